@@ -1,0 +1,7 @@
+export * from './codec';
+export * from './values';
+export * from './evaluate';
+export * from './writes';
+export * from './live';
+export * from './transaction';
+export { newId } from './ids';

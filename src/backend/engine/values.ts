@@ -1,0 +1,85 @@
+import { Timestamp } from '../timestamp';
+import type { Value } from '../types';
+
+/** Type order of mixed values, as the cloud store sorts them. */
+function typeRank(v: Value | undefined): number {
+  if (v === null || v === undefined) return 0;
+  if (typeof v === 'boolean') return 1;
+  if (typeof v === 'number') return 2;
+  if (v instanceof Timestamp) return 3;
+  if (typeof v === 'string') return 4;
+  if (Array.isArray(v)) return 5;
+  return 6;
+}
+
+/** Total order over values: by type first, then within the type. NaN sorts before all numbers. */
+export function compareValues(a: Value, b: Value): number {
+  const ra = typeRank(a);
+  const rb = typeRank(b);
+  if (ra !== rb) return ra - rb;
+  switch (ra) {
+    case 0:
+      return 0;
+    case 1:
+      return Number(a) - Number(b);
+    case 2: {
+      const x = a as number;
+      const y = b as number;
+      if (Number.isNaN(x)) return Number.isNaN(y) ? 0 : -1;
+      if (Number.isNaN(y)) return 1;
+      return x < y ? -1 : x > y ? 1 : 0;
+    }
+    case 3:
+      return Math.sign((a as Timestamp).compareTo(b as Timestamp));
+    case 4:
+      return compareStrings(a as string, b as string);
+    case 5: {
+      const x = a as Value[];
+      const y = b as Value[];
+      for (let i = 0; i < Math.min(x.length, y.length); i++) {
+        const c = compareValues(x[i]!, y[i]!);
+        if (c !== 0) return c;
+      }
+      return x.length - y.length;
+    }
+    default: {
+      const x = a as Record<string, Value>;
+      const y = b as Record<string, Value>;
+      const kx = Object.keys(x).sort(compareStrings);
+      const ky = Object.keys(y).sort(compareStrings);
+      for (let i = 0; i < Math.min(kx.length, ky.length); i++) {
+        const c = compareStrings(kx[i]!, ky[i]!) || compareValues(x[kx[i]!]!, y[ky[i]!]!);
+        if (c !== 0) return c;
+      }
+      return kx.length - ky.length;
+    }
+  }
+}
+
+/** Text order by UTF-8 bytes (code points), not UTF-16 units. */
+export function compareStrings(a: string, b: string): number {
+  if (a === b) return 0;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const ca = a.codePointAt(i)!;
+    const cb = b.codePointAt(i)!;
+    if (ca !== cb) return ca < cb ? -1 : 1;
+    if (ca > 0xffff) i++;
+  }
+  return a.length - b.length;
+}
+
+/** Equality as filters see it: NaN equals NaN, 1 equals 1.0, types never mix. */
+export function valuesEqual(a: Value, b: Value): boolean {
+  if (typeRank(a) !== typeRank(b)) return false;
+  return compareValues(a, b) === 0;
+}
+
+/** A deep copy, so stored documents never share arrays or maps with callers. */
+export function cloneValue(v: Value): Value {
+  if (v === null || typeof v !== 'object' || v instanceof Timestamp) return v;
+  if (Array.isArray(v)) return v.map(cloneValue);
+  const out: Record<string, Value> = {};
+  for (const [k, x] of Object.entries(v)) out[k] = cloneValue(x);
+  return out;
+}

@@ -1,0 +1,225 @@
+import { StoreError } from '../errors';
+import { Timestamp } from '../timestamp';
+import type {
+  Doc,
+  DocData,
+  DocPath,
+  DocumentStore,
+  Fields,
+  Query,
+  Transaction,
+  Unsubscribe,
+  Write,
+} from '../types';
+import {
+  applyWrite,
+  cloneValue,
+  LiveResult,
+  newId,
+  runOptimisticTransaction,
+  runQuery,
+  validateQuery,
+  validateWrite,
+  type DocChange,
+  type ReadRecord,
+  type StoredDoc,
+} from '../engine';
+import { plainQuery } from '../query';
+
+/** Lets a test make the store refuse some operations, as access rules would. */
+export type DenyRule = (op: 'read' | 'write', collection: string) => StoreError | null;
+
+interface Subscription {
+  readonly query: Query;
+  live: LiveResult | null;
+  readonly next: (docs: Doc[]) => void;
+  readonly fail: (e: StoreError) => void;
+  active: boolean;
+}
+
+function toDoc(collection: string, d: StoredDoc): Doc {
+  return { id: d.id, collection, data: cloneData(d.data) };
+}
+
+function cloneData(d: DocData): DocData {
+  const out: DocData = {};
+  for (const [k, v] of Object.entries(d)) out[k] = cloneValue(v);
+  return out;
+}
+
+/** The document store inside this process, on the shared engine. */
+export class MemoryStore implements DocumentStore {
+  private readonly collections = new Map<string, Map<string, StoredDoc>>();
+  private readonly subs = new Set<Subscription>();
+  private version = 0;
+  private deny: DenyRule | null = null;
+
+  /** Test hook: refuse operations the rule names; null lifts it. */
+  setDenyRule(rule: DenyRule | null): void {
+    this.deny = rule;
+  }
+
+  /** Test hook: put a document in place at once, without notifying anyone's id choice. */
+  seed(collection: string, data: DocData, id: string = newId()): string {
+    this.commitNow([], [{ kind: 'set', path: { collection, id }, data, merge: false }]);
+    return id;
+  }
+
+  /** Test hook: the stored documents of a collection, by id. */
+  dump(collection: string): Record<string, DocData> {
+    const out: Record<string, DocData> = {};
+    for (const [id, d] of this.collections.get(collection) ?? []) out[id] = cloneData(d.data);
+    return out;
+  }
+
+  private check(op: 'read' | 'write', collection: string): void {
+    const e = this.deny?.(op, collection);
+    if (e) throw e;
+  }
+
+  private coll(name: string): Map<string, StoredDoc> {
+    let c = this.collections.get(name);
+    if (!c) {
+      c = new Map();
+      this.collections.set(name, c);
+    }
+    return c;
+  }
+
+  private run(q: Query): StoredDoc[] {
+    validateQuery(q);
+    return runQuery(q, this.coll(q.collection).values());
+  }
+
+  async get(q: Query): Promise<Doc[]> {
+    await Promise.resolve();
+    this.check('read', q.collection);
+    return this.run(q).map((d) => toDoc(q.collection, d));
+  }
+
+  async count(q: Query): Promise<number> {
+    await Promise.resolve();
+    this.check('read', q.collection);
+    return this.run(q).length;
+  }
+
+  listen(q: Query, next: (docs: Doc[]) => void, fail: (e: StoreError) => void): Unsubscribe {
+    const query = plainQuery(q);
+    const sub: Subscription = { query, live: null, next, fail, active: true };
+    this.subs.add(sub);
+    queueMicrotask(() => {
+      if (!sub.active) return;
+      try {
+        this.check('read', query.collection);
+        sub.live = new LiveResult(query, this.run(query));
+        next(sub.live.current.map((d) => toDoc(query.collection, d)));
+      } catch (e) {
+        this.subs.delete(sub);
+        sub.active = false;
+        fail(e instanceof StoreError ? e : new StoreError('internal', String(e)));
+      }
+    });
+    return () => {
+      sub.active = false;
+      this.subs.delete(sub);
+    };
+  }
+
+  async getDoc(path: DocPath): Promise<Doc | null> {
+    await Promise.resolve();
+    this.check('read', path.collection);
+    const d = this.coll(path.collection).get(path.id);
+    return d ? toDoc(path.collection, d) : null;
+  }
+
+  async add(collection: string, data: Fields): Promise<string> {
+    const id = newId();
+    await this.commit([], [{ kind: 'set', path: { collection, id }, data, merge: false }]);
+    return id;
+  }
+
+  set(path: DocPath, data: Fields, opts?: { merge?: boolean }): Promise<void> {
+    return this.commit([], [{ kind: 'set', path, data, merge: !!opts?.merge }]);
+  }
+
+  update(path: DocPath, data: Fields): Promise<void> {
+    return this.commit([], [{ kind: 'update', path, data }]);
+  }
+
+  delete(path: DocPath): Promise<void> {
+    return this.commit([], [{ kind: 'delete', path }]);
+  }
+
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    return runOptimisticTransaction(
+      {
+        read: async (path) => {
+          await Promise.resolve();
+          this.check('read', path.collection);
+          const d = this.coll(path.collection).get(path.id);
+          return { doc: d ? toDoc(path.collection, d) : null, version: d?.version ?? 0 };
+        },
+        commit: (reads, writes) => this.commit(reads, writes),
+      },
+      fn,
+    );
+  }
+
+  private async commit(reads: readonly ReadRecord[], writes: readonly Write[]): Promise<void> {
+    await Promise.resolve();
+    this.commitNow(reads, writes);
+  }
+
+  /** Checks preconditions, applies every write or none, then tells the live queries. */
+  private commitNow(reads: readonly ReadRecord[], writes: readonly Write[]): void {
+    for (const w of writes) {
+      validateWrite(w);
+      this.check('write', w.path.collection);
+    }
+    for (const r of reads) {
+      const cur = this.coll(r.path.collection).get(r.path.id)?.version ?? 0;
+      if (cur !== r.version) throw new StoreError('aborted', 'Document changed meanwhile');
+    }
+    const now = Timestamp.now();
+    // Work on copies so a failing write leaves nothing half done.
+    const staged = new Map<string, { path: DocPath; data: DocData | null }>();
+    for (const w of writes) {
+      const k = `${w.path.collection}/${w.path.id}`;
+      const before = staged.has(k)
+        ? staged.get(k)!.data
+        : (this.coll(w.path.collection).get(w.path.id)?.data ?? null);
+      staged.set(k, { path: w.path, data: applyWrite(before, w, now) });
+    }
+    const changes = new Map<string, DocChange[]>();
+    for (const { path, data } of staged.values()) {
+      const c = this.coll(path.collection);
+      const version = ++this.version;
+      if (data === null) c.delete(path.id);
+      else c.set(path.id, { id: path.id, data, version });
+      const list = changes.get(path.collection) ?? [];
+      list.push({ id: path.id, data, version });
+      changes.set(path.collection, list);
+    }
+    if (changes.size) queueMicrotask(() => this.notify(changes));
+  }
+
+  private notify(changes: Map<string, DocChange[]>): void {
+    for (const sub of [...this.subs]) {
+      const list = changes.get(sub.query.collection);
+      if (!list || !sub.active || !sub.live) continue;
+      try {
+        this.check('read', sub.query.collection);
+      } catch (e) {
+        sub.active = false;
+        this.subs.delete(sub);
+        sub.fail(e as StoreError);
+        continue;
+      }
+      let cs = sub.live.apply(list);
+      if (cs === 'requery') cs = sub.live.reset(this.run(sub.query));
+      if (cs.removed.length || cs.upserts.length) {
+        sub.next(sub.live.current.map((d) => toDoc(sub.query.collection, d)));
+      }
+    }
+  }
+}

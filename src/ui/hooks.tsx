@@ -1,0 +1,164 @@
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type DependencyList,
+  type ReactElement,
+} from 'react';
+import { Snackbar } from '@mui/material';
+import { queryKey, StoreError, useStore } from '../backend';
+import type { Doc, DocumentStore, Query, Unsubscribe } from '../backend';
+
+export type LiveQueryState =
+  | { readonly status: 'loading'; readonly docs: readonly Doc[]; readonly error: null }
+  | { readonly status: 'ready'; readonly docs: readonly Doc[]; readonly error: null }
+  | { readonly status: 'error'; readonly docs: readonly Doc[]; readonly error: StoreError };
+
+const LOADING: LiveQueryState = { status: 'loading', docs: [], error: null };
+
+interface Entry {
+  state: LiveQueryState;
+  readonly listeners: Set<() => void>;
+  unsub: Unsubscribe | null;
+  release: ReturnType<typeof setTimeout> | null;
+}
+
+const registries = new WeakMap<DocumentStore, Map<string, Entry>>();
+
+function entryFor(store: DocumentStore, key: string): Entry {
+  let reg = registries.get(store);
+  if (!reg) {
+    reg = new Map();
+    registries.set(store, reg);
+  }
+  let e = reg.get(key);
+  if (!e) {
+    e = { state: LOADING, listeners: new Set(), unsub: null, release: null };
+    reg.set(key, e);
+  }
+  return e;
+}
+
+function subscribeShared(store: DocumentStore, q: Query, key: string, onChange: () => void) {
+  const e = entryFor(store, key);
+  e.listeners.add(onChange);
+  if (e.release) {
+    clearTimeout(e.release);
+    e.release = null;
+  }
+  if (!e.unsub) {
+    const emit = () => e.listeners.forEach((l) => l());
+    e.unsub = store.listen(
+      q,
+      (docs) => {
+        e.state = { status: 'ready', docs, error: null };
+        emit();
+      },
+      (error) => {
+        e.state = { status: 'error', docs: [], error };
+        emit();
+      },
+    );
+  }
+  return () => {
+    e.listeners.delete(onChange);
+    if (e.listeners.size === 0 && !e.release) {
+      // A short grace keeps the subscription when a screen remounts at once.
+      e.release = setTimeout(() => {
+        e.release = null;
+        if (e.listeners.size) return;
+        e.unsub?.();
+        registries.get(store)?.delete(key);
+      }, 0);
+    }
+  };
+}
+
+/**
+ * The live result of a query. Equal queries share one subscription; redraws with an equal query
+ * never reopen it. Pass null while the query is not known yet.
+ */
+export function useLiveQuery(q: Query | null): LiveQueryState {
+  const store = useStore();
+  const key = q ? queryKey(q) : null;
+  const qRef = useRef(q);
+  qRef.current = q;
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      key === null ? () => {} : subscribeShared(store, qRef.current!, key, onChange),
+    [store, key],
+  );
+  const getSnapshot = useCallback(
+    () => (key === null ? LOADING : entryFor(store, key).state),
+    [store, key],
+  );
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}
+
+export type OnceState<T> =
+  | { readonly status: 'loading'; readonly value: undefined; readonly error: null }
+  | { readonly status: 'ready'; readonly value: T; readonly error: null }
+  | { readonly status: 'error'; readonly value: undefined; readonly error: unknown };
+
+/** Runs a one-off read when the screen is built (and when `deps` change); late results drop. */
+export function useOnce<T>(fn: () => Promise<T>, deps: DependencyList): OnceState<T> {
+  const [state, setState] = useState<OnceState<T>>({
+    status: 'loading',
+    value: undefined,
+    error: null,
+  });
+  useEffect(() => {
+    let live = true;
+    setState({ status: 'loading', value: undefined, error: null });
+    fn().then(
+      (value) => live && setState({ status: 'ready', value, error: null }),
+      (error: unknown) => live && setState({ status: 'error', value: undefined, error }),
+    );
+    return () => {
+      live = false;
+    };
+    // The caller lists what the read depends on, as with useEffect.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
+  return state;
+}
+
+/** Whether the screen is still shown; for results that arrive after an await. */
+export function useMounted(): () => boolean {
+  const ref = useRef(false);
+  useEffect(() => {
+    ref.current = true;
+    return () => {
+      ref.current = false;
+    };
+  }, []);
+  return useCallback(() => ref.current, []);
+}
+
+/**
+ * A short message bar at the bottom of the screen, shown for 4 seconds. Render the element in
+ * the screen; `show` does nothing once the screen has closed.
+ */
+export function useMessageBar(): [ReactElement, (text: string) => void] {
+  const [msg, setMsg] = useState<{ text: string; n: number } | null>(null);
+  const mounted = useMounted();
+  const show = useCallback(
+    (text: string) => {
+      if (mounted()) setMsg((m) => ({ text, n: (m?.n ?? 0) + 1 }));
+    },
+    [mounted],
+  );
+  const el = (
+    <Snackbar
+      key={msg?.n ?? 0}
+      open={msg !== null}
+      message={msg?.text ?? ''}
+      autoHideDuration={4000}
+      onClose={(_e, reason) => reason !== 'clickaway' && setMsg(null)}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+    />
+  );
+  return [el, show];
+}

@@ -1,0 +1,111 @@
+import { useMemo, type ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router-dom';
+import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+
+export interface Nav {
+  /** Opens a screen over the current one. */
+  push(path: string): void;
+  /** Puts a screen in place of the current one, so back does not return to it. */
+  replace(path: string): void;
+  /** Closes the current screen: back in the app's history, or to the root when there is none. */
+  back(): void;
+  /** Closes every screen and shows the root (the gate). */
+  root(): void;
+}
+
+export function useNav(): Nav {
+  const navigate = useNavigate();
+  const location = useLocation();
+  // The first entry of a history that this app did not push itself has the key "default".
+  const hasHistory = location.key !== 'default';
+  return useMemo(
+    () => ({
+      push: (path: string) => void navigate(path),
+      replace: (path: string) => void navigate(path, { replace: true }),
+      back: () => void (hasHistory ? navigate(-1) : navigate('/', { replace: true })),
+      root: () => void navigate('/', { replace: true }),
+    }),
+    [navigate, hasHistory],
+  );
+}
+
+/** The title bar of a screen: a back arrow (on pushed screens), the title, then actions. */
+export function ScreenBar({
+  title,
+  back = true,
+  actions,
+  subtitle,
+}: {
+  title: string;
+  back?: boolean;
+  actions?: ReactNode;
+  subtitle?: string;
+}) {
+  const nav = useNav();
+  return (
+    <AppBar>
+      <Toolbar sx={{ gap: 1, minHeight: subtitle ? 72 : 64 }}>
+        {back && (
+          <IconButton edge="start" aria-label="Back" onClick={nav.back} sx={{ color: '#FFFFFF' }}>
+            <ArrowBackRounded />
+          </IconButton>
+        )}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            component="h1"
+            noWrap
+            sx={{ fontSize: 22, fontWeight: 800, color: '#FFFFFF', lineHeight: 1.2 }}
+          >
+            {title}
+          </Typography>
+          {subtitle !== undefined && (
+            <Typography noWrap sx={{ fontSize: 13, color: '#A7B1C2' }}>
+              {subtitle}
+            </Typography>
+          )}
+        </Box>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** A whole screen: title bar, then a body that scrolls, centred up to a comfortable width. */
+export function Screen({
+  bar,
+  children,
+  fab,
+  maxWidth = 1200,
+}: {
+  bar?: ReactNode;
+  children: ReactNode;
+  fab?: ReactNode;
+  maxWidth?: number;
+}) {
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      {bar}
+      <Box component="main" sx={{ flex: 1, width: '100%', maxWidth, mx: 'auto', px: 2, pb: 12 }}>
+        {children}
+      </Box>
+      {fab && <Box sx={{ position: 'fixed', right: 24, bottom: 24, zIndex: 10 }}>{fab}</Box>}
+    </Box>
+  );
+}
+
+export function Spinner() {
+  return (
+    <Box sx={{ display: 'grid', placeItems: 'center', py: 8 }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+export function FullScreenSpinner() {
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}

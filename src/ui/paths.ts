@@ -1,0 +1,51 @@
+/** Every screen's address. A pushed screen has its own URL, so the browser's back closes it. */
+export const paths = {
+  gate: '/',
+  signIn: '/signin',
+  createAccount: '/signin?create=1',
+  resetPassword: '/reset',
+
+  tools: '/tools',
+  tips: '/tools/tips',
+  fps: '/tools/fps',
+  psu: '/tools/psu',
+  upgrade: '/tools/upgrade',
+  value: '/tools/value',
+  troubleshooter: '/tools/troubleshooter',
+
+  tickets: '/shop/tickets',
+  builds: '/shop/builds',
+  invoices: '/shop/invoices',
+  customers: '/shop/customers',
+  inventory: '/shop/inventory',
+  lowInventory: '/shop/low-inventory',
+  search: '/shop/search',
+  portal: '/shop/portal',
+
+  tasks: '/team/tasks',
+  employees: '/team/employees',
+  clock: '/team/clock',
+  timecards: '/team/timecards',
+  payroll: '/team/payroll',
+  autoPayroll: '/team/auto-payroll',
+  payrollCalc: '/team/payroll-calc',
+  qrCheckin: '/team/qr-checkin',
+  chat: '/team/chat',
+  notifications: '/team/notifications',
+
+  reports: '/reports',
+  analytics: '/reports/analytics',
+  activity: '/reports/activity',
+  settings: '/settings',
+
+  staffLogin: '/staff/login',
+  staffCheck: '/staff',
+} as const;
+
+/** One screen of a feature's route table (each feature exports `routes` from its routes.tsx). */
+export interface AppRoute {
+  readonly path: string;
+  readonly element: import('react').ReactNode;
+  /** Staff screens need someone signed in; without, the address shows the gate. */
+  readonly signedIn?: boolean;
+}

@@ -1,0 +1,117 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import { themeFromSourceColor } from '@material/material-color-utilities';
+import { alpha, argbToHex, palette } from './colors';
+
+const SEED = 0xff4da3ff;
+
+/** The Material 3 dark scheme that the seed colour gives, with the shop's surface colour. */
+export function darkScheme() {
+  const s = themeFromSourceColor(SEED).schemes.dark;
+  return {
+    primary: argbToHex(s.primary),
+    onPrimary: argbToHex(s.onPrimary),
+    primaryContainer: argbToHex(s.primaryContainer),
+    secondary: argbToHex(s.secondary),
+    onSecondary: argbToHex(s.onSecondary),
+    tertiary: argbToHex(s.tertiary),
+    error: argbToHex(s.error),
+    onError: argbToHex(s.onError),
+    surface: palette.panel,
+    onSurface: argbToHex(s.onSurface),
+    outline: argbToHex(s.outline),
+  };
+}
+
+function buildDark(): Theme {
+  const scheme = darkScheme();
+  const fullWidthButton = { width: '100%', minHeight: 48, borderRadius: 12 } as const;
+  return createTheme({
+    palette: {
+      mode: 'dark',
+      primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+      error: { main: scheme.error, contrastText: scheme.onError },
+      background: { default: palette.background, paper: palette.panel },
+      text: { primary: scheme.onSurface, secondary: palette.muted },
+      divider: 'rgba(255, 255, 255, 0.12)',
+    },
+    shape: { borderRadius: 12 },
+    typography: {
+      fontFamily:
+        'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, "Noto Sans", sans-serif',
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: { body: { backgroundColor: palette.background } },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, position: 'sticky', color: 'transparent' },
+        styleOverrides: {
+          root: { backgroundColor: palette.background, backgroundImage: 'none', color: '#FFFFFF' },
+        },
+      },
+      MuiFab: {
+        styleOverrides: {
+          root: {
+            backgroundColor: palette.blue,
+            color: '#FFFFFF',
+            '&:hover': { backgroundColor: '#3d8fe6' },
+          },
+        },
+      },
+      MuiButton: {
+        styleOverrides: {
+          contained: {
+            ...fullWidthButton,
+            backgroundColor: palette.blue,
+            color: '#FFFFFF',
+            '&:hover': { backgroundColor: '#3d8fe6' },
+          },
+          outlined: {
+            ...fullWidthButton,
+            color: '#FFFFFF',
+            borderColor: palette.outline,
+            borderWidth: 1,
+          },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: 'outlined', fullWidth: true } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: palette.inputFill,
+            borderRadius: 12,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: palette.outline, borderWidth: 1 },
+            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: palette.outline },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+              borderColor: palette.blue,
+              borderWidth: 1,
+            },
+          },
+        },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            backgroundColor: palette.panel,
+            backgroundImage: 'none',
+            borderRadius: 14,
+            border: `1px solid ${palette.outline}`,
+            marginBottom: 12,
+          },
+        },
+      },
+      MuiDialog: {
+        styleOverrides: { paper: { backgroundColor: palette.panel, backgroundImage: 'none' } },
+      },
+      MuiDivider: { styleOverrides: { root: { borderColor: alpha('#FFFFFF', 0.12) } } },
+      MuiSnackbarContent: {
+        styleOverrides: { root: { backgroundColor: '#E6ECF5', color: palette.background } },
+      },
+    },
+  });
+}
+
+/** The application's one theme. */
+export const AppTheme = { dark: buildDark() } as const;
