@@ -21,7 +21,12 @@ export class QueryBuilder implements Query {
 
   /** Newest first: the only order the app uses. */
   orderByDesc(field: string): QueryBuilder {
-    return new QueryBuilder(this.collection, this.filters, { field, direction: 'desc' }, this.limit);
+    return new QueryBuilder(
+      this.collection,
+      this.filters,
+      { field, direction: 'desc' },
+      this.limit,
+    );
   }
 
   take(limit: number): QueryBuilder {

@@ -29,9 +29,10 @@ export class Timestamp {
   }
 
   static fromMicros(us: number): Timestamp {
-    const seconds = Math.floor(us / 1e6);
-    const micros = us - seconds * 1e6;
-    return new Timestamp(seconds, Math.round(micros) * 1000);
+    // Round first: a fraction rounded after the split could make a whole second of micros.
+    const whole = Math.round(us);
+    const seconds = Math.floor(whole / 1e6);
+    return new Timestamp(seconds, (whole - seconds * 1e6) * 1000);
   }
 
   toMillis(): number {

@@ -1,5 +1,6 @@
 import { Timestamp } from '../timestamp';
 import type { DocData, MapValue, Value } from '../types';
+import { setField } from './values';
 
 /**
  * Values as JSON. Text, booleans, null, finite numbers and arrays are themselves; the rest is a
@@ -29,11 +30,21 @@ export function encodeValue(v: Value, depth = 0): Encoded {
     for (const [k, x] of Object.entries(v)) {
       if (x === undefined) continue;
       if (k.startsWith('$')) tagged = true;
-      out[k] = encodeValue(x, depth + 1);
+      ownField(out, k, encodeValue(x, depth + 1));
     }
     return tagged ? { $map: out } : out;
   }
   throw new CodecError(`Unsupported value of type ${typeof v}`);
+}
+
+/** See setField: a key such as "__proto__" must stay a field. */
+function ownField(obj: { [k: string]: Encoded }, key: string, v: Encoded): void {
+  Object.defineProperty(obj, key, {
+    value: v,
+    writable: true,
+    enumerable: true,
+    configurable: true,
+  });
 }
 
 export function decodeValue(e: unknown, depth = 0): Value {
@@ -86,14 +97,14 @@ export function decodeValue(e: unknown, depth = 0): Value {
 
 function decodePlainMap(obj: Record<string, unknown>, depth: number): MapValue {
   const out: MapValue = {};
-  for (const [k, x] of Object.entries(obj)) out[k] = decodeValue(x, depth + 1);
+  for (const [k, x] of Object.entries(obj)) setField(out, k, decodeValue(x, depth + 1));
   return out;
 }
 
 export function encodeData(d: DocData): { [k: string]: Encoded } {
   const out: { [k: string]: Encoded } = {};
   for (const [k, v] of Object.entries(d)) {
-    if (v !== undefined) out[k] = encodeValue(v, 1);
+    if (v !== undefined) ownField(out, k, encodeValue(v, 1));
   }
   return out;
 }

@@ -1,6 +1,6 @@
 import { StoreError } from '../errors';
 import type { DocData, Query, Value } from '../types';
-import { compareStrings, compareValues, valuesEqual } from './values';
+import { compareStrings, compareValues, validateValue, valuesEqual } from './values';
 
 /** A document as the engine keeps it: its fields and a version that grows with each write. */
 export interface StoredDoc {
@@ -27,6 +27,7 @@ export function validateQuery(q: Query): void {
     if (f.op !== '==' && f.op !== '!=') {
       throw new StoreError('invalid-argument', 'Unsupported filter operator');
     }
+    validateValue(f.value, `Filter on "${f.field}"`);
     if (f.op === '!=') notEqual++;
   }
   if (notEqual > 1) throw new StoreError('invalid-argument', 'Only one not-equal filter per query');

@@ -80,10 +80,20 @@ export class LiveResult {
     return cs;
   }
 
-  /** Applies a commit's changes to this result; 'requery' when it cannot tell alone. */
+  /**
+   * Applies a commit's changes to this result; 'requery' when it cannot tell alone, in which case
+   * the result is left as it was, so the change set of the following `reset` is relative to what
+   * was last delivered.
+   */
   apply(changes: readonly DocChange[]): ChangeSet | 'requery' {
     const limit = this.query.limit;
-    const wasFull = limit !== undefined && this.docs.length >= limit;
+    // A full limited result may have documents waiting beyond its last member; they all sort
+    // after that member as it stood before this commit.
+    const boundary =
+      limit !== undefined && this.docs.length >= limit
+        ? this.docs[this.docs.length - 1]
+        : undefined;
+    const before = this.docs.slice();
     const seen = new Set<string>();
     const priorMembers = new Set<string>();
     const touched = new Set<string>();
@@ -108,12 +118,19 @@ export class LiveResult {
     const removed: string[] = [];
     for (const id of priorMembers) if (!this.byId.has(id)) removed.push(id);
     if (limit !== undefined) {
-      if (wasFull && this.docs.length < limit && removed.length > 0) return 'requery';
       while (this.docs.length > limit) {
         const d = this.docs.pop()!;
         this.byId.delete(d.id);
         touched.delete(d.id);
         if (!seen.has(d.id) || priorMembers.has(d.id)) removed.push(d.id);
+      }
+      if (boundary !== undefined) {
+        const last = this.docs[this.docs.length - 1];
+        // Short of the limit, or ending past the old boundary: an unseen document may belong in.
+        if (this.docs.length < limit || (last !== undefined && this.cmp(last, boundary) > 0)) {
+          this.reset(before);
+          return 'requery';
+        }
       }
     }
     const upserts: { index: number; doc: StoredDoc }[] = [];

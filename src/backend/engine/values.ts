@@ -1,5 +1,7 @@
+import { StoreError } from '../errors';
+import { isSentinel } from '../sentinels';
 import { Timestamp } from '../timestamp';
-import type { Value } from '../types';
+import type { MapValue, Value } from '../types';
 
 /** Type order of mixed values, as the cloud store sorts them. */
 function typeRank(v: Value | undefined): number {
@@ -79,7 +81,57 @@ export function valuesEqual(a: Value, b: Value): boolean {
 export function cloneValue(v: Value): Value {
   if (v === null || typeof v !== 'object' || v instanceof Timestamp) return v;
   if (Array.isArray(v)) return v.map(cloneValue);
-  const out: Record<string, Value> = {};
-  for (const [k, x] of Object.entries(v)) out[k] = cloneValue(x);
+  const out: MapValue = {};
+  for (const [k, x] of Object.entries(v)) setField(out, k, cloneValue(x));
   return out;
+}
+
+/**
+ * Sets a field as the map's own property. Plain assignment of a key read from outside (such as
+ * "__proto__") could change the map's prototype instead of adding a field.
+ */
+export function setField(map: MapValue, key: string, v: Value): void {
+  Object.defineProperty(map, key, {
+    value: v,
+    writable: true,
+    enumerable: true,
+    configurable: true,
+  });
+}
+
+/** Field names of this form are kept for the store itself, as the cloud store does. */
+export const RESERVED_FIELD = /^__.*__$/;
+
+/** Deepest nesting of maps and lists that a stored value may have. */
+export const MAX_VALUE_DEPTH = 20;
+
+/**
+ * Refuses what no backend can store the same way: missing values, markers below the top level,
+ * lists directly inside lists, objects that are not plain maps, reserved map keys, deep nesting.
+ */
+export function validateValue(v: unknown, where: string, depth = 0): void {
+  const refuse = (why: string) => {
+    throw new StoreError('invalid-argument', `${where}: ${why}`);
+  };
+  if (depth > MAX_VALUE_DEPTH) refuse('nested too deeply');
+  if (v === undefined) refuse('has no value (undefined)');
+  if (v === null || typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string') {
+    return;
+  }
+  if (v instanceof Timestamp) return;
+  if (typeof v !== 'object') refuse(`unsupported value of type ${typeof v}`);
+  if (isSentinel(v as Value)) refuse('a server marker may only stand at the top of a field');
+  if (Array.isArray(v)) {
+    for (const x of v) {
+      if (Array.isArray(x)) refuse('lists inside lists are not supported');
+      validateValue(x, where, depth + 1);
+    }
+    return;
+  }
+  const proto = Object.getPrototypeOf(v) as unknown;
+  if (proto !== Object.prototype && proto !== null) refuse('only plain maps can be stored');
+  for (const [k, x] of Object.entries(v as Record<string, unknown>)) {
+    if (k === '' || RESERVED_FIELD.test(k)) refuse(`invalid map key "${k}"`);
+    validateValue(x, where, depth + 1);
+  }
 }

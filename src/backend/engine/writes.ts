@@ -1,8 +1,8 @@
 import { StoreError } from '../errors';
 import { isSentinel } from '../sentinels';
 import { Timestamp } from '../timestamp';
-import type { DocData, Fields, Value, Write, WriteValue } from '../types';
-import { cloneValue, valuesEqual } from './values';
+import type { DocData, Fields, MapValue, Value, Write, WriteValue } from '../types';
+import { cloneValue, RESERVED_FIELD, setField, validateValue, valuesEqual } from './values';
 import { COLLECTION_NAME, DOC_ID } from './evaluate';
 
 const FIELD_KEY = /^[A-Za-z_][A-Za-z0-9_]{0,127}$/;
@@ -18,11 +18,40 @@ export function validateWrite(w: Write): void {
     throw new StoreError('invalid-argument', 'Document fields must be a map');
   }
   for (const [k, v] of Object.entries(w.data)) {
-    if (!FIELD_KEY.test(k)) throw new StoreError('invalid-argument', `Invalid field name "${k}"`);
-    if (v === undefined) {
-      throw new StoreError('invalid-argument', `Field "${k}" has no value (undefined)`);
+    if (!FIELD_KEY.test(k) || RESERVED_FIELD.test(k)) {
+      throw new StoreError('invalid-argument', `Invalid field name "${k}"`);
+    }
+    if (isSentinel(v)) {
+      if (v.__sentinel === 'arrayUnion') {
+        v.elements.forEach((el) => {
+          if (Array.isArray(el)) {
+            throw new StoreError(
+              'invalid-argument',
+              `Field "${k}": lists inside lists are not supported`,
+            );
+          }
+          validateValue(el, `Field "${k}"`, 1);
+        });
+      }
+    } else {
+      validateValue(v, `Field "${k}"`);
     }
   }
+}
+
+function isMap(v: Value | undefined): v is MapValue {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Timestamp);
+}
+
+/** Merge into a map field: the given keys only, maps within maps merged the same way. */
+function mergeMap(current: Value | undefined, given: MapValue): MapValue {
+  // An empty map is written as it is, as a leaf of the merge.
+  if (!isMap(current) || Object.keys(given).length === 0) return cloneValue(given) as MapValue;
+  const out = cloneValue(current) as MapValue;
+  for (const [k, v] of Object.entries(given)) {
+    setField(out, k, isMap(v) ? mergeMap(out[k], v) : cloneValue(v));
+  }
+  return out;
 }
 
 function resolveField(current: Value | undefined, v: WriteValue, now: Timestamp): Value {
@@ -45,9 +74,12 @@ export function applyWrite(existing: DocData | null, w: Write, now: Timestamp): 
     throw new StoreError('not-found', `No document to update: ${w.path.collection}/${w.path.id}`);
   }
   const replace = w.kind === 'set' && !w.merge;
+  const merge = w.kind === 'set' && w.merge;
   const out: DocData = replace || existing === null ? {} : { ...existing };
   for (const [k, v] of Object.entries(w.data)) {
-    out[k] = resolveField(replace ? undefined : existing?.[k], v, now);
+    const current = replace ? undefined : existing?.[k];
+    out[k] =
+      merge && !isSentinel(v) && isMap(v) ? mergeMap(current, v) : resolveField(current, v, now);
   }
   return out;
 }

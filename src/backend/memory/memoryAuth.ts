@@ -32,10 +32,12 @@ export class MemoryAuth implements AuthService {
   }
 
   onChange(cb: (user: AuthUser | null) => void): Unsubscribe {
-    this.listeners.add(cb);
     let live = true;
+    // The first call is the state when it runs; changes before it are not delivered twice.
     queueMicrotask(() => {
-      if (live) cb(this.user);
+      if (!live) return;
+      this.listeners.add(cb);
+      cb(this.user);
     });
     return () => {
       live = false;

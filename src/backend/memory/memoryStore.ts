@@ -32,6 +32,8 @@ export type DenyRule = (op: 'read' | 'write', collection: string) => StoreError 
 interface Subscription {
   readonly query: Query;
   live: LiveResult | null;
+  /** The store version the result reflects; commits up to it are already in. */
+  asOf: number;
   readonly next: (docs: Doc[]) => void;
   readonly fail: (e: StoreError) => void;
   active: boolean;
@@ -105,13 +107,14 @@ export class MemoryStore implements DocumentStore {
 
   listen(q: Query, next: (docs: Doc[]) => void, fail: (e: StoreError) => void): Unsubscribe {
     const query = plainQuery(q);
-    const sub: Subscription = { query, live: null, next, fail, active: true };
+    const sub: Subscription = { query, live: null, asOf: 0, next, fail, active: true };
     this.subs.add(sub);
     queueMicrotask(() => {
       if (!sub.active) return;
       try {
         this.check('read', query.collection);
         sub.live = new LiveResult(query, this.run(query));
+        sub.asOf = this.version;
         next(sub.live.current.map((d) => toDoc(query.collection, d)));
       } catch (e) {
         this.subs.delete(sub);
@@ -215,8 +218,16 @@ export class MemoryStore implements DocumentStore {
         sub.fail(e as StoreError);
         continue;
       }
-      let cs = sub.live.apply(list);
-      if (cs === 'requery') cs = sub.live.reset(this.run(sub.query));
+      // A result opened or re-run after this commit already holds it; applying it again would
+      // repeat it, or bring back a document that a later commit removed.
+      const fresh = list.filter((c) => c.version > sub.asOf);
+      if (!fresh.length) continue;
+      let cs = sub.live.apply(fresh);
+      sub.asOf = fresh[fresh.length - 1]!.version;
+      if (cs === 'requery') {
+        cs = sub.live.reset(this.run(sub.query));
+        sub.asOf = this.version;
+      }
       if (cs.removed.length || cs.upserts.length) {
         sub.next(sub.live.current.map((d) => toDoc(sub.query.collection, d)));
       }

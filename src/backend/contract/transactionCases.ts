@@ -1,0 +1,105 @@
+import { expect, it } from 'vitest';
+import { collection, docPath } from '../query';
+import { arrayUnion } from '../sentinels';
+import type { DocumentStore } from '../types';
+import type { ContractContext } from './suite';
+import { attempt } from './documentCases';
+import { barrier, view } from './watch';
+
+export function transactionCases(ctx: ContractContext): void {
+  const at = (id: string) => docPath(ctx.collection, id);
+
+  it('two concurrent transactions on one document leave one winner; the loser reruns on its write', async () => {
+    const { store, otherStore } = ctx.h;
+    const p = at('a');
+    await store.set(p, { n: 0, log: [] });
+    // Both first attempts read before either commits, so exactly one of them must lose.
+    const bothRead = barrier(2);
+    const run = (s: DocumentStore, name: string, seen: number[]) =>
+      s.runTransaction(async (tx) => {
+        const doc = await tx.get(p);
+        const n = doc!.data.n as number;
+        seen.push(n);
+        if (seen.length === 1) await bothRead.arrive();
+        tx.update(p, { n: n + 1, log: arrayUnion(name) });
+        return name;
+      });
+    const seenA: number[] = [];
+    const seenB: number[] = [];
+    expect(await Promise.all([run(store, 'A', seenA), run(otherStore, 'B', seenB)])).toEqual([
+      'A',
+      'B',
+    ]);
+    const [winner, loser] = seenA.length === 1 ? ['A', 'B'] : ['B', 'A'];
+    const loserSaw = loser === 'A' ? seenA : seenB;
+    expect([seenA.length, seenB.length].sort()).toEqual([1, 2]);
+    expect(loserSaw).toEqual([0, 1]);
+    const final = await store.getDoc(p);
+    expect(final?.data).toStrictEqual({ n: 2, log: [winner, loser] });
+  });
+
+  it('reads a missing document as nothing, creates it and gives back the result', async () => {
+    const { store, otherStore } = ctx.h;
+    const result = await store.runTransaction(async (tx) => {
+      const doc = await tx.get(at('a'));
+      tx.set(at('a'), { n: doc ? 0 : 1 });
+      return doc === null ? 'created' : 'found';
+    });
+    expect(result).toBe('created');
+    expect((await otherStore.getDoc(at('a')))?.data).toStrictEqual({ n: 1 });
+  });
+
+  it('commits all its writes at once, as live readers see it', async () => {
+    const { store, otherStore } = ctx.h;
+    await store.set(at('a'), { n: 1 });
+    await store.set(at('b'), { n: 1 });
+    const w = ctx.watch(otherStore, collection(ctx.collection));
+    await w.until(['a=1', 'b=1']);
+    await store.runTransaction(async (tx) => {
+      const a = await tx.get(at('a'));
+      await tx.get(at('b'));
+      tx.update(at('a'), { n: (a!.data.n as number) + 1 });
+      tx.delete(at('b'));
+      tx.set(at('c'), { n: 1 });
+    });
+    await w.until(['a=2', 'c=1']);
+    for (const r of w.results) {
+      expect([
+        ['a=1', 'b=1'],
+        ['a=2', 'c=1'],
+      ]).toContainEqual(view(r));
+    }
+  });
+
+  it('a function that fails writes nothing, is not rerun, and its error comes back', async () => {
+    const { store } = ctx.h;
+    await store.set(at('a'), { n: 1 });
+    let runs = 0;
+    const failure = new Error('stop here');
+    await expect(
+      store.runTransaction(async (tx) => {
+        runs++;
+        await tx.get(at('a'));
+        tx.update(at('a'), { n: 2 });
+        tx.set(at('b'), { n: 2 });
+        throw failure;
+      }),
+    ).rejects.toBe(failure);
+    expect(runs).toBe(1);
+    expect((await store.getDoc(at('a')))?.data).toStrictEqual({ n: 1 });
+    expect(await store.getDoc(at('b'))).toBeNull();
+  });
+
+  it('refuses a read after a write, and writes nothing', async () => {
+    const { store } = ctx.h;
+    await expect(
+      attempt(() =>
+        store.runTransaction(async (tx) => {
+          tx.set(at('a'), { n: 1 });
+          await tx.get(at('b'));
+        }),
+      ),
+    ).rejects.toBeDefined();
+    expect(await store.getDoc(at('a'))).toBeNull();
+  });
+}
