@@ -8,8 +8,8 @@ import {
   type ReactElement,
 } from 'react';
 import { Snackbar } from '@mui/material';
-import { queryKey, StoreError, useStore } from '../backend';
-import type { Doc, DocumentStore, Query, Unsubscribe } from '../backend';
+import { queryKey, useStore } from '../backend';
+import type { Doc, DocumentStore, Query, StoreError, Unsubscribe } from '../backend';
 
 export type LiveQueryState =
   | { readonly status: 'loading'; readonly docs: readonly Doc[]; readonly error: null }

@@ -7,3 +7,5 @@ export * from './nav';
 export * from './hooks';
 export { AppTheme, darkScheme } from './theme';
 export { paths, type AppRoute } from './paths';
+export { ListScreen, LiveListBody, VirtualList } from './LiveList';
+export { EditorDialog, ChoiceField, useEditor, type Editor } from './EditorDialog';

@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 /** Every screen's address. A pushed screen has its own URL, so the browser's back closes it. */
 export const paths = {
   gate: '/',
@@ -45,7 +47,7 @@ export const paths = {
 /** One screen of a feature's route table (each feature exports `routes` from its routes.tsx). */
 export interface AppRoute {
   readonly path: string;
-  readonly element: import('react').ReactNode;
+  readonly element: ReactNode;
   /** Staff screens need someone signed in; without, the address shows the gate. */
   readonly signedIn?: boolean;
 }

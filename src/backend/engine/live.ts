@@ -93,7 +93,8 @@ export class LiveResult {
       limit !== undefined && this.docs.length >= limit
         ? this.docs[this.docs.length - 1]
         : undefined;
-    const before = this.docs.slice();
+    // Only a full limited result can need rolling back.
+    const before = boundary !== undefined ? this.docs.slice() : [];
     const seen = new Set<string>();
     const priorMembers = new Set<string>();
     const touched = new Set<string>();

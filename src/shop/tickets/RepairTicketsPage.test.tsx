@@ -1,0 +1,388 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { StoreError, Timestamp } from '../../backend';
+import type { DocData } from '../../backend';
+import { createMemoryBackend, renderScreen, type MemoryBackend } from '../../test/render';
+import { RepairTicketsPage } from './RepairTicketsPage';
+import { checklistItems } from './tickets';
+
+afterEach(cleanup);
+
+const at = (iso: string) => Timestamp.fromDate(new Date(iso));
+
+/** The board over the given tickets; each gets a creation time (the board's sort key) unless it has one. */
+function board(seed: DocData[] = [], backend = createMemoryBackend()) {
+  const ids = seed.map((data, i) =>
+    backend.store.seed('repairTickets', {
+      createdAt: Timestamp.fromMillis(Date.UTC(2025, 0, 1) + i * 60_000),
+      ...data,
+    }),
+  );
+  const user = userEvent.setup();
+  renderScreen(<RepairTicketsPage />, { backend, path: '/shop/tickets' });
+  return { backend, ids, user, tickets: () => backend.store.dump('repairTickets') };
+}
+
+const card = (customer: string) => screen.findByRole('article', { name: `Ticket ${customer}` });
+
+async function choose(
+  user: ReturnType<typeof userEvent.setup>,
+  combo: HTMLElement,
+  option: string,
+) {
+  await user.click(combo);
+  await user.click(await screen.findByRole('option', { name: option }));
+}
+
+describe('the board', () => {
+  it('shows a spinner, then the empty state for an empty collection', async () => {
+    board();
+    expect(screen.getByLabelText('Loading')).toBeInTheDocument();
+    expect(await screen.findByText('No service tickets yet')).toBeInTheDocument();
+    expect(screen.queryByRole('list')).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Service Tickets' })).toBeInTheDocument();
+  });
+
+  it('shows the error of a refused query in place of the list', async () => {
+    const backend = createMemoryBackend();
+    backend.store.setDenyRule((op) =>
+      op === 'read'
+        ? new StoreError('permission-denied', 'Missing or insufficient permissions.')
+        : null,
+    );
+    board([], backend);
+    expect(
+      await screen.findByText('Error: Missing or insufficient permissions.'),
+    ).toBeInTheDocument();
+  });
+
+  it('lists tickets newest first', async () => {
+    board([
+      { customer: 'Old', createdAt: at('2025-01-01T10:00:00') },
+      { customer: 'New', createdAt: at('2025-03-01T10:00:00') },
+      { customer: 'Mid', createdAt: at('2025-02-01T10:00:00') },
+    ]);
+    await card('New');
+    const names = screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'));
+    expect(names).toEqual(['Ticket New', 'Ticket Mid', 'Ticket Old']);
+  });
+
+  it('reads a bare ticket with the defaults', async () => {
+    board([{ customer: 'Bare', createdAt: at('2025-03-07T00:05:00') }]);
+    const c = within(await card('Bare'));
+    expect(c.getByTestId('service-icon')).toHaveAttribute('data-icon', 'construction');
+    expect(c.getByText('Repair - Desktop PC')).toBeInTheDocument();
+    expect(c.getAllByText('Received')).toHaveLength(2); // badge and drop-down
+    expect(c.getByText('No phone')).toBeInTheDocument();
+    expect(c.getByText('Estimate $0.00')).toBeInTheDocument();
+    expect(c.getByText('Parts $0.00')).toBeInTheDocument();
+    expect(c.getByText('3/7 12:05 AM')).toBeInTheDocument();
+    expect(c.getByText('Checklist 0/7')).toBeInTheDocument();
+    expect(c.queryByText(/^(Work|Parts|Assigned|Notes): /)).not.toBeInTheDocument();
+  });
+
+  it('keeps stored empty texts instead of the defaults', async () => {
+    board([
+      {
+        customer: 'Blank',
+        phone: '',
+        device: '',
+        serviceType: 'Build',
+        createdAt: at('2025-03-07T09:00:00'),
+      },
+    ]);
+    const c = within(await card('Blank'));
+    expect(c.getByText('Build -', { normalizer: (s) => s.trim() })).toBeInTheDocument();
+    expect(c.getByTestId('service-icon')).toHaveAttribute('data-icon', 'computer');
+    expect(c.queryByText('No phone')).not.toBeInTheDocument();
+  });
+
+  it.each<[string, DocData, string]>([
+    ['estimate', { estimate: 150, price: '99.00' }, 'Estimate $150.00'],
+    ['price text where estimate is absent', { price: '80' }, 'Estimate $80.00'],
+    ['neither', {}, 'Estimate $0.00'],
+  ])('shows the estimate from %s', async (_name, fields, text) => {
+    board([{ customer: 'Est', ...fields }]);
+    expect(within(await card('Est')).getByText(text)).toBeInTheDocument();
+  });
+
+  it('counts only checklist fields that are exactly true', async () => {
+    board([
+      {
+        customer: 'Half',
+        intakeComplete: true,
+        diagnosticComplete: true,
+        customerApproved: true,
+        partsReady: true,
+        workComplete: 'true',
+        tested: 1,
+      },
+    ]);
+    const c = within(await card('Half'));
+    expect(c.getByText('Checklist 4/7')).toBeInTheDocument();
+    expect(Number(c.getByRole('progressbar').getAttribute('aria-valuenow'))).toBeCloseTo(
+      (4 / 7) * 100,
+    );
+    expect(c.getByRole('button', { name: 'Parts' })).toHaveAttribute('aria-pressed', 'true');
+    expect(c.getByRole('button', { name: 'Work' })).toHaveAttribute('aria-pressed', 'false');
+    expect(c.getByRole('button', { name: 'Tested' })).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  it('shows a status outside the list in its badge and Received in the drop-down', async () => {
+    board([{ customer: 'Odd', status: 'On Hold' }]);
+    const c = within(await card('Odd'));
+    expect(c.getByText('On Hold')).toBeInTheDocument();
+    expect(c.getByRole('combobox', { name: 'Status' })).toHaveTextContent('Received');
+  });
+
+  it('stores "Received" when it is chosen for a status outside the list', async () => {
+    const { ids, user, tickets } = board([{ customer: 'Odd', status: 'On Hold' }]);
+    const c = within(await card('Odd'));
+    await choose(user, c.getByRole('combobox', { name: 'Status' }), 'Received');
+    await waitFor(() => expect(tickets()[ids[0]!]).toMatchObject({ status: 'Received' }));
+    expect(c.getAllByText('Received')).toHaveLength(2);
+  });
+
+  it('shows the detail lines that have text, in order', async () => {
+    board([
+      {
+        customer: 'Lines',
+        issue: 'No POST',
+        partsNeeded: '',
+        assignedEmployee: 'Sam',
+        notes: 'Call first',
+      },
+    ]);
+    const c = within(await card('Lines'));
+    const lines = c.getAllByText(/^(Work|Parts|Assigned|Notes): /).map((e) => e.textContent);
+    expect(lines).toEqual(['Work: No POST', 'Assigned: Sam', 'Notes: Call first']);
+  });
+
+  it('ticks and un-ticks one checklist field and changes the status alone', async () => {
+    const { ids, user, tickets } = board([
+      { customer: 'Flow', status: 'Received', intakeComplete: false, tested: true },
+    ]);
+    const c = within(await card('Flow'));
+    await user.click(c.getByRole('button', { name: 'Intake' }));
+    await waitFor(() => expect(c.getByText('Checklist 2/7')).toBeInTheDocument());
+    await user.click(c.getByRole('button', { name: 'Tested' }));
+    await waitFor(() => expect(c.getByText('Checklist 1/7')).toBeInTheDocument());
+    let stored = tickets()[ids[0]!]!;
+    expect(stored).toMatchObject({ intakeComplete: true, tested: false, status: 'Received' });
+    expect(stored.updatedAt).toBeInstanceOf(Timestamp);
+
+    await choose(user, c.getByRole('combobox', { name: 'Status' }), 'Testing');
+    await waitFor(() => expect(c.getAllByText('Testing')).toHaveLength(2));
+    stored = tickets()[ids[0]!]!;
+    expect(stored).toMatchObject({ status: 'Testing', intakeComplete: true, tested: false });
+    expect(Object.keys(stored).sort()).toEqual(
+      ['createdAt', 'customer', 'intakeComplete', 'status', 'tested', 'updatedAt'].sort(),
+    );
+  });
+
+  it('deletes at once, without a question', async () => {
+    const { user, tickets } = board([{ customer: 'Gone' }, { customer: 'Stays' }]);
+    await user.click(within(await card('Gone')).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(screen.queryByRole('article', { name: 'Ticket Gone' })).toBeNull());
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(Object.values(tickets()).map((t) => t.customer)).toEqual(['Stays']);
+  });
+
+  it('builds only the cards near the screen for a long list', async () => {
+    const backend = createMemoryBackend();
+    for (let i = 0; i < 10_000; i++) {
+      backend.store.seed('repairTickets', {
+        customer: `Customer ${i}`,
+        createdAt: Timestamp.fromMillis(1_700_000_000_000 + i * 1000),
+      });
+    }
+    board([], backend);
+    expect(await card('Customer 9999')).toBeInTheDocument();
+    const drawn = screen.getAllByRole('article').length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
+  });
+});
+
+describe('the editor', () => {
+  async function openNew(user: ReturnType<typeof userEvent.setup>) {
+    await user.click(await screen.findByRole('button', { name: 'New Job' }));
+    return within(await screen.findByRole('dialog', { name: 'New Service Ticket' }));
+  }
+
+  it('creates a ticket with every field, the checklist cleared and both times set', async () => {
+    const { user, tickets } = board();
+    const d = await openNew(user);
+    await choose(user, d.getByRole('combobox', { name: 'Service Type' }), 'Upgrade');
+    await user.type(d.getByLabelText('Customer Name'), '  Ana Ruiz ');
+    await user.type(d.getByLabelText('Phone Number'), '555-0100');
+    await user.type(d.getByLabelText('Desktop / Device'), 'Gaming PC');
+    await user.type(d.getByLabelText('Work Needed'), 'GPU swap{Enter}and clean');
+    await user.type(d.getByLabelText('Customer Estimate'), ' 150 ');
+    await user.type(d.getByLabelText('Parts Cost'), '$40');
+    await user.type(d.getByLabelText('Labor Hours'), '1.5');
+    await user.type(d.getByLabelText('Parts Needed / Used'), 'RTX');
+    await user.type(d.getByLabelText('Assigned Employee'), 'Sam');
+    await choose(user, d.getByRole('combobox', { name: 'Status' }), 'Diagnosing');
+    await user.type(d.getByLabelText('Internal Notes'), 'fragile');
+    await user.click(d.getByRole('button', { name: 'Create' }));
+
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    const stored = Object.values(tickets());
+    expect(stored).toHaveLength(1);
+    const t = stored[0]!;
+    expect(t).toMatchObject({
+      customer: 'Ana Ruiz',
+      phone: '555-0100',
+      device: 'Gaming PC',
+      issue: 'GPU swap\nand clean',
+      price: '150.00',
+      estimate: 150,
+      partsCost: 0,
+      laborHours: 1.5,
+      assignedEmployee: 'Sam',
+      partsNeeded: 'RTX',
+      notes: 'fragile',
+      serviceType: 'Upgrade',
+      status: 'Diagnosing',
+    });
+    for (const i of checklistItems) expect(t[i.field]).toBe(false);
+    const created = t.createdAt as Timestamp;
+    const updated = t.updatedAt as Timestamp;
+    expect(created.compareTo(updated)).toBeGreaterThanOrEqual(0);
+    expect(await card('Ana Ruiz')).toBeInTheDocument();
+  });
+
+  it('writes nothing for a blank customer name, closes, and keeps what was typed', async () => {
+    const { user, tickets } = board();
+    let d = await openNew(user);
+    await user.type(d.getByLabelText('Customer Name'), '   ');
+    await user.type(d.getByLabelText('Customer Estimate'), '75');
+    await user.click(d.getByRole('button', { name: 'Create' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(tickets()).toEqual({});
+    expect(await screen.findByText('No service tickets yet')).toBeInTheDocument();
+    // "New Job" empties the inputs again; the values were kept until then.
+    d = await openNew(user);
+    expect(d.getByLabelText('Customer Estimate')).toHaveValue('');
+  });
+
+  it('edits a ticket from its stored data and keeps the checklist and creation time', async () => {
+    const createdAt = at('2025-03-01T09:30:00');
+    const { ids, user, tickets } = board([
+      {
+        customer: 'Ben',
+        phone: '555',
+        estimate: 150,
+        partsCost: 40,
+        laborHours: 1.5,
+        serviceType: 'Overclock',
+        status: 'On Hold',
+        intakeComplete: true,
+        tested: true,
+        createdAt,
+      },
+    ]);
+    await user.click(within(await card('Ben')).getByRole('button', { name: 'Edit' }));
+    const d = within(await screen.findByRole('dialog', { name: 'Edit Ticket' }));
+    expect(d.getByLabelText('Customer Name')).toHaveValue('Ben');
+    expect(d.getByLabelText('Customer Estimate')).toHaveValue('150.0');
+    expect(d.getByLabelText('Parts Cost')).toHaveValue('40.0');
+    expect(d.getByLabelText('Labor Hours')).toHaveValue('1.5');
+    expect(d.getByRole('combobox', { name: 'Status' })).toHaveTextContent('On Hold');
+    expect(d.getByRole('combobox', { name: 'Service Type' })).toHaveTextContent('Overclock');
+
+    await user.clear(d.getByLabelText('Phone Number'));
+    await user.type(d.getByLabelText('Phone Number'), '555-0199');
+    await user.click(d.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+
+    const t = tickets()[ids[0]!]!;
+    expect(t).toMatchObject({
+      phone: '555-0199',
+      estimate: 150,
+      price: '150.00',
+      status: 'On Hold',
+      serviceType: 'Overclock',
+      intakeComplete: true,
+      tested: true,
+    });
+    expect((t.createdAt as Timestamp).isEqual(createdAt)).toBe(true);
+    expect(t).not.toHaveProperty('workComplete');
+  });
+
+  it('fills the estimate from the price text and then writes both fields', async () => {
+    const { ids, user, tickets } = board([{ customer: 'Pia', price: '80' }]);
+    await user.click(within(await card('Pia')).getByRole('button', { name: 'Edit' }));
+    const d = within(await screen.findByRole('dialog', { name: 'Edit Ticket' }));
+    expect(d.getByLabelText('Customer Estimate')).toHaveValue('80');
+    await user.click(d.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(tickets()[ids[0]!]).toMatchObject({ estimate: 80, price: '80.00' }));
+  });
+
+  it('Cancel writes nothing and the next "New Job" starts empty with Repair and Received', async () => {
+    const { user, tickets } = board([
+      { customer: 'Cy', status: 'Testing', serviceType: 'Build', notes: 'x' },
+    ]);
+    await user.click(within(await card('Cy')).getByRole('button', { name: 'Edit' }));
+    let d = within(await screen.findByRole('dialog', { name: 'Edit Ticket' }));
+    await user.type(d.getByLabelText('Customer Name'), ' changed');
+    await user.click(d.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(Object.values(tickets())[0]).toMatchObject({ customer: 'Cy', status: 'Testing' });
+
+    d = await openNew(user);
+    expect(d.getByLabelText('Customer Name')).toHaveValue('');
+    expect(d.getByLabelText('Internal Notes')).toHaveValue('');
+    expect(d.getByRole('combobox', { name: 'Service Type' })).toHaveTextContent('Repair');
+    expect(d.getByRole('combobox', { name: 'Status' })).toHaveTextContent('Received');
+    expect(d.getByRole('button', { name: 'Create' })).toBeInTheDocument();
+  });
+
+  it('disables the confirm button while its save runs, so two presses write one ticket', async () => {
+    const backend = createMemoryBackend();
+    const { release } = holdWrites(backend);
+    const { user, tickets } = board([], backend);
+    const d = await openNew(user);
+    await user.type(d.getByLabelText('Customer Name'), 'Dee');
+    const create = d.getByRole('button', { name: 'Create' });
+    await user.click(create);
+    expect(create).toBeDisabled();
+    // A second press while the first save runs (the button takes no pointer events then).
+    fireEvent.click(create);
+    release();
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(Object.values(tickets())).toHaveLength(1);
+  });
+
+  it('stays open with the inputs as typed when the store refuses the write', async () => {
+    const backend = createMemoryBackend();
+    backend.store.setDenyRule((op) =>
+      op === 'write'
+        ? new StoreError('permission-denied', 'Missing or insufficient permissions.')
+        : null,
+    );
+    const { user, tickets } = board([], backend);
+    const d = await openNew(user);
+    await user.type(d.getByLabelText('Customer Name'), 'Eve');
+    await user.click(d.getByRole('button', { name: 'Create' }));
+    await waitFor(() => expect(d.getByRole('button', { name: 'Create' })).toBeEnabled());
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(d.getByLabelText('Customer Name')).toHaveValue('Eve');
+    expect(tickets()).toEqual({});
+  });
+});
+
+/** Makes the store's adds wait until released, to see the dialog while a save runs. */
+function holdWrites(backend: MemoryBackend) {
+  const realAdd = backend.store.add.bind(backend.store);
+  let open!: () => void;
+  const gate = new Promise<void>((r) => (open = r));
+  backend.store.add = async (...args) => {
+    await gate;
+    return realAdd(...args);
+  };
+  return { release: () => open() };
+}

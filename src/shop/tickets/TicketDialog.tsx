@@ -1,0 +1,95 @@
+import { Box, TextField } from '@mui/material';
+import { ChoiceField, EditorDialog, type Editor } from '../../ui';
+import {
+  DEFAULT_SERVICE_TYPE,
+  DEFAULT_STATUS,
+  serviceTypes,
+  ticketStatuses,
+  type TicketInputs,
+} from './tickets';
+
+/** The ticket editor; its inputs belong to the page (see RepairTicketsPage). */
+export function TicketDialog({
+  editor,
+  onCancel,
+  onSave,
+}: {
+  editor: Editor<TicketInputs>;
+  onCancel: () => void;
+  onSave: (id: string | undefined) => Promise<void>;
+}) {
+  const editing = editor.id !== undefined;
+  const { bind } = editor;
+  return (
+    <EditorDialog
+      open={editor.isOpen}
+      title={editing ? 'Edit Ticket' : 'New Service Ticket'}
+      confirmLabel={editing ? 'Save' : 'Create'}
+      onCancel={onCancel}
+      onConfirm={() => onSave(editor.id)}
+      onClose={editor.close}
+    >
+      <ChoiceField
+        label="Service Type"
+        value={editor.values.serviceType}
+        options={serviceTypes}
+        fallback={DEFAULT_SERVICE_TYPE}
+        onChange={(v) => editor.set('serviceType', v)}
+      />
+      <TextField label="Customer Name" {...bind('customer')} />
+      <TextField
+        label="Phone Number"
+        type="tel"
+        slotProps={{ htmlInput: { inputMode: 'tel' } }}
+        {...bind('phone')}
+      />
+      <TextField
+        label="Desktop / Device"
+        placeholder="Gaming PC, office desktop, custom build"
+        {...bind('device')}
+      />
+      <TextField
+        label="Work Needed"
+        placeholder="Build, upgrade, repair issue, cleaning request..."
+        multiline
+        minRows={1}
+        maxRows={3}
+        {...bind('issue')}
+      />
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+        <TextField
+          label="Customer Estimate"
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          {...bind('estimate')}
+        />
+        <TextField
+          label="Parts Cost"
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          {...bind('partsCost')}
+        />
+      </Box>
+      <TextField
+        label="Labor Hours"
+        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        {...bind('laborHours')}
+      />
+      <TextField
+        label="Parts Needed / Used"
+        placeholder="SSD, RAM, thermal paste, fans..."
+        multiline
+        minRows={1}
+        maxRows={3}
+        {...bind('partsNeeded')}
+      />
+      <TextField label="Assigned Employee" {...bind('assignedEmployee')} />
+      <ChoiceField
+        label="Status"
+        value={editor.values.status}
+        options={ticketStatuses}
+        fallback={DEFAULT_STATUS}
+        onChange={(v) => editor.set('status', v)}
+      />
+      <TextField label="Internal Notes" multiline minRows={1} maxRows={3} {...bind('notes')} />
+    </EditorDialog>
+  );
+}

@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import { IconButton, Tooltip } from '@mui/material';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import { Screen, ScreenBar } from '../ui';
+
+/** The frame of both staff dashboards: a tall title bar with the log-out action, then the body. */
+export function DashboardScaffold({
+  title,
+  subtitle,
+  onLogout,
+  children,
+}: {
+  title: string;
+  subtitle: string;
+  onLogout: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Screen
+      bar={
+        <ScreenBar
+          title={title}
+          subtitle={subtitle}
+          back={false}
+          actions={
+            <Tooltip title="Log out">
+              <IconButton aria-label="Log out" onClick={onLogout} sx={{ color: '#FFFFFF' }}>
+                <LogoutRounded />
+              </IconButton>
+            </Tooltip>
+          }
+        />
+      }
+    >
+      {children}
+    </Screen>
+  );
+}

@@ -1,0 +1,47 @@
+import { Box } from '@mui/material';
+import { useStore } from '../backend';
+import { Spinner, useOnce } from '../ui';
+import { getClockedInCount, getCount, getOpenTaskCount } from './counts';
+import { DashboardScaffold } from './DashboardScaffold';
+import { useLogout } from './logout';
+import { ShopHero } from './ShopHero';
+import { _StatsGrid, type DashboardCounts } from './StatsGrid';
+import { ToolSection } from './ToolGrid';
+import { reportTools, shopWorkTools, teamTools } from './tools';
+
+/** The shop dashboard: four counts read when it is shown, and the tool grids. */
+export function OwnerHomePage() {
+  const store = useStore();
+  const logout = useLogout();
+  // Read once per showing; a failed read keeps the spinner (no figures, no tiles).
+  const counts = useOnce<DashboardCounts>(
+    () =>
+      Promise.all([
+        getCount(store, 'repairTickets'),
+        getCount(store, 'inventory'),
+        getOpenTaskCount(store),
+        getClockedInCount(store),
+      ]),
+    [store],
+  );
+
+  return (
+    <DashboardScaffold title="Owner Dashboard" subtitle="Kestrova" onLogout={logout}>
+      {counts.status !== 'ready' ? (
+        <Spinner />
+      ) : (
+        <Box sx={{ pb: 2 }}>
+          <ShopHero />
+          <_StatsGrid counts={counts.value} />
+          <ToolSection
+            title="Shop Work"
+            subtitle="The main flow for desktops coming in and going out."
+            tools={shopWorkTools}
+          />
+          <ToolSection title="Team" tools={teamTools} />
+          <ToolSection title="Reports" tools={reportTools} />
+        </Box>
+      )}
+    </DashboardScaffold>
+  );
+}

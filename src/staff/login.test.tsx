@@ -1,0 +1,143 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { StoreError, Timestamp } from '../backend';
+import type { DocData } from '../backend';
+import { createMemoryBackend, renderScreen, type MemoryBackend } from '../test/render';
+import { paths } from '../ui';
+import { AuthCheck } from './AuthCheck';
+import { LoginPage } from './LoginPage';
+
+afterEach(cleanup);
+
+function login(backend: MemoryBackend = createMemoryBackend()) {
+  const user = userEvent.setup();
+  renderScreen(<LoginPage />, {
+    backend,
+    path: paths.staffLogin,
+    others: { [paths.staffCheck]: <AuthCheck /> },
+  });
+  const type = async (email: string, password: string) => {
+    if (email) await user.type(screen.getByLabelText('Email'), email);
+    if (password) await user.type(screen.getByLabelText('Password'), password);
+  };
+  return { backend, user, type };
+}
+
+const dashboard = (title: string) => screen.findByRole('heading', { name: title });
+
+describe('LoginPage', () => {
+  it('signs in with the password trimmed and lands on the employee dashboard', async () => {
+    const backend = createMemoryBackend();
+    backend.auth.seedAccount('sam@example.com', 'secret1');
+    const { user, type } = login(backend);
+    await type(' sam@example.com ', 'secret1 ');
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    expect(await dashboard('Employee Dashboard')).toBeInTheDocument();
+    expect(screen.getByTestId('location')).toHaveTextContent(paths.staffCheck);
+    expect(backend.auth.currentUser()?.email).toBe('sam@example.com');
+  });
+
+  it('shows the code and message of a failed sign-in and keeps the inputs', async () => {
+    const { user, type } = login();
+    await type('nobody@example.com', 'wrong-pass');
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    expect(
+      await screen.findByText(/The email or password is incorrect\..*auth\/invalid-credential/),
+    ).toBeInTheDocument();
+    expect(screen.getByLabelText('Email')).toHaveValue('nobody@example.com');
+    expect(screen.getByTestId('location')).toHaveTextContent(paths.staffLogin);
+  });
+
+  it('creates an employee account with its record and lands on the employee dashboard', async () => {
+    const { backend, user, type } = login();
+    await type('new@example.com', 'secret1');
+    await user.click(screen.getByRole('button', { name: 'Create Employee Account' }));
+    expect(await dashboard('Employee Dashboard')).toBeInTheDocument();
+    const records = Object.values(backend.store.dump('employees'));
+    expect(records).toHaveLength(1);
+    expect(records[0]).toEqual({
+      email: 'new@example.com',
+      name: 'new@example.com',
+      role: 'employee',
+      hourlyRate: 0,
+      createdAt: expect.any(Timestamp),
+    });
+    expect(backend.store.dump('users')).toEqual({});
+  });
+
+  it('stays with a message when the employee record is refused, the account signed in', async () => {
+    const backend = createMemoryBackend();
+    backend.store.setDenyRule((op) =>
+      op === 'write'
+        ? new StoreError('permission-denied', 'Missing or insufficient permissions.')
+        : null,
+    );
+    const { user, type } = login(backend);
+    await type('new@example.com', 'secret1');
+    await user.click(screen.getByRole('button', { name: 'Create Employee Account' }));
+    expect(await screen.findByText(/Missing or insufficient permissions\./)).toBeInTheDocument();
+    expect(screen.getByTestId('location')).toHaveTextContent(paths.staffLogin);
+    expect(backend.auth.currentUser()?.email).toBe('new@example.com');
+  });
+
+  it.each<[string, string, string, number]>([
+    ['an empty e-mail', '  ', 'Enter your email address first.', 0],
+    [
+      'an address',
+      'sam@example.com',
+      'Password reset email sent. Check your inbox and spam folder.',
+      1,
+    ],
+    ['a malformed address', 'not-an-address', 'The email address is badly formatted.', 0],
+  ])('Forgot Password? with %s', async (_name, email, message, sent) => {
+    const { backend, user } = login();
+    await user.type(screen.getByLabelText('Email'), email);
+    await user.click(screen.getByRole('button', { name: 'Forgot Password?' }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(backend.auth.resetRequests).toHaveLength(sent);
+  });
+});
+
+describe('AuthCheck', () => {
+  function signedIn(employees: DocData[]) {
+    const backend = createMemoryBackend();
+    for (const e of employees) backend.store.seed('employees', e);
+    backend.auth.signInAs({ uid: 'u1', email: 'sam@example.com', displayName: null });
+    renderScreen(<AuthCheck />, { backend, path: paths.staffCheck });
+    return backend;
+  }
+
+  it.each<[string, DocData[], string]>([
+    ['role "owner"', [{ email: 'sam@example.com', role: 'owner' }], 'Owner Dashboard'],
+    ['role "admin"', [{ email: 'sam@example.com', role: 'admin' }], 'Employee Dashboard'],
+    ['no record', [{ email: 'other@example.com', role: 'owner' }], 'Employee Dashboard'],
+    ['a record without role', [{ email: 'sam@example.com' }], 'Employee Dashboard'],
+    ['a null role', [{ email: 'sam@example.com', role: null }], 'Employee Dashboard'],
+    [
+      'an e-mail that differs in case',
+      [{ email: 'Sam@example.com', role: 'owner' }],
+      'Employee Dashboard',
+    ],
+  ])('with %s shows the %s', async (_name, employees, title) => {
+    signedIn(employees);
+    expect(await dashboard(title)).toBeInTheDocument();
+  });
+
+  it('shows the login when nobody is signed in', async () => {
+    renderScreen(<AuthCheck />, { path: paths.staffCheck });
+    expect(await screen.findByRole('heading', { name: 'Kestrova V2' })).toBeInTheDocument();
+  });
+
+  it('shows the employee dashboard when the role look-up is refused', async () => {
+    const backend = createMemoryBackend();
+    backend.store.setDenyRule((op, coll) =>
+      op === 'read' && coll === 'employees' ? new StoreError('permission-denied', 'No.') : null,
+    );
+    backend.auth.signInAs({ uid: 'u1', email: 'sam@example.com', displayName: null });
+    renderScreen(<AuthCheck />, { backend, path: paths.staffCheck });
+    expect(await dashboard('Employee Dashboard')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeInTheDocument());
+  });
+});

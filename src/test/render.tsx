@@ -1,0 +1,55 @@
+import type { ReactElement } from 'react';
+import { render } from '@testing-library/react';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { BackendProvider } from '../backend';
+import { createMemoryBackend, type MemoryBackend } from '../backend/memory';
+import { ProfileProvider, type UserProfile } from '../profile';
+import { AppTheme } from '../ui';
+
+/** Shows the current address, so tests can see where a screen navigated to. */
+function LocationProbe() {
+  const loc = useLocation();
+  return <div data-testid="location" hidden>{`${loc.pathname}${loc.search}`}</div>;
+}
+
+export interface RenderOptions {
+  backend?: MemoryBackend;
+  /** The address the screen is shown at; a screen "below" it can be given with `history`. */
+  path?: string;
+  /** Earlier addresses, so that back has somewhere to go. */
+  history?: string[];
+  profile?: UserProfile | null;
+  /** Other screens by address, so navigation lands somewhere visible. */
+  others?: Record<string, ReactElement>;
+}
+
+/** Renders one screen as the app would: theme, backend, router, profile. */
+export function renderScreen(ui: ReactElement, opts: RenderOptions = {}) {
+  const backend = opts.backend ?? createMemoryBackend();
+  const path = opts.path ?? '/screen';
+  const entries = [...(opts.history ?? []), path];
+  const result = render(
+    <ThemeProvider theme={AppTheme.dark}>
+      <CssBaseline />
+      <BackendProvider backend={backend}>
+        <ProfileProvider profile={opts.profile ?? null}>
+          <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
+            <Routes>
+              <Route path={path.split('?')[0]} element={ui} />
+              {Object.entries(opts.others ?? {}).map(([p, el]) => (
+                <Route key={p} path={p} element={el} />
+              ))}
+              <Route path="*" element={<div data-testid="elsewhere" />} />
+            </Routes>
+            <LocationProbe />
+          </MemoryRouter>
+        </ProfileProvider>
+      </BackendProvider>
+    </ThemeProvider>,
+  );
+  return { ...result, backend };
+}
+
+/** For tests in feature folders, which may not import an adapter themselves. */
+export { createMemoryBackend, type MemoryBackend } from '../backend/memory';
