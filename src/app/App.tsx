@@ -1,0 +1,38 @@
+import { Suspense } from 'react';
+import { BrowserRouter, Route, Routes } from 'react-router-dom';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { BackendProvider } from '../backend';
+import type { Backend } from '../backend';
+import { AppTheme, FullScreenSpinner, paths } from '../ui';
+import { AppGate } from './AppGate';
+import { ConnectionNotice } from './ConnectionNotice';
+import { NotFound } from './NotFound';
+import { RequireSignIn } from './RequireSignIn';
+import { appRoutes } from './routes';
+
+/** The root application: one dark theme, the backend, and the screens by address. */
+export function KestrovaUnifiedApp({ backend }: { backend: Backend }) {
+  return (
+    <ThemeProvider theme={AppTheme.dark}>
+      <CssBaseline />
+      <BackendProvider backend={backend}>
+        <BrowserRouter>
+          <ConnectionNotice />
+          <Suspense fallback={<FullScreenSpinner />}>
+            <Routes>
+              <Route path={paths.gate} element={<AppGate />} />
+              {appRoutes.map((r) => (
+                <Route
+                  key={r.path}
+                  path={r.path}
+                  element={r.signedIn ? <RequireSignIn>{r.element}</RequireSignIn> : r.element}
+                />
+              ))}
+              <Route path="*" element={<NotFound />} />
+            </Routes>
+          </Suspense>
+        </BrowserRouter>
+      </BackendProvider>
+    </ThemeProvider>
+  );
+}
