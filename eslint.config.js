@@ -90,7 +90,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['eslint.config.js'],
+    files: ['eslint.config.js', 'scripts/**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    // Node scripts: plain JavaScript, run by node itself.
+    files: ['scripts/**/*.mjs'],
+    rules: { 'no-undef': 'off' },
   },
 );

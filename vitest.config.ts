@@ -7,6 +7,13 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    // These need the emulators; scripts/cloud-tests.mjs runs them with their addresses set.
+    exclude: [
+      'src/backend/firebase/adapter.test.ts',
+      'src/backend/firebase/firebase.contract.test.ts',
+      'src/backend/firebase/rules.test.ts',
+      '**/node_modules/**',
+    ],
     setupFiles: ['src/test/setup.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,

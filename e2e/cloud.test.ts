@@ -1,0 +1,203 @@
+/**
+ * The app built for the cloud backend, in Chromium, against the Firestore and Authentication
+ * emulators (scripts/cloud-tests.mjs starts them): the SDK's browser transport end to end. The
+ * page is served with the hosting headers of firebase.json, so the content policy is tried too.
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import {
+  emulatorEnv,
+  emulators,
+  loadRules,
+  projectRules,
+  writeAsAdmin,
+} from '../src/backend/firebase/emulator';
+import { launchBrowser, openPage, screenshot, uniqueEmail, type App } from './harness';
+
+const root = path.resolve(import.meta.dirname, '..');
+const PROJECT = 'demo-kestrova-browser';
+
+/** Builds the app with the emulator settings, as `vite build` would for a real project. */
+async function buildForCloud(outDir: string): Promise<void> {
+  const env: NodeJS.ProcessEnv = Object.fromEntries(
+    Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_FIREBASE_')),
+  );
+  Object.assign(env, emulatorEnv(PROJECT));
+  await new Promise<void>((resolve, reject) => {
+    const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+    const child = spawn(
+      process.execPath,
+      [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] },
+    );
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`vite build failed with exit code ${code}`)),
+    );
+  });
+}
+
+interface HostingHeaders {
+  hosting: { headers: { source: string; headers: { key: string; value: string }[] }[] };
+}
+
+/** The headers firebase.json gives every page, with the emulators let in where the real services are. */
+function hostingHeaders(): [string, string][] {
+  const config = JSON.parse(
+    fs.readFileSync(path.join(root, 'firebase.json'), 'utf8'),
+  ) as HostingHeaders;
+  const all = config.hosting.headers.find((h) => h.source === '**')!.headers;
+  const e = emulators()!;
+  const extra = `http://${e.firestoreHost} ${e.authUrl}`;
+  return all.map(({ key, value }) => [
+    key,
+    key === 'Content-Security-Policy'
+      ? value.replace(/connect-src ([^;]*)/, (_m, list: string) => `connect-src ${list} ${extra}`)
+      : value,
+  ]);
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.woff2': 'font/woff2',
+};
+
+/** Serves the build as Firebase Hosting does: files as they are, every other path the app. */
+function serveStatic(dir: string): Promise<App & { server: http.Server }> {
+  const headers = hostingHeaders();
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    let file = path.join(dir, path.normalize(decodeURIComponent(url.pathname)));
+    if (
+      !file.startsWith(dir + path.sep) ||
+      !fs.existsSync(file) ||
+      fs.statSync(file).isDirectory()
+    ) {
+      file = path.join(dir, 'index.html');
+    }
+    for (const [k, v] of headers) res.setHeader(k, v);
+    res.setHeader('Content-Type', TYPES[path.extname(file)] ?? 'application/octet-stream');
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        dataDir: dir,
+        server,
+        close: () => new Promise<void>((r) => server.close(() => r())),
+      });
+    });
+  });
+}
+
+interface RestDoc {
+  name: string;
+  fields: Record<string, { stringValue?: string; timestampValue?: string }>;
+}
+
+/** The `users` documents, read past the rules. */
+async function usersDocs(): Promise<RestDoc[]> {
+  const res = await fetch(
+    `http://${emulators()!.firestoreHost}/v1/projects/${PROJECT}/databases/(default)/documents/users`,
+    { headers: { authorization: 'Bearer owner' } },
+  );
+  if (!res.ok) throw new Error(`Listing users: ${res.status}`);
+  return ((await res.json()) as { documents?: RestDoc[] }).documents ?? [];
+}
+
+async function until(ok: () => Promise<boolean>, what: string, ms = 15_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await ok())) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+describe.skipIf(!emulators())('the cloud build in Chromium', () => {
+  let outDir = '';
+  let app: (App & { server: http.Server }) | undefined;
+  let browser: Browser | undefined;
+
+  beforeAll(async () => {
+    await loadRules(PROJECT, projectRules());
+    outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-cloud-dist-'));
+    await buildForCloud(outDir);
+    app = await serveStatic(outDir);
+    browser = await launchBrowser();
+  }, 240_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+    if (outDir) fs.rmSync(outDir, { recursive: true, force: true });
+  });
+
+  it('signs up, resolves the profile and follows a live query', async () => {
+    const { page, context, errors } = await openPage(browser!, app!, 'phone', '/');
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy|Refused to/i.test(m.text())) refused.push(m.text());
+    });
+    try {
+      const email = uniqueEmail('cloud.customer');
+      await page.getByRole('button', { name: 'START A PROJECT' }).click();
+      await page.getByLabel('Name').fill('Ada Cloud');
+      await page.getByLabel('Email').fill(email);
+      await page.getByLabel('Password').fill('cloud-pass-1');
+      await page.getByRole('button', { name: 'Create account' }).click();
+
+      // The gate resolved the profile and routed the new customer (whose name may still be the
+      // fallback, if the profile was read before the sign-in page stored the typed one).
+      await page.getByText(/^Hi, /).waitFor();
+      let mine: RestDoc | undefined;
+      await until(async () => {
+        mine = (await usersDocs()).find((d) => d.fields.email?.stringValue === email);
+        return mine?.fields.name?.stringValue === 'Ada Cloud';
+      }, 'the users document with the typed name');
+      expect(mine!.fields.role?.stringValue).toBe('customer');
+      expect(mine!.fields.createdAt?.timestampValue).toBeTruthy();
+      const uid = mine!.name.split('/').pop()!;
+
+      await page.getByRole('button', { name: 'Quote', exact: true }).click();
+      await page.getByLabel('Project details').fill('A quiet gaming PC for 1440p, white case.');
+      await page.getByRole('button', { name: 'SEND REQUEST' }).click();
+      await page.getByText('Quote request sent.').waitFor();
+
+      await page.getByRole('button', { name: 'Projects', exact: true }).click();
+      const projects = page.getByTestId('project');
+      await until(async () => (await projects.count()) === 1, 'the sent request in the list');
+      expect(await projects.first().innerText()).toMatch(/Custom PC build[\s\S]*New/);
+
+      // A change made elsewhere (here: past the app, as the shop would) shows without a reload.
+      await writeAsAdmin(PROJECT, 'intakes', 'from-the-shop', {
+        createdBy: uid,
+        name: 'Ada Cloud',
+        email,
+        product: 'Upgrade',
+        details: 'Added by the shop for the customer.',
+        status: 'In Progress',
+      });
+      await until(async () => (await projects.count()) === 2, 'the shop’s change in the list');
+      await page.getByText('Upgrade', { exact: true }).waitFor();
+      await screenshot(page, 'cloud projects live', 'phone');
+
+      expect(errors).toEqual([]);
+      expect(refused).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,271 @@
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  getCountFromServer,
+  getDocFromServer,
+  getDocsFromServer,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  runTransaction,
+  setDoc,
+  updateDoc,
+  where,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Firestore,
+  type QueryConstraint,
+  type Query as SdkQuery,
+} from 'firebase/firestore';
+import { FirebaseError } from 'firebase/app';
+import { StoreError } from '../errors';
+import {
+  COLLECTION_NAME,
+  comparatorFor,
+  DOC_ID,
+  encodeData,
+  validateQuery,
+  validateWrite,
+} from '../engine';
+import type {
+  Doc,
+  DocPath,
+  DocumentStore,
+  Fields,
+  Query,
+  Transaction,
+  Unsubscribe,
+  Write,
+} from '../types';
+import { fromSdkData, toSdkFields, toSdkValue, toStoreError } from './convert';
+
+/**
+ * The document store on Cloud Firestore.
+ *
+ * The SDK keeps a local view and shows writes before the server has them; the port promises
+ * neither, so reads go to the server, live results are passed on only once the server has
+ * confirmed them, and a write made while the device is offline fails at once instead of waiting
+ * in the SDK's queue. What this does not cover: a write sent while the device thinks it is online
+ * but the server cannot be reached waits in the SDK until the connection returns, and the SDK
+ * retries it meanwhile.
+ */
+export class FirebaseStore implements DocumentStore {
+  constructor(private readonly db: Firestore) {}
+
+  private ref(path: DocPath): DocumentReference {
+    if (!COLLECTION_NAME.test(path.collection)) {
+      throw new StoreError('invalid-argument', 'Invalid collection name');
+    }
+    if (!DOC_ID.test(path.id)) throw new StoreError('invalid-argument', 'Invalid document id');
+    return doc(this.db, path.collection, path.id);
+  }
+
+  private query(q: Query): SdkQuery {
+    validateQuery(q);
+    const parts: QueryConstraint[] = q.filters.map((f) =>
+      where(f.field, f.op, toSdkValue(f.value)),
+    );
+    if (q.orderBy) parts.push(orderBy(q.orderBy.field, 'desc'));
+    if (q.limit !== undefined) parts.push(limit(q.limit));
+    return query(collection(this.db, q.collection), ...parts);
+  }
+
+  async get(q: Query): Promise<Doc[]> {
+    try {
+      const snap = await getDocsFromServer(this.query(q));
+      return inPortOrder(
+        q,
+        snap.docs.map((d) => toDoc(q.collection, d)),
+      );
+    } catch (e) {
+      throw toStoreError(e);
+    }
+  }
+
+  async count(q: Query): Promise<number> {
+    try {
+      const snap = await getCountFromServer(this.query(q));
+      return snap.data().count;
+    } catch (e) {
+      throw toStoreError(e);
+    }
+  }
+
+  listen(q: Query, next: (docs: Doc[]) => void, fail: (e: StoreError) => void): Unsubscribe {
+    let active = true;
+    let sdkQuery: SdkQuery;
+    try {
+      sdkQuery = this.query(q);
+    } catch (e) {
+      queueMicrotask(() => {
+        if (active) fail(toStoreError(e));
+      });
+      return () => {
+        active = false;
+      };
+    }
+    let last: string | null = null;
+    const stop = onSnapshot(
+      sdkQuery,
+      // Metadata changes tell when the server has confirmed what the SDK showed ahead of it.
+      { includeMetadataChanges: true },
+      (snap) => {
+        if (!active || snap.metadata.hasPendingWrites || snap.metadata.fromCache) return;
+        const docs = inPortOrder(
+          q,
+          snap.docs.map((d) => toDoc(q.collection, d)),
+        );
+        // A write the server refused, or a metadata-only change, gives the same result again.
+        const key = resultKey(docs);
+        if (key !== null && key === last) return;
+        last = key;
+        next(docs);
+      },
+      (e) => {
+        if (!active) return;
+        active = false;
+        fail(toStoreError(e));
+      },
+    );
+    return () => {
+      active = false;
+      stop();
+    };
+  }
+
+  async getDoc(path: DocPath): Promise<Doc | null> {
+    try {
+      const snap = await getDocFromServer(this.ref(path));
+      return snap.exists() ? toDoc(path.collection, snap) : null;
+    } catch (e) {
+      throw toStoreError(e);
+    }
+  }
+
+  async add(collectionName: string, data: Fields): Promise<string> {
+    try {
+      check({ kind: 'set', path: { collection: collectionName, id: 'new' }, data, merge: false });
+      const ref = await addDoc(collection(this.db, collectionName), toSdkFields(data));
+      return ref.id;
+    } catch (e) {
+      throw toStoreError(e);
+    }
+  }
+
+  async set(path: DocPath, data: Fields, opts?: { merge?: boolean }): Promise<void> {
+    try {
+      const merge = !!opts?.merge;
+      check({ kind: 'set', path, data, merge });
+      const ref = this.ref(path);
+      const fields = toSdkFields(data);
+      if (!merge) await setDoc(ref, fields);
+      else await setDoc(ref, fields, { merge: true });
+    } catch (e) {
+      throw toStoreError(e);
+    }
+  }
+
+  async update(path: DocPath, data: Fields): Promise<void> {
+    try {
+      check({ kind: 'update', path, data });
+      await updateDoc(this.ref(path), toSdkFields(data));
+    } catch (e) {
+      throw toStoreError(e);
+    }
+  }
+
+  async delete(path: DocPath): Promise<void> {
+    try {
+      check({ kind: 'delete', path });
+      await deleteDoc(this.ref(path));
+    } catch (e) {
+      throw toStoreError(e);
+    }
+  }
+
+  async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    try {
+      offlineCheck();
+      return await runTransaction(
+        this.db,
+        (t) => {
+          let wrote = false;
+          const tx: Transaction = {
+            get: async (path) => {
+              if (wrote) {
+                throw new StoreError(
+                  'invalid-argument',
+                  'Transaction reads must come before writes',
+                );
+              }
+              const snap = await t.get(this.ref(path));
+              return snap.exists() ? toDoc(path.collection, snap) : null;
+            },
+            set: (path, data, opts) => {
+              const merge = !!opts?.merge;
+              validateWrite({ kind: 'set', path, data, merge });
+              wrote = true;
+              if (merge) t.set(this.ref(path), toSdkFields(data), { merge: true });
+              else t.set(this.ref(path), toSdkFields(data));
+            },
+            update: (path, data) => {
+              validateWrite({ kind: 'update', path, data });
+              wrote = true;
+              t.update(this.ref(path), toSdkFields(data));
+            },
+            delete: (path) => {
+              validateWrite({ kind: 'delete', path });
+              wrote = true;
+              t.delete(this.ref(path));
+            },
+          };
+          return fn(tx);
+        },
+        { maxAttempts: 5 },
+      );
+    } catch (e) {
+      // The function's own failure comes back as it was thrown.
+      throw e instanceof FirebaseError ? toStoreError(e) : e;
+    }
+  }
+}
+
+function check(w: Write): void {
+  validateWrite(w);
+  offlineCheck();
+}
+
+function offlineCheck(): void {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+    throw new StoreError('unavailable', 'The store cannot be reached: this device is offline.');
+  }
+}
+
+function toDoc(collectionName: string, snap: DocumentSnapshot): Doc {
+  return { id: snap.id, collection: collectionName, data: fromSdkData(snap.data() ?? {}) };
+}
+
+/**
+ * With a not-equal filter the store orders by that field first; the port's order is the query's
+ * own order field (or the id), so such results are put back in that order.
+ */
+function inPortOrder(q: Query, docs: Doc[]): Doc[] {
+  if (!q.filters.some((f) => f.op === '!=')) return docs;
+  const cmp = comparatorFor(q);
+  return docs
+    .map((d) => ({ id: d.id, data: d.data, version: 0, doc: d }))
+    .sort(cmp)
+    .map((x) => x.doc);
+}
+
+function resultKey(docs: readonly Doc[]): string | null {
+  try {
+    return JSON.stringify(docs.map((d) => [d.id, encodeData(d.data)]));
+  } catch {
+    // A value the codec cannot write (nested past its limit): pass every result on.
+    return null;
+  }
+}
