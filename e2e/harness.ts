@@ -1,0 +1,261 @@
+/**
+ * Browser tests run the built app on a real embedded server with a fresh data directory, in
+ * Debian's Chromium driven by playwright-core. Helpers here are shared by every e2e file.
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer } from '../server/index';
+
+const root = path.resolve(import.meta.dirname, '..');
+export const SCREENS_DIR = path.join(root, 'test-results', 'screens');
+
+export const SIZES = {
+  phone: { width: 390, height: 844 },
+  desktop: { width: 1280, height: 800 },
+} as const;
+export type SizeName = keyof typeof SIZES;
+export const SIZE_NAMES = Object.keys(SIZES) as SizeName[];
+
+export interface App {
+  readonly url: string;
+  readonly dataDir: string;
+  close(): Promise<void>;
+}
+
+/** The server on a free port with a new, empty data directory, serving the built app. */
+export async function startApp(): Promise<App> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-e2e-data-'));
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    staticDir: inject('staticDir'),
+    quiet: true,
+    // Cheaper hashing keeps the flows quick; the real cost is covered by the server's own tests.
+    hash: { N: 2 ** 14, r: 8, p: 1 },
+  });
+  return {
+    url: server.url,
+    dataDir,
+    async close() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface OpenedPage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Uncaught errors of the page's scripts, to assert there were none. */
+  readonly errors: string[];
+}
+
+/** A fresh browser profile (no cookies) at a phone or desktop size, at `app.url + path`. */
+export async function openPage(
+  browser: Browser,
+  app: App,
+  size: SizeName,
+  urlPath = '/',
+): Promise<OpenedPage> {
+  const phone = size === 'phone';
+  const context = await browser.newContext({
+    viewport: SIZES[size],
+    deviceScaleFactor: 1,
+    isMobile: phone,
+    hasTouch: phone,
+    locale: 'en-US',
+    timezoneId: 'America/New_York',
+    reducedMotion: 'reduce',
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(new URL(urlPath, app.url).toString());
+  return { context, page, errors };
+}
+
+function fileSafe(name: string): string {
+  return name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+/**
+ * Saves what the page shows as test-results/screens/<test>-<size>.png (not committed), after
+ * animations and web fonts have settled.
+ */
+export async function screenshot(
+  page: Page,
+  test: string,
+  size: SizeName,
+  opts: { fullPage?: boolean } = {},
+): Promise<string> {
+  fs.mkdirSync(SCREENS_DIR, { recursive: true });
+  const file = path.join(SCREENS_DIR, `${fileSafe(test)}-${size}.png`);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.screenshot({ path: file, fullPage: opts.fullPage ?? false, animations: 'disabled' });
+  return file;
+}
+
+/** Fails when the page scrolls sideways: something is wider than the window. */
+export async function checkLayout(page: Page): Promise<void> {
+  const { scroll, width } = await page.evaluate(() => ({
+    scroll: document.documentElement.scrollWidth,
+    width: window.innerWidth,
+  }));
+  if (scroll > width) {
+    throw new Error(`${page.url()} is ${scroll}px wide in a ${width}px window`);
+  }
+}
+
+export interface Mail {
+  readonly file: string;
+  readonly to: string;
+  readonly subject: string;
+  readonly text: string;
+  /** Every http(s) address in the text, in order. */
+  readonly links: string[];
+}
+
+/** The newest message in `<dataDir>/outbox/`, or null when there is none. */
+export function latestMail(dataDir: string): Mail | null {
+  const dir = path.join(dataDir, 'outbox');
+  if (!fs.existsSync(dir)) return null;
+  const files = fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.eml'))
+    .map((f) => path.join(dir, f))
+    .sort((a, b) => fs.statSync(a).mtimeMs - fs.statSync(b).mtimeMs || a.localeCompare(b));
+  const file = files.at(-1);
+  return file ? parseMail(file, fs.readFileSync(file, 'utf8')) : null;
+}
+
+/** Waits for a newest message that satisfies `ok` (for example, one to a given address). */
+export async function waitForMail(
+  dataDir: string,
+  ok: (m: Mail) => boolean,
+  timeoutMs = 10_000,
+): Promise<Mail> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const m = latestMail(dataDir);
+    if (m && ok(m)) return m;
+    if (Date.now() > end) throw new Error(`No matching mail in ${dataDir}/outbox`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+export function parseMail(file: string, raw: string): Mail {
+  const normalized = raw.replace(/\r\n/g, '\n');
+  const split = normalized.indexOf('\n\n');
+  const head = split < 0 ? normalized : normalized.slice(0, split);
+  const body = split < 0 ? '' : normalized.slice(split + 2);
+  const headers = new Map<string, string>();
+  for (const line of head.replace(/\n[ \t]+/g, ' ').split('\n')) {
+    const i = line.indexOf(':');
+    if (i > 0) headers.set(line.slice(0, i).trim().toLowerCase(), line.slice(i + 1).trim());
+  }
+  const encoding = (headers.get('content-transfer-encoding') ?? '7bit').toLowerCase();
+  const text =
+    encoding === 'quoted-printable'
+      ? decodeQuotedPrintable(body)
+      : encoding === 'base64'
+        ? Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8')
+        : body;
+  return {
+    file,
+    to: decodeWords(headers.get('to') ?? ''),
+    subject: decodeWords(headers.get('subject') ?? ''),
+    text,
+    links: [...text.matchAll(/https?:\/\/[^\s<>"]+/g)].map((m) => m[0]),
+  };
+}
+
+function decodeQuotedPrintable(s: string): string {
+  const joined = s.replace(/=\n/g, '');
+  const bytes: number[] = [];
+  for (let i = 0; i < joined.length; i++) {
+    const c = joined[i]!;
+    if (c === '=' && /^[0-9A-Fa-f]{2}$/.test(joined.slice(i + 1, i + 3))) {
+      bytes.push(parseInt(joined.slice(i + 1, i + 3), 16));
+      i += 2;
+    } else {
+      bytes.push(...Buffer.from(c, 'utf8'));
+    }
+  }
+  return Buffer.from(bytes).toString('utf8');
+}
+
+/** RFC 2047 encoded words, as nodemailer writes non-ASCII headers. */
+function decodeWords(s: string): string {
+  return s.replace(
+    /=\?([^?]+)\?([QqBb])\?([^?]*)\?=/g,
+    (_m, _charset, kind: string, data: string) =>
+      kind.toUpperCase() === 'B'
+        ? Buffer.from(data, 'base64').toString('utf8')
+        : decodeQuotedPrintable(data.replace(/_/g, ' ')),
+  );
+}
+
+export interface CliResult {
+  readonly code: number | null;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+/** Runs `npm run kestrova -- <args>` (server/cli.ts) against the app's data directory. */
+export function runCli(app: App, args: string[]): Promise<CliResult> {
+  return new Promise((resolve, reject) => {
+    const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+    const child = spawn(process.execPath, [tsx, path.join(root, 'server', 'cli.ts'), ...args], {
+      cwd: root,
+      env: { ...process.env, KESTROVA_DATA_DIR: app.dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+/** An account with a role, made by the CLI as a shop owner would. */
+export async function addUser(
+  app: App,
+  email: string,
+  password: string,
+  role: string,
+  name?: string,
+): Promise<void> {
+  const r = await runCli(app, ['add-user', email, password, role, ...(name ? [name] : [])]);
+  if (r.code !== 0) throw new Error(`add-user failed (${r.code}): ${r.stderr || r.stdout}`);
+}
+
+let counter = 0;
+/** A new e-mail address for each account a test makes, so tests never share one. */
+export function uniqueEmail(prefix: string): string {
+  return `${prefix}.${Date.now().toString(36)}${(counter++).toString(36)}@example.com`;
+}

@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  addUser,
+  launchBrowser,
+  openPage,
+  screenshot,
+  startApp,
+  uniqueEmail,
+  type App,
+  type OpenedPage,
+  type SizeName,
+} from './harness';
+
+let app: App;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+/** Signs in on the staff login and opens the board from the employee dashboard's tile. */
+async function openBoard(
+  opened: OpenedPage,
+  size: SizeName,
+  email: string,
+  password: string,
+): Promise<Page> {
+  const { page } = opened;
+  await page.goto(new URL('/staff/login', app.url).toString());
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByRole('heading', { name: 'Employee Dashboard' }).waitFor();
+  await screenshot(page, 'employee dashboard', size);
+  await page.getByRole('button', { name: 'Service Tickets' }).click();
+  await page.getByRole('heading', { name: 'Service Tickets' }).waitFor();
+  return page;
+}
+
+const ticket = (page: Page, customer: string) =>
+  page.getByRole('article', { name: `Ticket ${customer}` });
+
+describe('service tickets', () => {
+  it('an employee runs a job through the board while a second browser follows live', async () => {
+    const email = uniqueEmail('tech');
+    const password = 'bench-secret-42';
+    await addUser(app, email, password, 'employee', 'Tess Tech');
+
+    const desk = await openPage(browser, app, 'desktop');
+    const phone = await openPage(browser, app, 'phone');
+    const a = await openBoard(desk, 'desktop', email, password);
+    const b = await openBoard(phone, 'phone', email, password);
+    await expect(a.getByText('No service tickets yet').isVisible()).resolves.toBe(true);
+    await b.getByText('No service tickets yet').waitFor();
+
+    // Create.
+    await a.getByRole('button', { name: 'New Job' }).click();
+    const create = a.getByRole('dialog', { name: 'New Service Ticket' });
+    await create.getByLabel('Customer Name').fill('Ana Ruiz');
+    await create.getByLabel('Phone Number').fill('555-0100');
+    await create.getByLabel('Desktop / Device').fill('Gaming PC');
+    await create.getByLabel('Work Needed').fill('No POST after GPU swap');
+    await create.getByLabel('Customer Estimate').fill('150');
+    await create.getByRole('button', { name: 'Create' }).click();
+    await create.waitFor({ state: 'hidden' });
+    const onA = ticket(a, 'Ana Ruiz');
+    const onB = ticket(b, 'Ana Ruiz');
+    await onA.getByText('Estimate $150.00').waitFor();
+    await onB.getByText('Repair - Gaming PC').waitFor();
+    await onB.getByText('Checklist 0/7').waitFor();
+
+    // Tick two checklist items.
+    await onA.getByRole('button', { name: 'Intake' }).click();
+    await onA.getByRole('button', { name: 'Diagnostic' }).click();
+    await onB.getByText('Checklist 2/7').waitFor();
+    await expect(
+      onB.getByRole('button', { name: 'Diagnostic' }).getAttribute('aria-pressed'),
+    ).resolves.toBe('true');
+
+    // Change the status.
+    await onA.getByRole('combobox', { name: 'Status' }).click();
+    await a.getByRole('option', { name: 'In Progress' }).click();
+    await onB.locator('span', { hasText: /^In Progress$/ }).waitFor();
+
+    // Edit: the checklist stays as ticked.
+    await onA.getByRole('button', { name: 'Edit' }).click();
+    const edit = a.getByRole('dialog', { name: 'Edit Ticket' });
+    await expect(edit.getByLabel('Customer Estimate').inputValue()).resolves.toBe('150.0');
+    await edit.getByLabel('Assigned Employee').fill('Tess');
+    await edit.getByLabel('Parts Cost').fill('42.5');
+    await edit.getByRole('button', { name: 'Save' }).click();
+    await edit.waitFor({ state: 'hidden' });
+    await onB.getByText('Assigned: Tess').waitFor();
+    await onB.getByText('Parts $42.50').waitFor();
+    await onB.getByText('Checklist 2/7').waitFor();
+
+    await screenshot(a, 'tickets board', 'desktop');
+    await screenshot(b, 'tickets board', 'phone');
+
+    // Delete from the second browser; the first sees the board empty again.
+    await onB.getByRole('button', { name: 'Delete' }).click();
+    await a.getByText('No service tickets yet').waitFor();
+    await b.getByText('No service tickets yet').waitFor();
+
+    expect(desk.errors).toEqual([]);
+    expect(phone.errors).toEqual([]);
+    await desk.context.close();
+    await phone.context.close();
+  });
+});

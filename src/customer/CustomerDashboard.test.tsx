@@ -1,0 +1,221 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { StoreError } from '../backend';
+import { AppRole, type UserProfile } from '../profile';
+import { createMemoryBackend, renderScreen } from '../test/render';
+import { CustomerDashboard } from './CustomerDashboard';
+
+afterEach(cleanup);
+// jsdom has no scrolling; the dashboard keeps each tab's scroll position.
+window.scrollTo = () => undefined;
+
+// The dashboard remembers its tab per history entry and person; each test is a new person.
+let n = 0;
+let ana: UserProfile;
+beforeEach(() => {
+  ana = {
+    uid: `ana-${++n}`,
+    email: 'ana@example.com',
+    name: 'Ana Maria Lima',
+    role: AppRole.customer,
+  };
+});
+
+function open(profile: UserProfile = ana, backend = createMemoryBackend()) {
+  const user = userEvent.setup();
+  backend.auth.signInAs({ uid: profile.uid, email: profile.email, displayName: profile.name });
+  const r = renderScreen(<CustomerDashboard profile={profile} />, { path: '/', backend, profile });
+  return { ...r, user };
+}
+
+// Hidden panels have no accessible name, so they are found by their label attribute.
+const panel = (name: string) =>
+  screen
+    .getAllByRole('tabpanel', { hidden: true })
+    .find((p) => p.getAttribute('aria-label') === name)!;
+const tabButton = (name: string) => screen.getByRole('button', { name });
+
+describe('CustomerDashboard', () => {
+  it('greets by the first word of the name and opens the quote tab from the call to action', async () => {
+    const { user } = open();
+    expect(screen.getByRole('heading', { name: 'Hi, Ana' })).toBeInTheDocument();
+    expect(panel('Home')).toBeVisible();
+    expect(panel('Quote')).not.toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'REQUEST A QUOTE' }));
+    expect(panel('Quote')).toBeVisible();
+    expect(tabButton('Quote')).toHaveClass('Mui-selected');
+    expect(tabButton('Home')).not.toHaveClass('Mui-selected');
+  });
+
+  it('greets a profile with an empty name with "Hi, " alone', () => {
+    open({ ...ana, name: '' });
+    expect(screen.getAllByRole('heading', { level: 2 })[0]!.textContent).toBe('Hi, ');
+  });
+
+  it('keeps a half-filled form while switching tabs', async () => {
+    const { user } = open();
+    await user.click(tabButton('Quote'));
+    await user.type(screen.getByLabelText('Budget (optional)'), '1200');
+    await user.click(tabButton('PC Tools'));
+    expect(within(panel('PC Tools')).getByText('Understand your PC.')).toBeVisible();
+    await user.click(tabButton('Quote'));
+    expect(screen.getByLabelText('Budget (optional)')).toHaveValue('1200');
+  });
+
+  it('comes back on the same tab after a pushed screen closes, but not after a sign-out', async () => {
+    const first = open();
+    await first.user.click(tabButton('PC Tools'));
+    first.unmount();
+    const again = open();
+    expect(panel('PC Tools')).toBeVisible();
+    await again.user.click(screen.getByRole('button', { name: 'Sign out' }));
+    again.unmount();
+    open();
+    expect(panel('Home')).toBeVisible();
+  });
+
+  it('signs out from the title bar', async () => {
+    const { user, backend } = open();
+    await user.click(screen.getByRole('button', { name: 'Sign out' }));
+    await waitFor(() => expect(backend.auth.currentUser()).toBeNull());
+  });
+});
+
+describe('projects tab', () => {
+  it('shows the empty state, then each own request live, with stand-ins', async () => {
+    const backend = createMemoryBackend();
+    backend.store.seed('intakes', {
+      createdBy: 'someone-else',
+      product: 'Repair or troubleshooting',
+      details: 'Not mine at all',
+      status: 'New',
+    });
+    open(ana, backend);
+    expect(
+      await within(panel('Projects')).findByText('No projects yet. Start with a quote request.'),
+    ).toBeInTheDocument();
+    backend.store.seed('intakes', { createdBy: ana.uid, details: 'Old request without a product' });
+    const card = await within(panel('Projects')).findByTestId('project');
+    expect(card).toHaveTextContent('PC project');
+    expect(card).toHaveTextContent('Old request without a product');
+    expect(card).toHaveTextContent('New');
+    expect(within(panel('Projects')).getByText('Your projects')).toBeInTheDocument();
+    expect(within(panel('Projects')).queryByText('Not mine at all')).not.toBeInTheDocument();
+  });
+
+  it('keeps the spinner when the query fails', async () => {
+    const backend = createMemoryBackend();
+    backend.store.setDenyRule((op, c) =>
+      op === 'read' && c === 'intakes' ? new StoreError('permission-denied', 'No access.') : null,
+    );
+    open(ana, backend);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(
+      within(panel('Projects')).getByRole('progressbar', { hidden: true }),
+    ).toBeInTheDocument();
+    expect(
+      within(panel('Projects')).queryByText(/No projects yet|No access/),
+    ).not.toBeInTheDocument();
+  });
+});
+
+describe('quote form', () => {
+  async function fill(user: ReturnType<typeof userEvent.setup>, details: string) {
+    await user.click(tabButton('Quote'));
+    await user.type(screen.getByLabelText('Budget (optional)'), ' about $900 ');
+    await user.type(screen.getByLabelText('Phone (optional)'), '555-0100');
+    await user.type(screen.getByLabelText('Project details'), details);
+  }
+
+  it('sends a request with the untouched service, clears the inputs and shows it as "New"', async () => {
+    const { user, backend } = open();
+    await fill(user, 'A quiet streaming PC');
+    await user.click(screen.getByRole('button', { name: 'SEND REQUEST' }));
+    expect(await screen.findByText('Quote request sent.')).toBeInTheDocument();
+    const [stored] = Object.values(backend.store.dump('intakes'));
+    expect(stored).toMatchObject({
+      createdBy: ana.uid,
+      name: ana.name,
+      email: ana.email,
+      phone: '555-0100',
+      product: 'Custom PC build',
+      budget: 'about $900',
+      details: 'A quiet streaming PC',
+      status: 'New',
+    });
+    expect(screen.getByLabelText('Budget (optional)')).toHaveValue('');
+    expect(screen.getByLabelText('Phone (optional)')).toHaveValue('');
+    expect(screen.getByLabelText('Project details')).toHaveValue('');
+    expect(screen.getByRole('combobox', { name: 'Service' })).toHaveTextContent('Custom PC build');
+    await user.click(tabButton('Projects'));
+    const card = await within(panel('Projects')).findByTestId('project');
+    expect(card).toHaveTextContent('Custom PC build');
+    expect(card).toHaveTextContent('New');
+  });
+
+  it('keeps the chosen service after a send', async () => {
+    const { user, backend } = open();
+    await user.click(tabButton('Quote'));
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Service' }));
+    fireEvent.click(
+      within(screen.getByRole('listbox')).getByRole('option', { name: 'Cleaning or maintenance' }),
+    );
+    await user.type(screen.getByLabelText('Project details'), 'Dusty old tower');
+    await user.click(screen.getByRole('button', { name: 'SEND REQUEST' }));
+    await screen.findByText('Quote request sent.');
+    expect(Object.values(backend.store.dump('intakes'))[0]).toMatchObject({
+      product: 'Cleaning or maintenance',
+    });
+    expect(screen.getByRole('combobox', { name: 'Service' })).toHaveTextContent(
+      'Cleaning or maintenance',
+    );
+  });
+
+  it('does nothing when the details are too short', async () => {
+    const { user, backend } = open();
+    await fill(user, '  123456789  ');
+    await user.click(screen.getByRole('button', { name: 'SEND REQUEST' }));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(backend.store.dump('intakes')).toEqual({});
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.getByLabelText('Project details')).toHaveValue('  123456789  ');
+  });
+
+  it('shows "Sending…" while the write is in flight', async () => {
+    const { user, backend } = open();
+    let release!: () => void;
+    const add = backend.store.add.bind(backend.store);
+    backend.store.add = async (c, d) => {
+      await new Promise<void>((r) => (release = r));
+      return add(c, d);
+    };
+    await fill(user, 'Upgrade my graphics card');
+    await user.click(screen.getByRole('button', { name: 'SEND REQUEST' }));
+    expect(screen.getByRole('button', { name: 'Sending…' })).toBeDisabled();
+    release();
+    expect(await screen.findByText('Quote request sent.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'SEND REQUEST' })).toBeEnabled();
+  });
+
+  it('a refused write shows the error text, ends the busy state and keeps the inputs', async () => {
+    const backend = createMemoryBackend();
+    backend.store.setDenyRule((op, c) =>
+      op === 'write' && c === 'intakes'
+        ? new StoreError('permission-denied', 'Missing or insufficient permissions.')
+        : null,
+    );
+    const { user } = open(ana, backend);
+    await fill(user, 'A quiet streaming PC');
+    await user.click(screen.getByRole('button', { name: 'SEND REQUEST' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Missing or insufficient permissions.',
+    );
+    expect(screen.getByRole('button', { name: 'SEND REQUEST' })).toBeEnabled();
+    expect(screen.getByLabelText('Project details')).toHaveValue('A quiet streaming PC');
+    expect(screen.getByLabelText('Budget (optional)')).toHaveValue(' about $900 ');
+    expect(screen.getByLabelText('Phone (optional)')).toHaveValue('555-0100');
+    expect(screen.queryByText('Quote request sent.')).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,54 @@
+import { useMemo } from 'react';
+import { Box, Card, CardContent, Typography } from '@mui/material';
+import ComputerRounded from '@mui/icons-material/ComputerRounded';
+import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
+import { EmptyState, palette, SectionTitle, Spinner, StatusBadge, useLiveQuery } from '../ui';
+import { projectsQuery, projectView } from './intakes';
+
+/** The customer's quote requests, live, in the order the store gives them. */
+function Projects({ uid }: { uid: string }) {
+  const live = useLiveQuery(useMemo(() => projectsQuery(uid), [uid]));
+  // A failed query keeps the spinner, as the first load does.
+  if (live.status !== 'ready') return <Spinner />;
+  if (live.docs.length === 0) {
+    return (
+      <EmptyState
+        icon={<ConstructionRounded />}
+        message="No projects yet. Start with a quote request."
+      />
+    );
+  }
+  return (
+    <Box>
+      <SectionTitle title="Your projects" subtitle="Quote requests and service progress." />
+      {live.docs.map(projectView).map((p) => (
+        <Card key={p.id} data-testid="project">
+          <CardContent
+            sx={{ display: 'flex', alignItems: 'center', gap: 2, '&:last-child': { pb: 2 } }}
+          >
+            <ComputerRounded sx={{ color: palette.blue, flex: 'none' }} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 700 }}>{p.product}</Typography>
+              <Typography
+                sx={{
+                  color: palette.muted,
+                  fontSize: 14,
+                  overflowWrap: 'anywhere',
+                  display: '-webkit-box',
+                  WebkitLineClamp: 3,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }}
+              >
+                {p.details}
+              </Typography>
+            </Box>
+            <StatusBadge status={p.status} />
+          </CardContent>
+        </Card>
+      ))}
+    </Box>
+  );
+}
+
+export { Projects as _Projects };

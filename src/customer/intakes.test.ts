@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { Timestamp } from '../backend';
+import { AppRole, type UserProfile } from '../profile';
+import { buildIntake, firstName, projectView } from './intakes';
+
+const profile: UserProfile = {
+  uid: 'u1',
+  email: 'ana@example.com',
+  name: 'Ana Lima',
+  role: AppRole.customer,
+};
+const input = { product: 'Upgrade', budget: ' $900 ', phone: ' 555-0100 ', details: '' };
+
+describe('buildIntake', () => {
+  it.each([
+    ['exactly 10 characters', '0123456789', true],
+    ['9 characters', '012345678', false],
+    ['9 characters and blanks', '  012345678 ', false],
+    // Length is counted in UTF-16 code units: five emoji are ten.
+    ['five emoji', '😀😀😀😀😀', true],
+    ['four emoji and a letter', '😀😀😀😀x', false],
+  ])('%s', (_name, details, sent) => {
+    expect(buildIntake(profile, { ...input, details }) !== null).toBe(sent);
+  });
+
+  it('gives the nine fields in order, trimmed, with status "New"', () => {
+    const f = buildIntake(profile, { ...input, details: '  Gaming PC under 1000  ' })!;
+    expect(Object.keys(f)).toEqual([
+      'createdBy',
+      'name',
+      'email',
+      'phone',
+      'product',
+      'budget',
+      'details',
+      'status',
+      'createdAt',
+    ]);
+    expect(f).toMatchObject({
+      createdBy: 'u1',
+      name: 'Ana Lima',
+      email: 'ana@example.com',
+      phone: '555-0100',
+      product: 'Upgrade',
+      budget: '$900',
+      details: 'Gaming PC under 1000',
+      status: 'New',
+      createdAt: { __sentinel: 'serverTimestamp' },
+    });
+  });
+});
+
+describe('firstName', () => {
+  it.each([
+    ['Ana Maria Lima', 'Ana'],
+    ['Ana', 'Ana'],
+    ['', ''],
+    [' Ana', ''],
+  ])('%j → %j', (name, first) => expect(firstName(name)).toBe(first));
+});
+
+describe('projectView', () => {
+  const doc = (data: Record<string, unknown>) =>
+    projectView({ id: 'i1', collection: 'intakes', data: data as never });
+  it('takes stand-ins for missing or null fields', () => {
+    expect(doc({})).toEqual({ id: 'i1', product: 'PC project', details: '', status: 'New' });
+    expect(doc({ product: null, details: null, status: null })).toMatchObject({
+      product: 'PC project',
+      status: 'New',
+    });
+  });
+  it('shows a value of another type as text', () => {
+    expect(doc({ product: 42, details: true, status: ['a', 1] })).toMatchObject({
+      product: '42',
+      details: 'true',
+      status: '[a, 1]',
+    });
+    expect(doc({ product: Timestamp.fromDate(new Date(Date.UTC(2024, 0, 2))) }).product).toContain(
+      '2024-01-02',
+    );
+  });
+});

@@ -1,0 +1,81 @@
+import { collection, isTimestamp, serverTimestamp } from '../backend';
+import type { Doc, Fields, Query, Value } from '../backend';
+import type { UserProfile } from '../profile';
+
+export const SERVICES = [
+  'Custom PC build',
+  'Upgrade',
+  'Repair or troubleshooting',
+  'Cleaning or maintenance',
+] as const;
+
+export const MIN_DETAILS = 10;
+
+/** A customer's own quote requests; the store lets a customer read no one else's. */
+export function projectsQuery(uid: string): Query {
+  return collection('intakes').where('createdBy', '==', uid);
+}
+
+export interface QuoteInput {
+  readonly product: string;
+  readonly budget: string;
+  readonly phone: string;
+  readonly details: string;
+}
+
+/** The new request's fields, or null when the details are too short to send. */
+export function buildIntake(profile: UserProfile, input: QuoteInput): Fields | null {
+  const details = input.details.trim();
+  // Counted in UTF-16 code units, as the length check has always been.
+  if (details.length < MIN_DETAILS) return null;
+  return {
+    createdBy: profile.uid,
+    name: profile.name,
+    email: profile.email,
+    phone: input.phone.trim(),
+    product: input.product,
+    budget: input.budget.trim(),
+    details,
+    status: 'New',
+    createdAt: serverTimestamp(),
+  };
+}
+
+/** The first word of a name: the text before its first space (empty when it starts with one). */
+export function firstName(name: string): string {
+  return name.split(' ')[0] ?? '';
+}
+
+/** A stored value as text, for fields that should hold text but may not. */
+export function textOf(v: Value | undefined): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v;
+  if (isTimestamp(v)) return v.toDate().toISOString();
+  if (Array.isArray(v)) return `[${v.map(textOf).join(', ')}]`;
+  if (typeof v === 'object') {
+    return `{${Object.entries(v)
+      .map(([k, x]) => `${k}: ${textOf(x)}`)
+      .join(', ')}}`;
+  }
+  return String(v);
+}
+
+export interface ProjectView {
+  readonly id: string;
+  readonly product: string;
+  readonly details: string;
+  readonly status: string;
+}
+
+/** How a request reads on the projects tab; missing fields take their stand-ins. */
+export function projectView(doc: Doc): ProjectView {
+  const d = doc.data;
+  const or = (field: string, fallback: string) =>
+    d[field] === undefined || d[field] === null ? fallback : textOf(d[field]);
+  return {
+    id: doc.id,
+    product: or('product', 'PC project'),
+    details: or('details', ''),
+    status: or('status', 'New'),
+  };
+}
