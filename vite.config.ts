@@ -1,12 +1,26 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 
-export default defineConfig({
-  plugins: [react()],
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 900 },
-  server: {
-    proxy: {
-      '/api': { target: 'http://127.0.0.1:8080', ws: true },
+const CLOUD_SETTINGS = [
+  'VITE_FIREBASE_API_KEY',
+  'VITE_FIREBASE_APP_ID',
+  'VITE_FIREBASE_MESSAGING_SENDER_ID',
+  'VITE_FIREBASE_PROJECT_ID',
+  'VITE_FIREBASE_STORAGE_BUCKET',
+];
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  // Any cloud setting given means a cloud build; the adapter checks that all five are right.
+  const cloud = CLOUD_SETTINGS.some((k) => (env[k] ?? '') !== '');
+  return {
+    plugins: [react()],
+    define: { __KESTROVA_CLOUD__: JSON.stringify(cloud) },
+    build: { outDir: process.env.KESTROVA_BUILD_DIR || 'dist', sourcemap: false },
+    server: {
+      proxy: {
+        '/api': { target: 'http://127.0.0.1:8080', ws: true },
+      },
     },
-  },
+  };
 });

@@ -9,6 +9,7 @@ import { ConnectionNotice } from './ConnectionNotice';
 import { NotFound } from './NotFound';
 import { RequireSignIn } from './RequireSignIn';
 import { appRoutes } from './routes';
+import { SessionProvider } from './session';
 
 /** The root application: one dark theme, the backend, and the screens by address. */
 export function KestrovaUnifiedApp({ backend }: { backend: Backend }) {
@@ -16,22 +17,24 @@ export function KestrovaUnifiedApp({ backend }: { backend: Backend }) {
     <ThemeProvider theme={AppTheme.dark}>
       <CssBaseline />
       <BackendProvider backend={backend}>
-        <BrowserRouter>
-          <ConnectionNotice />
-          <Suspense fallback={<FullScreenSpinner />}>
-            <Routes>
-              <Route path={paths.gate} element={<AppGate />} />
-              {appRoutes.map((r) => (
-                <Route
-                  key={r.path}
-                  path={r.path}
-                  element={r.signedIn ? <RequireSignIn>{r.element}</RequireSignIn> : r.element}
-                />
-              ))}
-              <Route path="*" element={<NotFound />} />
-            </Routes>
-          </Suspense>
-        </BrowserRouter>
+        <SessionProvider>
+          <BrowserRouter>
+            <ConnectionNotice />
+            <Suspense fallback={<FullScreenSpinner />}>
+              <Routes>
+                <Route path={paths.gate} element={<AppGate />} />
+                {appRoutes.map((r) => (
+                  <Route
+                    key={r.path}
+                    path={r.path}
+                    element={r.signedIn ? <RequireSignIn>{r.element}</RequireSignIn> : r.element}
+                  />
+                ))}
+                <Route path="*" element={<NotFound />} />
+              </Routes>
+            </Suspense>
+          </BrowserRouter>
+        </SessionProvider>
       </BackendProvider>
     </ThemeProvider>
   );

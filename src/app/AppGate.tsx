@@ -1,10 +1,9 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
-import { useAuth, useStore } from '../backend';
-import type { AuthUser } from '../backend';
-import { ProfileProvider, UserProfileService, type UserProfile } from '../profile';
+import { lazy, Suspense, type ReactNode } from 'react';
+import { ProfileProvider, type UserProfile } from '../profile';
 import { FullScreenSpinner } from '../ui';
 import { _ProfileError } from './ProfileError';
 import { InterimScreen } from './InterimScreen';
+import { SessionProvider, useSession, type Session } from './session';
 
 const PublicHomePage = lazy(() =>
   import('../public/PublicHomePage').then((m) => ({ default: m.PublicHomePage })),
@@ -16,42 +15,41 @@ const EmployeeHomePage = lazy(() =>
   import('../staff/EmployeeHomePage').then((m) => ({ default: m.EmployeeHomePage })),
 );
 
-type Answer =
-  | { readonly user: AuthUser; readonly profile: UserProfile }
-  | { readonly user: AuthUser; readonly error: unknown };
-
-/** Follows the sign-in state and shows the screen for the signed-in person's role. */
+/** The root screen: follows the sign-in state and shows the screen for the person's role. */
 export function AppGate() {
-  const auth = useAuth();
-  const store = useStore();
-  // undefined: the sign-in stream has not delivered yet.
-  const [user, setUser] = useState<AuthUser | null | undefined>(undefined);
-  const [answer, setAnswer] = useState<Answer | null>(null);
-
-  useEffect(() => auth.onChange((u) => setUser(u ? { ...u } : null)), [auth]);
-
-  useEffect(() => {
-    if (!user) return;
-    let live = true;
-    setAnswer(null);
-    new UserProfileService(store).resolve(user).then(
-      (profile) => live && setAnswer({ user, profile }),
-      (error: unknown) => live && setAnswer({ user, error }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [user, store]);
-
-  if (user === undefined) return <FullScreenSpinner />;
-  if (user === null) return <Lazy>{<PublicHomePage />}</Lazy>;
-  if (!answer || answer.user !== user) return <FullScreenSpinner />;
-  if ('error' in answer) return <_ProfileError error={answer.error} />;
+  const session = useSession();
+  if (session) return <GateView session={session} />;
   return (
-    <ProfileProvider profile={answer.profile}>
-      <Lazy>{routeFor(answer.profile)}</Lazy>
-    </ProfileProvider>
+    <SessionProvider>
+      <GateFromContext />
+    </SessionProvider>
   );
+}
+
+function GateFromContext() {
+  return <GateView session={useSession()!} />;
+}
+
+function GateView({ session }: { session: Session }) {
+  switch (session.status) {
+    case 'starting':
+    case 'resolving':
+      return <FullScreenSpinner />;
+    case 'signed-out':
+      return (
+        <Lazy>
+          <PublicHomePage />
+        </Lazy>
+      );
+    case 'failed':
+      return <_ProfileError error={session.error} />;
+    case 'ready':
+      return (
+        <ProfileProvider profile={session.profile}>
+          <Lazy>{routeFor(session.profile)}</Lazy>
+        </ProfileProvider>
+      );
+  }
 }
 
 function routeFor(profile: UserProfile) {
@@ -64,6 +62,6 @@ function routeFor(profile: UserProfile) {
   return <CustomerDashboard profile={profile} />;
 }
 
-function Lazy({ children }: { children: React.ReactNode }) {
+function Lazy({ children }: { children: ReactNode }) {
   return <Suspense fallback={<FullScreenSpinner />}>{children}</Suspense>;
 }

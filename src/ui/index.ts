@@ -5,7 +5,7 @@ export * from './status';
 export * from './elements';
 export * from './nav';
 export * from './hooks';
-export { AppTheme, darkScheme } from './theme';
+export { AppTheme, DARK_SCHEME } from './theme';
 export { paths, type AppRoute } from './paths';
-export { ListScreen, LiveListBody, VirtualList } from './LiveList';
-export { EditorDialog, ChoiceField, useEditor, type Editor } from './EditorDialog';
+// The list-screen and editor pieces (./LiveList, ./EditorDialog) are imported from their own
+// files, so the public page's chunk does not carry the virtual list and the dialogs.

@@ -14,19 +14,28 @@ export interface Nav {
   root(): void;
 }
 
+/**
+ * Whether back stays inside the app. The browser router numbers its entries (`idx`); a screen
+ * opened directly, or put in place of the first one, is entry 0. Routers without that number
+ * (tests) give the first entry the key "default".
+ */
+function hasInAppHistory(locationKey: string): boolean {
+  const idx = (globalThis.history?.state as { idx?: unknown } | null | undefined)?.idx;
+  return typeof idx === 'number' ? idx > 0 : locationKey !== 'default';
+}
+
 export function useNav(): Nav {
   const navigate = useNavigate();
   const location = useLocation();
-  // The first entry of a history that this app did not push itself has the key "default".
-  const hasHistory = location.key !== 'default';
+  const key = location.key;
   return useMemo(
     () => ({
       push: (path: string) => void navigate(path),
       replace: (path: string) => void navigate(path, { replace: true }),
-      back: () => void (hasHistory ? navigate(-1) : navigate('/', { replace: true })),
+      back: () => void (hasInAppHistory(key) ? navigate(-1) : navigate('/', { replace: true })),
       root: () => void navigate('/', { replace: true }),
     }),
-    [navigate, hasHistory],
+    [navigate, key],
   );
 }
 

@@ -1,29 +1,30 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { themeFromSourceColor } from '@material/material-color-utilities';
-import { alpha, argbToHex, palette } from './colors';
+import { alpha, palette } from './colors';
 
-const SEED = 0xff4da3ff;
+/** The seed colour of the scheme (32-bit ARGB). */
+export const SEED = 0xff4da3ff;
 
-/** The Material 3 dark scheme that the seed colour gives, with the shop's surface colour. */
-export function darkScheme() {
-  const s = themeFromSourceColor(SEED).schemes.dark;
-  return {
-    primary: argbToHex(s.primary),
-    onPrimary: argbToHex(s.onPrimary),
-    primaryContainer: argbToHex(s.primaryContainer),
-    secondary: argbToHex(s.secondary),
-    onSecondary: argbToHex(s.onSecondary),
-    tertiary: argbToHex(s.tertiary),
-    error: argbToHex(s.error),
-    onError: argbToHex(s.onError),
-    surface: palette.panel,
-    onSurface: argbToHex(s.onSurface),
-    outline: argbToHex(s.outline),
-  };
-}
+/**
+ * The Material 3 dark scheme that the seed colour gives, with the shop's surface colour. The
+ * colours are the colour library's output for SEED, written out so the first page does not carry
+ * the library; theme.test.ts derives them again and fails if they ever differ.
+ */
+export const DARK_SCHEME = {
+  primary: '#A2C9FF',
+  onPrimary: '#00315B',
+  primaryContainer: '#004881',
+  secondary: '#BBC7DB',
+  onSecondary: '#263141',
+  tertiary: '#D8BDE3',
+  error: '#FFB4AB',
+  onError: '#690005',
+  surface: palette.panel,
+  onSurface: '#E3E2E6',
+  outline: '#8D9199',
+} as const;
 
 function buildDark(): Theme {
-  const scheme = darkScheme();
+  const scheme = DARK_SCHEME;
   const fullWidthButton = { width: '100%', minHeight: 48, borderRadius: 12 } as const;
   return createTheme({
     palette: {

@@ -1,7 +1,9 @@
 import { useCallback, useMemo } from 'react';
 import { collection, docPath, Timestamp, useStore } from '../../backend';
 import type { DocData } from '../../backend';
-import { ListScreen, LiveListBody, useEditor, useLiveQuery } from '../../ui';
+import { useLiveQuery } from '../../ui';
+import { useEditor } from '../../ui/EditorDialog';
+import { ListScreen, LiveListBody } from '../../ui/LiveList';
 import { TicketCard } from './TicketCard';
 import { TicketDialog } from './TicketDialog';
 import {

@@ -1,5 +1,5 @@
 import { Box, TextField } from '@mui/material';
-import { ChoiceField, EditorDialog, type Editor } from '../../ui';
+import { ChoiceField, EditorDialog, type Editor } from '../../ui/EditorDialog';
 import {
   DEFAULT_SERVICE_TYPE,
   DEFAULT_STATUS,
