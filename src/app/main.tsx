@@ -1,52 +1,8 @@
-import { StrictMode, useCallback, useEffect, useState } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import type { Backend } from '../backend';
-import { errorText } from '../backend';
-import { AppTheme, FullScreenSpinner } from '../ui';
-import { KestrovaUnifiedApp } from './App';
-import { connectBackend, SettingsError } from './connect';
-import { StartupError } from './StartupError';
+import { Start } from './Start';
 
-type Boot =
-  | { state: 'connecting' }
-  | { state: 'ready'; backend: Backend }
-  | { state: 'failed'; error: unknown };
-
-/** Connects to the backend, then shows the app; a failure gets a full-screen notice. */
-function Start() {
-  const [boot, setBoot] = useState<Boot>({ state: 'connecting' });
-  const connect = useCallback(() => {
-    setBoot({ state: 'connecting' });
-    connectBackend().then(
-      (backend) => setBoot({ state: 'ready', backend }),
-      (error: unknown) => setBoot({ state: 'failed', error }),
-    );
-  }, []);
-  useEffect(connect, [connect]);
-
-  if (boot.state === 'ready') return <KestrovaUnifiedApp backend={boot.backend} />;
-  return (
-    <ThemeProvider theme={AppTheme.dark}>
-      <CssBaseline />
-      {boot.state === 'connecting' ? (
-        <FullScreenSpinner />
-      ) : boot.error instanceof SettingsError ? (
-        <StartupError title="The app is not set up correctly." detail={boot.error.problems} />
-      ) : (
-        <StartupError
-          title="Kestrova cannot reach its server."
-          detail={[
-            'Check that the shop computer running Kestrova is on and connected, then try again.',
-            errorText(boot.error),
-          ]}
-          onRetry={connect}
-        />
-      )}
-    </ThemeProvider>
-  );
-}
-
+/** The program entry: connect to the backend, then show the app. */
 export function main(): void {
   const el = document.getElementById('root');
   if (!el) throw new Error('No #root element');

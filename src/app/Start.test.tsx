@@ -1,0 +1,44 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { StoreError } from '../backend';
+import { createMemoryBackend } from '../backend/memory';
+import { connectBackend, SettingsError } from './connect';
+import { Start } from './Start';
+
+vi.mock('./connect', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./connect')>()),
+  connectBackend: vi.fn(),
+}));
+vi.mock('../public/PublicHomePage', () => ({ PublicHomePage: () => <p>public page</p> }));
+
+const connect = vi.mocked(connectBackend);
+
+describe('start-up', () => {
+  it('says the server cannot be reached, and retries into the app', async () => {
+    connect
+      .mockRejectedValueOnce(new StoreError('unavailable', 'The server could not be reached.'))
+      .mockResolvedValueOnce(createMemoryBackend());
+    render(<Start />);
+    expect(await screen.findByText('Kestrova cannot reach its server.')).toBeInTheDocument();
+    expect(screen.getByText('The server could not be reached.')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'TRY AGAIN' }));
+    expect(await screen.findByText('public page')).toBeInTheDocument();
+    expect(connect).toHaveBeenCalledTimes(2);
+  });
+
+  it('names each bad cloud setting and offers no retry', async () => {
+    connect.mockRejectedValueOnce(
+      new SettingsError([
+        'VITE_FIREBASE_API_KEY is missing.',
+        'VITE_FIREBASE_APP_ID is malformed.',
+      ]),
+    );
+    render(<Start />);
+    expect(await screen.findByText('The app is not set up correctly.')).toBeInTheDocument();
+    expect(screen.getByText('VITE_FIREBASE_API_KEY is missing.')).toBeInTheDocument();
+    expect(screen.getByText('VITE_FIREBASE_APP_ID is malformed.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'TRY AGAIN' })).toBeNull();
+  });
+});

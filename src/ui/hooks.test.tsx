@@ -1,0 +1,127 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { MemoryRouter, Route, Routes } from 'react-router-dom';
+import { BackendProvider, collection } from '../backend';
+import { createMemoryBackend } from '../backend/memory';
+import { useLiveQuery, useOnce } from './hooks';
+import { ScreenBar, useNav } from './nav';
+
+function Names({ label }: { label: string }) {
+  const [, setTick] = useState(0);
+  // A new but equal query value on every draw.
+  const r = useLiveQuery(collection('customers').where('active', '==', true));
+  return (
+    <div>
+      <button onClick={() => setTick((t) => t + 1)}>{`redraw ${label}`}</button>
+      <p>{`${label}: ${r.status} ${r.docs.map((d) => d.data.name).join(',')}`}</p>
+    </div>
+  );
+}
+
+function withBackend() {
+  const backend = createMemoryBackend();
+  const listen = vi.spyOn(backend.store, 'listen');
+  const wrap = (ui: React.ReactNode) => <BackendProvider backend={backend}>{ui}</BackendProvider>;
+  return { backend, listen, wrap };
+}
+
+describe('useLiveQuery', () => {
+  it('shares one subscription between screens and never reopens it on a redraw', async () => {
+    const { backend, listen, wrap } = withBackend();
+    backend.store.seed('customers', { name: 'Ann', active: true });
+    render(
+      wrap(
+        <>
+          <Names label="a" />
+          <Names label="b" />
+        </>,
+      ),
+    );
+    expect(await screen.findByText('a: ready Ann')).toBeInTheDocument();
+    expect(screen.getByText('b: ready Ann')).toBeInTheDocument();
+    await userEvent.click(screen.getByText('redraw a'));
+    await userEvent.click(screen.getByText('redraw b'));
+    await act(() => backend.store.add('customers', { name: 'Bob', active: true }));
+    await waitFor(() => expect(screen.getByText(/a: ready/).textContent).toContain('Bob'));
+    await waitFor(() => expect(screen.getByText(/b: ready/).textContent).toContain('Bob'));
+    expect(listen).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a refused query as an error state', async () => {
+    const { backend, wrap } = withBackend();
+    const { StoreError } = await import('../backend');
+    backend.store.setDenyRule(() => new StoreError('permission-denied', 'No access.'));
+    function Err() {
+      const r = useLiveQuery(collection('customers'));
+      return <p>{r.status === 'error' ? `Error: ${r.error.message}` : r.status}</p>;
+    }
+    render(wrap(<Err />));
+    expect(await screen.findByText('Error: No access.')).toBeInTheDocument();
+  });
+
+  it('closes the subscription once no screen shows it', async () => {
+    const { backend, wrap } = withBackend();
+    const unsub = vi.fn();
+    vi.spyOn(backend.store, 'listen').mockImplementation(() => unsub);
+    const { unmount } = render(wrap(<Names label="a" />));
+    unmount();
+    await waitFor(() => expect(unsub).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('useOnce', () => {
+  it('drops a result that arrives after the screen has closed', async () => {
+    let resolve: (v: string) => void = () => {};
+    const seen: string[] = [];
+    function Once() {
+      const r = useOnce(() => new Promise<string>((res) => (resolve = res)), []);
+      if (r.status === 'ready') seen.push(r.value);
+      return <p>{r.status}</p>;
+    }
+    const errors = vi.spyOn(console, 'error');
+    const { unmount } = render(<Once />);
+    expect(screen.getByText('loading')).toBeInTheDocument();
+    unmount();
+    await act(async () => resolve('late'));
+    expect(seen).toEqual([]);
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('navigation', () => {
+  function Opener() {
+    const nav = useNav();
+    return <button onClick={() => nav.push('/tools')}>open</button>;
+  }
+  it.each([
+    ['goes back to the screen below', ['/', '/x'], 'below'],
+    ['goes to the root when the app has no history', ['/x'], 'root'],
+  ])('the back arrow %s', async (_name, entries, expected) => {
+    render(
+      <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
+        <Routes>
+          <Route path="/" element={<p>{entries.length > 1 ? 'below' : 'root'}</p>} />
+          <Route path="/x" element={<ScreenBar title="Pushed" />} />
+        </Routes>
+      </MemoryRouter>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText(expected)).toBeInTheDocument();
+  });
+
+  it('pushes a screen by its address', async () => {
+    render(
+      <MemoryRouter initialEntries={['/']}>
+        <Routes>
+          <Route path="/" element={<Opener />} />
+          <Route path="/tools" element={<ScreenBar title="Tools" />} />
+        </Routes>
+      </MemoryRouter>,
+    );
+    await userEvent.click(screen.getByText('open'));
+    expect(await screen.findByText('Tools')).toBeInTheDocument();
+  });
+});
