@@ -18,14 +18,30 @@ function featureBoundaries(feature) {
               message: 'Only src/backend/firebase talks to the cloud SDK.',
             },
             {
-              group: ['**/backend/memory', '**/backend/memory/*', '**/backend/local', '**/backend/local/*', '**/backend/firebase', '**/backend/firebase/*', '**/backend/engine', '**/backend/engine/*'],
+              group: [
+                '**/backend/memory',
+                '**/backend/memory/*',
+                '**/backend/local',
+                '**/backend/local/*',
+                '**/backend/firebase',
+                '**/backend/firebase/*',
+                '**/backend/engine',
+                '**/backend/engine/*',
+              ],
               message: 'Screens use the backend port (src/backend), never an adapter.',
             },
             { group: ['**/server/*', '**/server'], message: 'The app never imports the server.' },
             ...features
               .filter((f) => f !== feature && feature !== 'app')
               .map((f) => ({
-                group: [`**/${f}/**/*.ts`, `**/${f}/*/*`, `!**/${f}/**/*Page`, `!**/${f}/**/*Dashboard`, `!**/${f}/**/*Hub`, `!**/${f}/**/*Pipeline`],
+                group: [
+                  `**/${f}/**/*.ts`,
+                  `**/${f}/*/*`,
+                  `!**/${f}/**/*Page`,
+                  `!**/${f}/**/*Dashboard`,
+                  `!**/${f}/**/*Hub`,
+                  `!**/${f}/**/*Pipeline`,
+                ],
                 message: `Import another feature's page components only, not its internals (${f}).`,
               })),
           ],
@@ -49,7 +65,10 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       eqeqeq: ['error', 'always'],
       'no-restricted-properties': [
         'error',
@@ -67,7 +86,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Only src/backend/firebase talks to the cloud SDK.' },
+            {
+              group: ['firebase', 'firebase/*', '@firebase/*'],
+              message: 'Only src/backend/firebase talks to the cloud SDK.',
+            },
             { group: ['**/server/*', '**/server'], message: 'The app never imports the server.' },
           ],
         },
@@ -82,8 +104,14 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['react', 'react-dom', 'react/*', '@mui/*', '**/*.tsx'], message: 'The server never imports React code.' },
-            { group: ['firebase', 'firebase/*'], message: 'The server does not use the cloud SDK.' },
+            {
+              group: ['react', 'react-dom', 'react/*', '@mui/*', '**/*.tsx'],
+              message: 'The server never imports React code.',
+            },
+            {
+              group: ['firebase', 'firebase/*'],
+              message: 'The server does not use the cloud SDK.',
+            },
           ],
         },
       ],

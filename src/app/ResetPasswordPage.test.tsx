@@ -30,7 +30,7 @@ async function fill(password: string, again = password) {
 }
 
 describe('ResetPasswordPage', () => {
-  it('sets the password with the link\'s token and offers the sign-in page', async () => {
+  it("sets the password with the link's token and offers the sign-in page", async () => {
     const { backend, calls } = backendAnswering();
     renderScreen(<ResetPasswordPage />, { backend, path: '/reset?token=abc123' });
     const user = await fill('new-secret');
@@ -57,7 +57,9 @@ describe('ResetPasswordPage', () => {
     const { backend, calls } = backendAnswering();
     renderScreen(<ResetPasswordPage />, { backend, path: '/reset?token=abc' });
     const user = await fill('12345');
-    expect(screen.getByRole('alert')).toHaveTextContent('Choose a password of at least 6 characters.');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Choose a password of at least 6 characters.',
+    );
     await user.clear(screen.getByLabelText('New password'));
     await user.clear(screen.getByLabelText('New password again'));
     await fill('secret-one', 'secret-two');
@@ -69,7 +71,9 @@ describe('ResetPasswordPage', () => {
     const { backend } = backendAnswering('auth/network-request-failed');
     renderScreen(<ResetPasswordPage />, { backend, path: '/reset?token=abc' });
     await fill('new-secret');
-    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('could not be reached'));
+    await waitFor(() =>
+      expect(screen.getByRole('alert')).toHaveTextContent('could not be reached'),
+    );
     expect(screen.getByLabelText('New password')).toBeInTheDocument();
   });
 

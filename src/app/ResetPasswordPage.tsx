@@ -54,7 +54,8 @@ export function ResetPasswordPage() {
       if (!mounted()) return;
       const code = isAuthError(e) ? e.code : '';
       setProblem(problemText(code));
-      if (code === 'auth/invalid-action-code' || code === 'auth/expired-action-code') setDeadLink(true);
+      if (code === 'auth/invalid-action-code' || code === 'auth/expired-action-code')
+        setDeadLink(true);
     } finally {
       if (mounted()) setBusy(false);
     }
@@ -148,7 +149,14 @@ export function ResetPasswordPage() {
 
   return (
     <Screen bar={<ScreenBar title="Reset password" back={false} />} maxWidth={480}>
-      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 'calc(100dvh - 64px - 96px)', pt: 3 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          minHeight: 'calc(100dvh - 64px - 96px)',
+          pt: 3,
+        }}
+      >
         <Card sx={{ width: '100%' }}>
           <CardContent
             component="form"

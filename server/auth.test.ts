@@ -1,0 +1,265 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { eventually, randomEmail, startTestServer, type TestServer } from './testing/harness';
+import { DEFAULT_HASH } from './passwords';
+
+async function post(
+  server: TestServer,
+  route: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+) {
+  const res = await fetch(`${server.url}/api/auth/${route}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Origin: server.url, ...headers },
+    body: JSON.stringify(body),
+  });
+  return {
+    status: res.status,
+    // The answers' shapes differ by endpoint; each test reads what it expects.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    body: (await res.json()) as Record<string, any>,
+    cookie: res.headers.get('set-cookie'),
+  };
+}
+
+function cookieOf(setCookie: string | null): string {
+  return setCookie!.split(';')[0]!;
+}
+
+async function sessionUser(server: TestServer, cookie: string) {
+  const res = await fetch(`${server.url}/api/auth/session`, { headers: { Cookie: cookie } });
+  return ((await res.json()) as { user: { uid: string } | null }).user;
+}
+
+describe('accounts over HTTP', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer({
+      accounts: { freeFailures: 3, baseLockMs: 300, maxLockMs: 5000, sessionIdleMs: 60_000 },
+    });
+  });
+  afterAll(() => server.stop());
+
+  it('creates an account signed in at once, with a session cookie that scripts cannot read', async () => {
+    const email = randomEmail();
+    const r = await post(server, 'signup', {
+      email: `  ${email.toUpperCase()} `,
+      password: 'secret1',
+    });
+    expect(r.status).toBe(200);
+    expect(r.body.user).toMatchObject({ email, displayName: null });
+    expect(r.cookie).toMatch(
+      /^kestrova_session=[\w-]{43}; Path=\/; HttpOnly; SameSite=Strict; Max-Age=\d+$/,
+    );
+    expect(await sessionUser(server, cookieOf(r.cookie))).toMatchObject({ uid: r.body.user.uid });
+    // Only a hash of the token is stored.
+    const token = cookieOf(r.cookie).split('=')[1]!;
+    const rows = server.core.db.prepare('SELECT token_hash FROM sessions').all() as {
+      token_hash: string;
+    }[];
+    expect(rows.some((x) => x.token_hash === token)).toBe(false);
+  });
+
+  it.each([
+    ['a malformed address', { email: 'nope', password: 'secret1' }, 'auth/invalid-email'],
+    ['no password', { email: 'x@example.com', password: '' }, 'auth/missing-password'],
+    ['a short password', { email: 'x@example.com', password: '12345' }, 'auth/weak-password'],
+    [
+      'a password that is not text',
+      { email: 'x@example.com', password: 123456 },
+      'auth/missing-password',
+    ],
+  ])('refuses an account with %s', async (_n, body, code) => {
+    const r = await post(server, 'signup', body);
+    expect(r.status).toBe(400);
+    expect(r.body.error.code).toBe(code);
+  });
+
+  it('refuses a second account on the same address, whatever its case', async () => {
+    const email = randomEmail();
+    await post(server, 'signup', { email, password: 'secret1' });
+    const r = await post(server, 'signup', { email: email.toUpperCase(), password: 'secret2' });
+    expect(r.body.error).toEqual({
+      code: 'auth/email-already-in-use',
+      message: 'An account already exists with this email address.',
+    });
+  });
+
+  it('answers an unknown address exactly as a wrong password', async () => {
+    const email = randomEmail();
+    await post(server, 'signup', { email, password: 'secret1' });
+    const wrong = await post(server, 'signin', { email, password: 'nope-nope' });
+    const unknown = await post(server, 'signin', { email: randomEmail(), password: 'nope-nope' });
+    expect(wrong).toMatchObject({ status: 400, cookie: null });
+    expect(unknown.body).toEqual(wrong.body);
+    expect(wrong.body.error.code).toBe('auth/invalid-credential');
+  });
+
+  it('locks an address after repeated failures, for a time that doubles', async () => {
+    const email = randomEmail();
+    await post(server, 'signup', { email, password: 'right-one' });
+    for (let i = 0; i < 3; i++) {
+      expect((await post(server, 'signin', { email, password: 'wrong' })).body.error.code).toBe(
+        'auth/invalid-credential',
+      );
+    }
+    // Locked: even the right password is turned away.
+    const locked = await post(server, 'signin', { email, password: 'right-one' });
+    expect(locked.status).toBe(429);
+    expect(locked.body.error.code).toBe('auth/too-many-requests');
+    await new Promise((r) => setTimeout(r, 350));
+    // One more failure doubles the lock to 600 ms.
+    await post(server, 'signin', { email, password: 'wrong' });
+    await new Promise((r) => setTimeout(r, 350));
+    expect((await post(server, 'signin', { email, password: 'right-one' })).status).toBe(429);
+    await new Promise((r) => setTimeout(r, 300));
+    const ok = await post(server, 'signin', { email, password: 'right-one' });
+    expect(ok.status).toBe(200);
+    // A success clears the count.
+    expect((await post(server, 'signin', { email, password: 'wrong' })).body.error.code).toBe(
+      'auth/invalid-credential',
+    );
+  });
+
+  it('ends the session on sign-out', async () => {
+    const r = await post(server, 'signup', { email: randomEmail(), password: 'secret1' });
+    const cookie = cookieOf(r.cookie);
+    const out = await post(server, 'signout', {}, { Cookie: cookie });
+    expect(out.cookie).toMatch(/^kestrova_session=; .*Max-Age=0/);
+    expect(await sessionUser(server, cookie)).toBeNull();
+  });
+
+  it('keeps a display name', async () => {
+    const r = await post(server, 'signup', { email: randomEmail(), password: 'secret1' });
+    const cookie = cookieOf(r.cookie);
+    const p = await post(server, 'profile', { displayName: 'Dana Cruz' }, { Cookie: cookie });
+    expect(p.body.user.displayName).toBe('Dana Cruz');
+    expect(await sessionUser(server, cookie)).toMatchObject({ displayName: 'Dana Cruz' });
+    expect((await post(server, 'profile', { displayName: 'X' })).body.error.code).toBe(
+      'auth/no-current-user',
+    );
+  });
+
+  it.each([
+    ['another origin', { Origin: 'http://evil.example' }, 403],
+    ['a form post', { 'Content-Type': 'text/plain' }, 415],
+  ])('refuses a state-changing request from %s', async (_n, headers, status) => {
+    const r = await post(server, 'signup', { email: randomEmail(), password: 'secret1' }, headers);
+    expect(r.status).toBe(status);
+  });
+
+  it('refuses a body that is too large or not JSON', async () => {
+    const big = await post(server, 'signin', { email: 'a@b.co', password: 'x'.repeat(20_000) });
+    expect(big.status).toBe(413);
+    const res = await fetch(`${server.url}/api/auth/signin`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: server.url },
+      body: '{"email":',
+    });
+    expect(res.status).toBe(400);
+  });
+
+  describe('password reset', () => {
+    const outbox = () => path.join(server.dataDir, 'outbox');
+    const mailTo = (email: string) =>
+      eventually(() => {
+        const f = fs
+          .readdirSync(outbox())
+          .find((n) => fs.readFileSync(path.join(outbox(), n), 'utf8').includes(`To: ${email}`));
+        if (!f) throw new Error('no mail');
+        return fs.readFileSync(path.join(outbox(), f), 'utf8');
+      });
+    const tokenIn = (mail: string) => /\/reset\?token=([\w-]+)/.exec(mail.replace(/=\n/g, ''))![1]!;
+
+    it('answers the same for an address without an account, and mails nothing', async () => {
+      const email = randomEmail('nobody');
+      const known = randomEmail();
+      await post(server, 'signup', { email: known, password: 'secret1' });
+      const a = await post(server, 'reset', { email });
+      const b = await post(server, 'reset', { email: known });
+      expect(a).toEqual(b);
+      await mailTo(known);
+      const files = fs
+        .readdirSync(outbox())
+        .map((n) => fs.readFileSync(path.join(outbox(), n), 'utf8'));
+      expect(files.some((m) => m.includes(email))).toBe(false);
+    });
+
+    it('sets the new password with the mailed link, once, and ends every session', async () => {
+      const email = randomEmail();
+      const first = await post(server, 'signup', { email, password: 'old-password' });
+      const cookie = cookieOf(first.cookie);
+      await post(server, 'reset', { email });
+      const token = tokenIn(await mailTo(email));
+      const weak = await post(server, 'reset/confirm', { token, password: '123' });
+      expect(weak.body.error.code).toBe('auth/weak-password');
+      expect(
+        (await post(server, 'reset/confirm', { token, password: 'new-password' })).status,
+      ).toBe(200);
+      expect(await sessionUser(server, cookie)).toBeNull();
+      expect((await post(server, 'signin', { email, password: 'old-password' })).status).toBe(400);
+      expect((await post(server, 'signin', { email, password: 'new-password' })).status).toBe(200);
+      const again = await post(server, 'reset/confirm', { token, password: 'third-password' });
+      expect(again.body.error.code).toBe('auth/invalid-action-code');
+    });
+
+    it('refuses an unknown token and an expired one', async () => {
+      expect(
+        (await post(server, 'reset/confirm', { token: 'made-up', password: 'whatever' })).body.error
+          .code,
+      ).toBe('auth/invalid-action-code');
+      const email = randomEmail();
+      const r = await post(server, 'signup', { email, password: 'secret1' });
+      const token = server.core.accounts.makeResetToken(r.body.user.uid);
+      server.core.db.prepare('UPDATE reset_tokens SET expires_at = 0').run();
+      expect(
+        (await post(server, 'reset/confirm', { token, password: 'new-password' })).body.error.code,
+      ).toBe('auth/expired-action-code');
+    });
+
+    it('issues 256-bit tokens valid for 30 minutes, stored only as hashes', async () => {
+      const r = await post(server, 'signup', { email: randomEmail(), password: 'secret1' });
+      const t0 = Date.now();
+      const token = server.core.accounts.makeResetToken(r.body.user.uid);
+      expect(Buffer.from(token, 'base64url').length).toBe(32);
+      const row = server.core.db
+        .prepare(
+          'SELECT token_hash, expires_at FROM reset_tokens WHERE uid = ? ORDER BY created_at DESC',
+        )
+        .get(r.body.user.uid) as { token_hash: string; expires_at: number };
+      expect(row.token_hash).not.toContain(token);
+      expect(row.expires_at - t0).toBeGreaterThanOrEqual(30 * 60_000 - 50);
+      expect(row.expires_at - t0).toBeLessThanOrEqual(30 * 60_000 + 50);
+    });
+  });
+});
+
+describe('password hashing at full cost', () => {
+  it('stores scrypt N=2^17, r=8, p=1 hashes and takes as long for an unknown address', async () => {
+    const server = await startTestServer({ hash: DEFAULT_HASH });
+    try {
+      const email = randomEmail();
+      const u = await server.core.accounts.createAccount(email, 'secret1');
+      const row = server.core.db
+        .prepare('SELECT password_hash FROM accounts WHERE uid = ?')
+        .get(u.uid) as {
+        password_hash: string;
+      };
+      expect(row.password_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
+      const time = async (e: string) => {
+        const t = performance.now();
+        await post(server, 'signin', { email: e, password: 'wrong-password' });
+        return performance.now() - t;
+      };
+      const wrong = await time(email);
+      const unknown = await time(randomEmail());
+      expect(unknown).toBeGreaterThan(wrong * 0.5);
+      expect(wrong).toBeGreaterThan(unknown * 0.5);
+    } finally {
+      await server.stop();
+    }
+  });
+});

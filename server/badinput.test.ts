@@ -1,0 +1,236 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  makeUser,
+  RawClient,
+  signInCookie,
+  startTestServer,
+  type TestServer,
+} from './testing/harness';
+
+const path = { collection: 'repairTickets', id: 'a' };
+const commit = (id: number, data: unknown) => ({
+  id,
+  op: 'commit',
+  reads: [],
+  writes: [{ kind: 'set', path, data, merge: false }],
+});
+const nested = (depth: number): unknown => (depth === 0 ? 1 : [nested(depth - 1)]);
+
+/** Frames a client might send by mistake or on purpose, and the refusal each must get. */
+const BAD_FRAMES: [name: string, frame: unknown, id: number | null, message: RegExp][] = [
+  ['text that is not JSON', '{"id": 1, "op": ', null, /not JSON/],
+  ['JSON that is not an object', '[1, 2, 3]', null, /expected an object/],
+  [
+    'a request without an id',
+    { op: 'get', query: { collection: 'repairTickets' } },
+    null,
+    /"id" must be/,
+  ],
+  ['an unknown operation', { id: 11, op: 'dropDatabase' }, 11, /Unknown operation "dropDatabase"/],
+  [
+    'an unknown filter operator',
+    {
+      id: 12,
+      op: 'get',
+      query: { collection: 'repairTickets', filters: [{ field: 'n', op: '>', value: 1 }] },
+    },
+    12,
+    /op must be/,
+  ],
+  [
+    'a collection name that is not one',
+    { id: 13, op: 'get', query: { collection: "x'; DROP TABLE docs; --" } },
+    13,
+    /Invalid collection name/,
+  ],
+  [
+    'a limit that is text',
+    { id: 14, op: 'get', query: { collection: 'repairTickets', limit: 'ten' } },
+    14,
+    /limit must be a number/,
+  ],
+  [
+    'a negative limit',
+    { id: 15, op: 'get', query: { collection: 'repairTickets', limit: -1 } },
+    15,
+    /Invalid limit/,
+  ],
+  ['a malformed timestamp', commit(16, { at: { $ts: 'yesterday' } }), 16, /Invalid timestamp/],
+  ['an unknown value tag', commit(17, { at: { $regex: '.*' } }), 17, /Unknown value tag/],
+  ['fields that are not a map', commit(18, 'everything'), 18, /must be a map/],
+  ['a field name with a dot', commit(19, { 'a.b': 1 }), 19, /Invalid field name/],
+  [
+    'a "__proto__" field',
+    '{"id":20,"op":"commit","reads":[],"writes":[{"kind":"set","path":{"collection":"repairTickets","id":"a"},"data":{"__proto__":{"role":"owner"}}}]}',
+    20,
+    /__proto__/,
+  ],
+  ['a value nested too deeply', commit(21, { deep: nested(50) }), 21, /nested too deeply/],
+  [
+    'a server-time marker that is not true',
+    commit(22, { at: { $serverTime: 'soon' } }),
+    22,
+    /"\$serverTime" must be true/,
+  ],
+  [
+    'a write of an unknown kind',
+    { id: 23, op: 'commit', reads: [], writes: [{ kind: 'truncate', path }] },
+    23,
+    /write.kind/,
+  ],
+  [
+    'a precondition with a negative version',
+    { id: 24, op: 'commit', reads: [{ path, version: -3 }], writes: [] },
+    24,
+    /version must be a whole number/,
+  ],
+  [
+    'a document id with a slash',
+    { id: 25, op: 'getDoc', path: { collection: 'repairTickets', id: '../users/x' } },
+    25,
+    /Invalid document id/,
+  ],
+  [
+    'a document over 1 MiB',
+    commit(26, { blob: 'x'.repeat(1024 * 1024 + 10) }),
+    26,
+    /larger than 1 MiB/,
+  ],
+  [
+    'JSON nested a hundred thousand levels deep',
+    '{"id":27,"op":"get","query":' + '['.repeat(100_000) + ']'.repeat(100_000) + '}',
+    27,
+    /nested too deeply/,
+  ],
+  [
+    'a filter value nested a hundred thousand levels deep',
+    '{"id":28,"op":"get","query":{"collection":"repairTickets","filters":[{"field":"n","op":"==","value":' +
+      '['.repeat(100_000) +
+      ']'.repeat(100_000) +
+      '}]}}',
+    28,
+    /nested too deeply/,
+  ],
+];
+
+describe('bad input', () => {
+  let server: TestServer;
+  let cookie: string;
+
+  beforeAll(async () => {
+    server = await startTestServer({
+      limits: {
+        maxFrameBytes: 2 * 1024 * 1024,
+        ratePerSecond: 100,
+        rateBurst: 50,
+        maxBufferedBytes: 256 * 1024,
+      },
+    });
+    const u = await makeUser(server, 'employee');
+    cookie = await signInCookie(server.url, u.email, u.password);
+  });
+  afterAll(() => server.stop());
+
+  async function stillServes(): Promise<void> {
+    const c = await RawClient.open(server.url, { cookie });
+    expect(
+      await c.call({ id: 99, op: 'count', query: { collection: 'repairTickets' } }),
+    ).toMatchObject({ ok: true });
+    c.close();
+  }
+
+  it.each(BAD_FRAMES)(
+    'refuses %s with a clear error, and the connection goes on',
+    async (_name, frame, id, message) => {
+      const c = await RawClient.open(server.url, { cookie });
+      c.send(frame);
+      const answer = await c.next((m) => 'ok' in m);
+      expect(answer).toMatchObject({ id, ok: false, error: { code: 'invalid-argument' } });
+      expect((answer.error as { message: string }).message).toMatch(message);
+      expect(
+        await c.call({ id: 1000, op: 'count', query: { collection: 'repairTickets' } }),
+      ).toMatchObject({ ok: true });
+      c.close();
+      expect(server.core.store.doc('repairTickets', 'a')).toBeUndefined();
+    },
+  );
+
+  it('refuses a binary frame', async () => {
+    const c = await RawClient.open(server.url, { cookie });
+    c.ws.send(Buffer.from([1, 2, 3]));
+    expect(await c.next((m) => 'ok' in m)).toMatchObject({
+      ok: false,
+      error: { message: expect.stringMatching(/binary/) },
+    });
+    c.close();
+  });
+
+  it('closes the connection on a frame over the size limit, and stays up', async () => {
+    const c = await RawClient.open(server.url, { cookie });
+    c.send(commit(1, { blob: 'x'.repeat(3 * 1024 * 1024) }));
+    expect((await c.waitClosed()).code).toBe(1009);
+    await stillServes();
+  });
+
+  it('answers a flood with "too many requests", then drops the connection', async () => {
+    const c = await RawClient.open(server.url, { cookie });
+    // The id comes last in these frames: a refusal must still name its request.
+    for (let i = 1; i <= 400; i++)
+      c.send({ op: 'count', query: { collection: 'repairTickets' }, id: i });
+    const refused = await c.next(
+      (m) => (m.error as { code?: string } | undefined)?.code === 'resource-exhausted',
+    );
+    expect(refused.id).toEqual(expect.any(Number));
+    expect((refused.error as { message: string }).message).toMatch(/Too many requests/);
+    expect((await c.waitClosed()).code).toBe(4029);
+    await stillServes();
+  });
+
+  it('refuses a body too large for the auth endpoints and junk in the HTTP request line', async () => {
+    const res = await fetch(`${server.url}/api/auth/signin`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: server.url },
+      body: JSON.stringify({ email: 'a@b.co', password: 'p'.repeat(100_000) }),
+    });
+    expect(res.status).toBe(413);
+    const net = await import('node:net');
+    const answer = await new Promise<string>((resolve) => {
+      const s = net.connect(server.port, '127.0.0.1', () =>
+        s.write('GARBAGE /\x00 HTTP/9.9\r\n\r\n'),
+      );
+      let got = '';
+      s.on('data', (d) => (got += d.toString()));
+      s.on('close', () => resolve(got));
+    });
+    expect(answer).toMatch(/^HTTP\/1.1 400/);
+    await stillServes();
+  });
+
+  it('drops a consumer that stops reading, instead of holding its backlog', async () => {
+    const reader = await RawClient.open(server.url, { cookie });
+    reader.send({ id: 1, op: 'listen', query: { collection: 'repairTickets' } });
+    await reader.next((m) => m.sub === 1);
+    const before = server.realtime.connectionCount;
+    // Stop reading from the socket: the server's sends pile up.
+    (reader.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+    for (let i = 0; i < 40; i++) {
+      server.core.write([
+        {
+          kind: 'set',
+          path: { collection: 'repairTickets', id: `big${i}` },
+          data: { blob: 'y'.repeat(500_000) },
+          merge: false,
+        },
+      ]);
+      await new Promise((r) => setImmediate(r));
+    }
+    expect(server.realtime.connectionCount).toBe(before - 1);
+    await stillServes();
+    server.core.write(
+      Array.from({ length: 40 }, (_, i) => ({
+        kind: 'delete' as const,
+        path: { collection: 'repairTickets', id: `big${i}` },
+      })),
+    );
+  });
+});

@@ -1,0 +1,119 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { Core } from './core';
+import { fillDemo, type DemoAccount } from './demo';
+import { ROLE_KEYS } from './policy';
+
+const USAGE = `Usage: npm run kestrova -- <command> [arguments]
+
+Commands:
+  set-role <email> <role>                    give an account a role (how the first owner is made)
+  add-user <email> <password> <role> [name]  create an account with a role
+  reset-link <email>                         print a password reset link (valid 30 minutes)
+  backup <file>                              copy the database while the server runs
+  demo                                       fill an empty data directory with a demo shop
+
+Roles: ${ROLE_KEYS.join(', ')}
+The data directory is KESTROVA_DATA_DIR (default ./data), or --data-dir <dir>.`;
+
+export function printDemoAccounts(
+  accounts: readonly DemoAccount[],
+  out: (line: string) => void,
+): void {
+  out('Demo accounts (these passwords are shown only now):');
+  const w = Math.max(...accounts.map((a) => a.email.length));
+  for (const a of accounts) out(`  ${a.email.padEnd(w)}  ${a.password}  ${a.role}`);
+}
+
+/** Runs one command; gives the exit code. */
+export async function runCli(
+  argv: string[],
+  env: NodeJS.ProcessEnv,
+  out = console.log,
+  err = console.error,
+): Promise<number> {
+  const args = [...argv];
+  let dataDir = env.KESTROVA_DATA_DIR || 'data';
+  const at = args.indexOf('--data-dir');
+  if (at >= 0) {
+    if (!args[at + 1]) {
+      err('--data-dir needs a directory');
+      return 2;
+    }
+    dataDir = args[at + 1]!;
+    args.splice(at, 2);
+  }
+  const [command, ...rest] = args;
+  const need = (n: number, max = n) => {
+    if (rest.length < n || rest.length > max) {
+      err(USAGE);
+      return false;
+    }
+    return true;
+  };
+  if (!command || command === 'help' || command === '--help') {
+    out(USAGE);
+    return command ? 0 : 2;
+  }
+  const known = ['set-role', 'add-user', 'reset-link', 'backup', 'demo'];
+  if (!known.includes(command)) {
+    err(`Unknown command "${command}".\n\n${USAGE}`);
+    return 2;
+  }
+  const publicUrl = env.PUBLIC_URL || `http://localhost:${env.PORT || 8080}`;
+  const core = new Core({ dataDir: path.resolve(dataDir), publicUrl });
+  try {
+    switch (command) {
+      case 'set-role': {
+        if (!need(2)) return 2;
+        const u = core.setRole(rest[0]!, rest[1]!);
+        out(`${u.email} now has the role ${rest[1]}. They see it at their next sign-in.`);
+        return 0;
+      }
+      case 'add-user': {
+        if (!need(3, 4)) return 2;
+        const u = await core.addUser(rest[0]!, rest[1]!, rest[2]!, rest[3]);
+        out(`Created ${u.email} (${rest[2]}).`);
+        return 0;
+      }
+      case 'reset-link': {
+        if (!need(1)) return 2;
+        out(core.resetLink(rest[0]!));
+        return 0;
+      }
+      case 'backup': {
+        if (!need(1)) return 2;
+        const file = path.resolve(rest[0]!);
+        if (fs.existsSync(file)) {
+          err(`${file} already exists; choose a new file name.`);
+          return 1;
+        }
+        await core.backup(file);
+        out(`Backed up to ${file}`);
+        return 0;
+      }
+      case 'demo': {
+        if (!need(0)) return 2;
+        printDemoAccounts(await fillDemo(core), out);
+        return 0;
+      }
+    }
+    return 2;
+  } catch (e) {
+    err(e instanceof Error ? e.message : String(e));
+    return 1;
+  } finally {
+    core.close();
+  }
+}
+
+// Run as a program (npm run kestrova), not when imported by a test.
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename ?? '')) {
+  runCli(process.argv.slice(2), process.env).then(
+    (code) => process.exit(code),
+    (e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}

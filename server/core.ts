@@ -1,0 +1,142 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { AuthError } from '../src/backend/errors';
+import { normalizeEmail } from '../src/backend/accounts';
+import { serverTimestamp } from '../src/backend/sentinels';
+import type { AuthUser, Fields, Write } from '../src/backend/types';
+import { Accounts, DEFAULT_ACCOUNT_SETTINGS, type AccountSettings } from './accounts';
+import { openDatabase, type Db } from './db';
+import { DocStore } from './docstore';
+import { createMailer } from './mail';
+import { DEFAULT_HASH, PasswordHasher, type HashParams } from './passwords';
+import { ROLE_KEYS, type RoleKey } from './policy';
+
+export interface CoreOptions {
+  readonly dataDir: string;
+  readonly publicUrl: string;
+  readonly smtpUrl?: string;
+  readonly mailFrom?: string;
+  readonly hash?: HashParams;
+  readonly accounts?: Partial<Omit<AccountSettings, 'publicUrl'>>;
+  readonly log?: (line: string) => void;
+}
+
+/**
+ * The shop's data: database, document store and accounts, without any network. The server
+ * runs on it; the CLI opens one of its own beside a running server (SQLite sorts out the
+ * locking, and the server picks up the CLI's commits).
+ */
+export class Core {
+  readonly db: Db;
+  readonly store: DocStore;
+  readonly accounts: Accounts;
+  readonly accountSettings: AccountSettings;
+
+  constructor(readonly opts: CoreOptions) {
+    const log = opts.log ?? (() => {});
+    this.db = openDatabase(opts.dataDir);
+    this.store = new DocStore(this.db);
+    this.accountSettings = {
+      ...DEFAULT_ACCOUNT_SETTINGS,
+      ...opts.accounts,
+      publicUrl: opts.publicUrl,
+    };
+    const mailer = createMailer({
+      smtpUrl: opts.smtpUrl,
+      from: opts.mailFrom ?? 'Kestrova <no-reply@localhost>',
+      outboxDir: path.join(opts.dataDir, 'outbox'),
+      log,
+    });
+    this.accounts = new Accounts(
+      this.db,
+      new PasswordHasher(opts.hash ?? DEFAULT_HASH),
+      mailer,
+      this.accountSettings,
+      log,
+    );
+  }
+
+  /** Writes as the system itself (CLI, demo data), past the access policy. */
+  write(writes: Write[]): void {
+    this.store.commit([], writes, () => {});
+  }
+
+  /** Gives an account its role in the `users` collection (how the first owner is made). */
+  setRole(email: string, role: string): AuthUser {
+    const key = checkRole(role);
+    const user = this.accounts.userByEmail(email);
+    if (!user)
+      throw new Error(`There is no account with the e-mail address ${normalizeEmail(email)}.`);
+    const exists = !!this.store.doc('users', user.uid);
+    const data: Fields = exists
+      ? { role: key, updatedAt: serverTimestamp() }
+      : {
+          email: user.email ?? '',
+          name: user.displayName ?? user.email ?? '',
+          role: key,
+          createdAt: serverTimestamp(),
+          updatedAt: serverTimestamp(),
+        };
+    this.write([{ kind: 'set', path: { collection: 'users', id: user.uid }, data, merge: true }]);
+    return user;
+  }
+
+  /** A new account with its `users` document and role. */
+  async addUser(email: string, password: string, role: string, name?: string): Promise<AuthUser> {
+    const key = checkRole(role);
+    let user: AuthUser;
+    try {
+      user = await this.accounts.createAccount(email, password, name ?? null);
+    } catch (e) {
+      if (e instanceof AuthError) throw new Error(e.message, { cause: e });
+      throw e;
+    }
+    this.write([
+      {
+        kind: 'set',
+        path: { collection: 'users', id: user.uid },
+        data: {
+          email: user.email ?? '',
+          name: name ?? user.email ?? '',
+          role: key,
+          createdAt: serverTimestamp(),
+          updatedAt: serverTimestamp(),
+        },
+        merge: false,
+      },
+    ]);
+    return user;
+  }
+
+  /** A reset link for the account, for a shop without mail. */
+  resetLink(email: string): string {
+    const user = this.accounts.userByEmail(email);
+    if (!user)
+      throw new Error(`There is no account with the e-mail address ${normalizeEmail(email)}.`);
+    return this.accounts.resetLink(this.accounts.makeResetToken(user.uid));
+  }
+
+  /** A consistent copy of the live database, made while it is in use. */
+  async backup(file: string): Promise<void> {
+    await this.db.backup(file);
+    // It holds password hashes: owner-only, like the database itself.
+    fs.chmodSync(file, 0o600);
+  }
+
+  isEmpty(): boolean {
+    const docs = this.db.prepare('SELECT COUNT(*) AS n FROM docs').get() as { n: number };
+    const accounts = this.db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number };
+    return docs.n === 0 && accounts.n === 0;
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+export function checkRole(role: string): RoleKey {
+  if (!(ROLE_KEYS as readonly string[]).includes(role)) {
+    throw new Error(`Unknown role "${role}". Use one of: ${ROLE_KEYS.join(', ')}.`);
+  }
+  return role as RoleKey;
+}

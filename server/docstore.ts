@@ -1,0 +1,372 @@
+import type { Statement } from 'better-sqlite3';
+import { StoreError } from '../src/backend/errors';
+import { Timestamp } from '../src/backend/timestamp';
+import type { DocData, DocPath, Query, Write } from '../src/backend/types';
+import {
+  applyWrite,
+  decodeData,
+  encodeData,
+  runQuery,
+  validateQuery,
+  validateWrite,
+  type DocChange,
+  type ReadRecord,
+  type StoredDoc,
+} from '../src/backend/engine';
+import type { Db } from './db';
+
+/** The cloud store's limit on one document, kept here so a shop can move without surprises. */
+export const MAX_DOC_BYTES = 1024 * 1024;
+/** Writes in one commit (the cloud store allows 500). */
+export const MAX_WRITES = 500;
+
+export type WriteOp = 'create' | 'update' | 'delete';
+
+/** One document's change as the access policy sees it: the stored document and the result. */
+export interface WriteCheckInput {
+  readonly collection: string;
+  readonly id: string;
+  readonly op: WriteOp;
+  readonly before: DocData | null;
+  readonly after: DocData | null;
+}
+
+/** What one commit (or a batch of changes made by another process) changed. */
+export interface Committed {
+  /** By collection, in commit order. */
+  readonly byCollection: ReadonlyMap<string, readonly DocChange[]>;
+  /** Every changed path once. */
+  readonly paths: readonly DocPath[];
+}
+
+interface Row {
+  collection: string;
+  id: string;
+  data: string;
+  version: number;
+}
+
+/**
+ * The document store on SQLite. SQLite is the truth; a decoded copy of every document is kept
+ * in memory so that queries run through the shared engine without parsing JSON per query.
+ * Preconditions, before-images and the commit number are read inside the write transaction, so
+ * another process writing the same file (the CLI) cannot be overwritten unseen.
+ */
+export class DocStore {
+  private readonly cache = new Map<string, Map<string, StoredDoc>>();
+  private readonly encoded = new WeakMap<StoredDoc, string>();
+  private readonly listeners = new Set<(c: Committed) => void>();
+  private seenSeq = 0;
+  private dataVersion = 0;
+  private readonly st: {
+    getSeq: Statement<[], { value: number }>;
+    setSeq: Statement<[number]>;
+    getDoc: Statement<[string, string], Row>;
+    getVersion: Statement<[string, string], { version: number }>;
+    upsert: Statement<[string, string, string, number]>;
+    remove: Statement<[string, string]>;
+    tombstone: Statement<[string, string, number]>;
+    changedDocs: Statement<[number], Row>;
+    changedTombs: Statement<[number], { collection: string; id: string; version: number }>;
+    pruneTombs: Statement<[number]>;
+  };
+
+  constructor(private readonly db: Db) {
+    this.st = {
+      getSeq: db.prepare("SELECT value FROM meta WHERE key = 'seq'"),
+      setSeq: db.prepare("UPDATE meta SET value = ? WHERE key = 'seq'"),
+      getDoc: db.prepare(
+        'SELECT collection, id, data, version FROM docs WHERE collection = ? AND id = ?',
+      ),
+      getVersion: db.prepare('SELECT version FROM docs WHERE collection = ? AND id = ?'),
+      upsert: db.prepare(
+        'INSERT INTO docs (collection, id, data, version) VALUES (?, ?, ?, ?) ' +
+          'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version',
+      ),
+      remove: db.prepare('DELETE FROM docs WHERE collection = ? AND id = ?'),
+      tombstone: db.prepare('INSERT INTO tombstones (collection, id, version) VALUES (?, ?, ?)'),
+      changedDocs: db.prepare(
+        'SELECT collection, id, data, version FROM docs WHERE version > ? ORDER BY version',
+      ),
+      changedTombs: db.prepare(
+        'SELECT collection, id, version FROM tombstones WHERE version > ? ORDER BY version',
+      ),
+      pruneTombs: db.prepare('DELETE FROM tombstones WHERE version <= ?'),
+    };
+    this.loadAll();
+  }
+
+  private loadAll(): void {
+    this.cache.clear();
+    const read = this.db.transaction(() => {
+      this.seenSeq = this.st.getSeq.get()!.value;
+      for (const row of this.db
+        .prepare('SELECT collection, id, data, version FROM docs')
+        .iterate() as IterableIterator<Row>) {
+        this.coll(row.collection).set(row.id, this.fromRow(row));
+      }
+    });
+    read.deferred();
+    this.dataVersion = this.db.pragma('data_version', { simple: true }) as number;
+  }
+
+  private fromRow(row: Row): StoredDoc {
+    const doc: StoredDoc = {
+      id: row.id,
+      data: decodeData(JSON.parse(row.data)),
+      version: row.version,
+    };
+    this.encoded.set(doc, row.data);
+    return doc;
+  }
+
+  private coll(name: string): Map<string, StoredDoc> {
+    let c = this.cache.get(name);
+    if (!c) {
+      c = new Map();
+      this.cache.set(name, c);
+    }
+    return c;
+  }
+
+  /** Called after every commit, including changes found from another process. */
+  onCommit(fn: (c: Committed) => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  /** The document's fields as JSON text (the value codec), computed once per version. */
+  encodedData(doc: StoredDoc): string {
+    let s = this.encoded.get(doc);
+    if (s === undefined) {
+      s = JSON.stringify(encodeData(doc.data));
+      this.encoded.set(doc, s);
+    }
+    return s;
+  }
+
+  doc(collection: string, id: string): StoredDoc | undefined {
+    return this.cache.get(collection)?.get(id);
+  }
+
+  /** Runs a query through the shared engine. Throws `invalid-argument` for a bad query. */
+  query(q: Query): StoredDoc[] {
+    validateQuery(q);
+    const c = this.cache.get(q.collection);
+    return c ? runQuery(q, c.values()) : [];
+  }
+
+  /** Number of documents in a collection (all of them, for diagnostics and the demo check). */
+  size(collection: string): number {
+    return this.cache.get(collection)?.size ?? 0;
+  }
+
+  /**
+   * Commits `writes` atomically if every read's version still stands. `check` sees each changed
+   * document (the stored one and the result) before anything is written and throws to refuse.
+   */
+  commit(
+    reads: readonly ReadRecord[],
+    writes: readonly Write[],
+    check: (w: WriteCheckInput) => void,
+  ): Committed {
+    if (writes.length > MAX_WRITES) {
+      throw new StoreError('invalid-argument', `At most ${MAX_WRITES} writes in one commit`);
+    }
+    for (const w of writes) validateWrite(w);
+    const external: Row[] = [];
+    const externalTombs: { collection: string; id: string; version: number }[] = [];
+    const own: {
+      collection: string;
+      id: string;
+      data: DocData | null;
+      json: string | null;
+      version: number;
+    }[] = [];
+    const run = this.db.transaction(() => {
+      let seq = this.st.getSeq.get()!.value;
+      if (seq !== this.seenSeq) {
+        // Another process committed since we last looked: take its changes in first.
+        external.push(...this.st.changedDocs.all(this.seenSeq));
+        externalTombs.push(...this.st.changedTombs.all(this.seenSeq));
+      }
+      for (const r of reads) {
+        const cur = this.st.getVersion.get(r.path.collection, r.path.id)?.version ?? 0;
+        if (cur !== r.version) {
+          throw new StoreError(
+            'aborted',
+            'The document changed during the transaction. Try again.',
+          );
+        }
+      }
+      const now = Timestamp.now();
+      const staged = new Map<
+        string,
+        { path: DocPath; before: DocData | null; after: DocData | null }
+      >();
+      for (const w of writes) {
+        const k = `${w.path.collection}/${w.path.id}`;
+        let entry = staged.get(k);
+        if (!entry) {
+          const row = this.st.getDoc.get(w.path.collection, w.path.id);
+          const before = row ? decodeData(JSON.parse(row.data)) : null;
+          entry = { path: w.path, before, after: before };
+          staged.set(k, entry);
+        }
+        try {
+          entry.after = applyWrite(entry.after, w, now);
+        } catch (e) {
+          if (e instanceof StoreError && e.code === 'not-found') {
+            // Whether a document exists is itself something the caller may not be allowed to see.
+            check({
+              collection: w.path.collection,
+              id: w.path.id,
+              op: 'update',
+              before: null,
+              after: null,
+            });
+          }
+          throw e;
+        }
+      }
+      for (const { path, before, after } of staged.values()) {
+        const op: WriteOp = after === null ? 'delete' : before === null ? 'create' : 'update';
+        check({ collection: path.collection, id: path.id, op, before, after });
+      }
+      for (const { path, after } of staged.values()) {
+        const version = ++seq;
+        if (after === null) {
+          this.st.remove.run(path.collection, path.id);
+          this.st.tombstone.run(path.collection, path.id, version);
+          own.push({ collection: path.collection, id: path.id, data: null, json: null, version });
+        } else {
+          const json = JSON.stringify(encodeData(after));
+          if (Buffer.byteLength(json) > MAX_DOC_BYTES) {
+            throw new StoreError(
+              'invalid-argument',
+              `Document ${path.collection}/${path.id} is larger than 1 MiB`,
+            );
+          }
+          this.st.upsert.run(path.collection, path.id, json, version);
+          own.push({ collection: path.collection, id: path.id, data: after, json, version });
+        }
+      }
+      this.st.setSeq.run(seq);
+      return seq;
+    });
+    const seq = run.immediate();
+    const changes: Change[] = [];
+    this.takeExternal(external, externalTombs, changes);
+    for (const o of own) {
+      if (o.data === null) {
+        this.cache.get(o.collection)?.delete(o.id);
+      } else {
+        const doc: StoredDoc = { id: o.id, data: o.data, version: o.version };
+        this.encoded.set(doc, o.json!);
+        this.coll(o.collection).set(o.id, doc);
+      }
+      changes.push({ collection: o.collection, id: o.id, data: o.data, version: o.version });
+    }
+    this.seenSeq = seq;
+    this.dataVersion = this.db.pragma('data_version', { simple: true }) as number;
+    const committed = group(changes);
+    this.emit(committed);
+    return committed;
+  }
+
+  /** The committed version of one document (0 when missing), read from the file. */
+  versionOf(path: DocPath): number {
+    return this.st.getVersion.get(path.collection, path.id)?.version ?? 0;
+  }
+
+  /**
+   * Picks up commits made by another process (the CLI beside a running server). Cheap when
+   * nothing changed: SQLite's data_version moves only on other connections' commits.
+   */
+  pollExternal(): void {
+    const dv = this.db.pragma('data_version', { simple: true }) as number;
+    if (dv === this.dataVersion) return;
+    this.dataVersion = dv;
+    const read = this.db.transaction(() => {
+      const seq = this.st.getSeq.get()!.value;
+      if (seq === this.seenSeq) return null;
+      return {
+        seq,
+        docs: this.st.changedDocs.all(this.seenSeq),
+        tombs: this.st.changedTombs.all(this.seenSeq),
+      };
+    });
+    const got = read.deferred();
+    if (!got) return;
+    const changes: Change[] = [];
+    this.takeExternal(got.docs, got.tombs, changes);
+    this.seenSeq = got.seq;
+    if (changes.length) this.emit(group(changes));
+  }
+
+  /** Drops delete markers that this process has already seen. */
+  pruneTombstones(): void {
+    this.st.pruneTombs.run(this.seenSeq);
+  }
+
+  private takeExternal(
+    rows: readonly Row[],
+    tombs: readonly { collection: string; id: string; version: number }[],
+    out: Change[],
+  ): void {
+    if (!rows.length && !tombs.length) return;
+    const merged: (
+      { kind: 'doc'; row: Row } | { kind: 'tomb'; collection: string; id: string; version: number }
+    )[] = [
+      ...rows.map((row) => ({ kind: 'doc' as const, row })),
+      ...tombs.map((t) => ({ kind: 'tomb' as const, ...t })),
+    ];
+    merged.sort((a, b) => versionOf(a) - versionOf(b));
+    for (const m of merged) {
+      if (m.kind === 'doc') {
+        const doc = this.fromRow(m.row);
+        this.coll(m.row.collection).set(m.row.id, doc);
+        out.push({
+          collection: m.row.collection,
+          id: m.row.id,
+          data: doc.data,
+          version: doc.version,
+        });
+      } else {
+        const cur = this.cache.get(m.collection)?.get(m.id);
+        // A later re-creation is already in the cache from the docs rows.
+        if (cur && cur.version > m.version) continue;
+        if (!cur) continue;
+        this.cache.get(m.collection)!.delete(m.id);
+        out.push({ collection: m.collection, id: m.id, data: null, version: m.version });
+      }
+    }
+  }
+
+  private emit(c: Committed): void {
+    for (const fn of [...this.listeners]) fn(c);
+  }
+}
+
+interface Change extends DocChange {
+  readonly collection: string;
+}
+
+function versionOf(m: { kind: 'doc'; row: Row } | { kind: 'tomb'; version: number }): number {
+  return m.kind === 'doc' ? m.row.version : m.version;
+}
+
+function group(changes: readonly Change[]): Committed {
+  const byCollection = new Map<string, DocChange[]>();
+  const paths: DocPath[] = [];
+  for (const c of changes) {
+    let list = byCollection.get(c.collection);
+    if (!list) {
+      list = [];
+      byCollection.set(c.collection, list);
+    }
+    list.push({ id: c.id, data: c.data, version: c.version });
+    paths.push({ collection: c.collection, id: c.id });
+  }
+  return { byCollection, paths };
+}

@@ -1,0 +1,277 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { AuthError, authError } from '../src/backend/errors';
+import type { AuthUser } from '../src/backend/types';
+import type { Accounts } from './accounts';
+import { clearedSessionCookie, readCookie, SESSION_COOKIE, sessionCookie } from './cookies';
+
+/** Sent with every answer: only this origin's own scripts, styles, images and connections. */
+export function securityHeaders(secure: boolean): Record<string, string> {
+  const h: Record<string, string> = {
+    'Content-Security-Policy': [
+      "default-src 'self'",
+      "script-src 'self'",
+      // The UI library puts its generated styles in <style> elements.
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob:",
+      "font-src 'self' data:",
+      "connect-src 'self'",
+      "manifest-src 'self'",
+      "worker-src 'self'",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "form-action 'self'",
+      "frame-ancestors 'none'",
+    ].join('; '),
+    'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'DENY',
+    // The reset page's address holds a token: never send it to anyone as a referrer.
+    'Referrer-Policy': 'no-referrer',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Cross-Origin-Resource-Policy': 'same-origin',
+  };
+  if (secure) h['Strict-Transport-Security'] = 'max-age=31536000';
+  return h;
+}
+
+const MAX_BODY = 16 * 1024;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+};
+
+export interface HttpOptions {
+  readonly accounts: Accounts;
+  readonly staticDir?: string;
+  readonly secure: boolean;
+  readonly sessionMaxMs: number;
+  readonly allowedOrigins: readonly string[];
+  readonly log: (line: string) => void;
+}
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {
+    super(String(status));
+  }
+}
+
+/** The HTTP side: the auth endpoints under /api/auth and the built app's files. */
+export function createHandler(o: HttpOptions) {
+  const headers = securityHeaders(o.secure);
+  const send = (
+    res: ServerResponse,
+    status: number,
+    body: unknown,
+    extra: Record<string, string | string[]> = {},
+  ) => {
+    const text = JSON.stringify(body);
+    res.writeHead(status, {
+      ...headers,
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'Content-Length': Buffer.byteLength(text),
+      ...extra,
+    });
+    res.end(text);
+  };
+
+  const api = async (req: IncomingMessage, res: ServerResponse, route: string) => {
+    const acc = o.accounts;
+    const token = readCookie(req.headers.cookie, SESSION_COOKIE);
+    if (route === '/api/auth/session' && req.method === 'GET') {
+      const s = acc.session(token);
+      return send(res, 200, { user: s ? s.user : null });
+    }
+    if (req.method !== 'POST')
+      throw new HttpError(405, { error: { code: 'method-not-allowed', message: 'Use POST.' } });
+    checkSameOrigin(req, o.allowedOrigins);
+    const body = await readJson(req);
+    const signedIn = (user: AuthUser) => {
+      const fresh = acc.createSession(user.uid);
+      // A sign-in replaces whatever session this browser had.
+      acc.endSession(token);
+      send(res, 200, { user }, { 'Set-Cookie': sessionCookie(fresh, o.sessionMaxMs, o.secure) });
+    };
+    switch (route) {
+      case '/api/auth/signin':
+        return signedIn(await acc.signIn(body.email, body.password));
+      case '/api/auth/signup':
+        return signedIn(await acc.createAccount(body.email, body.password));
+      case '/api/auth/signout':
+        acc.endSession(token);
+        return send(res, 200, { user: null }, { 'Set-Cookie': clearedSessionCookie(o.secure) });
+      case '/api/auth/profile': {
+        const s = acc.session(token);
+        if (!s) throw authError('auth/no-current-user');
+        return send(res, 200, { user: acc.setDisplayName(s.user.uid, body.displayName) });
+      }
+      case '/api/auth/reset':
+        acc.requestReset(body.email);
+        return send(res, 200, { ok: true });
+      case '/api/auth/reset/confirm':
+        await acc.confirmReset(body.token, body.password);
+        return send(res, 200, { ok: true }, { 'Set-Cookie': clearedSessionCookie(o.secure) });
+      default:
+        throw new HttpError(404, { error: { code: 'not-found', message: 'No such endpoint.' } });
+    }
+  };
+
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    let pathname: string;
+    try {
+      pathname = new URL(req.url ?? '/', 'http://x').pathname;
+    } catch {
+      return send(res, 400, { error: { code: 'bad-request', message: 'Bad address.' } });
+    }
+    try {
+      if (pathname === '/api' || pathname.startsWith('/api/')) {
+        await api(req, res, pathname);
+        return;
+      }
+      await serveStatic(req, res, pathname, o.staticDir, headers);
+    } catch (e) {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (e instanceof HttpError) return send(res, e.status, e.body);
+      if (e instanceof AuthError) {
+        const status =
+          e.code === 'auth/too-many-requests' ? 429 : e.code === 'auth/internal-error' ? 500 : 400;
+        return send(res, status, { error: { code: e.code, message: e.message } });
+      }
+      o.log(`Request failed: ${String(e)}`);
+      const err = authError('auth/internal-error');
+      return send(res, 500, { error: { code: err.code, message: err.message } });
+    }
+  };
+}
+
+/**
+ * A browser always names the page's origin on a cross-site POST; one that names another
+ * origin is refused. The JSON content type is required too, so no plain form can post here.
+ */
+function checkSameOrigin(req: IncomingMessage, allowed: readonly string[]): void {
+  const origin = req.headers.origin;
+  if (origin !== undefined && !allowed.includes(origin)) {
+    let host: string | null;
+    try {
+      host = new URL(origin).host;
+    } catch {
+      host = null;
+    }
+    if (host !== req.headers.host) {
+      throw new HttpError(403, {
+        error: { code: 'forbidden', message: 'Cross-origin request refused.' },
+      });
+    }
+  }
+  const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  if (type !== 'application/json') {
+    throw new HttpError(415, { error: { code: 'unsupported-media-type', message: 'Send JSON.' } });
+  }
+}
+
+async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > MAX_BODY) {
+      throw new HttpError(413, {
+        error: { code: 'too-large', message: 'The request is too large.' },
+      });
+    }
+    chunks.push(chunk);
+  }
+  let body: unknown;
+  try {
+    body = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}');
+  } catch {
+    throw new HttpError(400, {
+      error: { code: 'bad-request', message: 'The request is not valid JSON.' },
+    });
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new HttpError(400, {
+      error: { code: 'bad-request', message: 'Expected a JSON object.' },
+    });
+  }
+  return body as Record<string, unknown>;
+}
+
+async function serveStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  pathname: string,
+  staticDir: string | undefined,
+  headers: Record<string, string>,
+): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { ...headers, Allow: 'GET, HEAD', 'Content-Length': 0 });
+    res.end();
+    return;
+  }
+  const plain = (status: number, text: string) => {
+    res.writeHead(status, {
+      ...headers,
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Cache-Control': 'no-store',
+    });
+    res.end(req.method === 'HEAD' ? undefined : text);
+  };
+  if (!staticDir) return plain(404, 'Not found');
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return plain(400, 'Bad address');
+  }
+  if (decoded.includes('\0')) return plain(400, 'Bad address');
+  const root = path.resolve(staticDir);
+  const file = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+  if (file !== root && !file.startsWith(root + path.sep)) return plain(404, 'Not found');
+  let target = file;
+  let stat = await fs.promises.stat(target).catch(() => null);
+  if (!stat || stat.isDirectory()) {
+    // The app's own addresses (/shop/tickets, /reset, ...) all load the one page.
+    if (path.extname(decoded) !== '' && !stat) return plain(404, 'Not found');
+    target = path.join(root, 'index.html');
+    stat = await fs.promises.stat(target).catch(() => null);
+    if (!stat) return plain(503, 'The app has not been built yet. Run npm start.');
+  }
+  const immutable = target.startsWith(path.join(root, 'assets') + path.sep);
+  res.writeHead(200, {
+    ...headers,
+    'Content-Type': TYPES[path.extname(target).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': stat.size,
+    'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  await new Promise<void>((resolve, reject) => {
+    const stream = fs.createReadStream(target);
+    stream.on('error', reject);
+    res.on('close', resolve);
+    stream.pipe(res);
+  });
+}

@@ -1,0 +1,141 @@
+import http from 'node:http';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { Core } from './core';
+import { createHandler } from './http';
+import type { HashParams } from './passwords';
+import type { AccountSettings } from './accounts';
+import { DEFAULT_LIMITS, Realtime, type RealtimeLimits } from './realtime';
+
+export { Core } from './core';
+export { DEFAULT_LIMITS, CLOSE } from './realtime';
+
+export interface ServerOptions {
+  /** 0 picks a free port. Default 8080. */
+  readonly port?: number;
+  /** Default 127.0.0.1; 0.0.0.0 serves the shop's other devices on its network. */
+  readonly host?: string;
+  readonly dataDir: string;
+  /** The built app (dist); without it only the API is served. */
+  readonly staticDir?: string;
+  readonly quiet?: boolean;
+  readonly tls?: { readonly cert: string | Buffer; readonly key: string | Buffer };
+  readonly smtpUrl?: string;
+  readonly mailFrom?: string;
+  /** The address people open, used in reset links. Default: this server's own address. */
+  readonly publicUrl?: string;
+  /** Origins allowed besides the page's own, for the WebSocket and the auth POSTs. */
+  readonly allowedOrigins?: readonly string[];
+  /** Lower password-hashing cost, for tests only. */
+  readonly hash?: HashParams;
+  readonly accounts?: Partial<Omit<AccountSettings, 'publicUrl'>>;
+  readonly limits?: Partial<RealtimeLimits>;
+  /** How often to look for commits made by another process (the CLI). */
+  readonly pollMs?: number;
+}
+
+export interface RunningServer {
+  readonly url: string;
+  readonly port: number;
+  /** The data side, for tests and tools that run in the same process. */
+  readonly core: Core;
+  readonly realtime: Realtime;
+  close(): Promise<void>;
+}
+
+/** Starts the embedded backend: the app's files, the auth endpoints and the store socket. */
+export async function startServer(opts: ServerOptions): Promise<RunningServer> {
+  const log = opts.quiet ? () => {} : (line: string) => console.log(`[kestrova] ${line}`);
+  const host = opts.host ?? '127.0.0.1';
+  const secure = !!opts.tls;
+  const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const allowedOrigins = opts.allowedOrigins ?? [];
+
+  // The public address is known only once the port is; reset links read it lazily.
+  let publicUrl = opts.publicUrl ?? '';
+  const core = new Core({
+    dataDir: opts.dataDir,
+    publicUrl: '',
+    smtpUrl: opts.smtpUrl,
+    mailFrom: opts.mailFrom,
+    hash: opts.hash,
+    accounts: opts.accounts,
+    log,
+  });
+  Object.defineProperty(core.accountSettings, 'publicUrl', { get: () => publicUrl });
+
+  const realtime = new Realtime({
+    store: core.store,
+    accounts: core.accounts,
+    limits,
+    allowedOrigins,
+    log,
+  });
+  const handler = createHandler({
+    accounts: core.accounts,
+    staticDir: opts.staticDir,
+    secure,
+    sessionMaxMs: core.accountSettings.sessionMaxMs,
+    allowedOrigins,
+    log,
+  });
+  const onRequest = (req: http.IncomingMessage, res: http.ServerResponse) => void handler(req, res);
+  const server = secure
+    ? https.createServer({ cert: opts.tls!.cert, key: opts.tls!.key }, onRequest)
+    : http.createServer(onRequest);
+  server.headersTimeout = 20_000;
+  server.requestTimeout = 30_000;
+  server.on('upgrade', (req, socket, head) => {
+    socket.on('error', () => socket.destroy());
+    const pathname = (req.url ?? '').split('?')[0];
+    if (pathname !== '/api/ws') {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    realtime.handleUpgrade(req, socket, head);
+  });
+  server.on('clientError', (_err, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  });
+
+  const poll = setInterval(() => {
+    try {
+      core.store.pollExternal();
+    } catch (e) {
+      log(`Could not read changes made by another process: ${String(e)}`);
+    }
+  }, opts.pollMs ?? 250);
+  const prune = setInterval(() => core.store.pruneTombstones(), 60_000);
+  poll.unref();
+  prune.unref();
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 8080, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const url = `${secure ? 'https' : 'http'}://${shownHost}:${port}`;
+  if (!publicUrl) publicUrl = url;
+  log(`Serving on ${url} (data in ${opts.dataDir})`);
+
+  let closing: Promise<void> | null = null;
+  const close = () => {
+    closing ??= (async () => {
+      clearInterval(poll);
+      clearInterval(prune);
+      realtime.shutdown();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      core.close();
+    })();
+    return closing;
+  };
+  return { url, port, core, realtime, close };
+}

@@ -1,0 +1,311 @@
+import { isTimestamp } from '../src/backend/timestamp';
+import type { DocData, Query, Value } from '../src/backend/types';
+import { valuesEqual } from '../src/backend/engine';
+
+/**
+ * The access policy: deny by default, one function for every read, write, transaction and live
+ * delivery. docs/access.md states it in words; the cloud backend's rules say the same.
+ */
+
+export const ROLE_KEYS = [
+  'customer',
+  'employee',
+  'sales_rep',
+  'sales_manager',
+  'finance_manager',
+  'marketing_manager',
+  'admin',
+  'owner',
+] as const;
+export type RoleKey = (typeof ROLE_KEYS)[number];
+
+/** Who is asking: a signed-in account with the role of its `users` document, or nobody. */
+export type Caller = {
+  readonly uid: string;
+  readonly email: string;
+  readonly role: RoleKey;
+} | null;
+
+export type AccessOp = 'get' | 'list' | 'create' | 'update' | 'delete';
+
+export interface AccessRequest {
+  readonly op: AccessOp;
+  readonly collection: string;
+  /** The document's id (get and writes). */
+  readonly id?: string;
+  /** The stored document (get, update, delete), null when it does not exist. */
+  readonly before?: DocData | null;
+  /** The document as it would be after the write (create, update). */
+  readonly after?: DocData | null;
+  /** The query (list). */
+  readonly query?: Query;
+}
+
+/** The role a stored `role` value grants: the eight keys, "rep" as "sales_rep", else customer. */
+export function roleFromStored(v: Value | undefined): RoleKey {
+  if (v === 'rep') return 'sales_rep';
+  if (typeof v === 'string' && (ROLE_KEYS as readonly string[]).includes(v) && v !== 'customer') {
+    return v as RoleKey;
+  }
+  return 'customer';
+}
+
+const SHOP: ReadonlySet<RoleKey> = new Set(['employee', 'admin', 'owner']);
+const SALES: ReadonlySet<RoleKey> = new Set([
+  'sales_rep',
+  'sales_manager',
+  'finance_manager',
+  'marketing_manager',
+  'admin',
+  'owner',
+]);
+const ADMIN: ReadonlySet<RoleKey> = new Set(['admin', 'owner']);
+const DEAL_STAGES = ['Lead', 'Qualified', 'Proposal', 'Won'];
+
+type Signed = NonNullable<Caller>;
+const shop = (c: Signed) => SHOP.has(c.role);
+const sales = (c: Signed) => SALES.has(c.role);
+const admin = (c: Signed) => ADMIN.has(c.role);
+const anyone = () => true;
+
+interface Rule {
+  /** Callers who may read every document of the collection. */
+  readAll?: (c: Signed) => boolean;
+  /**
+   * Callers who may read the documents whose `field` holds their own value (uid or e-mail).
+   * A list passes only when the query itself filters on that field with that value.
+   */
+  readOwn?: { field: string; value: (c: Signed) => string; who: (c: Signed) => boolean };
+  /** `users`: a document whose id is the caller's uid. */
+  readOwnId?: boolean;
+  create?: (c: Signed, after: DocData, id: string) => boolean;
+  update?: (c: Signed, before: DocData, after: DocData, id: string) => boolean;
+  /** `before` is null for the delete of a missing document (which changes nothing). */
+  delete?: (c: Signed, before: DocData | null, id: string) => boolean;
+}
+
+const shopEverything: Rule = {
+  readAll: shop,
+  create: shop,
+  update: shop,
+  delete: shop,
+};
+
+const RULES: Record<string, Rule> = {
+  users: {
+    readAll: (c) => c.role === 'owner',
+    readOwnId: true,
+    create: (c, after, id) => id === c.uid && after.role === 'customer',
+    update: (c, before, after, id) =>
+      (id === c.uid && same(before.role, after.role)) ||
+      (c.role === 'owner' &&
+        onlyChanged(before, after, ['role', 'updatedAt']) &&
+        typeof after.role === 'string' &&
+        (ROLE_KEYS as readonly string[]).includes(after.role) &&
+        (after.updatedAt === undefined || isTimestamp(after.updatedAt))),
+  },
+  deals: {
+    readAll: sales,
+    create: (c, after) => sales(c) && after.ownerId === c.uid && after.stage === 'Lead',
+    update: (c, before, after) =>
+      sales(c) &&
+      onlyChanged(before, after, ['stage']) &&
+      typeof after.stage === 'string' &&
+      DEAL_STAGES.includes(after.stage),
+  },
+  repairTickets: shopEverything,
+  invoices: shopEverything,
+  pcBuilds: shopEverything,
+  customers: shopEverything,
+  inventory: { readAll: shop, create: admin, update: admin, delete: admin },
+  clockEvents: {
+    readAll: shop,
+    create: (c, after) =>
+      shop(c) &&
+      after.email === c.email &&
+      (after.type === 'clock_in' || after.type === 'clock_out') &&
+      isTimestamp(after.timestamp) &&
+      (!has(after, 'method') || after.method === 'qr_code'),
+  },
+  payroll: {
+    readAll: admin,
+    readOwn: { field: 'employee', value: (c) => c.email, who: shop },
+    create: admin,
+    delete: admin,
+  },
+  tasks: {
+    readAll: shop,
+    create: (c, after) =>
+      admin(c) &&
+      after.status === 'open' &&
+      typeof after.title === 'string' &&
+      after.title.trim() !== '' &&
+      (!has(after, 'acceptedBy') || after.acceptedBy === '') &&
+      (!has(after, 'rejectedBy') ||
+        (Array.isArray(after.rejectedBy) && after.rejectedBy.length === 0)) &&
+      !has(after, 'acceptedAt') &&
+      !has(after, 'completedAt'),
+    update: (c, before, after) =>
+      shop(c) &&
+      (acceptsTask(c, before, after) ||
+        rejectsTask(c, before, after) ||
+        completesTask(c, before, after)),
+    delete: admin,
+  },
+  employees: {
+    readAll: shop,
+    readOwn: { field: 'email', value: (c) => c.email, who: anyone },
+    create: (c, after) =>
+      admin(c) ||
+      // Staff account creation: a bare record of the caller's own, which grants nothing.
+      (after.email === c.email &&
+        after.name === c.email &&
+        after.role === 'employee' &&
+        after.hourlyRate === 0 &&
+        Object.keys(after).every((k) =>
+          ['email', 'name', 'role', 'hourlyRate', 'createdAt'].includes(k),
+        ) &&
+        (!has(after, 'createdAt') || isTimestamp(after.createdAt))),
+    update: admin,
+    delete: admin,
+  },
+  chat: {
+    readAll: shop,
+    create: (c, after) =>
+      shop(c) &&
+      after.senderEmail === c.email &&
+      typeof after.message === 'string' &&
+      after.message !== '',
+    delete: (c, before) => before !== null && before.senderEmail === c.email,
+  },
+  notifications: {
+    readAll: shop,
+    create: (c, after) =>
+      shop(c) &&
+      after.read === false &&
+      typeof after.title === 'string' &&
+      after.title !== '' &&
+      typeof after.body === 'string' &&
+      after.body !== '',
+    update: (c, before, after) =>
+      shop(c) && onlyChanged(before, after, ['read']) && after.read === true,
+    delete: shop,
+  },
+  intakes: {
+    readAll: shop,
+    readOwn: { field: 'createdBy', value: (c) => c.uid, who: anyone },
+    create: (c, after) => after.createdBy === c.uid && after.status === 'New',
+  },
+};
+
+function acceptsTask(c: Signed, before: DocData, after: DocData): boolean {
+  return (
+    (before.status ?? 'open') === 'open' &&
+    after.status === 'accepted' &&
+    after.acceptedBy === c.email &&
+    isTimestamp(after.acceptedAt) &&
+    onlyChanged(before, after, ['status', 'acceptedBy', 'acceptedAt'])
+  );
+}
+
+function rejectsTask(c: Signed, before: DocData, after: DocData): boolean {
+  if (!onlyChanged(before, after, ['rejectedBy'])) return false;
+  const was = before.rejectedBy === undefined ? [] : before.rejectedBy;
+  const now = after.rejectedBy;
+  if (!Array.isArray(was) || !Array.isArray(now)) return false;
+  // The list stays as it was, with at most the caller's own e-mail added at the end.
+  if (now.length === was.length) return was.every((v, i) => valuesEqual(v, now[i]!));
+  return (
+    now.length === was.length + 1 &&
+    was.every((v, i) => valuesEqual(v, now[i]!)) &&
+    now[was.length] === c.email &&
+    !was.includes(c.email)
+  );
+}
+
+function completesTask(c: Signed, before: DocData, after: DocData): boolean {
+  return (
+    before.acceptedBy === c.email &&
+    after.status === 'completed' &&
+    isTimestamp(after.completedAt) &&
+    onlyChanged(before, after, ['status', 'completedAt'])
+  );
+}
+
+function has(d: DocData, k: string): boolean {
+  return Object.prototype.hasOwnProperty.call(d, k);
+}
+
+function same(a: Value | undefined, b: Value | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return valuesEqual(a, b);
+}
+
+/** Whether every field that differs between the two is one of `allowed`. */
+function onlyChanged(before: DocData, after: DocData, allowed: readonly string[]): boolean {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  for (const k of keys) {
+    if (allowed.includes(k)) continue;
+    if (!same(has(before, k) ? before[k] : undefined, has(after, k) ? after[k] : undefined)) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** May the caller read this one document (null: it does not exist)? */
+function canGet(c: Signed, rule: Rule, id: string | undefined, doc: DocData | null): boolean {
+  if (rule.readAll?.(c)) return true;
+  if (rule.readOwnId && id === c.uid) return true;
+  if (rule.readOwn && rule.readOwn.who(c)) {
+    // A missing document reveals nothing the caller could not learn by creating it.
+    if (doc === null) return false;
+    return doc[rule.readOwn.field] === rule.readOwn.value(c);
+  }
+  return false;
+}
+
+/** May the caller run this query? Only when no document it could match is out of bounds. */
+function canList(c: Signed, rule: Rule, q: Query): boolean {
+  if (rule.readAll?.(c)) return true;
+  const own = rule.readOwn;
+  if (own && own.who(c)) {
+    const mine = own.value(c);
+    return q.filters.some((f) => f.op === '==' && f.field === own.field && f.value === mine);
+  }
+  return false;
+}
+
+/** The one rule function. */
+export function allows(caller: Caller, req: AccessRequest): boolean {
+  if (caller === null) return false;
+  const rule = Object.prototype.hasOwnProperty.call(RULES, req.collection)
+    ? RULES[req.collection]
+    : undefined;
+  if (!rule) return false;
+  switch (req.op) {
+    case 'get':
+      return canGet(caller, rule, req.id, req.before ?? null);
+    case 'list':
+      return req.query !== undefined && canList(caller, rule, req.query);
+    case 'create':
+      return (
+        !!rule.create &&
+        !!req.after &&
+        req.id !== undefined &&
+        rule.create(caller, req.after, req.id)
+      );
+    case 'update':
+      return (
+        !!rule.update &&
+        !!req.before &&
+        !!req.after &&
+        req.id !== undefined &&
+        rule.update(caller, req.before, req.after, req.id)
+      );
+    case 'delete':
+      return (
+        !!rule.delete && req.id !== undefined && rule.delete(caller, req.before ?? null, req.id)
+      );
+  }
+}

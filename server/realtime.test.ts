@@ -1,0 +1,204 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Core } from './core';
+import { CLOSE } from './realtime';
+import { encodeData } from '../src/backend/engine';
+import {
+  makeUser,
+  RawClient,
+  signInCookie,
+  startTestServer,
+  TEST_HASH,
+  type TestServer,
+  type TestUser,
+} from './testing/harness';
+
+const tickets = { collection: 'repairTickets', filters: [] };
+
+function put(server: TestServer, coll: string, id: string, data: Record<string, unknown>) {
+  server.core.write([
+    { kind: 'set', path: { collection: coll, id }, data: data as never, merge: false },
+  ]);
+}
+
+describe('the store protocol', () => {
+  let server: TestServer;
+  let employee: TestUser;
+  let cookie: string;
+
+  beforeAll(async () => {
+    server = await startTestServer({ pollMs: 50 });
+    employee = await makeUser(server, 'employee');
+    cookie = await signInCookie(server.url, employee.email, employee.password);
+  });
+  afterAll(() => server.stop());
+
+  it('says at the upgrade whose session the socket has', async () => {
+    const signedIn = await RawClient.open(server.url, { cookie });
+    const anonymous = await RawClient.open(server.url);
+    const bogus = await RawClient.open(server.url, { cookie: 'kestrova_session=not-a-token' });
+    // The hello was consumed by open(); ask again through a read that needs a role.
+    expect(await signedIn.call({ id: 1, op: 'count', query: tickets })).toMatchObject({ ok: true });
+    for (const c of [anonymous, bogus]) {
+      expect(await c.call({ id: 1, op: 'count', query: tickets })).toMatchObject({
+        ok: false,
+        error: { code: 'permission-denied' },
+      });
+    }
+    for (const c of [signedIn, anonymous, bogus]) c.close();
+  });
+
+  it.each([
+    ['another site', 'http://evil.example'],
+    ['no Origin header', null],
+  ])('refuses the upgrade from %s', async (_name, origin) => {
+    await expect(RawClient.open(server.url, { cookie, origin })).rejects.toThrow('HTTP 403');
+  });
+
+  it('sends live changes as change sets, each about the size of the changed document', async () => {
+    for (let i = 0; i < 50; i++)
+      put(server, 'repairTickets', `t${String(i).padStart(2, '0')}`, {
+        customer: `C${i}`,
+        n: i,
+        notes: 'x'.repeat(200),
+      });
+    const c = await RawClient.open(server.url, { cookie });
+    c.send({ id: 7, op: 'listen', query: tickets });
+    const first = await c.next((m) => m.sub === 7);
+    expect((first.docs as unknown[]).length).toBe(50);
+
+    const changed = { customer: 'C3', n: 1003, notes: 'y'.repeat(200) };
+    put(server, 'repairTickets', 't03', changed);
+    const raw = await new Promise<string>((resolve) =>
+      c.ws.once('message', (d) => resolve(d.toString())),
+    );
+    const msg = JSON.parse(raw) as {
+      sub: number;
+      removed: string[];
+      upserts: { index: number; doc: { id: string } }[];
+    };
+    expect(msg).toMatchObject({ sub: 7, removed: [], upserts: [{ index: 3, doc: { id: 't03' } }] });
+    const docSize = JSON.stringify(encodeData(changed as never)).length;
+    expect(raw.length).toBeLessThan(docSize * 2);
+    await c.next((m) => m.sub === 7); // the same message, out of the client's inbox
+
+    server.core.write([{ kind: 'delete', path: { collection: 'repairTickets', id: 't10' } }]);
+    expect(await c.next((m) => m.sub === 7)).toMatchObject({ removed: ['t10'], upserts: [] });
+    c.close();
+    server.core.write(
+      server.core.store
+        .query(tickets)
+        .map((d) => ({ kind: 'delete', path: { collection: 'repairTickets', id: d.id } })),
+    );
+  });
+
+  it('ends a live query at once when its caller loses the role', async () => {
+    const u = await makeUser(server, 'employee');
+    const c = await RawClient.open(server.url, {
+      cookie: await signInCookie(server.url, u.email, u.password),
+    });
+    c.send({ id: 1, op: 'listen', query: tickets });
+    await c.next((m) => m.sub === 1 && 'docs' in m);
+    server.core.setRole(u.email, 'customer');
+    expect(await c.next((m) => m.sub === 1, 1000)).toMatchObject({
+      error: { code: 'permission-denied' },
+    });
+    // Nothing more arrives on it, even when its collection changes.
+    put(server, 'repairTickets', 'after', { customer: 'Z' });
+    await expect(c.next((m) => m.sub === 1, 300)).rejects.toThrow('No such message');
+    c.close();
+  });
+
+  it('sees a role given by another process (the CLI) within moments', async () => {
+    const u = await makeUser(server, 'customer');
+    const c = await RawClient.open(server.url, {
+      cookie: await signInCookie(server.url, u.email, u.password),
+    });
+    expect(await c.call({ id: 1, op: 'count', query: tickets })).toMatchObject({ ok: false });
+    const cli = new Core({ dataDir: server.dataDir, publicUrl: server.url, hash: TEST_HASH });
+    cli.setRole(u.email, 'employee');
+    cli.close();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await c.call({ id: 2, op: 'count', query: tickets })).toMatchObject({ ok: true });
+    c.close();
+  });
+
+  it("closes a session's sockets within a second of signing out", async () => {
+    const ck = await signInCookie(server.url, employee.email, employee.password);
+    const c = await RawClient.open(server.url, { cookie: ck });
+    const other = await RawClient.open(server.url, { cookie });
+    const t0 = Date.now();
+    const res = await fetch(`${server.url}/api/auth/signout`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Cookie: ck, Origin: server.url },
+      body: '{}',
+    });
+    expect(res.status).toBe(200);
+    expect((await c.waitClosed(1000)).code).toBe(CLOSE.sessionEnded);
+    expect(Date.now() - t0).toBeLessThan(1000);
+    // The same account's other session goes on.
+    expect(await other.call({ id: 3, op: 'count', query: tickets })).toMatchObject({ ok: true });
+    other.close();
+  });
+
+  it('closes every socket of the account when its password is reset', async () => {
+    const u = await makeUser(server, 'employee');
+    const a = await RawClient.open(server.url, {
+      cookie: await signInCookie(server.url, u.email, u.password),
+    });
+    const b = await RawClient.open(server.url, {
+      cookie: await signInCookie(server.url, u.email, u.password),
+    });
+    const token = server.core.accounts.makeResetToken(u.uid);
+    await server.core.accounts.confirmReset(token, 'a-new-password');
+    expect((await a.waitClosed(1000)).code).toBe(CLOSE.sessionEnded);
+    expect((await b.waitClosed(1000)).code).toBe(CLOSE.sessionEnded);
+  });
+
+  it('runs transactions with version preconditions: a stale read is refused', async () => {
+    const c = await RawClient.open(server.url, { cookie });
+    put(server, 'repairTickets', 'tx', { n: 1 });
+    const read = await c.call({
+      id: 1,
+      op: 'getDoc',
+      path: { collection: 'repairTickets', id: 'tx' },
+    });
+    const version = (read.result as { version: number }).version;
+    expect(version).toBeGreaterThan(0);
+    const write = (id: number) => ({
+      id,
+      op: 'commit',
+      reads: [{ path: { collection: 'repairTickets', id: 'tx' }, version }],
+      writes: [
+        { kind: 'update', path: { collection: 'repairTickets', id: 'tx' }, data: { n: id } },
+      ],
+    });
+    expect(await c.call(write(2))).toMatchObject({ ok: true });
+    expect(await c.call(write(3))).toMatchObject({ ok: false, error: { code: 'aborted' } });
+    expect(server.core.store.doc('repairTickets', 'tx')!.data.n).toBe(2);
+    c.close();
+  });
+
+  it('fills server time and array union at commit', async () => {
+    const c = await RawClient.open(server.url, { cookie });
+    const before = Date.now();
+    const r = await c.call({
+      id: 1,
+      op: 'commit',
+      reads: [],
+      writes: [
+        {
+          kind: 'set',
+          path: { collection: 'repairTickets', id: 'st' },
+          data: { at: { $serverTime: true }, tags: { $union: ['a', 'b', 'a'] } },
+          merge: false,
+        },
+      ],
+    });
+    expect(r).toMatchObject({ ok: true });
+    const d = server.core.store.doc('repairTickets', 'st')!.data;
+    expect(d.tags).toEqual(['a', 'b']);
+    const at = d.at as { toMillis(): number };
+    expect(at.toMillis()).toBeGreaterThanOrEqual(before - 1);
+    c.close();
+  });
+});

@@ -1,0 +1,192 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import WebSocket from 'ws';
+import { createLocalBackend, type LocalBackend } from '../../src/backend/local';
+import { startServer, type RunningServer, type ServerOptions } from '../index';
+import type { RoleKey } from '../policy';
+import { nodeTransport } from './nodeTransport';
+
+/** Cheaper password hashing for tests; the real cost is checked by its own test. */
+export const TEST_HASH = { N: 2 ** 12, r: 8, p: 1 };
+
+export interface TestServer extends RunningServer {
+  readonly dataDir: string;
+  /** Stops the server and removes its data directory. */
+  stop(): Promise<void>;
+}
+
+export function tempDir(prefix = 'kestrova-test-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = opts.dataDir ?? tempDir();
+  const server = await startServer({ port: 0, quiet: true, hash: TEST_HASH, ...opts, dataDir });
+  return {
+    ...server,
+    dataDir,
+    async stop() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface TestUser {
+  readonly uid: string;
+  readonly email: string;
+  readonly password: string;
+  readonly role: RoleKey;
+}
+
+export function randomEmail(tag = 'user'): string {
+  return `${tag}-${crypto.randomBytes(5).toString('hex')}@example.com`;
+}
+
+/** An account with a `users` document of the given role. */
+export async function makeUser(
+  server: RunningServer,
+  role: RoleKey,
+  email = randomEmail(role),
+): Promise<TestUser> {
+  const password = `pw-${crypto.randomBytes(6).toString('hex')}`;
+  const u = await server.core.addUser(email, password, role);
+  return { uid: u.uid, email: u.email!, password, role };
+}
+
+/** The app's adapter on a fresh cookie jar, signed in as `user` when one is given. */
+export async function connectAs(server: RunningServer, user?: TestUser): Promise<LocalBackend> {
+  const b = await createLocalBackend({ baseUrl: server.url, transport: nodeTransport(server.url) });
+  if (user) await b.auth.signIn(user.email, user.password);
+  return b;
+}
+
+/** A bare protocol client: send frames, await the answers. */
+export class RawClient {
+  private readonly inbox: unknown[] = [];
+  private readonly waiters: (() => void)[] = [];
+  closed: { code: number; reason: string } | null = null;
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (d) => {
+      let m: unknown;
+      try {
+        m = JSON.parse(d.toString());
+      } catch {
+        m = d.toString();
+      }
+      this.inbox.push(m);
+      this.wake();
+    });
+    ws.on('close', (code, reason) => {
+      this.closed = { code, reason: reason.toString() };
+      this.wake();
+    });
+  }
+
+  private wake(): void {
+    for (const w of this.waiters.splice(0)) w();
+  }
+
+  static async open(
+    url: string,
+    opts: { cookie?: string | null; origin?: string | null } = {},
+  ): Promise<RawClient> {
+    const headers: Record<string, string> = {};
+    if (opts.cookie) headers.Cookie = opts.cookie;
+    const origin = opts.origin === undefined ? new URL(url).origin : opts.origin;
+    const ws = new WebSocket(url.replace(/^http/, 'ws') + '/api/ws', {
+      headers,
+      ...(origin ? { origin } : {}),
+    });
+    const c = new RawClient(ws);
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+      ws.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
+    });
+    await c.next((m) => typeof m === 'object' && m !== null && 'hello' in m);
+    return c;
+  }
+
+  send(msg: unknown): void {
+    this.ws.send(typeof msg === 'string' ? msg : JSON.stringify(msg));
+  }
+
+  /** The next message (kept in order) that passes `pred`; fails after `ms`. */
+  async next(
+    pred: (m: Record<string, unknown>) => boolean,
+    ms = 3000,
+  ): Promise<Record<string, unknown>> {
+    const deadline = Date.now() + ms;
+    for (;;) {
+      const i = this.inbox.findIndex(
+        (m) => typeof m === 'object' && m !== null && pred(m as Record<string, unknown>),
+      );
+      if (i >= 0) return this.inbox.splice(i, 1)[0] as Record<string, unknown>;
+      if (this.closed) throw new Error(`Socket closed (${this.closed.code} ${this.closed.reason})`);
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error('No such message in time');
+      await new Promise<void>((resolve) => {
+        const t = setTimeout(resolve, left);
+        this.waiters.push(() => {
+          clearTimeout(t);
+          resolve();
+        });
+      });
+    }
+  }
+
+  /** Sends a request and waits for its answer. */
+  async call(msg: Record<string, unknown>): Promise<Record<string, unknown>> {
+    this.send(msg);
+    return this.next((m) => m.id === msg.id);
+  }
+
+  async waitClosed(ms = 3000): Promise<{ code: number; reason: string }> {
+    const deadline = Date.now() + ms;
+    while (!this.closed) {
+      if (Date.now() > deadline) throw new Error('Socket still open');
+      await new Promise<void>((resolve) => {
+        const t = setTimeout(resolve, 50);
+        this.waiters.push(() => {
+          clearTimeout(t);
+          resolve();
+        });
+      });
+    }
+    return this.closed;
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}
+
+/** Signs in over HTTP and gives the session cookie. */
+export async function signInCookie(url: string, email: string, password: string): Promise<string> {
+  const res = await fetch(`${url}/api/auth/signin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Origin: new URL(url).origin },
+    body: JSON.stringify({ email, password }),
+  });
+  if (res.status !== 200) throw new Error(`Sign-in failed: ${res.status} ${await res.text()}`);
+  return res.headers.get('set-cookie')!.split(';')[0]!;
+}
+
+/** Polls until `check` passes (returns without throwing); fails with its last error. */
+export async function eventually<T>(check: () => T | Promise<T>, ms = 4000): Promise<T> {
+  const deadline = Date.now() + ms;
+  let last: unknown;
+  while (Date.now() < deadline) {
+    try {
+      return await check();
+    } catch (e) {
+      last = e;
+    }
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw last;
+}

@@ -1,0 +1,302 @@
+import { StoreError, type StoreErrorCode } from '../errors';
+import type { ConnectionState, Unsubscribe } from '../types';
+import type { Encoded } from '../engine';
+import type { ServerMessage, WireDoc, WireUser } from './protocol';
+
+/** The part of a WebSocket this client uses (the browser's, or a test's). */
+export interface SocketLike {
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: { code: number; reason: string }) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+}
+
+export interface SubHandlers {
+  reset(docs: readonly WireDoc[]): void;
+  change(removed: readonly string[], upserts: readonly { index: number; doc: WireDoc }[]): void;
+  error(e: StoreError): void;
+}
+
+interface Pending {
+  resolve(v: unknown): void;
+  reject(e: StoreError): void;
+  timer: ReturnType<typeof setTimeout>;
+  write: boolean;
+}
+
+/** Close code the server uses when the socket's session has ended. */
+export const SESSION_ENDED = 4001;
+
+const REQUEST_TIMEOUT_MS = 30_000;
+/** The server sends a beat every 15 s; silence for longer than this means the link is dead. */
+const SILENCE_MS = 45_000;
+const BACKOFF_MIN_MS = 250;
+const BACKOFF_MAX_MS = 10_000;
+
+/**
+ * One WebSocket to the server, re-opened with backoff when it drops. Live queries survive a
+ * drop (they are sent again); requests do not: a request made while down fails at once, and
+ * one in flight when the link drops fails, so no write is ever silently lost or queued.
+ */
+export class Connection {
+  private socket: SocketLike | null = null;
+  private state: 'idle' | 'connecting' | 'open' | 'down' | 'closed' = 'idle';
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly subs = new Map<number, { query: Encoded; h: SubHandlers }>();
+  private readonly stateListeners = new Set<(s: ConnectionState) => void>();
+  private shown: ConnectionState = 'online';
+  private attempts = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private silenceTimer: ReturnType<typeof setTimeout> | null = null;
+  private opening: Promise<WireUser | null> | null = null;
+
+  constructor(
+    private readonly open: () => SocketLike,
+    /** Every hello after a re-open (the server says whose session the socket has). */
+    private readonly onHello: (user: WireUser | null) => void,
+    /** The server ended this socket's session (sign-out elsewhere, password reset). */
+    private readonly onSessionEnded: () => void,
+  ) {}
+
+  /** Opens the socket and waits for the server's hello; rejects with `unavailable`. */
+  connect(): Promise<WireUser | null> {
+    if (this.state === 'closed') return Promise.reject(unavailable());
+    this.opening ??= new Promise<WireUser | null>((resolve, reject) => {
+      this.state = 'connecting';
+      let socket: SocketLike;
+      try {
+        socket = this.open();
+      } catch {
+        this.opening = null;
+        this.state = 'down';
+        reject(unavailable());
+        return;
+      }
+      this.socket = socket;
+      let greeted = false;
+      socket.onmessage = (ev) => {
+        if (socket !== this.socket) return;
+        this.heard();
+        let msg: ServerMessage;
+        try {
+          msg = JSON.parse(String(ev.data)) as ServerMessage;
+        } catch {
+          return;
+        }
+        if (!greeted && 'hello' in msg) {
+          greeted = true;
+          this.opening = null;
+          this.state = 'open';
+          this.attempts = 0;
+          this.resubscribe();
+          this.setShown('online');
+          resolve(msg.hello.user);
+          return;
+        }
+        this.onMessage(msg);
+      };
+      socket.onerror = () => {};
+      socket.onclose = (ev) => {
+        if (socket !== this.socket) return;
+        this.socket = null;
+        if (this.silenceTimer) clearTimeout(this.silenceTimer);
+        if (!greeted) {
+          this.opening = null;
+          reject(unavailable());
+        }
+        this.lost(ev.code);
+      };
+    });
+    return this.opening;
+  }
+
+  /** Opens a fresh socket (the session changed); live queries move to it. */
+  async reopen(): Promise<WireUser | null> {
+    const old = this.socket;
+    this.socket = null;
+    this.opening = null;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.failPending('The connection was re-opened before the server answered. Try again.');
+    if (old) {
+      old.onclose = null;
+      old.onmessage = null;
+      old.close(1000, 'Session changed');
+    }
+    this.state = 'idle';
+    return this.connect();
+  }
+
+  /** Stops for good (tests, page teardown). */
+  close(): void {
+    this.state = 'closed';
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    if (this.silenceTimer) clearTimeout(this.silenceTimer);
+    this.failPending('The connection was closed.');
+    const s = this.socket;
+    this.socket = null;
+    if (s) {
+      s.onclose = null;
+      s.close(1000, 'Closed');
+    }
+  }
+
+  onState(cb: (s: ConnectionState) => void): Unsubscribe {
+    this.stateListeners.add(cb);
+    cb(this.shown);
+    return () => this.stateListeners.delete(cb);
+  }
+
+  private setShown(s: ConnectionState): void {
+    if (this.shown === s) return;
+    this.shown = s;
+    for (const cb of [...this.stateListeners]) cb(s);
+  }
+
+  private heard(): void {
+    if (this.silenceTimer) clearTimeout(this.silenceTimer);
+    const s = this.socket;
+    this.silenceTimer = setTimeout(() => {
+      // A half-open link: nothing arrives, not even the beat. Start over.
+      if (s && s === this.socket) s.close(4000, 'No heartbeat');
+    }, SILENCE_MS);
+  }
+
+  private lost(code: number): void {
+    if (this.state === 'closed') return;
+    this.state = 'down';
+    this.failPending(
+      'The connection to the server was lost before it answered. A change may not have been saved; check and try again.',
+    );
+    if (code === SESSION_ENDED) {
+      this.onSessionEnded();
+      this.attempts = 0;
+    }
+    this.setShown('reconnecting');
+    const delay =
+      code === SESSION_ENDED
+        ? 0
+        : Math.min(BACKOFF_MAX_MS, BACKOFF_MIN_MS * 2 ** this.attempts) *
+          (0.75 + Math.random() * 0.5);
+    this.attempts++;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.connect().then(
+        (user) => this.onHello(user),
+        () => {},
+      );
+    }, delay);
+  }
+
+  private failPending(text: string): void {
+    for (const [id, p] of this.pending) {
+      clearTimeout(p.timer);
+      this.pending.delete(id);
+      p.reject(new StoreError('unavailable', text));
+    }
+  }
+
+  private resubscribe(): void {
+    for (const [id, s] of this.subs)
+      this.socket?.send(JSON.stringify({ id, op: 'listen', query: s.query }));
+  }
+
+  /** Sends a request; its answer's `result`, or a StoreError. */
+  request(body: { op: string; [k: string]: Encoded }, write = false): Promise<unknown> {
+    if (this.state !== 'open' || !this.socket) {
+      return Promise.reject(
+        new StoreError(
+          'unavailable',
+          write
+            ? 'Not connected to the server, so the change was not saved. Try again when the connection is back.'
+            : 'Not connected to the server. Try again when the connection is back.',
+        ),
+      );
+    }
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(
+          new StoreError(
+            'deadline-exceeded',
+            write
+              ? 'The server did not confirm the change in time; it may not have been saved.'
+              : 'The server did not answer in time.',
+          ),
+        );
+      }, REQUEST_TIMEOUT_MS);
+      this.pending.set(id, { resolve, reject, timer, write });
+      // The id first: a server that refuses a request unread (a flood) can still name it.
+      this.socket!.send(JSON.stringify({ id, ...body }));
+    });
+  }
+
+  /** A live query; handlers run until `error` or the returned function is called. */
+  listen(query: Encoded, h: SubHandlers): Unsubscribe {
+    const id = this.nextId++;
+    this.subs.set(id, { query, h });
+    if (this.state === 'open' && this.socket)
+      this.socket.send(JSON.stringify({ id, op: 'listen', query }));
+    return () => {
+      if (!this.subs.delete(id)) return;
+      if (this.state === 'open' && this.socket) {
+        this.socket.send(JSON.stringify({ id: this.nextId++, op: 'unlisten', sub: id }));
+      }
+    };
+  }
+
+  private onMessage(msg: ServerMessage): void {
+    if ('beat' in msg) return;
+    if ('sub' in msg) {
+      const s = this.subs.get(msg.sub);
+      if (!s) return;
+      if ('error' in msg) {
+        this.subs.delete(msg.sub);
+        s.h.error(toStoreError(msg.error));
+      } else if ('docs' in msg) {
+        s.h.reset(msg.docs);
+      } else {
+        s.h.change(msg.removed, msg.upserts);
+      }
+      return;
+    }
+    if ('id' in msg) {
+      if (msg.id === null) return;
+      const p = this.pending.get(msg.id);
+      if (!p) return;
+      this.pending.delete(msg.id);
+      clearTimeout(p.timer);
+      if (msg.ok) p.resolve(msg.result);
+      else p.reject(toStoreError(msg.error));
+    }
+  }
+}
+
+const CODES: readonly StoreErrorCode[] = [
+  'permission-denied',
+  'not-found',
+  'aborted',
+  'unavailable',
+  'invalid-argument',
+  'failed-precondition',
+  'unauthenticated',
+  'resource-exhausted',
+  'deadline-exceeded',
+  'cancelled',
+  'internal',
+];
+
+function toStoreError(e: { code: string; message: string }): StoreError {
+  const code = (CODES as readonly string[]).includes(e.code)
+    ? (e.code as StoreErrorCode)
+    : 'internal';
+  return new StoreError(code, String(e.message));
+}
+
+export function unavailable(): StoreError {
+  return new StoreError('unavailable', 'The Kestrova server cannot be reached.');
+}

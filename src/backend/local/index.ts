@@ -1,0 +1,88 @@
+import { StoreError } from '../errors';
+import type { AuthUser, Backend, ConnectionState, Unsubscribe } from '../types';
+import { Connection, unavailable, type SocketLike } from './connection';
+import { LocalAuth, type FetchJson } from './localAuth';
+import { LocalStore } from './localStore';
+import type { WireUser } from './protocol';
+
+export type { SocketLike } from './connection';
+export type { FetchJson, JsonAnswer } from './localAuth';
+
+/** How the adapter reaches the server; the browser's fetch and WebSocket unless a test gives its own. */
+export interface LocalTransport {
+  readonly fetchJson: FetchJson;
+  readonly openSocket: (url: string) => SocketLike;
+}
+
+export interface LocalBackendOptions {
+  /** The server's address, e.g. http://127.0.0.1:8080. Default: the page's own origin. */
+  readonly baseUrl?: string;
+  readonly transport?: LocalTransport;
+}
+
+export interface LocalBackend extends Backend {
+  readonly kind: 'local';
+  readonly store: LocalStore;
+  readonly auth: LocalAuth;
+  onConnection(cb: (state: ConnectionState) => void): Unsubscribe;
+  /** Closes the connection for good. */
+  close(): void;
+}
+
+function browserTransport(base: string): LocalTransport {
+  return {
+    async fetchJson(path, init) {
+      const res = await fetch(base + path, {
+        method: init.method,
+        credentials: 'same-origin',
+        headers: init.body === undefined ? undefined : { 'Content-Type': 'application/json' },
+        body: init.body === undefined ? undefined : JSON.stringify(init.body),
+      });
+      const body: unknown = await res.json().catch(() => null);
+      return { status: res.status, body };
+    },
+    openSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+  };
+}
+
+/**
+ * Connects to the embedded server: resolves once the socket is open and the session is known;
+ * rejects with StoreError `unavailable` when the server cannot be reached.
+ */
+export async function createLocalBackend(opts: LocalBackendOptions = {}): Promise<LocalBackend> {
+  const base = (opts.baseUrl ?? globalThis.location?.origin ?? '').replace(/\/+$/, '');
+  const transport = opts.transport ?? browserTransport(base);
+  const wsUrl = base.replace(/^http/, 'ws') + '/api/ws';
+
+  let initial: AuthUser | null;
+  try {
+    const r = await transport.fetchJson('/api/auth/session', { method: 'GET' });
+    if (r.status !== 200) throw unavailable();
+    const u = (r.body as { user?: WireUser | null } | null)?.user ?? null;
+    initial = u ? { uid: u.uid, email: u.email, displayName: u.displayName } : null;
+  } catch {
+    throw unavailable();
+  }
+  const auth = new LocalAuth(transport.fetchJson, initial);
+  const conn = new Connection(
+    () => transport.openSocket(wsUrl),
+    (user) => auth.follow(user),
+    () => auth.ended(),
+  );
+  auth.attach(conn);
+  try {
+    const hello = await conn.connect();
+    // The cookie may have ended between the two calls; the socket's word is the later one.
+    auth.follow(hello);
+  } catch (e) {
+    conn.close();
+    throw e instanceof StoreError ? e : unavailable();
+  }
+  return {
+    kind: 'local',
+    store: new LocalStore(conn),
+    auth,
+    onConnection: (cb) => conn.onState(cb),
+    close: () => conn.close(),
+  };
+}

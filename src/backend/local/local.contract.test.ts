@@ -1,0 +1,54 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { defineContractSuite, DEFAULT_COLLECTION } from '../contract/suite';
+import { normalizeEmail } from '../accounts';
+// The adapter is tested against the real server it talks to, started in this process.
+// eslint-disable-next-line no-restricted-imports
+import { connectAs, eventually, makeUser, startTestServer } from '../../../server/testing/harness';
+
+defineContractSuite('local', async () => {
+  const server = await startTestServer();
+  const employee = await makeUser(server, 'employee');
+  // Two connections with two cookie jars, as two devices would have.
+  const a = await connectAs(server, employee);
+  const b = await connectAs(server, employee);
+  const visitor = await connectAs(server);
+  const outbox = path.join(server.dataDir, 'outbox');
+  return {
+    store: a.store,
+    otherStore: b.store,
+    collection: DEFAULT_COLLECTION,
+    // Pay records: an employee may read only those under their own address, and write none.
+    deniedCollection: 'payroll',
+    auth: visitor.auth,
+    async clear() {
+      const docs = server.core.store.query({ collection: DEFAULT_COLLECTION, filters: [] });
+      if (docs.length) {
+        server.core.write(
+          docs.map((d) => ({ kind: 'delete', path: { collection: DEFAULT_COLLECTION, id: d.id } })),
+        );
+      }
+    },
+    async resetRequested(email) {
+      const to = `To: ${normalizeEmail(email)}`;
+      try {
+        // The mail goes out just after the request is answered.
+        return await eventually(() => {
+          const found = fs
+            .readdirSync(outbox)
+            .some((f) => fs.readFileSync(path.join(outbox, f), 'utf8').includes(to));
+          if (!found) throw new Error('no mail yet');
+          return true;
+        }, 3000);
+      } catch {
+        return false;
+      }
+    },
+    async close() {
+      a.close();
+      b.close();
+      visitor.close();
+      await server.stop();
+    },
+  };
+});

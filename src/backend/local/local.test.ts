@@ -1,0 +1,165 @@
+import fs from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { collection, docPath } from '../query';
+import { StoreError } from '../errors';
+import type { ConnectionState, Doc } from '../types';
+import { createLocalBackend, type LocalBackend } from '.';
+// The adapter is tested against the real server it talks to, started in this process.
+/* eslint-disable no-restricted-imports */
+import { startServer } from '../../../server/index';
+import {
+  connectAs,
+  eventually,
+  makeUser,
+  startTestServer,
+  TEST_HASH,
+} from '../../../server/testing/harness';
+import { nodeTransport } from '../../../server/testing/nodeTransport';
+/* eslint-enable no-restricted-imports */
+
+const open: LocalBackend[] = [];
+const servers: { close(): Promise<void> }[] = [];
+afterEach(async () => {
+  for (const b of open.splice(0)) b.close();
+  for (const s of servers.splice(0)) await s.close();
+});
+
+async function serverAndEmployee() {
+  const server = await startTestServer();
+  servers.push(server);
+  const user = await makeUser(server, 'employee');
+  const backend = await connectAs(server, user);
+  open.push(backend);
+  return { server, user, backend };
+}
+
+function states(b: LocalBackend): ConnectionState[] {
+  const seen: ConnectionState[] = [];
+  b.onConnection((s) => seen.push(s));
+  return seen;
+}
+
+describe('the local adapter', () => {
+  it('rejects with "unavailable" when no server answers', async () => {
+    const err = await createLocalBackend({
+      baseUrl: 'http://127.0.0.1:9',
+      transport: nodeTransport('http://127.0.0.1:9'),
+    }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(StoreError);
+    expect(err).toMatchObject({ code: 'unavailable' });
+  });
+
+  it('reconnects after the server comes back, shows it, and resubscribes its live queries', async () => {
+    const { server, backend } = await serverAndEmployee();
+    const seen = states(backend);
+    let latest: Doc[] = [];
+    backend.store.listen(
+      collection('repairTickets'),
+      (docs) => (latest = docs),
+      () => {},
+    );
+    await backend.store.set(docPath('repairTickets', 'a'), { customer: 'Ann' });
+    await eventually(() => expect(latest.map((d) => d.id)).toEqual(['a']));
+
+    const port = server.port;
+    const dataDir = server.dataDir;
+    servers.splice(servers.indexOf(server), 1);
+    await server.close();
+    await eventually(() => expect(seen.at(-1)).toBe('reconnecting'));
+
+    // Writes while down fail at once and say why; nothing is queued.
+    const failed = await backend.store
+      .set(docPath('repairTickets', 'b'), { customer: 'Ben' })
+      .catch((e: unknown) => e);
+    expect(failed).toMatchObject({ code: 'unavailable' });
+    expect((failed as Error).message).toMatch(/not saved/);
+
+    // The same data directory and port, as after a restart of the shop's computer.
+    const again = await startServer({ port, dataDir, quiet: true, hash: TEST_HASH });
+    servers.push({
+      async close() {
+        await again.close();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      },
+    });
+    again.core.write([
+      {
+        kind: 'set',
+        path: { collection: 'repairTickets', id: 'c' },
+        data: { customer: 'Cy' },
+        merge: false,
+      },
+    ]);
+    await eventually(() => expect(seen.at(-1)).toBe('online'), 15_000);
+    await eventually(() => expect(latest.map((d) => d.id)).toEqual(['a', 'c']));
+    expect(backend.auth.currentUser()).not.toBeNull();
+    expect(await backend.store.getDoc(docPath('repairTickets', 'b'))).toBeNull();
+    await backend.store.set(docPath('repairTickets', 'd'), { customer: 'Di' });
+    await eventually(() => expect(latest.map((d) => d.id)).toEqual(['a', 'c', 'd']));
+  }, 30_000);
+
+  it('follows a sign-out made elsewhere: the session ends, the stream delivers nobody', async () => {
+    const { server, user, backend } = await serverAndEmployee();
+    const users: (string | null)[] = [];
+    backend.auth.onChange((u) => users.push(u?.uid ?? null));
+    let error: StoreError | null = null;
+    backend.store.listen(
+      collection('repairTickets'),
+      () => {},
+      (e) => (error = e),
+    );
+    await eventually(() => expect(users).toEqual([user.uid]));
+    // A password reset ends every session of the account.
+    await server.core.accounts.confirmReset(
+      server.core.accounts.makeResetToken(user.uid),
+      'fresh-password',
+    );
+    await eventually(() => expect(users).toEqual([user.uid, null]));
+    expect(backend.auth.currentUser()).toBeNull();
+    // Its live query is refused on the new, signed-out socket.
+    await eventually(() => expect(error).toMatchObject({ code: 'permission-denied' }));
+  });
+
+  it('signs in and out with the store following the session', async () => {
+    const { server, user } = await serverAndEmployee();
+    const b = await connectAs(server);
+    open.push(b);
+    await expect(b.store.count(collection('repairTickets'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await b.auth.signIn(user.email, user.password);
+    expect(await b.store.count(collection('repairTickets'))).toBe(0);
+    await b.auth.signOut();
+    expect(b.auth.currentUser()).toBeNull();
+    await expect(b.store.count(collection('repairTickets'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+
+  it('restores the session of a page reload', async () => {
+    const { server, user } = await serverAndEmployee();
+    const transport = nodeTransport(server.url);
+    const first = await createLocalBackend({ baseUrl: server.url, transport });
+    await first.auth.signIn(user.email, user.password);
+    first.close();
+    const reload = await createLocalBackend({ baseUrl: server.url, transport });
+    open.push(reload);
+    expect(reload.auth.currentUser()).toMatchObject({ uid: user.uid, email: user.email });
+    expect(await reload.store.count(collection('repairTickets'))).toBe(0);
+  });
+
+  it("confirms a password reset with the link's token", async () => {
+    const { server, user } = await serverAndEmployee();
+    const b = await connectAs(server);
+    open.push(b);
+    const token = server.core.accounts.makeResetToken(user.uid);
+    await b.auth.confirmPasswordReset(token, 'brand-new-password');
+    await expect(b.auth.confirmPasswordReset(token, 'another-password')).rejects.toMatchObject({
+      code: 'auth/invalid-action-code',
+    });
+    await expect(b.auth.signIn(user.email, user.password)).rejects.toMatchObject({
+      code: 'auth/invalid-credential',
+    });
+    expect((await b.auth.signIn(user.email, 'brand-new-password')).uid).toBe(user.uid);
+  });
+});
