@@ -5,10 +5,11 @@ import userEvent from '@testing-library/user-event';
 import { StoreError } from '../backend';
 import { createMemoryBackend } from '../backend/memory';
 import { connectBackend, SettingsError } from './connect';
+import type * as ConnectModule from './connect';
 import { Start } from './Start';
 
 vi.mock('./connect', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./connect')>()),
+  ...(await importOriginal<typeof ConnectModule>()),
   connectBackend: vi.fn(),
 }));
 vi.mock('../public/PublicHomePage', () => ({ PublicHomePage: () => <p>public page</p> }));
