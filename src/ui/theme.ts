@@ -43,7 +43,11 @@ function buildDark(): Theme {
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: palette.background } },
+        styleOverrides: {
+          // Long unbroken text (an e-mail as a name, a pasted link) wraps instead of widening
+          // the page past a phone's screen.
+          body: { backgroundColor: palette.background, overflowWrap: 'anywhere' },
+        },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, position: 'sticky', color: 'transparent' },
