@@ -1,0 +1,152 @@
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import crypto from 'node:crypto';
+import { WebSocketServer } from 'ws';
+import { newId } from '../src/backend/engine';
+import type { Write } from '../src/backend/types';
+import { DEFAULT_LIMITS, startServer, type RunningServer } from '../server/index';
+import { TEST_HASH } from '../server/testing/harness';
+import {
+  COLLECTION,
+  LOOP_RESOLUTION_MS,
+  loopLagMs,
+  makeTicket,
+  nowMs,
+  rng,
+  type Account,
+  type FromServer,
+  type ToServer,
+} from './shared';
+
+/**
+ * The server under test, in a process of its own so that the clients' work does not share its
+ * event loop. Beside it, a bare WebSocket echo server for the round-trip baseline.
+ */
+
+let server: RunningServer | null = null;
+let echo: WebSocketServer | null = null;
+const loop = monitorEventLoopDelay({ resolution: LOOP_RESOLUTION_MS });
+let markAt = nowMs();
+let markCpu = process.cpuUsage();
+let maxRss = 0;
+setInterval(() => (maxRss = Math.max(maxRss, process.memoryUsage.rss())), 100).unref();
+
+function reply(m: FromServer): Promise<void> {
+  return new Promise((resolve) => process.send!(m, undefined, undefined, () => resolve()));
+}
+
+async function start(m: Extract<ToServer, { type: 'start' }>): Promise<void> {
+  const limits = m.unlimitedRate ? { ratePerSecond: 1e9, rateBurst: 1e9 } : {};
+  // Sign-in hashing is not what is measured; the cheap setting keeps 50 sign-ins quick.
+  server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: m.dataDir,
+    hash: TEST_HASH,
+    limits,
+  });
+  const t0 = nowMs();
+  const rand = rng(20_240_601);
+  const now = Date.now();
+  const ids: string[] = [];
+  let batch: Write[] = [];
+  for (let i = 0; i < m.docs; i++) {
+    const id = newId();
+    ids.push(id);
+    batch.push({
+      kind: 'set',
+      path: { collection: COLLECTION, id },
+      data: makeTicket(rand, now),
+      merge: false,
+    });
+    if (batch.length === 500 || i === m.docs - 1) {
+      // Seeding goes past the rules, as the CLI's demo does; the measured writes do not.
+      server.core.write(batch);
+      batch = [];
+    }
+  }
+  const accounts: Account[] = [];
+  for (let i = 0; i < m.accounts; i++) {
+    const email = `bench-staff-${i}@example.com`;
+    const password = crypto.randomBytes(9).toString('base64url');
+    await server.core.addUser(email, password, 'employee', `Staff ${i}`);
+    accounts.push({ email, password });
+  }
+  const seedMs = nowMs() - t0;
+  echo = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false });
+  await new Promise<void>((resolve) => echo!.once('listening', () => resolve()));
+  echo.on('connection', (ws) =>
+    ws.on('message', (data, isBinary) => ws.send(data, { binary: isBinary })),
+  );
+  const port = (echo.address() as { port: number }).port;
+  await reply({
+    type: 'ready',
+    url: server.url,
+    echoUrl: `ws://127.0.0.1:${port}`,
+    ids,
+    accounts,
+    seedMs,
+    rateLimit: {
+      perSecond: m.unlimitedRate ? Infinity : DEFAULT_LIMITS.ratePerSecond,
+      burst: m.unlimitedRate ? Infinity : DEFAULT_LIMITS.rateBurst,
+      maxBufferedBytes: DEFAULT_LIMITS.maxBufferedBytes,
+    },
+  });
+}
+
+async function stop(): Promise<void> {
+  loop.disable();
+  if (echo) {
+    for (const c of echo.clients) c.terminate();
+    await new Promise<void>((resolve) => echo!.close(() => resolve()));
+  }
+  if (server) await server.close();
+  await reply({ type: 'stopped' });
+  process.disconnect();
+}
+
+process.on('message', (raw) => {
+  const m = raw as ToServer;
+  const run = async () => {
+    switch (m.type) {
+      case 'start':
+        loop.enable();
+        return start(m);
+      case 'mark':
+        loop.reset();
+        markAt = nowMs();
+        markCpu = process.cpuUsage();
+        maxRss = process.memoryUsage.rss();
+        return;
+      case 'stats': {
+        const cpu = process.cpuUsage(markCpu);
+        const stats = {
+          type: 'stats' as const,
+          wallMs: nowMs() - markAt,
+          cpuMs: (cpu.user + cpu.system) / 1000,
+          loopDelayP99Ms: loopLagMs(loop, 99),
+          loopDelayMaxMs: Math.max(0, loop.max / 1e6 - LOOP_RESOLUTION_MS),
+          rssBytes: process.memoryUsage.rss(),
+          maxRssBytes: Math.max(maxRss, process.memoryUsage.rss()),
+          connections: server?.realtime.connectionCount ?? 0,
+        };
+        // Collected first, so that the heap figure is what the server still holds.
+        (globalThis as { gc?: () => void }).gc?.();
+        return reply({ ...stats, heapUsedBytes: process.memoryUsage().heapUsed });
+      }
+      case 'stop':
+        return stop();
+    }
+  };
+  run().catch(
+    (e: unknown) =>
+      void reply({
+        type: 'failed',
+        message: e instanceof Error ? (e.stack ?? e.message) : String(e),
+      }),
+  );
+});
+
+// The run going away (crash, Ctrl-C) takes this process with it.
+process.on('disconnect', () => {
+  void (server?.close() ?? Promise.resolve()).finally(() => process.exit(0));
+});
