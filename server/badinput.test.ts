@@ -206,6 +206,25 @@ describe('bad input', () => {
     await stillServes();
   });
 
+  it('delivers a first result larger than the backlog limit to a client that reads', async () => {
+    // Larger than what the loopback socket itself takes at once, so most of it waits in the
+    // server's send buffer.
+    const big = Array.from({ length: 40 }, (_, i) => ({
+      kind: 'set' as const,
+      path: { collection: 'repairTickets', id: `first${i}` },
+      data: { blob: 'z'.repeat(300_000) },
+      merge: false,
+    }));
+    server.core.write(big);
+    const c = await RawClient.open(server.url, { cookie });
+    c.send({ id: 1, op: 'listen', query: { collection: 'repairTickets' } });
+    const first = await c.next((m) => m.sub === 1);
+    expect(JSON.stringify(first).length).toBeGreaterThan(256 * 1024);
+    expect(JSON.stringify(first)).toContain('first39');
+    c.close();
+    server.core.write(big.map((w) => ({ kind: 'delete' as const, path: w.path })));
+  });
+
   it('drops a consumer that stops reading, instead of holding its backlog', async () => {
     const reader = await RawClient.open(server.url, { cookie });
     reader.send({ id: 1, op: 'listen', query: { collection: 'repairTickets' } });

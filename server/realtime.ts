@@ -174,15 +174,18 @@ export class Realtime {
 
   private send(conn: Conn, text: string): void {
     if (conn.closed) return;
-    conn.ws.send(text);
+    // The backlog is judged before this message joins it: one large message (the first result
+    // of a big live query) is fine, but a peer that has not taken what it was sent before does
+    // not read, and is dropped rather than having its backlog held in memory.
     if (conn.ws.bufferedAmount > this.o.limits.maxBufferedBytes) {
-      // It does not read: drop it rather than hold its backlog in memory.
       this.o.log('Dropped a connection that stopped reading');
       conn.closed = true;
       conn.subs.clear();
       this.conns.delete(conn);
       conn.ws.terminate();
+      return;
     }
+    conn.ws.send(text);
   }
 
   private reply(conn: Conn, id: number | null, result: string): void {
