@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  addUser,
+  launchBrowser,
+  openPage,
+  runCli,
+  startApp,
+  uniqueEmail,
+  type App,
+} from './harness';
+
+let app: App;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+describe('roles given from the command line', () => {
+  it('set-role makes a customer the owner, and the gate routes the next sign-in as one', async () => {
+    const email = uniqueEmail('first.owner');
+    await addUser(app, email, 'owner pass 1', 'customer', 'Olive Owner');
+    const { page, context, errors } = await openPage(browser, app, 'desktop');
+    await signIn(page, email, 'owner pass 1');
+    await page.getByRole('heading', { name: 'Hi, Olive' }).waitFor();
+
+    const r = await runCli(app, ['set-role', email, 'owner']);
+    expect(r.code).toBe(0);
+
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('heading', { name: 'Technology built around you.' }).waitFor();
+    await signIn(page, email, 'owner pass 1');
+    await page.getByRole('heading', { name: 'Admin hub' }).waitFor();
+    await expect(page.getByText('(Owner)').count()).resolves.toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('set-role refuses a role that does not exist', async () => {
+    const email = uniqueEmail('typo');
+    await addUser(app, email, 'typo pass 1', 'customer');
+    const r = await runCli(app, ['set-role', email, 'Owner']);
+    expect(r.code).not.toBe(0);
+    expect(`${r.stdout}${r.stderr}`).toMatch(/owner/);
+  });
+
+  it('an employee made from the command line lands on the employee dashboard', async () => {
+    const email = uniqueEmail('emp');
+    await addUser(app, email, 'emp pass 12', 'employee', 'Eve Bench');
+    const { page, context } = await openPage(browser, app, 'phone');
+    await signIn(page, email, 'emp pass 12');
+    await page.getByRole('heading', { name: 'Employee Dashboard' }).waitFor();
+    await context.close();
+  });
+});
