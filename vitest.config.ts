@@ -1,10 +1,12 @@
 import { defineConfig } from 'vitest/config';
+import { reporters } from './vitest.report';
 import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
   define: { __KESTROVA_CLOUD__: 'false' },
   test: {
+    reporters: reporters('unit'),
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     // These need the emulators; scripts/cloud-tests.mjs runs them with their addresses set.

@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
+import { reporters } from './vitest.report';
 
 // Browser flows against a real server: one file at a time, with room for a build and Chromium.
 export default defineConfig({
   test: {
+    reporters: reporters('e2e'),
     environment: 'node',
     include: ['e2e/**/*.test.ts'],
     // Runs with the cloud emulators, from scripts/cloud-tests.mjs.
