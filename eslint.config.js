@@ -35,8 +35,8 @@ function featureBoundaries(feature) {
               .filter((f) => f !== feature && feature !== 'app')
               .map((f) => ({
                 group: [
-                  `**/${f}/**/*.ts`,
-                  `**/${f}/*/*`,
+                  `**/${f}/*`,
+                  `**/${f}/**/*`,
                   `!**/${f}/**/*Page`,
                   `!**/${f}/**/*Dashboard`,
                   `!**/${f}/**/*Hub`,
