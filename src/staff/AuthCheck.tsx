@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useAuth, useStore } from '../backend';
-import { FullScreenSpinner, useOnce } from '../ui';
+import { FullScreenSpinner, useOncePerEntry } from '../ui';
 import { EmployeeHomePage } from './EmployeeHomePage';
 import { LoginPage } from './LoginPage';
 import { OwnerHomePage } from './OwnerHomePage';
@@ -14,7 +14,8 @@ export function AuthCheck() {
   const auth = useAuth();
   const store = useStore();
   const [user] = useState(() => auth.currentUser());
-  const role = useOnce(() => getUserRole(store, user), [store, user]);
+  // Decided once; a screen pushed over the dashboard and closed again does not ask anew.
+  const role = useOncePerEntry('staff role', () => getUserRole(store, user));
 
   if (!user) return <LoginPage />;
   if (role.status === 'loading') return <FullScreenSpinner />;

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useStore } from '../backend';
-import { Spinner, useOnce } from '../ui';
+import { Spinner, useOncePerEntry } from '../ui';
 import { getClockedInCount, getCount, getOpenTaskCount } from './counts';
 import { DashboardScaffold } from './DashboardScaffold';
 import { useLogout } from './logout';
@@ -13,16 +13,15 @@ import { reportTools, shopWorkTools, teamTools } from './tools';
 export function OwnerHomePage() {
   const store = useStore();
   const logout = useLogout();
-  // Read once per showing; a failed read keeps the spinner (no figures, no tiles).
-  const counts = useOnce<DashboardCounts>(
-    () =>
-      Promise.all([
-        getCount(store, 'repairTickets'),
-        getCount(store, 'inventory'),
-        getOpenTaskCount(store),
-        getClockedInCount(store),
-      ]),
-    [store],
+  // Read once per showing, and kept while a pushed screen is over the dashboard; a failed read
+  // keeps the spinner (no figures, no tiles).
+  const counts = useOncePerEntry<DashboardCounts>('shop dashboard counts', () =>
+    Promise.all([
+      getCount(store, 'repairTickets'),
+      getCount(store, 'inventory'),
+      getOpenTaskCount(store),
+      getClockedInCount(store),
+    ]),
   );
 
   return (

@@ -51,7 +51,7 @@ export function ShopHero() {
         V2 SHOP DASHBOARD
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
-        <MemoryRounded sx={{ color: palette.cyan, fontSize: 30 }} />
+        <MemoryRounded sx={{ color: palette.blue, fontSize: 30 }} />
         <Typography sx={{ fontSize: 30, fontWeight: 800, color: '#FFFFFF', lineHeight: 1.15 }}>
           Kestrova
         </Typography>

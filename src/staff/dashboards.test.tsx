@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useNavigate } from 'react-router-dom';
 import { StoreError, Timestamp } from '../backend';
@@ -24,7 +24,7 @@ function statValue(label: string): string | null {
   return labelEl.previousElementSibling?.textContent ?? null;
 }
 
-/** A screen at the staff login's address that can go back, to see what back returns to. */
+/** A screen that can go back, to see what back returns to. */
 function LoginProbe() {
   const navigate = useNavigate();
   return (
@@ -103,6 +103,38 @@ describe('OwnerHomePage', () => {
     expect(screen.getByLabelText('Loading')).toBeInTheDocument();
     expect(screen.queryByText('Service Jobs')).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Service Tickets' })).not.toBeInTheDocument();
+  });
+
+  it('keeps its figures under a pushed screen, and reads them afresh after a new sign-in', async () => {
+    const backend = createMemoryBackend();
+    const sam = { uid: 'u1', email: 'sam@x', displayName: null };
+    backend.auth.signInAs(sam);
+    seed(backend, 'repairTickets', [{ customer: 'A' }]);
+    const user = userEvent.setup();
+    renderScreen(<OwnerHomePage />, {
+      backend,
+      path: '/',
+      others: { [paths.tickets]: <LoginProbe /> },
+    });
+    const openTicketsAndComeBack = async () => {
+      await user.click(await screen.findByRole('button', { name: 'Service Tickets' }));
+      await user.click(screen.getByRole('button', { name: 'probe back' }));
+    };
+    await screen.findByText('Service Jobs');
+    expect(statValue('Service Jobs')).toBe('1');
+
+    seed(backend, 'repairTickets', [{ customer: 'B' }]);
+    await openTicketsAndComeBack();
+    expect(statValue('Service Jobs')).toBe('1');
+    expect(screen.queryByLabelText('Loading')).not.toBeInTheDocument();
+
+    await act(async () => {
+      backend.auth.signInAs(null);
+      await Promise.resolve();
+      backend.auth.signInAs(sam);
+    });
+    await openTicketsAndComeBack();
+    await waitFor(() => expect(statValue('Service Jobs')).toBe('2'));
   });
 
   it('opens the service tickets from its tile', async () => {

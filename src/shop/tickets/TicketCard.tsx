@@ -121,7 +121,7 @@ export const TicketCard = memo(function TicketCard(props: TicketCardProps) {
             <Typography
               component="h3"
               noWrap
-              sx={{ fontSize: 18, fontWeight: 900, color: '#FFFFFF', lineHeight: 1.25 }}
+              sx={{ fontSize: 18, fontWeight: 800, color: '#FFFFFF', lineHeight: 1.25 }}
             >
               {t.customer}
             </Typography>
