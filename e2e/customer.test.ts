@@ -91,6 +91,11 @@ describe.each(SIZE_NAMES)('customer flows (%s)', (size) => {
     await expect(
       page.getByRole('button', { name: 'PC Tools' }).getAttribute('class'),
     ).resolves.toContain('Mui-selected');
+    // The quote form under it is as it was left: the service chosen before the send stays.
+    await page.getByRole('button', { name: 'Quote', exact: true }).click();
+    await expect(page.getByRole('combobox', { name: /^Service/ }).textContent()).resolves.toBe(
+      'Upgrade',
+    );
 
     await page.getByRole('button', { name: 'Sign out' }).click();
     await publicHeading(page).waitFor();

@@ -76,6 +76,34 @@ describe('CustomerDashboard', () => {
     expect(panel('Home')).toBeVisible();
   });
 
+  it('keeps a half-filled quote form over a pushed screen, and a send that ends meanwhile', async () => {
+    const backend = createMemoryBackend();
+    const first = open(ana, backend);
+    await first.user.click(tabButton('Quote'));
+    await first.user.type(screen.getByLabelText('Budget (optional)'), '1200');
+    await first.user.type(screen.getByLabelText('Project details'), 'Quiet office PC');
+    first.unmount();
+    const again = open(ana, backend);
+    expect(screen.getByLabelText('Budget (optional)')).toHaveValue('1200');
+    expect(screen.getByLabelText('Project details')).toHaveValue('Quiet office PC');
+
+    // The dashboard closes while the request is being written; it comes back cleared and free.
+    let release!: () => void;
+    const add = backend.store.add.bind(backend.store);
+    backend.store.add = async (c, d) => {
+      await new Promise<void>((r) => (release = r));
+      return add(c, d);
+    };
+    await again.user.click(screen.getByRole('button', { name: 'SEND REQUEST' }));
+    again.unmount();
+    release();
+    await waitFor(() => expect(Object.keys(backend.store.dump('intakes'))).toHaveLength(1));
+    open(ana, backend);
+    expect(screen.getByLabelText('Budget (optional)')).toHaveValue('');
+    expect(screen.getByLabelText('Project details')).toHaveValue('');
+    expect(screen.getByRole('button', { name: 'SEND REQUEST' })).toBeEnabled();
+  });
+
   it('signs out from the title bar', async () => {
     const { user, backend } = open();
     await user.click(screen.getByRole('button', { name: 'Sign out' }));
@@ -150,6 +178,8 @@ describe('quote form', () => {
     expect(screen.getByLabelText('Project details')).toHaveValue('');
     expect(screen.getByRole('combobox', { name: 'Service' })).toHaveTextContent('Custom PC build');
     await user.click(tabButton('Projects'));
+    // The bar belongs to the screen, not to the tab it was sent from.
+    expect(screen.getByText('Quote request sent.')).toBeVisible();
     const card = await within(panel('Projects')).findByTestId('project');
     expect(card).toHaveTextContent('Custom PC build');
     expect(card).toHaveTextContent('New');

@@ -20,6 +20,7 @@ import { ToolsPage } from '../tools/ToolsPage';
 import { _CustomerHome } from './CustomerHome';
 import { _Projects } from './Projects';
 import { _QuoteForm } from './QuoteForm';
+import { QuoteDraft } from './quoteDraft';
 
 const TABS = [
   { label: 'Home', icon: <HomeRounded /> },
@@ -33,11 +34,13 @@ interface Kept {
   readonly uid: string;
   tab: number;
   readonly scroll: number[];
+  readonly quote: QuoteDraft;
 }
 
 /**
- * The selected tab and each tab's scroll position, per history entry: a tool opened from the
- * "PC Tools" tab is a screen of its own, and backing out of it should land on that tab again.
+ * The selected tab, each tab's scroll position and the half-filled quote form, per history entry:
+ * a tool opened from the "PC Tools" tab is a screen of its own, and backing out of it should land
+ * on the dashboard as it was left.
  */
 const keptByEntry = new Map<string, Kept>();
 
@@ -47,7 +50,10 @@ export function CustomerDashboard({ profile }: { profile: UserProfile }) {
   const { key } = useLocation();
   const [kept] = useState<Kept>(() => {
     const found = keptByEntry.get(key);
-    const k = found?.uid === profile.uid ? found : { uid: profile.uid, tab: 0, scroll: [] };
+    const k =
+      found?.uid === profile.uid
+        ? found
+        : { uid: profile.uid, tab: 0, scroll: [], quote: new QuoteDraft() };
     keptByEntry.set(key, k);
     return k;
   });
@@ -91,7 +97,7 @@ export function CustomerDashboard({ profile }: { profile: UserProfile }) {
         <_Projects uid={profile.uid} />
       </Box>
       <Box role="tabpanel" aria-label="Quote" hidden={tab !== 2}>
-        <_QuoteForm profile={profile} />
+        <_QuoteForm profile={profile} draft={kept.quote} />
       </Box>
       <Box role="tabpanel" aria-label="PC Tools" hidden={tab !== 3} sx={{ mx: -2 }}>
         <ToolsPage keepScroll={false} />

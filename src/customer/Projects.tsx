@@ -29,17 +29,7 @@ function Projects({ uid }: { uid: string }) {
             <ComputerRounded sx={{ color: palette.blue, flex: 'none' }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 700 }}>{p.product}</Typography>
-              <Typography
-                sx={{
-                  color: palette.muted,
-                  fontSize: 14,
-                  overflowWrap: 'anywhere',
-                  display: '-webkit-box',
-                  WebkitLineClamp: 3,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
-                }}
-              >
+              <Typography sx={{ color: palette.muted, fontSize: 14, overflowWrap: 'anywhere' }}>
                 {p.details}
               </Typography>
             </Box>

@@ -1,50 +1,52 @@
-import { cloneElement, useState, type FormEvent, type ReactElement } from 'react';
-import { Box, Button, MenuItem, TextField } from '@mui/material';
+import {
+  cloneElement,
+  useState,
+  useSyncExternalStore,
+  type FormEvent,
+  type ReactElement,
+} from 'react';
+import { Box, Button, MenuItem, Portal, TextField } from '@mui/material';
 import SendRounded from '@mui/icons-material/SendRounded';
 import { errorText, useStore } from '../backend';
 import type { UserProfile } from '../profile';
 import { SectionTitle, useMessageBar, useMounted } from '../ui';
 import { buildIntake, SERVICES } from './intakes';
+import { QuoteDraft } from './quoteDraft';
 
 /** Above the dashboard's bottom navigation bar. */
 const ABOVE_NAV = { bottom: { xs: 88, sm: 96 } };
 
-function QuoteForm({ profile }: { profile: UserProfile }) {
+function QuoteForm({ profile, draft: given }: { profile: UserProfile; draft?: QuoteDraft }) {
   const store = useStore();
   const mounted = useMounted();
   const [messageBar, showMessage] = useMessageBar();
-  const [product, setProduct] = useState<string>(SERVICES[0]);
-  const [busy, setBusy] = useState(false);
-  const [budget, setBudget] = useState('');
-  const [phone, setPhone] = useState('');
-  const [details, setDetails] = useState('');
+  const [own] = useState(() => new QuoteDraft());
+  const draft = given ?? own;
+  const { product, budget, phone, details, busy } = useSyncExternalStore(
+    draft.subscribe,
+    draft.get,
+  );
 
   async function submit() {
-    const fields = buildIntake(profile, { product, budget, phone, details });
+    const fields = buildIntake(profile, draft.get());
     if (!fields) return;
-    setBusy(true);
+    draft.set({ busy: true });
     try {
       await store.add('intakes', fields);
     } catch (e) {
       // A refused request is told, and what was typed stays for another try.
-      if (mounted()) {
-        setBusy(false);
-        showMessage(errorText(e));
-      }
+      draft.set({ busy: false });
+      if (mounted()) showMessage(errorText(e));
       return;
     }
-    if (mounted()) {
-      setDetails('');
-      setBudget('');
-      setPhone('');
-      setBusy(false);
-      showMessage('Quote request sent.');
-    }
+    // Cleared even when the form has closed meanwhile: its inputs live on in the draft.
+    draft.set({ details: '', budget: '', phone: '', busy: false });
+    if (mounted()) showMessage('Quote request sent.');
   }
 
   function onSubmit(e: FormEvent) {
     e.preventDefault();
-    if (!busy) void submit();
+    if (!draft.get().busy) void submit();
   }
 
   return (
@@ -58,7 +60,7 @@ function QuoteForm({ profile }: { profile: UserProfile }) {
           select
           label="Service"
           value={product}
-          onChange={(e) => e.target.value && setProduct(e.target.value)}
+          onChange={(e) => e.target.value && draft.set({ product: e.target.value })}
         >
           {SERVICES.map((s) => (
             <MenuItem key={s} value={s}>
@@ -69,13 +71,13 @@ function QuoteForm({ profile }: { profile: UserProfile }) {
         <TextField
           label="Budget (optional)"
           value={budget}
-          onChange={(e) => setBudget(e.target.value)}
+          onChange={(e) => draft.set({ budget: e.target.value })}
         />
         <TextField
           label="Phone (optional)"
           type="tel"
           value={phone}
-          onChange={(e) => setPhone(e.target.value)}
+          onChange={(e) => draft.set({ phone: e.target.value })}
           autoComplete="tel"
         />
         <TextField
@@ -84,7 +86,7 @@ function QuoteForm({ profile }: { profile: UserProfile }) {
           minRows={3}
           maxRows={6}
           value={details}
-          onChange={(e) => setDetails(e.target.value)}
+          onChange={(e) => draft.set({ details: e.target.value })}
         />
         <Button
           variant="contained"
@@ -97,7 +99,10 @@ function QuoteForm({ profile }: { profile: UserProfile }) {
           {busy ? 'Sending…' : 'SEND REQUEST'}
         </Button>
       </Box>
-      {cloneElement(messageBar as ReactElement<{ sx?: object }>, { sx: ABOVE_NAV })}
+      {/* Outside the tab, so the bar stays up when another tab is chosen. */}
+      <Portal>
+        {cloneElement(messageBar as ReactElement<{ sx?: object }>, { sx: ABOVE_NAV })}
+      </Portal>
     </Box>
   );
 }
