@@ -1,14 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { AUTH_MESSAGES } from '../src/backend/errors';
 import {
   addUser,
+  appAndBrowser,
   checkLayout,
-  launchBrowser,
   openPage,
   screenshot,
   SIZE_NAMES,
-  startApp,
   uniqueEmail,
   waitForMail,
   type App,
@@ -18,14 +17,9 @@ import {
 let app: App;
 let browser: Browser;
 
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+appAndBrowser((a, b) => {
+  app = a;
+  browser = b;
 });
 
 /** Saves a screenshot and checks the page does not scroll sideways at this size. */

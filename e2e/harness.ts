@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/index';
 
@@ -258,4 +258,19 @@ let counter = 0;
 /** A new e-mail address for each account a test makes, so tests never share one. */
 export function uniqueEmail(prefix: string): string {
   return `${prefix}.${Date.now().toString(36)}${(counter++).toString(36)}@example.com`;
+}
+
+/** Starts a server and a browser before a file's tests and stops both after them. */
+export function appAndBrowser(ready: (app: App, browser: Browser) => void): void {
+  let app: App | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    app = await startApp();
+    browser = await launchBrowser();
+    ready(app, browser);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
 }

@@ -1,26 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import {
-  addUser,
-  launchBrowser,
-  openPage,
-  runCli,
-  startApp,
-  uniqueEmail,
-  type App,
-} from './harness';
+import { addUser, appAndBrowser, openPage, runCli, uniqueEmail, type App } from './harness';
 
 let app: App;
 let browser: Browser;
 
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+appAndBrowser((a, b) => {
+  app = a;
+  browser = b;
 });
 
 async function signIn(page: Page, email: string, password: string) {

@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   addUser,
-  launchBrowser,
+  appAndBrowser,
   openPage,
   screenshot,
-  startApp,
   uniqueEmail,
   type App,
   type OpenedPage,
@@ -15,14 +14,9 @@ import {
 let app: App;
 let browser: Browser;
 
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+appAndBrowser((a, b) => {
+  app = a;
+  browser = b;
 });
 
 /** Signs in on the staff login and opens the board from the employee dashboard's tile. */

@@ -1,27 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   checkLayout,
-  launchBrowser,
   openPage,
   screenshot as save,
   SIZE_NAMES,
-  startApp,
   type App,
   type SizeName,
+  appAndBrowser,
 } from './harness';
 
 let app: App;
 let browser: Browser;
 
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+appAndBrowser((a, b) => {
+  app = a;
+  browser = b;
 });
 
 async function choose(page: Page, label: string, option: string) {
