@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { StoreError } from '../src/backend/errors';
 import {
   accessCases,
+  attemptCase,
   ACCESS_WHO,
   CASE_DOC_ID,
   storedRole,
@@ -13,7 +13,6 @@ import {
   type Identity,
 } from '../src/backend/contract/accessTable';
 import type { LocalBackend } from '../src/backend/local';
-import { collection as query } from '../src/backend/query';
 import type { DocData } from '../src/backend/types';
 import { connectAs, makeUser, startTestServer, type TestServer } from './testing/harness';
 
@@ -67,27 +66,7 @@ class ServerAccessRunner implements AccessRunner {
     this.put(c.collection, id, c.before ? c.before(ctx) : null);
     const store = client.backend.store;
     try {
-      switch (c.op) {
-        case 'get':
-          await store.getDoc(path);
-          break;
-        case 'list':
-          await store.get(c.query ? c.query(ctx) : query(c.collection));
-          break;
-        case 'create':
-          await store.set(path, c.data!(ctx));
-          break;
-        case 'update':
-          await store.update(path, c.data!(ctx));
-          break;
-        case 'delete':
-          await store.delete(path);
-          break;
-      }
-      return 'allowed';
-    } catch (e) {
-      if (e instanceof StoreError && e.code === 'permission-denied') return 'refused';
-      throw e;
+      return await attemptCase(store, c, ctx, path);
     } finally {
       this.put(c.collection, id, null);
       this.restoreUser(c.who);

@@ -19,7 +19,8 @@
 import { Timestamp } from '../timestamp';
 import { arrayUnion, serverTimestamp } from '../sentinels';
 import { collection } from '../query';
-import type { DocData, Fields, Query } from '../types';
+import { StoreError } from '../errors';
+import type { DocData, DocPath, DocumentStore, Fields, Query } from '../types';
 
 export type AccessWho =
   | 'signed-out'
@@ -92,6 +93,41 @@ export interface AccessRunner {
 }
 
 export const CASE_DOC_ID = 'doc1';
+
+/**
+ * Tries one case's operation with the caller's own store client: allowed, or refused with
+ * permission-denied; any other failure is the backend's fault and is thrown.
+ */
+export async function attemptCase(
+  store: DocumentStore,
+  c: AccessCase,
+  ctx: AccessContext,
+  path: DocPath,
+): Promise<AccessOutcome> {
+  try {
+    switch (c.op) {
+      case 'get':
+        await store.getDoc(path);
+        break;
+      case 'list':
+        await store.get(c.query ? c.query(ctx) : collection(c.collection));
+        break;
+      case 'create':
+        await store.set(path, c.data!(ctx));
+        break;
+      case 'update':
+        await store.update(path, c.data!(ctx));
+        break;
+      case 'delete':
+        await store.delete(path);
+        break;
+    }
+    return 'allowed';
+  } catch (e) {
+    if (e instanceof StoreError && e.code === 'permission-denied') return 'refused';
+    throw e;
+  }
+}
 
 const SHOP_WHO: readonly AccessWho[] = ['employee', 'admin', 'owner'];
 const SALES_WHO: readonly AccessWho[] = [

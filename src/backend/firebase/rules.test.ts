@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   accessCases,
+  attemptCase,
   ACCESS_WHO,
   CASE_DOC_ID,
   storedRole,
@@ -16,8 +17,6 @@ import {
   type AccessWho,
   type Identity,
 } from '../contract/accessTable';
-import { StoreError } from '../errors';
-import { collection } from '../query';
 import type { DocData, DocPath } from '../types';
 import {
   adminStore,
@@ -82,27 +81,7 @@ class RulesAccessRunner implements AccessRunner {
     await this.put(path, c.before ? c.before(ctx) : null);
     const store = client.backend.store;
     try {
-      switch (c.op) {
-        case 'get':
-          await store.getDoc(path);
-          break;
-        case 'list':
-          await store.get(c.query ? c.query(ctx) : collection(c.collection));
-          break;
-        case 'create':
-          await store.set(path, c.data!(ctx));
-          break;
-        case 'update':
-          await store.update(path, c.data!(ctx));
-          break;
-        case 'delete':
-          await store.delete(path);
-          break;
-      }
-      return 'allowed';
-    } catch (e) {
-      if (e instanceof StoreError && e.code === 'permission-denied') return 'refused';
-      throw e;
+      return await attemptCase(store, c, ctx, path);
     } finally {
       await this.put(path, null);
       await this.restoreUser(c.who);
