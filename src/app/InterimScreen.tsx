@@ -1,12 +1,12 @@
 import { Box, Button, Card, CardContent, Typography } from '@mui/material';
 import { useAuth } from '../backend';
 import type { UserProfile } from '../profile';
-import { palette, Screen, ScreenBar } from '../ui';
+import { palette, paths, Screen, ScreenBar, useNav } from '../ui';
 
 const TEXTS = {
   hub: {
     title: 'Admin hub',
-    body: 'The admin hub for owners and administrators is not built yet.',
+    body: 'The admin hub for owners and administrators is not built yet. The shop dashboard has every shop screen that is ready.',
   },
   sales: {
     title: 'Deal pipeline',
@@ -26,6 +26,7 @@ export function InterimScreen({
   profile: UserProfile;
 }) {
   const auth = useAuth();
+  const nav = useNav();
   const t = TEXTS[kind];
   return (
     <Screen bar={<ScreenBar title={t.title} back={false} />} maxWidth={560}>
@@ -36,6 +37,11 @@ export function InterimScreen({
           <Typography sx={{ color: palette.muted }}>
             Signed in as {profile.email || profile.name} ({profile.role.label}).
           </Typography>
+          {kind === 'hub' && (
+            <Button variant="contained" onClick={() => nav.push(paths.shopDashboard)}>
+              OPEN THE SHOP DASHBOARD
+            </Button>
+          )}
           <Box>
             <Button variant="outlined" onClick={() => void auth.signOut().catch(() => undefined)}>
               SIGN OUT

@@ -9,11 +9,14 @@ export function DashboardScaffold({
   subtitle,
   onLogout,
   children,
+  back = false,
 }: {
   title: string;
   subtitle: string;
   onLogout: () => void;
   children: ReactNode;
+  /** A back arrow, when the dashboard was opened over another screen. */
+  back?: boolean;
 }) {
   return (
     <Screen
@@ -21,7 +24,7 @@ export function DashboardScaffold({
         <ScreenBar
           title={title}
           subtitle={subtitle}
-          back={false}
+          back={back}
           actions={
             <Tooltip title="Log out">
               <IconButton aria-label="Log out" onClick={onLogout} sx={{ color: '#FFFFFF' }}>

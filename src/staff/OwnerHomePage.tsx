@@ -10,7 +10,8 @@ import { ToolSection } from './ToolGrid';
 import { reportTools, shopWorkTools, teamTools } from './tools';
 
 /** The shop dashboard: four counts read when it is shown, and the tool grids. */
-export function OwnerHomePage() {
+/** `pushed`: opened over another screen (it then has a back arrow), not as a landing screen. */
+export function OwnerHomePage({ pushed = false }: { pushed?: boolean }) {
   const store = useStore();
   const logout = useLogout();
   // Read once per showing, and kept while a pushed screen is over the dashboard; a failed read
@@ -25,7 +26,7 @@ export function OwnerHomePage() {
   );
 
   return (
-    <DashboardScaffold title="Owner Dashboard" subtitle="Kestrova" onLogout={logout}>
+    <DashboardScaffold title="Owner Dashboard" subtitle="Kestrova" onLogout={logout} back={pushed}>
       {counts.status !== 'ready' ? (
         <Spinner />
       ) : (

@@ -40,6 +40,7 @@ export const paths = {
   activity: '/reports/activity',
   settings: '/settings',
 
+  shopDashboard: '/shop',
   staffLogin: '/staff/login',
   staffCheck: '/staff',
 } as const;
