@@ -1,11 +1,11 @@
 import { useState, type FormEvent } from 'react';
 import { useSearchParams } from 'react-router-dom';
-import { Box, Button, Card, CardContent, TextField, Typography } from '@mui/material';
+import { Button, TextField, Typography } from '@mui/material';
 import LockResetRounded from '@mui/icons-material/LockResetRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import { MIN_PASSWORD_LENGTH } from '../backend/accounts';
 import { isAuthError, useAuth } from '../backend';
-import { palette, paths, Screen, ScreenBar, useMounted, useNav } from '../ui';
+import { FormCard, palette, paths, Screen, ScreenBar, useMounted, useNav } from '../ui';
 
 const AS_WRITTEN = { textTransform: 'none', fontWeight: 700 } as const;
 
@@ -149,25 +149,7 @@ export function ResetPasswordPage() {
 
   return (
     <Screen bar={<ScreenBar title="Reset password" back={false} />} maxWidth={480}>
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          minHeight: 'calc(100dvh - 64px - 96px)',
-          pt: 3,
-        }}
-      >
-        <Card sx={{ width: '100%' }}>
-          <CardContent
-            component="form"
-            noValidate
-            onSubmit={onSubmit}
-            sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 3 }}
-          >
-            {body}
-          </CardContent>
-        </Card>
-      </Box>
+      <FormCard onSubmit={onSubmit}>{body}</FormCard>
     </Screen>
   );
 }

@@ -1,9 +1,9 @@
 import { useState, type FormEvent } from 'react';
 import { useSearchParams } from 'react-router-dom';
-import { Box, Button, Card, CardContent, TextField, Typography } from '@mui/material';
+import { Box, Button, TextField, Typography } from '@mui/material';
 import MemoryRounded from '@mui/icons-material/MemoryRounded';
 import { docPath, isAuthError, serverTimestamp, useAuth, useStore } from '../backend';
-import { palette, Screen, ScreenBar, useMessageBar, useMounted, useNav } from '../ui';
+import { FormCard, palette, Screen, ScreenBar, useMessageBar, useMounted, useNav } from '../ui';
 
 /** Button labels show as written, not in capitals. */
 const AS_WRITTEN = { textTransform: 'none', fontWeight: 700 } as const;
@@ -87,73 +87,57 @@ export function SignInPage() {
       bar={<ScreenBar title={creating ? 'Create customer account' : 'Sign in'} />}
       maxWidth={480}
     >
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          minHeight: 'calc(100dvh - 64px - 96px)',
-          pt: 3,
-        }}
-      >
-        <Card sx={{ width: '100%' }}>
-          <CardContent
-            component="form"
-            noValidate
-            onSubmit={onSubmit}
-            sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 3 }}
-          >
-            <MemoryRounded sx={{ color: palette.blue, fontSize: 40 }} />
-            <Typography component="h2" sx={{ fontSize: 26, fontWeight: 800 }}>
-              {creating ? 'Join Kestrova' : 'Welcome back'}
-            </Typography>
-            {creating && (
-              <TextField
-                label="Name"
-                value={name}
-                onChange={(e) => setName(e.target.value)}
-                autoComplete="name"
-              />
-            )}
-            <TextField
-              label="Email"
-              type="email"
-              value={email}
-              onChange={(e) => setEmail(e.target.value)}
-              autoComplete="email"
-              slotProps={{ htmlInput: { inputMode: 'email', ...LITERAL } }}
-            />
-            <TextField
-              label="Password"
-              type="password"
-              value={password}
-              onChange={(e) => setPassword(e.target.value)}
-              autoComplete={creating ? 'new-password' : 'current-password'}
-              slotProps={{ htmlInput: LITERAL }}
-            />
-            {!creating && (
-              <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1 }}>
-                <Button variant="text" onClick={() => void resetPassword()} sx={AS_WRITTEN}>
-                  Forgot password?
-                </Button>
-              </Box>
-            )}
-            <Button variant="contained" type="submit" disabled={busy} sx={AS_WRITTEN}>
-              {busy ? 'Please wait…' : creating ? 'Create account' : 'Sign in'}
+      <FormCard onSubmit={onSubmit}>
+        <MemoryRounded sx={{ color: palette.blue, fontSize: 40 }} />
+        <Typography component="h2" sx={{ fontSize: 26, fontWeight: 800 }}>
+          {creating ? 'Join Kestrova' : 'Welcome back'}
+        </Typography>
+        {creating && (
+          <TextField
+            label="Name"
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+            autoComplete="name"
+          />
+        )}
+        <TextField
+          label="Email"
+          type="email"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          autoComplete="email"
+          slotProps={{ htmlInput: { inputMode: 'email', ...LITERAL } }}
+        />
+        <TextField
+          label="Password"
+          type="password"
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+          autoComplete={creating ? 'new-password' : 'current-password'}
+          slotProps={{ htmlInput: LITERAL }}
+        />
+        {!creating && (
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1 }}>
+            <Button variant="text" onClick={() => void resetPassword()} sx={AS_WRITTEN}>
+              Forgot password?
             </Button>
-            <Button
-              variant="text"
-              disabled={busy}
-              onClick={() => setCreating((c) => !c)}
-              sx={AS_WRITTEN}
-            >
-              {creating ? 'Already have an account? Sign in' : 'New customer? Create an account'}
-            </Button>
-            <Typography sx={{ color: palette.muted, fontSize: 13, textAlign: 'center' }}>
-              Employee and sales access is assigned by an administrator.
-            </Typography>
-          </CardContent>
-        </Card>
-      </Box>
+          </Box>
+        )}
+        <Button variant="contained" type="submit" disabled={busy} sx={AS_WRITTEN}>
+          {busy ? 'Please wait…' : creating ? 'Create account' : 'Sign in'}
+        </Button>
+        <Button
+          variant="text"
+          disabled={busy}
+          onClick={() => setCreating((c) => !c)}
+          sx={AS_WRITTEN}
+        >
+          {creating ? 'Already have an account? Sign in' : 'New customer? Create an account'}
+        </Button>
+        <Typography sx={{ color: palette.muted, fontSize: 13, textAlign: 'center' }}>
+          Employee and sales access is assigned by an administrator.
+        </Typography>
+      </FormCard>
       {messageBar}
     </Screen>
   );

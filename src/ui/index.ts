@@ -9,3 +9,4 @@ export { AppTheme, DARK_SCHEME } from './theme';
 export { paths, type AppRoute } from './paths';
 // The list-screen and editor pieces (./LiveList, ./EditorDialog) are imported from their own
 // files, so the public page's chunk does not carry the virtual list and the dialogs.
+export { FormCard } from './FormCard';
