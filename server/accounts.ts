@@ -56,7 +56,12 @@ interface Throttle {
   failures: number;
   lockedUntil: number;
   lockMs: number;
+  /** Password checks of this address under way. */
+  inFlight: number;
 }
+
+/** Addresses whose failures are remembered; beyond that the least-failed one is forgotten. */
+const MAX_THROTTLES = 10_000;
 
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
@@ -178,38 +183,65 @@ export class Accounts {
     const e = checkEmail(email);
     const p = checkPassword(password);
     const now = this.clock();
-    const t = this.throttles.get(e);
-    if (t && t.lockedUntil > now) throw authError('auth/too-many-requests');
+    const t = this.throttleOf(e);
+    if (t.lockedUntil > now) throw authError('auth/too-many-requests');
+    // Checks under way count as the failures they may turn out to be, so guesses sent all at
+    // once get no more tries than guesses sent one after another.
+    const left = Math.max(1, this.settings.freeFailures - t.failures);
+    if (t.inFlight >= left) throw authError('auth/too-many-requests');
     if (p.length > MAX_PASSWORD_LENGTH) {
-      this.fail(e);
+      this.fail(t);
       throw authError('auth/invalid-credential');
     }
     const row = this.st.byEmail.get(e);
     let ok = false;
+    t.inFlight++;
     try {
       if (row) ok = await this.hasher.verify(p, row.password_hash);
       else await this.hasher.burn(p);
     } catch (err) {
       if (err instanceof Busy) throw authError('auth/too-many-requests');
       throw err;
+    } finally {
+      t.inFlight--;
     }
     if (ok && row) {
       this.throttles.delete(e);
       return userOf(row);
     }
-    this.fail(e);
+    this.fail(t);
     throw authError('auth/invalid-credential');
   }
 
-  private fail(e: string): void {
-    const now = this.clock();
+  /** The address's failure record, made (and kept) from its first attempt. */
+  private throttleOf(e: string): Throttle {
     let t = this.throttles.get(e);
     if (!t) {
-      // Bounded: the oldest entries go first (a Map keeps insertion order).
-      if (this.throttles.size >= 10_000) this.throttles.delete(this.throttles.keys().next().value!);
-      t = { failures: 0, lockedUntil: 0, lockMs: 0 };
+      if (this.throttles.size >= MAX_THROTTLES) this.forgetOne();
+      t = { failures: 0, lockedUntil: 0, lockMs: 0, inFlight: 0 };
       this.throttles.set(e, t);
     }
+    return t;
+  }
+
+  /**
+   * Makes room by forgetting the address with the fewest failures (the oldest of those): a
+   * flood of attempts on made-up addresses must not wipe a locked address's record.
+   */
+  private forgetOne(): void {
+    let victim: string | undefined;
+    let fewest = Infinity;
+    for (const [k, t] of this.throttles) {
+      if (t.inFlight > 0 || t.failures >= fewest) continue;
+      victim = k;
+      fewest = t.failures;
+      if (fewest === 0) break;
+    }
+    if (victim !== undefined) this.throttles.delete(victim);
+  }
+
+  private fail(t: Throttle): void {
+    const now = this.clock();
     t.failures++;
     if (t.failures >= this.settings.freeFailures) {
       t.lockMs = t.lockMs
@@ -294,33 +326,42 @@ export class Accounts {
 
   /**
    * Mails a reset link when the address has an account. Answers the same either way, and at
-   * once: the mail goes out after the answer so its time says nothing either.
+   * once: looking the address up, storing the token and sending the mail all happen after the
+   * answer, so its time says nothing either (storing a token waits for the disk).
    */
   requestReset(email: unknown): void {
     const e = checkEmail(email);
+    setImmediate(() => {
+      try {
+        this.sendReset(e);
+      } catch (err) {
+        this.log(`Could not prepare the reset mail: ${String(err)}`);
+      }
+    });
+  }
+
+  private sendReset(e: string): void {
     const row = this.st.byEmail.get(e);
     if (!row) return;
     const since = this.clock() - this.settings.resetValidMs;
     if (this.st.recentResets.get(row.uid, since)!.n >= MAX_RESETS_PER_WINDOW) return;
     const link = this.resetLink(this.makeResetToken(row.uid));
-    setImmediate(() => {
-      this.mailer
-        .send({
-          to: row.email,
-          subject: 'Reset your Kestrova password',
-          text: [
-            'Hello,',
-            '',
-            'Someone asked to reset the password of your Kestrova account. To choose a new',
-            'password, open this link within 30 minutes:',
-            '',
-            link,
-            '',
-            'If you did not ask for this, you can ignore this message; your password stays as it is.',
-          ].join('\n'),
-        })
-        .catch((err: unknown) => this.log(`Could not send the reset mail: ${String(err)}`));
-    });
+    this.mailer
+      .send({
+        to: row.email,
+        subject: 'Reset your Kestrova password',
+        text: [
+          'Hello,',
+          '',
+          'Someone asked to reset the password of your Kestrova account. To choose a new',
+          'password, open this link within 30 minutes:',
+          '',
+          link,
+          '',
+          'If you did not ask for this, you can ignore this message; your password stays as it is.',
+        ].join('\n'),
+      })
+      .catch((err: unknown) => this.log(`Could not send the reset mail: ${String(err)}`));
   }
 
   /** Sets the new password with a reset token: the token is spent and every session ends. */

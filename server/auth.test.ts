@@ -1,8 +1,17 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { eventually, randomEmail, startTestServer, type TestServer } from './testing/harness';
-import { DEFAULT_HASH } from './passwords';
+import {
+  eventually,
+  randomEmail,
+  startTestServer,
+  tempDir,
+  type TestServer,
+} from './testing/harness';
+import { DEFAULT_HASH, type PasswordHasher } from './passwords';
+import { Accounts, DEFAULT_ACCOUNT_SETTINGS } from './accounts';
+import { openDatabase } from './db';
 
 async function post(
   server: TestServer,
@@ -258,6 +267,126 @@ describe('password hashing at full cost', () => {
       const unknown = await time(randomEmail());
       expect(unknown).toBeGreaterThan(wrong * 0.5);
       expect(wrong).toBeGreaterThan(unknown * 0.5);
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe('accounts against a determined attacker', () => {
+  const dir = tempDir();
+  const db = openDatabase(dir);
+  let now = 1_000_000;
+  const delay = (ms: number) => (ms ? new Promise((r) => setTimeout(r, ms)) : Promise.resolve());
+  // Password checks that take a moment, as real ones do, so that guesses overlap.
+  let checkMs = 20;
+  const hasher = {
+    hash: async (p: string) => p,
+    verify: async (p: string, stored: string) => (await delay(checkMs), p === stored),
+    burn: async () => void (await delay(checkMs)),
+  } as unknown as PasswordHasher;
+  const sent: string[] = [];
+  const mailer = { send: async (m: { to: string }) => void sent.push(m.to) };
+  const accounts = new Accounts(
+    db,
+    hasher,
+    mailer,
+    {
+      ...DEFAULT_ACCOUNT_SETTINGS,
+      freeFailures: 3,
+      baseLockMs: 30_000,
+      maxLockMs: 3600_000,
+      publicUrl: 'http://x',
+    },
+    () => {},
+    () => now,
+  );
+  afterAll(() => {
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const attempt = (email: string, password: string) =>
+    accounts.signIn(email, password).then(
+      () => 'signed-in',
+      (e: { code: string }) => e.code,
+    );
+  const tally = (codes: string[]) =>
+    codes.reduce<Record<string, number>>((m, c) => ({ ...m, [c]: (m[c] ?? 0) + 1 }), {});
+
+  it('checks no more guesses sent at once than it would one after another', async () => {
+    const email = randomEmail();
+    await accounts.createAccount(email, 'right-password');
+    const codes = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => attempt(email, `guess-${i}`)),
+    );
+    expect(tally(codes)).toEqual({ 'auth/invalid-credential': 3, 'auth/too-many-requests': 17 });
+    expect(await attempt(email, 'right-password')).toBe('auth/too-many-requests');
+    // Once the lock has passed, one guess at a time, however many are sent.
+    now += 30_001;
+    const later = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => attempt(email, `later-${i}`)),
+    );
+    expect(tally(later)).toEqual({ 'auth/invalid-credential': 1, 'auth/too-many-requests': 9 });
+    now += 60_001;
+    expect(await attempt(email, 'right-password')).toBe('signed-in');
+  });
+
+  it('keeps a locked address locked through a flood of attempts on made-up addresses', async () => {
+    const email = randomEmail();
+    await accounts.createAccount(email, 'right-password');
+    for (let i = 0; i < 3; i++) await attempt(email, 'wrong');
+    checkMs = 0;
+    for (let i = 0; i < 10_050; i++) await attempt(`flood-${i}@example.com`, 'wrong');
+    checkMs = 20;
+    expect(await attempt(email, 'wrong')).toBe('auth/too-many-requests');
+    expect(await attempt(email, 'right-password')).toBe('auth/too-many-requests');
+  }, 30_000);
+
+  it('answers a reset request before doing anything that depends on the address', async () => {
+    const email = randomEmail();
+    const { uid } = await accounts.createAccount(email, 'right-password');
+    const tokens = () =>
+      (db.prepare('SELECT COUNT(*) AS n FROM reset_tokens WHERE uid = ?').get(uid) as { n: number })
+        .n;
+    accounts.requestReset(email);
+    // Storing the token waits for the disk: done then, it would make the answer slower.
+    expect([tokens(), sent.includes(email)]).toEqual([0, false]);
+    await eventually(() => expect([tokens(), sent.includes(email)]).toEqual([1, true]));
+  });
+});
+
+describe('password checks from one device', () => {
+  /** A sign-in sent from `localAddress`: 127.0.0.2 and 127.0.0.3 stand for two devices. */
+  const signIn = (server: TestServer, email: string, localAddress: string) =>
+    new Promise<number>((resolve, reject) => {
+      const req = http.request(
+        `${server.url}/api/auth/signin`,
+        {
+          method: 'POST',
+          localAddress,
+          agent: false,
+          headers: { 'Content-Type': 'application/json', Origin: server.url },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode!);
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify({ email, password: 'some-guess' }));
+    });
+
+  it('has at most a few under way at once, so other devices still get theirs checked', async () => {
+    // Costly enough that the flood is still being checked when the other device asks.
+    const server = await startTestServer({ hash: { N: 2 ** 15, r: 8, p: 1 } });
+    try {
+      const flood = Array.from({ length: 30 }, () => signIn(server, randomEmail(), '127.0.0.2'));
+      const other = signIn(server, randomEmail(), '127.0.0.3');
+      const statuses = await Promise.all(flood);
+      expect(statuses.filter((s) => s === 400).length).toBeLessThanOrEqual(8);
+      expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(22);
+      expect(await other).toBe(400);
     } finally {
       await server.stop();
     }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  eventually,
   makeUser,
   RawClient,
   signInCookie,
@@ -251,5 +252,26 @@ describe('bad input', () => {
         path: { collection: 'repairTickets', id: `big${i}` },
       })),
     );
+  });
+});
+
+describe('connections per device', () => {
+  it('keeps one address from taking every socket, and frees its places as they close', async () => {
+    const server = await startTestServer({ limits: { maxConnectionsPerIp: 3 } });
+    try {
+      // 127.0.0.2 and 127.0.0.3 stand for two devices on the shop's network.
+      const device = { localAddress: '127.0.0.2' };
+      const mine = await Promise.all([1, 2, 3].map(() => RawClient.open(server.url, device)));
+      await expect(RawClient.open(server.url, device)).rejects.toThrow('HTTP 429');
+      const other = await RawClient.open(server.url, { localAddress: '127.0.0.3' });
+      // This machine itself (a proxy in front, for instance) is not one device.
+      const local = await Promise.all([1, 2, 3, 4].map(() => RawClient.open(server.url)));
+      mine[0]!.close();
+      await mine[0]!.waitClosed();
+      await eventually(async () => (await RawClient.open(server.url, device)).close());
+      for (const c of [...mine, other, ...local]) c.close();
+    } finally {
+      await server.stop();
+    }
   });
 });

@@ -118,8 +118,10 @@ export class Core {
 
   /** A consistent copy of the live database, made while it is in use. */
   async backup(file: string): Promise<void> {
+    // It holds password hashes: created owner-only before a byte is written, and never over an
+    // existing file.
+    fs.closeSync(fs.openSync(file, 'wx', 0o600));
     await this.db.backup(file);
-    // It holds password hashes: owner-only, like the database itself.
     fs.chmodSync(file, 0o600);
   }
 

@@ -164,11 +164,14 @@ export class DocStore {
   /**
    * Commits `writes` atomically if every read's version still stands. `check` sees each changed
    * document (the stored one and the result) before anything is written and throws to refuse.
+   * `checkStale` sees a read whose version no longer stands, with the stored document, and may
+   * throw to refuse before the commit is called off as `aborted`.
    */
   commit(
     reads: readonly ReadRecord[],
     writes: readonly Write[],
     check: (w: WriteCheckInput) => void,
+    checkStale?: (path: DocPath, stored: DocData | null) => void,
   ): Committed {
     if (writes.length > MAX_WRITES) {
       throw new StoreError('invalid-argument', `At most ${MAX_WRITES} writes in one commit`);
@@ -193,6 +196,10 @@ export class DocStore {
       for (const r of reads) {
         const cur = this.st.getVersion.get(r.path.collection, r.path.id)?.version ?? 0;
         if (cur !== r.version) {
+          if (checkStale) {
+            const row = this.st.getDoc.get(r.path.collection, r.path.id);
+            checkStale(r.path, row ? decodeData(JSON.parse(row.data)) : null);
+          }
           throw new StoreError(
             'aborted',
             'The document changed during the transaction. Try again.',

@@ -5,6 +5,7 @@ import { AuthError, authError } from '../src/backend/errors';
 import type { AuthUser } from '../src/backend/types';
 import type { Accounts } from './accounts';
 import { clearedSessionCookie, readCookie, SESSION_COOKIE, sessionCookie } from './cookies';
+import { deviceOf } from './clients';
 
 /** Sent with every answer: only this origin's own scripts, styles, images and connections. */
 export function securityHeaders(secure: boolean): Record<string, string> {
@@ -36,6 +37,13 @@ export function securityHeaders(secure: boolean): Record<string, string> {
 }
 
 const MAX_BODY = 16 * 1024;
+/** The endpoints that check or set a password, each a costly hash. */
+const HASHING = new Set(['/api/auth/signin', '/api/auth/signup', '/api/auth/reset/confirm']);
+/**
+ * Of those, requests under way from one address. The hasher's queue is shared by everyone, so
+ * without this one device could keep it full and turn every other sign-in away.
+ */
+const MAX_HASHING_PER_IP = 8;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -92,7 +100,26 @@ export function createHandler(o: HttpOptions) {
     res.end(text);
   };
 
+  const hashing = new Map<string, number>();
+
   const api = async (req: IncomingMessage, res: ServerResponse, route: string) => {
+    const ip = deviceOf(req.socket.remoteAddress);
+    if (req.method !== 'POST' || !HASHING.has(route) || ip === null) {
+      return apiCall(req, res, route);
+    }
+    const n = hashing.get(ip) ?? 0;
+    if (n >= MAX_HASHING_PER_IP) throw authError('auth/too-many-requests');
+    hashing.set(ip, n + 1);
+    try {
+      return await apiCall(req, res, route);
+    } finally {
+      const left = (hashing.get(ip) ?? 1) - 1;
+      if (left > 0) hashing.set(ip, left);
+      else hashing.delete(ip);
+    }
+  };
+
+  const apiCall = async (req: IncomingMessage, res: ServerResponse, route: string) => {
     const acc = o.accounts;
     const token = readCookie(req.headers.cookie, SESSION_COOKIE);
     if (route === '/api/auth/session' && req.method === 'GET') {

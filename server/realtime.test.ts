@@ -178,6 +178,30 @@ describe('the store protocol', () => {
     c.close();
   });
 
+  it('does not tell a caller who may not read it that a document exists', async () => {
+    put(server, 'payroll', 'p-exists', { employee: 'someone-else@example.com', amount: 900 });
+    put(server, 'repairTickets', 'r-exists', { customer: 'A' });
+    // An add: "must not exist yet" on the path it writes.
+    const add = (id: number, collection: string, docId: string) => ({
+      id,
+      op: 'commit',
+      reads: [{ path: { collection, id: docId }, version: 0 }],
+      writes: [{ kind: 'set', path: { collection, id: docId }, data: { x: 1 }, merge: false }],
+    });
+    const c = await RawClient.open(server.url, { cookie });
+    const existing = await c.call(add(1, 'payroll', 'p-exists'));
+    const missing = await c.call(add(2, 'payroll', 'p-missing'));
+    expect(existing.error).toEqual(missing.error);
+    expect(missing).toMatchObject({ ok: false, error: { code: 'permission-denied' } });
+    // One who may read the collection still learns that the add collided.
+    expect(await c.call(add(3, 'repairTickets', 'r-exists'))).toMatchObject({
+      ok: false,
+      error: { code: 'aborted' },
+    });
+    expect(server.core.store.doc('payroll', 'p-exists')!.data.amount).toBe(900);
+    c.close();
+  });
+
   it('fills server time and array union at commit', async () => {
     const c = await RawClient.open(server.url, { cookie });
     const before = Date.now();

@@ -16,6 +16,7 @@ import type { Committed, DocStore } from './docstore';
 import { allows, roleFromStored, type AccessRequest, type Caller } from './policy';
 import { parseClientMessage, WireError, type ClientMessage } from './wire';
 import { readCookie, SESSION_COOKIE } from './cookies';
+import { deviceOf } from './clients';
 
 export interface RealtimeLimits {
   /** Largest frame a client may send; bigger ones close the connection (1009). */
@@ -24,6 +25,8 @@ export interface RealtimeLimits {
   readonly maxBufferedBytes: number;
   readonly maxSubscriptions: number;
   readonly maxConnections: number;
+  /** Sockets from one address (other than this machine's), so one device cannot take every place. */
+  readonly maxConnectionsPerIp: number;
   /** Messages per second per connection, and the burst above that. */
   readonly ratePerSecond: number;
   readonly rateBurst: number;
@@ -37,6 +40,7 @@ export const DEFAULT_LIMITS: RealtimeLimits = {
   maxBufferedBytes: 8 * 1024 * 1024,
   maxSubscriptions: 100,
   maxConnections: 1000,
+  maxConnectionsPerIp: 100,
   ratePerSecond: 300,
   rateBurst: 600,
   heartbeatMs: 15_000,
@@ -59,6 +63,8 @@ interface Sub {
 
 interface Conn {
   readonly ws: WebSocket;
+  /** Null for this machine's own address, which no per-device limit counts. */
+  readonly ip: string | null;
   session: SessionInfo | null;
   readonly subs: Map<number, Sub>;
   tokens: number;
@@ -81,6 +87,7 @@ export interface RealtimeOptions {
 export class Realtime {
   private readonly wss: WebSocketServer;
   private readonly conns = new Set<Conn>();
+  private readonly perIp = new Map<string, number>();
   private readonly timers: NodeJS.Timeout[] = [];
   private readonly unhook: (() => void)[] = [];
 
@@ -108,8 +115,12 @@ export class Realtime {
     };
     if (!this.originAllowed(req)) return refuse(403, 'Forbidden');
     if (this.conns.size >= this.o.limits.maxConnections) return refuse(503, 'Service Unavailable');
+    const ip = deviceOf(req.socket.remoteAddress);
+    if (ip !== null && (this.perIp.get(ip) ?? 0) >= this.o.limits.maxConnectionsPerIp) {
+      return refuse(429, 'Too Many Requests');
+    }
     const session = this.o.accounts.session(readCookie(req.headers.cookie, SESSION_COOKIE));
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.open(ws, session));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.open(ws, ip, session));
   }
 
   private originAllowed(req: IncomingMessage): boolean {
@@ -124,9 +135,10 @@ export class Realtime {
     }
   }
 
-  private open(ws: WebSocket, session: SessionInfo | null): void {
+  private open(ws: WebSocket, ip: string | null, session: SessionInfo | null): void {
     const conn: Conn = {
       ws,
+      ip,
       session,
       subs: new Map(),
       tokens: this.o.limits.rateBurst,
@@ -136,6 +148,7 @@ export class Realtime {
       closed: false,
     };
     this.conns.add(conn);
+    if (ip !== null) this.perIp.set(ip, (this.perIp.get(ip) ?? 0) + 1);
     ws.on('message', (data, isBinary) => this.onMessage(conn, data, isBinary));
     ws.on('pong', () => (conn.alive = true));
     ws.on('close', () => this.drop(conn));
@@ -149,17 +162,24 @@ export class Realtime {
     );
   }
 
+  private forget(conn: Conn): void {
+    if (!this.conns.delete(conn) || conn.ip === null) return;
+    const n = (this.perIp.get(conn.ip) ?? 1) - 1;
+    if (n > 0) this.perIp.set(conn.ip, n);
+    else this.perIp.delete(conn.ip);
+  }
+
   private drop(conn: Conn): void {
     conn.closed = true;
     conn.subs.clear();
-    this.conns.delete(conn);
+    this.forget(conn);
   }
 
   private close(conn: Conn, code: number, reason: string): void {
     if (conn.closed) return;
     conn.closed = true;
     conn.subs.clear();
-    this.conns.delete(conn);
+    this.forget(conn);
     conn.ws.close(code, reason);
     // A peer that never answers the close handshake is cut off.
     setTimeout(() => conn.ws.terminate(), 2000).unref();
@@ -181,7 +201,7 @@ export class Realtime {
       this.o.log('Dropped a connection that stopped reading');
       conn.closed = true;
       conn.subs.clear();
-      this.conns.delete(conn);
+      this.forget(conn);
       conn.ws.terminate();
       return;
     }
@@ -315,14 +335,21 @@ export class Realtime {
             before: doc?.data ?? null,
           });
         }
-        store.commit(msg.reads, msg.writes, (w) => {
-          if (w.op === 'update' && w.before === null && w.after === null) {
-            // An update of a missing document: say "not found" only to those who may look.
-            this.require(caller, { op: 'get', collection: w.collection, id: w.id, before: null });
-            return;
-          }
-          this.require(caller, w);
-        });
+        store.commit(
+          msg.reads,
+          msg.writes,
+          (w) => {
+            if (w.op === 'update' && w.before === null && w.after === null) {
+              // An update of a missing document: say "not found" only to those who may look.
+              this.require(caller, { op: 'get', collection: w.collection, id: w.id, before: null });
+              return;
+            }
+            this.require(caller, w);
+          },
+          // "It exists after all" (an add's version 0 that no longer holds) is for readers only.
+          (p, stored) =>
+            this.require(caller, { op: 'get', collection: p.collection, id: p.id, before: stored }),
+        );
         this.reply(conn, msg.id, 'true');
         return;
       }
@@ -423,7 +450,7 @@ export class Realtime {
     for (const conn of [...this.conns]) {
       if (!conn.alive) {
         conn.closed = true;
-        this.conns.delete(conn);
+        this.forget(conn);
         conn.ws.terminate();
         continue;
       }

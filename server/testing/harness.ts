@@ -92,7 +92,12 @@ export class RawClient {
 
   static async open(
     url: string,
-    opts: { cookie?: string | null; origin?: string | null } = {},
+    opts: {
+      cookie?: string | null;
+      origin?: string | null;
+      /** The client's own address (another device: 127.0.0.2 and so on). */
+      localAddress?: string;
+    } = {},
   ): Promise<RawClient> {
     const headers: Record<string, string> = {};
     if (opts.cookie) headers.Cookie = opts.cookie;
@@ -100,6 +105,7 @@ export class RawClient {
     const ws = new WebSocket(url.replace(/^http/, 'ws') + '/api/ws', {
       headers,
       ...(origin ? { origin } : {}),
+      ...(opts.localAddress ? { localAddress: opts.localAddress } : {}),
     });
     const c = new RawClient(ws);
     await new Promise<void>((resolve, reject) => {
