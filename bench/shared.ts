@@ -1,6 +1,7 @@
 import type { IntervalHistogram } from 'node:perf_hooks';
 import { Timestamp } from '../src/backend/timestamp';
 import type { DocData, Query } from '../src/backend/types';
+import { checklistItems, ticketStatuses } from '../src/shop/tickets/ticketValues';
 
 /** Milliseconds on the system's monotonic clock: the same clock in every process of the run. */
 export function nowMs(): number {
@@ -58,28 +59,9 @@ export function writeKey(id: string, seconds: number, nanoseconds: number): stri
 export const COLLECTION = 'repairTickets';
 
 /** The board's statuses; the writer moves tickets through them. */
-export const STATUSES = [
-  'Received',
-  'Diagnosing',
-  'Needs Approval',
-  'Estimate Sent',
-  'Waiting for Parts',
-  'In Progress',
-  'Testing',
-  'Ready for Pickup',
-  'Completed',
-  'Cancelled',
-] as const;
+export const STATUSES = ticketStatuses;
 
-const CHECKS = [
-  'intakeComplete',
-  'diagnosticComplete',
-  'customerApproved',
-  'partsReady',
-  'workComplete',
-  'tested',
-  'customerNotified',
-] as const;
+const CHECKS = checklistItems.map((c) => c.field);
 
 const FIRST = [
   'Ava',

@@ -4,6 +4,7 @@ import { newId } from '../src/backend/engine';
 import type { DocData, Write } from '../src/backend/types';
 import type { Core } from './core';
 import { ROLE_KEYS, type RoleKey } from './policy';
+import { checklistItems, ticketStatuses } from '../src/shop/tickets/ticketValues';
 
 /** A believable small shop, for trying Kestrova out. Every date is relative to today. */
 
@@ -77,18 +78,7 @@ export async function fillDemo(core: Core, now = Date.now()): Promise<DemoAccoun
     add('customers', { name, phone, email, notes, createdAt: at(40 - i * 3, 11) }),
   );
 
-  const statuses = [
-    'Received',
-    'Diagnosing',
-    'Needs Approval',
-    'Estimate Sent',
-    'Waiting for Parts',
-    'In Progress',
-    'Testing',
-    'Ready for Pickup',
-    'Completed',
-    'Cancelled',
-  ];
+  const statuses = ticketStatuses;
   const jobs: [string, string, string, string, number][] = [
     ['Ana Lima', 'Custom tower', 'No power after storm', 'Repair', 120],
     ['Ben Carter', 'Gaming PC', 'Random restarts under load', 'Diagnostic', 80],
@@ -103,15 +93,7 @@ export async function fillDemo(core: Core, now = Date.now()): Promise<DemoAccoun
     ['Sam Ortiz', 'Custom build', 'Build from parts list', 'Build', 250],
     ['Ben Carter', 'Laptop dock PC', 'USB ports dead', 'Repair', 85],
   ];
-  const checks = [
-    'intakeComplete',
-    'diagnosticComplete',
-    'customerApproved',
-    'partsReady',
-    'workComplete',
-    'tested',
-    'customerNotified',
-  ];
+  const checks = checklistItems.map((c) => c.field);
   jobs.forEach(([customer, device, issue, serviceType, estimate], i) => {
     const status = statuses[i % statuses.length]!;
     const done = Math.min(
