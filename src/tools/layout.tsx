@@ -1,6 +1,6 @@
 import { useLayoutEffect, type ReactNode } from 'react';
-import { Box, Card, CardContent, MenuItem, Select, Typography } from '@mui/material';
-import { Screen, ScreenBar } from '../ui';
+import { Box, Card, CardContent, MenuItem, Select, Slider, Typography } from '@mui/material';
+import { roundHalfAway, Screen, ScreenBar } from '../ui';
 
 const visuallyHidden = {
   position: 'absolute',
@@ -99,5 +99,49 @@ export function ResultCard({
         <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>{note}</Typography>
       </CardContent>
     </Card>
+  );
+}
+
+/**
+ * A labelled slider over whole numbers; a dragged value is rounded (halves away from zero) before
+ * it is passed on, and its label shows while dragging.
+ */
+export function WholeNumberSlider({
+  id,
+  label,
+  min,
+  max,
+  value,
+  onChange,
+  labelSx,
+  mb,
+}: {
+  id: string;
+  label: string;
+  min: number;
+  max: number;
+  value: number;
+  onChange: (value: number) => void;
+  labelSx?: object;
+  mb: number;
+}) {
+  return (
+    <>
+      <Typography id={id} sx={{ fontWeight: 700, ...labelSx }}>
+        {label}
+      </Typography>
+      <Box sx={{ px: 1.5, mb }}>
+        <Slider
+          aria-labelledby={id}
+          min={min}
+          max={max}
+          step={1}
+          marks
+          value={value}
+          valueLabelDisplay="auto"
+          onChange={(_e, v) => onChange(roundHalfAway(v as number))}
+        />
+      </Box>
+    </>
   );
 }

@@ -1,7 +1,6 @@
 import { useState } from 'react';
-import { Box, Slider, Switch, Typography } from '@mui/material';
-import { roundHalfAway } from '../../ui';
-import { LabelledSelect, ResultCard, ToolScreen } from '../layout';
+import { Box, Switch, Typography } from '@mui/material';
+import { LabelledSelect, ResultCard, ToolScreen, WholeNumberSlider } from '../layout';
 import {
   calculateWattage,
   MAX_DRIVES,
@@ -29,21 +28,15 @@ export function PsuCalculatorPage() {
         value={i.gpu}
         onChange={(v) => setI((o) => ({ ...o, gpu: v as Tier }))}
       />
-      <Typography id="psu-drives" sx={{ fontWeight: 700 }}>
-        Number of Drives
-      </Typography>
-      <Box sx={{ px: 1.5, mb: 1 }}>
-        <Slider
-          aria-labelledby="psu-drives"
-          min={MIN_DRIVES}
-          max={MAX_DRIVES}
-          step={1}
-          marks
-          value={i.drives}
-          valueLabelDisplay="auto"
-          onChange={(_e, v) => setI((o) => ({ ...o, drives: roundHalfAway(v as number) }))}
-        />
-      </Box>
+      <WholeNumberSlider
+        id="psu-drives"
+        label="Number of Drives"
+        min={MIN_DRIVES}
+        max={MAX_DRIVES}
+        value={i.drives}
+        onChange={(v) => setI((o) => ({ ...o, drives: v }))}
+        mb={1}
+      />
       <Box
         component="label"
         sx={{

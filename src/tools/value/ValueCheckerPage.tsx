@@ -1,8 +1,6 @@
 import { useState } from 'react';
-import { Box, Slider, Typography } from '@mui/material';
-import { roundHalfAway } from '../../ui';
 import { _drop } from '../fps/drop';
-import { ResultCard, ToolHeading, ToolScreen } from '../layout';
+import { ResultCard, ToolHeading, ToolScreen, WholeNumberSlider } from '../layout';
 import {
   estimateValue,
   MAX_AGE,
@@ -25,21 +23,16 @@ export function ValueCheckerPage() {
       {_drop(TIERS, 'GPU Tier', set('gpu'), i.gpu)}
       {_drop(RAM_SIZES, 'RAM', set('ram'), i.ram)}
       {_drop(STORAGE_SIZES, 'Storage', set('storage'), i.storage)}
-      <Typography id="value-age" sx={{ fontWeight: 700, mt: 1 }}>
-        Age (years)
-      </Typography>
-      <Box sx={{ px: 1.5, mb: 2 }}>
-        <Slider
-          aria-labelledby="value-age"
-          min={MIN_AGE}
-          max={MAX_AGE}
-          step={1}
-          marks
-          value={i.age}
-          valueLabelDisplay="auto"
-          onChange={(_e, v) => setI((o) => ({ ...o, age: roundHalfAway(v as number) }))}
-        />
-      </Box>
+      <WholeNumberSlider
+        id="value-age"
+        label="Age (years)"
+        min={MIN_AGE}
+        max={MAX_AGE}
+        value={i.age}
+        onChange={(v) => setI((o) => ({ ...o, age: v }))}
+        labelSx={{ mt: 1 }}
+        mb={2}
+      />
       <ResultCard
         caption="Estimated Value"
         figure={`$${estimateValue(i)}`}
