@@ -6,6 +6,9 @@ import { routes as customerRoutes } from '../customer/routes';
 import { routes as toolRoutes } from '../tools/routes';
 import { routes as shopRoutes } from '../shop/routes';
 import { routes as staffRoutes } from '../staff/routes';
+import { routes as teamRoutes } from '../team/routes';
+import { routes as adminRoutes } from '../admin/routes';
+import { routes as salesRoutes } from '../sales/routes';
 
 const ResetPasswordPage = lazy(() =>
   import('./ResetPasswordPage').then((m) => ({ default: m.ResetPasswordPage })),
@@ -18,5 +21,8 @@ export const appRoutes: AppRoute[] = [
   ...toolRoutes,
   ...shopRoutes,
   ...staffRoutes,
+  ...teamRoutes,
+  ...adminRoutes,
+  ...salesRoutes,
   { path: paths.resetPassword, element: <ResetPasswordPage /> },
 ];

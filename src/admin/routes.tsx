@@ -1,0 +1,3 @@
+import type { AppRoute } from '../ui';
+
+export const routes: AppRoute[] = [];
