@@ -19,8 +19,9 @@ function seed(backend: MemoryBackend, coll: string, docs: DocData[]) {
 }
 
 function statValue(label: string): string | null {
-  // The value sits just above its label in the same card.
-  const labelEl = screen.getByText(label, { selector: 'p' });
+  // The value sits just above its label in the same card; the stat cards come before the tiles,
+  // some of which share a label ("Inventory").
+  const labelEl = screen.getAllByText(label, { selector: 'p' })[0]!;
   return labelEl.previousElementSibling?.textContent ?? null;
 }
 
