@@ -1,5 +1,6 @@
 export * from './numbers';
 export * from './format';
+export * from './times';
 export * from './colors';
 export * from './status';
 export * from './elements';
