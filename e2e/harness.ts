@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startServer } from '../server/index';
+import { startServer } from '../server/server';
 
 const root = path.resolve(import.meta.dirname, '..');
 export const SCREENS_DIR = path.join(root, 'test-results', 'screens');

@@ -7,6 +7,7 @@ import type { AuthUser } from '../src/backend/types';
 import type { Db } from './db';
 import type { Mailer } from './mail';
 import { Busy, type PasswordHasher } from './passwords';
+import { SignInThrottle } from './throttle';
 
 export interface AccountSettings {
   /** A session ends after this long without use. */
@@ -52,17 +53,6 @@ interface AccountRow {
   display_name: string | null;
 }
 
-interface Throttle {
-  failures: number;
-  lockedUntil: number;
-  lockMs: number;
-  /** Password checks of this address under way. */
-  inFlight: number;
-}
-
-/** Addresses whose failures are remembered; beyond that the least-failed one is forgotten. */
-const MAX_THROTTLES = 10_000;
-
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
@@ -73,7 +63,7 @@ export function newToken(): string {
 
 /** Accounts, sessions and password resets, on the shop's database. */
 export class Accounts {
-  private readonly throttles = new Map<string, Throttle>();
+  private readonly throttle: SignInThrottle;
   private readonly ended = new Set<(e: SessionEnd) => void>();
   private readonly st: {
     byEmail: Statement<[string], AccountRow>;
@@ -101,6 +91,7 @@ export class Accounts {
     private readonly log: (line: string) => void = () => {},
     private readonly clock: () => number = Date.now,
   ) {
+    this.throttle = new SignInThrottle(settings, clock);
     this.st = {
       byEmail: db.prepare('SELECT * FROM accounts WHERE email = ?'),
       byUid: db.prepare('SELECT * FROM accounts WHERE uid = ?'),
@@ -182,72 +173,30 @@ export class Accounts {
   async signIn(email: unknown, password: unknown): Promise<AuthUser> {
     const e = checkEmail(email);
     const p = checkPassword(password);
-    const now = this.clock();
-    const t = this.throttleOf(e);
-    if (t.lockedUntil > now) throw authError('auth/too-many-requests');
-    // Checks under way count as the failures they may turn out to be, so guesses sent all at
-    // once get no more tries than guesses sent one after another.
-    const left = Math.max(1, this.settings.freeFailures - t.failures);
-    if (t.inFlight >= left) throw authError('auth/too-many-requests');
-    if (p.length > MAX_PASSWORD_LENGTH) {
-      this.fail(t);
-      throw authError('auth/invalid-credential');
-    }
-    const row = this.st.byEmail.get(e);
-    let ok = false;
-    t.inFlight++;
+    if (!this.throttle.begin(e)) throw authError('auth/too-many-requests');
+    let outcome: 'ok' | 'failed' | 'unchecked' = 'unchecked';
     try {
-      if (row) ok = await this.hasher.verify(p, row.password_hash);
-      else await this.hasher.burn(p);
-    } catch (err) {
-      if (err instanceof Busy) throw authError('auth/too-many-requests');
-      throw err;
-    } finally {
-      t.inFlight--;
-    }
-    if (ok && row) {
-      this.throttles.delete(e);
+      if (p.length > MAX_PASSWORD_LENGTH) {
+        outcome = 'failed';
+        throw authError('auth/invalid-credential');
+      }
+      const row = this.st.byEmail.get(e);
+      let ok = false;
+      try {
+        if (row) ok = await this.hasher.verify(p, row.password_hash);
+        else await this.hasher.burn(p);
+      } catch (err) {
+        if (err instanceof Busy) throw authError('auth/too-many-requests');
+        throw err;
+      }
+      if (!ok || !row) {
+        outcome = 'failed';
+        throw authError('auth/invalid-credential');
+      }
+      outcome = 'ok';
       return userOf(row);
-    }
-    this.fail(t);
-    throw authError('auth/invalid-credential');
-  }
-
-  /** The address's failure record, made (and kept) from its first attempt. */
-  private throttleOf(e: string): Throttle {
-    let t = this.throttles.get(e);
-    if (!t) {
-      if (this.throttles.size >= MAX_THROTTLES) this.forgetOne();
-      t = { failures: 0, lockedUntil: 0, lockMs: 0, inFlight: 0 };
-      this.throttles.set(e, t);
-    }
-    return t;
-  }
-
-  /**
-   * Makes room by forgetting the address with the fewest failures (the oldest of those): a
-   * flood of attempts on made-up addresses must not wipe a locked address's record.
-   */
-  private forgetOne(): void {
-    let victim: string | undefined;
-    let fewest = Infinity;
-    for (const [k, t] of this.throttles) {
-      if (t.inFlight > 0 || t.failures >= fewest) continue;
-      victim = k;
-      fewest = t.failures;
-      if (fewest === 0) break;
-    }
-    if (victim !== undefined) this.throttles.delete(victim);
-  }
-
-  private fail(t: Throttle): void {
-    const now = this.clock();
-    t.failures++;
-    if (t.failures >= this.settings.freeFailures) {
-      t.lockMs = t.lockMs
-        ? Math.min(t.lockMs * 2, this.settings.maxLockMs)
-        : this.settings.baseLockMs;
-      t.lockedUntil = now + t.lockMs;
+    } finally {
+      this.throttle.end(e, outcome);
     }
   }
 
@@ -312,7 +261,7 @@ export class Accounts {
     this.emitEnd({ uid });
   }
 
-  /** A new single-use reset token for the account, valid for 30 minutes. */
+  /** A new single-use reset token for the account, valid for `resetValidMs`. */
   makeResetToken(uid: string): string {
     const token = newToken();
     const now = this.clock();
@@ -354,7 +303,7 @@ export class Accounts {
           'Hello,',
           '',
           'Someone asked to reset the password of your Kestrova account. To choose a new',
-          'password, open this link within 30 minutes:',
+          `password, open this link within ${spanOf(this.settings.resetValidMs)}:`,
           '',
           link,
           '',
@@ -425,6 +374,22 @@ function checkNewPassword(password: unknown): string {
     throw authError('auth/weak-password');
   }
   return p;
+}
+
+/** A validity as a mail says it: "30 minutes", "1 hour", "2 days". */
+export function spanOf(ms: number): string {
+  const units: [string, number][] = [
+    ['day', 24 * 3600_000],
+    ['hour', 3600_000],
+  ];
+  for (const [name, size] of units) {
+    if (ms >= size && ms % size === 0) return plural(ms / size, name);
+  }
+  return plural(Math.max(1, Math.ceil(ms / 60_000)), 'minute');
+}
+
+function plural(n: number, unit: string): string {
+  return `${n} ${unit}${n === 1 ? '' : 's'}`;
 }
 
 function userOf(row: AccountRow): AuthUser {

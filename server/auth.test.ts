@@ -10,7 +10,7 @@ import {
   type TestServer,
 } from './testing/harness';
 import { DEFAULT_HASH, type PasswordHasher } from './passwords';
-import { Accounts, DEFAULT_ACCOUNT_SETTINGS } from './accounts';
+import { Accounts, DEFAULT_ACCOUNT_SETTINGS, spanOf } from './accounts';
 import { openDatabase } from './db';
 
 async function post(
@@ -44,10 +44,12 @@ async function sessionUser(server: TestServer, cookie: string) {
 
 describe('accounts over HTTP', () => {
   let server: TestServer;
+  let now = Date.now();
 
   beforeAll(async () => {
     server = await startTestServer({
       accounts: { freeFailures: 3, baseLockMs: 300, maxLockMs: 5000, sessionIdleMs: 60_000 },
+      clock: () => now,
     });
   });
   afterAll(() => server.stop());
@@ -119,12 +121,12 @@ describe('accounts over HTTP', () => {
     const locked = await post(server, 'signin', { email, password: 'right-one' });
     expect(locked.status).toBe(429);
     expect(locked.body.error.code).toBe('auth/too-many-requests');
-    await new Promise((r) => setTimeout(r, 350));
+    now += 300;
     // One more failure doubles the lock to 600 ms.
     await post(server, 'signin', { email, password: 'wrong' });
-    await new Promise((r) => setTimeout(r, 350));
+    now += 599;
     expect((await post(server, 'signin', { email, password: 'right-one' })).status).toBe(429);
-    await new Promise((r) => setTimeout(r, 300));
+    now += 1;
     const ok = await post(server, 'signin', { email, password: 'right-one' });
     expect(ok.status).toBe(200);
     // A success clears the count.
@@ -231,7 +233,6 @@ describe('accounts over HTTP', () => {
 
     it('issues 256-bit tokens valid for 30 minutes, stored only as hashes', async () => {
       const r = await post(server, 'signup', { email: randomEmail(), password: 'secret1' });
-      const t0 = Date.now();
       const token = server.core.accounts.makeResetToken(r.body.user.uid);
       expect(Buffer.from(token, 'base64url').length).toBe(32);
       const row = server.core.db
@@ -240,8 +241,7 @@ describe('accounts over HTTP', () => {
         )
         .get(r.body.user.uid) as { token_hash: string; expires_at: number };
       expect(row.token_hash).not.toContain(token);
-      expect(row.expires_at - t0).toBeGreaterThanOrEqual(30 * 60_000 - 50);
-      expect(row.expires_at - t0).toBeLessThanOrEqual(30 * 60_000 + 50);
+      expect(row.expires_at - now).toBe(30 * 60_000);
     });
   });
 });
@@ -353,6 +353,48 @@ describe('accounts against a determined attacker', () => {
     // Storing the token waits for the disk: done then, it would make the answer slower.
     expect([tokens(), sent.includes(email)]).toEqual([0, false]);
     await eventually(() => expect([tokens(), sent.includes(email)]).toEqual([1, true]));
+  });
+});
+
+describe('the reset mail', () => {
+  it.each([
+    [30 * 60_000, '30 minutes'],
+    [60_000, '1 minute'],
+    [90_000, '2 minutes'],
+    [3600_000, '1 hour'],
+    [90 * 60_000, '90 minutes'],
+    [2 * 3600_000, '2 hours'],
+    [24 * 3600_000, '1 day'],
+  ])('says a validity of %i ms as "%s"', (ms, text) => {
+    expect(spanOf(ms)).toBe(text);
+  });
+
+  it('gives the validity the reset tokens are made with', async () => {
+    const dir = tempDir();
+    const db = openDatabase(dir);
+    try {
+      const texts: string[] = [];
+      const accounts = new Accounts(
+        db,
+        { hash: async (p: string) => p } as unknown as PasswordHasher,
+        { send: async (m) => void texts.push(m.text) },
+        { ...DEFAULT_ACCOUNT_SETTINGS, resetValidMs: 2 * 3600_000, publicUrl: 'http://shop' },
+        () => {},
+        () => 5_000_000,
+      );
+      const email = randomEmail();
+      const { uid } = await accounts.createAccount(email, 'right-password');
+      accounts.requestReset(email);
+      await eventually(() => expect(texts).toHaveLength(1));
+      expect(texts[0]).toContain('open this link within 2 hours:');
+      const row = db.prepare('SELECT expires_at FROM reset_tokens WHERE uid = ?').get(uid) as {
+        expires_at: number;
+      };
+      expect(row.expires_at).toBe(5_000_000 + 2 * 3600_000);
+    } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ServerOptions } from './index';
+import type { ServerOptions } from './server';
 
 /** Server settings from the environment (docs/operations.md lists them). */
 export function optionsFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): ServerOptions {

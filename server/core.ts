@@ -19,6 +19,8 @@ export interface CoreOptions {
   readonly hash?: HashParams;
   readonly accounts?: Partial<Omit<AccountSettings, 'publicUrl'>>;
   readonly log?: (line: string) => void;
+  /** The accounts' clock (sessions, resets, sign-in locks); tests move it by hand. */
+  readonly clock?: () => number;
 }
 
 /**
@@ -53,6 +55,7 @@ export class Core {
       mailer,
       this.accountSettings,
       log,
+      opts.clock,
     );
   }
 

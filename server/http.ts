@@ -6,6 +6,7 @@ import type { AuthUser } from '../src/backend/types';
 import type { Accounts } from './accounts';
 import { clearedSessionCookie, readCookie, SESSION_COOKIE, sessionCookie } from './cookies';
 import { deviceOf } from './clients';
+import { isSameOrigin } from './origin';
 
 /** Sent with every answer: only this origin's own scripts, styles, images and connections. */
 export function securityHeaders(secure: boolean): Record<string, string> {
@@ -197,18 +198,10 @@ export function createHandler(o: HttpOptions) {
  */
 function checkSameOrigin(req: IncomingMessage, allowed: readonly string[]): void {
   const origin = req.headers.origin;
-  if (origin !== undefined && !allowed.includes(origin)) {
-    let host: string | null;
-    try {
-      host = new URL(origin).host;
-    } catch {
-      host = null;
-    }
-    if (host !== req.headers.host) {
-      throw new HttpError(403, {
-        error: { code: 'forbidden', message: 'Cross-origin request refused.' },
-      });
-    }
+  if (origin !== undefined && !isSameOrigin(origin, req.headers.host, allowed)) {
+    throw new HttpError(403, {
+      error: { code: 'forbidden', message: 'Cross-origin request refused.' },
+    });
   }
   const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
   if (type !== 'application/json') {

@@ -1,4 +1,4 @@
-import { startServer } from './index';
+import { startServer } from './server';
 import { optionsFromEnv } from './config';
 
 async function main(): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Core } from './core';
-import { CLOSE } from './realtime';
+import { CLOSE } from './connections';
 import { encodeData } from '../src/backend/engine';
 import {
   makeUser,

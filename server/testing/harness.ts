@@ -4,7 +4,7 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import WebSocket from 'ws';
 import { createLocalBackend, type LocalBackend } from '../../src/backend/local';
-import { startServer, type RunningServer, type ServerOptions } from '../index';
+import { startServer, type RunningServer, type ServerOptions } from '../server';
 import type { RoleKey } from '../policy';
 import { nodeTransport } from './nodeTransport';
 

@@ -6,7 +6,7 @@ import type { ConnectionState, Doc } from '../types';
 import { createLocalBackend, type LocalBackend } from '.';
 // The adapter is tested against the real server it talks to, started in this process.
 /* eslint-disable no-restricted-imports */
-import { startServer } from '../../../server/index';
+import { startServer } from '../../../server/server';
 import {
   connectAs,
   eventually,

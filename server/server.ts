@@ -5,10 +5,8 @@ import { Core } from './core';
 import { createHandler } from './http';
 import type { HashParams } from './passwords';
 import type { AccountSettings } from './accounts';
-import { DEFAULT_LIMITS, Realtime, type RealtimeLimits } from './realtime';
-
-export { Core } from './core';
-export { DEFAULT_LIMITS, CLOSE } from './realtime';
+import { DEFAULT_LIMITS, type RealtimeLimits } from './connections';
+import { Realtime } from './realtime';
 
 export interface ServerOptions {
   /** 0 picks a free port. Default 8080. */
@@ -32,6 +30,8 @@ export interface ServerOptions {
   readonly limits?: Partial<RealtimeLimits>;
   /** How often to look for commits made by another process (the CLI). */
   readonly pollMs?: number;
+  /** The accounts' clock, for tests. */
+  readonly clock?: () => number;
 }
 
 export interface RunningServer {
@@ -61,6 +61,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     hash: opts.hash,
     accounts: opts.accounts,
     log,
+    clock: opts.clock,
   });
   Object.defineProperty(core.accountSettings, 'publicUrl', { get: () => publicUrl });
 

@@ -1,0 +1,185 @@
+import type { IncomingMessage } from 'node:http';
+import type { WebSocket } from 'ws';
+import type { Query } from '../src/backend/types';
+import type { LiveResult } from '../src/backend/engine';
+import type { SessionInfo } from './accounts';
+import { deviceOf } from './clients';
+import { isSameOrigin } from './origin';
+
+export interface RealtimeLimits {
+  /** Largest frame a client may send; bigger ones close the connection (1009). */
+  readonly maxFrameBytes: number;
+  /** Unsent bytes a connection may hold before it is dropped as a consumer that does not read. */
+  readonly maxBufferedBytes: number;
+  readonly maxSubscriptions: number;
+  readonly maxConnections: number;
+  /** Sockets from one address (other than this machine's), so one device cannot take every place. */
+  readonly maxConnectionsPerIp: number;
+  /** Messages per second per connection, and the burst above that. */
+  readonly ratePerSecond: number;
+  readonly rateBurst: number;
+  readonly heartbeatMs: number;
+  /** How often every open socket's session is checked again. */
+  readonly sessionCheckMs: number;
+}
+
+export const DEFAULT_LIMITS: RealtimeLimits = {
+  maxFrameBytes: 4 * 1024 * 1024,
+  maxBufferedBytes: 8 * 1024 * 1024,
+  maxSubscriptions: 100,
+  maxConnections: 1000,
+  maxConnectionsPerIp: 100,
+  ratePerSecond: 300,
+  rateBurst: 600,
+  heartbeatMs: 15_000,
+  sessionCheckMs: 1000,
+};
+
+/** Close codes of the protocol (docs/protocol.md). */
+export const CLOSE = {
+  sessionEnded: 4001,
+  slowConsumer: 4008,
+  tooManyRequests: 4029,
+  shutdown: 1001,
+} as const;
+
+/** How long a peer has to answer the close handshake before its socket is cut. */
+const CLOSE_GRACE_MS = 2000;
+
+export interface Sub {
+  readonly id: number;
+  readonly query: Query;
+  readonly live: LiveResult;
+}
+
+export interface Conn {
+  readonly ws: WebSocket;
+  /** Null for this machine's own address, which no per-device limit counts. */
+  readonly ip: string | null;
+  readonly session: SessionInfo | null;
+  readonly subs: Map<number, Sub>;
+  tokens: number;
+  lastRefill: number;
+  refusedInARow: number;
+  alive: boolean;
+  closed: boolean;
+}
+
+/**
+ * How a connection ends: with a close frame and its code, cut off at once (a peer that does
+ * not read or answer), or already gone (the socket closed or failed by itself).
+ */
+export type Ending = { readonly code: number; readonly reason: string } | 'cut' | 'gone';
+
+/** An upgrade turned away, with the HTTP status it gets. */
+export interface Refusal {
+  readonly status: number;
+  readonly text: string;
+}
+
+/** The open sockets: who may connect, how many, how fast they may send, and how they end. */
+export class Connections {
+  private readonly conns = new Set<Conn>();
+  private readonly perIp = new Map<string, number>();
+
+  constructor(
+    private readonly limits: RealtimeLimits,
+    private readonly allowedOrigins: readonly string[],
+    private readonly log: (line: string) => void,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  get size(): number {
+    return this.conns.size;
+  }
+
+  /** Every open connection, as a copy that closing one of them does not disturb. */
+  all(): Conn[] {
+    return [...this.conns];
+  }
+
+  /** Why an upgrade is refused before any message, or null when it may go ahead. */
+  refusal(req: IncomingMessage): Refusal | null {
+    const origin = req.headers.origin;
+    if (!origin || !isSameOrigin(origin, req.headers.host, this.allowedOrigins)) {
+      return { status: 403, text: 'Forbidden' };
+    }
+    if (this.conns.size >= this.limits.maxConnections) {
+      return { status: 503, text: 'Service Unavailable' };
+    }
+    const ip = deviceOf(req.socket.remoteAddress);
+    if (ip !== null && (this.perIp.get(ip) ?? 0) >= this.limits.maxConnectionsPerIp) {
+      return { status: 429, text: 'Too Many Requests' };
+    }
+    return null;
+  }
+
+  add(ws: WebSocket, remoteAddress: string | undefined, session: SessionInfo | null): Conn {
+    const ip = deviceOf(remoteAddress);
+    const conn: Conn = {
+      ws,
+      ip,
+      session,
+      subs: new Map(),
+      tokens: this.limits.rateBurst,
+      lastRefill: this.now(),
+      refusedInARow: 0,
+      alive: true,
+      closed: false,
+    };
+    this.conns.add(conn);
+    if (ip !== null) this.perIp.set(ip, (this.perIp.get(ip) ?? 0) + 1);
+    ws.on('close', () => this.close(conn, 'gone'));
+    ws.on('error', () => this.close(conn, 'gone'));
+    ws.on('pong', () => (conn.alive = true));
+    return conn;
+  }
+
+  /** The one way a connection ends: forgotten at once, its live queries with it. */
+  close(conn: Conn, how: Ending): void {
+    if (conn.closed) return;
+    conn.closed = true;
+    conn.subs.clear();
+    this.conns.delete(conn);
+    if (conn.ip !== null) {
+      const n = (this.perIp.get(conn.ip) ?? 1) - 1;
+      if (n > 0) this.perIp.set(conn.ip, n);
+      else this.perIp.delete(conn.ip);
+    }
+    if (how === 'gone') return;
+    if (how === 'cut') {
+      conn.ws.terminate();
+      return;
+    }
+    conn.ws.close(how.code, how.reason);
+    setTimeout(() => conn.ws.terminate(), CLOSE_GRACE_MS).unref();
+  }
+
+  /** Sends a frame, unless the peer has stopped reading what it was sent before. */
+  send(conn: Conn, text: string): void {
+    if (conn.closed) return;
+    // The backlog is judged before this message joins it: one large message (the first result
+    // of a big live query) is fine, but a peer that has not taken what it was sent before does
+    // not read, and is dropped rather than having its backlog held in memory.
+    if (conn.ws.bufferedAmount > this.limits.maxBufferedBytes) {
+      this.log('Dropped a connection that stopped reading');
+      this.close(conn, 'cut');
+      return;
+    }
+    conn.ws.send(text);
+  }
+
+  /** Takes one message's token from the connection's bucket; false when it is empty. */
+  takeToken(conn: Conn): boolean {
+    const { ratePerSecond, rateBurst } = this.limits;
+    const now = this.now();
+    conn.tokens = Math.min(
+      rateBurst,
+      conn.tokens + ((now - conn.lastRefill) / 1000) * ratePerSecond,
+    );
+    conn.lastRefill = now;
+    if (conn.tokens < 1) return false;
+    conn.tokens -= 1;
+    return true;
+  }
+}
