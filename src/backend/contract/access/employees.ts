@@ -1,0 +1,64 @@
+import { collection } from '../../query';
+import type { Fields } from '../../types';
+import type { AccessContext } from './protocol';
+import { SHOP, ts, type AccessTable } from './table';
+
+const sample = (c: AccessContext) => ({
+  email: c.other.email,
+  name: 'Other',
+  role: 'employee',
+  hourlyRate: 18,
+});
+/** The bare record that staff account creation writes for the caller. */
+const ownStaffRecord = (c: AccessContext, over: Fields = {}): Fields => ({
+  email: c.me.email,
+  name: c.me.email,
+  role: 'employee',
+  hourlyRate: 0,
+  createdAt: ts(),
+  ...over,
+});
+const byEmail = (email: (c: AccessContext) => string) => (c: AccessContext) =>
+  collection('employees').where('email', '==', email(c)).take(1);
+const fullRecord = (c: AccessContext) => ({
+  email: c.other.email,
+  name: 'Sam',
+  role: 'owner',
+  hourlyRate: 25.5,
+  phone: '',
+  position: 'Tech',
+  notes: '',
+  createdAt: ts(),
+});
+
+// The staff login looks up the caller's own employee record, whatever their role.
+export const employees: AccessTable = {
+  collection: 'employees',
+  readers: SHOP,
+  sample,
+  // prettier-ignore
+  rows: [
+    ['customer', 'get', 'allowed', 'a customer gets their own employee record', { before: (c) => ({ email: c.me.email, name: c.me.email, role: 'employee', hourlyRate: 0 }) }],
+    ['customer', 'list', 'allowed', 'a customer looks up employees by their own e-mail', { query: byEmail((c) => c.me.email) }],
+    ['rep', 'list', 'allowed', 'a sales rep looks up employees by their own e-mail', { query: byEmail((c) => c.me.email) }],
+    ['customer', 'list', 'refused', 'a customer looks up employees by another e-mail', { query: byEmail((c) => c.other.email) }],
+    ['signed-out', 'list', 'refused', 'signed out, nobody looks up employees by any e-mail', { query: (c) => collection('employees').where('email', '==', c.other.email) }],
+
+    ['admin', 'create', 'allowed', 'an admin adds an employee', { data: fullRecord }],
+    ['employee', 'create', 'refused', 'an employee adds an employee', { data: (c) => ({ email: c.other.email, name: 'Sam', role: 'employee', hourlyRate: 20 }) }],
+    ['customer', 'create', 'allowed', 'staff account creation: a customer adds their own bare record', { data: (c) => ownStaffRecord(c) }],
+    ['customer', 'create', 'refused', 'a customer adds their own record as owner', { data: (c) => ownStaffRecord(c, { role: 'owner' }) }],
+    ['customer', 'create', 'refused', 'a customer adds their own record with a pay rate', { data: (c) => ownStaffRecord(c, { hourlyRate: 30 }) }],
+    ['customer', 'create', 'refused', 'a customer adds their own record with another name', { data: (c) => ownStaffRecord(c, { name: 'Boss' }) }],
+    ['customer', 'create', 'refused', 'a customer adds their own record with more fields', { data: (c) => ownStaffRecord(c, { position: 'Manager' }) }],
+    ['customer', 'create', 'refused', 'a customer adds a bare record for someone else', { data: (c) => ownStaffRecord(c, { email: c.other.email, name: c.other.email }) }],
+    ['signed-out', 'create', 'refused', 'signed out, nobody adds a bare record', { data: (c) => ({ email: c.other.email, name: c.other.email, role: 'employee', hourlyRate: 0 }) }],
+
+    ['employee', 'update', 'refused', 'an employee edits an employee', { before: sample, data: () => ({ hourlyRate: 99 }) }],
+    ['employee', 'update', 'refused', 'an employee raises their own rate', { before: (c) => ({ ...sample(c), email: c.me.email, name: 'Me' }), data: () => ({ hourlyRate: 99 }) }],
+    ['admin', 'update', 'allowed', 'an admin edits an employee', { before: sample, data: () => ({ hourlyRate: 19 }) }],
+
+    ['owner', 'delete', 'allowed', 'an owner deletes an employee', { before: sample }],
+    ['employee', 'delete', 'refused', 'an employee deletes an employee', { before: sample }],
+  ],
+};

@@ -1,0 +1,46 @@
+/**
+ * The access policy as one table of cases, the same for every backend that enforces it: the
+ * embedded server (server/access.test.ts) and the cloud rules in their emulator
+ * (src/backend/firebase/rules.test.ts), both through the shared runner (runner.ts). A new
+ * collection gets a file of its own here and a line in `ACCESS_TABLES`.
+ */
+import { casesOf, type AccessTable } from './table';
+import type { AccessCase } from './protocol';
+import { users } from './users';
+import { deals } from './deals';
+import { repairTickets } from './repairTickets';
+import { invoices } from './invoices';
+import { pcBuilds } from './pcBuilds';
+import { customers } from './customers';
+import { inventory } from './inventory';
+import { clockEvents } from './clockEvents';
+import { payroll } from './payroll';
+import { tasks } from './tasks';
+import { employees } from './employees';
+import { chat } from './chat';
+import { notifications } from './notifications';
+import { intakes } from './intakes';
+import { secrets } from './secrets';
+
+export const ACCESS_TABLES: readonly AccessTable[] = [
+  users,
+  deals,
+  repairTickets,
+  invoices,
+  pcBuilds,
+  customers,
+  inventory,
+  clockEvents,
+  payroll,
+  tasks,
+  employees,
+  chat,
+  notifications,
+  intakes,
+  secrets,
+];
+
+export const accessCases: readonly AccessCase[] = ACCESS_TABLES.flatMap(casesOf);
+
+export * from './protocol';
+export type { AccessRow, AccessTable } from './table';

@@ -1,0 +1,19 @@
+import { SHOP, type AccessTable } from './table';
+
+const sample = () => ({ customer: 'Ann Lee', total: 99.5, status: 'Unpaid' });
+
+// Anyone of the shop does anything here; nobody else does anything.
+export const invoices: AccessTable = {
+  collection: 'invoices',
+  readers: SHOP,
+  sample,
+  // prettier-ignore
+  rows: [
+    [['employee', 'admin'], 'create', 'allowed', 'creates a invoices document', { data: () => ({ ...sample(), notes: 'x' }) }],
+    [['employee', 'admin'], 'update', 'allowed', 'updates a invoices document', { before: sample, data: () => ({ notes: 'changed' }) }],
+    [['employee', 'admin'], 'delete', 'allowed', 'deletes a invoices document', { before: sample }],
+    [['customer', 'rep', 'signed-out'], 'create', 'refused', 'creates a invoices document', { data: () => ({ ...sample(), notes: 'x' }) }],
+    [['customer', 'rep', 'signed-out'], 'update', 'refused', 'updates a invoices document', { before: sample, data: () => ({ notes: 'changed' }) }],
+    [['customer', 'rep', 'signed-out'], 'delete', 'refused', 'deletes a invoices document', { before: sample }],
+  ],
+};

@@ -1,0 +1,37 @@
+import { collection } from '../../query';
+import type { AccessContext } from './protocol';
+import { ADMIN, ts, type AccessTable } from './table';
+
+const sample = (c: AccessContext) => ({
+  employee: c.other.email,
+  hourlyRate: 20,
+  hoursWorked: 10,
+  totalPay: 200,
+});
+const ownRecord = (c: AccessContext) => ({ ...sample(c), employee: c.me.email });
+const byEmployee =
+  (email: (c: AccessContext) => string, op: '==' | '!=' = '==') =>
+  (c: AccessContext) =>
+    collection('payroll').where('employee', op, email(c));
+
+// An employee sees the records under their own address, and only by asking for those.
+export const payroll: AccessTable = {
+  collection: 'payroll',
+  readers: ADMIN,
+  sample,
+  // prettier-ignore
+  rows: [
+    ['employee', 'get', 'allowed', 'an employee gets a pay record under their own e-mail', { before: ownRecord }],
+    ['employee', 'list', 'allowed', 'an employee lists pay records filtered by their own e-mail', { query: byEmployee((c) => c.me.email) }],
+    ['employee', 'list', 'refused', 'an employee lists pay records filtered by another e-mail', { query: byEmployee((c) => c.other.email) }],
+    ['employee', 'list', 'refused', 'an employee lists pay records filtered on anything but their own e-mail', { query: byEmployee((c) => c.other.email, '!=') }],
+    ['customer', 'list', 'refused', 'a customer lists pay records filtered by their own e-mail', { query: byEmployee((c) => c.me.email) }],
+    ['admin', 'list', 'allowed', 'an admin lists pay records filtered by any e-mail', { query: byEmployee((c) => c.other.email) }],
+
+    ['admin', 'create', 'allowed', 'an admin adds a pay record', { data: (c) => ({ ...sample(c), createdAt: ts() }) }],
+    ['employee', 'create', 'refused', 'an employee adds a pay record', { data: (c) => ({ ...sample(c), createdAt: ts() }) }],
+    ['owner', 'update', 'refused', 'the owner edits a pay record', { before: sample, data: () => ({ totalPay: 1 }) }],
+    ['owner', 'delete', 'allowed', 'the owner deletes a pay record', { before: sample }],
+    ['employee', 'delete', 'refused', 'an employee deletes their own pay record', { before: ownRecord }],
+  ],
+};

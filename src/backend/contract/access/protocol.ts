@@ -1,0 +1,150 @@
+/**
+ * How the access table is run: what a case is, what a backend gives the shared runner
+ * (runner.ts), and what the runner does with each case. The cases themselves are the rows of one
+ * file per collection beside this one (see table.ts for the row form).
+ *
+ * What the runner does for one case:
+ *  1. Act as the case's `who`: an account whose `users` document holds `storedRole(who)`; for
+ *     "signed-out", a client signed in as nobody. `me` is that account, `other` a second account
+ *     (an employee) that the cases use as "someone else".
+ *  2. Put the case's `before` document in place at `collection`/`id` with full rights, or make
+ *     sure nothing is there when `before` is absent. When the case is about the caller's own
+ *     `users` document, `before` replaces that document, so it carries the caller's role itself.
+ *  3. Run the operation through the adapter with the caller's own client (attemptCase): get →
+ *     getDoc, list → get(query), create → set without merge, update → update, delete → delete.
+ *  4. Report "allowed" when it succeeds and "refused" when it fails with `permission-denied`;
+ *     any other failure is a fault of the runner or the backend and fails the case.
+ *  5. Remove the case's document and put back every account's `users` document it replaced.
+ */
+import { collection } from '../../query';
+import { StoreError } from '../../errors';
+import type { DocData, DocPath, DocumentStore, Fields, Query } from '../../types';
+
+export type AccessWho =
+  | 'signed-out'
+  | 'customer'
+  | 'employee'
+  | 'sales_rep'
+  | 'rep'
+  | 'sales_manager'
+  | 'finance_manager'
+  | 'marketing_manager'
+  | 'admin'
+  | 'owner'
+  /** A stored role that is no role ("Owner" with a capital O): counts as a customer. */
+  | 'unknown-role';
+
+export const ACCESS_WHO: readonly AccessWho[] = [
+  'signed-out',
+  'customer',
+  'employee',
+  'sales_rep',
+  'rep',
+  'sales_manager',
+  'finance_manager',
+  'marketing_manager',
+  'admin',
+  'owner',
+  'unknown-role',
+];
+
+/** The `role` text stored in the caller's `users` document; null for signed-out. */
+export function storedRole(who: AccessWho): string | null {
+  if (who === 'signed-out') return null;
+  if (who === 'unknown-role') return 'Owner';
+  return who;
+}
+
+export interface Identity {
+  readonly uid: string;
+  readonly email: string;
+}
+
+/** The caller and a second account, as the runner made them. */
+export interface AccessContext {
+  readonly me: Identity;
+  readonly other: Identity;
+}
+
+export type AccessOp = 'get' | 'list' | 'create' | 'update' | 'delete';
+export type AccessOutcome = 'allowed' | 'refused';
+
+export interface AccessCase {
+  readonly name: string;
+  readonly who: AccessWho;
+  readonly collection: string;
+  readonly op: AccessOp;
+  /** The document's id; CASE_DOC_ID when absent. */
+  readonly id?: (c: AccessContext) => string;
+  /** The stored document before the operation; none when absent. */
+  readonly before?: (c: AccessContext) => DocData;
+  /** What create or update writes. */
+  readonly data?: (c: AccessContext) => Fields;
+  /** What list asks for; the whole collection when absent. */
+  readonly query?: (c: AccessContext) => Query;
+  readonly expect: AccessOutcome;
+}
+
+export const CASE_DOC_ID = 'doc1';
+
+/** The `users` document of the second account, as the runner keeps it. */
+export const OTHER_USER = (other: Identity): DocData => ({
+  email: other.email,
+  name: 'Other',
+  role: 'employee',
+});
+
+/** A store client acting as one account (or as nobody). */
+export interface AccessClient {
+  readonly store: DocumentStore;
+}
+
+/**
+ * What a backend gives the runner. Accounts are made once, before the first case; every case
+ * then runs with the same clients.
+ */
+export interface AccessBackend {
+  /** A new account (its address built from `tag`) and a store client signed in as it. */
+  account(tag: string): Promise<Identity & AccessClient>;
+  /** A store client signed in as nobody. */
+  signedOut(): Promise<AccessClient>;
+  /** Writes (or with null, removes) a document past the access rules. */
+  put(path: DocPath, data: DocData | null): Promise<void>;
+  /** Ends every client and anything else the backend started for the table. */
+  close(): Promise<void>;
+}
+
+/**
+ * Tries one case's operation with the caller's own store client: allowed, or refused with
+ * permission-denied; any other failure is the backend's fault and is thrown.
+ */
+export async function attemptCase(
+  store: DocumentStore,
+  c: AccessCase,
+  ctx: AccessContext,
+  path: DocPath,
+): Promise<AccessOutcome> {
+  try {
+    switch (c.op) {
+      case 'get':
+        await store.getDoc(path);
+        break;
+      case 'list':
+        await store.get(c.query ? c.query(ctx) : collection(c.collection));
+        break;
+      case 'create':
+        await store.set(path, c.data!(ctx));
+        break;
+      case 'update':
+        await store.update(path, c.data!(ctx));
+        break;
+      case 'delete':
+        await store.delete(path);
+        break;
+    }
+    return 'allowed';
+  } catch (e) {
+    if (e instanceof StoreError && e.code === 'permission-denied') return 'refused';
+    throw e;
+  }
+}

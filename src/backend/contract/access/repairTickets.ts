@@ -1,0 +1,19 @@
+import { ts, SHOP, type AccessTable } from './table';
+
+const sample = () => ({ customer: 'Ann Lee', status: 'Received', createdAt: ts() });
+
+// Anyone of the shop does anything here; nobody else does anything.
+export const repairTickets: AccessTable = {
+  collection: 'repairTickets',
+  readers: SHOP,
+  sample,
+  // prettier-ignore
+  rows: [
+    [['employee', 'admin'], 'create', 'allowed', 'creates a repairTickets document', { data: () => ({ ...sample(), notes: 'x' }) }],
+    [['employee', 'admin'], 'update', 'allowed', 'updates a repairTickets document', { before: sample, data: () => ({ notes: 'changed' }) }],
+    [['employee', 'admin'], 'delete', 'allowed', 'deletes a repairTickets document', { before: sample }],
+    [['customer', 'rep', 'signed-out'], 'create', 'refused', 'creates a repairTickets document', { data: () => ({ ...sample(), notes: 'x' }) }],
+    [['customer', 'rep', 'signed-out'], 'update', 'refused', 'updates a repairTickets document', { before: sample, data: () => ({ notes: 'changed' }) }],
+    [['customer', 'rep', 'signed-out'], 'delete', 'refused', 'deletes a repairTickets document', { before: sample }],
+  ],
+};

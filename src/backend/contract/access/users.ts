@@ -1,0 +1,50 @@
+import { collection } from '../../query';
+import { serverTimestamp } from '../../sentinels';
+import type { Fields } from '../../types';
+import type { AccessContext } from './protocol';
+import { mine, theirs, type AccessTable } from './table';
+
+const sample = (c: AccessContext) => ({ email: c.other.email, name: 'Other', role: 'customer' });
+const own = (role: string) => (c: AccessContext) => ({ email: c.me.email, name: 'Me', role });
+const newUser = (c: AccessContext, role: string): Fields => ({
+  email: c.me.email,
+  name: 'Me',
+  role,
+  createdAt: serverTimestamp(),
+  updatedAt: serverTimestamp(),
+});
+
+export const users: AccessTable = {
+  collection: 'users',
+  readers: ['owner'],
+  sample,
+  // prettier-ignore
+  rows: [
+    ['customer', 'get', 'allowed', 'customer gets their own users document', { id: mine, before: own('customer') }],
+    ['employee', 'get', 'allowed', 'employee gets their own users document', { id: mine, before: own('employee') }],
+    ['rep', 'get', 'allowed', 'rep gets their own users document', { id: mine, before: own('rep') }],
+    ['unknown-role', 'get', 'allowed', 'unknown-role gets their own users document', { id: mine, before: own('Owner') }],
+    ['admin', 'get', 'refused', 'an admin gets another users document', { id: theirs, before: sample }],
+    ['owner', 'get', 'allowed', 'the owner gets another users document', { id: theirs, before: sample }],
+    ['customer', 'list', 'refused', 'a customer lists users filtered by their own e-mail', { query: (c) => collection('users').where('email', '==', c.me.email) }],
+
+    ['customer', 'create', 'allowed', 'a new account creates its users document as a customer', { id: mine, data: (c) => newUser(c, 'customer') }],
+    ['customer', 'create', 'refused', 'a new account creates its users document as an owner', { id: mine, data: (c) => newUser(c, 'owner') }],
+    ['customer', 'create', 'refused', 'a new account creates its users document without a role', { id: mine, data: (c) => ({ email: c.me.email, name: 'Me' }) }],
+    ['customer', 'create', 'refused', "someone creates another person's users document", { id: theirs, data: (c) => ({ email: c.other.email, name: 'X', role: 'customer' }) }],
+    ['owner', 'create', 'refused', "the owner creates another person's users document", { id: theirs, data: (c) => ({ email: c.other.email, name: 'X', role: 'customer' }) }],
+    ['signed-out', 'create', 'refused', 'signed out, nobody creates a users document', { id: theirs, data: (c) => ({ email: c.other.email, role: 'customer' }) }],
+
+    ['customer', 'update', 'allowed', 'a customer renames themselves', { id: mine, before: own('customer'), data: () => ({ name: 'New Name', updatedAt: serverTimestamp() }) }],
+    ['customer', 'update', 'refused', 'a customer makes themselves owner', { id: mine, before: own('customer'), data: () => ({ role: 'owner' }) }],
+    ['employee', 'update', 'refused', 'an employee makes themselves admin', { id: mine, before: own('employee'), data: () => ({ role: 'admin', updatedAt: serverTimestamp() }) }],
+    ['owner', 'update', 'allowed', 'the owner gives another person a role', { id: theirs, before: sample, data: () => ({ role: 'sales_manager', updatedAt: serverTimestamp() }) }],
+    ['owner', 'update', 'refused', 'the owner gives another person a role that is none of the eight', { id: theirs, before: sample, data: () => ({ role: 'boss', updatedAt: serverTimestamp() }) }],
+    ['owner', 'update', 'refused', 'the owner renames another person', { id: theirs, before: sample, data: () => ({ name: 'Renamed' }) }],
+    ['admin', 'update', 'refused', 'an admin gives another person a role', { id: theirs, before: sample, data: () => ({ role: 'admin', updatedAt: serverTimestamp() }) }],
+    ['customer', 'update', 'refused', 'a customer renames another person', { id: theirs, before: sample, data: () => ({ name: 'X' }) }],
+
+    ['owner', 'delete', 'refused', 'the owner deletes another users document', { id: theirs, before: sample }],
+    ['customer', 'delete', 'refused', 'a customer deletes their own users document', { id: mine, before: own('customer') }],
+  ],
+};
