@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { SHOP_CODE_SETTING, shopCodeProblem } from './src/team/clock/shopCode';
 
 const CLOUD_SETTINGS = [
   'VITE_FIREBASE_API_KEY',
@@ -13,6 +14,10 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   // Any cloud setting given means a cloud build; the adapter checks that all five are right.
   const cloud = CLOUD_SETTINGS.some((k) => (env[k] ?? '') !== '');
+  // A shop code nobody could type would lock everyone out of the check-in: refuse to build.
+  const shopCode = env[SHOP_CODE_SETTING] ?? '';
+  const problem = shopCode === '' ? null : shopCodeProblem(shopCode);
+  if (problem) throw new Error(`${problem} Use capital letters and digits, such as 24KESTROVAQ.`);
   return {
     plugins: [react()],
     define: { __KESTROVA_CLOUD__: JSON.stringify(cloud) },

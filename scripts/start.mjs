@@ -39,9 +39,26 @@ function run(cmd, args, env = process.env) {
 
 const built = path.join(root, 'dist', 'index.html');
 const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
-if (!fs.existsSync(built) || fs.statSync(built).mtimeMs < newest(sources)) {
+// Build settings (the shop code, the cloud settings) are baked into the build, so a change to
+// them, in the environment or in a .env file, needs a new build too.
+const envFiles = ['.env', '.env.local', '.env.production', '.env.production.local'];
+const settingsStamp = path.join(root, 'node_modules', '.cache', 'kestrova-build-settings.json');
+const settings = JSON.stringify(
+  Object.keys(process.env)
+    .filter((k) => k.startsWith('VITE_'))
+    .sort()
+    .map((k) => [k, process.env[k]]),
+);
+const builtWith = fs.existsSync(settingsStamp) ? fs.readFileSync(settingsStamp, 'utf8') : null;
+if (
+  !fs.existsSync(built) ||
+  fs.statSync(built).mtimeMs < newest([...sources, ...envFiles]) ||
+  builtWith !== settings
+) {
   console.log('[kestrova] Building the app…');
   run(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build']);
+  fs.mkdirSync(path.dirname(settingsStamp), { recursive: true });
+  fs.writeFileSync(settingsStamp, settings);
 }
 
 const env = { ...process.env };

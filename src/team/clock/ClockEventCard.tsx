@@ -1,0 +1,59 @@
+import { memo } from 'react';
+import { Box, Card, Typography } from '@mui/material';
+import LoginRounded from '@mui/icons-material/LoginRounded';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import { alpha, palette } from '../../ui';
+
+/** One clock event of a feed: the in or out arrow, two lines, and a time at the right end. */
+export const ClockEventCard = memo(function ClockEventCard({
+  clockIn,
+  title,
+  subtitle,
+  trailing,
+}: {
+  clockIn: boolean;
+  title: string;
+  subtitle: string;
+  trailing?: string;
+}) {
+  const color = clockIn ? palette.green : palette.red;
+  const Icon = clockIn ? LoginRounded : LogoutRounded;
+  return (
+    <Card
+      component="article"
+      aria-label={`${title}, ${subtitle}${trailing ? `, ${trailing}` : ''}`}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: '14px' }}
+    >
+      <Box
+        sx={{
+          flex: 'none',
+          width: 40,
+          height: 40,
+          borderRadius: '12px',
+          bgcolor: alpha(color, 0.16),
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        <Icon
+          aria-label={clockIn ? 'Clock-in' : 'Clock-out'}
+          data-icon={clockIn ? 'in' : 'out'}
+          sx={{ color, fontSize: 22 }}
+        />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 700, color: '#FFFFFF' }}>
+          {title}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 14, color: palette.muted }}>
+          {subtitle}
+        </Typography>
+      </Box>
+      {trailing !== undefined && (
+        <Typography sx={{ flex: 'none', fontSize: 14, color: palette.muted, textAlign: 'right' }}>
+          {trailing}
+        </Typography>
+      )}
+    </Card>
+  );
+});

@@ -1,0 +1,94 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { StoreError, Timestamp } from '../../backend';
+import { createMemoryBackend, renderScreen } from '../../test/render';
+import { QrCheckinPage, SHOP_CODE } from './QrCheckinPage';
+import { SHIPPED_SHOP_CODE } from './shopCode';
+
+const CODE = '42BACKROOMS';
+const NOW = Timestamp.fromDate(new Date('2025-03-05T09:00:00'));
+const now = () => NOW;
+
+function open(backend = createMemoryBackend()) {
+  backend.auth.signInAs({ uid: 'u1', email: 'ada@shop.test', displayName: 'Ada' });
+  renderScreen(<QrCheckinPage code={CODE} now={now} />, { backend, path: '/team/qr-checkin' });
+  return {
+    backend,
+    user: userEvent.setup(),
+    input: screen.getByLabelText('Enter shop code'),
+    events: () => Object.values(backend.store.dump('clockEvents')),
+  };
+}
+const checkIn = () => screen.getByRole('button', { name: 'Check In' });
+
+describe('QrCheckinPage', () => {
+  it('shows the code it checks against', () => {
+    open();
+    expect(screen.getByRole('heading', { name: 'QR Check-In' })).toBeInTheDocument();
+    expect(screen.getByLabelText('Enter shop code')).toHaveAttribute('placeholder', CODE);
+    expect(screen.getByText(/^Current code: 42BACKROOMS\s+Put this code near/)).toBeInTheDocument();
+  });
+
+  it('ships with the built-in code when the build sets none', () => {
+    expect(SHOP_CODE).toBe(SHIPPED_SHOP_CODE);
+  });
+
+  it.each(['42BACKROOMS', '42backrooms', '  42BackRooms '])(
+    'accepts %j, writes one clock-in and empties the input',
+    async (typed) => {
+      const { user, input, events } = open();
+      await user.type(input, typed);
+      await user.click(checkIn());
+      expect(await screen.findByText('QR check-in successful.')).toBeInTheDocument();
+      expect(input).toHaveValue('');
+      expect(events()).toEqual([
+        { email: 'ada@shop.test', type: 'clock_in', method: 'qr_code', timestamp: NOW },
+      ]);
+    },
+  );
+
+  it.each(['42BACK ROOMS', '42BACKROOM', ''])('refuses %j and keeps it', async (typed) => {
+    const { user, input, events } = open();
+    if (typed) await user.type(input, typed);
+    await user.click(checkIn());
+    expect(await screen.findByText('Invalid shop code.')).toBeInTheDocument();
+    expect(input).toHaveValue(typed);
+    expect(events()).toEqual([]);
+  });
+
+  it('writes a second clock-in on a second check-in', async () => {
+    const { user, input, events } = open();
+    for (let i = 0; i < 2; i++) {
+      await user.type(input, CODE);
+      await user.click(checkIn());
+      await screen.findByText('QR check-in successful.');
+      expect(events()).toHaveLength(i + 1);
+    }
+  });
+
+  it('reports a refused write and offers the button again', async () => {
+    const backend = createMemoryBackend();
+    backend.store.setDenyRule(() => new StoreError('unavailable', 'The shop computer is offline.'));
+    const { user, input, events } = open(backend);
+    await user.type(input, CODE);
+    await user.click(checkIn());
+    expect(
+      await screen.findByText('Check-in failed: The shop computer is offline.'),
+    ).toBeInTheDocument();
+    expect(checkIn()).toBeEnabled();
+    expect(input).toHaveValue(CODE);
+    backend.store.setDenyRule(null);
+    expect(events()).toEqual([]);
+  });
+
+  it('writes nothing with nobody signed in', async () => {
+    const { backend, user, input, events } = open();
+    backend.auth.signInAs(null);
+    await user.type(input, CODE);
+    await user.click(checkIn());
+    expect(await screen.findByText('You are not signed in.')).toBeInTheDocument();
+    expect(events()).toEqual([]);
+  });
+});
