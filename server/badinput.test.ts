@@ -33,10 +33,50 @@ const BAD_FRAMES: [name: string, frame: unknown, id: number | null, message: Reg
     {
       id: 12,
       op: 'get',
-      query: { collection: 'repairTickets', filters: [{ field: 'n', op: '>', value: 1 }] },
+      query: { collection: 'repairTickets', filters: [{ field: 'n', op: '=~', value: 1 }] },
     },
     12,
     /op must be/,
+  ],
+  [
+    'range filters on two fields',
+    {
+      id: 29,
+      op: 'get',
+      query: {
+        collection: 'repairTickets',
+        filters: [
+          { field: 'n', op: '>', value: 1 },
+          { field: 'at', op: '<', value: 5 },
+        ],
+      },
+    },
+    29,
+    /must all be on one field/,
+  ],
+  [
+    'a range query ordered by another field',
+    {
+      id: 30,
+      op: 'get',
+      query: {
+        collection: 'repairTickets',
+        filters: [{ field: 'n', op: '>=', value: 1 }],
+        orderBy: { field: 'at', direction: 'desc' },
+      },
+    },
+    30,
+    /must be ordered by "n" first/,
+  ],
+  [
+    'a range against null',
+    {
+      id: 31,
+      op: 'count',
+      query: { collection: 'repairTickets', filters: [{ field: 'n', op: '<', value: null }] },
+    },
+    31,
+    /null and NaN/,
   ],
   [
     'a collection name that is not one',

@@ -1,5 +1,13 @@
 import { StoreError } from '../src/backend/errors';
-import type { DocPath, Fields, Filter, Query, Write, WriteValue } from '../src/backend/types';
+import type {
+  DocPath,
+  Fields,
+  Filter,
+  FilterOp,
+  Query,
+  Write,
+  WriteValue,
+} from '../src/backend/types';
 import { CodecError, decodeValue, type ReadRecord } from '../src/backend/engine';
 
 /**
@@ -28,6 +36,8 @@ export class WireError extends StoreError {
 }
 
 type Obj = Record<string, unknown>;
+
+const FILTER_OPS: ReadonlySet<string> = new Set<FilterOp>(['==', '!=', '<', '<=', '>', '>=']);
 
 const MAX_DEPTH = 32;
 
@@ -127,8 +137,14 @@ function parseQuery(v: unknown): Query {
   }
   const filters: Filter[] = rawFilters.map((f) => {
     if (!isObj(f)) throw new WireError('A filter must be {field, op, value}');
-    if (f.op !== '==' && f.op !== '!=') throw new WireError('A filter\'s op must be "==" or "!="');
-    return { field: str(f.field, 'filter.field', 128), op: f.op, value: decodeValue(f.value, 1) };
+    if (typeof f.op !== 'string' || !FILTER_OPS.has(f.op)) {
+      throw new WireError('A filter\'s op must be one of "==", "!=", "<", "<=", ">", ">="');
+    }
+    return {
+      field: str(f.field, 'filter.field', 128),
+      op: f.op as FilterOp,
+      value: decodeValue(f.value, 1),
+    };
   });
   const q: { -readonly [K in keyof Query]: Query[K] } = { collection, filters };
   if (v.orderBy !== undefined && v.orderBy !== null) {

@@ -33,7 +33,9 @@ export interface Doc {
   readonly data: DocData;
 }
 
-export type FilterOp = '==' | '!=';
+/** Equality, not-equal, and the four range comparisons. */
+export type FilterOp = '==' | '!=' | RangeOp;
+export type RangeOp = '<' | '<=' | '>' | '>=';
 
 export interface Filter {
   readonly field: string;
@@ -44,6 +46,12 @@ export interface Filter {
 /**
  * A query is a plain value: two queries with the same parts are the same query, which is how
  * live subscriptions are shared.
+ *
+ * Range filters (`<`, `<=`, `>`, `>=`) compare only values of the filter value's own type and
+ * leave out documents without the field. All range filters of a query name one field; a
+ * not-equal filter may only name that field too, and an order must be on it. Without an order,
+ * a range query comes in ascending order of its range field, ties by id, as the cloud store
+ * gives it.
  */
 export interface Query {
   readonly collection: string;

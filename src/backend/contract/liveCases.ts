@@ -111,6 +111,40 @@ const cases: LiveCase[] = [
       [(s, at) => s.set(at('a'), { status: 'Open', n: 5 }), ['a=5', 'b=2']],
     ],
   },
+  {
+    label: 'documents entering and leaving a range',
+    seed: { a: { n: 1 }, b: { n: 5 }, c: { n: 3 }, d: { status: 'x' } },
+    query: (q) => q.where('n', '>=', 2).where('n', '<', 5),
+    first: ['c=3'],
+    steps: [
+      [(s, at) => s.update(at('a'), { n: 4 }), ['c=3', 'a=4']],
+      [(s, at) => s.update(at('b'), { n: 2 }), ['b=2', 'c=3', 'a=4']],
+      [(s, at) => s.update(at('c'), { n: 5 }), ['b=2', 'a=4']],
+      // Text in the same field is outside a range of numbers, as is a missing field.
+      [(s, at) => s.update(at('a'), { n: '3' }), ['b=2']],
+      [(s, at) => s.update(at('d'), { n: 4.5 }), ['b=2', 'd=4.5']],
+      [(s, at) => s.set(at('b'), { status: 'x' }), ['d=4.5']],
+    ],
+  },
+  {
+    label: 'a range with equality, ordered and limited, as documents move across its edges',
+    seed: {
+      a: { status: 'Open', n: 1 },
+      b: { status: 'Open', n: 5 },
+      c: { status: 'Open', n: 3 },
+      d: { status: 'Closed', n: 4 },
+    },
+    query: (q) => q.where('status', '==', 'Open').where('n', '>', 2).orderByDesc('n').take(2),
+    first: ['b=5', 'c=3'],
+    steps: [
+      [(s, at) => s.update(at('d'), { status: 'Open' }), ['b=5', 'd=4']],
+      // The member that leaves the range lets the one beyond the limit in.
+      [(s, at) => s.update(at('b'), { n: 2 }), ['d=4', 'c=3']],
+      [(s, at) => s.update(at('a'), { n: 9 }), ['a=9', 'd=4']],
+      [(s, at) => s.update(at('a'), { status: 'Closed' }), ['d=4', 'c=3']],
+      [(s, at) => s.delete(at('d')), ['c=3']],
+    ],
+  },
 ];
 
 function read(docs: Parameters<typeof view>[0], anyOrder: boolean | undefined): string[] {

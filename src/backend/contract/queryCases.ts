@@ -1,16 +1,18 @@
 import { expect, it } from 'vitest';
 import { collection, docPath, type QueryBuilder } from '../query';
 import type { DocData } from '../types';
+import { Timestamp } from '../timestamp';
 import type { ContractContext } from './suite';
 
 /**
  * One fixture for every query case. `e` has no status, `d` no `n`; `b` and `c` tie on `n`; `f`
- * differs from "Open" only in case; `g` holds a number where the others hold text.
+ * differs from "Open" only in case; `g` holds a number where the others hold text; `at` is a
+ * time on `a` and `b` and a number on `c`.
  */
 const fixture: Record<string, DocData> = {
-  a: { status: 'Open', n: 3, tag: 'x' },
-  b: { status: 'Closed', n: 5 },
-  c: { status: 'Open', n: 5, tag: 'y' },
+  a: { status: 'Open', n: 3, tag: 'x', at: Timestamp.fromMillis(2_000_000) },
+  b: { status: 'Closed', n: 5, at: Timestamp.fromMillis(1_000_000) },
+  c: { status: 'Open', n: 5, tag: 'y', at: 1_500_000 },
   d: { status: 'Open', tag: 'x' },
   e: { n: 1, tag: 'x' },
   f: { status: 'open', n: 10 },
@@ -77,6 +79,70 @@ const cases: QueryCase[] = [
   },
   { label: 'a limit of one', query: (q) => q.where('status', '==', 'Open').take(1), ids: ['a'] },
   { label: 'nothing matching', query: (q) => q.where('status', '==', 'Nope'), ids: [] },
+  {
+    label: 'a range, ascending by its field with ties by id, without the documents lacking it',
+    query: (q) => q.where('n', '>=', 3),
+    ids: ['a', 'b', 'c', 'f'],
+  },
+  {
+    label: 'a range bounded on both sides',
+    query: (q) => q.where('n', '>', 1).where('n', '<=', 5),
+    ids: ['g', 'a', 'b', 'c'],
+  },
+  {
+    label: 'a range on text leaves out the number stored in the same field',
+    query: (q) => q.where('status', '<', 'P'),
+    ids: ['b', 'a', 'c', 'd'],
+  },
+  {
+    label: 'a range on text reaching past the numbers in type order still holds text only',
+    query: (q) => q.where('status', '>=', 'O'),
+    ids: ['a', 'c', 'd', 'f'],
+  },
+  {
+    label: 'a range on times leaves out the number stored in the same field',
+    query: (q) => q.where('at', '>=', Timestamp.fromMillis(0)),
+    ids: ['b', 'a'],
+  },
+  {
+    label: 'a range with equality',
+    query: (q) => q.where('tag', '==', 'x').where('n', '<', 10),
+    ids: ['e', 'a'],
+  },
+  {
+    label: 'a range with equality, ordered by its field, limited',
+    query: (q) => q.where('status', '==', 'Open').where('n', '>', 0).orderByDesc('n').take(1),
+    ids: ['c'],
+  },
+  {
+    label: 'a range ordered by its field',
+    query: (q) => q.where('n', '<', 5).orderByDesc('n'),
+    ids: ['a', 'g', 'e'],
+  },
+  {
+    label: 'a range with a limit keeps the lowest',
+    query: (q) => q.where('n', '>=', 2).take(2),
+    ids: ['g', 'a'],
+  },
+  {
+    label: 'a range with a not-equal on the same field',
+    query: (q) => q.where('n', '>', 1).where('n', '!=', 5),
+    ids: ['g', 'a', 'f'],
+  },
+];
+
+/** Queries the cloud store refuses, refused alike everywhere. */
+const refused: { label: string; query: (q: QueryBuilder) => QueryBuilder }[] = [
+  { label: 'range filters on two fields', query: (q) => q.where('n', '>', 1).where('at', '<', 2) },
+  {
+    label: 'a range beside a not-equal on another field',
+    query: (q) => q.where('n', '>', 1).where('status', '!=', 'Open'),
+  },
+  {
+    label: 'a range ordered by another field',
+    query: (q) => q.where('n', '>', 1).orderByDesc('at'),
+  },
+  { label: 'a range against null', query: (q) => q.where('n', '>=', null) },
 ];
 
 function ids(docs: readonly { id: string }[], anyOrder: boolean | undefined): string[] {
@@ -102,6 +168,15 @@ export function queryCases(ctx: ContractContext): void {
     const w = ctx.watch(store, q);
     const first = c.anyOrder ? await w.untilIds(c.ids) : await w.until(viewOf(c.ids));
     expect(ids(first, c.anyOrder)).toEqual(c.ids);
+  });
+
+  it.each(refused)('refuses $label in get, count and a live query', async (c) => {
+    await ctx.h.store.set(docPath(ctx.collection, 'a'), fixture.a!);
+    const q = c.query(collection(ctx.collection));
+    const invalid = expect.objectContaining({ code: 'invalid-argument' });
+    await expect(ctx.h.store.get(q)).rejects.toEqual(invalid);
+    await expect(ctx.h.store.count(q)).rejects.toEqual(invalid);
+    expect(await ctx.watch(ctx.h.store, q).untilError()).toEqual(invalid);
   });
 
   it('counts an empty collection as 0', async () => {

@@ -71,6 +71,16 @@ export function compareStrings(a: string, b: string): number {
   return a.length - b.length;
 }
 
+/**
+ * How a stored value stands against a range filter's bound: negative, zero or positive, or null
+ * when the two are of different types (a range never crosses types) or either is NaN.
+ */
+export function compareInRange(stored: Value, bound: Value): number | null {
+  if (typeRank(stored) !== typeRank(bound)) return null;
+  if (Number.isNaN(stored) || Number.isNaN(bound)) return null;
+  return compareValues(stored, bound);
+}
+
 /** Equality as filters see it: NaN equals NaN, 1 equals 1.0, types never mix. */
 export function valuesEqual(a: Value, b: Value): boolean {
   if (typeRank(a) !== typeRank(b)) return false;

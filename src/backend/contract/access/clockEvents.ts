@@ -1,3 +1,4 @@
+import { collection } from '../../query';
 import type { Fields } from '../../types';
 import type { AccessContext } from './protocol';
 import { SHOP, ts, type AccessTable } from './table';
@@ -10,12 +11,18 @@ const clockIn = (c: AccessContext, over: Fields = {}): Fields => ({
   ...over,
 });
 
+const sinceWeekStart = (email: string) =>
+  collection('clockEvents').where('email', '==', email).where('timestamp', '>=', ts());
+
 export const clockEvents: AccessTable = {
   collection: 'clockEvents',
   readers: SHOP,
   sample,
   // prettier-ignore
   rows: [
+    // The weekly payroll's read: one person's events from the week's start on.
+    ['employee', 'list', 'allowed', "an employee lists a colleague's clock events since a week start", { query: (c) => sinceWeekStart(c.other.email) }],
+    [['customer', 'signed-out'], 'list', 'refused', 'lists their own clock events since a week start', { query: (c) => sinceWeekStart(c.me.email) }],
     ['employee', 'create', 'allowed', 'an employee clocks in', { data: (c) => clockIn(c) }],
     ['employee', 'create', 'allowed', 'an employee clocks out', { data: (c) => clockIn(c, { type: 'clock_out' }) }],
     ['admin', 'create', 'allowed', 'an admin checks in with the shop code', { data: (c) => clockIn(c, { method: 'qr_code' }) }],

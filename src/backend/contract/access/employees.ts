@@ -42,6 +42,7 @@ export const employees: AccessTable = {
     ['customer', 'list', 'allowed', 'a customer looks up employees by their own e-mail', { query: byEmail((c) => c.me.email) }],
     ['rep', 'list', 'allowed', 'a sales rep looks up employees by their own e-mail', { query: byEmail((c) => c.me.email) }],
     ['customer', 'list', 'refused', 'a customer looks up employees by another e-mail', { query: byEmail((c) => c.other.email) }],
+    ['customer', 'list', 'refused', 'a customer looks up employees by a range around their own e-mail', { query: (c) => collection('employees').where('email', '>=', c.me.email).where('email', '<=', c.me.email) }],
     ['signed-out', 'list', 'refused', 'signed out, nobody looks up employees by any e-mail', { query: (c) => collection('employees').where('email', '==', c.other.email) }],
 
     ['admin', 'create', 'allowed', 'an admin adds an employee', { data: fullRecord }],

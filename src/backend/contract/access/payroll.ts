@@ -27,6 +27,10 @@ export const payroll: AccessTable = {
     ['employee', 'list', 'refused', 'an employee lists pay records filtered on anything but their own e-mail', { query: byEmployee((c) => c.other.email, '!=') }],
     ['customer', 'list', 'refused', 'a customer lists pay records filtered by their own e-mail', { query: byEmployee((c) => c.me.email) }],
     ['admin', 'list', 'allowed', 'an admin lists pay records filtered by any e-mail', { query: byEmployee((c) => c.other.email) }],
+    // A range narrows nothing the rule looks at: only equality with the caller's own address does.
+    ['employee', 'list', 'allowed', 'an employee lists their own pay records within a time range', { query: (c) => byEmployee((x) => x.me.email)(c).where('createdAt', '>=', ts()) }],
+    ['employee', 'list', 'refused', 'an employee lists pay records by a range starting at their own e-mail', { before: sample, query: (c) => collection('payroll').where('employee', '>=', c.me.email) }],
+    ['employee', 'list', 'refused', 'an employee lists pay records by a range that holds only their own e-mail', { query: (c) => collection('payroll').where('employee', '>=', c.me.email).where('employee', '<=', c.me.email) }],
 
     ['admin', 'create', 'allowed', 'an admin adds a pay record', { data: (c) => ({ ...sample(c), createdAt: ts() }) }],
     ['employee', 'create', 'refused', 'an employee adds a pay record', { data: (c) => ({ ...sample(c), createdAt: ts() }) }],
