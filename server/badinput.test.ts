@@ -246,52 +246,110 @@ describe('bad input', () => {
     expect(answer).toMatch(/^HTTP\/1.1 400/);
     await stillServes();
   });
+});
 
-  it('delivers a first result larger than the backlog limit to a client that reads', async () => {
-    // Larger than what the loopback socket itself takes at once, so most of it waits in the
-    // server's send buffer.
-    const big = Array.from({ length: 40 }, (_, i) => ({
+describe('the backlog of a socket', () => {
+  const bigDocs = (prefix: string, n: number, size: number) =>
+    Array.from({ length: n }, (_, i) => ({
       kind: 'set' as const,
-      path: { collection: 'repairTickets', id: `first${i}` },
-      data: { blob: 'z'.repeat(300_000) },
+      path: { collection: 'repairTickets', id: `${prefix}${String(i).padStart(2, '0')}` },
+      data: { blob: 'z'.repeat(size) },
       merge: false,
     }));
-    server.core.write(big);
-    const c = await RawClient.open(server.url, { cookie });
-    c.send({ id: 1, op: 'listen', query: { collection: 'repairTickets' } });
-    const first = await c.next((m) => m.sub === 1);
-    expect(JSON.stringify(first).length).toBeGreaterThan(256 * 1024);
-    expect(JSON.stringify(first)).toContain('first39');
-    c.close();
-    server.core.write(big.map((w) => ({ kind: 'delete' as const, path: w.path })));
+  const limits = { maxBufferedBytes: 256 * 1024, pieceBytes: 64 * 1024 };
+
+  async function withServer(
+    stallMs: number,
+    run: (server: TestServer, cookie: string) => Promise<void>,
+  ) {
+    const server = await startTestServer({ limits: { ...limits, stallMs } });
+    try {
+      const u = await makeUser(server, 'employee');
+      await run(server, await signInCookie(server.url, u.email, u.password));
+    } finally {
+      await server.stop();
+    }
+  }
+
+  /** The frames of one result, up to the one without "more". */
+  async function resultPieces(c: RawClient, sub: number) {
+    const pieces: Record<string, unknown>[] = [];
+    for (;;) {
+      const m = await c.next((x) => x.sub === sub && 'docs' in x);
+      pieces.push(m);
+      if (m.more !== true) return pieces;
+    }
+  }
+
+  it('sends a first result many times the backlog limit in pieces to a client that reads', async () => {
+    await withServer(60_000, async (server, cookie) => {
+      server.core.write(bigDocs('first', 40, 100_000));
+      const c = await RawClient.open(server.url, { cookie });
+      c.send({ id: 1, op: 'listen', query: { collection: 'repairTickets' } });
+      const pieces = await resultPieces(c, 1);
+      const ids = pieces.flatMap((p) => (p.docs as { id: string }[]).map((d) => d.id));
+      expect(ids).toEqual(bigDocs('first', 40, 0).map((w) => w.path.id));
+      // Bounded pieces: one document each at this size, never the whole 4 MB at once.
+      expect(pieces.length).toBe(40);
+      expect(Math.max(...pieces.map((p) => JSON.stringify(p).length))).toBeLessThan(110_000);
+      expect(await c.call({ id: 2, op: 'count', query: { collection: 'repairTickets' } })).toEqual({
+        id: 2,
+        ok: true,
+        result: 40,
+      });
+      // A one-off read of the same list comes in pieces too.
+      c.send({ id: 3, op: 'get', query: { collection: 'repairTickets' } });
+      let got = 0;
+      for (;;) {
+        const m = await c.next((x) => x.id === 3);
+        got += (m.result as unknown[]).length;
+        if (m.more !== true) break;
+      }
+      expect(got).toBe(40);
+      c.close();
+    });
+  });
+
+  it('gives a reader that falls behind a fresh result instead of every change it missed', async () => {
+    await withServer(60_000, async (server, cookie) => {
+      const c = await RawClient.open(server.url, { cookie });
+      c.send({ id: 1, op: 'listen', query: { collection: 'repairTickets' } });
+      expect(await resultPieces(c, 1)).toEqual([{ sub: 1, docs: [] }]);
+      const socket = (c.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+      socket.pause();
+      // Far more than the backlog limit, one commit at a time.
+      for (const w of bigDocs('late', 100, 200_000)) server.core.write([w]);
+      socket.resume();
+      const pieces = await resultPieces(c, 1);
+      const ids = pieces.flatMap((p) => (p.docs as { id: string }[]).map((d) => d.id));
+      expect(ids).toEqual(bigDocs('late', 100, 0).map((w) => w.path.id));
+      // Fewer change sets arrived than commits were made: the rest came as that result.
+      const changes = c.drain((m) => m.sub === 1 && 'upserts' in m);
+      expect(changes.length).toBeLessThan(100);
+      expect(server.realtime.connectionCount).toBe(1);
+      c.close();
+    });
   });
 
   it('drops a consumer that stops reading, instead of holding its backlog', async () => {
-    const reader = await RawClient.open(server.url, { cookie });
-    reader.send({ id: 1, op: 'listen', query: { collection: 'repairTickets' } });
-    await reader.next((m) => m.sub === 1);
-    const before = server.realtime.connectionCount;
-    // Stop reading from the socket: the server's sends pile up.
-    (reader.ws as unknown as { _socket: { pause(): void } })._socket.pause();
-    for (let i = 0; i < 40; i++) {
-      server.core.write([
-        {
-          kind: 'set',
-          path: { collection: 'repairTickets', id: `big${i}` },
-          data: { blob: 'y'.repeat(500_000) },
-          merge: false,
-        },
-      ]);
-      await new Promise((r) => setImmediate(r));
-    }
-    expect(server.realtime.connectionCount).toBe(before - 1);
-    await stillServes();
-    server.core.write(
-      Array.from({ length: 40 }, (_, i) => ({
-        kind: 'delete' as const,
-        path: { collection: 'repairTickets', id: `big${i}` },
-      })),
-    );
+    await withServer(200, async (server, cookie) => {
+      const reader = await RawClient.open(server.url, { cookie });
+      reader.send({ id: 1, op: 'listen', query: { collection: 'repairTickets' } });
+      await reader.next((m) => m.sub === 1);
+      const other = await RawClient.open(server.url, { cookie });
+      expect(server.realtime.connectionCount).toBe(2);
+      (reader.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+      let n = 0;
+      await eventually(() => {
+        server.core.write(bigDocs(`stop${n++}-`, 1, 500_000));
+        expect(server.realtime.connectionCount).toBe(1);
+      }, 10_000);
+      // The one that reads stays.
+      expect(
+        await other.call({ id: 5, op: 'count', query: { collection: 'repairTickets' } }),
+      ).toMatchObject({ ok: true });
+      other.close();
+    });
   });
 });
 

@@ -5,12 +5,20 @@ import type { LiveResult } from '../src/backend/engine';
 import type { SessionInfo } from './accounts';
 import { deviceOf } from './clients';
 import { isSameOrigin } from './origin';
+import { Outbox } from './outbox';
 
 export interface RealtimeLimits {
   /** Largest frame a client may send; bigger ones close the connection (1009). */
   readonly maxFrameBytes: number;
-  /** Unsent bytes a connection may hold before it is dropped as a consumer that does not read. */
+  /**
+   * Unsent text a connection may hold. Beyond it, change sets not yet sent are replaced by a
+   * fresh result of their live query; when answers alone pass it, the connection is dropped.
+   */
   readonly maxBufferedBytes: number;
+  /** The size a large result or change set is cut into (a piece holds at least one document). */
+  readonly pieceBytes: number;
+  /** A connection that takes nothing for this long while frames wait for it has stopped reading. */
+  readonly stallMs: number;
   readonly maxSubscriptions: number;
   readonly maxConnections: number;
   /** Sockets from one address (other than this machine's), so one device cannot take every place. */
@@ -26,6 +34,8 @@ export interface RealtimeLimits {
 export const DEFAULT_LIMITS: RealtimeLimits = {
   maxFrameBytes: 4 * 1024 * 1024,
   maxBufferedBytes: 8 * 1024 * 1024,
+  pieceBytes: 256 * 1024,
+  stallMs: 30_000,
   maxSubscriptions: 100,
   maxConnections: 1000,
   maxConnectionsPerIp: 100,
@@ -49,7 +59,10 @@ const CLOSE_GRACE_MS = 2000;
 export interface Sub {
   readonly id: number;
   readonly query: Query;
+  /** Shared by every subscription to an equal query. */
   readonly live: LiveResult;
+  /** A fresh result is queued for it, so the changes until it starts need not be sent. */
+  resyncQueued: boolean;
 }
 
 export interface Conn {
@@ -58,6 +71,7 @@ export interface Conn {
   readonly ip: string | null;
   readonly session: SessionInfo | null;
   readonly subs: Map<number, Sub>;
+  readonly outbox: Outbox;
   tokens: number;
   lastRefill: number;
   refusedInARow: number;
@@ -81,6 +95,10 @@ export interface Refusal {
 export class Connections {
   private readonly conns = new Set<Conn>();
   private readonly perIp = new Map<string, number>();
+  /** Makes room in a connection's backlog (live delivery replaces its unsent change sets). */
+  relieve: (conn: Conn) => void = () => {};
+  /** Told of every connection that ends, after it is forgotten. */
+  onClosed: (conn: Conn) => void = () => {};
 
   constructor(
     private readonly limits: RealtimeLimits,
@@ -121,6 +139,14 @@ export class Connections {
       ip,
       session,
       subs: new Map(),
+      outbox: new Outbox(
+        ws,
+        {
+          sendAheadBytes: Math.min(1024 * 1024, this.limits.maxBufferedBytes / 2),
+          stallMs: this.limits.stallMs,
+        },
+        this.now,
+      ),
       tokens: this.limits.rateBurst,
       lastRefill: this.now(),
       refusedInARow: 0,
@@ -139,13 +165,15 @@ export class Connections {
   close(conn: Conn, how: Ending): void {
     if (conn.closed) return;
     conn.closed = true;
-    conn.subs.clear();
+    conn.outbox.close();
     this.conns.delete(conn);
     if (conn.ip !== null) {
       const n = (this.perIp.get(conn.ip) ?? 1) - 1;
       if (n > 0) this.perIp.set(conn.ip, n);
       else this.perIp.delete(conn.ip);
     }
+    this.onClosed(conn);
+    conn.subs.clear();
     if (how === 'gone') return;
     if (how === 'cut') {
       conn.ws.terminate();
@@ -155,18 +183,24 @@ export class Connections {
     setTimeout(() => conn.ws.terminate(), CLOSE_GRACE_MS).unref();
   }
 
-  /** Sends a frame, unless the peer has stopped reading what it was sent before. */
+  /** Queues a frame for the peer, in order after everything queued before. */
   send(conn: Conn, text: string): void {
     if (conn.closed) return;
-    // The backlog is judged before this message joins it: one large message (the first result
-    // of a big live query) is fine, but a peer that has not taken what it was sent before does
-    // not read, and is dropped rather than having its backlog held in memory.
-    if (conn.ws.bufferedAmount > this.limits.maxBufferedBytes) {
+    conn.outbox.send(text);
+    this.judge(conn);
+  }
+
+  /**
+   * Drops a peer that has stopped reading, and one whose answers alone (after its unsent change
+   * sets gave way to fresh results) pass the backlog limit: neither backlog is held in memory.
+   */
+  judge(conn: Conn): void {
+    if (conn.closed) return;
+    if (conn.outbox.waitingBytes > this.limits.maxBufferedBytes) this.relieve(conn);
+    if (conn.outbox.waitingBytes > this.limits.maxBufferedBytes || conn.outbox.stalled()) {
       this.log('Dropped a connection that stopped reading');
       this.close(conn, 'cut');
-      return;
     }
-    conn.ws.send(text);
   }
 
   /** Takes one message's token from the connection's bucket; false when it is empty. */

@@ -55,6 +55,7 @@ interface Row {
 export class DocStore {
   private readonly cache = new Map<string, Map<string, StoredDoc>>();
   private readonly encoded = new WeakMap<StoredDoc, string>();
+  private readonly wire = new WeakMap<StoredDoc, string>();
   private readonly listeners = new Set<(c: Committed) => void>();
   private seenSeq = 0;
   private dataVersion = 0;
@@ -141,6 +142,22 @@ export class DocStore {
     if (s === undefined) {
       s = JSON.stringify(encodeData(doc.data));
       this.encoded.set(doc, s);
+    }
+    return s;
+  }
+
+  /**
+   * The document's wire form, `{"id","version","data"}`, built once per version and shared by
+   * every answer and subscriber that sends it. A copy of a stored document (a live result's)
+   * shares the stored one's text.
+   */
+  wireDoc(collection: string, d: StoredDoc): string {
+    const stored = this.cache.get(collection)?.get(d.id);
+    const doc = stored && stored.version === d.version ? stored : d;
+    let s = this.wire.get(doc);
+    if (s === undefined) {
+      s = `{"id":${JSON.stringify(doc.id)},"version":${doc.version},"data":${this.encodedData(doc)}}`;
+      this.wire.set(doc, s);
     }
     return s;
   }

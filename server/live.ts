@@ -1,82 +1,191 @@
 import { StoreError } from '../src/backend/errors';
 import type { Query } from '../src/backend/types';
-import { LiveResult, type ChangeSet } from '../src/backend/engine';
+import { LiveResult, type ChangeSet, type StoredDoc } from '../src/backend/engine';
+import { queryKey } from '../src/backend/query';
 import type { Conn, Connections, Sub } from './connections';
 import type { Committed, DocStore } from './docstore';
+import { changeFrames, listStream } from './pieces';
 import { allows, type Caller } from './policy';
 import { WireError } from './wire';
 import {
   callerOf,
-  docJson,
   errorBody,
   permissionDenied,
   readQuery,
+  require,
   type Requests,
 } from './requests';
 
-/** Live queries: their first results, and after each commit the change sets of those it touches. */
+interface Shared {
+  readonly live: LiveResult;
+  refs: number;
+}
+
+/** A commit's change set for one shared result, its text made once for every subscriber. */
+interface Delivery {
+  readonly cs: ChangeSet;
+  /** Each frame without its opening `{"sub":N,`. */
+  readonly bodies: readonly string[];
+  readonly bytes: number;
+}
+
+/**
+ * Live queries: their first results, and after each commit the change sets of those it touches.
+ * Subscriptions to equal queries share one live result, so a commit is applied, and its change
+ * set encoded, once per query however many sockets follow it.
+ */
 export class LiveDelivery {
+  private readonly shared = new Map<string, Shared>();
+
   constructor(
     private readonly store: DocStore,
     private readonly conns: Connections,
     private readonly requests: Requests,
-    private readonly maxSubscriptions: number,
-  ) {}
+    private readonly limits: {
+      readonly maxSubscriptions: number;
+      readonly maxBufferedBytes: number;
+      readonly pieceBytes: number;
+    },
+  ) {
+    conns.relieve = (conn) => this.relieve(conn);
+    conns.onClosed = (conn) => {
+      for (const sub of conn.subs.values()) this.release(sub);
+    };
+  }
 
   /** Starts a live query; a refusal ends it with an error before its first result. */
   listen(conn: Conn, id: number, query: Query): void {
     try {
       if (conn.subs.has(id)) throw new WireError('That subscription id is in use');
-      if (conn.subs.size >= this.maxSubscriptions) {
+      if (conn.subs.size >= this.limits.maxSubscriptions) {
         throw new StoreError('resource-exhausted', 'Too many live queries on one connection');
       }
-      const docs = readQuery(this.store, callerOf(this.store, conn.session), query);
-      conn.subs.set(id, { id, query, live: new LiveResult(query, docs) });
-      this.conns.send(
-        conn,
-        `{"sub":${id},"docs":[${docs.map((d) => docJson(this.store, d)).join(',')}]}`,
-      );
+      const caller = callerOf(this.store, conn.session);
+      const key = queryKey(query);
+      let shared = this.shared.get(key);
+      let docs: readonly StoredDoc[];
+      if (shared) {
+        // The shared result is current: its documents need only this caller's checks.
+        require(caller, { op: 'list', collection: query.collection, query });
+        docs = shared.live.current.slice();
+        for (const d of docs) {
+          require(caller, { op: 'get', collection: query.collection, id: d.id, before: d.data });
+        }
+      } else {
+        docs = readQuery(this.store, caller, query);
+        shared = { live: new LiveResult(query, docs), refs: 0 };
+        this.shared.set(key, shared);
+      }
+      shared.refs++;
+      const sub: Sub = { id, query, live: shared.live, resyncQueued: false };
+      conn.subs.set(id, sub);
+      conn.outbox.stream(this.resultStream(conn, sub, docs));
     } catch (e) {
       this.conns.send(conn, JSON.stringify({ sub: id, error: errorBody(e) }));
     }
   }
 
-  unlisten(conn: Conn, requestId: number, sub: number): void {
-    conn.subs.delete(sub);
+  unlisten(conn: Conn, requestId: number, subId: number): void {
+    const sub = conn.subs.get(subId);
+    if (sub) this.end(conn, sub);
     this.requests.reply(conn, requestId, 'true');
   }
 
   /** After a commit: every live query it touches gets the change set, if it may still read. */
   deliver(c: Committed): void {
+    const deliveries = new Map<LiveResult, Delivery | null>();
+    for (const { live } of this.shared.values()) {
+      const changes = c.byCollection.get(live.query.collection);
+      if (changes) deliveries.set(live, this.changeOf(live, changes));
+    }
     const roleChanged = new Set(c.byCollection.get('users')?.map((d) => d.id) ?? []);
     for (const conn of this.conns.all()) {
       if (!conn.subs.size) continue;
       const caller = callerOf(this.store, conn.session);
       const rechecked = caller !== null && roleChanged.has(caller.uid);
       for (const sub of [...conn.subs.values()]) {
-        const changes = c.byCollection.get(sub.query.collection);
-        if (!changes && !rechecked) continue;
+        const touched = deliveries.has(sub.live);
+        if (!touched && !rechecked) continue;
         if (!allows(caller, { op: 'list', collection: sub.query.collection, query: sub.query })) {
-          this.endSub(conn, sub, permissionDenied(caller));
+          this.endWith(conn, sub, permissionDenied(caller));
           continue;
         }
-        if (!changes) continue;
-        let cs: ChangeSet | 'requery' = sub.live.apply(changes);
-        if (cs === 'requery') cs = sub.live.reset(this.store.query(sub.query));
-        if (!cs.removed.length && !cs.upserts.length) continue;
-        if (this.refusesAny(caller, sub, cs)) {
-          this.endSub(conn, sub, permissionDenied(caller));
+        const d = deliveries.get(sub.live);
+        if (!d) continue;
+        if (this.refusesAny(caller, sub, d.cs)) {
+          this.endWith(conn, sub, permissionDenied(caller));
           continue;
         }
-        const upserts = cs.upserts.map(
-          (u) => `{"index":${u.index},"doc":${docJson(this.store, u.doc)}}`,
-        );
-        this.conns.send(
-          conn,
-          `{"sub":${sub.id},"removed":${JSON.stringify(cs.removed)},"upserts":[${upserts.join(',')}]}`,
-        );
-        if (conn.closed) break;
+        // A fresh result is on its way: it will hold this change.
+        if (sub.resyncQueued) continue;
+        if (d.bytes > this.limits.maxBufferedBytes) {
+          this.resync(conn, sub);
+          continue;
+        }
+        const head = `{"sub":${sub.id},`;
+        conn.outbox.change({ frames: d.bodies.map((b) => head + b), owner: sub.id });
       }
+      this.conns.judge(conn);
+    }
+  }
+
+  private changeOf(live: LiveResult, changes: Parameters<LiveResult['apply']>[0]): Delivery | null {
+    let cs: ChangeSet | 'requery' = live.apply(changes);
+    if (cs === 'requery') cs = live.reset(this.store.query(live.query));
+    if (!cs.removed.length && !cs.upserts.length) return null;
+    const coll = live.query.collection;
+    const upserts = cs.upserts.map(
+      (u) => `{"index":${u.index},"doc":${this.store.wireDoc(coll, u.doc)}}`,
+    );
+    const bodies = changeFrames(
+      cs.removed,
+      upserts,
+      (removed, ups, more) =>
+        `"removed":[${removed}],"upserts":[${ups}]${more ? ',"more":true' : ''}}`,
+      this.limits.pieceBytes,
+    );
+    let bytes = 0;
+    for (const b of bodies) bytes += b.length;
+    return { cs, bodies, bytes };
+  }
+
+  /** A result in pieces, for as long as the subscription lasts. */
+  private resultStream(conn: Conn, sub: Sub, docs: readonly StoredDoc[]) {
+    const coll = sub.query.collection;
+    return listStream(
+      () => docs.length,
+      (i) => this.store.wireDoc(coll, docs[i]!),
+      (items, more) => `{"sub":${sub.id},"docs":[${items}]${more ? ',"more":true' : ''}}`,
+      this.limits.pieceBytes,
+      () => conn.subs.get(sub.id) === sub,
+    );
+  }
+
+  /**
+   * Sends the subscription its whole result again in place of the change sets it has not been
+   * sent: the result is taken when the socket is ready for it, so the changes until then need
+   * no text at all.
+   */
+  private resync(conn: Conn, sub: Sub): void {
+    sub.resyncQueued = true;
+    let inner: ReturnType<LiveDelivery['resultStream']> | null = null;
+    conn.outbox.stream({
+      next: () => {
+        if (!inner) {
+          if (conn.subs.get(sub.id) !== sub) return null;
+          sub.resyncQueued = false;
+          inner = this.resultStream(conn, sub, sub.live.current.slice());
+        }
+        return inner.next();
+      },
+    });
+  }
+
+  /** The backlog is too long: its unsent change sets give way to fresh results. */
+  private relieve(conn: Conn): void {
+    for (const id of conn.outbox.dropUnsentChanges()) {
+      const sub = conn.subs.get(id);
+      if (sub && !sub.resyncQueued) this.resync(conn, sub);
     }
   }
 
@@ -92,8 +201,21 @@ export class LiveDelivery {
     );
   }
 
-  private endSub(conn: Conn, sub: Sub, e: StoreError): void {
-    conn.subs.delete(sub.id);
+  private endWith(conn: Conn, sub: Sub, e: StoreError): void {
+    this.end(conn, sub);
     this.conns.send(conn, JSON.stringify({ sub: sub.id, error: errorBody(e) }));
+  }
+
+  private end(conn: Conn, sub: Sub): void {
+    if (conn.subs.get(sub.id) !== sub) return;
+    conn.subs.delete(sub.id);
+    this.release(sub);
+  }
+
+  private release(sub: Sub): void {
+    const key = queryKey(sub.query);
+    const shared = this.shared.get(key);
+    if (!shared || shared.live !== sub.live) return;
+    if (--shared.refs <= 0) this.shared.delete(key);
   }
 }

@@ -91,6 +91,52 @@ describe('the store protocol', () => {
     );
   });
 
+  it('keeps equal live queries of many sockets on one current result, each checked for its caller', async () => {
+    const q = { collection: 'repairTickets', filters: [{ field: 'shop', op: '==', value: 'S' }] };
+    const a = await RawClient.open(server.url, { cookie });
+    a.send({ id: 1, op: 'listen', query: q });
+    expect(await a.next((m) => m.sub === 1)).toEqual({ sub: 1, docs: [] });
+    put(server, 'repairTickets', 's1', { shop: 'S' });
+    await a.next((m) => m.sub === 1 && 'upserts' in m);
+    // A later subscriber starts from the result as it stands now.
+    const b = await RawClient.open(server.url, { cookie });
+    b.send({ id: 4, op: 'listen', query: q });
+    const first = await b.next((m) => m.sub === 4);
+    expect((first.docs as { id: string }[]).map((d) => d.id)).toEqual(['s1']);
+    // One leaving changes nothing for the other.
+    expect(await a.call({ id: 2, op: 'unlisten', sub: 1 })).toMatchObject({ ok: true });
+    put(server, 'repairTickets', 's2', { shop: 'S' });
+    expect(await b.next((m) => m.sub === 4)).toMatchObject({
+      removed: [],
+      upserts: [{ index: 1, doc: { id: 's2' } }],
+    });
+    expect(a.drain((m) => m.sub === 1)).toEqual([]);
+    // Someone without the right is refused the same query.
+    const customer = await makeUser(server, 'customer');
+    const c = await RawClient.open(server.url, {
+      cookie: await signInCookie(server.url, customer.email, customer.password),
+    });
+    c.send({ id: 1, op: 'listen', query: q });
+    expect(await c.next((m) => m.sub === 1)).toMatchObject({
+      error: { code: 'permission-denied' },
+    });
+    b.close();
+    await b.waitClosed();
+    // After everyone left, a new subscriber still sees the current result.
+    const d = await RawClient.open(server.url, { cookie });
+    put(server, 'repairTickets', 's3', { shop: 'S' });
+    d.send({ id: 1, op: 'listen', query: q });
+    const fresh = await d.next((m) => m.sub === 1);
+    expect((fresh.docs as { id: string }[]).map((x) => x.id)).toEqual(['s1', 's2', 's3']);
+    for (const x of [a, c, d]) x.close();
+    server.core.write(
+      ['s1', 's2', 's3'].map((id) => ({
+        kind: 'delete',
+        path: { collection: 'repairTickets', id },
+      })),
+    );
+  });
+
   it('ends a live query at once when its caller loses the role', async () => {
     const u = await makeUser(server, 'employee');
     const c = await RawClient.open(server.url, {

@@ -38,12 +38,15 @@ export class Realtime {
       perMessageDeflate: false,
     });
     this.conns = new Connections(o.limits, o.allowedOrigins, o.log);
-    this.requests = new Requests(o.store, this.conns, o.log);
-    this.live = new LiveDelivery(o.store, this.conns, this.requests, o.limits.maxSubscriptions);
+    this.requests = new Requests(o.store, this.conns, o.limits.pieceBytes, o.log);
+    this.live = new LiveDelivery(o.store, this.conns, this.requests, o.limits);
     this.unhook.push(o.store.onCommit((c) => this.live.deliver(c)));
     this.unhook.push(o.accounts.onSessionEnd((e) => this.endSessions(e)));
     this.timers.push(setInterval(() => this.heartbeat(), o.limits.heartbeatMs));
     this.timers.push(setInterval(() => this.checkSessions(), o.limits.sessionCheckMs));
+    this.timers.push(
+      setInterval(() => this.judgeAll(), Math.max(50, Math.min(o.limits.stallMs / 2, 5000))),
+    );
     for (const t of this.timers) t.unref();
   }
 
@@ -137,6 +140,11 @@ export class Realtime {
       }
       if (!ok) this.conns.close(conn, { code: CLOSE.sessionEnded, reason: 'Session ended' });
     }
+  }
+
+  /** Drops the sockets that have stopped reading, even when nothing new is sent to them. */
+  private judgeAll(): void {
+    for (const conn of this.conns.all()) this.conns.judge(conn);
   }
 
   private heartbeat(): void {

@@ -4,6 +4,7 @@ import { COLLECTION_NAME, DOC_ID, validateQuery, type StoredDoc } from '../src/b
 import type { SessionInfo } from './accounts';
 import type { Conn, Connections } from './connections';
 import type { DocStore } from './docstore';
+import { listStream } from './pieces';
 import { allows, roleFromStored, type AccessRequest, type Caller } from './policy';
 import type { ClientMessage } from './wire';
 
@@ -19,6 +20,7 @@ export class Requests {
   constructor(
     private readonly store: DocStore,
     private readonly conns: Connections,
+    private readonly pieceBytes: number,
     private readonly log: (line: string) => void,
   ) {}
 
@@ -47,7 +49,17 @@ export class Requests {
     switch (msg.op) {
       case 'get': {
         const docs = readQuery(store, caller, msg.query);
-        this.reply(conn, msg.id, `[${docs.map((d) => docJson(store, d)).join(',')}]`);
+        const coll = msg.query.collection;
+        // A large answer goes in pieces, made as the socket takes them.
+        conn.outbox.stream(
+          listStream(
+            () => docs.length,
+            (i) => store.wireDoc(coll, docs[i]!),
+            (items, more) =>
+              `{"id":${msg.id},"ok":true,"result":[${items}]${more ? ',"more":true' : ''}}`,
+            this.pieceBytes,
+          ),
+        );
         return;
       }
       case 'count': {
@@ -67,7 +79,7 @@ export class Requests {
         this.reply(
           conn,
           msg.id,
-          `{"doc":${doc ? docJson(store, doc) : 'null'},"version":${doc?.version ?? 0}}`,
+          `{"doc":${doc ? store.wireDoc(msg.path.collection, doc) : 'null'},"version":${doc?.version ?? 0}}`,
         );
         return;
       }
@@ -127,10 +139,6 @@ export function readQuery(store: DocStore, caller: Caller, q: Query): StoredDoc[
     require(caller, { op: 'get', collection: q.collection, id: d.id, before: d.data });
   }
   return docs;
-}
-
-export function docJson(store: DocStore, d: StoredDoc): string {
-  return `{"id":${JSON.stringify(d.id)},"version":${d.version},"data":${store.encodedData(d)}}`;
 }
 
 export function permissionDenied(caller: Caller): StoreError {

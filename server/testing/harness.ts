@@ -145,6 +145,19 @@ export class RawClient {
     }
   }
 
+  /** Takes every message received so far that passes `pred`. */
+  drain(pred: (m: Record<string, unknown>) => boolean): Record<string, unknown>[] {
+    const out: Record<string, unknown>[] = [];
+    for (let i = 0; i < this.inbox.length;) {
+      const m = this.inbox[i];
+      if (typeof m === 'object' && m !== null && pred(m as Record<string, unknown>)) {
+        out.push(m as Record<string, unknown>);
+        this.inbox.splice(i, 1);
+      } else i++;
+    }
+    return out;
+  }
+
   /** Sends a request and waits for its answer. */
   async call(msg: Record<string, unknown>): Promise<Record<string, unknown>> {
     this.send(msg);

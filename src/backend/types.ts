@@ -77,6 +77,21 @@ export interface Transaction {
 
 export type Unsubscribe = () => void;
 
+export interface ListenOptions {
+  /**
+   * Also deliver the first result while it is still arriving, as growing leading parts of it
+   * marked `partial`, for a list that can show its first rows at once. Without this every
+   * delivery is a whole result.
+   */
+  readonly partial?: boolean;
+}
+
+/** About one delivery of a live query. */
+export interface Delivery {
+  /** A leading part of the first result; the whole follows. Only for `partial` listeners. */
+  readonly partial: boolean;
+}
+
 /**
  * The document store as screens use it. It does not cache, queue or retry writes: a write that
  * cannot reach the store fails.
@@ -85,7 +100,12 @@ export interface DocumentStore {
   get(q: Query): Promise<Doc[]>;
   count(q: Query): Promise<number>;
   /** First the current result, then the new result after every change that touches it. */
-  listen(q: Query, next: (docs: Doc[]) => void, fail: (e: StoreError) => void): Unsubscribe;
+  listen(
+    q: Query,
+    next: (docs: Doc[], delivery?: Delivery) => void,
+    fail: (e: StoreError) => void,
+    opts?: ListenOptions,
+  ): Unsubscribe;
   getDoc(path: DocPath): Promise<Doc | null>;
   /** Adds a document under a generated id and gives that id. */
   add(collection: string, data: Fields): Promise<string>;

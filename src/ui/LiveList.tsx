@@ -41,7 +41,7 @@ export function ListScreen({
 }
 
 /**
- * The four body states of a live list: the query's error, a spinner until the first result, the
+ * The four body states of a live list: the query's error, a spinner until the first cards, the
  * empty notice, or one card per document in query order (built as they scroll into view).
  */
 export function LiveListBody({
@@ -65,7 +65,8 @@ export function LiveListBody({
       >{`Error: ${errorText(state.error)}`}</Typography>
     );
   }
-  if (state.status === 'loading') return <Spinner />;
+  // The first cards of a long result show while the rest arrives.
+  if (state.status === 'loading' && state.docs.length === 0) return <Spinner />;
   if (state.docs.length === 0) return <EmptyState icon={emptyIcon} message={emptyMessage} />;
   return (
     <VirtualList

@@ -12,6 +12,10 @@ import { Snackbar } from '@mui/material';
 import { queryKey, useAuth, useStore } from '../backend';
 import type { AuthService, Doc, DocumentStore, Query, StoreError, Unsubscribe } from '../backend';
 
+/**
+ * A live query's state. While loading, `docs` may already hold the leading part of a long
+ * first result (a list can show it); `ready` always means the whole result.
+ */
 export type LiveQueryState =
   | { readonly status: 'loading'; readonly docs: readonly Doc[]; readonly error: null }
   | { readonly status: 'ready'; readonly docs: readonly Doc[]; readonly error: null }
@@ -53,14 +57,18 @@ function subscribeShared(store: DocumentStore, q: Query, key: string, onChange: 
     const emit = () => e.listeners.forEach((l) => l());
     e.unsub = store.listen(
       q,
-      (docs) => {
-        e.state = { status: 'ready', docs, error: null };
+      (docs, delivery) => {
+        // The leading part of a long first result: still loading, with what has come so far.
+        e.state = delivery?.partial
+          ? { status: 'loading', docs, error: null }
+          : { status: 'ready', docs, error: null };
         emit();
       },
       (error) => {
         e.state = { status: 'error', docs: [], error };
         emit();
       },
+      { partial: true },
     );
   }
   return () => {

@@ -13,13 +13,34 @@ export interface SocketLike {
   onerror: ((ev: unknown) => void) | null;
 }
 
+/** Where a piece stands in what the server sends in pieces (a result or a change set). */
+export interface Piece {
+  /** The first piece of a result or change set; what came before it is finished or void. */
+  readonly start: boolean;
+  /** More pieces of the same follow. */
+  readonly more: boolean;
+}
+
 export interface SubHandlers {
-  reset(docs: readonly WireDoc[]): void;
-  change(removed: readonly string[], upserts: readonly { index: number; doc: WireDoc }[]): void;
+  result(docs: readonly WireDoc[], piece: Piece): void;
+  change(
+    removed: readonly string[],
+    upserts: readonly { index: number; doc: WireDoc }[],
+    piece: Piece,
+  ): void;
   error(e: StoreError): void;
 }
 
+interface Sub {
+  readonly query: Encoded;
+  readonly h: SubHandlers;
+  /** What the last piece left unfinished. */
+  open: 'result' | 'change' | null;
+}
+
 interface Pending {
+  /** A list answer arriving in pieces. */
+  pieces: unknown[][] | null;
   resolve(v: unknown): void;
   reject(e: StoreError): void;
   timer: ReturnType<typeof setTimeout>;
@@ -45,7 +66,7 @@ export class Connection {
   private state: 'idle' | 'connecting' | 'open' | 'down' | 'closed' = 'idle';
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
-  private readonly subs = new Map<number, { query: Encoded; h: SubHandlers }>();
+  private readonly subs = new Map<number, Sub>();
   private readonly stateListeners = new Set<(s: ConnectionState) => void>();
   private shown: ConnectionState = 'online';
   private attempts = 0;
@@ -200,8 +221,11 @@ export class Connection {
   }
 
   private resubscribe(): void {
-    for (const [id, s] of this.subs)
+    for (const [id, s] of this.subs) {
+      // Pieces from the old socket are void: the new one starts every result afresh.
+      s.open = null;
       this.socket?.send(JSON.stringify({ id, op: 'listen', query: s.query }));
+    }
   }
 
   /** Sends a request; its answer's `result`, or a StoreError. */
@@ -229,7 +253,7 @@ export class Connection {
           ),
         );
       }, REQUEST_TIMEOUT_MS);
-      this.pending.set(id, { resolve, reject, timer, write });
+      this.pending.set(id, { pieces: null, resolve, reject, timer, write });
       // The id first: a server that refuses a request unread (a flood) can still name it.
       this.socket!.send(JSON.stringify({ id, ...body }));
     });
@@ -238,7 +262,7 @@ export class Connection {
   /** A live query; handlers run until `error` or the returned function is called. */
   listen(query: Encoded, h: SubHandlers): Unsubscribe {
     const id = this.nextId++;
-    this.subs.set(id, { query, h });
+    this.subs.set(id, { query, h, open: null });
     if (this.state === 'open' && this.socket)
       this.socket.send(JSON.stringify({ id, op: 'listen', query }));
     return () => {
@@ -257,21 +281,28 @@ export class Connection {
       if ('error' in msg) {
         this.subs.delete(msg.sub);
         s.h.error(toStoreError(msg.error));
-      } else if ('docs' in msg) {
-        s.h.reset(msg.docs);
-      } else {
-        s.h.change(msg.removed, msg.upserts);
+        return;
       }
+      const kind = 'docs' in msg ? 'result' : 'change';
+      const piece = { start: s.open !== kind, more: msg.more === true };
+      s.open = piece.more ? kind : null;
+      if ('docs' in msg) s.h.result(msg.docs, piece);
+      else s.h.change(msg.removed, msg.upserts, piece);
       return;
     }
     if ('id' in msg) {
       if (msg.id === null) return;
       const p = this.pending.get(msg.id);
       if (!p) return;
+      if (msg.ok && msg.more === true) {
+        (p.pieces ??= []).push(msg.result as unknown[]);
+        return;
+      }
       this.pending.delete(msg.id);
       clearTimeout(p.timer);
-      if (msg.ok) p.resolve(msg.result);
-      else p.reject(toStoreError(msg.error));
+      if (!msg.ok) p.reject(toStoreError(msg.error));
+      else if (p.pieces) p.resolve([...p.pieces, msg.result as unknown[]].flat());
+      else p.resolve(msg.result);
     }
   }
 }

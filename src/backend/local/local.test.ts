@@ -24,8 +24,8 @@ afterEach(async () => {
   for (const s of servers.splice(0)) await s.close();
 });
 
-async function serverAndEmployee() {
-  const server = await startTestServer();
+async function serverAndEmployee(opts: Parameters<typeof startTestServer>[0] = {}) {
+  const server = await startTestServer(opts);
   servers.push(server);
   const user = await makeUser(server, 'employee');
   const backend = await connectAs(server, user);
@@ -161,5 +161,70 @@ describe('the local adapter', () => {
       code: 'auth/invalid-credential',
     });
     expect((await b.auth.signIn(user.email, 'brand-new-password')).uid).toBe(user.uid);
+  });
+
+  describe('results in pieces', () => {
+    // Small pieces, so a few hundred documents make many of them.
+    const pieced = () => serverAndEmployee({ limits: { pieceBytes: 2000 } });
+    const put = (server: Awaited<ReturnType<typeof pieced>>['server'], n: number, tag: string) =>
+      server.core.write(
+        Array.from({ length: n }, (_, i) => ({
+          kind: 'set' as const,
+          path: { collection: 'repairTickets', id: `t${String(i).padStart(4, '0')}` },
+          data: { customer: `${tag} ${i}`, notes: 'x'.repeat(100) },
+          merge: false,
+        })),
+      );
+    const ids = (docs: readonly Doc[]) => docs.map((d) => d.id);
+
+    it('shows the first part of a long result early to a caller that asks, and the whole to all', async () => {
+      const { server, backend } = await pieced();
+      put(server, 300, 'first');
+      const all = Array.from({ length: 300 }, (_, i) => `t${String(i).padStart(4, '0')}`);
+      const growing: { docs: string[]; partial: boolean }[] = [];
+      const whole: string[][] = [];
+      backend.store.listen(
+        collection('repairTickets'),
+        (docs, d) => growing.push({ docs: ids(docs), partial: d?.partial ?? false }),
+        () => {},
+        { partial: true },
+      );
+      backend.store.listen(
+        collection('repairTickets'),
+        (docs, d) => whole.push([...ids(docs), String(d?.partial)]),
+        () => {},
+      );
+      await eventually(() => expect(growing.at(-1)).toEqual({ docs: all, partial: false }));
+      await eventually(() => expect(whole).toEqual([[...all, 'false']]));
+      const parts = growing.slice(0, -1);
+      expect(parts.length).toBeGreaterThan(2);
+      for (const p of parts) {
+        expect(p.partial).toBe(true);
+        expect(p.docs).toEqual(all.slice(0, p.docs.length));
+      }
+      // The one-off read gathers its pieces too.
+      expect(ids(await backend.store.get(collection('repairTickets')))).toEqual(all);
+    });
+
+    it('applies a change set that came in pieces once, whole', async () => {
+      const { server, backend } = await pieced();
+      put(server, 5, 'old');
+      const seen: Doc[][] = [];
+      backend.store.listen(
+        collection('repairTickets'),
+        (docs) => seen.push(docs),
+        () => {},
+      );
+      await eventually(() => expect(seen).toHaveLength(1));
+      // One commit touching 200 documents: many pieces on the wire, one delivery here.
+      put(server, 200, 'new');
+      await eventually(() => expect(seen).toHaveLength(2));
+      expect(seen[1]!.map((d) => d.data.customer)).toEqual(
+        Array.from({ length: 200 }, (_, i) => `new ${i}`),
+      );
+      server.core.write([{ kind: 'delete', path: { collection: 'repairTickets', id: 't0000' } }]);
+      await eventually(() => expect(seen).toHaveLength(3));
+      expect(seen[2]).toHaveLength(199);
+    });
   });
 });

@@ -1,7 +1,9 @@
 import { StoreError } from '../errors';
 import type {
+  Delivery,
   Doc,
   DocPath,
+  ListenOptions,
   DocumentStore,
   Fields,
   Query,
@@ -21,6 +23,13 @@ import { plainQuery } from '../query';
 import type { Connection } from './connection';
 import { decodeDoc, encodeQuery, encodeRead, encodeWrite, type WireDoc } from './protocol';
 
+/** Documents decoded in one go before the page gets a turn. */
+const DECODE_SLICE = 2000;
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** The document store of the embedded server, over its WebSocket. */
 export class LocalStore implements DocumentStore {
   constructor(private readonly conn: Connection) {}
@@ -28,7 +37,13 @@ export class LocalStore implements DocumentStore {
   async get(q: Query): Promise<Doc[]> {
     validateQuery(q);
     const docs = (await this.conn.request({ op: 'get', query: encodeQuery(q) })) as WireDoc[];
-    return docs.map((d) => decodeDoc(q.collection, d));
+    const out: Doc[] = [];
+    for (let i = 0; i < docs.length; i++) {
+      // A long answer is decoded in slices, letting the page draw in between.
+      if (i > 0 && i % DECODE_SLICE === 0) await nextTask();
+      out.push(decodeDoc(q.collection, docs[i]!));
+    }
+    return out;
   }
 
   async count(q: Query): Promise<number> {
@@ -36,12 +51,26 @@ export class LocalStore implements DocumentStore {
     return (await this.conn.request({ op: 'count', query: encodeQuery(q) })) as number;
   }
 
-  listen(q: Query, next: (docs: Doc[]) => void, fail: (e: StoreError) => void): Unsubscribe {
+  listen(
+    q: Query,
+    next: (docs: Doc[], delivery?: Delivery) => void,
+    fail: (e: StoreError) => void,
+    opts?: ListenOptions,
+  ): Unsubscribe {
     const query = plainQuery(q);
     let active = true;
     let current: Doc[] = [];
     let versions = new Map<string, number>();
     let delivered = false;
+    // A result or change set arriving in pieces, each decoded as it comes, so no one task
+    // decodes a large result whole.
+    let incoming: { docs: Doc[]; wire: WireDoc[]; pieces: number } = {
+      docs: [],
+      wire: [],
+      pieces: 0,
+    };
+    let removing: string[] = [];
+    let upserting: { index: number; doc: Doc; version: number }[] = [];
     const unchanged = (wire: readonly WireDoc[]) =>
       current.length === wire.length &&
       wire.every((d, i) => current[i]!.id === d.id && versions.get(d.id) === d.version);
@@ -54,25 +83,53 @@ export class LocalStore implements DocumentStore {
       };
     }
     const stop = this.conn.listen(encodeQuery(query), {
-      reset: (docs) => {
+      result: (docs, piece) => {
         if (!active) return;
+        if (piece.start) incoming = { docs: [], wire: [], pieces: 0 };
+        for (const d of docs) {
+          incoming.docs.push(decodeDoc(query.collection, d));
+          incoming.wire.push(d);
+        }
+        incoming.pieces++;
+        if (piece.more) {
+          // The first result, shown as it grows to those who asked: after 1, 2, 4, 8 ... pieces,
+          // so a long result costs a few redraws rather than one per piece.
+          const p = incoming.pieces;
+          if (opts?.partial && !delivered && (p & (p - 1)) === 0) {
+            next(incoming.docs.slice(), { partial: true });
+          }
+          return;
+        }
+        const whole = incoming;
+        incoming = { docs: [], wire: [], pieces: 0 };
         // After a reconnect the same result comes again; only a real change is delivered.
-        if (delivered && unchanged(docs)) return;
-        current = docs.map((d) => decodeDoc(query.collection, d));
-        versions = new Map(docs.map((d) => [d.id, d.version]));
+        if (delivered && unchanged(whole.wire)) return;
+        current = whole.docs;
+        versions = new Map(whole.wire.map((d) => [d.id, d.version]));
         delivered = true;
-        next(current.slice());
+        next(current.slice(), { partial: false });
       },
-      change: (removed, upserts) => {
+      change: (removed, upserts, piece) => {
         if (!active) return;
-        current = applyChangeSet(
-          current,
-          removed,
-          upserts.map((u) => ({ index: u.index, doc: decodeDoc(query.collection, u.doc) })),
-        );
-        for (const id of removed) versions.delete(id);
-        for (const u of upserts) versions.set(u.doc.id, u.doc.version);
-        next(current.slice());
+        if (piece.start) {
+          removing = [];
+          upserting = [];
+        }
+        removing.push(...removed);
+        for (const u of upserts) {
+          upserting.push({
+            index: u.index,
+            doc: decodeDoc(query.collection, u.doc),
+            version: u.doc.version,
+          });
+        }
+        if (piece.more) return;
+        current = applyChangeSet(current, removing, upserting);
+        for (const id of removing) versions.delete(id);
+        for (const u of upserting) versions.set(u.doc.id, u.version);
+        removing = [];
+        upserting = [];
+        next(current.slice(), { partial: false });
       },
       error: (e) => {
         if (!active) return;

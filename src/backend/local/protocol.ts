@@ -13,13 +13,20 @@ export interface WireDoc {
 export type ServerMessage =
   | { readonly hello: { readonly user: WireUser | null } }
   | { readonly beat: true }
-  | { readonly id: number | null; readonly ok: true; readonly result: unknown }
+  | {
+      readonly id: number | null;
+      readonly ok: true;
+      readonly result: unknown;
+      /** A list answer in pieces: more of the list follows. */
+      readonly more?: boolean;
+    }
   | { readonly id: number | null; readonly ok: false; readonly error: WireError }
-  | { readonly sub: number; readonly docs: readonly WireDoc[] }
+  | { readonly sub: number; readonly docs: readonly WireDoc[]; readonly more?: boolean }
   | {
       readonly sub: number;
       readonly removed: readonly string[];
       readonly upserts: readonly { readonly index: number; readonly doc: WireDoc }[];
+      readonly more?: boolean;
     }
   | { readonly sub: number; readonly error: WireError };
 
