@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   addUser,
   appAndBrowser,
+  checkLayout,
   openPage,
   screenshot,
   uniqueEmail,
@@ -88,20 +89,37 @@ describe('service tickets', () => {
     const edit = a.getByRole('dialog', { name: 'Edit Ticket' });
     await expect(edit.getByLabel('Customer Estimate').inputValue()).resolves.toBe('150.0');
     await edit.getByLabel('Assigned Employee').fill('Tess');
-    await edit.getByLabel('Parts Cost').fill('42.5');
+    await edit.getByLabel('Parts Cost').fill('$1,042.5');
     await edit.getByRole('button', { name: 'Save' }).click();
     await edit.waitFor({ state: 'hidden' });
     await onB.getByText('Assigned: Tess').waitFor();
-    await onB.getByText('Parts $42.50').waitFor();
+    await onB.getByText('Parts $1042.50').waitFor();
     await onB.getByText('Checklist 2/7').waitFor();
 
+    await checkLayout(a);
+    await checkLayout(b);
     await screenshot(a, 'tickets board', 'desktop');
     await screenshot(b, 'tickets board', 'phone');
 
-    // Delete from the second browser; the first sees the board empty again.
+    // Delete from the second browser; the first sees the board empty again, and Undo on the
+    // second puts the ticket back for both.
     await onB.getByRole('button', { name: 'Delete' }).click();
     await a.getByText('No service tickets yet').waitFor();
     await b.getByText('No service tickets yet').waitFor();
+    await b.getByText('Ticket deleted').waitFor();
+    await screenshot(b, 'tickets deleted', 'phone');
+    await b.getByRole('button', { name: 'Undo' }).click();
+    await onA.getByText('Checklist 2/7').waitFor();
+    await onB.getByText('Assigned: Tess').waitFor();
+
+    // A blank name keeps the dialog open with the field marked.
+    await a.getByRole('button', { name: 'New Job' }).click();
+    await create.getByLabel('Work Needed').fill('Dust clean');
+    await create.getByRole('button', { name: 'Create' }).click();
+    await create.getByLabel('Customer Name').and(a.locator('[aria-invalid="true"]')).waitFor();
+    await screenshot(a, 'tickets required name', 'desktop');
+    await create.getByRole('button', { name: 'Cancel' }).click();
+    await create.waitFor({ state: 'hidden' });
 
     expect(desk.errors).toEqual([]);
     expect(phone.errors).toEqual([]);

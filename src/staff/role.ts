@@ -1,5 +1,5 @@
-import { collection } from '../backend';
 import type { AuthUser, DocumentStore } from '../backend';
+import { employeeRole, findEmployeeRecord } from '../ui/employee';
 
 /**
  * The role in the signed-in person's employee record (the first with their exact e-mail):
@@ -8,12 +8,7 @@ import type { AuthUser, DocumentStore } from '../backend';
  */
 export async function getUserRole(store: DocumentStore, user: AuthUser | null): Promise<string> {
   if (!user) return 'none';
-  const [record] = await store.get(
-    collection('employees').where('email', '==', user.email).take(1),
-  );
-  if (!record) return 'employee';
-  if (!('role' in record.data)) throw new Error('The employee record has no role field');
-  const role = record.data.role;
-  if (role === null || role === undefined) return 'employee';
-  return typeof role === 'string' ? role : String(role);
+  const record = await findEmployeeRecord(store, user);
+  if (record && !('role' in record.data)) throw new Error('The employee record has no role field');
+  return employeeRole(record);
 }

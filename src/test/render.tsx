@@ -53,3 +53,15 @@ export function renderScreen(ui: ReactElement, opts: RenderOptions = {}) {
 
 /** For tests in feature folders, which may not import an adapter themselves. */
 export { createMemoryBackend, type MemoryBackend } from '../backend/memory';
+
+/** Makes the store's adds wait until released, to see a dialog while its save runs. */
+export function holdAdds(backend: MemoryBackend): () => void {
+  const realAdd = backend.store.add.bind(backend.store);
+  let open!: () => void;
+  const gate = new Promise<void>((r) => (open = r));
+  backend.store.add = async (...args) => {
+    await gate;
+    return realAdd(...args);
+  };
+  return () => open();
+}

@@ -8,7 +8,7 @@ import PowerRounded from '@mui/icons-material/PowerRounded';
 import SpeedRounded from '@mui/icons-material/SpeedRounded';
 import TipsAndUpdatesRounded from '@mui/icons-material/TipsAndUpdatesRounded';
 import UpgradeRounded from '@mui/icons-material/UpgradeRounded';
-import { alpha, palette, paths, useNav } from '../ui';
+import { IconTile, palette, paths, useNav } from '../ui';
 
 const LIGHT_CYAN = '#80DEEA';
 
@@ -99,20 +99,7 @@ function _toolCard(t: ToolEntry, open: (path: string) => void) {
           justifyContent: 'flex-start',
         }}
       >
-        <Box
-          sx={{
-            flex: 'none',
-            width: 44,
-            height: 44,
-            borderRadius: '12px',
-            display: 'grid',
-            placeItems: 'center',
-            bgcolor: alpha(palette.violet, 0.16),
-            color: palette.violet,
-          }}
-        >
-          {t.icon}
-        </Box>
+        <IconTile icon={t.icon} color={palette.violet} bordered={false} iconSize={24} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, color: '#FFFFFF' }}>{t.title}</Typography>
           <Typography sx={{ fontSize: 14, color: palette.muted }}>{t.subtitle}</Typography>

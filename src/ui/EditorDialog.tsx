@@ -7,8 +7,12 @@ import {
   DialogTitle,
   MenuItem,
   TextField,
+  type TextFieldProps,
 } from '@mui/material';
 import { useMounted } from './hooks';
+
+/** The keys of T whose inputs hold text: only those can be bound to a text input. */
+export type TextKey<T> = { [K in keyof T]-?: T[K] extends string ? K : never }[keyof T];
 
 /**
  * The inputs of a page's editor dialog. They belong to the page, not to the dialog: they outlive
@@ -21,10 +25,22 @@ export interface Editor<T extends object> {
   set<K extends keyof T>(key: K, value: T[K]): void;
   fill(values: T): void;
   clear(): void;
-  /** Value and change handler for a text input bound to one of the values. */
-  bind<K extends keyof T>(
+  /**
+   * Value, change handler and mark for a text input bound to one of the values. `error` is set
+   * while the input is required, was found blank on a confirm and has not been typed in since.
+   */
+  bind<K extends TextKey<T>>(
     key: K,
-  ): { value: T[K]; onChange: (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => void };
+  ): {
+    value: T[K];
+    onChange: (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => void;
+    error: boolean;
+  };
+  /**
+   * Marks the required inputs that are blank after trimming, and says whether all are filled.
+   * A confirm that finds one blank writes nothing and keeps the dialog open.
+   */
+  checkRequired(): boolean;
   readonly isOpen: boolean;
   /** The id of the record being edited; undefined while creating one. */
   readonly id: string | undefined;
@@ -32,11 +48,16 @@ export interface Editor<T extends object> {
   close(): void;
 }
 
-export function useEditor<T extends object>(empty: T): Editor<T> {
+export function useEditor<T extends object>(
+  empty: T,
+  required: readonly TextKey<T>[] = [],
+): Editor<T> {
   const emptyRef = useRef(empty);
+  const requiredRef = useRef(required);
   const [values, setValues] = useState<T>(empty);
   const ref = useRef(values);
   const [dialog, setDialog] = useState<{ open: boolean; id?: string }>({ open: false });
+  const [marked, setMarked] = useState<ReadonlySet<keyof T>>(() => new Set());
 
   const put = useCallback((next: T) => {
     ref.current = next;
@@ -44,12 +65,35 @@ export function useEditor<T extends object>(empty: T): Editor<T> {
   }, []);
   // Stable operations, so screens can hand them to memoised rows.
   const ops = useMemo(() => {
-    const set = <K extends keyof T>(key: K, value: T[K]) => put({ ...ref.current, [key]: value });
+    const set = <K extends keyof T>(key: K, value: T[K]) => {
+      put({ ...ref.current, [key]: value });
+      setMarked((m) => {
+        if (!m.has(key)) return m;
+        const next = new Set(m);
+        next.delete(key);
+        return next;
+      });
+    };
+    const unmark = () => setMarked((m) => (m.size === 0 ? m : new Set()));
     return {
       current: () => ref.current,
       set,
-      fill: (v: T) => put({ ...v }),
-      clear: () => put({ ...emptyRef.current }),
+      fill: (v: T) => {
+        put({ ...v });
+        unmark();
+      },
+      clear: () => {
+        put({ ...emptyRef.current });
+        unmark();
+      },
+      checkRequired: () => {
+        const blank = requiredRef.current.filter((k) => {
+          const v = ref.current[k];
+          return typeof v !== 'string' || v.trim() === '';
+        });
+        setMarked(new Set<keyof T>(blank));
+        return blank.length === 0;
+      },
       open: (id?: string) => setDialog({ open: true, id }),
       close: () => setDialog((d) => ({ open: false, id: d.id })),
     };
@@ -62,18 +106,20 @@ export function useEditor<T extends object>(empty: T): Editor<T> {
       bind: (key) => ({
         value: values[key],
         onChange: (e) => ops.set(key, e.target.value as T[typeof key]),
+        error: marked.has(key),
       }),
       isOpen: dialog.open,
       id: dialog.id,
     }),
-    [values, dialog, ops],
+    [values, dialog, ops, marked],
   );
 }
 
 /**
- * An editor dialog: title, the page's inputs, then "Cancel" and the confirm button. Confirm waits
- * for its save, then closes; a save the store refuses leaves the dialog open as typed. While a
- * save runs the confirm button is disabled, so one press writes one record.
+ * An editor dialog: title, the page's inputs, then "Cancel" and the confirm button (or the
+ * confirm button alone when there is no `onCancel`). Confirm waits for its save, then closes; a
+ * save that answers false (a required input is blank) or that the store refuses leaves the dialog
+ * open as typed. While a save runs the confirm button is disabled, so one press writes one record.
  */
 export function EditorDialog({
   open,
@@ -88,9 +134,10 @@ export function EditorDialog({
   open: boolean;
   title: string;
   confirmLabel: string;
-  /** "Cancel": the page empties its inputs and closes. */
-  onCancel: () => void;
-  onConfirm: () => Promise<void>;
+  /** "Cancel": the page empties its inputs and closes. Absent: the dialog has one action. */
+  onCancel?: () => void;
+  /** Resolves false to stay open without a write; rejects when the store refused the write. */
+  onConfirm: () => Promise<boolean | void>;
   /** Closing without Cancel (after a save, or by dismissing); the inputs stay as they are. */
   onClose: () => void;
   width?: number;
@@ -105,8 +152,8 @@ export function EditorDialog({
     savingRef.current = true;
     setSaving(true);
     try {
-      await onConfirm();
-      if (mounted()) onClose();
+      const done = await onConfirm();
+      if (done !== false && mounted()) onClose();
     } catch {
       // A refused write keeps the dialog open with the inputs as typed; nothing else to show.
     } finally {
@@ -129,9 +176,11 @@ export function EditorDialog({
         {children}
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onCancel} sx={{ textTransform: 'none' }}>
-          Cancel
-        </Button>
+        {onCancel && (
+          <Button onClick={onCancel} sx={{ textTransform: 'none' }}>
+            Cancel
+          </Button>
+        )}
         <Button
           onClick={() => void confirm()}
           disabled={saving}
@@ -141,6 +190,23 @@ export function EditorDialog({
         </Button>
       </DialogActions>
     </Dialog>
+  );
+}
+
+/**
+ * A text input that shows its name as a placeholder hint inside the box instead of a floating
+ * label; the name is still its accessible label.
+ */
+export function HintField({ name, ...props }: { name: string } & TextFieldProps) {
+  return (
+    <TextField
+      {...props}
+      placeholder={name}
+      slotProps={{
+        ...props.slotProps,
+        htmlInput: { 'aria-label': name, ...(props.slotProps?.htmlInput as object) },
+      }}
+    />
   );
 }
 

@@ -1,44 +1,96 @@
-import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { Box, Fab, Typography } from '@mui/material';
 import AddRounded from '@mui/icons-material/AddRounded';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { errorText, type Doc } from '../backend';
+import { palette } from './colors';
 import { EmptyState } from './elements';
 import { Screen, ScreenBar, Spinner } from './nav';
 import type { LiveQueryState } from './hooks';
 
+/** The add button of a list screen: the wide one with its label, or the plain round one. */
+export interface AddButton {
+  readonly label: string;
+  readonly onClick: () => void;
+  /** Round: the plus icon alone, named by `label` for screen readers. */
+  readonly round?: boolean;
+}
+
 /**
- * The frame of a shop list screen: the title bar, a wide floating add button, and the body
- * (usually a LiveListBody) with the screen's dialogs after it.
+ * The frame of a shop list screen: the title bar, a floating add button (absent when `add` is),
+ * and the body (usually a LiveListBody) with the screen's dialogs after it.
  */
 export function ListScreen({
   title,
-  addLabel,
-  onAdd,
+  add,
+  actions,
   children,
   maxWidth = 900,
 }: {
   title: string;
-  addLabel: string;
-  onAdd: () => void;
+  add?: AddButton;
+  /** Buttons at the right end of the title bar. */
+  actions?: ReactNode;
   children: ReactNode;
   maxWidth?: number;
 }) {
   return (
     <Screen
-      bar={<ScreenBar title={title} />}
+      bar={<ScreenBar title={title} actions={actions} />}
       maxWidth={maxWidth}
       fab={
-        <Fab variant="extended" onClick={onAdd} sx={{ textTransform: 'none', fontWeight: 700 }}>
-          <AddRounded sx={{ mr: 1 }} />
-          {addLabel}
-        </Fab>
+        add &&
+        (add.round ? (
+          <Fab aria-label={add.label} onClick={add.onClick} color="primary">
+            <AddRounded />
+          </Fab>
+        ) : (
+          <Fab
+            variant="extended"
+            onClick={add.onClick}
+            sx={{ textTransform: 'none', fontWeight: 700 }}
+          >
+            <AddRounded sx={{ mr: 1 }} />
+            {add.label}
+          </Fab>
+        ))
       }
     >
       {children}
     </Screen>
   );
 }
+
+/** The empty notice in plain text, without an icon: large as a screen's body, small in a section. */
+export function EmptyNotice({
+  message,
+  size = 'large',
+}: {
+  message: string;
+  size?: 'large' | 'small';
+}) {
+  return (
+    <Typography
+      sx={{
+        color: palette.muted,
+        textAlign: 'center',
+        ...(size === 'large' ? { py: 8, fontSize: 16 } : { py: 2, fontSize: 14 }),
+      }}
+    >
+      {message}
+    </Typography>
+  );
+}
+
+const docKey = (d: Doc) => d.id;
 
 /**
  * The four body states of a live list: the query's error, a spinner until the first cards, the
@@ -48,12 +100,16 @@ export function LiveListBody({
   state,
   emptyMessage,
   emptyIcon,
+  emptyPlain,
   renderItem,
   estimateSize,
 }: {
   state: LiveQueryState;
   emptyMessage: string;
+  /** The empty notice's icon (the construction icon by default). */
   emptyIcon?: ReactElement<{ sx?: object }>;
+  /** Shows the empty notice as plain text of this size, without an icon. */
+  emptyPlain?: 'large' | 'small';
   renderItem: (doc: Doc) => ReactNode;
   /** A typical card height with its gap, before the card is measured. */
   estimateSize: number;
@@ -67,11 +123,17 @@ export function LiveListBody({
   }
   // The first cards of a long result show while the rest arrives.
   if (state.status === 'loading' && state.docs.length === 0) return <Spinner />;
-  if (state.docs.length === 0) return <EmptyState icon={emptyIcon} message={emptyMessage} />;
+  if (state.docs.length === 0) {
+    return emptyPlain ? (
+      <EmptyNotice message={emptyMessage} size={emptyPlain} />
+    ) : (
+      <EmptyState icon={emptyIcon} message={emptyMessage} />
+    );
+  }
   return (
     <VirtualList
       items={state.docs}
-      getKey={(d) => d.id}
+      getKey={docKey}
       estimateSize={estimateSize}
       renderItem={renderItem}
     />
@@ -80,7 +142,11 @@ export function LiveListBody({
 
 /**
  * A list of any length that follows the page's own scrolling and builds only the rows near the
- * screen. Rows may differ in height; each is measured once drawn.
+ * screen. Rows may differ in height; each is measured once drawn, and its size is kept by key,
+ * so a row that scrolls back in, or moves when the list changes, keeps its measured size.
+ *
+ * `getKey` and `renderItem` should be stable (module functions or memoised): while the list
+ * scrolls, rows already drawn are not drawn again.
  */
 export function VirtualList<T>({
   items,
@@ -108,10 +174,15 @@ export function VirtualList<T>({
     return () => window.removeEventListener('resize', measure);
   }, []);
 
+  // The virtualizer lays out every row again whenever the key function changes; keep it the
+  // same function until the items do, not a new one on every scroll frame.
+  const getItemKey = useCallback((i: number) => getKey(items[i]!), [items, getKey]);
+  const estimate = useCallback(() => estimateSize, [estimateSize]);
+
   const virtualizer = useWindowVirtualizer({
     count: items.length,
-    estimateSize: () => estimateSize,
-    getItemKey: (i) => getKey(items[i]!),
+    estimateSize: estimate,
+    getItemKey,
     overscan: 4,
     gap,
     scrollMargin,
@@ -121,29 +192,61 @@ export function VirtualList<T>({
   });
 
   const rows = virtualizer.getVirtualItems();
+  const margin = virtualizer.options.scrollMargin;
   return (
     <Box
       ref={listRef}
       role="list"
-      sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize(), mt: 2 }}
+      sx={{ position: 'relative', width: '100%', mt: 2 }}
+      style={{ height: virtualizer.getTotalSize() }}
     >
       {rows.map((row) => (
-        <Box
-          key={row.key}
-          role="listitem"
-          data-index={row.index}
-          ref={virtualizer.measureElement}
-          sx={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: '100%',
-            transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)`,
-          }}
-        >
-          {renderItem(items[row.index]!)}
-        </Box>
+        <Row
+          key={row.key as string}
+          index={row.index}
+          offset={row.start - margin}
+          item={items[row.index]!}
+          measure={virtualizer.measureElement}
+          renderItem={renderItem}
+        />
       ))}
     </Box>
   );
 }
+
+const ROW_STYLE = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
+
+/**
+ * One placed row. Drawn again only when its item, place or renderer changes; the place is an
+ * inline style, not a generated class, since it differs for every row.
+ */
+const Row = memo(function Row<T>({
+  index,
+  offset,
+  item,
+  measure,
+  renderItem,
+}: {
+  index: number;
+  offset: number;
+  item: T;
+  measure: (el: Element | null) => void;
+  renderItem: (item: T) => ReactNode;
+}) {
+  return (
+    <div
+      role="listitem"
+      data-index={index}
+      ref={measure}
+      style={{ ...ROW_STYLE, transform: `translateY(${offset}px)` }}
+    >
+      {renderItem(item)}
+    </div>
+  );
+}) as <T>(props: {
+  index: number;
+  offset: number;
+  item: T;
+  measure: (el: Element | null) => void;
+  renderItem: (item: T) => ReactNode;
+}) => ReactNode;

@@ -6,6 +6,7 @@ import { cloneElement } from 'react';
 import { alpha, palette } from './colors';
 import { colorFor } from './status';
 import { useNav } from './nav';
+import { IconTile } from './IconTile';
 
 /** One tool of a dashboard: what its tile shows and the screen (path) it opens. */
 export interface DashboardTool {
@@ -63,18 +64,7 @@ export function DashboardCard({ tool }: { tool: DashboardTool }) {
         {tinted(tool.icon, color, 96)}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            borderRadius: '12px',
-            bgcolor: alpha(color, 0.16),
-            display: 'grid',
-            placeItems: 'center',
-          }}
-        >
-          {tinted(tool.icon, color, 24)}
-        </Box>
+        <IconTile icon={tool.icon} color={color} size={40} bordered={false} iconSize={24} />
         <ArrowForwardIosRounded sx={{ color, fontSize: 14 }} />
       </Box>
       <Box sx={{ minWidth: 0 }}>
@@ -120,19 +110,7 @@ export function StatCard(props: {
         minWidth: 0,
       }}
     >
-      <Box
-        sx={{
-          flex: 'none',
-          width: 40,
-          height: 40,
-          borderRadius: '12px',
-          bgcolor: alpha(color, 0.16),
-          display: 'grid',
-          placeItems: 'center',
-        }}
-      >
-        {tinted(icon, color, 22)}
-      </Box>
+      <IconTile icon={icon} color={color} size={40} bordered={false} iconSize={22} />
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontSize: 24, fontWeight: 800, lineHeight: 1.2, color: '#FFFFFF' }}>
           {value}

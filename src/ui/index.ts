@@ -4,6 +4,7 @@ export * from './times';
 export * from './colors';
 export * from './status';
 export * from './elements';
+export { IconTile } from './IconTile';
 export * from './nav';
 export * from './hooks';
 export { AppTheme, DARK_SCHEME } from './theme';

@@ -2,15 +2,28 @@ import type { Value } from '../backend';
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
-/**
- * The lenient decimal parse of money and hour inputs: trimmed, an optional sign, digits with an
- * optional point and fraction, an optional exponent. Anything else, empty text included, is 0.
- */
-export function parseMoney(text: string): number {
+/** A plain decimal number, trimmed: what stored texts and the calculators' fields read as. */
+function parseDecimal(text: string): number {
   const t = text.trim();
   if (!DECIMAL.test(t)) return 0;
   const n = Number(t);
   return Number.isFinite(n) ? n : 0;
+}
+
+// A typed amount: an optional sign, an optional "$", then either plain digits or digits grouped
+// in threes by commas ("1,200"), with an optional fraction.
+const TYPED = /^([+-]?)\$?(?![+-])(\d{1,3}(?:,\d{3})+(?:\.\d*)?|[^,$]*)$/;
+
+/**
+ * The lenient parse of typed money, rate and hour inputs: trimmed, an optional sign, an optional
+ * leading "$", digits (in groups of three with commas, or plain) with an optional point and
+ * fraction, an optional exponent on plain digits. Anything else, empty text included, is 0.
+ * Stored texts are read by readNumber, which takes no "$" or commas.
+ */
+export function parseMoney(text: string): number {
+  const m = TYPED.exec(text.trim());
+  if (!m) return 0;
+  return parseDecimal(`${m[1]}${m[2]!.replaceAll(',', '')}`);
 }
 
 /**
@@ -19,7 +32,7 @@ export function parseMoney(text: string): number {
  */
 export function readNumber(v: Value | undefined): number {
   if (typeof v === 'number') return v;
-  if (typeof v === 'string') return parseMoney(v);
+  if (typeof v === 'string') return parseDecimal(v);
   return 0;
 }
 

@@ -4,7 +4,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import userEvent from '@testing-library/user-event';
 import { StoreError, Timestamp } from '../../backend';
 import type { DocData } from '../../backend';
-import { createMemoryBackend, renderScreen, type MemoryBackend } from '../../test/render';
+import { createMemoryBackend, holdAdds, renderScreen } from '../../test/render';
 import { RepairTicketsPage } from './RepairTicketsPage';
 import { checklistItems } from './tickets';
 
@@ -182,12 +182,21 @@ describe('the board', () => {
     );
   });
 
-  it('deletes at once, without a question', async () => {
-    const { user, tickets } = board([{ customer: 'Gone' }, { customer: 'Stays' }]);
+  it('deletes at once, without a question, and Undo puts the ticket back as it was', async () => {
+    const { ids, user, tickets } = board([
+      { customer: 'Gone', tested: true },
+      { customer: 'Stays' },
+    ]);
+    const before = tickets()[ids[0]!];
     await user.click(within(await card('Gone')).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(screen.queryByRole('article', { name: 'Ticket Gone' })).toBeNull());
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(Object.values(tickets()).map((t) => t.customer)).toEqual(['Stays']);
+
+    expect(await screen.findByText('Ticket deleted')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(within(await card('Gone')).getByText('Checklist 1/7')).toBeInTheDocument();
+    expect(tickets()[ids[0]!]).toEqual(before);
   });
 
   it('builds only the cards near the screen for a long list', async () => {
@@ -240,7 +249,7 @@ describe('the editor', () => {
       issue: 'GPU swap\nand clean',
       price: '150.00',
       estimate: 150,
-      partsCost: 0,
+      partsCost: 40,
       laborHours: 1.5,
       assignedEmployee: 'Sam',
       partsNeeded: 'RTX',
@@ -255,18 +264,24 @@ describe('the editor', () => {
     expect(await card('Ana Ruiz')).toBeInTheDocument();
   });
 
-  it('writes nothing for a blank customer name, closes, and keeps what was typed', async () => {
+  it('keeps the dialog open and marks the name when it is blank, then saves once it is filled', async () => {
     const { user, tickets } = board();
-    let d = await openNew(user);
+    const d = await openNew(user);
     await user.type(d.getByLabelText('Customer Name'), '   ');
     await user.type(d.getByLabelText('Customer Estimate'), '75');
     await user.click(d.getByRole('button', { name: 'Create' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await waitFor(() =>
+      expect(d.getByLabelText('Customer Name')).toHaveAttribute('aria-invalid', 'true'),
+    );
+    expect(screen.getByRole('dialog', { name: 'New Service Ticket' })).toBeInTheDocument();
+    expect(d.getByLabelText('Customer Estimate')).toHaveValue('75');
     expect(tickets()).toEqual({});
-    expect(await screen.findByText('No service tickets yet')).toBeInTheDocument();
-    // "New Job" empties the inputs again; the values were kept until then.
-    d = await openNew(user);
-    expect(d.getByLabelText('Customer Estimate')).toHaveValue('');
+
+    await user.type(d.getByLabelText('Customer Name'), 'Fay');
+    expect(d.getByLabelText('Customer Name')).toHaveAttribute('aria-invalid', 'false');
+    await user.click(d.getByRole('button', { name: 'Create' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(Object.values(tickets())).toMatchObject([{ customer: 'Fay', estimate: 75 }]);
   });
 
   it('edits a ticket from its stored data and keeps the checklist and creation time', async () => {
@@ -343,7 +358,7 @@ describe('the editor', () => {
 
   it('disables the confirm button while its save runs, so two presses write one ticket', async () => {
     const backend = createMemoryBackend();
-    const { release } = holdWrites(backend);
+    const release = holdAdds(backend);
     const { user, tickets } = board([], backend);
     const d = await openNew(user);
     await user.type(d.getByLabelText('Customer Name'), 'Dee');
@@ -374,15 +389,3 @@ describe('the editor', () => {
     expect(tickets()).toEqual({});
   });
 });
-
-/** Makes the store's adds wait until released, to see the dialog while a save runs. */
-function holdWrites(backend: MemoryBackend) {
-  const realAdd = backend.store.add.bind(backend.store);
-  let open!: () => void;
-  const gate = new Promise<void>((r) => (open = r));
-  backend.store.add = async (...args) => {
-    await gate;
-    return realAdd(...args);
-  };
-  return { release: () => open() };
-}

@@ -1,103 +1,64 @@
 import { useCallback, useMemo } from 'react';
-import { collection, docPath, Timestamp, useStore } from '../../backend';
-import type { DocData } from '../../backend';
-import { useLiveQuery } from '../../ui';
-import { useEditor } from '../../ui/EditorDialog';
+import { collection, Timestamp } from '../../backend';
+import type { Doc } from '../../backend';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
-import { TicketCard } from './TicketCard';
+import { useRecordList, type RecordListOptions } from '../../ui/records';
+import { TicketCard, type TicketActions } from './TicketCard';
 import { TicketDialog } from './TicketDialog';
 import {
+  checklistChange,
   emptyTicketInputs,
   inputsFromTicket,
   newTicketFields,
+  statusChange,
   ticketRecord,
   TICKETS,
-  type ChecklistField,
+  type TicketInputs,
 } from './tickets';
 
 // A typical card with a line or two of details, plus the gap; cards are measured once drawn.
 const CARD_ESTIMATE = 400;
 
+const OPTIONS: RecordListOptions<TicketInputs> = {
+  collection: TICKETS,
+  query: collection(TICKETS).orderByDesc('createdAt'),
+  emptyInputs: emptyTicketInputs,
+  required: ['customer'],
+  inputsFrom: inputsFromTicket,
+  recordFrom: ticketRecord,
+  newFields: newTicketFields,
+  deletedText: 'Ticket deleted',
+};
+
 /** The service-ticket board: every ticket, newest first, with its status and checklist. */
 export function RepairTicketsPage() {
-  const store = useStore();
-  const query = useMemo(() => collection(TICKETS).orderByDesc('createdAt'), []);
-  const tickets = useLiveQuery(query);
-  const editor = useEditor(emptyTicketInputs);
-  const { fill, clear, open, current } = editor;
+  const tickets = useRecordList(OPTIONS);
+  const { showDialog, update, remove } = tickets;
 
-  const fillFields = useCallback((data: DocData) => fill(inputsFromTicket(data)), [fill]);
-  const clearFields = useCallback(() => clear(), [clear]);
-
-  const showTicketDialog = useCallback(
-    ({ id, data }: { id?: string; data?: DocData } = {}) => {
-      if (data === undefined) clearFields();
-      else fillFields(data);
-      open(id);
-    },
-    [clearFields, fillFields, open],
+  const actions = useMemo<TicketActions>(
+    () => ({
+      edit: (id, data) => showDialog({ id, data }),
+      status: (id, status) => update(id, statusChange(status, Timestamp.now())),
+      checklist: (id, field, value) => update(id, checklistChange(field, value, Timestamp.now())),
+      remove,
+    }),
+    [showDialog, update, remove],
   );
-
-  const saveTicket = async (id: string | undefined) => {
-    const record = ticketRecord(current(), Timestamp.now());
-    if (!record) return;
-    if (id === undefined) {
-      await store.add(TICKETS, { ...record, ...newTicketFields(Timestamp.now()) });
-    } else {
-      await store.update(docPath(TICKETS, id), record);
-    }
-    clearFields();
-  };
-
-  // A refused write changes nothing stored, and the card follows the stored ticket, so the
-  // failure needs no handling beyond not letting it escape.
-  const ignore = () => undefined;
-  const updateStatus = useCallback(
-    (id: string, status: string) =>
-      void store.update(docPath(TICKETS, id), { status, updatedAt: Timestamp.now() }).catch(ignore),
-    [store],
-  );
-  const updateChecklist = useCallback(
-    (id: string, field: ChecklistField, value: boolean) =>
-      void store
-        .update(docPath(TICKETS, id), { [field]: value, updatedAt: Timestamp.now() })
-        .catch(ignore),
-    [store],
-  );
-  const deleteTicket = useCallback(
-    (id: string) => void store.delete(docPath(TICKETS, id)).catch(ignore),
-    [store],
-  );
-  const editTicket = useCallback(
-    (id: string, data: DocData) => showTicketDialog({ id, data }),
-    [showTicketDialog],
+  const renderItem = useCallback(
+    (doc: Doc) => <TicketCard id={doc.id} data={doc.data} actions={actions} />,
+    [actions],
   );
 
   return (
-    <ListScreen title="Service Tickets" addLabel="New Job" onAdd={() => showTicketDialog()}>
+    <ListScreen title="Service Tickets" add={{ label: 'New Job', onClick: () => showDialog() }}>
       <LiveListBody
-        state={tickets}
+        state={tickets.state}
         emptyMessage="No service tickets yet"
         estimateSize={CARD_ESTIMATE}
-        renderItem={(doc) => (
-          <TicketCard
-            id={doc.id}
-            data={doc.data}
-            onEdit={editTicket}
-            onStatus={updateStatus}
-            onChecklist={updateChecklist}
-            onDelete={deleteTicket}
-          />
-        )}
+        renderItem={renderItem}
       />
-      <TicketDialog
-        editor={editor}
-        onCancel={() => {
-          clearFields();
-          editor.close();
-        }}
-        onSave={saveTicket}
-      />
+      <TicketDialog editor={tickets.editor} dialog={tickets.dialog} />
+      {tickets.messageBar}
     </ListScreen>
   );
 }

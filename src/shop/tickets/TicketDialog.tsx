@@ -1,5 +1,6 @@
 import { Box, TextField } from '@mui/material';
-import { ChoiceField, EditorDialog, type Editor } from '../../ui/EditorDialog';
+import { ChoiceField, type Editor } from '../../ui/EditorDialog';
+import { RecordDialog, type RecordDialogProps } from '../../ui/records';
 import {
   DEFAULT_SERVICE_TYPE,
   DEFAULT_STATUS,
@@ -11,24 +12,14 @@ import {
 /** The ticket editor; its inputs belong to the page (see RepairTicketsPage). */
 export function TicketDialog({
   editor,
-  onCancel,
-  onSave,
+  dialog,
 }: {
   editor: Editor<TicketInputs>;
-  onCancel: () => void;
-  onSave: (id: string | undefined) => Promise<void>;
+  dialog: RecordDialogProps;
 }) {
-  const editing = editor.id !== undefined;
   const { bind } = editor;
   return (
-    <EditorDialog
-      open={editor.isOpen}
-      title={editing ? 'Edit Ticket' : 'New Service Ticket'}
-      confirmLabel={editing ? 'Save' : 'Create'}
-      onCancel={onCancel}
-      onConfirm={() => onSave(editor.id)}
-      onClose={editor.close}
-    >
+    <RecordDialog dialog={dialog} newTitle="New Service Ticket" editTitle="Edit Ticket">
       <ChoiceField
         label="Service Type"
         value={editor.values.serviceType}
@@ -90,6 +81,6 @@ export function TicketDialog({
         onChange={(v) => editor.set('status', v)}
       />
       <TextField label="Internal Notes" multiline minRows={1} maxRows={3} {...bind('notes')} />
-    </EditorDialog>
+    </RecordDialog>
   );
 }

@@ -3,21 +3,22 @@ import type { DocData, Fields, Value } from '../../backend';
 import { parseMoney, toFixedHalfAway, valueText } from '../../ui/numbers';
 import {
   checklistItems,
+  COLLECTIONS,
   DEFAULT_SERVICE_TYPE,
-  DEFAULT_STATUS,
+  DEFAULT_TICKET_STATUS as DEFAULT_STATUS,
   serviceTypes,
   ticketStatuses,
-} from './ticketValues';
+} from '../../model';
 
-export const TICKETS = 'repairTickets';
+export const TICKETS = COLLECTIONS.repairTickets;
 
 export {
   ticketStatuses,
   serviceTypes,
-  DEFAULT_STATUS,
+  DEFAULT_TICKET_STATUS as DEFAULT_STATUS,
   DEFAULT_SERVICE_TYPE,
   checklistItems,
-} from './ticketValues';
+} from '../../model';
 
 export type ChecklistField = (typeof checklistItems)[number]['field'];
 export const CHECKLIST_TOTAL = checklistItems.length;
@@ -164,7 +165,10 @@ export function inputsFromTicket(data: DocData): TicketInputs {
   };
 }
 
-/** The fields every save writes, in the record's order; null when the customer name is blank. */
+/**
+ * The fields every save writes, in the record's order; null when the customer name is blank
+ * (the editor does not get this far then: the name is a required input).
+ */
 export function ticketRecord(inputs: TicketInputs, now: Timestamp): Fields | null {
   const customer = inputs.customer.trim();
   if (customer === '') return null;
@@ -192,4 +196,14 @@ export function newTicketFields(createdAt: Timestamp): Fields {
   const out: Fields = { createdAt };
   for (const i of checklistItems) out[i.field] = false;
   return out;
+}
+
+/** A status chosen on the card: the status and the change time, nothing else. */
+export function statusChange(status: string, now: Timestamp): Fields {
+  return { status, updatedAt: now };
+}
+
+/** A checklist chip tapped on the card: that one field and the change time. */
+export function checklistChange(field: ChecklistField, value: boolean, now: Timestamp): Fields {
+  return { [field]: value, updatedAt: now };
 }

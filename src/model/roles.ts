@@ -1,0 +1,67 @@
+/** The role keys stored in `users` documents, in the order they are offered. */
+export const ROLE_KEYS = [
+  'customer',
+  'employee',
+  'sales_rep',
+  'sales_manager',
+  'finance_manager',
+  'marketing_manager',
+  'admin',
+  'owner',
+] as const;
+export type RoleKey = (typeof ROLE_KEYS)[number];
+
+/** The older key of a sales representative, still found in stored documents. */
+export const LEGACY_SALES_REP_KEY = 'rep';
+
+export const ROLE_LABELS: Readonly<Record<RoleKey, string>> = {
+  customer: 'Customer',
+  employee: 'Employee',
+  sales_rep: 'Sales Representative',
+  sales_manager: 'Sales Manager',
+  finance_manager: 'Finance Manager',
+  marketing_manager: 'Marketing Manager',
+  admin: 'Administrator',
+  owner: 'Owner',
+};
+
+/** Who works the shop screens (tickets, builds, the team), who the sales board, who the hub. */
+export const SHOP_ROLES: readonly RoleKey[] = ['employee', 'admin', 'owner'];
+export const SALES_ROLES: readonly RoleKey[] = [
+  'sales_rep',
+  'sales_manager',
+  'finance_manager',
+  'marketing_manager',
+  'admin',
+  'owner',
+];
+export const ADMIN_ROLES: readonly RoleKey[] = ['admin', 'owner'];
+
+/** What a role may do, as one record; the screens and the access policy both read it. */
+export interface RolePermissions {
+  readonly shop: boolean;
+  readonly sales: boolean;
+  readonly admin: boolean;
+  /** Changing other people's roles. */
+  readonly manageRoles: boolean;
+}
+
+export function permissionsOf(role: RoleKey): RolePermissions {
+  return {
+    shop: SHOP_ROLES.includes(role),
+    sales: SALES_ROLES.includes(role),
+    admin: ADMIN_ROLES.includes(role),
+    manageRoles: role === 'owner',
+  };
+}
+
+export function isRoleKey(v: unknown): v is RoleKey {
+  return typeof v === 'string' && (ROLE_KEYS as readonly string[]).includes(v);
+}
+
+/** The role a stored `role` value grants: exact and case-sensitive, "rep" as a sales
+ *  representative, anything else a customer. */
+export function roleFromStored(v: unknown): RoleKey {
+  if (v === LEGACY_SALES_REP_KEY) return 'sales_rep';
+  return isRoleKey(v) ? v : 'customer';
+}

@@ -1,0 +1,214 @@
+import { memo, type ReactElement, type ReactNode } from 'react';
+import {
+  Box,
+  Card,
+  CardContent,
+  IconButton,
+  MenuItem,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import DeleteRounded from '@mui/icons-material/DeleteRounded';
+import EditRounded from '@mui/icons-material/EditRounded';
+import { alpha, palette } from './colors';
+import { StatusBadge } from './elements';
+
+export { IconTile } from './IconTile';
+
+// The pieces every record card repeats. A card is drawn again only when its record changes, so
+// these take plain values and stable callbacks.
+
+/** The dark track behind chips and progress bars. */
+export const TRACK = palette.inputFill;
+
+/**
+ * A record card: an article named for screen readers, with a diagonal gradient from `color` at
+ * 14% opacity to the panel colour.
+ */
+export function RecordCard({
+  label,
+  color,
+  children,
+}: {
+  label: string;
+  color: string;
+  children: ReactNode;
+}) {
+  return (
+    <Card
+      component="article"
+      aria-label={label}
+      sx={{
+        mb: 0,
+        background: `linear-gradient(135deg, ${alpha(color, 0.14)} 0%, ${palette.panel} 100%)`,
+      }}
+    >
+      <CardContent sx={{ display: 'grid', gap: 1.5, '&:last-child': { pb: 2 } }}>
+        {children}
+      </CardContent>
+    </Card>
+  );
+}
+
+/** The header line of a card: a leading tile, the title over a muted subtitle, a status badge. */
+export function CardHeader({
+  tile,
+  title,
+  subtitle,
+  status,
+}: {
+  tile?: ReactNode;
+  title: string;
+  subtitle?: string;
+  /** Shown as a StatusBadge at the right end. */
+  status?: string;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
+      {tile}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          component="h3"
+          noWrap
+          sx={{ fontSize: 18, fontWeight: 800, color: '#FFFFFF', lineHeight: 1.25 }}
+        >
+          {title}
+        </Typography>
+        {subtitle !== undefined && (
+          <Typography noWrap sx={{ color: palette.muted, fontSize: 13.5 }}>
+            {subtitle}
+          </Typography>
+        )}
+      </Box>
+      {status !== undefined && <StatusBadge status={status} />}
+    </Box>
+  );
+}
+
+/** Read by screen readers, not drawn. */
+export const visuallyHidden = {
+  position: 'absolute',
+  // Pixel strings: a bare 1 would read as 100% in sx.
+  width: '1px',
+  height: '1px',
+  p: 0,
+  margin: '-1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+
+/** A small pill: a muted icon and a short text on the dark track. */
+export function InfoChip({
+  icon,
+  text,
+  label,
+}: {
+  icon: ReactElement<{ sx?: object }>;
+  text: string;
+  /** What the text is, for screen readers ("Phone"); the icon alone says it to the eye. */
+  label?: string;
+}) {
+  return (
+    <Box
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.75,
+        px: 1.25,
+        py: 0.5,
+        borderRadius: 999,
+        bgcolor: TRACK,
+        border: `1px solid ${palette.outline}`,
+        fontSize: 12.5,
+        minHeight: 28,
+        '& svg': { fontSize: 15, color: palette.muted },
+      }}
+    >
+      <Box component="span" aria-hidden sx={{ display: 'inline-flex' }}>
+        {icon}
+      </Box>
+      {label && <Box component="span" sx={visuallyHidden}>{`${label}: `}</Box>}
+      <span>{text}</span>
+    </Box>
+  );
+}
+
+/** A wrapping row of InfoChips. */
+export function ChipRow({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>{children}</Box>;
+}
+
+/**
+ * A labelled drop-down that writes when an entry is chosen, also the one shown: a stored value
+ * outside the list shows as `fallback`, and choosing that entry must still store it.
+ */
+export const StatusSelect = memo(function StatusSelect({
+  label = 'Status',
+  value,
+  options,
+  fallback,
+  onChoose,
+}: {
+  label?: string;
+  /** The stored value; shown when it is one of `options`, else `fallback` is. */
+  value: string;
+  options: readonly string[];
+  fallback: string;
+  onChoose: (value: string) => void;
+}) {
+  const shown = options.includes(value) ? value : fallback;
+  return (
+    <TextField
+      select
+      size="small"
+      label={label}
+      value={shown}
+      sx={{ flex: '1 1 auto', minWidth: 0, maxWidth: 280 }}
+    >
+      {options.map((o) => (
+        <MenuItem key={o} value={o} onClick={() => onChoose(o)}>
+          {o}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+});
+
+/**
+ * The bottom line of a card: what comes first (a StatusSelect), then the edit and delete icon
+ * buttons at the right end, named "Edit" and "Delete" for screen readers and tooltips.
+ */
+export function EditDeleteRow({
+  onEdit,
+  onDelete,
+  children,
+}: {
+  onEdit?: () => void;
+  onDelete?: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      {children}
+      <Box sx={{ ml: 'auto', display: 'flex', gap: 0.5 }}>
+        {onEdit && (
+          <Tooltip title="Edit">
+            <IconButton aria-label="Edit" onClick={onEdit}>
+              <EditRounded />
+            </IconButton>
+          </Tooltip>
+        )}
+        {onDelete && (
+          <Tooltip title="Delete">
+            <IconButton aria-label="Delete" onClick={onDelete}>
+              <DeleteRounded />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,58 @@
+import { collection, useAuth, useStore } from '../backend';
+import type { AuthUser, Doc, DocumentStore } from '../backend';
+import { COLLECTIONS } from '../model';
+import { useOncePerEntry } from './hooks';
+
+/** The first `employees` record whose `email` equals the person's sign-in e-mail exactly. */
+export async function findEmployeeRecord(
+  store: DocumentStore,
+  user: AuthUser | null,
+): Promise<Doc | null> {
+  if (!user) return null;
+  const [record] = await store.get(
+    collection(COLLECTIONS.employees).where('email', '==', user.email).take(1),
+  );
+  return record ?? null;
+}
+
+/** A record's `role` as text: "employee" when there is no record, or its role is missing or null. */
+export function employeeRole(record: Doc | null): string {
+  const role = record?.data.role;
+  if (role === undefined || role === null) return 'employee';
+  return typeof role === 'string' ? role : String(role);
+}
+
+export type EmployeeRecordState =
+  | { readonly status: 'loading' }
+  | {
+      readonly status: 'ready';
+      /** Null when there is none, nobody is signed in, or the look-up failed. */
+      readonly record: Doc | null;
+      readonly role: string;
+      /** Exactly "owner". */
+      readonly isOwner: boolean;
+      readonly failed: boolean;
+    };
+
+/**
+ * The signed-in person's employee record, looked up once per showing of the screen. Screens that
+ * go by it show a spinner while it loads; a failed look-up gives the plain employee view, without
+ * owner actions.
+ */
+export function useEmployeeRecord(): EmployeeRecordState {
+  const store = useStore();
+  const auth = useAuth();
+  const found = useOncePerEntry('employee record', () =>
+    findEmployeeRecord(store, auth.currentUser()),
+  );
+  if (found.status === 'loading') return { status: 'loading' };
+  const record = found.status === 'ready' ? found.value : null;
+  const role = employeeRole(record);
+  return {
+    status: 'ready',
+    record,
+    role,
+    isOwner: role === 'owner',
+    failed: found.status === 'error',
+  };
+}

@@ -1,0 +1,204 @@
+import { useCallback, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
+import { docPath, Timestamp, useStore } from '../backend';
+import type { DocData, Fields, Query } from '../backend';
+import { EditorDialog, useEditor, type Editor, type TextKey } from './EditorDialog';
+import { useLiveQuery, useTimedBar, type LiveQueryState } from './hooks';
+
+/** How long a deleted record can be put back. */
+export const UNDO_MS = 5000;
+
+/**
+ * The one failure policy of a list screen's row actions (a status change, a tick, a delete): the
+ * card follows the stored record, so a refused write already shows as no change, and the shop
+ * screens report nothing more. It only keeps the failure from escaping.
+ */
+function dropRefusal(): void {}
+
+/**
+ * A message bar with an "Undo" button, shown for 5 seconds. `offer` replaces any bar still
+ * shown; pressing "Undo" closes the bar and runs the undo once.
+ */
+export function useUndoBar(
+  duration = UNDO_MS,
+): [ReactElement, (text: string, undo: () => Promise<unknown>) => void] {
+  const [el, show] = useTimedBar(duration);
+  const offer = useCallback(
+    (text: string, undo: () => Promise<unknown>) =>
+      show(text, { label: 'Undo', run: () => void undo().catch(dropRefusal) }),
+    [show],
+  );
+  return [el, offer];
+}
+
+export interface RecordListOptions<I extends object> {
+  /** The collection the screen lists and writes. */
+  readonly collection: string;
+  /** The live query of the list (of `collection`). */
+  readonly query: Query;
+  /** The editor's inputs for a new record. */
+  readonly emptyInputs: I;
+  /** Text inputs that must not be blank: a confirm with one blank writes nothing and marks it. */
+  readonly required?: readonly TextKey<I>[];
+  /** The editor's inputs for a stored record. */
+  readonly inputsFrom: (data: DocData) => I;
+  /** The fields every save writes; null writes nothing and keeps the dialog open. */
+  readonly recordFrom: (inputs: I, now: Timestamp) => Fields | null;
+  /** What only a new record gets (its creation time, its starting values), after the record. */
+  readonly newFields?: (now: Timestamp) => Fields;
+  /**
+   * Whether a deleted record may be put back as it was. Answer false where the collection's
+   * create rule would refuse it (an accepted task, a read notice): then no Undo is offered.
+   */
+  readonly canRestore?: (data: DocData) => boolean;
+  /** The message beside "Undo" after a delete. */
+  readonly deletedText?: string;
+  /** The device's clock; tests give their own. */
+  readonly now?: () => Timestamp;
+}
+
+/** What EditorDialog needs from the screen. */
+export interface RecordDialogProps {
+  readonly open: boolean;
+  /** Editing a stored record (an id), not creating one. */
+  readonly editing: boolean;
+  readonly onCancel: () => void;
+  readonly onConfirm: () => Promise<boolean>;
+  readonly onClose: () => void;
+}
+
+export interface RecordList<I extends object> {
+  readonly state: LiveQueryState;
+  readonly editor: Editor<I>;
+  /** Opens the editor: emptied for a new record, or filled from the record's `data` to edit it. */
+  readonly showDialog: (record?: { id: string; data: DocData }) => void;
+  readonly dialog: RecordDialogProps;
+  /** Writes the named fields of one record; a refusal shows nothing. */
+  readonly update: (id: string, fields: Fields) => void;
+  /** Deletes a record at once and offers "Undo" for 5 seconds; a refusal shows nothing. */
+  readonly remove: (id: string, data: DocData) => void;
+  /** Runs any other row action under the same failure policy. */
+  readonly run: (action: () => Promise<unknown>) => void;
+  /** The Undo bar; render it in the screen. */
+  readonly messageBar: ReactElement;
+}
+
+/**
+ * Wires a list screen to its collection: the live query, the editor with its open, fill, clear
+ * and cancel, the save as an add or an update built from the screen's record functions, and the
+ * row actions with one failure policy. The returned functions are stable, for memoised cards.
+ */
+export function useRecordList<I extends object>(opts: RecordListOptions<I>): RecordList<I> {
+  const store = useStore();
+  const state = useLiveQuery(opts.query);
+  const editor = useEditor(opts.emptyInputs, opts.required);
+  const [messageBar, offerUndo] = useUndoBar();
+  const { fill, clear, open, close, current, checkRequired } = editor;
+  const editingId = editor.id;
+  // The screen's functions may be new on every draw; the operations read the latest ones.
+  const latest = useRef(opts);
+  latest.current = opts;
+  const name = opts.collection;
+
+  const showDialog = useCallback(
+    (record?: { id: string; data: DocData }) => {
+      if (record === undefined) clear();
+      else fill(latest.current.inputsFrom(record.data));
+      open(record?.id);
+    },
+    [clear, fill, open, latest],
+  );
+
+  const onCancel = useCallback(() => {
+    clear();
+    close();
+  }, [clear, close]);
+
+  const onConfirm = useCallback(async (): Promise<boolean> => {
+    const o = latest.current;
+    const now = o.now ?? Timestamp.now;
+    if (!checkRequired()) return false;
+    const record = o.recordFrom(current(), now());
+    if (!record) return false;
+    if (editingId === undefined) {
+      await store.add(name, { ...record, ...o.newFields?.(now()) });
+    } else {
+      await store.update(docPath(name, editingId), record);
+    }
+    clear();
+    return true;
+  }, [latest, checkRequired, current, editingId, store, name, clear]);
+
+  const run = useCallback((action: () => Promise<unknown>) => {
+    action().catch(dropRefusal);
+  }, []);
+
+  const update = useCallback(
+    (id: string, fields: Fields) => run(() => store.update(docPath(name, id), fields)),
+    [run, store, name],
+  );
+
+  const remove = useCallback(
+    (id: string, data: DocData) =>
+      run(async () => {
+        const path = docPath(name, id);
+        await store.delete(path);
+        const o = latest.current;
+        if (o.canRestore && !o.canRestore(data)) return;
+        // The same id and fields, written as a new document under the collection's create rule.
+        offerUndo(o.deletedText ?? 'Deleted', () => store.set(path, { ...data }));
+      }),
+    [run, store, name, latest, offerUndo],
+  );
+
+  const dialog = useMemo<RecordDialogProps>(
+    () => ({
+      open: editor.isOpen,
+      editing: editingId !== undefined,
+      onCancel,
+      onConfirm,
+      onClose: close,
+    }),
+    [editor.isOpen, editingId, onCancel, onConfirm, close],
+  );
+
+  return { state, editor, showDialog, dialog, update, remove, run, messageBar };
+}
+
+/**
+ * The editor dialog of a record list: titled and labelled by mode ("Create" for a new record,
+ * "Save" for a stored one unless told otherwise), Cancel beside the confirm button unless
+ * `singleAction`.
+ */
+export function RecordDialog({
+  dialog,
+  newTitle,
+  editTitle,
+  createLabel = 'Create',
+  saveLabel = 'Save',
+  singleAction = false,
+  width,
+  children,
+}: {
+  dialog: RecordDialogProps;
+  newTitle: string;
+  editTitle: string;
+  createLabel?: string;
+  saveLabel?: string;
+  singleAction?: boolean;
+  width?: number;
+  children: ReactNode;
+}) {
+  return (
+    <EditorDialog
+      open={dialog.open}
+      title={dialog.editing ? editTitle : newTitle}
+      confirmLabel={dialog.editing ? saveLabel : createLabel}
+      onCancel={singleAction ? undefined : dialog.onCancel}
+      onConfirm={dialog.onConfirm}
+      onClose={dialog.onClose}
+      width={width}
+    >
+      {children}
+    </EditorDialog>
+  );
+}
