@@ -39,6 +39,23 @@ export interface Committed {
   readonly paths: readonly DocPath[];
 }
 
+/** One commit of a group: its preconditions, its writes and the checks they must pass. */
+export interface CommitRequest {
+  readonly reads: readonly ReadRecord[];
+  readonly writes: readonly Write[];
+  readonly check: (w: WriteCheckInput) => void;
+  readonly checkStale?: (path: DocPath, stored: DocData | null) => void;
+}
+
+/** A document written by a commit of this process: its fields, and their JSON (null: deleted). */
+interface Own {
+  readonly collection: string;
+  readonly id: string;
+  readonly data: DocData | null;
+  readonly json: string | null;
+  readonly version: number;
+}
+
 interface Row {
   collection: string;
   id: string;
@@ -190,112 +207,146 @@ export class DocStore {
     check: (w: WriteCheckInput) => void,
     checkStale?: (path: DocPath, stored: DocData | null) => void,
   ): Committed {
-    if (writes.length > MAX_WRITES) {
-      throw new StoreError('invalid-argument', `At most ${MAX_WRITES} writes in one commit`);
-    }
-    for (const w of writes) validateWrite(w);
+    const [result] = this.commitGroup([{ reads, writes, check, checkStale }]);
+    if (result instanceof Error) throw result;
+    return result!;
+  }
+
+  /**
+   * Commits several independent commits in one SQLite transaction, so one fsync makes them all
+   * durable. Each runs in a savepoint of its own: one that is refused or fails is rolled back
+   * alone and gives its error in its place, while the others go on. The live listeners hear of
+   * the whole group once, before this returns.
+   */
+  commitGroup(group: readonly CommitRequest[]): (Committed | Error)[] {
     const external: Row[] = [];
     const externalTombs: { collection: string; id: string; version: number }[] = [];
-    const own: {
-      collection: string;
-      id: string;
-      data: DocData | null;
-      json: string | null;
-      version: number;
-    }[] = [];
+    const results: (Own[] | Error)[] = [];
+    let seq = 0;
+    const one = this.db.transaction((req: CommitRequest) => {
+      const own: Own[] = [];
+      const last = this.stage(req, seq, own);
+      this.st.setSeq.run(last);
+      return { own, last };
+    });
     const run = this.db.transaction(() => {
-      let seq = this.st.getSeq.get()!.value;
+      seq = this.st.getSeq.get()!.value;
       if (seq !== this.seenSeq) {
         // Another process committed since we last looked: take its changes in first.
         external.push(...this.st.changedDocs.all(this.seenSeq));
         externalTombs.push(...this.st.changedTombs.all(this.seenSeq));
       }
-      for (const r of reads) {
-        const cur = this.st.getVersion.get(r.path.collection, r.path.id)?.version ?? 0;
-        if (cur !== r.version) {
-          if (checkStale) {
-            const row = this.st.getDoc.get(r.path.collection, r.path.id);
-            checkStale(r.path, row ? decodeData(JSON.parse(row.data)) : null);
-          }
-          throw new StoreError(
-            'aborted',
-            'The document changed during the transaction. Try again.',
-          );
-        }
-      }
-      const now = Timestamp.now();
-      const staged = new Map<
-        string,
-        { path: DocPath; before: DocData | null; after: DocData | null }
-      >();
-      for (const w of writes) {
-        const k = `${w.path.collection}/${w.path.id}`;
-        let entry = staged.get(k);
-        if (!entry) {
-          const row = this.st.getDoc.get(w.path.collection, w.path.id);
-          const before = row ? decodeData(JSON.parse(row.data)) : null;
-          entry = { path: w.path, before, after: before };
-          staged.set(k, entry);
-        }
+      for (const req of group) {
         try {
-          entry.after = applyWrite(entry.after, w, now);
+          // A nested transaction is a savepoint: a throw rolls back this commit only.
+          const { own, last } = one(req);
+          seq = last;
+          results.push(own);
         } catch (e) {
-          if (e instanceof StoreError && e.code === 'not-found') {
-            // Whether a document exists is itself something the caller may not be allowed to see.
-            check({
-              collection: w.path.collection,
-              id: w.path.id,
-              op: 'update',
-              before: null,
-              after: null,
-            });
-          }
-          throw e;
+          results.push(e instanceof Error ? e : new Error(String(e)));
         }
       }
-      for (const { path, before, after } of staged.values()) {
-        const op: WriteOp = after === null ? 'delete' : before === null ? 'create' : 'update';
-        check({ collection: path.collection, id: path.id, op, before, after });
-      }
-      for (const { path, after } of staged.values()) {
-        const version = ++seq;
-        if (after === null) {
-          this.st.remove.run(path.collection, path.id);
-          this.st.tombstone.run(path.collection, path.id, version);
-          own.push({ collection: path.collection, id: path.id, data: null, json: null, version });
-        } else {
-          const json = JSON.stringify(encodeData(after));
-          if (Buffer.byteLength(json) > MAX_DOC_BYTES) {
-            throw new StoreError(
-              'invalid-argument',
-              `Document ${path.collection}/${path.id} is larger than 1 MiB`,
-            );
-          }
-          this.st.upsert.run(path.collection, path.id, json, version);
-          own.push({ collection: path.collection, id: path.id, data: after, json, version });
-        }
-      }
-      this.st.setSeq.run(seq);
-      return seq;
     });
-    const seq = run.immediate();
+    run.immediate();
     const changes: Change[] = [];
     this.takeExternal(external, externalTombs, changes);
-    for (const o of own) {
-      if (o.data === null) {
-        this.cache.get(o.collection)?.delete(o.id);
-      } else {
-        const doc: StoredDoc = { id: o.id, data: o.data, version: o.version };
-        this.encoded.set(doc, o.json!);
-        this.coll(o.collection).set(o.id, doc);
+    const out: (Committed | Error)[] = [];
+    for (const r of results) {
+      if (r instanceof Error) {
+        out.push(r);
+        continue;
       }
-      changes.push({ collection: o.collection, id: o.id, data: o.data, version: o.version });
+      const mine: Change[] = [];
+      for (const o of r) {
+        if (o.data === null) {
+          this.cache.get(o.collection)?.delete(o.id);
+        } else {
+          const doc: StoredDoc = { id: o.id, data: o.data, version: o.version };
+          this.encoded.set(doc, o.json!);
+          this.coll(o.collection).set(o.id, doc);
+        }
+        mine.push({ collection: o.collection, id: o.id, data: o.data, version: o.version });
+      }
+      changes.push(...mine);
+      out.push(committedOf(mine));
     }
     this.seenSeq = seq;
     this.dataVersion = this.db.pragma('data_version', { simple: true }) as number;
-    const committed = group(changes);
-    this.emit(committed);
-    return committed;
+    if (changes.length) this.emit(committedOf(changes));
+    return out;
+  }
+
+  /** Checks and writes one commit inside the open transaction; gives the last version used. */
+  private stage(req: CommitRequest, seqBefore: number, own: Own[]): number {
+    const { reads, writes, check, checkStale } = req;
+    if (writes.length > MAX_WRITES) {
+      throw new StoreError('invalid-argument', `At most ${MAX_WRITES} writes in one commit`);
+    }
+    for (const w of writes) validateWrite(w);
+    let seq = seqBefore;
+    for (const r of reads) {
+      const cur = this.st.getVersion.get(r.path.collection, r.path.id)?.version ?? 0;
+      if (cur !== r.version) {
+        if (checkStale) {
+          const row = this.st.getDoc.get(r.path.collection, r.path.id);
+          checkStale(r.path, row ? decodeData(JSON.parse(row.data)) : null);
+        }
+        throw new StoreError('aborted', 'The document changed during the transaction. Try again.');
+      }
+    }
+    const now = Timestamp.now();
+    const staged = new Map<
+      string,
+      { path: DocPath; before: DocData | null; after: DocData | null }
+    >();
+    for (const w of writes) {
+      const k = `${w.path.collection}/${w.path.id}`;
+      let entry = staged.get(k);
+      if (!entry) {
+        const row = this.st.getDoc.get(w.path.collection, w.path.id);
+        const before = row ? decodeData(JSON.parse(row.data)) : null;
+        entry = { path: w.path, before, after: before };
+        staged.set(k, entry);
+      }
+      try {
+        entry.after = applyWrite(entry.after, w, now);
+      } catch (e) {
+        if (e instanceof StoreError && e.code === 'not-found') {
+          // Whether a document exists is itself something the caller may not be allowed to see.
+          check({
+            collection: w.path.collection,
+            id: w.path.id,
+            op: 'update',
+            before: null,
+            after: null,
+          });
+        }
+        throw e;
+      }
+    }
+    for (const { path, before, after } of staged.values()) {
+      const op: WriteOp = after === null ? 'delete' : before === null ? 'create' : 'update';
+      check({ collection: path.collection, id: path.id, op, before, after });
+    }
+    for (const { path, after } of staged.values()) {
+      const version = ++seq;
+      if (after === null) {
+        this.st.remove.run(path.collection, path.id);
+        this.st.tombstone.run(path.collection, path.id, version);
+        own.push({ collection: path.collection, id: path.id, data: null, json: null, version });
+      } else {
+        const json = JSON.stringify(encodeData(after));
+        if (Buffer.byteLength(json) > MAX_DOC_BYTES) {
+          throw new StoreError(
+            'invalid-argument',
+            `Document ${path.collection}/${path.id} is larger than 1 MiB`,
+          );
+        }
+        this.st.upsert.run(path.collection, path.id, json, version);
+        own.push({ collection: path.collection, id: path.id, data: after, json, version });
+      }
+    }
+    return seq;
   }
 
   /** The committed version of one document (0 when missing), read from the file. */
@@ -325,7 +376,7 @@ export class DocStore {
     const changes: Change[] = [];
     this.takeExternal(got.docs, got.tombs, changes);
     this.seenSeq = got.seq;
-    if (changes.length) this.emit(group(changes));
+    if (changes.length) this.emit(committedOf(changes));
   }
 
   /** Drops delete markers that this process has already seen. */
@@ -380,7 +431,7 @@ function versionOf(m: { kind: 'doc'; row: Row } | { kind: 'tomb'; version: numbe
   return m.kind === 'doc' ? m.row.version : m.version;
 }
 
-function group(changes: readonly Change[]): Committed {
+function committedOf(changes: readonly Change[]): Committed {
   const byCollection = new Map<string, DocChange[]>();
   const paths: DocPath[] = [];
   for (const c of changes) {

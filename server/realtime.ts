@@ -5,6 +5,7 @@ import { StoreError } from '../src/backend/errors';
 import type { Accounts, SessionEnd, SessionInfo } from './accounts';
 import { CLOSE, Connections, type Conn, type RealtimeLimits } from './connections';
 import type { DocStore } from './docstore';
+import { GroupCommit } from './groupCommit';
 import { LiveDelivery } from './live';
 import { isRequest, Requests } from './requests';
 import { parseClientMessage, WireError, type ClientMessage } from './wire';
@@ -26,6 +27,7 @@ export interface RealtimeOptions {
 export class Realtime {
   private readonly wss: WebSocketServer;
   private readonly conns: Connections;
+  private readonly commits: GroupCommit;
   private readonly requests: Requests;
   private readonly live: LiveDelivery;
   private readonly timers: NodeJS.Timeout[] = [];
@@ -38,7 +40,8 @@ export class Realtime {
       perMessageDeflate: false,
     });
     this.conns = new Connections(o.limits, o.allowedOrigins, o.log);
-    this.requests = new Requests(o.store, this.conns, o.limits.pieceBytes, o.log);
+    this.commits = new GroupCommit(o.store);
+    this.requests = new Requests(o.store, this.conns, this.commits, o.limits.pieceBytes, o.log);
     this.live = new LiveDelivery(o.store, this.conns, this.requests, o.limits);
     this.unhook.push(o.store.onCommit((c) => this.live.deliver(c)));
     this.unhook.push(o.accounts.onSessionEnd((e) => this.endSessions(e)));
@@ -162,6 +165,7 @@ export class Realtime {
 
   /** Closes every socket (server shutdown). */
   shutdown(): void {
+    this.commits.flush();
     for (const t of this.timers) clearInterval(t);
     for (const u of this.unhook) u();
     for (const conn of this.conns.all()) {

@@ -4,6 +4,7 @@ import { COLLECTION_NAME, DOC_ID, validateQuery, type StoredDoc } from '../src/b
 import type { SessionInfo } from './accounts';
 import type { Conn, Connections } from './connections';
 import type { DocStore } from './docstore';
+import type { GroupCommit } from './groupCommit';
 import { listStream } from './pieces';
 import { allows, roleFromStored, type AccessRequest, type Caller } from './policy';
 import type { ClientMessage } from './wire';
@@ -20,6 +21,7 @@ export class Requests {
   constructor(
     private readonly store: DocStore,
     private readonly conns: Connections,
+    private readonly commits: GroupCommit,
     private readonly pieceBytes: number,
     private readonly log: (line: string) => void,
   ) {}
@@ -97,22 +99,26 @@ export class Requests {
             before: doc?.data ?? null,
           });
         }
-        store.commit(
-          msg.reads,
-          msg.writes,
-          (w) => {
-            if (w.op === 'update' && w.before === null && w.after === null) {
-              // An update of a missing document: say "not found" only to those who may look.
-              require(caller, { op: 'get', collection: w.collection, id: w.id, before: null });
-              return;
-            }
-            require(caller, w);
+        const id = msg.id;
+        this.commits.submit(
+          {
+            reads: msg.reads,
+            writes: msg.writes,
+            check: (w) => {
+              if (w.op === 'update' && w.before === null && w.after === null) {
+                // An update of a missing document: say "not found" only to those who may look.
+                require(caller, { op: 'get', collection: w.collection, id: w.id, before: null });
+                return;
+              }
+              require(caller, w);
+            },
+            // "It exists after all" (an add's version 0 that no longer holds) is for readers only.
+            checkStale: (p, stored) =>
+              require(caller, { op: 'get', collection: p.collection, id: p.id, before: stored }),
           },
-          // "It exists after all" (an add's version 0 that no longer holds) is for readers only.
-          (p, stored) =>
-            require(caller, { op: 'get', collection: p.collection, id: p.id, before: stored }),
+          // Answered once the group it joined is on disk.
+          (error) => (error ? this.fail(conn, id, error) : this.reply(conn, id, 'true')),
         );
-        this.reply(conn, msg.id, 'true');
         return;
       }
     }
