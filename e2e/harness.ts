@@ -1,6 +1,6 @@
 /**
  * Browser tests run the built app on a real embedded server with a fresh data directory, in
- * Debian's Chromium driven by playwright-core. Helpers here are shared by every e2e file.
+ * Chromium (see browser.ts for which one) driven by playwright-core. Helpers here are shared by every e2e file.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -9,6 +9,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/server';
+import { chooseChromium } from './browser';
 
 const root = path.resolve(import.meta.dirname, '..');
 export const SCREENS_DIR = path.join(root, 'test-results', 'screens');
@@ -47,10 +48,12 @@ export async function startApp(): Promise<App> {
   };
 }
 
-export function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await chooseChromium();
   return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    executablePath: browser.executablePath,
     headless: true,
+    env: { ...process.env, ...browser.env },
     args: [
       '--disable-gpu',
       '--disable-quic',

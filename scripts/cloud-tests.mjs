@@ -1,8 +1,12 @@
 // Runs the cloud backend's tests against local emulators: the Cloud Firestore emulator (a Java
 // jar from the Google Cloud SDK's Debian package) and the Authentication emulator of
 // firebase-tools. Both start on free ports and are stopped by their process ids afterwards.
-// Where the jar or Java is missing, one line says the cloud tests did not run, and the exit
-// status is 0 without any claim that they passed.
+// Where the jar or Java is missing, or the emulators do not start, it fails: a run that never
+// tried firestore.rules has not passed. KESTROVA_SKIP_CLOUD_TESTS=1 skips them on purpose (exit 0,
+// and scripts/test.mjs names them as skipped in its totals).
+//
+// The jar is looked for at FIRESTORE_EMULATOR_JAR when set (and only there), else where the
+// package google-cloud-cli-firestore-emulator put it (dpkg -L), else at JAR_FALLBACK.
 //
 //   node scripts/cloud-tests.mjs [vitest arguments]   (npm run test:cloud)
 //   node scripts/cloud-tests.mjs --serve              starts the emulators and waits, printing
@@ -39,16 +43,28 @@ function findJar() {
   return existsSync(JAR_FALLBACK) ? JAR_FALLBACK : null;
 }
 
-function javaWorks() {
+/** Java's major version (8 for "1.8.0", 17 for "17.0.15"), or null when there is no java. */
+function javaMajor() {
   const r = spawnSync('java', ['-version'], { encoding: 'utf8' });
-  return r.status === 0;
+  if (r.status !== 0) return null;
+  const m = /version "(\d+)(?:\.(\d+))?/.exec(`${r.stderr}${r.stdout}`);
+  if (!m) return null;
+  return m[1] === '1' ? Number(m[2]) : Number(m[1]);
 }
 
-function notRun(reason) {
-  console.log(
-    `!!!!! CLOUD TESTS DID NOT RUN: ${reason}. The Firestore rules, Firebase adapter contract and cloud browser tests were NOT executed and have NOT passed. !!!!!`,
+const SKIP_VAR = 'KESTROVA_SKIP_CLOUD_TESTS';
+
+/** Tells scripts/test.mjs that the cloud suites were skipped on purpose, and why. */
+function recordSkip(reason) {
+  const dir = process.env.KESTROVA_TEST_REPORT_DIR;
+  if (dir) writeFileSync(path.join(dir, 'cloud.skipped'), reason);
+}
+
+function cannotRun(reason) {
+  console.error(
+    `CLOUD TESTS CANNOT RUN: ${reason}. The Firestore rules, the Firebase adapter contract and the cloud browser tests were not executed. Install what they need (see the README's Tests section), or set ${SKIP_VAR}=1 to skip them on purpose.`,
   );
-  process.exit(0);
+  process.exit(1);
 }
 
 /** Free ports, all held open together so that no two are the same, then released. */
@@ -115,12 +131,23 @@ async function stop(child) {
 async function main() {
   const args = process.argv.slice(2);
   const serve = args[0] === '--serve';
+  if (process.env[SKIP_VAR] === '1' && !serve) {
+    const reason = `${SKIP_VAR}=1`;
+    recordSkip(reason);
+    console.log(`Cloud tests skipped on purpose (${reason}): firestore.rules was not checked.`);
+    process.exit(0);
+  }
   const jar = findJar();
-  if (!jar)
-    notRun(
-      'the Cloud Firestore emulator jar (google-cloud-cli-firestore-emulator) is not installed',
+  if (!jar) {
+    cannotRun(
+      process.env.FIRESTORE_EMULATOR_JAR
+        ? `FIRESTORE_EMULATOR_JAR=${process.env.FIRESTORE_EMULATOR_JAR} does not exist`
+        : 'the Cloud Firestore emulator jar (Debian package google-cloud-cli-firestore-emulator) is not installed',
     );
-  if (!javaWorks()) notRun('Java is not installed, so the Cloud Firestore emulator cannot start');
+  }
+  const java = javaMajor();
+  if (java === null) cannotRun('Java is not installed, so the Firestore emulator cannot start');
+  if (java < 17) cannotRun(`the Firestore emulator needs Java 17 or newer, and java is ${java}`);
 
   const work = mkdtempSync(path.join(os.tmpdir(), 'kestrova-emulators-'));
   const [firestorePort, websocketPort, authPort, hubPort, loggingPort] = await freePorts(5);
@@ -225,7 +252,7 @@ async function main() {
     children.push(vitest);
     status = await new Promise((resolve) => vitest.once('exit', (code) => resolve(code ?? 1)));
   } catch (e) {
-    console.error(String(e instanceof Error ? e.message : e));
+    console.error(`CLOUD TESTS FAILED: ${String(e instanceof Error ? e.message : e)}`);
     status = 1;
   } finally {
     await stopAll();

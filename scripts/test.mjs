@@ -1,47 +1,91 @@
 // Every test suite in turn: unit, component and server tests; the cloud adapter and rules against
-// the emulators; then the browser tests. Stops at the first suite that fails, and ends with one
-// line of totals over every suite that ran.
+// the emulators; then the browser tests. Every suite runs even when an earlier one failed, so one
+// run shows every failure. Ends with one line per suite and one line of totals, which names every
+// suite that failed as a whole, was skipped or did not run; a suite counts as passed only when
+// its runner reported its tests and exited 0.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 const steps = [
-  ['test:unit', 'unit, component and server tests'],
-  ['test:cloud', 'cloud adapter and security rules against the emulators'],
-  ['test:e2e', 'browser tests in Chromium against a real server'],
+  { script: 'test:unit', report: 'unit', what: 'unit, component and server tests' },
+  {
+    script: 'test:cloud',
+    report: 'cloud',
+    what: 'cloud adapter, security rules and cloud browser tests against the emulators',
+  },
+  { script: 'test:e2e', report: 'e2e', what: 'browser tests in Chromium against a real server' },
 ];
 
 const reportDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-tests-'));
 const env = { ...process.env, KESTROVA_TEST_REPORT_DIR: reportDir };
 
-function totals() {
-  const t = { passed: 0, failed: 0, skipped: 0 };
-  for (const f of fs.readdirSync(reportDir)) {
-    const r = JSON.parse(fs.readFileSync(path.join(reportDir, f), 'utf8'));
-    t.passed += r.numPassedTests ?? 0;
-    t.failed += r.numFailedTests ?? 0;
-    t.skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
-  }
-  return t;
+/** A suite's counts from its JSON report, or null when it wrote none. */
+function counts(report) {
+  const file = path.join(reportDir, `${report}.json`);
+  if (!fs.existsSync(file)) return null;
+  const r = JSON.parse(fs.readFileSync(file, 'utf8'));
+  return {
+    passed: r.numPassedTests ?? 0,
+    failed: r.numFailedTests ?? 0,
+    skipped: (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0),
+    failedFiles: r.numFailedTestSuites ?? 0,
+  };
 }
 
-let status = 0;
-for (const [script, what] of steps) {
-  console.log(`\n=== ${what} (npm run ${script})`);
-  const r = spawnSync('npm', ['run', '--silent', script], { stdio: 'inherit', env });
-  if (r.status !== 0) {
-    console.error(`\n${script} failed`);
-    status = r.status ?? 1;
-    break;
-  }
+/** Why a suite chose not to run (scripts/cloud-tests.mjs writes this), or null. */
+function skipReason(report) {
+  const file = path.join(reportDir, `${report}.skipped`);
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim() : null;
 }
 
-const t = totals();
+const results = [];
+for (const step of steps) {
+  console.log(`\n=== ${step.what} (npm run ${step.script})`);
+  const r = spawnSync('npm', ['run', '--silent', step.script], { stdio: 'inherit', env });
+  const code = r.status ?? 1;
+  const c = counts(step.report);
+  const skipped = skipReason(step.report);
+  let state;
+  if (code !== 0) state = 'failed';
+  else if (skipped !== null) state = 'skipped';
+  else if (c === null || c.passed === 0) state = 'ran no test';
+  else state = 'passed';
+  results.push({ ...step, code, counts: c, skipped, state });
+}
 fs.rmSync(reportDir, { recursive: true, force: true });
-console.log(`\nTests: ${t.passed} passed, ${t.failed} failed, ${t.skipped} skipped`);
-if (status === 0 && t.passed === 0) {
-  console.error('No test ran.');
-  status = 1;
+
+const total = { passed: 0, failed: 0, skipped: 0 };
+const notPassed = [];
+console.log('');
+for (const s of results) {
+  const c = s.counts;
+  if (c) {
+    total.passed += c.passed;
+    total.failed += c.failed;
+    total.skipped += c.skipped;
+  }
+  const figures = c ? `${c.passed} passed, ${c.failed} failed, ${c.skipped} skipped` : 'no report';
+  let line = `${s.report}: ${figures}`;
+  if (s.state === 'failed') {
+    // A file that fails before its tests (a build, a hook) reports no failed test of its own.
+    if (!c || c.failed === 0) total.failed += 1;
+    line += ` — FAILED (npm run ${s.script} exited ${s.code})`;
+    notPassed.push(`${s.report} failed`);
+  } else if (s.state === 'skipped') {
+    line += ` — SKIPPED: ${s.skipped}`;
+    notPassed.push(`${s.report} skipped`);
+  } else if (s.state === 'ran no test') {
+    line += ' — RAN NO TEST';
+    notPassed.push(`${s.report} ran no test`);
+  }
+  console.log(line);
 }
-process.exit(status);
+
+const closing = `Tests: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`;
+console.log(
+  notPassed.length ? `${closing} (not all suites passed: ${notPassed.join(', ')})` : closing,
+);
+const ok = results.every((s) => s.state === 'passed' || s.state === 'skipped');
+process.exit(ok ? 0 : 1);
