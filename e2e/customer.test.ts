@@ -71,7 +71,7 @@ describe.each(SIZE_NAMES)('customer flows (%s)', (size) => {
     const card = page.getByTestId('project');
     await card.waitFor();
     await expect(card.textContent()).resolves.toContain('Upgrade');
-    await expect(card.getByText('New', { exact: true }).isVisible()).resolves.toBe(true);
+    await card.getByText('New', { exact: true }).waitFor();
     await look(page, 'projects', size);
 
     await page.getByRole('button', { name: 'PC Tools' }).click();

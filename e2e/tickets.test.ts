@@ -52,7 +52,7 @@ describe('service tickets', () => {
     const phone = await openPage(browser, app, 'phone');
     const a = await openBoard(desk, 'desktop', email, password);
     const b = await openBoard(phone, 'phone', email, password);
-    await expect(a.getByText('No service tickets yet').isVisible()).resolves.toBe(true);
+    await a.getByText('No service tickets yet').waitFor();
     await b.getByText('No service tickets yet').waitFor();
 
     // Create.

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryBackend } from '../backend/memory';
+import { trackReads } from '../test/reads';
 import { KestrovaUnifiedApp } from './App';
 
 vi.mock('../customer/CustomerDashboard', () => ({
@@ -22,6 +23,7 @@ function goTo(path: string) {
 describe('the staff login path, which the gate is not part of', () => {
   it('makes no users profile for a new staff account; the gate makes one once it is shown', async () => {
     const backend = createMemoryBackend();
+    const reads = trackReads(backend);
     window.history.replaceState(null, '', '/staff/login');
     const user = userEvent.setup();
     render(<KestrovaUnifiedApp backend={backend} />);
@@ -31,8 +33,9 @@ describe('the staff login path, which the gate is not part of', () => {
     await user.click(screen.getByRole('button', { name: 'Create Employee Account' }));
     expect(await screen.findByRole('heading', { name: 'Employee Dashboard' })).toBeInTheDocument();
     expect(Object.values(backend.store.dump('employees'))).toHaveLength(1);
-    // Let any stray profile resolve finish before looking.
-    await new Promise((r) => setTimeout(r, 20));
+    // Every read of the staff screens has answered, and none of them was the profile's.
+    await reads.answered();
+    expect(reads.started).not.toContain('users');
     expect(backend.store.dump('users')).toEqual({});
 
     goTo('/');

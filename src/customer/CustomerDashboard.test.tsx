@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { StoreError } from '../backend';
 import { AppRole, type UserProfile } from '../profile';
 import { createMemoryBackend, renderScreen } from '../test/render';
+import { trackReads } from '../test/reads';
 import { CustomerDashboard } from './CustomerDashboard';
 
 afterEach(cleanup);
@@ -138,8 +139,10 @@ describe('projects tab', () => {
     backend.store.setDenyRule((op, c) =>
       op === 'read' && c === 'intakes' ? new StoreError('permission-denied', 'No access.') : null,
     );
+    const reads = trackReads(backend);
     open(ana, backend);
-    await new Promise((r) => setTimeout(r, 20));
+    await reads.answered();
+    expect(reads.started).toContain('intakes');
     expect(
       within(panel('Projects')).getByRole('progressbar', { hidden: true }),
     ).toBeInTheDocument();
@@ -207,10 +210,15 @@ describe('quote form', () => {
     const { user, backend } = open();
     await fill(user, '  123456789  ');
     await user.click(screen.getByRole('button', { name: 'SEND REQUEST' }));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(backend.store.dump('intakes')).toEqual({});
-    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(screen.getByLabelText('Project details')).toHaveValue('  123456789  ');
+    // A send with long enough details goes out and is seen: the short one, before it, did not.
+    await user.type(screen.getByLabelText('Project details'), '0');
+    await user.click(screen.getByRole('button', { name: 'SEND REQUEST' }));
+    expect(await screen.findByText('Quote request sent.')).toBeInTheDocument();
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect(Object.values(backend.store.dump('intakes'))).toMatchObject([
+      { details: '123456789  0' },
+    ]);
   });
 
   it('shows "Sending…" while the write is in flight', async () => {

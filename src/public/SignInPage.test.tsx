@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AUTH_MESSAGES, StoreError } from '../backend';
 import { createMemoryBackend, renderScreen } from '../test/render';
@@ -159,9 +159,12 @@ describe('SignInPage password reset', () => {
     await user.click(button('Forgot password?'));
     await user.type(screen.getByLabelText('Email'), '   ');
     await user.click(button('Forgot password?'));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(backend.auth.resetRequests).toEqual([]);
     expect(screen.queryByText('Password reset email sent.')).not.toBeInTheDocument();
+    // A request for an address, made after it, arrives alone: the blank one never went out.
+    await user.type(screen.getByLabelText('Email'), 'ana@example.com');
+    await user.click(button('Forgot password?'));
+    expect(await screen.findByText('Password reset email sent.')).toBeInTheDocument();
+    expect(backend.auth.resetRequests).toEqual(['ana@example.com']);
   });
 
   it('sends the request to the trimmed address and says so', async () => {
@@ -175,10 +178,19 @@ describe('SignInPage password reset', () => {
 
   it('reports nothing when the request fails', async () => {
     const backend = createMemoryBackend();
+    let refused: unknown = null;
+    const send = backend.auth.sendPasswordReset.bind(backend.auth);
+    backend.auth.sendPasswordReset = (email) =>
+      send(email).catch((e: unknown) => {
+        refused = e;
+        throw e;
+      });
     const { user } = open(paths.signIn, backend);
     await user.type(screen.getByLabelText('Email'), 'not-an-address');
     await user.click(button('Forgot password?'));
-    await new Promise((r) => setTimeout(r, 20));
+    // The refusal reached the screen before it is looked at.
+    await waitFor(() => expect(refused).toMatchObject({ code: 'auth/invalid-email' }));
+    await act(async () => {});
     expect(screen.queryByText('Password reset email sent.')).not.toBeInTheDocument();
     expect(screen.queryByText(AUTH_MESSAGES['auth/invalid-email'])).not.toBeInTheDocument();
   });

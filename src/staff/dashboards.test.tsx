@@ -6,6 +6,7 @@ import { useNavigate } from 'react-router-dom';
 import { StoreError, Timestamp } from '../backend';
 import type { DocData } from '../backend';
 import { createMemoryBackend, renderScreen, type MemoryBackend } from '../test/render';
+import { trackReads } from '../test/reads';
 import { paths } from '../ui';
 import { EmployeeHomePage } from './EmployeeHomePage';
 import { OwnerHomePage } from './OwnerHomePage';
@@ -98,9 +99,9 @@ describe('OwnerHomePage', () => {
   ])('keeps its spinner after %s: no figures, no tiles', async (_name, spoil) => {
     const backend = createMemoryBackend();
     spoil(backend);
+    const reads = trackReads(backend);
     renderScreen(<OwnerHomePage />, { backend, path: '/' });
-    // Give the reads time to settle.
-    await new Promise((r) => setTimeout(r, 50));
+    await reads.answered();
     expect(screen.getByLabelText('Loading')).toBeInTheDocument();
     expect(screen.queryByText('Service Jobs')).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Service Tickets' })).not.toBeInTheDocument();
@@ -185,11 +186,16 @@ describe('Log out', () => {
   it('stays on the dashboard when the sign-out fails', async () => {
     const backend = createMemoryBackend();
     backend.auth.signInAs({ uid: 'u1', email: 'sam@x', displayName: null });
-    backend.auth.signOut = () => Promise.reject(new Error('offline'));
+    let tried = 0;
+    backend.auth.signOut = () => {
+      tried++;
+      return Promise.reject(new Error('offline'));
+    };
     const user = userEvent.setup();
     renderScreen(<EmployeeHomePage />, { backend, path: '/' });
     await user.click(screen.getByRole('button', { name: 'Log out' }));
-    await new Promise((r) => setTimeout(r, 20));
+    await waitFor(() => expect(tried).toBe(1));
+    await act(async () => {});
     expect(screen.getByTestId('location')).toHaveTextContent(/^\/$/);
     expect(screen.getByRole('heading', { name: 'Employee Dashboard' })).toBeInTheDocument();
   });

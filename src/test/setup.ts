@@ -5,6 +5,9 @@ import { afterEach } from 'vitest';
 if (typeof document !== 'undefined') {
   // jsdom does no layout or scrolling; screens that restore a scroll position call this.
   window.scrollTo = () => undefined;
-  const { cleanup } = await import('@testing-library/react');
+  const { cleanup, configure } = await import('@testing-library/react');
   afterEach(() => cleanup());
+  // findBy and waitFor wait for a state; on a machine busy with other suites a second is too
+  // short for a screen's first render, and a longer wait costs passing tests nothing.
+  configure({ asyncUtilTimeout: 5000 });
 }

@@ -96,14 +96,16 @@ describe('navigation', () => {
     const nav = useNav();
     return <button onClick={() => nav.push('/tools')}>open</button>;
   }
+  // The screen below is not the root, so a back arrow that always went home would fail.
   it.each([
-    ['goes back to the screen below', ['/', '/x'], 'below'],
+    ['goes back to the screen below', ['/below', '/x'], 'below'],
     ['goes to the root when the app has no history', ['/x'], 'root'],
   ])('the back arrow %s', async (_name, entries, expected) => {
     render(
       <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
         <Routes>
-          <Route path="/" element={<p>{entries.length > 1 ? 'below' : 'root'}</p>} />
+          <Route path="/" element={<p>root</p>} />
+          <Route path="/below" element={<p>below</p>} />
           <Route path="/x" element={<ScreenBar title="Pushed" />} />
         </Routes>
       </MemoryRouter>,
