@@ -5,8 +5,8 @@ import type { DocData, DocPath, Query, Write } from '../src/backend/types';
 import {
   applyWrite,
   decodeData,
+  DocCollection,
   encodeData,
-  runQuery,
   validateQuery,
   validateWrite,
   type DocChange,
@@ -70,7 +70,7 @@ interface Row {
  * another process writing the same file (the CLI) cannot be overwritten unseen.
  */
 export class DocStore {
-  private readonly cache = new Map<string, Map<string, StoredDoc>>();
+  private readonly cache = new Map<string, DocCollection>();
   private readonly encoded = new WeakMap<StoredDoc, string>();
   private readonly wire = new WeakMap<StoredDoc, string>();
   private readonly listeners = new Set<(c: Committed) => void>();
@@ -121,7 +121,7 @@ export class DocStore {
       for (const row of this.db
         .prepare('SELECT collection, id, data, version FROM docs')
         .iterate() as IterableIterator<Row>) {
-        this.coll(row.collection).set(row.id, this.fromRow(row));
+        this.coll(row.collection).put(this.fromRow(row));
       }
     });
     read.deferred();
@@ -138,10 +138,10 @@ export class DocStore {
     return doc;
   }
 
-  private coll(name: string): Map<string, StoredDoc> {
+  private coll(name: string): DocCollection {
     let c = this.cache.get(name);
     if (!c) {
-      c = new Map();
+      c = new DocCollection();
       this.cache.set(name, c);
     }
     return c;
@@ -187,7 +187,7 @@ export class DocStore {
   query(q: Query): StoredDoc[] {
     validateQuery(q);
     const c = this.cache.get(q.collection);
-    return c ? runQuery(q, c.values()) : [];
+    return c ? c.query(q) : [];
   }
 
   /** Number of documents in a collection (all of them, for diagnostics and the demo check). */
@@ -263,7 +263,7 @@ export class DocStore {
         } else {
           const doc: StoredDoc = { id: o.id, data: o.data, version: o.version };
           this.encoded.set(doc, o.json!);
-          this.coll(o.collection).set(o.id, doc);
+          this.coll(o.collection).put(doc);
         }
         mine.push({ collection: o.collection, id: o.id, data: o.data, version: o.version });
       }
@@ -400,7 +400,7 @@ export class DocStore {
     for (const m of merged) {
       if (m.kind === 'doc') {
         const doc = this.fromRow(m.row);
-        this.coll(m.row.collection).set(m.row.id, doc);
+        this.coll(m.row.collection).put(doc);
         out.push({
           collection: m.row.collection,
           id: m.row.id,

@@ -4,7 +4,7 @@ import { Timestamp } from '../timestamp';
 import type { MapValue, Value } from '../types';
 
 /** Type order of mixed values, as the cloud store sorts them. */
-function typeRank(v: Value | undefined): number {
+export function typeRank(v: Value | undefined): number {
   if (v === null || v === undefined) return 0;
   if (typeof v === 'boolean') return 1;
   if (typeof v === 'number') return 2;

@@ -14,10 +14,10 @@ import type {
 import {
   applyWrite,
   cloneValue,
+  DocCollection,
   LiveResult,
   newId,
   runOptimisticTransaction,
-  runQuery,
   validateQuery,
   validateWrite,
   type DocChange,
@@ -51,7 +51,7 @@ function cloneData(d: DocData): DocData {
 
 /** The document store inside this process, on the shared engine. */
 export class MemoryStore implements DocumentStore {
-  private readonly collections = new Map<string, Map<string, StoredDoc>>();
+  private readonly collections = new Map<string, DocCollection>();
   private readonly subs = new Set<Subscription>();
   private version = 0;
   private deny: DenyRule | null = null;
@@ -70,7 +70,7 @@ export class MemoryStore implements DocumentStore {
   /** Test hook: the stored documents of a collection, by id. */
   dump(collection: string): Record<string, DocData> {
     const out: Record<string, DocData> = {};
-    for (const [id, d] of this.collections.get(collection) ?? []) out[id] = cloneData(d.data);
+    for (const d of this.collections.get(collection)?.values() ?? []) out[d.id] = cloneData(d.data);
     return out;
   }
 
@@ -79,10 +79,10 @@ export class MemoryStore implements DocumentStore {
     if (e) throw e;
   }
 
-  private coll(name: string): Map<string, StoredDoc> {
+  private coll(name: string): DocCollection {
     let c = this.collections.get(name);
     if (!c) {
-      c = new Map();
+      c = new DocCollection();
       this.collections.set(name, c);
     }
     return c;
@@ -90,7 +90,7 @@ export class MemoryStore implements DocumentStore {
 
   private run(q: Query): StoredDoc[] {
     validateQuery(q);
-    return runQuery(q, this.coll(q.collection).values());
+    return this.coll(q.collection).query(q);
   }
 
   async get(q: Query): Promise<Doc[]> {
@@ -198,7 +198,7 @@ export class MemoryStore implements DocumentStore {
       const c = this.coll(path.collection);
       const version = ++this.version;
       if (data === null) c.delete(path.id);
-      else c.set(path.id, { id: path.id, data, version });
+      else c.put({ id: path.id, data, version });
       const list = changes.get(path.collection) ?? [];
       list.push({ id: path.id, data, version });
       changes.set(path.collection, list);

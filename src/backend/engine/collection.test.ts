@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { collection, type QueryBuilder } from '../query';
+import { Timestamp } from '../timestamp';
+import type { DocData, Value } from '../types';
+import { DocCollection } from './collection';
+import { runQuery, validateQuery, type StoredDoc } from './evaluate';
+import { SortedList } from './sorted';
+
+/** A small deterministic generator, so a failure can be replayed. */
+function rng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+describe('SortedList', () => {
+  it('stays sorted through inserts and removals that split and empty its chunks', () => {
+    const rand = rng(7);
+    const cmp = (a: number, b: number) => a - b;
+    const list = new SortedList(cmp);
+    const model: number[] = [];
+    for (let k = 0; k < 6000; k++) {
+      if (model.length && rand() < 0.4) {
+        const x = model[Math.floor(rand() * model.length)]!;
+        expect(list.remove(x)).toBe(true);
+        model.splice(model.indexOf(x), 1);
+      } else {
+        // Mostly ascending, as creation times come, with some anywhere.
+        const x = rand() < 0.7 ? k * 10 : Math.floor(rand() * 60000) + 0.5;
+        list.insert(x);
+        model.push(x);
+      }
+    }
+    model.sort(cmp);
+    expect(list.toArray()).toEqual(model);
+    expect(list.size).toBe(model.length);
+    expect(list.remove(-1)).toBe(false);
+    const down: number[] = [];
+    list.scan(list.start, list.end, true, (x) => (down.push(x), true));
+    expect(down).toEqual([...model].reverse());
+  });
+});
+
+const values: Value[] = [
+  null,
+  false,
+  true,
+  -1,
+  0,
+  2,
+  2.5,
+  7,
+  NaN,
+  Timestamp.fromMillis(1000),
+  Timestamp.fromMillis(5000),
+  '',
+  'Open',
+  'open',
+  'b',
+  ['x'],
+  { k: 1 },
+];
+
+const queries: ((q: QueryBuilder) => QueryBuilder)[] = [
+  (q) => q,
+  (q) => q.take(3),
+  (q) => q.orderByDesc('n'),
+  (q) => q.orderByDesc('n').take(5),
+  (q) => q.where('s', '==', 'Open').orderByDesc('n').take(2),
+  (q) => q.where('n', '>=', 2),
+  (q) => q.where('n', '>', 0).where('n', '<=', 7).take(4),
+  (q) => q.where('n', '<', 2.5).orderByDesc('n'),
+  (q) => q.where('n', '<', 'open').where('n', '>', ''),
+  (q) => q.where('n', '>=', false).orderByDesc('n').take(1),
+  (q) => q.where('n', '>', Timestamp.fromMillis(1000)),
+  (q) => q.where('n', '!=', 2).where('n', '>', -5),
+  (q) => q.where('s', '==', 'b').where('n', '<=', ['x']),
+  (q) => q.where('s', '!=', 'Open').take(3),
+];
+
+describe('DocCollection', () => {
+  it('answers every query as a scan and sort of the whole collection would, through many writes', () => {
+    const rand = rng(42);
+    const pick = () => values[Math.floor(rand() * values.length)]!;
+    const coll = new DocCollection();
+    const all = new Map<string, StoredDoc>();
+    let version = 0;
+    const check = () => {
+      for (const make of queries) {
+        const q = make(collection('things'));
+        validateQuery(q);
+        expect(coll.query(q).map((d) => d.id)).toEqual(runQuery(q, all.values()).map((d) => d.id));
+      }
+    };
+    // Queries before any write build the indexes empty; the writes must keep them right.
+    check();
+    for (let round = 0; round < 40; round++) {
+      for (let k = 0; k < 25; k++) {
+        const id = `d${Math.floor(rand() * 60)}`;
+        if (rand() < 0.2) {
+          coll.delete(id);
+          all.delete(id);
+          continue;
+        }
+        const data: DocData = {};
+        if (rand() < 0.85) data.n = pick();
+        if (rand() < 0.7) data.s = pick();
+        const doc = { id, data, version: ++version };
+        coll.put(doc);
+        all.set(id, doc);
+      }
+      expect(coll.size).toBe(all.size);
+      check();
+    }
+  });
+});
