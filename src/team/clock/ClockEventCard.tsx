@@ -42,7 +42,7 @@ export const ClockEventCard = memo(function ClockEventCard({
         />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700, color: '#FFFFFF' }}>
+        <Typography sx={{ fontWeight: 700, color: '#FFFFFF', overflowWrap: 'anywhere' }}>
           {title}
         </Typography>
         <Typography noWrap sx={{ fontSize: 14, color: palette.muted }}>
@@ -50,7 +50,16 @@ export const ClockEventCard = memo(function ClockEventCard({
         </Typography>
       </Box>
       {trailing !== undefined && (
-        <Typography sx={{ flex: 'none', fontSize: 14, color: palette.muted, textAlign: 'right' }}>
+        // Narrow on a phone, so a long date and time wrap onto two lines before the e-mail does.
+        <Typography
+          sx={{
+            flex: 'none',
+            maxWidth: { xs: 84, sm: 'none' },
+            fontSize: 14,
+            color: palette.muted,
+            textAlign: 'right',
+          }}
+        >
           {trailing}
         </Typography>
       )}

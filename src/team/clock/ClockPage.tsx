@@ -127,6 +127,7 @@ export function ClockPage({ now = Timestamp.now }: { now?: () => Timestamp }) {
               fullWidth
               size="large"
               onClick={() => setAttempt((n) => n + 1)}
+              sx={{ textTransform: 'none', fontWeight: 700 }}
             >
               Try Again
             </Button>
@@ -155,7 +156,7 @@ export function ClockPage({ now = Timestamp.now }: { now?: () => Timestamp }) {
               size="large"
               disabled={saving}
               onClick={() => void toggleClock()}
-              sx={{ mt: 1, py: 1.5, fontSize: 17, fontWeight: 700 }}
+              sx={{ mt: 1, py: 1.5, fontSize: 17, fontWeight: 700, textTransform: 'none' }}
             >
               {saving ? 'Saving...' : status.clockedIn ? 'Clock Out' : 'Clock In'}
             </Button>

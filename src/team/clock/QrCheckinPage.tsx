@@ -110,7 +110,7 @@ export function QrCheckinPage({
           size="large"
           disabled={busy}
           onClick={() => void checkInWithCode()}
-          sx={{ py: 1.5, fontSize: 17, fontWeight: 700 }}
+          sx={{ py: 1.5, fontSize: 17, fontWeight: 700, textTransform: 'none' }}
         >
           {busy ? 'Checking In...' : 'Check In'}
         </Button>
