@@ -2,7 +2,8 @@ import { memo } from 'react';
 import { Box, Card, Typography } from '@mui/material';
 import LoginRounded from '@mui/icons-material/LoginRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
-import { alpha, palette } from '../../ui';
+import { palette } from '../../ui';
+import { IconTile } from '../../ui/cards';
 
 /** One clock event of a feed: the in or out arrow, two lines, and a time at the right end. */
 export const ClockEventCard = memo(function ClockEventCard({
@@ -17,30 +18,20 @@ export const ClockEventCard = memo(function ClockEventCard({
   trailing?: string;
 }) {
   const color = clockIn ? palette.green : palette.red;
-  const Icon = clockIn ? LoginRounded : LogoutRounded;
   return (
     <Card
       component="article"
       aria-label={`${title}, ${subtitle}${trailing ? `, ${trailing}` : ''}`}
       sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: '14px' }}
     >
-      <Box
-        sx={{
-          flex: 'none',
-          width: 40,
-          height: 40,
-          borderRadius: '12px',
-          bgcolor: alpha(color, 0.16),
-          display: 'grid',
-          placeItems: 'center',
-        }}
-      >
-        <Icon
-          aria-label={clockIn ? 'Clock-in' : 'Clock-out'}
-          data-icon={clockIn ? 'in' : 'out'}
-          sx={{ color, fontSize: 22 }}
-        />
-      </Box>
+      <IconTile
+        icon={clockIn ? <LoginRounded /> : <LogoutRounded />}
+        color={color}
+        size={40}
+        bordered={false}
+        label={clockIn ? 'Clock-in' : 'Clock-out'}
+        data-icon={clockIn ? 'in' : 'out'}
+      />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, color: '#FFFFFF', overflowWrap: 'anywhere' }}>
           {title}

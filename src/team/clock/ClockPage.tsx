@@ -55,6 +55,7 @@ function useOwnEvents(email: string | null, attempt: number): Events {
 }
 
 const CARD_ESTIMATE = 76;
+const renderRecent = (doc: Doc) => <RecentEvent data={doc.data} />;
 
 /** One button to start and end a shift, the shift's length so far, and the person's events. */
 export function ClockPage({ now = Timestamp.now }: { now?: () => Timestamp }) {
@@ -171,7 +172,7 @@ export function ClockPage({ now = Timestamp.now }: { now?: () => Timestamp }) {
         state={listState}
         emptyMessage="No clock events yet"
         estimateSize={CARD_ESTIMATE}
-        renderItem={(doc) => <RecentEvent data={doc.data} />}
+        renderItem={renderRecent}
       />
       {messageBar}
     </Screen>

@@ -4,7 +4,8 @@ import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import { errorText, Timestamp, useAuth, useStore } from '../../backend';
 import { palette, Screen, ScreenBar, useMessageBar, useMounted } from '../../ui';
-import { CLOCK_EVENTS, CLOCK_IN, QR_METHOD } from './clockEvents';
+import { QR_CLOCK_METHOD } from '../../model';
+import { CLOCK_EVENTS, CLOCK_IN } from './clockEvents';
 import { matchesShopCode, resolveShopCode } from './shopCode';
 
 /** The shop code this build was made with. */
@@ -50,7 +51,7 @@ export function QrCheckinPage({
       await store.add(CLOCK_EVENTS, {
         email: user.email,
         type: CLOCK_IN,
-        method: QR_METHOD,
+        method: QR_CLOCK_METHOD,
         timestamp: now(),
       });
       if (!mounted()) return;

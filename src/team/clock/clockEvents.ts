@@ -1,12 +1,10 @@
 import { isTimestamp } from '../../backend';
+import { clockEventTypes, COLLECTIONS } from '../../model';
 import type { Doc, DocData, Timestamp } from '../../backend';
 
 /** Every clock-in and clock-out, only ever added to. */
-export const CLOCK_EVENTS = 'clockEvents';
-export const CLOCK_IN = 'clock_in';
-export const CLOCK_OUT = 'clock_out';
-/** The `method` of events written by the shop-code check-in. */
-export const QR_METHOD = 'qr_code';
+export const CLOCK_EVENTS = COLLECTIONS.clockEvents;
+export const [CLOCK_IN, CLOCK_OUT] = clockEventTypes;
 
 /** Anything but an exact "clock_in", a missing type included, reads as a clock-out. */
 export function isClockIn(data: DocData): boolean {

@@ -219,6 +219,27 @@ describe('buildPayrollData', () => {
     ]);
   });
 
+  it("reads only the week's events, for all employees at once", async () => {
+    const backend = shop();
+    const get = backend.store.get.bind(backend.store);
+    const read: DocData[] = [];
+    let waiting = 0;
+    let mostWaiting = 0;
+    backend.store.get = async (q) => {
+      if (q.collection !== 'clockEvents') return get(q);
+      mostWaiting = Math.max(mostWaiting, ++waiting);
+      const docs = await get(q);
+      waiting--;
+      read.push(...docs.map((d) => d.data));
+      return docs;
+    };
+    const rows = await buildPayrollData(backend.store, weekStart);
+    expect(rows.map((r) => r.totalHours)).toEqual([8.5, 2, 0]);
+    expect(mostWaiting).toBe(3);
+    expect(read).toHaveLength(4);
+    for (const e of read) expect((e.timestamp as Timestamp).toDate() >= weekStart).toBe(true);
+  });
+
   it('gives no rows without employee records', async () => {
     expect(await buildPayrollData(createMemoryBackend().store, weekStart)).toEqual([]);
   });

@@ -1,10 +1,11 @@
 import { collection, Timestamp } from '../../backend';
 import type { DocData, DocumentStore, Value } from '../../backend';
+import { COLLECTIONS } from '../../model';
 import { readNumber } from '../../ui/numbers';
-import { CLOCK_EVENTS, eventTime, isClockIn } from '../clock/clockEvents';
+import { CLOCK_EVENTS, CLOCK_OUT, eventTime, isClockIn } from '../clock/clockEvents';
 import { splitPay, type PaySplit } from '../overtime';
 
-export const EMPLOYEES = 'employees';
+const EMPLOYEES = COLLECTIONS.employees;
 
 /** One employee's estimate for the current week; computed for the screen, never stored. */
 export interface WeeklyPayRow extends PaySplit {
@@ -49,7 +50,7 @@ export function weeklyHours(events: readonly DocData[], weekStart: Date): number
   for (const e of kept) {
     if (isClockIn(e.data)) {
       pending = e.t;
-    } else if (e.data.type === 'clock_out' && pending !== null) {
+    } else if (e.data.type === CLOCK_OUT && pending !== null) {
       const minutes = Math.floor((e.t.toMicros() - pending.toMicros()) / MICROS_PER_MINUTE);
       total += minutes / 60;
       pending = null;
@@ -77,9 +78,11 @@ export function payRow(employee: DocData, totalHours: number): WeeklyPayRow {
   return { name, email, hourlyRate: rate, totalHours, ...splitPay(totalHours, rate) };
 }
 
-/** One person's events; the week is picked out of them by weeklyHours. */
-export function weekEventsQuery(email: string) {
-  return collection(CLOCK_EVENTS).where('email', '==', email);
+/** One person's events from the week's start on, so the years of history before it stay unread. */
+export function weekEventsQuery(email: string, weekStart: Date) {
+  return collection(CLOCK_EVENTS)
+    .where('email', '==', email)
+    .where('timestamp', '>=', Timestamp.fromDate(weekStart));
 }
 
 /**
@@ -94,7 +97,7 @@ export async function buildPayrollData(
   return Promise.all(
     employees.map(async (doc) => {
       const { email } = employeeFields(doc.data);
-      const events = await store.get(weekEventsQuery(email));
+      const events = await store.get(weekEventsQuery(email, weekStart));
       return payRow(
         doc.data,
         weeklyHours(

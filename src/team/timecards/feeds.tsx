@@ -1,13 +1,10 @@
-import { useMemo } from 'react';
-import { Box, Typography } from '@mui/material';
-import BadgeRounded from '@mui/icons-material/BadgeRounded';
+import { useCallback, useMemo } from 'react';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import { collection } from '../../backend';
 import type { Doc, Timestamp } from '../../backend';
 import {
   formatDateTime,
   formatTimeOfDay,
-  palette,
   Screen,
   ScreenBar,
   useLiveQuery,
@@ -48,24 +45,17 @@ function Feed({
   time: (t: Timestamp) => string;
   largeEmpty?: boolean;
 }) {
+  const renderItem = useCallback((doc: Doc) => <FeedCard doc={doc} time={time} />, [time]);
   return (
     <Screen bar={<ScreenBar title={title} />} maxWidth={900}>
-      {largeEmpty && state.status === 'ready' && state.docs.length === 0 ? (
-        <Box sx={{ display: 'grid', placeItems: 'center', gap: 1.5, py: 8 }}>
-          <BadgeRounded aria-hidden sx={{ fontSize: 64, color: palette.muted }} />
-          <Typography sx={{ fontSize: 24, fontWeight: 700, color: palette.muted }}>
-            {empty}
-          </Typography>
-        </Box>
-      ) : (
-        <LiveListBody
-          state={state}
-          emptyMessage={empty}
-          estimateSize={CARD_ESTIMATE}
-          emptyIcon={<HistoryRounded />}
-          renderItem={(doc) => <FeedCard doc={doc} time={time} />}
-        />
-      )}
+      <LiveListBody
+        state={state}
+        emptyMessage={empty}
+        estimateSize={CARD_ESTIMATE}
+        emptyIcon={<HistoryRounded />}
+        emptyPlain={largeEmpty ? 'large' : undefined}
+        renderItem={renderItem}
+      />
     </Screen>
   );
 }
