@@ -34,7 +34,7 @@ export interface RealtimeLimits {
 export const DEFAULT_LIMITS: RealtimeLimits = {
   maxFrameBytes: 4 * 1024 * 1024,
   maxBufferedBytes: 8 * 1024 * 1024,
-  pieceBytes: 256 * 1024,
+  pieceBytes: 64 * 1024,
   stallMs: 30_000,
   maxSubscriptions: 100,
   maxConnections: 1000,

@@ -64,16 +64,17 @@ export class LocalStore implements DocumentStore {
     let delivered = false;
     // A result or change set arriving in pieces, each decoded as it comes, so no one task
     // decodes a large result whole.
-    let incoming: { docs: Doc[]; wire: WireDoc[]; pieces: number } = {
-      docs: [],
-      wire: [],
+    const nothingIncoming = () => ({
+      docs: [] as Doc[],
+      versions: new Map<string, number>(),
       pieces: 0,
-    };
+    });
+    let incoming = nothingIncoming();
     let removing: string[] = [];
     let upserting: { index: number; doc: Doc; version: number }[] = [];
-    const unchanged = (wire: readonly WireDoc[]) =>
-      current.length === wire.length &&
-      wire.every((d, i) => current[i]!.id === d.id && versions.get(d.id) === d.version);
+    const unchanged = (docs: readonly Doc[], v: ReadonlyMap<string, number>) =>
+      current.length === docs.length &&
+      docs.every((d, i) => current[i]!.id === d.id && versions.get(d.id) === v.get(d.id));
     try {
       validateQuery(query);
     } catch (e) {
@@ -85,10 +86,10 @@ export class LocalStore implements DocumentStore {
     const stop = this.conn.listen(encodeQuery(query), {
       result: (docs, piece) => {
         if (!active) return;
-        if (piece.start) incoming = { docs: [], wire: [], pieces: 0 };
+        if (piece.start) incoming = nothingIncoming();
         for (const d of docs) {
           incoming.docs.push(decodeDoc(query.collection, d));
-          incoming.wire.push(d);
+          incoming.versions.set(d.id, d.version);
         }
         incoming.pieces++;
         if (piece.more) {
@@ -101,11 +102,11 @@ export class LocalStore implements DocumentStore {
           return;
         }
         const whole = incoming;
-        incoming = { docs: [], wire: [], pieces: 0 };
+        incoming = nothingIncoming();
         // After a reconnect the same result comes again; only a real change is delivered.
-        if (delivered && unchanged(whole.wire)) return;
+        if (delivered && unchanged(whole.docs, whole.versions)) return;
         current = whole.docs;
-        versions = new Map(whole.wire.map((d) => [d.id, d.version]));
+        versions = whole.versions;
         delivered = true;
         next(current.slice(), { partial: false });
       },
