@@ -18,6 +18,10 @@
  *   `tags`, `at`, `m`, `v`), and deletes them through `clear()`.
  * - `deniedCollection`: a collection both clients are refused to read and write, so the suite can
  *   see a refusal come back as `permission-denied`, on a live query's error channel too.
+ * - `tasks`: the task board's collection under its real access rules, for the acceptance race:
+ *   `emails` are the sign-in addresses of `store` and `otherStore` (two different people, since an
+ *   acceptance names its caller), and `post(id, data)` puts an open task in place as an
+ *   administrator would. `clear()` removes the tasks too.
  * - `auth`: an authentication client that starts signed out and whose sign-ins do not touch the
  *   stores' sessions (for the cloud SDK: a second app instance). The suite creates accounts with
  *   fresh random addresses at example.com and signs out after each case.
@@ -30,7 +34,7 @@
  * ones fail; no case depends on how many intermediate results an adapter delivers.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe } from 'vitest';
-import type { AuthService, DocumentStore, Query } from '../types';
+import type { AuthService, DocData, DocumentStore, Query } from '../types';
 import { Watcher } from './watch';
 import { documentCases } from './documentCases';
 import { queryCases } from './queryCases';
@@ -46,6 +50,11 @@ export interface ContractHarness {
   readonly deniedCollection: string;
   /** Removes every document of `collection`. */
   clear(): Promise<void>;
+  readonly tasks: {
+    /** The addresses `store` and `otherStore` are signed in with, in that order. */
+    readonly emails: readonly [string, string];
+    post(id: string, data: DocData): Promise<void>;
+  };
   readonly auth: AuthService;
   resetRequested?(email: string): Promise<boolean>;
   close(): Promise<void>;

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { collection, docPath } from '../query';
 import { arrayUnion } from '../sentinels';
+import { Timestamp } from '../timestamp';
 import type { DocumentStore } from '../types';
 import type { ContractContext } from './suite';
 import { attempt } from './documentCases';
@@ -101,5 +102,44 @@ export function transactionCases(ctx: ContractContext): void {
       ),
     ).rejects.toBeDefined();
     expect(await store.getDoc(at('a'))).toBeNull();
+  });
+
+  it('two people accepting one task at once: exactly one gets it, the other sees it taken', async () => {
+    const { store, otherStore, tasks } = ctx.h;
+    const task = docPath('tasks', 'race');
+    await tasks.post('race', {
+      title: 'Reseat the GPU',
+      notes: '',
+      status: 'open',
+      acceptedBy: '',
+      rejectedBy: [],
+      createdAt: Timestamp.fromMillis(Date.UTC(2025, 2, 7, 9)),
+    });
+    // The task board's acceptance: read inside the transaction, take the task only while open.
+    const bothRead = barrier(2);
+    const accept = (s: DocumentStore, email: string, seen: string[]) =>
+      s.runTransaction(async (tx) => {
+        const doc = await tx.get(task);
+        const status = (doc?.data.status as string | undefined) ?? 'open';
+        seen.push(status);
+        if (seen.length === 1) await bothRead.arrive();
+        if (status !== 'open') return false;
+        tx.update(task, { status: 'accepted', acceptedBy: email, acceptedAt: Timestamp.now() });
+        return true;
+      });
+    const [me, other] = tasks.emails;
+    const seenMe: string[] = [];
+    const seenOther: string[] = [];
+    const took = await Promise.all([
+      accept(store, me, seenMe),
+      accept(otherStore, other, seenOther),
+    ]);
+    expect([...took].sort()).toEqual([false, true]);
+    const [winner, loserSaw] = took[0] ? [me, seenOther] : [other, seenMe];
+    // The loser's first read was of the open task; its rerun found it taken and wrote nothing.
+    expect(loserSaw).toEqual(['open', 'accepted']);
+    const stored = (await otherStore.getDoc(task))!.data;
+    expect(stored).toMatchObject({ status: 'accepted', acceptedBy: winner });
+    expect(stored.acceptedAt).toBeInstanceOf(Timestamp);
   });
 }

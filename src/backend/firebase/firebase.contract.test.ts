@@ -5,7 +5,9 @@
 import { describe } from 'vitest';
 import { normalizeEmail } from '../accounts';
 import { defineContractSuite } from '../contract/suite';
+import { docPath } from '../query';
 import {
+  adminStore,
   AUTH_PROJECT,
   clearFirestore,
   emulators,
@@ -46,6 +48,7 @@ describe.skipIf(!emulators())('on the emulators', () => {
         ),
       );
     await giveRoles();
+    const admin = adminStore(PROJECT);
 
     return {
       store: one.store,
@@ -56,6 +59,10 @@ describe.skipIf(!emulators())('on the emulators', () => {
       async clear() {
         await clearFirestore(PROJECT);
         await giveRoles();
+      },
+      tasks: {
+        emails: [staff[0]!.email, staff[1]!.email],
+        post: (id, data) => admin.store.set(docPath('tasks', id), data),
       },
       auth: accounts.auth,
       async resetRequested(email: string) {
@@ -70,7 +77,7 @@ describe.skipIf(!emulators())('on the emulators', () => {
         );
       },
       async close() {
-        await Promise.all(opened.map((b) => b.dispose()));
+        await Promise.all([...opened.map((b) => b.dispose()), admin.dispose()]);
       },
     };
   });

@@ -29,6 +29,7 @@ import {
   encodeData,
   validateQuery,
   validateWrite,
+  valuesEqual,
 } from '../engine';
 import type {
   Doc,
@@ -187,51 +188,86 @@ export class FirebaseStore implements DocumentStore {
   }
 
   async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-    try {
-      offlineCheck();
-      return await runTransaction(
-        this.db,
-        (t) => {
-          let wrote = false;
-          const tx: Transaction = {
-            get: async (path) => {
-              if (wrote) {
-                throw new StoreError(
-                  'invalid-argument',
-                  'Transaction reads must come before writes',
-                );
-              }
-              const snap = await t.get(this.ref(path));
-              return snap.exists() ? toDoc(path.collection, snap) : null;
-            },
-            set: (path, data, opts) => {
-              const merge = !!opts?.merge;
-              validateWrite({ kind: 'set', path, data, merge });
-              wrote = true;
-              if (merge) t.set(this.ref(path), toSdkFields(data), { merge: true });
-              else t.set(this.ref(path), toSdkFields(data));
-            },
-            update: (path, data) => {
-              validateWrite({ kind: 'update', path, data });
-              wrote = true;
-              t.update(this.ref(path), toSdkFields(data));
-            },
-            delete: (path) => {
-              validateWrite({ kind: 'delete', path });
-              wrote = true;
-              t.delete(this.ref(path));
-            },
-          };
-          return fn(tx);
-        },
-        { maxAttempts: 5 },
-      );
-    } catch (e) {
-      // The function's own failure comes back as it was thrown.
-      throw e instanceof FirebaseError ? toStoreError(e) : e;
+    // The store judges a commit by its rules against the documents as they are now, before it
+    // checks that the transaction's reads still hold. A commit that the rules allowed on what the
+    // function read, but not on what another client has written since, comes back refused
+    // instead of as a conflict to retry. Such a refusal is rerun here like a conflict, as long as
+    // one of the documents read has changed; a refusal of the same documents stands.
+    for (let attempt = 1; ; attempt++) {
+      const read = new Map<string, { path: DocPath; doc: Doc | null }>();
+      try {
+        return await this.attemptTransaction(fn, read);
+      } catch (e) {
+        const refused = e instanceof FirebaseError && e.code === 'permission-denied';
+        if (!refused || attempt >= TRANSACTION_ATTEMPTS || !(await this.changedSince(read))) {
+          throw e instanceof FirebaseError ? toStoreError(e) : e;
+        }
+      }
     }
   }
+
+  private attemptTransaction<T>(
+    fn: (tx: Transaction) => Promise<T>,
+    read: Map<string, { path: DocPath; doc: Doc | null }>,
+  ): Promise<T> {
+    offlineCheck();
+    return runTransaction(
+      this.db,
+      (t) => {
+        let wrote = false;
+        read.clear();
+        const tx: Transaction = {
+          get: async (path) => {
+            if (wrote) {
+              throw new StoreError('invalid-argument', 'Transaction reads must come before writes');
+            }
+            const snap = await t.get(this.ref(path));
+            const doc = snap.exists() ? toDoc(path.collection, snap) : null;
+            read.set(`${path.collection}/${path.id}`, { path, doc });
+            return doc;
+          },
+          set: (path, data, opts) => {
+            const merge = !!opts?.merge;
+            validateWrite({ kind: 'set', path, data, merge });
+            wrote = true;
+            if (merge) t.set(this.ref(path), toSdkFields(data), { merge: true });
+            else t.set(this.ref(path), toSdkFields(data));
+          },
+          update: (path, data) => {
+            validateWrite({ kind: 'update', path, data });
+            wrote = true;
+            t.update(this.ref(path), toSdkFields(data));
+          },
+          delete: (path) => {
+            validateWrite({ kind: 'delete', path });
+            wrote = true;
+            t.delete(this.ref(path));
+          },
+        };
+        return fn(tx);
+      },
+      { maxAttempts: TRANSACTION_ATTEMPTS },
+    );
+  }
+
+  /** Whether any document the last attempt read is now different (or gone, or there). */
+  private async changedSince(read: Map<string, { path: DocPath; doc: Doc | null }>) {
+    for (const { path, doc } of read.values()) {
+      let now: Doc | null;
+      try {
+        now = await this.getDoc(path);
+      } catch {
+        return false;
+      }
+      if ((now === null) !== (doc === null)) return true;
+      if (now && doc && !valuesEqual(now.data, doc.data)) return true;
+    }
+    return false;
+  }
 }
+
+/** As many attempts as the port promises, conflicts and reruns after a refusal together. */
+const TRANSACTION_ATTEMPTS = 5;
 
 function check(w: Write): void {
   validateWrite(w);

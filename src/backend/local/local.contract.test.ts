@@ -8,10 +8,11 @@ import { connectAs, eventually, makeUser, startTestServer } from '../../../serve
 
 defineContractSuite('local', async () => {
   const server = await startTestServer();
+  // Two employees on two connections with two cookie jars, as two devices would have.
   const employee = await makeUser(server, 'employee');
-  // Two connections with two cookie jars, as two devices would have.
+  const colleague = await makeUser(server, 'employee');
   const a = await connectAs(server, employee);
-  const b = await connectAs(server, employee);
+  const b = await connectAs(server, colleague);
   const visitor = await connectAs(server);
   const outbox = path.join(server.dataDir, 'outbox');
   return {
@@ -20,13 +21,21 @@ defineContractSuite('local', async () => {
     collection: DEFAULT_COLLECTION,
     // Pay records: an employee may read only those under their own address, and write none.
     deniedCollection: 'payroll',
+    tasks: {
+      emails: [employee.email, colleague.email],
+      // Past the rules, as an administrator's post would be let through.
+      post: async (id, data) =>
+        server.core.write([{ kind: 'set', path: { collection: 'tasks', id }, data, merge: false }]),
+    },
     auth: visitor.auth,
     async clear() {
-      const docs = server.core.store.query({ collection: DEFAULT_COLLECTION, filters: [] });
-      if (docs.length) {
-        server.core.write(
-          docs.map((d) => ({ kind: 'delete', path: { collection: DEFAULT_COLLECTION, id: d.id } })),
-        );
+      for (const name of [DEFAULT_COLLECTION, 'tasks']) {
+        const docs = server.core.store.query({ collection: name, filters: [] });
+        if (docs.length) {
+          server.core.write(
+            docs.map((d) => ({ kind: 'delete', path: { collection: name, id: d.id } })),
+          );
+        }
       }
     },
     async resetRequested(email) {

@@ -19,10 +19,15 @@ defineContractSuite('memory', async () => {
     // One process holds one store: both clients are the same object.
     otherStore: store,
     deniedCollection: DENIED,
+    tasks: {
+      // The memory store checks no caller, so any two addresses stand for two people.
+      emails: ['ana@example.com', 'ben@example.com'],
+      post: (id, data) => store.set(docPath('tasks', id), data),
+    },
     auth,
     async clear() {
-      for (const id of Object.keys(store.dump(DEFAULT_COLLECTION))) {
-        await store.delete(docPath(DEFAULT_COLLECTION, id));
+      for (const name of [DEFAULT_COLLECTION, 'tasks']) {
+        for (const id of Object.keys(store.dump(name))) await store.delete(docPath(name, id));
       }
     },
     async resetRequested(email) {
