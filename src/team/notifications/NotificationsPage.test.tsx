@@ -66,7 +66,8 @@ describe('notifications', () => {
     });
     backend.store.seed('notifications', { title: 'New', body: 'Fresh', createdAt: posted });
     const fresh = await screen.findByRole('article', { name: 'Unread notification New' });
-    expect(within(fresh).getByText(/Fresh\s+3\/5 9:05 AM/)).toBeInTheDocument();
+    expect(within(fresh).getByText('Fresh')).toBeInTheDocument();
+    expect(within(fresh).getByText('3/5 9:05 AM')).toBeInTheDocument();
 
     const old = screen.getByRole('article', { name: 'Read notification Old' });
     await user.click(within(old).getByRole('button', { name: 'Delete' }));

@@ -103,6 +103,7 @@ const NoticeCard = memo(function NoticeCard({
           >
             {n.title}
           </Typography>
+          {/* A long message is cut at two lines; the posting time always shows below it. */}
           <Typography
             sx={{
               color: palette.muted,
@@ -110,13 +111,14 @@ const NoticeCard = memo(function NoticeCard({
               whiteSpace: 'pre-line',
               overflowWrap: 'anywhere',
               display: '-webkit-box',
-              WebkitLineClamp: 3,
+              WebkitLineClamp: 2,
               WebkitBoxOrient: 'vertical',
               overflow: 'hidden',
             }}
           >
-            {`${n.body}\n${n.time}`}
+            {n.body}
           </Typography>
+          <Typography sx={{ color: palette.muted, fontSize: 14 }}>{n.time}</Typography>
         </Box>
       </CardActionArea>
       <Tooltip title="Delete">

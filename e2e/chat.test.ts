@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  addUser,
+  appAndBrowser,
+  checkLayout,
+  openPage,
+  screenshot,
+  uniqueEmail,
+  type App,
+  type OpenedPage,
+} from './harness';
+
+let app: App;
+let browser: Browser;
+
+appAndBrowser((a, b) => {
+  app = a;
+  browser = b;
+});
+
+const PASSWORD = 'bench-secret-42';
+
+/** Signs in on the staff login and opens a tile of the employee dashboard. */
+async function openTile(opened: OpenedPage, email: string, tile: string): Promise<Page> {
+  const { page } = opened;
+  await page.goto(new URL('/staff/login', app.url).toString());
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByRole('heading', { name: 'Employee Dashboard' }).waitFor();
+  await page.getByRole('button', { name: tile, exact: true }).click();
+  return page;
+}
+
+const weight = (page: Page, title: string) =>
+  page
+    .getByRole('article', { name: new RegExp(`notification ${title}$`) })
+    .getByText(title, { exact: true })
+    .evaluate((el) => getComputedStyle(el).fontWeight);
+
+describe('team chat and notifications', () => {
+  it('two employees chat live; one posts a notice, the other sees it unread and marks it read', async () => {
+    const ana = uniqueEmail('ana');
+    const ben = uniqueEmail('ben');
+    await addUser(app, ana, PASSWORD, 'employee', 'Ana');
+    await addUser(app, ben, PASSWORD, 'employee', 'Ben');
+    const phone = await openPage(browser, app, 'phone');
+    const desk = await openPage(browser, app, 'desktop');
+    const a = await openTile(phone, ana, 'Team Chat');
+    const b = await openTile(desk, ben, 'Team Chat');
+    await a.getByText('No messages yet').waitFor();
+    await b.getByText('No messages yet').waitFor();
+
+    await a.getByRole('textbox', { name: 'Message' }).fill('  Parts for the 4090 build are in  ');
+    await a.getByRole('button', { name: 'Send' }).click();
+    const onB = b.getByRole('article', { name: `Message from ${ana}` });
+    await onB.getByText('Parts for the 4090 build are in', { exact: true }).waitFor();
+    await expect(a.getByRole('textbox', { name: 'Message' }).inputValue()).resolves.toBe('');
+    await expect(onB.getByRole('button', { name: 'Delete' }).count()).resolves.toBe(0);
+
+    await b.getByRole('textbox', { name: 'Message' }).fill('On my way to the bench');
+    await b.getByRole('button', { name: 'Send' }).click();
+    const reply = a.getByRole('article', { name: `Message from ${ben}` });
+    await reply.getByText('On my way to the bench').waitFor();
+    // The newest message is the lowest; own messages stand on the right.
+    const boxes = await a.getByRole('article').evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return { top: r.top, left: r.left, right: r.right, width: e.parentElement!.clientWidth };
+      }),
+    );
+    expect(boxes).toHaveLength(2);
+    expect(boxes[1]!.top).toBeGreaterThan(boxes[0]!.top);
+    expect(boxes[0]!.right).toBeGreaterThan(boxes[1]!.right);
+    await checkLayout(a);
+    await screenshot(a, 'team chat', 'phone');
+    await screenshot(b, 'team chat', 'desktop');
+
+    // Notifications: Ana posts, Ben sees it bold, taps it, and both see it read.
+    await a.goBack();
+    await a.getByRole('button', { name: 'Notifications', exact: true }).click();
+    await b.goBack();
+    await b.getByRole('button', { name: 'Notifications', exact: true }).click();
+    await b.getByText('No notifications yet').waitFor();
+    await a.getByRole('button', { name: 'Create Notification' }).click();
+    const post = a.getByRole('dialog', { name: 'Create Notification' });
+    await post.getByLabel('Title').fill('Closed Monday');
+    await post.getByLabel('Message').fill('Holiday: the shop opens again Tuesday at 9.');
+    await post.getByRole('button', { name: 'Post' }).click();
+    await post.waitFor({ state: 'hidden' });
+
+    await b.getByRole('article', { name: 'Unread notification Closed Monday' }).waitFor();
+    expect(Number(await weight(b, 'Closed Monday'))).toBeGreaterThanOrEqual(700);
+    await screenshot(b, 'notifications unread', 'desktop');
+    await b.getByText('Holiday: the shop opens again Tuesday at 9.', { exact: false }).click();
+    await b.getByRole('article', { name: 'Read notification Closed Monday' }).waitFor();
+    await a.getByRole('article', { name: 'Read notification Closed Monday' }).waitFor();
+    expect(Number(await weight(a, 'Closed Monday'))).toBe(400);
+    await checkLayout(a);
+    await screenshot(a, 'notifications read', 'phone');
+
+    expect(phone.errors).toEqual([]);
+    expect(desk.errors).toEqual([]);
+    await phone.context.close();
+    await desk.context.close();
+  });
+});
