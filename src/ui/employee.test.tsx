@@ -4,7 +4,7 @@ import { cleanup, screen } from '@testing-library/react';
 import { StoreError } from '../backend';
 import type { DocData } from '../backend';
 import { createMemoryBackend, renderScreen } from '../test/render';
-import { useEmployeeRecord } from './employee';
+import { useAccountRole, useEmployeeRecord } from './employee';
 
 afterEach(cleanup);
 
@@ -78,5 +78,31 @@ describe('useEmployeeRecord', () => {
     expect(
       await screen.findByText('employee owner=false record=none failed=true'),
     ).toBeInTheDocument();
+  });
+});
+
+function AccountProbe() {
+  const r = useAccountRole();
+  return (
+    <p>{r.status === 'loading' ? 'loading' : `role=${r.role ?? 'none'} failed=${r.failed}`}</p>
+  );
+}
+
+describe('useAccountRole', () => {
+  it.each<[string, DocData | null, boolean, string]>([
+    ['an administrator', { role: 'admin' }, false, 'role=admin failed=false'],
+    ['the older sales key', { role: 'rep' }, false, 'role=sales_rep failed=false'],
+    ['"Owner" with a capital, a customer', { role: 'Owner' }, false, 'role=customer failed=false'],
+    ['no users document', null, false, 'role=none failed=false'],
+    ['a refused read', { role: 'owner' }, true, 'role=none failed=true'],
+  ])('reads %s', async (_name, profile, refuse, text) => {
+    const backend = createMemoryBackend();
+    if (profile) backend.store.seed('users', profile, 'u1');
+    backend.auth.signInAs({ uid: 'u1', email: 'o@x.com', displayName: null });
+    if (refuse) {
+      backend.store.setDenyRule(() => new StoreError('permission-denied', 'No access.'));
+    }
+    renderScreen(<AccountProbe />, { backend });
+    expect(await screen.findByText(text)).toBeInTheDocument();
   });
 });

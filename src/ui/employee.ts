@@ -1,6 +1,6 @@
-import { collection, useAuth, useStore } from '../backend';
+import { collection, docPath, useAuth, useStore } from '../backend';
 import type { AuthUser, Doc, DocumentStore } from '../backend';
-import { COLLECTIONS } from '../model';
+import { COLLECTIONS, roleFromStored, type RoleKey } from '../model';
 import { useOncePerEntry } from './hooks';
 
 /** The first `employees` record whose `email` equals the person's sign-in e-mail exactly. */
@@ -53,6 +53,39 @@ export function useEmployeeRecord(): EmployeeRecordState {
     record,
     role,
     isOwner: role === 'owner',
+    failed: found.status === 'error',
+  };
+}
+
+/**
+ * The role in the person's own `users` document, which is what the store's rules go by. Null when
+ * nobody is signed in or there is no such document.
+ */
+export async function findAccountRole(
+  store: DocumentStore,
+  user: AuthUser | null,
+): Promise<RoleKey | null> {
+  if (!user) return null;
+  const doc = await store.getDoc(docPath(COLLECTIONS.users, user.uid));
+  return doc ? roleFromStored(doc.data.role) : null;
+}
+
+export type AccountRoleState =
+  | { readonly status: 'loading' }
+  | { readonly status: 'ready'; readonly role: RoleKey | null; readonly failed: boolean };
+
+/**
+ * The signed-in person's account role, read once per showing of the screen: for screens that go
+ * by the employee record but offer only what the store would accept. A failed read gives null.
+ */
+export function useAccountRole(): AccountRoleState {
+  const store = useStore();
+  const auth = useAuth();
+  const found = useOncePerEntry('account role', () => findAccountRole(store, auth.currentUser()));
+  if (found.status === 'loading') return { status: 'loading' };
+  return {
+    status: 'ready',
+    role: found.status === 'ready' ? found.value : null,
     failed: found.status === 'error',
   };
 }

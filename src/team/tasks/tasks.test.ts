@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../backend';
 import type { DocData } from '../../backend';
+import type { RoleKey } from '../../model';
 import { taskManageView, payrollOwnerView } from '../staffViews';
 import {
   boardTasks,
@@ -138,11 +139,12 @@ describe('newTaskFields', () => {
 
 describe('the owner and manage views need the store role too', () => {
   // employees role, users role, pay owner view, task manage view
-  it.each<[string | null, string | null, boolean, boolean]>([
+  it.each<[string | null, RoleKey | null, boolean, boolean]>([
     ['owner', 'owner', true, true],
     ['owner', 'admin', true, true],
     ['manager', 'admin', false, true],
     ['owner', 'employee', false, false],
+    ['owner', 'sales_manager', false, false],
     ['manager', 'employee', false, false],
     ['employee', 'owner', false, false],
     ['Owner', 'owner', false, false],
