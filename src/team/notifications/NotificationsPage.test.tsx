@@ -8,6 +8,10 @@ import { NotificationsPage } from './NotificationsPage';
 
 afterEach(cleanup);
 
+/** The dialog has closed, with its transition; until then the screen behind it is hidden. */
+const closed = () =>
+  waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument(), { timeout: 5000 });
+
 function notices() {
   const backend = createMemoryBackend();
   backend.auth.signInAs({ uid: 'uid-me', email: 'me@shop.com', displayName: null });
@@ -36,18 +40,18 @@ describe('notifications', () => {
 
     await user.type(dialog.getByLabelText('Message'), 'Holiday');
     await user.click(dialog.getByRole('button', { name: 'Post' }));
+    await closed();
     const card = await screen.findByRole('article', { name: 'Unread notification Closed Monday' });
     expect(within(card).getByText('Closed Monday')).toHaveStyle({ fontWeight: 800 });
     expect(stored()).toEqual([
       expect.objectContaining({ title: 'Closed Monday', body: 'Holiday', read: false }),
     ]);
-    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
 
     await user.click(screen.getByRole('button', { name: 'Create Notification' }));
     dialog = within(await screen.findByRole('dialog', { name: 'Create Notification' }));
     expect(dialog.getByLabelText('Title')).toHaveValue('');
     await user.keyboard('{Escape}');
-    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await closed();
 
     await user.click(within(card).getByText('Closed Monday'));
     const read = await screen.findByRole('article', { name: 'Read notification Closed Monday' });

@@ -10,6 +10,10 @@ import { PayrollPage } from './PayrollPage';
 
 afterEach(cleanup);
 
+/** The dialog has closed, with its transition; until then the screen behind it is hidden. */
+const closed = () =>
+  waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument(), { timeout: 5000 });
+
 const ME = 'sam@shop.com';
 const at = (minute: number) => Timestamp.fromMillis(Date.UTC(2025, 2, 7, 9, minute));
 const record = (employee: string, minute: number): DocData => ({
@@ -53,7 +57,7 @@ describe('pay records', () => {
     await user.clear(dialog.getByLabelText('Hourly Rate'));
     await user.type(dialog.getByLabelText('Hourly Rate'), '0');
     await user.click(dialog.getByRole('button', { name: 'Add' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await closed();
     expect(stored()).toEqual([]);
 
     await user.click(screen.getByRole('button', { name: 'Add Payroll' }));
@@ -62,6 +66,7 @@ describe('pay records', () => {
     await user.clear(dialog.getByLabelText('Hourly Rate'));
     await user.type(dialog.getByLabelText('Hourly Rate'), '$20');
     await user.click(dialog.getByRole('button', { name: 'Add' }));
+    await closed();
     const card = within(
       await screen.findByRole('article', { name: 'Pay record ana.tech@shop.com' }),
     );
@@ -80,7 +85,7 @@ describe('pay records', () => {
     dialog = within(await screen.findByRole('dialog', { name: 'Add Payroll' }));
     expect(dialog.getByLabelText('Employee Name')).toHaveValue('');
     await user.keyboard('{Escape}');
-    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await closed();
 
     await user.click(card.getByRole('button', { name: 'Delete' }));
     await screen.findByText('No payroll records');

@@ -9,6 +9,10 @@ import { TasksPage } from './TasksPage';
 
 afterEach(cleanup);
 
+/** The dialog has closed, with its transition; until then the screen behind it is hidden. */
+const closed = () =>
+  waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument(), { timeout: 5000 });
+
 const at = (minute: number) => Timestamp.fromMillis(Date.UTC(2025, 2, 7, 9, minute));
 const ME = 'me@shop.com';
 
@@ -123,9 +127,9 @@ describe('the manage view', () => {
     await user.type(dialog.getByLabelText('Task Title'), ' Order thermal paste ');
     await user.type(dialog.getByLabelText('Task Notes'), 'Arctic MX-6');
     await user.click(dialog.getByRole('button', { name: 'Create' }));
+    await closed();
     const posted = within(await card('Order thermal paste'));
     expect(posted.getByText('Notes: Arctic MX-6')).toBeInTheDocument();
-    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     const added = Object.values(tasks()).find((t) => t.title === 'Order thermal paste');
     expect(added).toMatchObject({
       status: 'open',
