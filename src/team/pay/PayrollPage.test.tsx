@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Timestamp } from '../../backend';
 import type { DocData } from '../../backend';
@@ -34,10 +34,14 @@ function payroll(employeeRole: string, accountRole: string, records: DocData[] =
   return { user: userEvent.setup(), stored: () => Object.values(backend.store.dump('payroll')) };
 }
 
+/** Puts a whole text into an input at once. */
+const fill = (input: HTMLElement, text: string) =>
+  fireEvent.change(input, { target: { value: text } });
+
 const cards = () => screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'));
 
 describe('pay records', () => {
-  it('the owner adds records: a blank name is marked, a zero rate writes nothing', async () => {
+  it('the owner adds records: a blank name is marked, a zero rate writes nothing, typed amounts are read', async () => {
     const { user, stored } = payroll('owner', 'owner');
     expect(screen.getByLabelText('Loading')).toBeInTheDocument();
     await screen.findByText('No payroll records');
@@ -46,25 +50,23 @@ describe('pay records', () => {
     await user.click(screen.getByRole('button', { name: 'Add Payroll' }));
     let dialog = within(await screen.findByRole('dialog', { name: 'Add Payroll' }));
     expect(dialog.getAllByRole('button').map((b) => b.textContent)).toEqual(['Add']);
-    await user.type(dialog.getByLabelText('Employee Name'), '  ');
-    await user.type(dialog.getByLabelText('Hourly Rate'), '20');
-    await user.type(dialog.getByLabelText('Hours Worked'), '7.5');
+    fill(dialog.getByLabelText('Employee Name'), '  ');
+    fill(dialog.getByLabelText('Hourly Rate'), '20');
+    fill(dialog.getByLabelText('Hours Worked'), '7.5');
     await user.click(dialog.getByRole('button', { name: 'Add' }));
     expect(dialog.getByLabelText('Employee Name')).toHaveAttribute('aria-invalid', 'true');
 
     // A rate of 0 closes the dialog without a write and keeps what was typed.
-    await user.type(dialog.getByLabelText('Employee Name'), ' Ana.Tech@Shop.com ');
-    await user.clear(dialog.getByLabelText('Hourly Rate'));
-    await user.type(dialog.getByLabelText('Hourly Rate'), '0');
+    fill(dialog.getByLabelText('Employee Name'), ' Ana.Tech@Shop.com ');
+    fill(dialog.getByLabelText('Hourly Rate'), '0');
     await user.click(dialog.getByRole('button', { name: 'Add' }));
     await closed();
     expect(stored()).toEqual([]);
 
     await user.click(screen.getByRole('button', { name: 'Add Payroll' }));
     dialog = within(await screen.findByRole('dialog', { name: 'Add Payroll' }));
-    expect(dialog.getByLabelText('Employee Name')).toHaveValue('   Ana.Tech@Shop.com ');
-    await user.clear(dialog.getByLabelText('Hourly Rate'));
-    await user.type(dialog.getByLabelText('Hourly Rate'), '$20');
+    expect(dialog.getByLabelText('Employee Name')).toHaveValue(' Ana.Tech@Shop.com ');
+    fill(dialog.getByLabelText('Hourly Rate'), '$20');
     await user.click(dialog.getByRole('button', { name: 'Add' }));
     await closed();
     const card = within(
@@ -84,13 +86,17 @@ describe('pay records', () => {
     await user.click(screen.getByRole('button', { name: 'Add Payroll' }));
     dialog = within(await screen.findByRole('dialog', { name: 'Add Payroll' }));
     expect(dialog.getByLabelText('Employee Name')).toHaveValue('');
-    await user.keyboard('{Escape}');
-    await closed();
+  });
 
+  it('the owner deletes a record at once and can put it back', async () => {
+    const { user, stored } = payroll('owner', 'owner', [record('ana@shop.com', 1)]);
+    const card = within(await screen.findByRole('article', { name: 'Pay record ana@shop.com' }));
     await user.click(card.getByRole('button', { name: 'Delete' }));
     await screen.findByText('No payroll records');
+    expect(stored()).toEqual([]);
     await user.click(await screen.findByRole('button', { name: 'Undo' }));
-    await screen.findByRole('article', { name: 'Pay record ana.tech@shop.com' });
+    await screen.findByRole('article', { name: 'Pay record ana@shop.com' });
+    expect(stored()).toEqual([record('ana@shop.com', 1)]);
   });
 
   it('the owner sees every record newest first', async () => {
