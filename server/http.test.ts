@@ -73,37 +73,38 @@ describe('serving the app', () => {
   });
 });
 
-const hasOpenssl = (() => {
+/** Runs openssl, which this test needs to make its certificate; without it the test fails. */
+function openssl(args: string[]): void {
   try {
-    execFileSync('openssl', ['version']);
-    return true;
-  } catch {
-    return false;
+    execFileSync('openssl', args, { stdio: 'pipe' });
+  } catch (e) {
+    const missing = (e as NodeJS.ErrnoException).code === 'ENOENT';
+    throw new Error(
+      missing
+        ? 'The TLS test needs the openssl command to make a certificate (apt-get install openssl)'
+        : `openssl ${args[0]} failed: ${String((e as { stderr?: Buffer }).stderr ?? e)}`,
+    );
   }
-})();
+}
 
 describe('HTTPS', () => {
-  it.skipIf(!hasOpenssl)('serves over TLS with a Secure session cookie', async () => {
+  it('serves over TLS with a Secure session cookie', async () => {
     const dir = tempDir();
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        '/CN=localhost',
-        '-keyout',
-        path.join(dir, 'key.pem'),
-        '-out',
-        path.join(dir, 'cert.pem'),
-      ],
-      { stdio: 'ignore' },
-    );
+    openssl([
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=localhost',
+      '-keyout',
+      path.join(dir, 'key.pem'),
+      '-out',
+      path.join(dir, 'cert.pem'),
+    ]);
     const server = await startTestServer({
       tls: {
         cert: fs.readFileSync(path.join(dir, 'cert.pem')),

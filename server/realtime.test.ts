@@ -3,6 +3,7 @@ import { Core } from './core';
 import { CLOSE } from './connections';
 import { encodeData } from '../src/backend/engine';
 import {
+  eventually,
   makeUser,
   RawClient,
   signInCookie,
@@ -13,6 +14,9 @@ import {
 } from './testing/harness';
 
 const tickets = { collection: 'repairTickets', filters: [] };
+// Tests that count what a query returns have a collection of their own.
+const invoices = { collection: 'invoices', filters: [] };
+const customers = { collection: 'customers', filters: [] };
 
 function put(server: TestServer, coll: string, id: string, data: Record<string, unknown>) {
   server.core.write([
@@ -56,18 +60,18 @@ describe('the store protocol', () => {
 
   it('sends live changes as change sets, each about the size of the changed document', async () => {
     for (let i = 0; i < 50; i++)
-      put(server, 'repairTickets', `t${String(i).padStart(2, '0')}`, {
+      put(server, 'invoices', `t${String(i).padStart(2, '0')}`, {
         customer: `C${i}`,
         n: i,
         notes: 'x'.repeat(200),
       });
     const c = await RawClient.open(server.url, { cookie });
-    c.send({ id: 7, op: 'listen', query: tickets });
+    c.send({ id: 7, op: 'listen', query: invoices });
     const first = await c.next((m) => m.sub === 7);
     expect((first.docs as unknown[]).length).toBe(50);
 
     const changed = { customer: 'C3', n: 1003, notes: 'y'.repeat(200) };
-    put(server, 'repairTickets', 't03', changed);
+    put(server, 'invoices', 't03', changed);
     const raw = await new Promise<string>((resolve) =>
       c.ws.once('message', (d) => resolve(d.toString())),
     );
@@ -81,22 +85,17 @@ describe('the store protocol', () => {
     expect(raw.length).toBeLessThan(docSize * 2);
     await c.next((m) => m.sub === 7); // the same message, out of the client's inbox
 
-    server.core.write([{ kind: 'delete', path: { collection: 'repairTickets', id: 't10' } }]);
+    server.core.write([{ kind: 'delete', path: { collection: 'invoices', id: 't10' } }]);
     expect(await c.next((m) => m.sub === 7)).toMatchObject({ removed: ['t10'], upserts: [] });
     c.close();
-    server.core.write(
-      server.core.store
-        .query(tickets)
-        .map((d) => ({ kind: 'delete', path: { collection: 'repairTickets', id: d.id } })),
-    );
   });
 
   it('keeps equal live queries of many sockets on one current result, each checked for its caller', async () => {
-    const q = { collection: 'repairTickets', filters: [{ field: 'shop', op: '==', value: 'S' }] };
+    const q = { collection: 'pcBuilds', filters: [{ field: 'shop', op: '==', value: 'S' }] };
     const a = await RawClient.open(server.url, { cookie });
     a.send({ id: 1, op: 'listen', query: q });
     expect(await a.next((m) => m.sub === 1)).toEqual({ sub: 1, docs: [] });
-    put(server, 'repairTickets', 's1', { shop: 'S' });
+    put(server, 'pcBuilds', 's1', { shop: 'S' });
     await a.next((m) => m.sub === 1 && 'upserts' in m);
     // A later subscriber starts from the result as it stands now.
     const b = await RawClient.open(server.url, { cookie });
@@ -105,7 +104,7 @@ describe('the store protocol', () => {
     expect((first.docs as { id: string }[]).map((d) => d.id)).toEqual(['s1']);
     // One leaving changes nothing for the other.
     expect(await a.call({ id: 2, op: 'unlisten', sub: 1 })).toMatchObject({ ok: true });
-    put(server, 'repairTickets', 's2', { shop: 'S' });
+    put(server, 'pcBuilds', 's2', { shop: 'S' });
     expect(await b.next((m) => m.sub === 4)).toMatchObject({
       removed: [],
       upserts: [{ index: 1, doc: { id: 's2' } }],
@@ -124,17 +123,11 @@ describe('the store protocol', () => {
     await b.waitClosed();
     // After everyone left, a new subscriber still sees the current result.
     const d = await RawClient.open(server.url, { cookie });
-    put(server, 'repairTickets', 's3', { shop: 'S' });
+    put(server, 'pcBuilds', 's3', { shop: 'S' });
     d.send({ id: 1, op: 'listen', query: q });
     const fresh = await d.next((m) => m.sub === 1);
     expect((fresh.docs as { id: string }[]).map((x) => x.id)).toEqual(['s1', 's2', 's3']);
     for (const x of [a, c, d]) x.close();
-    server.core.write(
-      ['s1', 's2', 's3'].map((id) => ({
-        kind: 'delete',
-        path: { collection: 'repairTickets', id },
-      })),
-    );
   });
 
   it('ends a live query at once when its caller loses the role', async () => {
@@ -142,15 +135,25 @@ describe('the store protocol', () => {
     const c = await RawClient.open(server.url, {
       cookie: await signInCookie(server.url, u.email, u.password),
     });
-    c.send({ id: 1, op: 'listen', query: tickets });
+    c.send({ id: 1, op: 'listen', query: customers });
     await c.next((m) => m.sub === 1 && 'docs' in m);
+    const watcher = await RawClient.open(server.url, { cookie });
+    watcher.send({ id: 1, op: 'listen', query: customers });
+    await watcher.next((m) => m.sub === 1 && 'docs' in m);
     server.core.setRole(u.email, 'customer');
     expect(await c.next((m) => m.sub === 1, 1000)).toMatchObject({
       error: { code: 'permission-denied' },
     });
-    // Nothing more arrives on it, even when its collection changes.
-    put(server, 'repairTickets', 'after', { customer: 'Z' });
-    await expect(c.next((m) => m.sub === 1, 300)).rejects.toThrow('No such message');
+    // Nothing more arrives on it, even when its collection changes: the same change reaches
+    // another employee's query before this one is looked at.
+    put(server, 'customers', 'after', { name: 'Z' });
+    expect(await watcher.next((m) => m.sub === 1)).toMatchObject({
+      upserts: [{ doc: { id: 'after' } }],
+    });
+    // An answer on the same socket comes after anything that commit queued for it.
+    expect(await c.call({ id: 2, op: 'count', query: customers })).toMatchObject({ ok: false });
+    expect(c.drain((m) => m.sub === 1)).toEqual([]);
+    watcher.close();
     c.close();
   });
 
@@ -163,8 +166,10 @@ describe('the store protocol', () => {
     const cli = new Core({ dataDir: server.dataDir, publicUrl: server.url, hash: TEST_HASH });
     cli.setRole(u.email, 'employee');
     cli.close();
-    await new Promise((r) => setTimeout(r, 300));
-    expect(await c.call({ id: 2, op: 'count', query: tickets })).toMatchObject({ ok: true });
+    let id = 2;
+    await eventually(async () =>
+      expect(await c.call({ id: id++, op: 'count', query: tickets })).toMatchObject({ ok: true }),
+    );
     c.close();
   });
 
