@@ -166,8 +166,25 @@ describe.skipIf(!emulators())('Firebase adapter on the emulators', () => {
       stop();
     }
     const countAfterStop = results.length;
-    await b.store.set(docPath('things', 'z'), { n: 3 });
-    await new Promise((r) => setTimeout(r, 300));
+    // A query still open on the same client sees the next write; the stopped one does not.
+    const control: Doc[][] = [];
+    const stopControl = b.store.listen(
+      collection('things'),
+      (d) => control.push(d),
+      (e) => {
+        throw e;
+      },
+    );
+    try {
+      await waitFor(() => (control.length ? true : undefined), 'the control query');
+      await b.store.set(docPath('things', 'z'), { n: 3 });
+      await waitFor(
+        () => (control.at(-1)!.some((d) => d.id === 'z') ? true : undefined),
+        'the write in the control query',
+      );
+    } finally {
+      stopControl();
+    }
     expect(results.length).toBe(countAfterStop);
   });
 
@@ -298,12 +315,26 @@ describe.skipIf(!emulators())('Firebase adapter on the emulators', () => {
           .add('tasks', { title: 'Sneaky', status: 'open', notes: '' })
           .catch((x) => x);
         expect((e as StoreError).code).toBe('permission-denied');
-        await r.store.add('clockEvents', {
-          email: user.email,
-          type: 'clock_in',
-          timestamp: Timestamp.now(),
-        });
-        await new Promise((res) => setTimeout(res, 300));
+        // A write the rules allow, made after it, shows in a query of its own first.
+        const events: Doc[][] = [];
+        const stopEvents = r.store.listen(
+          collection('clockEvents').where('email', '==', user.email!),
+          (d) => events.push(d),
+          (x) => {
+            throw x;
+          },
+        );
+        try {
+          await waitFor(() => (events.length ? true : undefined), 'the clock events query');
+          await r.store.add('clockEvents', {
+            email: user.email,
+            type: 'clock_in',
+            timestamp: Timestamp.now(),
+          });
+          await waitFor(() => (events.at(-1)!.length ? true : undefined), 'the clock event');
+        } finally {
+          stopEvents();
+        }
         expect(results.map((d) => d.length)).toEqual([0]);
       } finally {
         stop();
