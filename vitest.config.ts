@@ -17,8 +17,10 @@ export default defineConfig({
       '**/node_modules/**',
     ],
     setupFiles: ['src/test/setup.ts'],
-    testTimeout: 20000,
-    hookTimeout: 30000,
+    // Only a safety net: tests wait for states, and on a machine shared by several suites a
+    // test that spawns a process or renders a long list can take far longer than alone.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     // Its ES modules import without file extensions, which Node cannot load as they are.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

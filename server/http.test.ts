@@ -83,6 +83,7 @@ function openssl(args: string[]): void {
       missing
         ? 'The TLS test needs the openssl command to make a certificate (apt-get install openssl)'
         : `openssl ${args[0]} failed: ${String((e as { stderr?: Buffer }).stderr ?? e)}`,
+      { cause: e },
     );
   }
 }
