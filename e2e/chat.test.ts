@@ -87,6 +87,7 @@ describe('team chat and notifications', () => {
     const post = a.getByRole('dialog', { name: 'Create Notification' });
     await post.getByLabel('Title').fill('Closed Monday');
     await post.getByLabel('Message').fill('Holiday: the shop opens again Tuesday at 9.');
+    await screenshot(a, 'create notification dialog', 'phone');
     await post.getByRole('button', { name: 'Post' }).click();
     await post.waitFor({ state: 'hidden' });
 

@@ -80,6 +80,7 @@ describe('pay and tasks', () => {
     const create = o.getByRole('dialog', { name: 'Create Task' });
     await create.getByLabel('Task Title').fill('Reseat the GPU');
     await create.getByLabel('Task Notes').fill('Bench 2, the white tower');
+    await screenshot(o, 'create task dialog', 'desktop');
     await create.getByRole('button', { name: 'Create' }).click();
     await create.waitFor({ state: 'hidden' });
     await task(o, 'Reseat the GPU').getByText('Status: open').waitFor();
@@ -135,6 +136,7 @@ describe('pay and tasks', () => {
       await add.getByLabel('Employee Name').fill(`  ${sam.toUpperCase()} `);
       await add.getByLabel('Hourly Rate').fill('15.3');
       await add.getByLabel('Hours Worked').fill('3');
+      await screenshot(o, 'add payroll dialog', size);
       await add.getByRole('button', { name: 'Add' }).click();
       await add.waitFor({ state: 'hidden' });
       const card = o.getByRole('article', { name: `Pay record ${sam}` });
