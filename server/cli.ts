@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { publicUrlFromEnv } from './config';
 import { Core } from './core';
 import { fillDemo, type DemoAccount } from './demo';
 import { ROLE_KEYS } from './policy';
@@ -60,7 +61,13 @@ export async function runCli(
     err(`Unknown command "${command}".\n\n${USAGE}`);
     return 2;
   }
-  const publicUrl = env.PUBLIC_URL || `http://localhost:${env.PORT || 8080}`;
+  let publicUrl: string;
+  try {
+    publicUrl = publicUrlFromEnv(env);
+  } catch (e) {
+    err(e instanceof Error ? e.message : String(e));
+    return 2;
+  }
   const core = new Core({ dataDir: path.resolve(dataDir), publicUrl });
   try {
     switch (command) {

@@ -25,3 +25,23 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): Ser
       .filter(Boolean),
   };
 }
+
+/** The address this server is reached at on its own machine, as links and the log show it. */
+export function ownAddress(secure: boolean, host: string, port: number): string {
+  const shown =
+    host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `${secure ? 'https' : 'http'}://${shown}:${port}`;
+}
+
+/**
+ * The address reset links point at, from the same settings the server reads: `PUBLIC_URL`, or
+ * else the server's own address from `PORT`, `HOST` and TLS. The command line uses it too, so a
+ * link it prints opens the server that is running.
+ */
+export function publicUrlFromEnv(env: NodeJS.ProcessEnv): string {
+  if (env.PUBLIC_URL) return env.PUBLIC_URL;
+  const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
+  if (!Number.isInteger(port) || port <= 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${env.PORT}".`);
+  return ownAddress(!!(env.TLS_CERT && env.TLS_KEY), env.HOST || '127.0.0.1', port);
+}

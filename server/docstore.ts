@@ -43,9 +43,13 @@ export interface Committed {
 export interface CommitRequest {
   readonly reads: readonly ReadRecord[];
   readonly writes: readonly Write[];
-  readonly check: (w: WriteCheckInput) => void;
-  readonly checkStale?: (path: DocPath, stored: DocData | null) => void;
+  /** `read` gives a document as it stands in the transaction (a role, say, current at commit). */
+  readonly check: (w: WriteCheckInput, read: TxRead) => void;
+  readonly checkStale?: (path: DocPath, stored: DocData | null, read: TxRead) => void;
 }
+
+/** A document's fields as the open transaction sees them, null when missing. */
+export type TxRead = (collection: string, id: string) => DocData | null;
 
 /** A document written by a commit of this process: its fields, and their JSON (null: deleted). */
 interface Own {
@@ -204,8 +208,8 @@ export class DocStore {
   commit(
     reads: readonly ReadRecord[],
     writes: readonly Write[],
-    check: (w: WriteCheckInput) => void,
-    checkStale?: (path: DocPath, stored: DocData | null) => void,
+    check: CommitRequest['check'],
+    checkStale?: CommitRequest['checkStale'],
   ): Committed {
     const [result] = this.commitGroup([{ reads, writes, check, checkStale }]);
     if (result instanceof Error) throw result;
@@ -278,7 +282,15 @@ export class DocStore {
 
   /** Checks and writes one commit inside the open transaction; gives the last version used. */
   private stage(req: CommitRequest, seqBefore: number, own: Own[]): number {
-    const { reads, writes, check, checkStale } = req;
+    const read: TxRead = (collection, id) => {
+      const row = this.st.getDoc.get(collection, id);
+      return row ? decodeData(JSON.parse(row.data)) : null;
+    };
+    const check = (w: WriteCheckInput) => req.check(w, read);
+    const checkStale = req.checkStale
+      ? (p: DocPath, stored: DocData | null) => req.checkStale!(p, stored, read)
+      : undefined;
+    const { reads, writes } = req;
     if (writes.length > MAX_WRITES) {
       throw new StoreError('invalid-argument', `At most ${MAX_WRITES} writes in one commit`);
     }

@@ -190,6 +190,30 @@ describe('the command line', () => {
     core.close();
   });
 
+  it.each<[string, NodeJS.ProcessEnv, string]>([
+    ['no settings', {}, 'http://127.0.0.1:8080'],
+    ['another port', { PORT: '9090' }, 'http://127.0.0.1:9090'],
+    ['every address of the machine', { HOST: '0.0.0.0', PORT: '9090' }, 'http://localhost:9090'],
+    ['TLS', { TLS_CERT: 'c.pem', TLS_KEY: 'k.pem', PORT: '8443' }, 'https://127.0.0.1:8443'],
+    [
+      'a public address',
+      { PUBLIC_URL: 'https://shop.example', PORT: '9090' },
+      'https://shop.example',
+    ],
+  ])('builds its reset link from the server settings: %s', async (_name, env, base) => {
+    const lines: string[] = [];
+    const code = await runCli(
+      ['--data-dir', dir, 'reset-link', 'first@example.com'],
+      env,
+      (l) => lines.push(l),
+      (l) => err.push(l),
+    );
+    expect(code).toBe(0);
+    expect(lines.at(-1)).toMatch(
+      new RegExp(`^${base.replace(/[.]/g, '\\.')}/reset\\?token=[\\w-]{43}$`),
+    );
+  });
+
   it('backs up to a new file that is a sound copy, and never over an existing one', async () => {
     const file = path.join(dir, 'backup.db');
     expect(await run('backup', file)).toBe(0);

@@ -277,3 +277,44 @@ describe('the store protocol', () => {
     c.close();
   });
 });
+
+describe('the role of a write', () => {
+  it('is the one current at the commit, also right after a change from the command line', async () => {
+    // Another process's changes are not polled for during this test: only the commit sees them.
+    const server = await startTestServer({ pollMs: 3_600_000 });
+    try {
+      const u = await makeUser(server, 'employee');
+      const c = await RawClient.open(server.url, {
+        cookie: await signInCookie(server.url, u.email, u.password),
+      });
+      let n = 0;
+      const write = () =>
+        c.call({
+          id: ++n,
+          op: 'commit',
+          reads: [],
+          writes: [
+            {
+              kind: 'set',
+              path: { collection: 'repairTickets', id: `r${n}` },
+              data: { customer: 'X' },
+              merge: false,
+            },
+          ],
+        });
+      const cli = (role: string) => {
+        const other = new Core({ dataDir: server.dataDir, publicUrl: server.url, hash: TEST_HASH });
+        other.setRole(u.email, role);
+        other.close();
+      };
+      expect(await write()).toMatchObject({ ok: true });
+      cli('customer');
+      expect(await write()).toMatchObject({ ok: false, error: { code: 'permission-denied' } });
+      cli('employee');
+      expect(await write()).toMatchObject({ ok: true });
+      c.close();
+    } finally {
+      await server.stop();
+    }
+  });
+});

@@ -1,9 +1,9 @@
 import { StoreError } from '../src/backend/errors';
-import type { DocPath, Query } from '../src/backend/types';
+import type { DocPath, Query, Value } from '../src/backend/types';
 import { COLLECTION_NAME, DOC_ID, validateQuery, type StoredDoc } from '../src/backend/engine';
 import type { SessionInfo } from './accounts';
 import type { Conn, Connections } from './connections';
-import type { DocStore } from './docstore';
+import type { DocStore, TxRead } from './docstore';
 import type { GroupCommit } from './groupCommit';
 import { listStream } from './pieces';
 import { allows, roleFromStored, type AccessRequest, type Caller } from './policy';
@@ -100,21 +100,39 @@ export class Requests {
           });
         }
         const id = msg.id;
+        const session = conn.session;
+        // The role is read inside the transaction, so a role changed a moment ago (also by
+        // another process) is the one that decides, not the one held in memory.
+        let atCommit: Caller | undefined;
+        const callerAt = (read: TxRead): Caller =>
+          (atCommit ??= session
+            ? callerWith(session, read('users', session.user.uid)?.role)
+            : null);
         this.commits.submit(
           {
             reads: msg.reads,
             writes: msg.writes,
-            check: (w) => {
+            check: (w, read) => {
               if (w.op === 'update' && w.before === null && w.after === null) {
                 // An update of a missing document: say "not found" only to those who may look.
-                require(caller, { op: 'get', collection: w.collection, id: w.id, before: null });
+                require(callerAt(read), {
+                  op: 'get',
+                  collection: w.collection,
+                  id: w.id,
+                  before: null,
+                });
                 return;
               }
-              require(caller, w);
+              require(callerAt(read), w);
             },
             // "It exists after all" (an add's version 0 that no longer holds) is for readers only.
-            checkStale: (p, stored) =>
-              require(caller, { op: 'get', collection: p.collection, id: p.id, before: stored }),
+            checkStale: (p, stored, read) =>
+              require(callerAt(read), {
+                op: 'get',
+                collection: p.collection,
+                id: p.id,
+                before: stored,
+              }),
           },
           // Answered once the group it joined is on disk.
           (error) => (error ? this.fail(conn, id, error) : this.reply(conn, id, 'true')),
@@ -128,8 +146,11 @@ export class Requests {
 /** Who is asking: the session's account with its role as stored now, or null when signed out. */
 export function callerOf(store: DocStore, s: SessionInfo | null): Caller {
   if (!s) return null;
-  const users = store.doc('users', s.user.uid);
-  return { uid: s.user.uid, email: s.user.email ?? '', role: roleFromStored(users?.data.role) };
+  return callerWith(s, store.doc('users', s.user.uid)?.data.role);
+}
+
+function callerWith(s: SessionInfo, role: Value | undefined): Caller {
+  return { uid: s.user.uid, email: s.user.email ?? '', role: roleFromStored(role) };
 }
 
 export function require(caller: Caller, req: AccessRequest): void {

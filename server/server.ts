@@ -1,6 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { ownAddress } from './config';
 import { Core } from './core';
 import { createHandler } from './http';
 import type { HashParams } from './passwords';
@@ -118,9 +119,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     });
   });
   const port = (server.address() as AddressInfo).port;
-  const shownHost =
-    host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-  const url = `${secure ? 'https' : 'http'}://${shownHost}:${port}`;
+  const url = ownAddress(secure, host, port);
   if (!publicUrl) publicUrl = url;
   log(`Serving on ${url} (data in ${opts.dataDir})`);
 
