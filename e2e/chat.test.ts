@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { Timestamp } from '../src/backend';
+import { createLocalBackend } from '../src/backend/local';
+import { nodeTransport } from '../server/testing/nodeTransport';
 import {
   addUser,
   appAndBrowser,
@@ -105,5 +108,52 @@ describe('team chat and notifications', () => {
     expect(desk.errors).toEqual([]);
     await phone.context.close();
     await desk.context.close();
+  });
+
+  it('a long room opens at the bottom, stays there as messages arrive, and keeps a reader in place', async () => {
+    const ana = uniqueEmail('ana');
+    const ben = uniqueEmail('ben');
+    await addUser(app, ana, PASSWORD, 'employee', 'Ana');
+    await addUser(app, ben, PASSWORD, 'employee', 'Ben');
+    // Ben writes from another device: a client of his own.
+    const other = await createLocalBackend({ baseUrl: app.url, transport: nodeTransport(app.url) });
+    await other.auth.signIn(ben, PASSWORD);
+    const say = (n: number) =>
+      other.store.add('chat', {
+        message: `Message ${n}`,
+        senderEmail: ben,
+        createdAt: Timestamp.fromMillis(Date.now() - 60_000 + n),
+      });
+    for (let n = 1; n <= 40; n++) await say(n);
+
+    const opened = await openPage(browser, app, 'phone');
+    const a = await openTile(opened, ana, 'Team Chat');
+    const log = a.getByRole('log', { name: 'Messages' });
+    await log.getByText('Message 40', { exact: true }).waitFor();
+    const place = () =>
+      log.evaluate((el) => ({ top: el.scrollTop, bottom: el.scrollHeight - el.clientHeight }));
+    const atBottom = async () => {
+      const p = await place();
+      return p.bottom > 0 && Math.abs(p.bottom - p.top) <= 2;
+    };
+    await expect(atBottom()).resolves.toBe(true);
+
+    await say(41);
+    await log.getByText('Message 41', { exact: true }).waitFor();
+    await a.waitForFunction(() => {
+      const el = document.querySelector('[role="log"]')!;
+      return Math.abs(el.scrollHeight - el.clientHeight - el.scrollTop) <= 2;
+    });
+
+    // Reading from the top: a new message does not move the reader.
+    await log.evaluate((el) => (el.scrollTop = 0));
+    await a.waitForFunction(() => document.querySelector('[role="log"]')!.scrollTop === 0);
+    await say(42);
+    await log.getByText('Message 42', { exact: true }).waitFor();
+    await expect(place().then((p) => p.top)).resolves.toBe(0);
+
+    expect(opened.errors).toEqual([]);
+    other.close();
+    await opened.context.close();
   });
 });
