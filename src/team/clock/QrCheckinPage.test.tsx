@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StoreError, Timestamp } from '../../backend';
 import { createMemoryBackend, renderScreen } from '../../test/render';
@@ -56,6 +56,26 @@ describe('QrCheckinPage', () => {
     expect(await screen.findByText('Invalid shop code.')).toBeInTheDocument();
     expect(input).toHaveValue(typed);
     expect(events()).toEqual([]);
+  });
+
+  it('checks in once for two quick presses, showing "Checking In..." meanwhile', async () => {
+    const backend = createMemoryBackend();
+    const add = backend.store.add.bind(backend.store);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    backend.store.add = async (c, d) => {
+      await gate;
+      return add(c, d);
+    };
+    const { user, input, events } = open(backend);
+    await user.type(input, CODE);
+    fireEvent.click(checkIn());
+    fireEvent.click(screen.getByRole('button', { name: 'Checking In...' }));
+    expect(screen.getByRole('button', { name: 'Checking In...' })).toBeDisabled();
+    release();
+    expect(await screen.findByText('QR check-in successful.')).toBeInTheDocument();
+    expect(checkIn()).toBeEnabled();
+    expect(events()).toHaveLength(1);
   });
 
   it('writes a second clock-in on a second check-in', async () => {
