@@ -1,7 +1,8 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   eventually,
   randomEmail,
@@ -247,7 +248,7 @@ describe('accounts over HTTP', () => {
 });
 
 describe('password hashing at full cost', () => {
-  it('stores scrypt N=2^17, r=8, p=1 hashes and takes as long for an unknown address', async () => {
+  it('stores scrypt N=2^17, r=8, p=1 hashes and does the same work for an unknown address', async () => {
     const server = await startTestServer({ hash: DEFAULT_HASH });
     try {
       const email = randomEmail();
@@ -258,15 +259,24 @@ describe('password hashing at full cost', () => {
         password_hash: string;
       };
       expect(row.password_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
-      const time = async (e: string) => {
-        const t = performance.now();
-        await post(server, 'signin', { email: e, password: 'wrong-password' });
-        return performance.now() - t;
+      // Equal work, counted rather than timed: each answer runs exactly one scrypt at the
+      // stored cost, whether or not the address has an account.
+      const scrypt = vi.spyOn(crypto, 'scrypt');
+      const costs = async (e: string) => {
+        scrypt.mockClear();
+        const res = await post(server, 'signin', { email: e, password: 'wrong-password' });
+        expect(res.status).toBe(400);
+        return scrypt.mock.calls.map((c) => {
+          const o = c[3] as crypto.ScryptOptions;
+          return `${o.N}/${o.r}/${o.p}`;
+        });
       };
-      const wrong = await time(email);
-      const unknown = await time(randomEmail());
-      expect(unknown).toBeGreaterThan(wrong * 0.5);
-      expect(wrong).toBeGreaterThan(unknown * 0.5);
+      try {
+        expect(await costs(email)).toEqual(['131072/8/1']);
+        expect(await costs(randomEmail())).toEqual(['131072/8/1']);
+      } finally {
+        scrypt.mockRestore();
+      }
     } finally {
       await server.stop();
     }
