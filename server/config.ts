@@ -23,6 +23,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): Ser
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
+    hosts: (env.KESTROVA_HOSTS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
   };
 }
 

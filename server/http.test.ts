@@ -146,6 +146,62 @@ describe('HTTPS', () => {
   });
 });
 
+describe('the names the server answers to', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ hosts: ['counter.local'] });
+  });
+  afterAll(() => server.stop());
+
+  /** A raw request with the given Host, as a page whose name was pointed here would send. */
+  const ask = (host: string, lines: string[] = []) =>
+    new Promise<string>((resolve, reject) => {
+      const s = net.connect(server.port, '127.0.0.1', () =>
+        s.write(
+          [
+            `GET ${lines.length ? '/api/ws' : '/api/auth/session'} HTTP/1.1`,
+            `Host: ${host}`,
+            ...lines,
+            '',
+            '',
+          ].join('\r\n'),
+        ),
+      );
+      let got = '';
+      s.on('data', (d) => {
+        got += d.toString();
+        if (got.includes('\r\n\r\n')) {
+          resolve(got.split('\r\n')[0]!);
+          s.destroy();
+        }
+      });
+      s.on('error', reject);
+    });
+  const upgrade = (host: string) => [
+    'Upgrade: websocket',
+    'Connection: Upgrade',
+    'Sec-WebSocket-Version: 13',
+    'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==',
+    `Origin: http://${host}`,
+  ];
+
+  it.each([
+    [`127.0.0.1:PORT`, 'HTTP/1.1 200 OK', 'HTTP/1.1 101 Switching Protocols'],
+    [`localhost:PORT`, 'HTTP/1.1 200 OK', 'HTTP/1.1 101 Switching Protocols'],
+    [`counter.local:PORT`, 'HTTP/1.1 200 OK', 'HTTP/1.1 101 Switching Protocols'],
+    [
+      `rebound.example:PORT`,
+      'HTTP/1.1 421 Misdirected Request',
+      'HTTP/1.1 421 Misdirected Request',
+    ],
+  ])('%s', async (h, http, ws) => {
+    const host = h.replace('PORT', String(server.port));
+    expect(await ask(host)).toBe(http);
+    // The socket too, even with an Origin that matches the foreign Host.
+    expect(await ask(host, upgrade(host))).toBe(ws);
+  });
+});
+
 describe('the command line', () => {
   const dir = tempDir('kestrova-cli-');
   const out: string[] = [];

@@ -2,6 +2,7 @@ import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { ownAddress } from './config';
+import { hostAllowed, knownHosts } from './hosts';
 import { Core } from './core';
 import { createHandler } from './http';
 import type { HashParams } from './passwords';
@@ -25,6 +26,8 @@ export interface ServerOptions {
   readonly publicUrl?: string;
   /** Origins allowed besides the page's own, for the WebSocket and the auth POSTs. */
   readonly allowedOrigins?: readonly string[];
+  /** Host names served besides IP addresses, localhost and the public address's (421 otherwise). */
+  readonly hosts?: readonly string[];
   /** Lower password-hashing cost, for tests only. */
   readonly hash?: HashParams;
   readonly accounts?: Partial<Omit<AccountSettings, 'publicUrl'>>;
@@ -43,6 +46,9 @@ export interface RunningServer {
   readonly realtime: Realtime;
   close(): Promise<void>;
 }
+
+const MISDIRECTED =
+  'This server does not answer to that name. Open it by its address, or add the name to KESTROVA_HOSTS.';
 
 /** Starts the embedded backend: the app's files, the auth endpoints and the store socket. */
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
@@ -81,7 +87,23 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     allowedOrigins,
     log,
   });
-  const onRequest = (req: http.IncomingMessage, res: http.ServerResponse) => void handler(req, res);
+  // The public address's name joins once that address is known (after listen, below).
+  let names = knownHosts(opts.publicUrl, opts.hosts ?? []);
+  const misdirected =
+    'HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\n' +
+    `Content-Length: ${Buffer.byteLength(MISDIRECTED)}\r\n\r\n${MISDIRECTED}`;
+  const onRequest = (req: http.IncomingMessage, res: http.ServerResponse) => {
+    if (!hostAllowed(req.headers.host, names)) {
+      res.writeHead(421, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Cache-Control': 'no-store',
+        Connection: 'close',
+      });
+      res.end(MISDIRECTED);
+      return;
+    }
+    void handler(req, res);
+  };
   const server = secure
     ? https.createServer({ cert: opts.tls!.cert, key: opts.tls!.key }, onRequest)
     : http.createServer(onRequest);
@@ -89,6 +111,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   server.requestTimeout = 30_000;
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());
+    if (!hostAllowed(req.headers.host, names)) {
+      socket.end(misdirected);
+      return;
+    }
     const pathname = (req.url ?? '').split('?')[0];
     if (pathname !== '/api/ws') {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
@@ -121,6 +147,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const port = (server.address() as AddressInfo).port;
   const url = ownAddress(secure, host, port);
   if (!publicUrl) publicUrl = url;
+  names = knownHosts(publicUrl, opts.hosts ?? []);
   log(`Serving on ${url} (data in ${opts.dataDir})`);
 
   let closing: Promise<void> | null = null;
