@@ -1,35 +1,18 @@
 import type { Statement } from 'better-sqlite3';
-import { StoreError } from '../src/backend/errors';
 import { Timestamp } from '../src/backend/timestamp';
 import type { DocData, DocPath, Query, Write } from '../src/backend/types';
 import {
-  applyWrite,
   decodeData,
   DocCollection,
   encodeData,
+  stageCommit,
   validateQuery,
-  validateWrite,
   type DocChange,
   type ReadRecord,
   type StoredDoc,
+  type WriteCheckInput,
 } from '../src/backend/engine';
 import type { Db } from './db';
-
-/** The cloud store's limit on one document, kept here so a shop can move without surprises. */
-export const MAX_DOC_BYTES = 1024 * 1024;
-/** Writes in one commit (the cloud store allows 500). */
-export const MAX_WRITES = 500;
-
-export type WriteOp = 'create' | 'update' | 'delete';
-
-/** One document's change as the access policy sees it: the stored document and the result. */
-export interface WriteCheckInput {
-  readonly collection: string;
-  readonly id: string;
-  readonly op: WriteOp;
-  readonly before: DocData | null;
-  readonly after: DocData | null;
-}
 
 /** What one commit (or a batch of changes made by another process) changed. */
 export interface Committed {
@@ -291,74 +274,39 @@ export class DocStore {
       ? (p: DocPath, stored: DocData | null) => req.checkStale!(p, stored, read)
       : undefined;
     const { reads, writes } = req;
-    if (writes.length > MAX_WRITES) {
-      throw new StoreError('invalid-argument', `At most ${MAX_WRITES} writes in one commit`);
-    }
-    for (const w of writes) validateWrite(w);
-    let seq = seqBefore;
-    for (const r of reads) {
-      const cur = this.st.getVersion.get(r.path.collection, r.path.id)?.version ?? 0;
-      if (cur !== r.version) {
-        if (checkStale) {
-          const row = this.st.getDoc.get(r.path.collection, r.path.id);
-          checkStale(r.path, row ? decodeData(JSON.parse(row.data)) : null);
-        }
-        throw new StoreError('aborted', 'The document changed during the transaction. Try again.');
-      }
-    }
-    const now = Timestamp.now();
-    const staged = new Map<
-      string,
-      { path: DocPath; before: DocData | null; after: DocData | null }
-    >();
-    for (const w of writes) {
-      const k = `${w.path.collection}/${w.path.id}`;
-      let entry = staged.get(k);
-      if (!entry) {
-        const row = this.st.getDoc.get(w.path.collection, w.path.id);
-        const before = row ? decodeData(JSON.parse(row.data)) : null;
-        entry = { path: w.path, before, after: before };
-        staged.set(k, entry);
-      }
-      try {
-        entry.after = applyWrite(entry.after, w, now);
-      } catch (e) {
-        if (e instanceof StoreError && e.code === 'not-found') {
-          // Whether a document exists is itself something the caller may not be allowed to see.
-          check({
-            collection: w.path.collection,
-            id: w.path.id,
-            op: 'update',
-            before: null,
-            after: null,
-          });
-        }
-        throw e;
-      }
-    }
-    for (const { path, before, after } of staged.values()) {
-      const op: WriteOp = after === null ? 'delete' : before === null ? 'create' : 'update';
-      check({ collection: path.collection, id: path.id, op, before, after });
-    }
-    for (const { path, after } of staged.values()) {
-      const version = ++seq;
-      if (after === null) {
-        this.st.remove.run(path.collection, path.id);
-        this.st.tombstone.run(path.collection, path.id, version);
-        own.push({ collection: path.collection, id: path.id, data: null, json: null, version });
+    // Read inside the write transaction: after the group's earlier commits, before anyone else's.
+    const staged = stageCommit(
+      {
+        version: (p) => this.st.getVersion.get(p.collection, p.id)?.version ?? 0,
+        data: (p) => read(p.collection, p.id),
+      },
+      reads,
+      writes,
+      Timestamp.now(),
+      seqBefore,
+      {
+        check,
+        checkStale,
+        checkMissing: (p) =>
+          check({ collection: p.collection, id: p.id, op: 'update', before: null, after: null }),
+      },
+    );
+    for (const d of staged) {
+      if (d.json === null) {
+        this.st.remove.run(d.collection, d.id);
+        this.st.tombstone.run(d.collection, d.id, d.version);
       } else {
-        const json = JSON.stringify(encodeData(after));
-        if (Buffer.byteLength(json) > MAX_DOC_BYTES) {
-          throw new StoreError(
-            'invalid-argument',
-            `Document ${path.collection}/${path.id} is larger than 1 MiB`,
-          );
-        }
-        this.st.upsert.run(path.collection, path.id, json, version);
-        own.push({ collection: path.collection, id: path.id, data: after, json, version });
+        this.st.upsert.run(d.collection, d.id, d.json, d.version);
       }
+      own.push({
+        collection: d.collection,
+        id: d.id,
+        data: d.after,
+        json: d.json,
+        version: d.version,
+      });
     }
-    return seq;
+    return staged.length ? staged[staged.length - 1]!.version : seqBefore;
   }
 
   /** The committed version of one document (0 when missing), read from the file. */

@@ -130,8 +130,7 @@ export class LiveDelivery {
   }
 
   private changeOf(live: LiveResult, changes: Parameters<LiveResult['apply']>[0]): Delivery | null {
-    let cs: ChangeSet | 'requery' = live.apply(changes);
-    if (cs === 'requery') cs = live.reset(this.store.query(live.query));
+    const cs = live.refresh(changes, (q) => this.store.query(q));
     if (!cs.removed.length && !cs.upserts.length) return null;
     const coll = live.query.collection;
     const upserts = cs.upserts.map(

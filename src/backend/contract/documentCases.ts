@@ -276,6 +276,23 @@ export function documentCases(ctx: ContractContext): void {
     expect(ms).toBeLessThanOrEqual(after + CLOCK_SKEW_MS);
   });
 
+  it('stores a document just under 1 MiB and refuses one that a write would take over it', async () => {
+    const { store, otherStore } = ctx.h;
+    const big = 'x'.repeat(1_000_000);
+    await store.set(path('a'), { blob: big });
+    expect(((await otherStore.getDoc(path('a')))?.data.blob as string).length).toBe(1_000_000);
+    const refused = storeFailure('invalid-argument');
+    // By itself, and as the result of an update of what is stored.
+    await expect(
+      attempt(() => store.set(path('b'), { blob: 'x'.repeat(1_100_000) })),
+    ).rejects.toMatchObject(refused);
+    await expect(
+      attempt(() => store.update(path('a'), { more: 'y'.repeat(100_000) })),
+    ).rejects.toMatchObject(refused);
+    expect(await otherStore.getDoc(path('b'))).toBeNull();
+    expect(Object.keys((await otherStore.getDoc(path('a')))!.data)).toEqual(['blob']);
+  });
+
   it.each(['the same client', 'another client'])(
     'a live reader has no server time before the commit and the time after (written by %s)',
     async (who) => {

@@ -4,7 +4,7 @@ import { arrayUnion } from '../sentinels';
 import { Timestamp } from '../timestamp';
 import type { DocumentStore } from '../types';
 import type { ContractContext } from './suite';
-import { attempt } from './documentCases';
+import { attempt, storeFailure } from './documentCases';
 import { barrier, view } from './watch';
 
 export function transactionCases(ctx: ContractContext): void {
@@ -89,6 +89,23 @@ export function transactionCases(ctx: ContractContext): void {
     expect(runs).toBe(1);
     expect((await store.getDoc(at('a')))?.data).toStrictEqual({ n: 1 });
     expect(await store.getDoc(at('b'))).toBeNull();
+  });
+
+  it('commits 500 writes at once and refuses 501, writing none of them', async () => {
+    const { store, otherStore } = ctx.h;
+    const writeAll = (n: number, tag: string) =>
+      attempt(() =>
+        store.runTransaction(async (tx) => {
+          for (let i = 0; i < n; i++) tx.set(at(`w${i}`), { n: i, tag });
+        }),
+      );
+    await writeAll(500, 'first');
+    expect(await otherStore.count(collection(ctx.collection).where('tag', '==', 'first'))).toBe(
+      500,
+    );
+    await expect(writeAll(501, 'second')).rejects.toMatchObject(storeFailure('invalid-argument'));
+    expect(await otherStore.count(collection(ctx.collection).where('tag', '==', 'second'))).toBe(0);
+    expect(await otherStore.getDoc(at('w500'))).toBeNull();
   });
 
   it('refuses a read after a write, and writes nothing', async () => {

@@ -7,3 +7,4 @@ export * from './transaction';
 export { newId } from './ids';
 export * from './collection';
 export { SortedList, type Cursor } from './sorted';
+export * from './commit';

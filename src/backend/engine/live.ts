@@ -143,6 +143,15 @@ export class LiveResult {
     return { removed, upserts };
   }
 
+  /**
+   * Brings the result up to date with a commit's changes, re-running the query through `rerun`
+   * only when the changes alone cannot tell; gives what changed.
+   */
+  refresh(changes: readonly DocChange[], rerun: (q: Query) => readonly StoredDoc[]): ChangeSet {
+    const cs = this.apply(changes);
+    return cs === 'requery' ? this.reset(rerun(this.query)) : cs;
+  }
+
   /** Where a document stands, or would stand, in the sorted result. */
   private positionOf(doc: StoredDoc): number {
     let lo = 0;

@@ -27,6 +27,7 @@ import {
   comparatorFor,
   DOC_ID,
   encodeData,
+  MAX_WRITES,
   validateQuery,
   validateWrite,
   valuesEqual,
@@ -215,6 +216,13 @@ export class FirebaseStore implements DocumentStore {
       this.db,
       (t) => {
         let wrote = false;
+        let writes = 0;
+        // The cloud store takes more, but the other backends do not: a commit holds 500.
+        const count = () => {
+          if (++writes > MAX_WRITES) {
+            throw new StoreError('invalid-argument', `At most ${MAX_WRITES} writes in one commit`);
+          }
+        };
         read.clear();
         const tx: Transaction = {
           get: async (path) => {
@@ -229,17 +237,20 @@ export class FirebaseStore implements DocumentStore {
           set: (path, data, opts) => {
             const merge = !!opts?.merge;
             validateWrite({ kind: 'set', path, data, merge });
+            count();
             wrote = true;
             if (merge) t.set(this.ref(path), toSdkFields(data), { merge: true });
             else t.set(this.ref(path), toSdkFields(data));
           },
           update: (path, data) => {
             validateWrite({ kind: 'update', path, data });
+            count();
             wrote = true;
             t.update(this.ref(path), toSdkFields(data));
           },
           delete: (path) => {
             validateWrite({ kind: 'delete', path });
+            count();
             wrote = true;
             t.delete(this.ref(path));
           },

@@ -12,14 +12,14 @@ import type {
   Write,
 } from '../types';
 import {
-  applyWrite,
   cloneValue,
   DocCollection,
   LiveResult,
   newId,
   runOptimisticTransaction,
-  validateQuery,
+  stageCommit,
   validateWrite,
+  validateQuery,
   type DocChange,
   type ReadRecord,
   type StoredDoc,
@@ -175,33 +175,30 @@ export class MemoryStore implements DocumentStore {
 
   /** Checks preconditions, applies every write or none, then tells the live queries. */
   private commitNow(reads: readonly ReadRecord[], writes: readonly Write[]): void {
+    // The test hook refuses before anything is read, as the server's policy refuses.
     for (const w of writes) {
       validateWrite(w);
       this.check('write', w.path.collection);
     }
-    for (const r of reads) {
-      const cur = this.coll(r.path.collection).get(r.path.id)?.version ?? 0;
-      if (cur !== r.version) throw new StoreError('aborted', 'Document changed meanwhile');
-    }
-    const now = Timestamp.now();
-    // Work on copies so a failing write leaves nothing half done.
-    const staged = new Map<string, { path: DocPath; data: DocData | null }>();
-    for (const w of writes) {
-      const k = `${w.path.collection}/${w.path.id}`;
-      const before = staged.has(k)
-        ? staged.get(k)!.data
-        : (this.coll(w.path.collection).get(w.path.id)?.data ?? null);
-      staged.set(k, { path: w.path, data: applyWrite(before, w, now) });
-    }
+    const staged = stageCommit(
+      {
+        version: (p) => this.coll(p.collection).get(p.id)?.version ?? 0,
+        data: (p) => this.coll(p.collection).get(p.id)?.data ?? null,
+      },
+      reads,
+      writes,
+      Timestamp.now(),
+      this.version,
+    );
     const changes = new Map<string, DocChange[]>();
-    for (const { path, data } of staged.values()) {
-      const c = this.coll(path.collection);
-      const version = ++this.version;
-      if (data === null) c.delete(path.id);
-      else c.put({ id: path.id, data, version });
-      const list = changes.get(path.collection) ?? [];
-      list.push({ id: path.id, data, version });
-      changes.set(path.collection, list);
+    for (const d of staged) {
+      const c = this.coll(d.collection);
+      if (d.after === null) c.delete(d.id);
+      else c.put({ id: d.id, data: d.after, version: d.version });
+      const list = changes.get(d.collection) ?? [];
+      list.push({ id: d.id, data: d.after, version: d.version });
+      changes.set(d.collection, list);
+      this.version = d.version;
     }
     if (changes.size) queueMicrotask(() => this.notify(changes));
   }
@@ -222,12 +219,9 @@ export class MemoryStore implements DocumentStore {
       // repeat it, or bring back a document that a later commit removed.
       const fresh = list.filter((c) => c.version > sub.asOf);
       if (!fresh.length) continue;
-      let cs = sub.live.apply(fresh);
-      sub.asOf = fresh[fresh.length - 1]!.version;
-      if (cs === 'requery') {
-        cs = sub.live.reset(this.run(sub.query));
-        sub.asOf = this.version;
-      }
+      let rerun = false;
+      const cs = sub.live.refresh(fresh, (q) => ((rerun = true), this.run(q)));
+      sub.asOf = rerun ? this.version : fresh[fresh.length - 1]!.version;
       if (cs.removed.length || cs.upserts.length) {
         sub.next(sub.live.current.map((d) => toDoc(sub.query.collection, d)));
       }
