@@ -10,4 +10,7 @@ if (typeof document !== 'undefined') {
   // findBy and waitFor wait for a state; on a machine busy with other suites a second is too
   // short for a screen's first render, and a longer wait costs passing tests nothing.
   configure({ asyncUtilTimeout: 5000 });
+  // The screens' queries, against the cloud store's composite indexes.
+  const { checkQueryIndexes } = await import('./indexCheck');
+  checkQueryIndexes();
 }
