@@ -7,6 +7,7 @@ import type { AuthUser } from '../src/backend/types';
 import type { Db } from './db';
 import type { Mailer } from './mail';
 import { Busy, type PasswordHasher } from './passwords';
+import type { Device } from './devices';
 import { SignInThrottle } from './throttle';
 
 export interface AccountSettings {
@@ -81,6 +82,9 @@ export class Accounts {
     claimReset: Statement<[number, string, number]>;
     spendResets: Statement<[number, string]>;
     recentResets: Statement<[string, number], { n: number }>;
+    putUnlock: Statement<[string, number]>;
+    getUnlock: Statement<[string], { value: number }>;
+    dropUnlock: Statement<[string]>;
   };
 
   constructor(
@@ -122,6 +126,10 @@ export class Accounts {
       recentResets: db.prepare(
         'SELECT COUNT(*) AS n FROM reset_tokens WHERE uid = ? AND created_at > ?',
       ),
+      // Unlock requests wait in the meta table until the server takes them up.
+      putUnlock: db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)'),
+      getUnlock: db.prepare('SELECT value FROM meta WHERE key = ?'),
+      dropUnlock: db.prepare('DELETE FROM meta WHERE key = ?'),
     };
   }
 
@@ -170,17 +178,21 @@ export class Accounts {
    * Checks a password. An unknown address and a wrong password give the same error after the
    * same work; an address with too many failures is locked for a time that doubles each time.
    */
-  async signIn(email: unknown, password: unknown): Promise<AuthUser> {
+  async signIn(email: unknown, password: unknown, device?: Device | null): Promise<AuthUser> {
     const e = checkEmail(email);
     const p = checkPassword(password);
-    if (!this.throttle.begin(e)) throw authError('auth/too-many-requests');
+    this.takeUnlock(e);
+    const row = this.st.byEmail.get(e);
+    // Failures from devices the account does not know share one count, so guesses from anywhere
+    // lock only them: a device it signed in on before keeps a count of its own.
+    const key = row && device?.uids.includes(row.uid) ? `${e}\n${device.id}` : e;
+    if (!this.throttle.begin(key)) throw authError('auth/too-many-requests');
     let outcome: 'ok' | 'failed' | 'unchecked' = 'unchecked';
     try {
       if (p.length > MAX_PASSWORD_LENGTH) {
         outcome = 'failed';
         throw authError('auth/invalid-credential');
       }
-      const row = this.st.byEmail.get(e);
       let ok = false;
       try {
         if (row) ok = await this.hasher.verify(p, row.password_hash);
@@ -196,8 +208,27 @@ export class Accounts {
       outcome = 'ok';
       return userOf(row);
     } finally {
-      this.throttle.end(e, outcome);
+      this.throttle.end(key, outcome);
     }
+  }
+
+  /**
+   * Lifts the sign-in lock of an account, on every device. It may be called from another
+   * process (the command line): the request is stored, and the server takes it up at the
+   * account's next sign-in.
+   */
+  unlock(email: string): AuthUser {
+    const e = normalizeEmail(email);
+    const row = this.st.byEmail.get(e);
+    if (!row) throw new Error(`There is no account with the e-mail address ${e}.`);
+    this.st.putUnlock.run(`unlock:${e}`, this.clock());
+    return userOf(row);
+  }
+
+  private takeUnlock(e: string): void {
+    if (!this.st.getUnlock.get(`unlock:${e}`)) return;
+    this.st.dropUnlock.run(`unlock:${e}`);
+    this.throttle.forget((k) => k === e || k.startsWith(`${e}\n`));
   }
 
   createSession(uid: string): string {

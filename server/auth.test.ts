@@ -13,6 +13,7 @@ import {
 import { DEFAULT_HASH, type PasswordHasher } from './passwords';
 import { Accounts, DEFAULT_ACCOUNT_SETTINGS, spanOf } from './accounts';
 import { openDatabase } from './db';
+import { runCli } from './cli';
 
 async function post(
   server: TestServer,
@@ -30,7 +31,8 @@ async function post(
     // The answers' shapes differ by endpoint; each test reads what it expects.
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     body: (await res.json()) as Record<string, any>,
-    cookie: res.headers.get('set-cookie'),
+    cookie: res.headers.getSetCookie().find((c) => c.startsWith('kestrova_session=')) ?? null,
+    device: res.headers.getSetCookie().find((c) => c.startsWith('kestrova_device=')) ?? null,
   };
 }
 
@@ -98,6 +100,60 @@ describe('accounts over HTTP', () => {
       code: 'auth/email-already-in-use',
       message: 'An account already exists with this email address.',
     });
+  });
+
+  it('locks strangers out of an account without locking out the devices it signed in on', async () => {
+    const email = randomEmail();
+    await post(server, 'signup', { email, password: 'right-one' });
+    // The owner's tablet signs in once: from then on it is a device the account knows.
+    const tablet = await post(server, 'signin', { email, password: 'right-one' });
+    expect(tablet.device).toMatch(
+      /^kestrova_device=[\w-]+\.[\w-]+; Path=\/api\/auth; HttpOnly; SameSite=Strict; Max-Age=\d+$/,
+    );
+    const asTablet = { Cookie: cookieOf(tablet.device) };
+    const [body, sig] = cookieOf(tablet.device).split('=')[1]!.split('.');
+    const forged = {
+      Cookie: `kestrova_device=${body}.${sig![0] === 'A' ? 'B' : 'A'}${sig!.slice(1)}`,
+    };
+    for (let i = 0; i < 3; i++) await post(server, 'signin', { email, password: 'a-guess' });
+    const cases: [string, Record<string, string>, number][] = [
+      ['a stranger, even with the right password', {}, 429],
+      ['a stranger with a forged device cookie', forged, 429],
+      ['the tablet', asTablet, 200],
+    ];
+    for (const [who, headers, status] of cases) {
+      expect([
+        who,
+        (await post(server, 'signin', { email, password: 'right-one' }, headers)).status,
+      ]).toEqual([who, status]);
+    }
+    // The tablet's own failures count for it alone.
+    for (let i = 0; i < 3; i++) await post(server, 'signin', { email, password: 'x' }, asTablet);
+    expect((await post(server, 'signin', { email, password: 'right-one' }, asTablet)).status).toBe(
+      429,
+    );
+    // The command line lifts the lock everywhere, also for a server running beside it.
+    const lines: string[] = [];
+    expect(
+      await runCli(['--data-dir', server.dataDir, 'unlock', email.toUpperCase()], {}, (l) =>
+        lines.push(l),
+      ),
+    ).toBe(0);
+    expect(lines).toEqual([`${email} can sign in again from every device.`]);
+    expect((await post(server, 'signin', { email, password: 'right-one' })).status).toBe(200);
+    expect((await post(server, 'signin', { email, password: 'right-one' }, asTablet)).status).toBe(
+      200,
+    );
+    const errs: string[] = [];
+    expect(
+      await runCli(
+        ['--data-dir', server.dataDir, 'unlock', randomEmail()],
+        {},
+        () => {},
+        (l) => errs.push(l),
+      ),
+    ).toBe(1);
+    expect(errs[0]).toMatch(/no account/);
   });
 
   it('answers an unknown address exactly as a wrong password', async () => {

@@ -11,6 +11,7 @@ Commands:
   set-role <email> <role>                    give an account a role (how the first owner is made)
   add-user <email> <password> <role> [name]  create an account with a role
   reset-link <email>                         print a password reset link (valid 30 minutes)
+  unlock <email>                             lift an account's sign-in lock after failed passwords
   backup <file>                              copy the database while the server runs
   demo                                       fill an empty data directory with a demo shop
 
@@ -56,7 +57,7 @@ export async function runCli(
     out(USAGE);
     return command ? 0 : 2;
   }
-  const known = ['set-role', 'add-user', 'reset-link', 'backup', 'demo'];
+  const known = ['set-role', 'add-user', 'reset-link', 'unlock', 'backup', 'demo'];
   if (!known.includes(command)) {
     err(`Unknown command "${command}".\n\n${USAGE}`);
     return 2;
@@ -86,6 +87,12 @@ export async function runCli(
       case 'reset-link': {
         if (!need(1)) return 2;
         out(core.resetLink(rest[0]!));
+        return 0;
+      }
+      case 'unlock': {
+        if (!need(1)) return 2;
+        const u = core.accounts.unlock(rest[0]!);
+        out(`${u.email} can sign in again from every device.`);
         return 0;
       }
       case 'backup': {

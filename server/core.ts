@@ -6,6 +6,7 @@ import { serverTimestamp } from '../src/backend/sentinels';
 import type { AuthUser, Fields, Write } from '../src/backend/types';
 import { Accounts, DEFAULT_ACCOUNT_SETTINGS, type AccountSettings } from './accounts';
 import { openDatabase, type Db } from './db';
+import { DeviceCookies, deviceKey } from './devices';
 import { DocStore } from './docstore';
 import { createMailer } from './mail';
 import { DEFAULT_HASH, PasswordHasher, type HashParams } from './passwords';
@@ -33,11 +34,13 @@ export class Core {
   readonly store: DocStore;
   readonly accounts: Accounts;
   readonly accountSettings: AccountSettings;
+  readonly devices: DeviceCookies;
 
   constructor(readonly opts: CoreOptions) {
     const log = opts.log ?? (() => {});
     this.db = openDatabase(opts.dataDir);
     this.store = new DocStore(this.db);
+    this.devices = new DeviceCookies(deviceKey(opts.dataDir));
     this.accountSettings = {
       ...DEFAULT_ACCOUNT_SETTINGS,
       ...opts.accounts,

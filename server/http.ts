@@ -6,6 +6,7 @@ import type { AuthUser } from '../src/backend/types';
 import type { Accounts } from './accounts';
 import { clearedSessionCookie, readCookie, SESSION_COOKIE, sessionCookie } from './cookies';
 import { deviceOf } from './clients';
+import { DEVICE_COOKIE, type DeviceCookies } from './devices';
 import { isSameOrigin } from './origin';
 
 /** Sent with every answer: only this origin's own scripts, styles, images and connections. */
@@ -65,6 +66,7 @@ const TYPES: Record<string, string> = {
 
 export interface HttpOptions {
   readonly accounts: Accounts;
+  readonly devices: DeviceCookies;
   readonly staticDir?: string;
   readonly secure: boolean;
   readonly sessionMaxMs: number;
@@ -131,15 +133,27 @@ export function createHandler(o: HttpOptions) {
       throw new HttpError(405, { error: { code: 'method-not-allowed', message: 'Use POST.' } });
     checkSameOrigin(req, o.allowedOrigins);
     const body = await readJson(req);
+    const device = o.devices.read(readCookie(req.headers.cookie, DEVICE_COOKIE));
     const signedIn = (user: AuthUser) => {
       const fresh = acc.createSession(user.uid);
       // A sign-in replaces whatever session this browser had.
       acc.endSession(token);
-      send(res, 200, { user }, { 'Set-Cookie': sessionCookie(fresh, o.sessionMaxMs, o.secure) });
+      send(
+        res,
+        200,
+        { user },
+        {
+          'Set-Cookie': [
+            sessionCookie(fresh, o.sessionMaxMs, o.secure),
+            // From now on this browser is a device the account knows.
+            o.devices.cookie(o.devices.remember(device, user.uid), o.secure),
+          ],
+        },
+      );
     };
     switch (route) {
       case '/api/auth/signin':
-        return signedIn(await acc.signIn(body.email, body.password));
+        return signedIn(await acc.signIn(body.email, body.password, device));
       case '/api/auth/signup':
         return signedIn(await acc.createAccount(body.email, body.password));
       case '/api/auth/signout':

@@ -81,6 +81,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   const handler = createHandler({
     accounts: core.accounts,
+    devices: core.devices,
     staticDir: opts.staticDir,
     secure,
     sessionMaxMs: core.accountSettings.sessionMaxMs,

@@ -64,6 +64,15 @@ export class SignInThrottle {
     }
   }
 
+  /** Forgets the records of these keys (an unlock), leaving checks under way to end as they will. */
+  forget(matches: (key: string) => boolean): void {
+    for (const [k, t] of this.records) {
+      if (!matches(k)) continue;
+      if (t.inFlight === 0) this.records.delete(k);
+      else Object.assign(t, { failures: 0, lockedUntil: 0, lockMs: 0 });
+    }
+  }
+
   /** The address's record, made (and kept) from its first attempt. */
   private recordOf(key: string): Record {
     let t = this.records.get(key);
