@@ -1,4 +1,4 @@
-import type { Filter, Query } from '../types';
+import type { Filter, Query, Value } from '../types';
 import { fieldOf, isRangeOp, matches, rangeFieldOf, type StoredDoc } from './evaluate';
 import { compareStrings, compareValues, typeRank } from './values';
 import { SortedList, type Cursor } from './sorted';
@@ -59,16 +59,24 @@ export class DocCollection {
   }
 
   private idIndex(): SortedList<StoredDoc> {
-    this.ids ??= SortedList.from([...this.docs.values()], byId);
+    this.ids ??= SortedList.fromSorted([...this.docs.values()].sort(byId), byId);
     return this.ids;
   }
 
   private fieldIndex(field: string): SortedList<StoredDoc> {
     let list = this.fields.get(field);
     if (!list) {
-      const having: StoredDoc[] = [];
-      for (const d of this.docs.values()) if (fieldOf(d.data, field) !== undefined) having.push(d);
-      list = SortedList.from(having, byField(field));
+      // Sorted once with each value taken out beforehand: the first query on a field pays this.
+      const keyed: { d: StoredDoc; v: Value }[] = [];
+      for (const d of this.docs.values()) {
+        const v = fieldOf(d.data, field);
+        if (v !== undefined) keyed.push({ d, v });
+      }
+      keyed.sort((a, b) => compareValues(a.v, b.v) || compareStrings(a.d.id, b.d.id));
+      list = SortedList.fromSorted(
+        keyed.map((k) => k.d),
+        byField(field),
+      );
       this.fields.set(field, list);
     }
     return list;

@@ -17,10 +17,9 @@ export class SortedList<T> {
 
   constructor(private readonly cmp: (a: T, b: T) => number) {}
 
-  /** Builds the list from unsorted elements at once (one sort instead of one insert each). */
-  static from<T>(items: T[], cmp: (a: T, b: T) => number): SortedList<T> {
+  /** Builds the list from elements already in `cmp`'s order (one sort instead of an insert each). */
+  static fromSorted<T>(items: readonly T[], cmp: (a: T, b: T) => number): SortedList<T> {
     const list = new SortedList(cmp);
-    items.sort(cmp);
     for (let k = 0; k < items.length; k += MAX_CHUNK / 2) {
       list.chunks.push(items.slice(k, k + MAX_CHUNK / 2));
     }

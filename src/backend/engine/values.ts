@@ -16,6 +16,8 @@ export function typeRank(v: Value | undefined): number {
 
 /** Total order over values: by type first, then within the type. NaN sorts before all numbers. */
 export function compareValues(a: Value, b: Value): number {
+  // The common cases of sorted indexes first: times and whole numbers compared directly.
+  if (a instanceof Timestamp && b instanceof Timestamp) return Math.sign(a.compareTo(b));
   const ra = typeRank(a);
   const rb = typeRank(b);
   if (ra !== rb) return ra - rb;
