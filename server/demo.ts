@@ -123,13 +123,13 @@ export async function fillDemo(core: Core, now = Date.now()): Promise<DemoAccoun
   });
 
   const builds: [string, string, string, string][] = [
-    ['Chloe Park', 'Streaming rig', '$1,800', 'Quote'],
-    ['Hugo Martin', '4K editing workstation', '$3,200', 'Parts Needed'],
-    ['Sam Ortiz', 'First gaming PC', '$1,100', 'Parts Ordered'],
-    ['Ben Carter', 'Small form factor', '$1,400', 'Building'],
-    ['Dev Patel', 'Office x6', '$4,800', 'Testing'],
-    ['Isla Novak', 'Quiet home office', '$900', 'Ready'],
-    ['Frank Osei', 'VR-ready tower', '$2,100', 'Completed'],
+    ['Chloe Park', 'Streaming rig', '1,800', 'Quote'],
+    ['Hugo Martin', '4K editing workstation', '3,200', 'Parts Needed'],
+    ['Sam Ortiz', 'First gaming PC', '1,100', 'Parts Ordered'],
+    ['Ben Carter', 'Small form factor', '1,400', 'Building'],
+    ['Dev Patel', 'Office x6', '4,800', 'Testing'],
+    ['Isla Novak', 'Quiet home office', '900', 'Ready'],
+    ['Frank Osei', 'VR-ready tower', '2,100', 'Completed'],
   ];
   builds.forEach(([customer, buildName, budget, status], i) =>
     add('pcBuilds', {

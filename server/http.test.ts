@@ -307,6 +307,9 @@ describe('the command line', () => {
       const low = core.store
         .query({ collection: 'inventory', filters: [] })
         .filter((d) => Number(d.data.quantity) <= 2);
+      const budgets = core.store
+        .query({ collection: 'pcBuilds', filters: [] })
+        .map((d) => String(d.data.budget));
       // Each role's account signs in with the password printed once.
       const owner = lines
         .find((l) => l.includes('owner@'))!
@@ -318,6 +321,9 @@ describe('the command line', () => {
       expect(stages).toEqual(new Set(['Lead', 'Qualified', 'Proposal', 'Won']));
       expect(statuses.size).toBeGreaterThanOrEqual(10);
       expect(low.length).toBeGreaterThanOrEqual(3);
+      // The build card writes "$" before the budget as typed, so a typed "$" would show twice.
+      expect(budgets.length).toBeGreaterThan(0);
+      expect(budgets.filter((b) => b.includes('$'))).toEqual([]);
       for (const c of [
         'customers',
         'pcBuilds',

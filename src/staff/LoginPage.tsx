@@ -12,6 +12,7 @@ import ComputerRounded from '@mui/icons-material/ComputerRounded';
 import EmailRounded from '@mui/icons-material/EmailRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import { isAuthError, Timestamp, useAuth, useStore } from '../backend';
+import { hasEmployeeRecord } from './role';
 import { alpha, palette, paths, useMessageBar, useMounted, useNav } from '../ui';
 
 /** The full text form of a failure: an authentication error shows its code with its message. */
@@ -43,7 +44,9 @@ export function LoginPage() {
   const createAccount = async () => {
     try {
       const user = await auth.createUser(email.trim(), password.trim());
-      if (user) {
+      // A record made on the Employees screen before the account existed is theirs already; a
+      // second one would count the person twice in the weekly payroll.
+      if (user && !(await hasEmployeeRecord(store, user.email))) {
         await store.add('employees', {
           email: user.email,
           name: user.email,

@@ -67,6 +67,23 @@ describe('LoginPage', () => {
     expect(backend.store.dump('users')).toEqual({});
   });
 
+  it('writes no second record for an address that has one, and routes by that record', async () => {
+    const backend = createMemoryBackend();
+    backend.store.seed('employees', {
+      email: 'lee@example.com',
+      name: 'Lee Alvarez',
+      role: 'owner',
+      hourlyRate: 18.5,
+      createdAt: Timestamp.now(),
+    });
+    const { user, type } = login(backend);
+    await type('lee@example.com', 'secret1');
+    await user.click(screen.getByRole('button', { name: 'Create Employee Account' }));
+    expect(await dashboard('Owner Dashboard')).toBeInTheDocument();
+    const records = Object.values(backend.store.dump('employees'));
+    expect(records).toEqual([expect.objectContaining({ name: 'Lee Alvarez', role: 'owner' })]);
+  });
+
   it('stays with a message when the employee record is refused, the account signed in', async () => {
     const backend = createMemoryBackend();
     backend.store.setDenyRule((op) =>

@@ -1,0 +1,95 @@
+import type { DocData, Fields, Timestamp, Value } from '../../backend';
+import { numberText, parseMoney, tryReadNumber } from '../../ui/numbers';
+import { textOr } from '../tickets/tickets';
+
+export const INVOICES = 'invoices';
+
+export const invoiceStatuses = ['Unpaid', 'Paid', 'Cancelled'] as const;
+export const DEFAULT_INVOICE_STATUS = 'Unpaid';
+
+/**
+ * An amount as the card and the editor show it: the stored number's shortest form, a whole value
+ * keeping one decimal (150 → "150.0", 12.5 → "12.5"); an absent amount, or one that is not a
+ * number at all, is "0". A number stored as text is read leniently.
+ */
+export function amountText(v: Value | undefined): string {
+  const n = tryReadNumber(v ?? undefined);
+  return n === null ? '0' : numberText(n, 'float');
+}
+
+/** What an invoice card shows; the defaults apply to absent or null fields. */
+export interface InvoiceView {
+  readonly customer: string;
+  readonly status: string;
+  readonly description: string;
+  readonly labor: string;
+  readonly parts: string;
+  readonly tax: string;
+  readonly total: string;
+}
+
+export function invoiceView(data: DocData): InvoiceView {
+  return {
+    customer: textOr(data.customer, ''),
+    status: textOr(data.status, DEFAULT_INVOICE_STATUS),
+    description: textOr(data.description, ''),
+    labor: amountText(data.labor),
+    parts: amountText(data.parts),
+    tax: amountText(data.tax),
+    total: amountText(data.total),
+  };
+}
+
+/** The editor's inputs, held by the page. */
+export interface InvoiceInputs {
+  customer: string;
+  description: string;
+  labor: string;
+  parts: string;
+  tax: string;
+  status: string;
+}
+
+export const emptyInvoiceInputs: Readonly<InvoiceInputs> = Object.freeze({
+  customer: '',
+  description: '',
+  labor: '',
+  parts: '',
+  tax: '',
+  status: DEFAULT_INVOICE_STATUS,
+});
+
+/** The inputs for editing a stored invoice; an absent amount loads as 0, not as empty. */
+export function inputsFromInvoice(data: DocData): InvoiceInputs {
+  return {
+    customer: textOr(data.customer, ''),
+    description: textOr(data.description, ''),
+    labor: amountText(data.labor),
+    parts: amountText(data.parts),
+    tax: amountText(data.tax),
+    status: textOr(data.status, DEFAULT_INVOICE_STATUS),
+  };
+}
+
+/**
+ * The fields every save writes, in the record's order; null when the customer name is blank.
+ * The total is labour + parts + tax, added in that order and not rounded, so 0.1 + 0.2 stays
+ * 0.30000000000000004 as the store would sum it.
+ */
+export function invoiceRecord(inputs: InvoiceInputs, now: Timestamp): Fields | null {
+  const customer = inputs.customer.trim();
+  if (customer === '') return null;
+  const labor = parseMoney(inputs.labor);
+  const parts = parseMoney(inputs.parts);
+  const tax = parseMoney(inputs.tax);
+  return {
+    customer,
+    description: inputs.description.trim(),
+    labor,
+    parts,
+    tax,
+    total: labor + parts + tax,
+    status: inputs.status,
+    updatedAt: now,
+  };
+}
