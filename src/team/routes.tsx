@@ -28,6 +28,9 @@ const TeamChatPage = lazy(() =>
 const NotificationsPage = lazy(() =>
   import('./notifications/NotificationsPage').then((m) => ({ default: m.NotificationsPage })),
 );
+const EmployeesPage = lazy(() =>
+  import('./employees/EmployeesPage').then((m) => ({ default: m.EmployeesPage })),
+);
 
 export const routes: AppRoute[] = [
   { path: paths.clock, element: <ClockPage />, signedIn: true },
@@ -40,4 +43,5 @@ export const routes: AppRoute[] = [
   { path: paths.tasks, element: <TasksPage />, signedIn: true },
   { path: paths.chat, element: <TeamChatPage />, signedIn: true },
   { path: paths.notifications, element: <NotificationsPage />, signedIn: true },
+  { path: paths.employees, element: <EmployeesPage />, signedIn: true },
 ];

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../backend';
-import { buildRecord, buildView, emptyBuildInputs, inputsFromBuild, type BuildInputs } from './builds';
+import {
+  buildRecord,
+  buildView,
+  emptyBuildInputs,
+  inputsFromBuild,
+  type BuildInputs,
+} from './builds';
 
 const NOW = Timestamp.fromMillis(Date.UTC(2025, 2, 7, 12));
 const inputs = (over: Partial<BuildInputs>): BuildInputs => ({

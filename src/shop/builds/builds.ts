@@ -1,18 +1,10 @@
 import type { DocData, Fields, Timestamp } from '../../backend';
+import { COLLECTIONS, DEFAULT_BUILD_STATUS } from '../../model';
 import { textOr } from '../tickets/tickets';
 
-export const BUILDS = 'pcBuilds';
+export const BUILDS = COLLECTIONS.pcBuilds;
 
-export const buildStatuses = [
-  'Quote',
-  'Parts Needed',
-  'Parts Ordered',
-  'Building',
-  'Testing',
-  'Ready',
-  'Completed',
-] as const;
-export const DEFAULT_BUILD_STATUS = 'Quote';
+export { buildStatuses, DEFAULT_BUILD_STATUS } from '../../model';
 
 /** What a build card shows. Every field is text; the budget is shown exactly as typed. */
 export interface BuildView {

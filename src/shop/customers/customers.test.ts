@@ -14,7 +14,13 @@ describe('customers', () => {
   it('adds trimmed fields with the creation time, and nothing for a blank name', () => {
     const typed = { name: ' Ana ', phone: ' 555 ', email: ' Ana@X.com ', notes: ' vip ' };
     const r = newCustomerRecord(typed, NOW);
-    expect(r).toEqual({ name: 'Ana', phone: '555', email: 'Ana@X.com', notes: 'vip', createdAt: NOW });
+    expect(r).toEqual({
+      name: 'Ana',
+      phone: '555',
+      email: 'Ana@X.com',
+      notes: 'vip',
+      createdAt: NOW,
+    });
     expect(Object.keys(r!)).toEqual(['name', 'phone', 'email', 'notes', 'createdAt']);
     expect(newCustomerRecord({ ...typed, name: '   ' }, NOW)).toBeNull();
   });

@@ -1,7 +1,8 @@
 import type { DocData, Fields, Timestamp } from '../../backend';
+import { COLLECTIONS } from '../../model';
 import { textOr } from '../tickets/tickets';
 
-export const CUSTOMERS = 'customers';
+export const CUSTOMERS = COLLECTIONS.customers;
 
 export interface CustomerView {
   readonly name: string;

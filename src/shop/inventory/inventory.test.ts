@@ -8,6 +8,7 @@ import {
   itemFields,
   itemView,
   lowStock,
+  lowStockView,
   newItemRecord,
 } from './inventory';
 
@@ -15,7 +16,11 @@ const NOW = Timestamp.fromMillis(Date.UTC(2025, 2, 7, 12));
 
 describe('items', () => {
   it.each<[string, { name: string; quantity: string }, object | null]>([
-    ['trimmed, quantity kept as text', { name: ' SSD ', quantity: ' 12.5 ' }, { name: 'SSD', quantity: '12.5' }],
+    [
+      'trimmed, quantity kept as text',
+      { name: ' SSD ', quantity: ' 12.5 ' },
+      { name: 'SSD', quantity: '12.5' },
+    ],
     ['a word as quantity', { name: 'Fan', quantity: 'lots' }, { name: 'Fan', quantity: 'lots' }],
     ['a name of blanks is refused', { name: '   ', quantity: '3' }, null],
     ['an empty quantity is refused', { name: 'Fan', quantity: '' }, null],
@@ -70,9 +75,13 @@ describe('low stock', () => {
   });
 
   const doc = (id: string, quantity: Value | undefined, name: Value = id): Doc =>
-    ({ id, data: quantity === undefined ? { name } : { name, quantity } }) as Doc;
+    ({
+      id,
+      collection: 'inventory',
+      data: quantity === undefined ? { name } : { name, quantity },
+    }) as Doc;
 
-  it('lists items at two or fewer, fewest first, with their subtitles', () => {
+  it('lists items at two or fewer, fewest first', () => {
     const items = lowStock([
       doc('ssd', '2'),
       doc('fan', '3'),
@@ -82,14 +91,21 @@ describe('low stock', () => {
       doc('hub', '1'),
       doc('case', '12'),
     ]);
-    expect(items.map((i) => i.id)).toEqual(expect.arrayContaining(['air', 'psu', 'paste', 'hub', 'ssd']));
-    expect(items.map((i) => i.quantity)).toEqual([-1, 0, 0, 1, 2]);
-    expect(items[0]).toMatchObject({ out: false, subtitle: 'Low stock — Quantity: -1' });
-    expect(items[1]).toMatchObject({ out: true, subtitle: 'OUT OF STOCK' });
-    expect(items[4]).toMatchObject({ name: 'ssd', subtitle: 'Low stock — Quantity: 2' });
+    expect(items.map((d) => getQuantity(d.data.quantity))).toEqual([-1, 0, 0, 1, 2]);
+    expect(items.map((d) => d.id).sort()).toEqual(['air', 'hub', 'paste', 'psu', 'ssd']);
+  });
+
+  it.each<[Value | undefined, object]>([
+    ['0', { quantity: 0, out: true, subtitle: 'OUT OF STOCK' }],
+    ['1.5', { quantity: 0, out: true, subtitle: 'OUT OF STOCK' }],
+    [undefined, { quantity: 0, out: true, subtitle: 'OUT OF STOCK' }],
+    ['-1', { quantity: -1, out: false, subtitle: 'Low stock — Quantity: -1' }],
+    [' 2', { quantity: 2, out: false, subtitle: 'Low stock — Quantity: 2' }],
+  ])('quantity %j shows as %j', (quantity, view) => {
+    expect(lowStockView(doc('x', quantity).data)).toMatchObject(view);
   });
 
   it('a missing name shows as empty text', () => {
-    expect(lowStock([doc('x', '0', null as unknown as string)])[0]!.name).toBe('');
+    expect(lowStockView({ quantity: '0' }).name).toBe('');
   });
 });

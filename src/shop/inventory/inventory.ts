@@ -1,7 +1,8 @@
 import type { Doc, DocData, Fields, Timestamp, Value } from '../../backend';
+import { COLLECTIONS, permissionsOf, roleFromStored } from '../../model';
 import { textOr } from '../tickets/tickets';
 
-export const INVENTORY = 'inventory';
+export const INVENTORY = COLLECTIONS.inventory;
 
 /** What a row shows: the name and the quantity text exactly as stored. */
 export function itemView(data: DocData): { name: string; quantity: string } {
@@ -31,9 +32,6 @@ export function newItemRecord(inputs: ItemInputs, now: Timestamp): Fields | null
   return { ...fields, createdAt: now };
 }
 
-/** Store roles (`users`) whose writes to the inventory the store accepts. */
-const INVENTORY_WRITERS = ['admin', 'owner'];
-
 /**
  * Owner mode: the person's employee record says "owner" and their account's role lets the store
  * take inventory writes. Either alone would show buttons whose every write is refused, or give a
@@ -43,7 +41,10 @@ export function isInventoryOwner(
   employeeRole: string | null | undefined,
   storeRole: string | null | undefined,
 ): boolean {
-  return employeeRole === 'owner' && INVENTORY_WRITERS.includes(storeRole ?? '');
+  // The store takes inventory writes from administrators and owners.
+  return (
+    employeeRole === 'owner' && storeRole != null && permissionsOf(roleFromStored(storeRole)).admin
+  );
 }
 
 const WHOLE = /^[+-]?\d+$/;
@@ -62,28 +63,30 @@ export function getQuantity(v: Value | undefined): number {
 /** At or below this many on hand, an item needs restocking. */
 export const LOW_STOCK_LIMIT = 2;
 
-export interface LowStockItem {
-  readonly id: string;
+/** How the low-stock list shows one item. */
+export interface LowStockView {
   readonly name: string;
   readonly quantity: number;
   readonly out: boolean;
   readonly subtitle: string;
 }
 
+export function lowStockView(data: DocData): LowStockView {
+  const quantity = getQuantity(data.quantity);
+  const out = quantity === 0;
+  return {
+    name: textOr(data.name, ''),
+    quantity,
+    out,
+    subtitle: out ? 'OUT OF STOCK' : `Low stock — Quantity: ${quantity}`,
+  };
+}
+
 /** Items with at most two on hand (negatives included), fewest first. */
-export function lowStock(docs: readonly Doc[]): LowStockItem[] {
+export function lowStock(docs: readonly Doc[]): Doc[] {
   return docs
-    .map((d) => {
-      const quantity = getQuantity(d.data.quantity);
-      const out = quantity === 0;
-      return {
-        id: d.id,
-        name: textOr(d.data.name, ''),
-        quantity,
-        out,
-        subtitle: out ? 'OUT OF STOCK' : `Low stock — Quantity: ${quantity}`,
-      };
-    })
+    .map((doc) => ({ doc, quantity: getQuantity(doc.data.quantity) }))
     .filter((i) => i.quantity <= LOW_STOCK_LIMIT)
-    .sort((a, b) => a.quantity - b.quantity);
+    .sort((a, b) => a.quantity - b.quantity)
+    .map((i) => i.doc);
 }

@@ -1,11 +1,11 @@
 import type { DocData, Fields, Timestamp, Value } from '../../backend';
 import { numberText, parseMoney, tryReadNumber } from '../../ui/numbers';
+import { COLLECTIONS, DEFAULT_INVOICE_STATUS } from '../../model';
 import { textOr } from '../tickets/tickets';
 
-export const INVOICES = 'invoices';
+export const INVOICES = COLLECTIONS.invoices;
 
-export const invoiceStatuses = ['Unpaid', 'Paid', 'Cancelled'] as const;
-export const DEFAULT_INVOICE_STATUS = 'Unpaid';
+export { invoiceStatuses, DEFAULT_INVOICE_STATUS } from '../../model';
 
 /**
  * An amount as the card and the editor show it: the stored number's shortest form, a whole value

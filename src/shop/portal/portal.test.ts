@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Doc, DocData } from '../../backend';
 import { matchTickets, portalView } from './portal';
 
-const doc = (id: string, data: DocData): Doc => ({ id, data }) as Doc;
+const doc = (id: string, data: DocData): Doc => ({ id, collection: 'repairTickets', data }) as Doc;
 const tickets = [
   doc('a', { phone: '555-0100' }),
   doc('b', { phone: '(555) 0100' }),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../backend';
-import type { Value } from '../../backend';
+import type { DocData, Value } from '../../backend';
 import {
   emptyEmployeeInputs,
   employeeFields,
@@ -92,7 +92,7 @@ describe('the card and the editor', () => {
     expect(employeeView({ notes: 'part-time' }).notes).toBe('part-time');
   });
 
-  it.each<[string, object, Partial<EmployeeInputs>]>([
+  it.each<[string, DocData, Partial<EmployeeInputs>]>([
     ['a rate of 18.5', { hourlyRate: 18.5 }, { hourlyRate: '18.5' }],
     ['a missing rate as 0.0', {}, { hourlyRate: '0.0', role: 'employee' }],
     ['a role outside the list, kept', { role: 'manager' }, { role: 'manager' }],

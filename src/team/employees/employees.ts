@@ -1,7 +1,9 @@
-import type { DocData, Fields, Timestamp, Value } from '../../backend';
+import { collection } from '../../backend';
+import type { DocData, DocumentStore, Fields, Timestamp, Value } from '../../backend';
+import { COLLECTIONS } from '../../model';
 import { numberText, parseMoney, tryReadNumber } from '../../ui/numbers';
 
-export const EMPLOYEES = 'employees';
+export const EMPLOYEES = COLLECTIONS.employees;
 
 export const DEFAULT_EMPLOYEE_ROLE = 'employee';
 
@@ -106,3 +108,18 @@ export function newEmployeeRecord(inputs: EmployeeInputs, now: Timestamp): Field
 }
 
 export const DUPLICATE_EMAIL = 'An employee record with this email already exists.';
+
+/**
+ * Whether the typed address would give one e-mail a second record (the weekly payroll would
+ * count that person's hours twice). `id` is the record being edited, which may keep its own.
+ */
+export async function duplicateEmail(
+  inputs: EmployeeInputs,
+  id: string | undefined,
+  store: DocumentStore,
+): Promise<string | null> {
+  const email = normalizeEmail(inputs.email);
+  if (email === '') return null;
+  const found = await store.get(collection(EMPLOYEES).where('email', '==', email).take(2));
+  return found.some((d) => d.id !== id) ? DUPLICATE_EMAIL : null;
+}

@@ -1,0 +1,112 @@
+import { memo, useCallback, useMemo } from 'react';
+import { Box, Typography } from '@mui/material';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import { collection, Timestamp } from '../../backend';
+import type { Doc, DocData } from '../../backend';
+import { palette } from '../../ui';
+import { EditDeleteRow, IconTile, RecordCard } from '../../ui/cards';
+import { HintField } from '../../ui/EditorDialog';
+import { ListScreen, LiveListBody } from '../../ui/LiveList';
+import { RecordDialog, useRecordList, type RecordListOptions } from '../../ui/records';
+import {
+  customerFields,
+  CUSTOMERS,
+  customerView,
+  emptyCustomerInputs,
+  inputsFromCustomer,
+  newCustomerRecord,
+  type CustomerInputs,
+} from './customers';
+
+const ROW_ESTIMATE = 150;
+
+const OPTIONS: RecordListOptions<CustomerInputs> = {
+  collection: CUSTOMERS,
+  query: collection(CUSTOMERS).orderByDesc('createdAt'),
+  emptyInputs: emptyCustomerInputs,
+  required: ['name'],
+  inputsFrom: inputsFromCustomer,
+  recordFrom: (inputs: CustomerInputs, now: Timestamp) => newCustomerRecord(inputs, now),
+  // An edit rewrites the four texts only: no required name, no timestamp, so the row keeps its place.
+  updateFrom: customerFields,
+  deletedText: 'Customer deleted',
+};
+
+interface RowActions {
+  edit: (id: string, data: DocData) => void;
+  remove: (id: string, data: DocData) => void;
+}
+
+const CustomerRow = memo(function CustomerRow({
+  id,
+  data,
+  actions,
+}: {
+  id: string;
+  data: DocData;
+  actions: RowActions;
+}) {
+  const v = customerView(data);
+  return (
+    <RecordCard label={`Customer ${v.name}`} color={palette.violet}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, minWidth: 0 }}>
+        <IconTile icon={<PersonRounded />} color={palette.violet} size={40} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h3" sx={{ fontSize: 17, fontWeight: 700, color: '#FFFFFF' }}>
+            {v.name}
+          </Typography>
+          {v.lines.map((line, i) => (
+            <Typography key={i} sx={{ color: palette.muted, fontSize: 14, whiteSpace: 'pre-wrap' }}>
+              {line}
+            </Typography>
+          ))}
+        </Box>
+        <EditDeleteRow
+          onEdit={() => actions.edit(id, data)}
+          onDelete={() => actions.remove(id, data)}
+        />
+      </Box>
+    </RecordCard>
+  );
+});
+
+/** The shop's own address book: name, phone, e-mail and notes, newest first. */
+export function CustomersPage() {
+  const customers = useRecordList(OPTIONS);
+  const { showDialog, remove, editor } = customers;
+  const actions = useMemo<RowActions>(
+    () => ({ edit: (id, data) => showDialog({ id, data }), remove }),
+    [showDialog, remove],
+  );
+  const renderItem = useCallback(
+    (doc: Doc) => <CustomerRow id={doc.id} data={doc.data} actions={actions} />,
+    [actions],
+  );
+
+  return (
+    <ListScreen
+      title="Customers"
+      add={{ label: 'Add Customer', round: true, onClick: () => showDialog() }}
+    >
+      <LiveListBody
+        state={customers.state}
+        emptyMessage="No customers yet"
+        emptyPlain="small"
+        estimateSize={ROW_ESTIMATE}
+        renderItem={renderItem}
+      />
+      <RecordDialog
+        dialog={customers.dialog}
+        newTitle="Add Customer"
+        editTitle="Edit Customer"
+        createLabel="Add"
+      >
+        <HintField name="Customer Name" {...editor.bind('name')} />
+        <HintField name="Phone Number" {...editor.bind('phone')} />
+        <HintField name="Email" {...editor.bind('email')} />
+        <HintField name="Notes" multiline maxRows={3} {...editor.bind('notes')} />
+      </RecordDialog>
+      {customers.messageBar}
+    </ListScreen>
+  );
+}

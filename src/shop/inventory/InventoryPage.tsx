@@ -1,0 +1,138 @@
+import { memo, useCallback, useMemo } from 'react';
+import { Box, Typography } from '@mui/material';
+import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
+import { collection, Timestamp } from '../../backend';
+import type { Doc, DocData } from '../../backend';
+import { FullScreenSpinner, palette } from '../../ui';
+import { EditDeleteRow, IconTile, RecordCard } from '../../ui/cards';
+import { HintField } from '../../ui/EditorDialog';
+import { useAccountRole, useEmployeeRecord } from '../../ui/employee';
+import { ListScreen, LiveListBody } from '../../ui/LiveList';
+import { RecordDialog, useRecordList, type RecordListOptions } from '../../ui/records';
+import {
+  emptyItemInputs,
+  inputsFromItem,
+  INVENTORY,
+  isInventoryOwner,
+  itemFields,
+  itemView,
+  newItemRecord,
+  type ItemInputs,
+} from './inventory';
+
+const ROW_ESTIMATE = 90;
+
+const QUERY = collection(INVENTORY).orderByDesc('createdAt');
+
+interface RowActions {
+  edit: (id: string, data: DocData) => void;
+  remove: (id: string, data: DocData) => void;
+}
+
+const ItemRow = memo(function ItemRow({
+  id,
+  data,
+  actions,
+}: {
+  id: string;
+  data: DocData;
+  /** Only in owner mode; without, the row has no buttons. */
+  actions: RowActions | null;
+}) {
+  const v = itemView(data);
+  return (
+    <RecordCard label={`Item ${v.name}`} color={palette.amber}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
+        <IconTile icon={<Inventory2Rounded />} color={palette.amber} size={40} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h3" sx={{ fontSize: 17, fontWeight: 700, color: '#FFFFFF' }}>
+            {v.name}
+          </Typography>
+          <Typography sx={{ color: palette.muted, fontSize: 14 }}>
+            {`Quantity: ${v.quantity}`}
+          </Typography>
+        </Box>
+        {actions && (
+          <EditDeleteRow
+            onEdit={() => actions.edit(id, data)}
+            onDelete={() => actions.remove(id, data)}
+          />
+        )}
+      </Box>
+    </RecordCard>
+  );
+});
+
+/**
+ * The shop's parts and supplies. Everyone sees the list; only an owner by the staff list whose
+ * account the store lets write the inventory can add, edit or delete.
+ */
+export function InventoryPage() {
+  const record = useEmployeeRecord();
+  const account = useAccountRole();
+  if (record.status === 'loading' || account.status === 'loading') return <FullScreenSpinner />;
+  // A failed look-up leaves the role unknown, so the screen opens read-only.
+  return <Inventory isOwner={isInventoryOwner(record.role, account.role)} />;
+}
+
+function Inventory({ isOwner }: { isOwner: boolean }) {
+  const options = useMemo<RecordListOptions<ItemInputs>>(
+    () => ({
+      collection: INVENTORY,
+      query: QUERY,
+      emptyInputs: emptyItemInputs,
+      required: ['name', 'quantity'],
+      inputsFrom: inputsFromItem,
+      recordFrom: (inputs, now: Timestamp) => (isOwner ? newItemRecord(inputs, now) : null),
+      // An edit may blank either input; it writes no timestamp.
+      updateFrom: itemFields,
+      deletedText: 'Item deleted',
+    }),
+    [isOwner],
+  );
+  const items = useRecordList(options);
+  const { showDialog, remove, editor } = items;
+  const actions = useMemo<RowActions | null>(
+    () => (isOwner ? { edit: (id, data) => showDialog({ id, data }), remove } : null),
+    [isOwner, showDialog, remove],
+  );
+  const renderItem = useCallback(
+    (doc: Doc) => <ItemRow id={doc.id} data={doc.data} actions={actions} />,
+    [actions],
+  );
+
+  return (
+    <ListScreen
+      title={isOwner ? 'Inventory - Owner' : 'Inventory'}
+      add={
+        isOwner
+          ? { label: 'Add Inventory Item', round: true, onClick: () => showDialog() }
+          : undefined
+      }
+    >
+      <LiveListBody
+        state={items.state}
+        emptyMessage="No inventory items"
+        emptyPlain="small"
+        estimateSize={ROW_ESTIMATE}
+        renderItem={renderItem}
+      />
+      {isOwner && (
+        <RecordDialog
+          dialog={items.dialog}
+          newTitle="Add Inventory Item"
+          editTitle="Edit Item"
+          createLabel="Add"
+        >
+          <HintField name="Item Name" {...editor.bind('name')} />
+          <HintField
+            name="Quantity"
+            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+            {...editor.bind('quantity')}
+          />
+        </RecordDialog>
+      )}
+      {items.messageBar}
+    </ListScreen>
+  );
+}

@@ -1,0 +1,129 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Timestamp } from '../../backend';
+import type { DocData } from '../../backend';
+import { createMemoryBackend, renderScreen } from '../../test/render';
+import { paths } from '../../ui';
+import { InvoicesPage } from './InvoicesPage';
+
+afterEach(cleanup);
+
+const at = (minute: number) => Timestamp.fromMillis(Date.UTC(2025, 0, 1) + minute * 60_000);
+
+function page(seed: DocData[] = []) {
+  const backend = createMemoryBackend();
+  const ids = seed.map((d, i) => backend.store.seed('invoices', { updatedAt: at(i), ...d }));
+  const user = userEvent.setup();
+  renderScreen(<InvoicesPage />, { backend, path: paths.invoices });
+  return { backend, ids, user, stored: () => backend.store.dump('invoices') };
+}
+
+const card = (customer: string) => screen.findByRole('article', { name: `Invoice ${customer}` });
+const lines = (el: HTMLElement) =>
+  within(el)
+    .getAllByText(/^(Description|Labor|Parts|Tax\/Fees|Total):/)
+    .map((e) => e.textContent);
+
+describe('InvoicesPage', () => {
+  it('shows the plain empty notice for no invoices', async () => {
+    page();
+    expect(await screen.findByText('No invoices yet')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Invoices' })).toBeInTheDocument();
+  });
+
+  it('shows amounts in their text forms, absent ones as 0, newest save first', async () => {
+    page([
+      { customer: 'Old', labor: 150, parts: 49.99, total: 0.30000000000000004, status: 'Paid' },
+      { customer: 'New', description: 'GPU swap' },
+    ]);
+    const newest = await card('New');
+    expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual([
+      'Invoice New',
+      'Invoice Old',
+    ]);
+    expect(lines(newest)).toEqual([
+      'Description: GPU swap',
+      'Labor: $0',
+      'Parts: $0',
+      'Tax/Fees: $0',
+      'Total: $0',
+    ]);
+    expect(within(newest).getByText('Unpaid')).toBeInTheDocument();
+    expect(lines(await card('Old'))).toEqual([
+      'Description: ',
+      'Labor: $150.0',
+      'Parts: $49.99',
+      'Tax/Fees: $0',
+      'Total: $0.30000000000000004',
+    ]);
+  });
+
+  it('creates an invoice whose total is the unrounded sum', async () => {
+    const { user, stored } = page();
+    await user.click(await screen.findByRole('button', { name: 'New Invoice' }));
+    const d = within(await screen.findByRole('dialog', { name: 'New Invoice' }));
+    await user.type(d.getByLabelText('Customer Name'), ' Ana Ruiz ');
+    await user.type(d.getByLabelText('Work Description'), 'PSU{Enter}and fans');
+    await user.type(d.getByLabelText('Labor Cost'), '$100');
+    await user.type(d.getByLabelText('Parts Cost'), '49.99');
+    await user.type(d.getByLabelText('Tax / Fees'), '8.5');
+    await user.click(d.getByRole('button', { name: 'Create' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+
+    const [inv] = Object.values(stored());
+    expect(inv).toMatchObject({
+      customer: 'Ana Ruiz',
+      description: 'PSU\nand fans',
+      labor: 100,
+      parts: 49.99,
+      tax: 8.5,
+      total: 158.49,
+      status: 'Unpaid',
+    });
+    expect(inv!.createdAt).toBeInstanceOf(Timestamp);
+    expect(within(await card('Ana Ruiz')).getByText('Total: $158.49')).toBeInTheDocument();
+  });
+
+  it('keeps the dialog open and writes nothing for a blank customer name', async () => {
+    const { user, stored } = page();
+    await user.click(await screen.findByRole('button', { name: 'New Invoice' }));
+    const d = within(await screen.findByRole('dialog', { name: 'New Invoice' }));
+    await user.type(d.getByLabelText('Customer Name'), '   ');
+    await user.type(d.getByLabelText('Labor Cost'), '40');
+    await user.click(d.getByRole('button', { name: 'Create' }));
+    await waitFor(() => expect(d.getByLabelText('Customer Name')).toHaveAttribute('aria-invalid', 'true'));
+    expect(d.getByLabelText('Labor Cost')).toHaveValue('40');
+    expect(stored()).toEqual({});
+  });
+
+  it('edits with an absent tax loaded as 0, keeps createdAt and moves the invoice to the top', async () => {
+    const createdAt = at(-100);
+    const { ids, user, stored } = page([
+      { customer: 'Ben', labor: 20, status: 'Void', createdAt },
+      { customer: 'Cy', labor: 5 },
+    ]);
+    await card('Cy');
+    expect(screen.getAllByRole('article')[0]).toHaveAccessibleName('Invoice Cy');
+    await user.click(within(await card('Ben')).getByRole('button', { name: 'Edit' }));
+    const d = within(await screen.findByRole('dialog', { name: 'Edit Invoice' }));
+    expect(d.getByLabelText('Labor Cost')).toHaveValue('20.0');
+    expect(d.getByLabelText('Tax / Fees')).toHaveValue('0');
+    expect(d.getByRole('combobox', { name: 'Status' })).toHaveTextContent('Void');
+    await user.click(d.getByRole('button', { name: 'Save' }));
+    await waitFor(() =>
+      expect(screen.getAllByRole('article')[0]).toHaveAccessibleName('Invoice Ben'),
+    );
+    const ben = stored()[ids[0]!]!;
+    expect(ben).toMatchObject({ labor: 20, tax: 0, total: 20, status: 'Void' });
+    expect((ben.createdAt as Timestamp).isEqual(createdAt)).toBe(true);
+  });
+
+  it('deletes at once', async () => {
+    const { user, stored } = page([{ customer: 'Gone' }, { customer: 'Stays' }]);
+    await user.click(within(await card('Gone')).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(screen.queryByRole('article', { name: 'Invoice Gone' })).toBeNull());
+    expect(Object.values(stored()).map((d) => d.customer)).toEqual(['Stays']);
+  });
+});

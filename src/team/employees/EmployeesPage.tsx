@@ -1,0 +1,132 @@
+import { memo, useCallback, useMemo } from 'react';
+import { Typography } from '@mui/material';
+import { collection, Timestamp } from '../../backend';
+import type { Doc, DocData } from '../../backend';
+import { palette } from '../../ui';
+import { CardHeader, EditDeleteRow, RecordCard } from '../../ui/cards';
+import { ChoiceField, HintField } from '../../ui/EditorDialog';
+import { ListScreen, LiveListBody } from '../../ui/LiveList';
+import { RecordDialog, useRecordList, type RecordListOptions } from '../../ui/records';
+import {
+  DEFAULT_EMPLOYEE_ROLE,
+  duplicateEmail,
+  EMPLOYEES,
+  employeeFields,
+  employeeRoles,
+  employeeView,
+  emptyEmployeeInputs,
+  inputsFromEmployee,
+  newEmployeeRecord,
+  type EmployeeInputs,
+} from './employees';
+
+const CARD_ESTIMATE = 240;
+
+const OPTIONS: RecordListOptions<EmployeeInputs> = {
+  collection: EMPLOYEES,
+  // Records without a creation time are not part of this ordered query, so not listed.
+  query: collection(EMPLOYEES).orderByDesc('createdAt'),
+  emptyInputs: emptyEmployeeInputs,
+  required: ['name', 'email'],
+  inputsFrom: inputsFromEmployee,
+  recordFrom: (inputs: EmployeeInputs, now: Timestamp) => newEmployeeRecord(inputs, now),
+  // An edit writes every shown field and checks no required input; createdAt and any field the
+  // dialog does not show are kept.
+  updateFrom: employeeFields,
+  check: duplicateEmail,
+  deletedText: 'Employee deleted',
+};
+
+interface CardActions {
+  edit: (id: string, data: DocData) => void;
+  remove: (id: string, data: DocData) => void;
+}
+
+const EmployeeCard = memo(function EmployeeCard({
+  id,
+  data,
+  actions,
+}: {
+  id: string;
+  data: DocData;
+  actions: CardActions;
+}) {
+  const v = employeeView(data);
+  return (
+    <RecordCard label={`Employee ${v.name}`} color={palette.violet}>
+      <CardHeader title={v.name} />
+      <div>
+        {v.lines.map((line, i) => (
+          <Typography key={i} sx={{ overflowWrap: 'anywhere' }}>
+            {line}
+          </Typography>
+        ))}
+        {v.notes !== null && (
+          <Typography sx={{ whiteSpace: 'pre-wrap' }}>{`Notes: ${v.notes}`}</Typography>
+        )}
+      </div>
+      <EditDeleteRow
+        onEdit={() => actions.edit(id, data)}
+        onDelete={() => actions.remove(id, data)}
+      />
+    </RecordCard>
+  );
+});
+
+/** The staff list: whose sign-in e-mail has which role and rate. */
+export function EmployeesPage() {
+  const employees = useRecordList(OPTIONS);
+  const { showDialog, remove, editor } = employees;
+  const actions = useMemo<CardActions>(
+    () => ({ edit: (id, data) => showDialog({ id, data }), remove }),
+    [showDialog, remove],
+  );
+  const renderItem = useCallback(
+    (doc: Doc) => <EmployeeCard id={doc.id} data={doc.data} actions={actions} />,
+    [actions],
+  );
+
+  return (
+    <ListScreen
+      title="Employees"
+      add={{ label: 'Add Employee', round: true, onClick: () => showDialog() }}
+    >
+      <LiveListBody
+        state={employees.state}
+        emptyMessage="No employees added yet"
+        emptyPlain="large"
+        estimateSize={CARD_ESTIMATE}
+        renderItem={renderItem}
+      />
+      <RecordDialog
+        dialog={employees.dialog}
+        newTitle="Add Employee"
+        editTitle="Edit Employee"
+        createLabel="Add"
+      >
+        <HintField name="Employee Name" {...editor.bind('name')} />
+        <HintField
+          name="Employee Email"
+          slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none' } }}
+          {...editor.bind('email')}
+        />
+        <HintField
+          name="Hourly Rate"
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          {...editor.bind('hourlyRate')}
+        />
+        <HintField name="Phone Number" {...editor.bind('phone')} />
+        <HintField name="Position / Job Title" {...editor.bind('position')} />
+        <HintField name="Employee Notes" multiline maxRows={3} {...editor.bind('notes')} />
+        <ChoiceField
+          label="Role"
+          value={editor.values.role}
+          options={employeeRoles}
+          fallback={DEFAULT_EMPLOYEE_ROLE}
+          onChange={(v) => editor.set('role', v)}
+        />
+      </RecordDialog>
+      {employees.messageBar}
+    </ListScreen>
+  );
+}
