@@ -49,22 +49,26 @@ const CustomerRow = memo(function CustomerRow({
   const v = customerView(data);
   return (
     <RecordCard label={`Customer ${v.name}`} color={palette.violet}>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, minWidth: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
         <IconTile icon={<PersonRounded />} color={palette.violet} size={40} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h3" sx={{ fontSize: 17, fontWeight: 700, color: '#FFFFFF' }}>
-            {v.name}
-          </Typography>
-          {v.lines.map((line, i) => (
-            <Typography key={i} sx={{ color: palette.muted, fontSize: 14, whiteSpace: 'pre-wrap' }}>
-              {line}
-            </Typography>
-          ))}
-        </Box>
+        <Typography
+          component="h3"
+          sx={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 700, color: '#FFFFFF' }}
+        >
+          {v.name}
+        </Typography>
         <EditDeleteRow
           onEdit={() => actions.edit(id, data)}
           onDelete={() => actions.remove(id, data)}
         />
+      </Box>
+      {/* Under the name; on a phone the full width, so an address rarely needs to wrap. */}
+      <Box sx={{ mt: -1, pl: { xs: 0, sm: '52px' } }}>
+        {v.lines.map((line, i) => (
+          <Typography key={i} sx={{ color: palette.muted, fontSize: 14, whiteSpace: 'pre-wrap' }}>
+            {line}
+          </Typography>
+        ))}
       </Box>
     </RecordCard>
   );
