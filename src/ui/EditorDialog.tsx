@@ -223,12 +223,15 @@ export function ChoiceField({
 }: {
   label: string;
   value: string;
-  options: readonly string[];
+  /** The stored values, or the stored values with the text each is shown as. */
+  options: readonly (string | Choice)[];
   /** What an empty choice stands for. */
   fallback: string;
   onChange: (value: string) => void;
 }) {
-  const extra = value !== '' && !options.includes(value) ? [value] : [];
+  const choices = options.map((o) => (typeof o === 'string' ? { value: o, label: o } : o));
+  const extra =
+    value !== '' && !choices.some((c) => c.value === value) ? [{ value, label: value }] : [];
   return (
     <TextField
       select
@@ -236,11 +239,17 @@ export function ChoiceField({
       value={value}
       onChange={(e) => onChange(e.target.value || fallback)}
     >
-      {[...extra, ...options].map((o) => (
-        <MenuItem key={o} value={o}>
-          {o}
+      {[...extra, ...choices].map((c) => (
+        <MenuItem key={c.value} value={c.value}>
+          {c.label}
         </MenuItem>
       ))}
     </TextField>
   );
+}
+
+/** A drop-down entry whose stored value differs from the text shown. */
+export interface Choice {
+  readonly value: string;
+  readonly label: string;
 }

@@ -2,6 +2,7 @@ import {
   memo,
   useCallback,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactElement,
@@ -103,6 +104,7 @@ export function LiveListBody({
   emptyPlain,
   renderItem,
   estimateSize,
+  select,
 }: {
   state: LiveQueryState;
   emptyMessage: string;
@@ -113,7 +115,13 @@ export function LiveListBody({
   renderItem: (doc: Doc) => ReactNode;
   /** A typical card height with its gap, before the card is measured. */
   estimateSize: number;
+  /**
+   * What the list shows of the result (a filter, another order); the empty notice shows when it
+   * leaves nothing. Keep it stable: it runs again only when the result or the function changes.
+   */
+  select?: (docs: readonly Doc[]) => readonly Doc[];
 }) {
+  const docs = useMemo(() => (select ? select(state.docs) : state.docs), [select, state.docs]);
   if (state.status === 'error') {
     return (
       <Typography
@@ -122,8 +130,8 @@ export function LiveListBody({
     );
   }
   // The first cards of a long result show while the rest arrives.
-  if (state.status === 'loading' && state.docs.length === 0) return <Spinner />;
-  if (state.docs.length === 0) {
+  if (state.status === 'loading' && docs.length === 0) return <Spinner />;
+  if (docs.length === 0) {
     return emptyPlain ? (
       <EmptyNotice message={emptyMessage} size={emptyPlain} />
     ) : (
@@ -131,12 +139,7 @@ export function LiveListBody({
     );
   }
   return (
-    <VirtualList
-      items={state.docs}
-      getKey={docKey}
-      estimateSize={estimateSize}
-      renderItem={renderItem}
-    />
+    <VirtualList items={docs} getKey={docKey} estimateSize={estimateSize} renderItem={renderItem} />
   );
 }
 

@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { memo } from 'react';
 import { TextField } from '@mui/material';
 import { collection, StoreError, Timestamp } from '../backend';
-import type { DocData, Fields } from '../backend';
+import type { Doc, DocData, Fields } from '../backend';
 import { createMemoryBackend, holdAdds, renderScreen, type MemoryBackend } from '../test/render';
 import { EditDeleteRow, RecordCard } from './cards';
 import { ListScreen, LiveListBody } from './LiveList';
@@ -62,10 +62,12 @@ function PartsPage({
   opts,
   singleAction = false,
   plain,
+  select,
 }: {
   opts: RecordListOptions<PartInputs>;
   singleAction?: boolean;
   plain?: 'large' | 'small';
+  select?: (docs: readonly Doc[]) => readonly Doc[];
 }) {
   const parts = useRecordList(opts);
   const { bind } = parts.editor;
@@ -76,6 +78,7 @@ function PartsPage({
         state={parts.state}
         emptyMessage="No parts yet"
         emptyPlain={plain}
+        select={select}
         estimateSize={100}
         renderItem={(doc) => (
           <PartCard id={doc.id} data={doc.data} onEdit={edit} onDelete={parts.remove} />
@@ -100,7 +103,12 @@ function show(
   {
     backend = createMemoryBackend(),
     ...props
-  }: { backend?: MemoryBackend; singleAction?: boolean; plain?: 'large' | 'small' } & {
+  }: {
+    backend?: MemoryBackend;
+    singleAction?: boolean;
+    plain?: 'large' | 'small';
+    select?: (docs: readonly Doc[]) => readonly Doc[];
+  } & {
     opts?: Partial<RecordListOptions<PartInputs>>;
   } = {},
 ) {
@@ -151,6 +159,93 @@ describe('the list body', () => {
     expect(document.querySelectorAll('svg[data-testid="ConstructionRoundedIcon"]')).toHaveLength(
       plain ? 0 : 1,
     );
+  });
+});
+
+describe('a selection of the result', () => {
+  const startsWithS = (docs: readonly Doc[]) =>
+    docs.filter((d) => String(d.data.name).startsWith('S'));
+
+  it('lists only what the selection keeps', async () => {
+    show([{ name: 'Fan' }, { name: 'SSD' }, { name: 'Sata cable' }], { select: startsWithS });
+    await screen.findByRole('article', { name: 'Part SSD' });
+    expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual([
+      'Part Sata cable',
+      'Part SSD',
+    ]);
+  });
+
+  it('shows the empty notice when the selection keeps nothing', async () => {
+    show([{ name: 'Fan' }], { select: startsWithS });
+    expect(await screen.findByText('No parts yet')).toBeInTheDocument();
+    expect(screen.queryByRole('article')).toBeNull();
+  });
+});
+
+describe('separate add and update', () => {
+  it('an edit writes what updateFrom gives and checks no required input', async () => {
+    const { ids, user, parts } = show([{ name: 'Fan', note: 'old' }], {
+      opts: { updateFrom: (i) => ({ name: i.name.trim() }) },
+    });
+    // Adding still needs the name.
+    let d = await openNew(user);
+    await user.click(d.getByRole('button', { name: 'Create' }));
+    await waitFor(() => expect(d.getByLabelText('Name')).toHaveAttribute('aria-invalid', 'true'));
+    await user.click(d.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    await user.click(
+      within(await screen.findByRole('article')).getByRole('button', { name: 'Edit' }),
+    );
+    d = within(await screen.findByRole('dialog', { name: 'Edit Part' }));
+    await user.clear(d.getByLabelText('Name'));
+    await user.type(d.getByLabelText('Note'), ' changed');
+    await user.click(d.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(parts()[ids[0]!]).toEqual({ name: '', note: 'old', createdAt: expect.any(Timestamp) });
+  });
+});
+
+describe('a check before the write', () => {
+  it('shows what the check says in the dialog, writes nothing, and passes the edited id', async () => {
+    const seen: (string | undefined)[] = [];
+    const { ids, user, parts } = show([{ name: 'Fan' }], {
+      opts: {
+        check: async (i, id, store) => {
+          seen.push(id);
+          const same = await store.get(collection(PARTS).where('name', '==', i.name.trim()));
+          return same.some((d) => d.id !== id) ? 'That name is taken.' : null;
+        },
+      },
+    });
+    await screen.findByRole('article', { name: 'Part Fan' });
+    const d = await openNew(user);
+    await user.type(d.getByLabelText('Name'), 'Fan');
+    await user.click(d.getByRole('button', { name: 'Create' }));
+    expect(await d.findByText('That name is taken.')).toBeInTheDocument();
+    expect(Object.keys(parts())).toEqual(ids);
+
+    await user.clear(d.getByLabelText('Name'));
+    await user.type(d.getByLabelText('Name'), 'SSD');
+    await user.click(d.getByRole('button', { name: 'Create' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(
+      Object.values(parts())
+        .map((p) => p.name)
+        .sort(),
+    ).toEqual(['Fan', 'SSD']);
+
+    // Editing a record may keep its own name; the message of an earlier opening is gone.
+    await user.click(
+      within(await screen.findByRole('article', { name: 'Part Fan' })).getByRole('button', {
+        name: 'Edit',
+      }),
+    );
+    const e = within(await screen.findByRole('dialog', { name: 'Edit Part' }));
+    expect(e.queryByText('That name is taken.')).toBeNull();
+    await user.click(e.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(seen).toEqual([undefined, undefined, ids[0]]);
   });
 });
 

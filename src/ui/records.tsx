@@ -1,6 +1,7 @@
-import { useCallback, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Alert } from '@mui/material';
 import { docPath, Timestamp, useStore } from '../backend';
-import type { DocData, Fields, Query } from '../backend';
+import type { DocData, DocumentStore, Fields, Query } from '../backend';
 import { EditorDialog, useEditor, type Editor, type TextKey } from './EditorDialog';
 import { useLiveQuery, useTimedBar, type LiveQueryState } from './hooks';
 
@@ -43,6 +44,21 @@ export interface RecordListOptions<I extends object> {
   readonly inputsFrom: (data: DocData) => I;
   /** The fields every save writes; null writes nothing and keeps the dialog open. */
   readonly recordFrom: (inputs: I, now: Timestamp) => Fields | null;
+  /**
+   * What an edit writes, where it differs from a new record: an edit then checks no required
+   * input and writes exactly these fields.
+   */
+  readonly updateFrom?: (inputs: I, now: Timestamp) => Fields;
+  /**
+   * A check that needs the store, run after the required inputs and before the write (an address
+   * that already has a record). A text is shown in the dialog, which stays open; nothing is
+   * written. `id` is the record being edited, undefined for a new one.
+   */
+  readonly check?: (
+    inputs: I,
+    id: string | undefined,
+    store: DocumentStore,
+  ) => Promise<string | null>;
   /** What only a new record gets (its creation time, its starting values), after the record. */
   readonly newFields?: (now: Timestamp) => Fields;
   /**
@@ -64,6 +80,8 @@ export interface RecordDialogProps {
   readonly onCancel: () => void;
   readonly onConfirm: () => Promise<boolean>;
   readonly onClose: () => void;
+  /** What the screen's check said about the last confirm; null when it passed. */
+  readonly message: string | null;
 }
 
 export interface RecordList<I extends object> {
@@ -93,6 +111,7 @@ export function useRecordList<I extends object>(opts: RecordListOptions<I>): Rec
   const editor = useEditor(opts.emptyInputs, opts.required);
   const [messageBar, offerUndo] = useUndoBar();
   const { fill, clear, open, close, current, checkRequired } = editor;
+  const [message, setMessage] = useState<string | null>(null);
   const editingId = editor.id;
   // The screen's functions may be new on every draw; the operations read the latest ones.
   const latest = useRef(opts);
@@ -103,6 +122,7 @@ export function useRecordList<I extends object>(opts: RecordListOptions<I>): Rec
     (record?: { id: string; data: DocData }) => {
       if (record === undefined) clear();
       else fill(latest.current.inputsFrom(record.data));
+      setMessage(null);
       open(record?.id);
     },
     [clear, fill, open, latest],
@@ -110,14 +130,21 @@ export function useRecordList<I extends object>(opts: RecordListOptions<I>): Rec
 
   const onCancel = useCallback(() => {
     clear();
+    setMessage(null);
     close();
   }, [clear, close]);
 
   const onConfirm = useCallback(async (): Promise<boolean> => {
     const o = latest.current;
     const now = o.now ?? Timestamp.now;
-    if (!checkRequired()) return false;
-    const record = o.recordFrom(current(), now());
+    const updateFrom = editingId === undefined ? undefined : o.updateFrom;
+    if (!updateFrom && !checkRequired()) return false;
+    if (o.check) {
+      const said = await o.check(current(), editingId, store);
+      setMessage(said);
+      if (said !== null) return false;
+    }
+    const record = updateFrom ? updateFrom(current(), now()) : o.recordFrom(current(), now());
     if (!record) return false;
     if (editingId === undefined) {
       await store.add(name, { ...record, ...o.newFields?.(now()) });
@@ -157,8 +184,9 @@ export function useRecordList<I extends object>(opts: RecordListOptions<I>): Rec
       onCancel,
       onConfirm,
       onClose: close,
+      message,
     }),
-    [editor.isOpen, editingId, onCancel, onConfirm, close],
+    [editor.isOpen, editingId, onCancel, onConfirm, close, message],
   );
 
   return { state, editor, showDialog, dialog, update, remove, run, messageBar };
@@ -199,6 +227,11 @@ export function RecordDialog({
       width={width}
     >
       {children}
+      {dialog.message !== null && (
+        <Alert severity="warning" variant="outlined">
+          {dialog.message}
+        </Alert>
+      )}
     </EditorDialog>
   );
 }
