@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import {
-  addUser,
-  appAndBrowser,
-  openPage,
-  uniqueEmail,
-  type App,
-} from './harness';
+import { addUser, appAndBrowser, openPage, uniqueEmail, type App } from './harness';
 
 let app: App;
 let browser: Browser;
@@ -65,7 +59,11 @@ describe('shop records', () => {
     // Typed with capitals; stored as sign-in reports it, so the look-ups find it.
     await fill(
       dialog,
-      { 'Employee Name': 'Morgan Reyes', 'Employee Email': ` ${email.toUpperCase()} `, 'Hourly Rate': '0' },
+      {
+        'Employee Name': 'Morgan Reyes',
+        'Employee Email': ` ${email.toUpperCase()} `,
+        'Hourly Rate': '0',
+      },
       'Add',
     );
     const me = page.getByRole('article', { name: 'Employee Morgan Reyes' });
@@ -82,7 +80,12 @@ describe('shop records', () => {
     await page.getByRole('button', { name: 'New Invoice' }).click();
     await fill(
       page.getByRole('dialog', { name: 'New Invoice' }),
-      { 'Customer Name': 'Ana Ruiz', 'Labor Cost': '100', 'Parts Cost': '49.99', 'Tax / Fees': '8.5' },
+      {
+        'Customer Name': 'Ana Ruiz',
+        'Labor Cost': '100',
+        'Parts Cost': '49.99',
+        'Tax / Fees': '8.5',
+      },
       'Create',
     );
     const invoice = page.getByRole('article', { name: 'Invoice Ana Ruiz' });
@@ -135,7 +138,11 @@ describe('shop records', () => {
     const customer = page.getByRole('article', { name: 'Customer Chloe Park' });
     await customer.getByText('Phone: 555-0142').waitFor();
     await customer.getByRole('button', { name: 'Edit' }).click();
-    await fill(page.getByRole('dialog', { name: 'Edit Customer' }), { Email: 'chloe@example.com' }, 'Save');
+    await fill(
+      page.getByRole('dialog', { name: 'Edit Customer' }),
+      { Email: 'chloe@example.com' },
+      'Save',
+    );
     await customer.getByText('Email: chloe@example.com').waitFor();
     await customer.getByRole('button', { name: 'Delete' }).click();
     await page.getByText('No customers yet').waitFor();

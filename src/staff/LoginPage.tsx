@@ -12,7 +12,7 @@ import ComputerRounded from '@mui/icons-material/ComputerRounded';
 import EmailRounded from '@mui/icons-material/EmailRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import { isAuthError, Timestamp, useAuth, useStore } from '../backend';
-import { hasEmployeeRecord } from './role';
+import { findEmployeeRecord } from '../ui/employee';
 import { alpha, palette, paths, useMessageBar, useMounted, useNav } from '../ui';
 
 /** The full text form of a failure: an authentication error shows its code with its message. */
@@ -46,7 +46,7 @@ export function LoginPage() {
       const user = await auth.createUser(email.trim(), password.trim());
       // A record made on the Employees screen before the account existed is theirs already; a
       // second one would count the person twice in the weekly payroll.
-      if (user && !(await hasEmployeeRecord(store, user.email))) {
+      if (user && !(await findEmployeeRecord(store, user))) {
         await store.add('employees', {
           email: user.email,
           name: user.email,

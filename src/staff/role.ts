@@ -12,10 +12,3 @@ export async function getUserRole(store: DocumentStore, user: AuthUser | null): 
   if (record && !('role' in record.data)) throw new Error('The employee record has no role field');
   return employeeRole(record);
 }
-
-/** Whether an employee record already holds this exact e-mail. */
-export async function hasEmployeeRecord(store: DocumentStore, email: string | null): Promise<boolean> {
-  if (email === null) return false;
-  const found = await store.get(collection('employees').where('email', '==', email).take(1));
-  return found.length > 0;
-}

@@ -15,7 +15,7 @@ const at = (minute: number) => Timestamp.fromMillis(Date.UTC(2025, 0, 1) + minut
 function page(seed: DocData[] = []) {
   const backend = createMemoryBackend();
   const ids = seed.map((d, i) => backend.store.seed('pcBuilds', { updatedAt: at(i), ...d }));
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   renderScreen(<PcBuildsPage />, { backend, path: paths.builds });
   return { backend, ids, user, stored: () => backend.store.dump('pcBuilds') };
 }

@@ -15,7 +15,7 @@ const at = (minute: number) => Timestamp.fromMillis(Date.UTC(2025, 0, 1) + minut
 function page(seed: DocData[] = []) {
   const backend = createMemoryBackend();
   const ids = seed.map((d, i) => backend.store.seed('customers', { createdAt: at(i), ...d }));
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   renderScreen(<CustomersPage />, { backend, path: paths.customers });
   return { backend, ids, user, stored: () => backend.store.dump('customers') };
 }
@@ -77,7 +77,9 @@ describe('CustomersPage', () => {
   it('deletes at once', async () => {
     const { user, stored } = page([{ name: 'Gone' }, { name: 'Stays' }]);
     await user.click(within(await row('Gone')).getByRole('button', { name: 'Delete' }));
-    await waitFor(() => expect(screen.queryByRole('article', { name: 'Customer Gone' })).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByRole('article', { name: 'Customer Gone' })).toBeNull(),
+    );
     expect(Object.values(stored()).map((c) => c.name)).toEqual(['Stays']);
   });
 });

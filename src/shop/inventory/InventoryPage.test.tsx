@@ -26,7 +26,12 @@ interface Setup {
 function page({ record, account, signedIn = true, failLookup = false, items = [] }: Setup) {
   const backend = createMemoryBackend();
   if (record !== undefined) {
-    backend.store.seed('employees', { email: EMAIL, name: 'Morgan', role: record, createdAt: at(0) });
+    backend.store.seed('employees', {
+      email: EMAIL,
+      name: 'Morgan',
+      role: record,
+      createdAt: at(0),
+    });
   }
   if (account !== undefined) backend.store.seed('users', { email: EMAIL, role: account }, 'u1');
   const ids = items.map((d, i) => backend.store.seed('inventory', { createdAt: at(i), ...d }));
@@ -36,7 +41,7 @@ function page({ record, account, signedIn = true, failLookup = false, items = []
     );
   }
   if (signedIn) backend.auth.signInAs({ uid: 'u1', email: EMAIL, displayName: null });
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   renderScreen(<InventoryPage />, { backend, path: paths.inventory });
   return { backend, ids, user, stored: () => backend.store.dump('inventory') };
 }
@@ -47,7 +52,11 @@ describe('InventoryPage modes', () => {
   it.each<[string, Setup, boolean]>([
     ['an owner record with an owner account', { record: 'owner', account: 'owner' }, true],
     ['an owner record with an admin account', { record: 'owner', account: 'admin' }, true],
-    ['an owner record whose account the store does not let write', { record: 'owner', account: 'employee' }, false],
+    [
+      'an owner record whose account the store does not let write',
+      { record: 'owner', account: 'employee' },
+      false,
+    ],
     ['an owner record without a users document', { record: 'owner' }, false],
     ['an employee record with an owner account', { record: 'employee', account: 'owner' }, false],
     ['no employee record', { account: 'owner' }, false],

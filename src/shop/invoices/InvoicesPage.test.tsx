@@ -15,7 +15,7 @@ const at = (minute: number) => Timestamp.fromMillis(Date.UTC(2025, 0, 1) + minut
 function page(seed: DocData[] = []) {
   const backend = createMemoryBackend();
   const ids = seed.map((d, i) => backend.store.seed('invoices', { updatedAt: at(i), ...d }));
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   renderScreen(<InvoicesPage />, { backend, path: paths.invoices });
   return { backend, ids, user, stored: () => backend.store.dump('invoices') };
 }
@@ -93,7 +93,9 @@ describe('InvoicesPage', () => {
     await user.type(d.getByLabelText('Customer Name'), '   ');
     await user.type(d.getByLabelText('Labor Cost'), '40');
     await user.click(d.getByRole('button', { name: 'Create' }));
-    await waitFor(() => expect(d.getByLabelText('Customer Name')).toHaveAttribute('aria-invalid', 'true'));
+    await waitFor(() =>
+      expect(d.getByLabelText('Customer Name')).toHaveAttribute('aria-invalid', 'true'),
+    );
     expect(d.getByLabelText('Labor Cost')).toHaveValue('40');
     expect(stored()).toEqual({});
   });

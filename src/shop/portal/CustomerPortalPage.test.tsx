@@ -28,7 +28,7 @@ function page() {
   });
   backend.store.seed('repairTickets', { customer: 'Cy' });
   const listen = vi.spyOn(backend.store, 'listen');
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   renderScreen(<CustomerPortalPage />, { backend, path: paths.portal });
   const input = screen.getByLabelText('Customer Phone Number');
   return { backend, ana, listen, user, input };
@@ -75,7 +75,9 @@ describe('CustomerPortalPage', () => {
     const { backend, ana, user, input } = page();
     await user.type(input, '0100');
     await screen.findByText('Status: Received');
-    await act(() => backend.store.update(docPath('repairTickets', ana), { status: 'Ready for Pickup' }));
+    await act(() =>
+      backend.store.update(docPath('repairTickets', ana), { status: 'Ready for Pickup' }),
+    );
     expect(await screen.findByText('Status: Ready for Pickup')).toBeInTheDocument();
   });
 });

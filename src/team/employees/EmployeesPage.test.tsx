@@ -15,7 +15,7 @@ const at = (minute: number) => Timestamp.fromMillis(Date.UTC(2025, 0, 1) + minut
 function page(seed: DocData[] = []) {
   const backend = createMemoryBackend();
   const ids = seed.map((d, i) => backend.store.seed('employees', { createdAt: at(i), ...d }));
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   renderScreen(<EmployeesPage />, { backend, path: paths.employees });
   return { backend, ids, user, stored: () => backend.store.dump('employees') };
 }
@@ -123,7 +123,9 @@ describe('EmployeesPage', () => {
   });
 
   it('stores the chosen role by its value', async () => {
-    const { ids, user, stored } = page([{ name: 'Ana', email: 'ana@example.com', hourlyRate: 18.5 }]);
+    const { ids, user, stored } = page([
+      { name: 'Ana', email: 'ana@example.com', hourlyRate: 18.5 },
+    ]);
     await user.click(within(await card('Ana')).getByRole('button', { name: 'Edit' }));
     const d = within(await screen.findByRole('dialog', { name: 'Edit Employee' }));
     expect(d.getByLabelText('Hourly Rate')).toHaveValue('18.5');
@@ -131,6 +133,8 @@ describe('EmployeesPage', () => {
     await user.click(d.getByRole('combobox', { name: 'Role' }));
     await user.click(await screen.findByRole('option', { name: 'Owner' }));
     await user.click(d.getByRole('button', { name: 'Save' }));
-    await waitFor(() => expect(stored()[ids[0]!]).toMatchObject({ role: 'owner', hourlyRate: 18.5 }));
+    await waitFor(() =>
+      expect(stored()[ids[0]!]).toMatchObject({ role: 'owner', hourlyRate: 18.5 }),
+    );
   });
 });
