@@ -1,8 +1,8 @@
 import { memo, useCallback, useMemo } from 'react';
 import { Box, Typography } from '@mui/material';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
-import { collection, Timestamp } from '../../backend';
-import type { Doc, DocData } from '../../backend';
+import { collection } from '../../backend';
+import type { Doc, DocData, Timestamp } from '../../backend';
 import { FullScreenSpinner, palette } from '../../ui';
 import { EditDeleteRow, IconTile, RecordCard } from '../../ui/cards';
 import { HintField } from '../../ui/EditorDialog';

@@ -43,7 +43,9 @@ export function isInventoryOwner(
 ): boolean {
   // The store takes inventory writes from administrators and owners.
   return (
-    employeeRole === 'owner' && storeRole != null && permissionsOf(roleFromStored(storeRole)).admin
+    employeeRole === 'owner' &&
+    typeof storeRole === 'string' &&
+    permissionsOf(roleFromStored(storeRole)).admin
   );
 }
 
