@@ -1,7 +1,7 @@
 import { memo, useCallback, useMemo } from 'react';
 import { Typography } from '@mui/material';
 import { collection } from '../../backend';
-import type { Doc, DocData , Timestamp } from '../../backend';
+import type { Doc, DocData, Timestamp } from '../../backend';
 import { palette } from '../../ui';
 import { CardHeader, EditDeleteRow, RecordCard } from '../../ui/cards';
 import { ChoiceField, HintField } from '../../ui/EditorDialog';
