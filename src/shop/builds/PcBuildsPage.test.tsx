@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Timestamp } from '../../backend';
 import type { DocData } from '../../backend';
@@ -9,6 +9,9 @@ import { paths } from '../../ui';
 import { PcBuildsPage } from './PcBuildsPage';
 
 afterEach(cleanup);
+
+/** Sets an input's whole text, as one change. */
+const fill = (el: HTMLElement, value: string) => fireEvent.change(el, { target: { value } });
 
 const at = (minute: number) => Timestamp.fromMillis(Date.UTC(2025, 0, 1) + minute * 60_000);
 
@@ -59,17 +62,17 @@ describe('PcBuildsPage', () => {
     const { user, stored } = page();
     await user.click(await screen.findByRole('button', { name: 'New PC Build' }));
     const d = within(await screen.findByRole('dialog', { name: 'New PC Build' }));
-    await user.type(d.getByLabelText('Customer Name'), 'Ana');
-    await user.type(d.getByLabelText('Build Name / Purpose'), '  ');
-    await user.type(d.getByLabelText('Budget / Price'), ' 1,800 ');
-    await user.type(d.getByLabelText('Parts List'), 'CPU{Enter}GPU');
+    fill(d.getByLabelText('Customer Name'), 'Ana');
+    fill(d.getByLabelText('Build Name / Purpose'), '  ');
+    fill(d.getByLabelText('Budget / Price'), ' 1,800 ');
+    fill(d.getByLabelText('Parts List'), 'CPU\nGPU');
     await user.click(d.getByRole('button', { name: 'Create' }));
     await waitFor(() =>
       expect(d.getByLabelText('Build Name / Purpose')).toHaveAttribute('aria-invalid', 'true'),
     );
     expect(stored()).toEqual({});
 
-    await user.type(d.getByLabelText('Build Name / Purpose'), 'Streaming rig');
+    fill(d.getByLabelText('Build Name / Purpose'), 'Streaming rig');
     await user.click(d.getByRole('button', { name: 'Create' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(Object.values(stored())[0]).toMatchObject({

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Timestamp } from '../../backend';
 import type { DocData } from '../../backend';
@@ -9,6 +9,9 @@ import { paths } from '../../ui';
 import { CustomersPage } from './CustomersPage';
 
 afterEach(cleanup);
+
+/** Sets an input's whole text, as one change. */
+const fill = (el: HTMLElement, value: string) => fireEvent.change(el, { target: { value } });
 
 const at = (minute: number) => Timestamp.fromMillis(Date.UTC(2025, 0, 1) + minute * 60_000);
 
@@ -35,7 +38,7 @@ describe('CustomersPage', () => {
       expect(d.getByLabelText('Customer Name')).toHaveAttribute('aria-invalid', 'true'),
     );
     expect(stored()).toEqual({});
-    await user.type(d.getByLabelText('Customer Name'), ' Ana Ruiz ');
+    fill(d.getByLabelText('Customer Name'), ' Ana Ruiz ');
     await user.click(d.getByRole('button', { name: 'Add' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
 
@@ -61,7 +64,7 @@ describe('CustomersPage', () => {
     await user.click(within(await row('Mid')).getByRole('button', { name: 'Edit' }));
     const d = within(await screen.findByRole('dialog', { name: 'Edit Customer' }));
     expect(d.getByLabelText('Email')).toHaveValue('mid@example.com');
-    await user.clear(d.getByLabelText('Customer Name'));
+    fill(d.getByLabelText('Customer Name'), '');
     await user.click(d.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(stored()[ids[1]!]).toEqual({

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StoreError, Timestamp } from '../../backend';
 import type { DocData } from '../../backend';
@@ -9,6 +9,9 @@ import { paths } from '../../ui';
 import { InventoryPage } from './InventoryPage';
 
 afterEach(cleanup);
+
+/** Sets an input's whole text, as one change. */
+const fill = (el: HTMLElement, value: string) => fireEvent.change(el, { target: { value } });
 
 const EMAIL = 'morgan@example.com';
 const at = (minute: number) => Timestamp.fromMillis(Date.UTC(2025, 0, 1) + minute * 60_000);
@@ -83,14 +86,14 @@ describe('InventoryPage in owner mode', () => {
     expect(await screen.findByText('No inventory items')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Add Inventory Item' }));
     const d = within(await screen.findByRole('dialog', { name: 'Add Inventory Item' }));
-    await user.type(d.getByLabelText('Item Name'), '   ');
-    await user.type(d.getByLabelText('Quantity'), '10');
+    fill(d.getByLabelText('Item Name'), '   ');
+    fill(d.getByLabelText('Quantity'), '10');
     await user.click(d.getByRole('button', { name: 'Add' }));
     await waitFor(() =>
       expect(d.getByLabelText('Item Name')).toHaveAttribute('aria-invalid', 'true'),
     );
     expect(stored()).toEqual({});
-    await user.type(d.getByLabelText('Item Name'), 'Thermal paste ');
+    fill(d.getByLabelText('Item Name'), 'Thermal paste ');
     await user.click(d.getByRole('button', { name: 'Add' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(Object.values(stored())).toEqual([
@@ -105,7 +108,7 @@ describe('InventoryPage in owner mode', () => {
     await user.click(within(await row('Fan')).getByRole('button', { name: 'Edit' }));
     const d = within(await screen.findByRole('dialog', { name: 'Edit Item' }));
     expect(d.getByLabelText('Quantity')).toHaveValue('4');
-    await user.clear(d.getByLabelText('Quantity'));
+    fill(d.getByLabelText('Quantity'), '');
     await user.click(d.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(stored()[ids[0]!]).toEqual({ name: 'Fan', quantity: '', createdAt: at(0) });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Timestamp } from '../../backend';
 import type { DocData } from '../../backend';
@@ -9,6 +9,9 @@ import { paths } from '../../ui';
 import { InvoicesPage } from './InvoicesPage';
 
 afterEach(cleanup);
+
+/** Sets an input's whole text, as one change. */
+const fill = (el: HTMLElement, value: string) => fireEvent.change(el, { target: { value } });
 
 const at = (minute: number) => Timestamp.fromMillis(Date.UTC(2025, 0, 1) + minute * 60_000);
 
@@ -64,11 +67,11 @@ describe('InvoicesPage', () => {
     const { user, stored } = page();
     await user.click(await screen.findByRole('button', { name: 'New Invoice' }));
     const d = within(await screen.findByRole('dialog', { name: 'New Invoice' }));
-    await user.type(d.getByLabelText('Customer Name'), ' Ana Ruiz ');
-    await user.type(d.getByLabelText('Work Description'), 'PSU{Enter}and fans');
-    await user.type(d.getByLabelText('Labor Cost'), '$100');
-    await user.type(d.getByLabelText('Parts Cost'), '49.99');
-    await user.type(d.getByLabelText('Tax / Fees'), '8.5');
+    fill(d.getByLabelText('Customer Name'), ' Ana Ruiz ');
+    fill(d.getByLabelText('Work Description'), 'PSU\nand fans');
+    fill(d.getByLabelText('Labor Cost'), '$100');
+    fill(d.getByLabelText('Parts Cost'), '49.99');
+    fill(d.getByLabelText('Tax / Fees'), '8.5');
     await user.click(d.getByRole('button', { name: 'Create' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
 
@@ -90,8 +93,8 @@ describe('InvoicesPage', () => {
     const { user, stored } = page();
     await user.click(await screen.findByRole('button', { name: 'New Invoice' }));
     const d = within(await screen.findByRole('dialog', { name: 'New Invoice' }));
-    await user.type(d.getByLabelText('Customer Name'), '   ');
-    await user.type(d.getByLabelText('Labor Cost'), '40');
+    fill(d.getByLabelText('Customer Name'), '   ');
+    fill(d.getByLabelText('Labor Cost'), '40');
     await user.click(d.getByRole('button', { name: 'Create' }));
     await waitFor(() =>
       expect(d.getByLabelText('Customer Name')).toHaveAttribute('aria-invalid', 'true'),

@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { fireEvent, act, cleanup, screen, waitFor } from '@testing-library/react';
 import { docPath } from '../../backend';
 import { createMemoryBackend, renderScreen } from '../../test/render';
 import { paths } from '../../ui';
 import { CustomerPortalPage } from './CustomerPortalPage';
 
 afterEach(cleanup);
+
+/** Sets an input's whole text, as one change. */
+const fill = (el: HTMLElement, value: string) => fireEvent.change(el, { target: { value } });
 
 const PROMPT = 'Enter a customer phone number to check repair status';
 
@@ -28,30 +30,29 @@ function page() {
   });
   backend.store.seed('repairTickets', { customer: 'Cy' });
   const listen = vi.spyOn(backend.store, 'listen');
-  const user = userEvent.setup({ delay: null });
   renderScreen(<CustomerPortalPage />, { backend, path: paths.portal });
   const input = screen.getByLabelText('Customer Phone Number');
-  return { backend, ana, listen, user, input };
+  return { backend, ana, listen, input };
 }
 
 const shown = () => screen.queryAllByRole('article').map((a) => a.getAttribute('aria-label'));
 
 describe('CustomerPortalPage', () => {
   it('prompts until something other than spaces is typed', async () => {
-    const { user, input } = page();
+    const { input } = page();
     expect(screen.getByText(PROMPT)).toBeInTheDocument();
-    await user.type(input, '   ');
+    fill(input, '   ');
     expect(screen.getByText(PROMPT)).toBeInTheDocument();
     expect(shown()).toEqual([]);
   });
 
   it('finds tickets by part of the phone as stored, on one subscription', async () => {
-    const { user, input, listen } = page();
-    await user.type(input, '555');
+    const { input, listen } = page();
+    fill(input, '555');
     await waitFor(() => expect(shown()).toEqual(['Repair Ana', 'Repair Ben']));
     expect(listen).toHaveBeenCalledTimes(1);
 
-    await user.type(input, '-01');
+    fill(input, '555-01');
     await waitFor(() => expect(shown()).toEqual(['Repair Ana']));
     const card = screen.getByRole('article', { name: 'Repair Ana' });
     expect(card).toHaveTextContent('Device: Gaming PC');
@@ -59,12 +60,12 @@ describe('CustomerPortalPage', () => {
     expect(card).toHaveTextContent('Status: Received');
     expect(card).toHaveTextContent('Notes: Call first');
 
-    await user.clear(input);
-    await user.type(input, '5550100');
+    fill(input, '');
+    fill(input, '5550100');
     expect(await screen.findByText('No repairs found for that phone number')).toBeInTheDocument();
-    await user.clear(input);
+    fill(input, '');
     expect(screen.getByText(PROMPT)).toBeInTheDocument();
-    await user.type(input, '0199');
+    fill(input, '0199');
     await waitFor(() => expect(shown()).toEqual(['Repair Ben']));
     expect(screen.getByRole('article', { name: 'Repair Ben' })).not.toHaveTextContent('Notes');
     // Typing, clearing and typing again changed only the filter.
@@ -72,8 +73,8 @@ describe('CustomerPortalPage', () => {
   });
 
   it('shows a status change made elsewhere at once', async () => {
-    const { backend, ana, user, input } = page();
-    await user.type(input, '0100');
+    const { backend, ana, input } = page();
+    fill(input, '0100');
     await screen.findByText('Status: Received');
     await act(() =>
       backend.store.update(docPath('repairTickets', ana), { status: 'Ready for Pickup' }),

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Timestamp } from '../../backend';
 import type { DocData } from '../../backend';
@@ -9,6 +9,9 @@ import { paths } from '../../ui';
 import { EmployeesPage } from './EmployeesPage';
 
 afterEach(cleanup);
+
+/** Sets an input's whole text, as one change. */
+const fill = (el: HTMLElement, value: string) => fireEvent.change(el, { target: { value } });
 
 const at = (minute: number) => Timestamp.fromMillis(Date.UTC(2025, 0, 1) + minute * 60_000);
 
@@ -32,8 +35,8 @@ describe('EmployeesPage', () => {
     const { user, stored } = page();
     expect(await screen.findByText('No employees added yet')).toBeInTheDocument();
     const d = await openAdd(user);
-    await user.type(d.getByLabelText('Employee Name'), '  Sam Lee ');
-    await user.type(d.getByLabelText('Employee Email'), ' Sam.Lee@Example.COM ');
+    fill(d.getByLabelText('Employee Name'), '  Sam Lee ');
+    fill(d.getByLabelText('Employee Email'), ' Sam.Lee@Example.COM ');
     await user.click(d.getByRole('button', { name: 'Add' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
 
@@ -67,16 +70,16 @@ describe('EmployeesPage', () => {
     const { user, stored } = page([{ name: 'Sam', email: 'sam@example.com', role: 'employee' }]);
     await card('Sam');
     const d = await openAdd(user);
-    await user.type(d.getByLabelText('Employee Name'), 'Sam again');
-    await user.type(d.getByLabelText('Employee Email'), 'SAM@example.com');
+    fill(d.getByLabelText('Employee Name'), 'Sam again');
+    fill(d.getByLabelText('Employee Email'), 'SAM@example.com');
     await user.click(d.getByRole('button', { name: 'Add' }));
     expect(
       await d.findByText('An employee record with this email already exists.'),
     ).toBeInTheDocument();
     expect(Object.values(stored())).toHaveLength(1);
 
-    await user.clear(d.getByLabelText('Employee Email'));
-    await user.type(d.getByLabelText('Employee Email'), 'sam2@example.com');
+    fill(d.getByLabelText('Employee Email'), '');
+    fill(d.getByLabelText('Employee Email'), 'sam2@example.com');
     await user.click(d.getByRole('button', { name: 'Add' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(Object.values(stored())).toHaveLength(2);
@@ -96,17 +99,17 @@ describe('EmployeesPage', () => {
     const d = within(await screen.findByRole('dialog', { name: 'Edit Employee' }));
     expect(d.getByLabelText('Hourly Rate')).toHaveValue('20.0');
     expect(d.getByRole('combobox', { name: 'Role' })).toHaveTextContent('manager');
-    await user.clear(d.getByLabelText('Employee Email'));
-    await user.type(d.getByLabelText('Employee Email'), 'ana@example.com');
+    fill(d.getByLabelText('Employee Email'), '');
+    fill(d.getByLabelText('Employee Email'), 'ana@example.com');
     await user.click(d.getByRole('button', { name: 'Save' }));
     expect(
       await d.findByText('An employee record with this email already exists.'),
     ).toBeInTheDocument();
     expect(stored()[ids[1]!]).toMatchObject({ email: 'ben@example.com' });
 
-    await user.clear(d.getByLabelText('Employee Email'));
-    await user.type(d.getByLabelText('Employee Email'), 'Ben@Example.com');
-    await user.clear(d.getByLabelText('Hourly Rate'));
+    fill(d.getByLabelText('Employee Email'), '');
+    fill(d.getByLabelText('Employee Email'), 'Ben@Example.com');
+    fill(d.getByLabelText('Hourly Rate'), '');
     await user.click(d.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(stored()[ids[1]!]).toEqual({
