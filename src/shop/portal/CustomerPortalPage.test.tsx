@@ -35,7 +35,12 @@ function page() {
   return { backend, ana, listen, input };
 }
 
-const shown = () => screen.queryAllByRole('article').map((a) => a.getAttribute('aria-label'));
+// The store returns an unordered query in its own order, so the tests compare sets.
+const shown = () =>
+  screen
+    .queryAllByRole('article')
+    .map((a) => a.getAttribute('aria-label'))
+    .sort();
 
 describe('CustomerPortalPage', () => {
   it('prompts until something other than spaces is typed', async () => {
