@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { AuthError, authError } from '../src/backend/errors';
 import type { AuthUser } from '../src/backend/types';
@@ -8,6 +6,7 @@ import { clearedSessionCookie, readCookie, SESSION_COOKIE, sessionCookie } from 
 import { deviceOf } from './clients';
 import { DEVICE_COOKIE, type DeviceCookies } from './devices';
 import { isSameOrigin } from './origin';
+import { CompressedFiles, serveStatic } from './staticFiles';
 
 /** Sent with every answer: only this origin's own scripts, styles, images and connections. */
 export function securityHeaders(secure: boolean): Record<string, string> {
@@ -46,23 +45,6 @@ const HASHING = new Set(['/api/auth/signin', '/api/auth/signup', '/api/auth/rese
  * without this one device could keep it full and turn every other sign-in away.
  */
 const MAX_HASHING_PER_IP = 8;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-};
 
 export interface HttpOptions {
   readonly accounts: Accounts;
@@ -104,6 +86,7 @@ export function createHandler(o: HttpOptions) {
   };
 
   const hashing = new Map<string, number>();
+  const compressed = new CompressedFiles();
 
   const api = async (req: IncomingMessage, res: ServerResponse, route: string) => {
     const ip = deviceOf(req.socket.remoteAddress);
@@ -187,7 +170,7 @@ export function createHandler(o: HttpOptions) {
         await api(req, res, pathname);
         return;
       }
-      await serveStatic(req, res, pathname, o.staticDir, headers);
+      await serveStatic(req, res, pathname, o.staticDir, headers, compressed);
     } catch (e) {
       if (res.headersSent) {
         res.destroy();
@@ -249,63 +232,4 @@ async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> 
     });
   }
   return body as Record<string, unknown>;
-}
-
-async function serveStatic(
-  req: IncomingMessage,
-  res: ServerResponse,
-  pathname: string,
-  staticDir: string | undefined,
-  headers: Record<string, string>,
-): Promise<void> {
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
-    res.writeHead(405, { ...headers, Allow: 'GET, HEAD', 'Content-Length': 0 });
-    res.end();
-    return;
-  }
-  const plain = (status: number, text: string) => {
-    res.writeHead(status, {
-      ...headers,
-      'Content-Type': 'text/plain; charset=utf-8',
-      'Cache-Control': 'no-store',
-    });
-    res.end(req.method === 'HEAD' ? undefined : text);
-  };
-  if (!staticDir) return plain(404, 'Not found');
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    return plain(400, 'Bad address');
-  }
-  if (decoded.includes('\0')) return plain(400, 'Bad address');
-  const root = path.resolve(staticDir);
-  const file = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
-  if (file !== root && !file.startsWith(root + path.sep)) return plain(404, 'Not found');
-  let target = file;
-  let stat = await fs.promises.stat(target).catch(() => null);
-  if (!stat || stat.isDirectory()) {
-    // The app's own addresses (/shop/tickets, /reset, ...) all load the one page.
-    if (path.extname(decoded) !== '' && !stat) return plain(404, 'Not found');
-    target = path.join(root, 'index.html');
-    stat = await fs.promises.stat(target).catch(() => null);
-    if (!stat) return plain(503, 'The app has not been built yet. Run npm start.');
-  }
-  const immutable = target.startsWith(path.join(root, 'assets') + path.sep);
-  res.writeHead(200, {
-    ...headers,
-    'Content-Type': TYPES[path.extname(target).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': stat.size,
-    'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-  });
-  if (req.method === 'HEAD') {
-    res.end();
-    return;
-  }
-  await new Promise<void>((resolve, reject) => {
-    const stream = fs.createReadStream(target);
-    stream.on('error', reject);
-    res.on('close', resolve);
-    stream.pipe(res);
-  });
 }
