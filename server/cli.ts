@@ -3,6 +3,7 @@ import path from 'node:path';
 import { publicUrlFromEnv } from './config';
 import { Core } from './core';
 import { fillDemo, type DemoAccount } from './demo';
+import { MAX_DEMO_TICKETS } from './demoScale';
 import { ROLE_KEYS } from './policy';
 
 const USAGE = `Usage: npm run kestrova -- <command> [arguments]
@@ -13,7 +14,8 @@ Commands:
   reset-link <email>                         print a password reset link (valid 30 minutes)
   unlock <email>                             lift an account's sign-in lock after failed passwords
   backup <file>                              copy the database while the server runs
-  demo                                       fill an empty data directory with a demo shop
+  demo [--tickets <n>]                       fill an empty data directory with a demo shop
+                                             (12 tickets, or n with the rest in proportion)
 
 Roles: ${ROLE_KEYS.join(', ')}
 The data directory is KESTROVA_DATA_DIR (default ./data), or --data-dir <dir>.`;
@@ -107,8 +109,30 @@ export async function runCli(
         return 0;
       }
       case 'demo': {
+        let tickets: number | undefined;
+        if (rest[0] === '--tickets') {
+          tickets = Number(rest[1]);
+          if (!Number.isInteger(tickets) || tickets < 1 || tickets > MAX_DEMO_TICKETS) {
+            err(
+              `--tickets needs a whole number from 1 to ${MAX_DEMO_TICKETS.toLocaleString('en-US')}`,
+            );
+            return 2;
+          }
+          rest.splice(0, 2);
+        }
         if (!need(0)) return 2;
-        printDemoAccounts(await fillDemo(core), out);
+        const t0 = performance.now();
+        const accounts = await fillDemo(core, { tickets });
+        const counts = core.db
+          .prepare('SELECT collection, COUNT(*) AS n FROM docs GROUP BY collection ORDER BY n DESC')
+          .all() as { collection: string; n: number }[];
+        printDemoAccounts(accounts, out);
+        out(
+          `Filled in ${((performance.now() - t0) / 1000).toFixed(1)} s: ` +
+            counts
+              .map(({ collection, n }) => `${n.toLocaleString('en-US')} ${collection}`)
+              .join(', '),
+        );
         return 0;
       }
     }

@@ -3,6 +3,8 @@ import { Timestamp } from '../src/backend/timestamp';
 import { newId } from '../src/backend/engine';
 import type { DocData, Write } from '../src/backend/types';
 import type { Core } from './core';
+import { scaleDemo } from './demoScale';
+import { MAX_WRITES } from './docstore';
 import { ROLE_KEYS, type RoleKey } from './policy';
 import { checklistItems, ticketStatuses } from '../src/shop/tickets/ticketValues';
 
@@ -34,23 +36,31 @@ function password(): string {
 
 const DAY = 24 * 3600_000;
 
+const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+export interface DemoOptions {
+  /** How many repair tickets; the other collections grow in proportion. The small shop has 12. */
+  readonly tickets?: number;
+  readonly now?: number;
+}
+
 /** Fills an empty data directory; refuses one that holds anything. */
-export async function fillDemo(core: Core, now = Date.now()): Promise<DemoAccount[]> {
+export async function fillDemo(core: Core, opts: DemoOptions = {}): Promise<DemoAccount[]> {
+  const now = opts.now ?? Date.now();
   if (!core.isEmpty())
     throw new Error('The data directory is not empty; the demo shop goes only into an empty one.');
-  const accounts: DemoAccount[] = [];
+  const accounts: DemoAccount[] = ROLE_KEYS.map((role) => ({
+    role,
+    email: `${role.replace('_', '.')}@${DEMO_DOMAIN}`,
+    password: password(),
+    name: PEOPLE[role],
+  }));
+  // The hasher runs a few at once; one account after another would wait for each hash in turn.
+  const users = await Promise.all(
+    accounts.map((a) => core.addUser(a.email, a.password, a.role, a.name)),
+  );
   const uids: Partial<Record<RoleKey, string>> = {};
-  for (const role of ROLE_KEYS) {
-    const a: DemoAccount = {
-      role,
-      email: `${role.replace('_', '.')}@${DEMO_DOMAIN}`,
-      password: password(),
-      name: PEOPLE[role],
-    };
-    const u = await core.addUser(a.email, a.password, role, a.name);
-    uids[role] = u.uid;
-    accounts.push(a);
-  }
+  accounts.forEach((a, i) => (uids[a.role] = users[i]!.uid));
   const mail = (r: RoleKey) => `${r.replace('_', '.')}@${DEMO_DOMAIN}`;
   const at = (daysAgo: number, hour = 10, minute = 0) => {
     const d = new Date(now - daysAgo * DAY);
@@ -368,6 +378,21 @@ export async function fillDemo(core: Core, now = Date.now()): Promise<DemoAccoun
     }),
   );
 
-  core.write(writes);
+  const all = opts.tickets === undefined ? writes : scaleDemo(writes, opts.tickets, now);
+  // Written in key order, so that the table grows at its end instead of splitting pages all over
+  // the file; and in one SQLite transaction, so that 100,000 tickets take one fsync.
+  all.sort((a, b) => cmp(a.path.collection, b.path.collection) || cmp(a.path.id, b.path.id));
+  const group = [];
+  for (let i = 0; i < all.length; i += MAX_WRITES) {
+    group.push({ reads: [], writes: all.slice(i, i + MAX_WRITES), check: () => {} });
+  }
+  // A large shop's index pages all fit in memory while it is written, instead of spilling.
+  const cacheSize = core.db.pragma('cache_size', { simple: true }) as number;
+  core.db.pragma('cache_size = -262144');
+  try {
+    for (const r of core.store.commitGroup(group)) if (r instanceof Error) throw r;
+  } finally {
+    core.db.pragma(`cache_size = ${cacheSize}`);
+  }
   return accounts;
 }
