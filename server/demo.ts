@@ -4,7 +4,7 @@ import { newId } from '../src/backend/engine';
 import type { DocData, Write } from '../src/backend/types';
 import type { Core } from './core';
 import { scaleDemo } from './demoScale';
-import { MAX_WRITES } from './docstore';
+import { MAX_WRITES } from '../src/backend/engine/commit';
 import { ROLE_KEYS, type RoleKey } from './policy';
 import { checklistItems, ticketStatuses } from '../src/shop/tickets/ticketValues';
 
