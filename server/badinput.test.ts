@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   eventually,
@@ -368,6 +369,85 @@ describe('connections per device', () => {
       await mine[0]!.waitClosed();
       await eventually(async () => (await RawClient.open(server.url, device)).close());
       for (const c of [...mine, other, ...local]) c.close();
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe('connections that are let go', () => {
+  /** A raw connection that keeps its own side open, as a slow or hostile client does. */
+  function raw(server: TestServer, localAddress = '127.0.0.1') {
+    const s = net.connect({
+      port: server.port,
+      host: '127.0.0.1',
+      localAddress,
+      allowHalfOpen: true,
+    });
+    let got = '';
+    let ended = false;
+    let closed = false;
+    s.on('data', (d) => (got += d.toString()));
+    s.on('end', () => (ended = true));
+    s.on('close', () => (closed = true));
+    s.on('error', () => {});
+    const ready = new Promise<void>((r) => s.once('connect', () => r()));
+    return {
+      s,
+      ready,
+      got: () => got,
+      ended: () => ended,
+      closed: () => closed,
+    };
+  }
+
+  it.each([
+    ['headers that never finish', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n', /^HTTP\/1.1 408/],
+    ['a malformed request', 'GARBAGE /\x00 HTTP/9.9\r\n\r\n', /^HTTP\/1.1 400/],
+  ])('closes the connection both ways on %s', async (_name, text, answer) => {
+    const server = await startTestServer({ sockets: { headersTimeoutMs: 300 } });
+    try {
+      const c = raw(server);
+      await c.ready;
+      c.s.write(text);
+      await eventually(() => expect(c.ended()).toBe(true));
+      expect(c.got()).toMatch(answer);
+      // This side never ends its half: the server must have let go of the connection anyway.
+      await eventually(async () => expect(await server.openSockets()).toBe(0));
+      c.s.destroy();
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it("lets a device's new connection displace its oldest one that sent no request, not one in use", async () => {
+    const server = await startTestServer({ sockets: { maxSocketsPerIp: 3 } });
+    const request = 'GET /api/auth/session HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
+    try {
+      const idle = [raw(server, '127.0.0.2'), raw(server, '127.0.0.2'), raw(server, '127.0.0.2')];
+      for (const c of idle) await c.ready;
+      await eventually(async () => expect(await server.openSockets()).toBe(3));
+      const fresh = raw(server, '127.0.0.2');
+      await fresh.ready;
+      await eventually(() => expect(idle.map((c) => c.ended())).toEqual([true, false, false]));
+      fresh.s.write(request);
+      await eventually(() => expect(fresh.got()).toMatch(/^HTTP\/1.1 200/));
+      // Now two idle and one in use: the idle ones go first, then a connection is refused.
+      for (const c of idle.slice(1)) c.s.write(request);
+      await eventually(() =>
+        expect(idle.slice(1).every((c) => /^HTTP\/1.1 200/.test(c.got()))).toBe(true),
+      );
+      const refused = raw(server, '127.0.0.2');
+      await eventually(() => expect(refused.ended()).toBe(true));
+      expect(refused.got()).toBe('');
+      // The ones in use still answer, and another device is not affected.
+      fresh.s.write(request);
+      await eventually(() => expect(fresh.got().match(/HTTP\/1.1 200/g)).toHaveLength(2));
+      const other = raw(server, '127.0.0.3');
+      await other.ready;
+      other.s.write(request);
+      await eventually(() => expect(other.got()).toMatch(/^HTTP\/1.1 200/));
+      for (const c of [...idle, fresh, refused, other]) c.s.destroy();
     } finally {
       await server.stop();
     }

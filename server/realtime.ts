@@ -10,6 +10,7 @@ import { LiveDelivery } from './live';
 import { isRequest, Requests } from './requests';
 import { parseClientMessage, WireError, type ClientMessage } from './wire';
 import { readCookie, SESSION_COOKIE } from './cookies';
+import { answerAndClose } from './sockets';
 
 export interface RealtimeOptions {
   readonly store: DocStore;
@@ -61,7 +62,8 @@ export class Realtime {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const refusal = this.conns.refusal(req);
     if (refusal) {
-      socket.end(
+      answerAndClose(
+        socket,
         `HTTP/1.1 ${refusal.status} ${refusal.text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
       );
       return;

@@ -9,6 +9,7 @@ import type { HashParams } from './passwords';
 import type { AccountSettings } from './accounts';
 import { DEFAULT_LIMITS, type RealtimeLimits } from './connections';
 import { Realtime } from './realtime';
+import { answerAndClose, DEFAULT_SOCKET_LIMITS, SocketGate, type SocketLimits } from './sockets';
 
 export interface ServerOptions {
   /** 0 picks a free port. Default 8080. */
@@ -32,6 +33,7 @@ export interface ServerOptions {
   readonly hash?: HashParams;
   readonly accounts?: Partial<Omit<AccountSettings, 'publicUrl'>>;
   readonly limits?: Partial<RealtimeLimits>;
+  readonly sockets?: Partial<SocketLimits>;
   /** How often to look for commits made by another process (the CLI). */
   readonly pollMs?: number;
   /** The accounts' clock, for tests. */
@@ -44,6 +46,8 @@ export interface RunningServer {
   /** The data side, for tests and tools that run in the same process. */
   readonly core: Core;
   readonly realtime: Realtime;
+  /** Open TCP connections (HTTP and WebSocket), for tests and diagnostics. */
+  openSockets(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -105,26 +109,47 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
     void handler(req, res);
   };
+  const socketLimits = { ...DEFAULT_SOCKET_LIMITS, ...opts.sockets };
+  const gate = new SocketGate(socketLimits);
+  const serverOpts = {
+    headersTimeout: socketLimits.headersTimeoutMs,
+    requestTimeout: Math.max(30_000, socketLimits.headersTimeoutMs),
+    // How often Node looks for requests past their time: often enough that headers must be in
+    // within the timeout and a few seconds more.
+    connectionsCheckingInterval: Math.min(5000, Math.max(50, socketLimits.headersTimeoutMs / 4)),
+  };
   const server = secure
-    ? https.createServer({ cert: opts.tls!.cert, key: opts.tls!.key }, onRequest)
-    : http.createServer(onRequest);
-  server.headersTimeout = 20_000;
-  server.requestTimeout = 30_000;
+    ? https.createServer({ ...serverOpts, cert: opts.tls!.cert, key: opts.tls!.key }, onRequest)
+    : http.createServer(serverOpts, onRequest);
+  gate.attach(server);
+  server.on('request', (req: http.IncomingMessage) => gate.requested(req.socket));
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());
+    gate.requested(req.socket);
     if (!hostAllowed(req.headers.host, names)) {
-      socket.end(misdirected);
+      answerAndClose(socket, misdirected);
       return;
     }
     const pathname = (req.url ?? '').split('?')[0];
     if (pathname !== '/api/ws') {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      answerAndClose(
+        socket,
+        'HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+      );
       return;
     }
     realtime.handleUpgrade(req, socket, head);
   });
-  server.on('clientError', (_err, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  // A malformed or timed-out request gets its answer and the connection is closed both ways:
+  // a half-closed one would stay open for as long as the other side liked.
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const status =
+      err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+    answerAndClose(socket, `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   });
 
   const poll = setInterval(() => {
@@ -165,5 +190,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     })();
     return closing;
   };
-  return { url, port, core, realtime, close };
+  const openSockets = () =>
+    new Promise<number>((resolve, reject) =>
+      server.getConnections((err, n) => (err ? reject(err) : resolve(n))),
+    );
+  return { url, port, core, realtime, openSockets, close };
 }
