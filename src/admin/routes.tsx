@@ -1,3 +1,10 @@
-import type { AppRoute } from '../ui';
+import { lazy } from 'react';
+import { paths, type AppRoute } from '../ui';
 
-export const routes: AppRoute[] = [];
+const SettingsPage = lazy(() =>
+  import('./SettingsPage').then((m) => ({ default: m.SettingsPage })),
+);
+
+export const routes: AppRoute[] = [
+  { path: paths.settings, element: <SettingsPage />, signedIn: true },
+];

@@ -15,6 +15,20 @@ vi.mock('../customer/CustomerDashboard', () => ({
   ),
 }));
 vi.mock('../staff/EmployeeHomePage', () => ({ EmployeeHomePage: () => <p>employee dashboard</p> }));
+vi.mock('../admin/AdminHub', () => ({
+  AdminHub: ({ profile }: { profile: { role: { key: string } } }) => (
+    <p>{`admin hub (${profile.role.key})`}</p>
+  ),
+}));
+vi.mock('../sales/SalesDashboard', () => ({
+  SalesDashboard: ({
+    profile,
+    embedded,
+  }: {
+    profile: { role: { key: string } };
+    embedded?: boolean;
+  }) => <p>{`${embedded ? 'embedded' : 'standalone'} deal pipeline (${profile.role.key})`}</p>,
+}));
 
 async function signedInWith(userDoc: Record<string, string> | null) {
   const backend = createMemoryBackend();
@@ -36,10 +50,12 @@ describe('AppGate', () => {
     [{ role: 'wizard', name: 'Cara' }, 'customer dashboard for Cara (customer)'],
     [{ name: 'Cara' }, 'customer dashboard for Cara (customer)'],
     [{ role: 'employee' }, 'employee dashboard'],
-    [{ role: 'rep' }, 'Deal pipeline'],
-    [{ role: 'finance_manager' }, 'Deal pipeline'],
-    [{ role: 'admin' }, 'Admin hub'],
-    [{ role: 'owner' }, 'Admin hub'],
+    [{ role: 'rep' }, 'standalone deal pipeline (sales_rep)'],
+    [{ role: 'sales_manager' }, 'standalone deal pipeline (sales_manager)'],
+    [{ role: 'finance_manager' }, 'standalone deal pipeline (finance_manager)'],
+    [{ role: 'marketing_manager' }, 'standalone deal pipeline (marketing_manager)'],
+    [{ role: 'admin' }, 'admin hub (admin)'],
+    [{ role: 'owner' }, 'admin hub (owner)'],
   ])('routes a users document %j to "%s"', async (doc, expected) => {
     const { backend } = await signedInWith(doc);
     renderScreen(<AppGate />, { path: '/', backend });
@@ -81,7 +97,7 @@ describe('AppGate', () => {
     await backend.auth.signOut();
     expect(await screen.findByText('public page')).toBeInTheDocument();
     await backend.auth.signIn('olga@example.com', 'secret2');
-    expect(await screen.findByText('Admin hub')).toBeInTheDocument();
+    expect(await screen.findByText('admin hub (owner)')).toBeInTheDocument();
   });
 
   it('fails the profile on a role that is not text', async () => {

@@ -2,7 +2,6 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { ProfileProvider, type UserProfile } from '../profile';
 import { FullScreenSpinner } from '../ui';
 import { _ProfileError } from './ProfileError';
-import { InterimScreen } from './InterimScreen';
 import { SessionProvider, useSession, type Session } from './session';
 
 const PublicHomePage = lazy(() =>
@@ -10,6 +9,10 @@ const PublicHomePage = lazy(() =>
 );
 const CustomerDashboard = lazy(() =>
   import('../customer/CustomerDashboard').then((m) => ({ default: m.CustomerDashboard })),
+);
+const AdminHub = lazy(() => import('../admin/AdminHub').then((m) => ({ default: m.AdminHub })));
+const SalesDashboard = lazy(() =>
+  import('../sales/SalesDashboard').then((m) => ({ default: m.SalesDashboard })),
 );
 const EmployeeHomePage = lazy(() =>
   import('../staff/EmployeeHomePage').then((m) => ({ default: m.EmployeeHomePage })),
@@ -54,10 +57,8 @@ function GateView({ session }: { session: Session }) {
 
 function routeFor(profile: UserProfile) {
   const role = profile.role;
-  if (role.key === 'owner' || role.key === 'admin') {
-    return <InterimScreen kind="hub" profile={profile} />;
-  }
-  if (role.canUseSales) return <InterimScreen kind="sales" profile={profile} />;
+  if (role.key === 'owner' || role.key === 'admin') return <AdminHub profile={profile} />;
+  if (role.canUseSales) return <SalesDashboard profile={profile} />;
   if (role.canUseShop) return <EmployeeHomePage />;
   return <CustomerDashboard profile={profile} />;
 }

@@ -40,8 +40,8 @@ const SessionContext = createContext<SessionHandle | null>(null);
 /**
  * Follows the sign-in stream and, while the gate is shown, resolves the profile afresh for every
  * delivery. The answer is kept for its delivery, so the gate shows its screen at once when a pushed
- * screen closes, without resolving again. Nothing is resolved for a sign-in the gate never sees:
- * the staff login routes by the employee record and must not create a `users` profile.
+ * screen closes, without resolving again. Nothing is resolved here for a sign-in the gate never
+ * sees: the staff login resolves the profile itself, when it decides which dashboard to open.
  */
 export function SessionProvider({ children }: { children: ReactNode }) {
   const auth = useAuth();

@@ -1,27 +1,92 @@
 import { useState } from 'react';
-import { useAuth, useStore } from '../backend';
-import { FullScreenSpinner, useOncePerEntry } from '../ui';
+import { Box, Button, Typography } from '@mui/material';
+import LockPersonRounded from '@mui/icons-material/LockPersonRounded';
+import { errorText, useAuth, useStore } from '../backend';
+import type { AuthUser, DocumentStore } from '../backend';
+import { UserProfileService } from '../profile';
+import { FullScreenSpinner, palette, useOncePerEntry } from '../ui';
 import { EmployeeHomePage } from './EmployeeHomePage';
 import { LoginPage } from './LoginPage';
+import { useLogout } from './logout';
 import { OwnerHomePage } from './OwnerHomePage';
 import { getUserRole } from './role';
 
+type StaffLanding = 'owner' | 'employee' | 'no-shop-access';
+
+/**
+ * Which dashboard the staff login opens. The shop screens go by the `users` role, so an account
+ * without shop access there (a new account from the login, a customer) would meet nothing but
+ * refusals: it gets a notice instead. Its `users` profile is made here as at any first sign-in,
+ * so it shows up in the owner's access list. For the others, the employee record decides.
+ */
+async function staffLanding(store: DocumentStore, user: AuthUser): Promise<StaffLanding> {
+  const profile = await new UserProfileService(store).resolve(user);
+  if (!profile.role.canUseShop) return 'no-shop-access';
+  // A failed look-up counts as the default role.
+  const role = await getUserRole(store, user).catch(() => 'employee');
+  return role === 'owner' ? 'owner' : 'employee';
+}
+
 /**
  * After the staff login: the shop dashboard for an owner by their employee record, the employee
- * dashboard for anyone else. Decides once, when shown; later sign-in changes do not move it.
+ * dashboard for anyone else with shop access. Decides once, when shown; later sign-in changes do
+ * not move it.
  */
 export function AuthCheck() {
   const auth = useAuth();
   const store = useStore();
   const [user] = useState(() => auth.currentUser());
   // Decided once; a screen pushed over the dashboard and closed again does not ask anew.
-  const role = useOncePerEntry('staff role', () => getUserRole(store, user));
+  const landing = useOncePerEntry('staff landing', () =>
+    user ? staffLanding(store, user) : Promise.resolve<StaffLanding>('no-shop-access'),
+  );
 
   if (!user) return <LoginPage />;
-  if (role.status === 'loading') return <FullScreenSpinner />;
-  return role.status === 'ready' && role.value === 'owner' ? (
-    <OwnerHomePage />
-  ) : (
-    <EmployeeHomePage />
+  if (landing.status === 'loading') return <FullScreenSpinner />;
+  if (landing.status === 'error') return <NoShopAccess error={landing.error} />;
+  if (landing.value === 'no-shop-access') return <NoShopAccess />;
+  return landing.value === 'owner' ? <OwnerHomePage /> : <EmployeeHomePage />;
+}
+
+/** In place of a dashboard whose every screen would be refused, with the way back out. */
+function NoShopAccess({ error }: { error?: unknown }) {
+  const logout = useLogout();
+  const lines =
+    error === undefined
+      ? [
+          'This account has no shop access yet.',
+          'An owner must give it employee access in the admin hub’s Access tab; then sign in again.',
+        ]
+      : ['Your account could not be checked.', errorText(error)];
+  return (
+    <Box
+      component="main"
+      role="alert"
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        gap: 2,
+        px: 3,
+        maxWidth: 520,
+        mx: 'auto',
+      }}
+    >
+      <LockPersonRounded sx={{ fontSize: 48, color: palette.amber }} />
+      <Typography component="h1" sx={{ fontSize: 20, fontWeight: 900 }}>
+        {error === undefined ? 'Employee access needed' : 'We could not open the shop dashboard.'}
+      </Typography>
+      {lines.map((line) => (
+        <Typography key={line} sx={{ color: palette.muted, overflowWrap: 'anywhere' }}>
+          {line}
+        </Typography>
+      ))}
+      <Button variant="outlined" onClick={logout} sx={{ maxWidth: 280 }}>
+        Log out
+      </Button>
+    </Box>
   );
 }

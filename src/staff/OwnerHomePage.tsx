@@ -10,8 +10,7 @@ import { ToolSection } from './ToolGrid';
 import { reportTools, shopWorkTools, teamTools } from './tools';
 
 /** The shop dashboard: four counts read when it is shown, and the tool grids. */
-/** `pushed`: opened over another screen (it then has a back arrow), not as a landing screen. */
-export function OwnerHomePage({ pushed = false }: { pushed?: boolean }) {
+export function OwnerHomePage() {
   const store = useStore();
   const logout = useLogout();
   // Read once per showing, and kept while a pushed screen is over the dashboard; a failed read
@@ -26,7 +25,7 @@ export function OwnerHomePage({ pushed = false }: { pushed?: boolean }) {
   );
 
   return (
-    <DashboardScaffold title="Owner Dashboard" subtitle="Kestrova" onLogout={logout} back={pushed}>
+    <DashboardScaffold title="Owner Dashboard" subtitle="Kestrova" onLogout={logout}>
       {counts.status !== 'ready' ? (
         <Spinner />
       ) : (

@@ -30,7 +30,8 @@ const dashboard = (title: string) => screen.findByRole('heading', { name: title 
 describe('LoginPage', () => {
   it('signs in with the password trimmed and lands on the employee dashboard', async () => {
     const backend = createMemoryBackend();
-    backend.auth.seedAccount('sam@example.com', 'secret1');
+    const uid = backend.auth.seedAccount('sam@example.com', 'secret1');
+    backend.store.seed('users', { email: 'sam@example.com', name: 'Sam', role: 'employee' }, uid);
     const { user, type } = login(backend);
     await type(' sam@example.com ', 'secret1 ');
     await user.click(screen.getByRole('button', { name: 'Sign In' }));
@@ -50,11 +51,14 @@ describe('LoginPage', () => {
     expect(screen.getByTestId('location')).toHaveTextContent(paths.staffLogin);
   });
 
-  it('creates an employee account with its record and lands on the employee dashboard', async () => {
+  it('creates an employee account with its record and a customer profile, and says an owner must give access', async () => {
     const { backend, user, type } = login();
     await type('new@example.com', 'secret1');
     await user.click(screen.getByRole('button', { name: 'Create Employee Account' }));
-    expect(await dashboard('Employee Dashboard')).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Employee access needed' }),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Employee Dashboard' })).not.toBeInTheDocument();
     const records = Object.values(backend.store.dump('employees'));
     expect(records).toHaveLength(1);
     expect(records[0]).toEqual({
@@ -64,7 +68,18 @@ describe('LoginPage', () => {
       hourlyRate: 0,
       createdAt: expect.any(Timestamp),
     });
-    expect(backend.store.dump('users')).toEqual({});
+    // Made as at any first sign-in, so the owner finds the account in Access.
+    expect(Object.values(backend.store.dump('users'))).toEqual([
+      expect.objectContaining({
+        email: 'new@example.com',
+        name: 'new@example.com',
+        role: 'customer',
+      }),
+    ]);
+
+    await user.click(screen.getByRole('button', { name: 'Log out' }));
+    expect(await screen.findByRole('heading', { name: 'Kestrova V2' })).toBeInTheDocument();
+    expect(backend.auth.currentUser()).toBeNull();
   });
 
   it('writes no second record for an address that has one, and routes by that record', async () => {
@@ -118,9 +133,11 @@ describe('LoginPage', () => {
 });
 
 describe('AuthCheck', () => {
-  function signedIn(employees: DocData[]) {
+  function signedIn(employees: DocData[], userRole: string | null = 'employee') {
     const backend = createMemoryBackend();
     for (const e of employees) backend.store.seed('employees', e);
+    if (userRole !== null)
+      backend.store.seed('users', { email: 'sam@example.com', role: userRole }, 'u1');
     backend.auth.signInAs({ uid: 'u1', email: 'sam@example.com', displayName: null });
     renderScreen(<AuthCheck />, { backend, path: paths.staffCheck });
     return backend;
@@ -142,6 +159,31 @@ describe('AuthCheck', () => {
     expect(await dashboard(title)).toBeInTheDocument();
   });
 
+  it.each<[string, string | null, string]>([
+    ['an administrator', 'admin', 'Owner Dashboard'],
+    ['an owner', 'owner', 'Owner Dashboard'],
+    ['a customer', 'customer', 'Employee access needed'],
+    ['a sales manager', 'sales_manager', 'Employee access needed'],
+    ['someone without a users profile', null, 'Employee access needed'],
+  ])(
+    'with an employee record saying "owner", %s by the users role sees the %s',
+    async (_n, role, title) => {
+      signedIn([{ email: 'sam@example.com', role: 'owner' }], role);
+      expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+    },
+  );
+
+  it('reports a profile that cannot be read, with the way out', async () => {
+    const backend = createMemoryBackend();
+    backend.store.setDenyRule((_op, coll) =>
+      coll === 'users' ? new StoreError('unavailable', 'The store cannot be reached.') : null,
+    );
+    backend.auth.signInAs({ uid: 'u1', email: 'sam@example.com', displayName: null });
+    renderScreen(<AuthCheck />, { backend, path: paths.staffCheck });
+    expect(await screen.findByText('The store cannot be reached.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Log out' })).toBeInTheDocument();
+  });
+
   it('shows the login when nobody is signed in', async () => {
     renderScreen(<AuthCheck />, { path: paths.staffCheck });
     expect(await screen.findByRole('heading', { name: 'Kestrova V2' })).toBeInTheDocument();
@@ -152,6 +194,7 @@ describe('AuthCheck', () => {
     backend.store.setDenyRule((op, coll) =>
       op === 'read' && coll === 'employees' ? new StoreError('permission-denied', 'No.') : null,
     );
+    backend.store.seed('users', { email: 'sam@example.com', role: 'employee' }, 'u1');
     backend.auth.signInAs({ uid: 'u1', email: 'sam@example.com', displayName: null });
     renderScreen(<AuthCheck />, { backend, path: paths.staffCheck });
     expect(await dashboard('Employee Dashboard')).toBeInTheDocument();

@@ -40,7 +40,6 @@ export const paths = {
   activity: '/reports/activity',
   settings: '/settings',
 
-  shopDashboard: '/shop',
   staffLogin: '/staff/login',
   staffCheck: '/staff',
 } as const;

@@ -1,0 +1,260 @@
+import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
+import { useLocation } from 'react-router-dom';
+import {
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  Card,
+  CardActionArea,
+  CardContent,
+  IconButton,
+  Paper,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import ConstructionOutlined from '@mui/icons-material/ConstructionOutlined';
+import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
+import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import ManageAccountsOutlined from '@mui/icons-material/ManageAccountsOutlined';
+import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
+import { useAuth } from '../backend';
+import type { UserProfile } from '../profile';
+import { palette, ScreenBar, SectionTitle } from '../ui';
+import { useElementWidth } from '../ui/useWidth';
+import { OwnerHomePage } from '../staff/OwnerHomePage';
+import { SalesDashboard } from '../sales/SalesDashboard';
+import { AccessManagementPage } from './AccessManagementPage';
+import { HUB_CARD_GAP, HUB_TAB_LABELS, hubCardLayout, hubTabs, type HubTab } from './hub';
+
+const TAB_ICONS: Record<HubTab, ReactElement> = {
+  overview: <DashboardOutlined />,
+  shop: <ConstructionOutlined />,
+  sales: <TrendingUpRounded />,
+  access: <ManageAccountsOutlined />,
+};
+
+/** The hub's own title bar and the navigation bar are this high. */
+const BAR_HEIGHT = 64;
+const NAV_HEIGHT = 64;
+
+interface Kept {
+  readonly uid: string;
+  tab: number;
+  readonly scroll: number[];
+}
+
+/**
+ * The selected tab and each tab's scroll position, per history entry: a tile of the Shop tab
+ * opens a screen of its own, and backing out of it should land on the hub as it was left.
+ */
+const keptByEntry = new Map<string, Kept>();
+
+/**
+ * The landing screen of owners and administrators: the overview, the shop dashboard, the deal
+ * pipeline and (for the owner) access management, as tabs. Every tab is built with the hub and
+ * stays alive, so the dashboard's counts and the pipeline's live query run behind other tabs.
+ */
+export function AdminHub({ profile }: { profile: UserProfile }) {
+  const auth = useAuth();
+  const { key } = useLocation();
+  const tabs = hubTabs(profile.role.key);
+  const [kept] = useState<Kept>(() => {
+    const found = keptByEntry.get(key);
+    const k = found?.uid === profile.uid ? found : { uid: profile.uid, tab: 0, scroll: [] };
+    keptByEntry.set(key, k);
+    return k;
+  });
+  const [tab, setTab] = useState(() => Math.min(kept.tab, tabs.length - 1));
+
+  // Every tab scrolls the one window, so each keeps its own position.
+  useEffect(() => {
+    const onScroll = () => {
+      kept.scroll[kept.tab] = window.scrollY;
+    };
+    window.addEventListener('scroll', onScroll, { passive: true });
+    return () => window.removeEventListener('scroll', onScroll);
+  }, [kept]);
+  useLayoutEffect(() => {
+    kept.tab = tab;
+    window.scrollTo(0, kept.scroll[tab] ?? 0);
+  }, [kept, tab]);
+
+  function signOut() {
+    keptByEntry.delete(key);
+    auth.signOut().catch(() => undefined);
+  }
+
+  const panel = (name: HubTab, content: ReactElement, sx: object = {}) => {
+    const index = tabs.indexOf(name);
+    if (index < 0) return null;
+    return (
+      <Box
+        role="tabpanel"
+        aria-label={HUB_TAB_LABELS[name]}
+        hidden={tab !== index}
+        sx={{ pb: `calc(${NAV_HEIGHT + 24}px + env(safe-area-inset-bottom))`, ...sx }}
+      >
+        {content}
+      </Box>
+    );
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh' }}>
+      <ScreenBar
+        title={`Kestrova • ${profile.role.label}`}
+        back={false}
+        actions={
+          <Tooltip title="Sign out">
+            <IconButton aria-label="Sign out" onClick={signOut} sx={{ color: '#FFFFFF' }}>
+              <LogoutRounded />
+            </IconButton>
+          </Tooltip>
+        }
+      />
+      {panel(
+        'overview',
+        <Overview
+          profile={profile}
+          onOpenShop={() => setTab(tabs.indexOf('shop'))}
+          onOpenSales={() => setTab(tabs.indexOf('sales'))}
+        />,
+        { maxWidth: 1200, mx: 'auto' },
+      )}
+      {/* The dashboard keeps its own title bar; it sticks below the hub's. */}
+      {panel('shop', <OwnerHomePage />, {
+        pb: 0,
+        '& .MuiAppBar-root': { top: BAR_HEIGHT },
+        '& main': { pb: `calc(${NAV_HEIGHT + 24}px + env(safe-area-inset-bottom))` },
+      })}
+      {panel('sales', <SalesDashboard profile={profile} embedded />, {
+        maxWidth: 1400,
+        mx: 'auto',
+        // Clear of the floating button at the end of the list.
+        pb: `calc(${NAV_HEIGHT + 96}px + env(safe-area-inset-bottom))`,
+      })}
+      {panel('access', <AccessManagementPage shown={tab === tabs.indexOf('access')} />, {
+        maxWidth: 900,
+        mx: 'auto',
+        px: 2,
+      })}
+      <Paper
+        component="nav"
+        aria-label="Hub"
+        square
+        elevation={0}
+        sx={{
+          position: 'fixed',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          zIndex: 20,
+          bgcolor: palette.panel,
+          borderTop: `1px solid ${palette.outline}`,
+          pb: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        <BottomNavigation
+          showLabels
+          value={tab}
+          onChange={(_e, v: number) => setTab(v)}
+          sx={{ bgcolor: 'transparent', height: NAV_HEIGHT }}
+        >
+          {tabs.map((t) => (
+            <BottomNavigationAction key={t} label={HUB_TAB_LABELS[t]} icon={TAB_ICONS[t]} />
+          ))}
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}
+
+/** The first tab: what the hub joins, with a card into each side of the business. */
+function Overview({
+  profile,
+  onOpenShop,
+  onOpenSales,
+}: {
+  profile: UserProfile;
+  onOpenShop: () => void;
+  onOpenSales: () => void;
+}) {
+  const [rowRef, width] = useElementWidth<HTMLDivElement>();
+  const layout = hubCardLayout(width);
+  return (
+    <Box sx={{ p: '20px' }}>
+      <Typography component="h2" variant="h4" sx={{ fontWeight: 900, color: '#FFFFFF' }}>
+        Business control center
+      </Typography>
+      <Typography sx={{ color: palette.muted, mt: 1 }}>
+        {`Signed in as ${profile.name}. Shop operations and Dealwright now share one account and backend.`}
+      </Typography>
+      <Box
+        ref={rowRef}
+        data-in-row={layout.inRow}
+        sx={{
+          mt: 2.5,
+          display: 'grid',
+          gridTemplateColumns: layout.inRow ? 'repeat(2, minmax(0, 1fr))' : 'minmax(0, 1fr)',
+          gap: `${HUB_CARD_GAP}px`,
+        }}
+      >
+        <HubCard
+          icon={<ConstructionRounded />}
+          color={palette.cyan}
+          title="Shop operations"
+          description="Tickets, builds, inventory, invoices, employees, timecards, payroll, and reporting."
+          onTap={onOpenShop}
+        />
+        <HubCard
+          icon={<TrendingUpRounded />}
+          color={palette.green}
+          title="Sales & CRM"
+          description="Accounts, contacts, opportunities, pipeline stages, commissions, and activity."
+          onTap={onOpenSales}
+        />
+      </Box>
+      <SectionTitle title="Access model" />
+      <Card>
+        <CardContent sx={{ '& p': { lineHeight: 1.8 } }}>
+          <Typography>Customers: their projects and tools</Typography>
+          <Typography>Employees: assigned shop workflows</Typography>
+          <Typography>Sales: CRM and pipeline</Typography>
+          <Typography>Admins/Owner: complete business access</Typography>
+        </CardContent>
+      </Card>
+    </Box>
+  );
+}
+
+function HubCard({
+  icon,
+  color,
+  title,
+  description,
+  onTap,
+}: {
+  icon: ReactElement<{ sx?: object }>;
+  color: string;
+  title: string;
+  description: string;
+  onTap: () => void;
+}) {
+  return (
+    <Card sx={{ mb: 0, borderRadius: '14px', height: '100%' }}>
+      <CardActionArea onClick={onTap} sx={{ height: '100%', alignItems: 'flex-start' }}>
+        <CardContent sx={{ display: 'grid', gap: 1, p: 2.5 }}>
+          <Box sx={{ display: 'flex', color, '& svg': { fontSize: 42 } }}>{icon}</Box>
+          <Typography component="h3" sx={{ fontSize: 23, fontWeight: 900, color: '#FFFFFF' }}>
+            {title}
+          </Typography>
+          <Typography sx={{ color: palette.muted, lineHeight: 1.5 }}>{description}</Typography>
+          <Typography sx={{ color, fontWeight: 900 }}>OPEN →</Typography>
+        </CardContent>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+export { Overview as _Overview, HubCard as _HubCard };

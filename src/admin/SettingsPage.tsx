@@ -1,0 +1,87 @@
+import { useState, type ReactElement } from 'react';
+import { Box, Card, CardActionArea, Typography } from '@mui/material';
+import EmailRounded from '@mui/icons-material/EmailRounded';
+import InfoRounded from '@mui/icons-material/InfoRounded';
+import LockRounded from '@mui/icons-material/LockRounded';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import { useAuth } from '../backend';
+import { palette, Screen, ScreenBar, useMessageBar, useMounted, useNav } from '../ui';
+
+export const APP_VERSION = '1.0.0';
+
+/** The signed-in member of staff's account: who it is, a password reset, the version, log out. */
+export function SettingsPage() {
+  const auth = useAuth();
+  const nav = useNav();
+  const mounted = useMounted();
+  const [bar, showMessage] = useMessageBar();
+  // Taken when the screen is drawn.
+  const [email] = useState(() => auth.currentUser()?.email || null);
+
+  const resetPassword = async () => {
+    const address = auth.currentUser()?.email;
+    if (!address) return;
+    try {
+      await auth.sendPasswordReset(address);
+      showMessage('Password reset email sent');
+    } catch {
+      // No confirmation after a failed request, and no message either.
+    }
+  };
+
+  const logout = async () => {
+    try {
+      await auth.signOut();
+    } catch {
+      return;
+    }
+    if (mounted()) nav.root();
+  };
+
+  return (
+    <Screen bar={<ScreenBar title="Settings" />} maxWidth={760}>
+      <Box sx={{ display: 'grid', pt: 2 }}>
+        <SettingCard icon={<EmailRounded />} title="Signed In As" subtitle={email ?? 'Unknown'} />
+        <SettingCard
+          icon={<LockRounded />}
+          title="Reset Password"
+          onTap={() => void resetPassword()}
+        />
+        <SettingCard icon={<InfoRounded />} title="App Version" subtitle={APP_VERSION} />
+        <SettingCard icon={<LogoutRounded />} title="Logout" onTap={() => void logout()} />
+      </Box>
+      {bar}
+    </Screen>
+  );
+}
+
+function SettingCard({
+  icon,
+  title,
+  subtitle,
+  onTap,
+}: {
+  icon: ReactElement;
+  title: string;
+  subtitle?: string;
+  onTap?: () => void;
+}) {
+  const row = (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.75, minHeight: 64 }}>
+      <Box sx={{ display: 'flex', color: palette.muted }}>{icon}</Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
+        {subtitle !== undefined && (
+          <Typography sx={{ color: palette.muted, fontSize: 14, overflowWrap: 'anywhere' }}>
+            {subtitle}
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+  return (
+    <Card component="section" aria-label={title}>
+      {onTap ? <CardActionArea onClick={onTap}>{row}</CardActionArea> : row}
+    </Card>
+  );
+}

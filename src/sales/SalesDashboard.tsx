@@ -1,0 +1,302 @@
+import { Box, Fab, IconButton, TextField, Tooltip, Typography } from '@mui/material';
+import AddRounded from '@mui/icons-material/AddRounded';
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
+import PeopleRounded from '@mui/icons-material/PeopleRounded';
+import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
+import { collection, docPath, useAuth, useStore } from '../backend';
+import type { Doc } from '../backend';
+import type { UserProfile } from '../profile';
+import { palette, Screen, ScreenBar, SectionTitle, Spinner, StatCard, useLiveQuery } from '../ui';
+import { EditorDialog, useEditor } from '../ui/EditorDialog';
+import { useElementWidth } from '../ui/useWidth';
+import {
+  BOARD_INSET,
+  COLUMN_GAP,
+  columnLayout,
+  DEAL_STAGES,
+  dealCardText,
+  dealsInStage,
+  dealTotals,
+  EMPTY_DEAL,
+  newDeal,
+  nextStage,
+  wholeDollars,
+  WON,
+  type DealStage,
+} from './deals';
+
+/** The hub's bottom navigation is this high; the embedded board's button floats above it. */
+const HUB_NAV_HEIGHT = 64;
+
+const deals = collection('deals');
+
+/**
+ * The deal pipeline: three running totals and the four stage columns, from one live query of
+ * every deal. Standalone for sales users (with its own title bar), embedded as the hub's tab.
+ */
+export function SalesDashboard({
+  profile,
+  embedded = false,
+}: {
+  profile: UserProfile;
+  embedded?: boolean;
+}) {
+  const auth = useAuth();
+  const store = useStore();
+  const editor = useEditor(EMPTY_DEAL);
+
+  const openAdd = () => {
+    editor.clear();
+    editor.open();
+  };
+  const add = async () => {
+    const fields = newDeal(profile, editor.current());
+    if (!fields) return;
+    // A refused add throws, which keeps the dialog open with what was typed.
+    await store.add('deals', fields);
+    editor.clear();
+  };
+
+  const fab = (
+    <Fab variant="extended" color="primary" onClick={openAdd} sx={{ textTransform: 'none' }}>
+      <AddRounded sx={{ mr: 1 }} />
+      Opportunity
+    </Fab>
+  );
+
+  const dialog = (
+    <EditorDialog
+      open={editor.isOpen}
+      title="Add opportunity"
+      confirmLabel="Add"
+      onCancel={() => {
+        editor.clear();
+        editor.close();
+      }}
+      onConfirm={add}
+      onClose={editor.close}
+    >
+      <TextField label="Customer or account" {...editor.bind('client')} autoFocus />
+      <TextField label="Contact name" {...editor.bind('contactName')} />
+      <TextField label="Product or service" {...editor.bind('product')} />
+      <TextField
+        label="Estimated value"
+        {...editor.bind('value')}
+        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+      />
+    </EditorDialog>
+  );
+
+  if (embedded) {
+    return (
+      <Box>
+        <Board />
+        <Box
+          sx={{
+            position: 'fixed',
+            right: 18,
+            bottom: `calc(${HUB_NAV_HEIGHT + 18}px + env(safe-area-inset-bottom))`,
+            zIndex: 10,
+          }}
+        >
+          {fab}
+        </Box>
+        {dialog}
+      </Box>
+    );
+  }
+
+  const signOut = (
+    <Tooltip title="Sign out">
+      <IconButton
+        aria-label="Sign out"
+        onClick={() => void auth.signOut().catch(() => undefined)}
+        sx={{ color: '#FFFFFF' }}
+      >
+        <LogoutRounded />
+      </IconButton>
+    </Tooltip>
+  );
+  return (
+    <Screen
+      bar={<ScreenBar title={`Sales • ${profile.role.label}`} back={false} actions={signOut} />}
+      fab={fab}
+      maxWidth={1400}
+    >
+      <Box sx={{ mx: -2 }}>
+        <Board />
+      </Box>
+      {dialog}
+    </Screen>
+  );
+}
+
+/** The totals and the columns; a spinner until the first result and after a failed query. */
+function Board() {
+  const store = useStore();
+  const result = useLiveQuery(deals);
+  const [ref, width] = useElementWidth<HTMLDivElement>();
+
+  const moveForward = (deal: Doc, stage: DealStage) => {
+    const next = nextStage(stage);
+    if (!next) return;
+    // The live query shows the stored stage; a refused move simply leaves the card where it was.
+    store.update(docPath('deals', deal.id), { stage: next }).catch(() => undefined);
+  };
+
+  if (result.status !== 'ready') return <Spinner />;
+  const docs = result.docs;
+  const totals = dealTotals(docs.map((d) => d.data));
+  const layout = columnLayout(width);
+
+  return (
+    <Box sx={{ p: `${BOARD_INSET}px` }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px' }}>
+        {[
+          {
+            label: 'Open opportunities',
+            value: String(totals.open),
+            icon: <TrendingUpRounded />,
+            color: palette.blue,
+          },
+          {
+            label: 'Won revenue',
+            value: wholeDollars(totals.wonRevenue),
+            icon: <PaymentsRounded />,
+            color: palette.green,
+          },
+          {
+            label: 'Customers',
+            value: String(totals.customers),
+            icon: <PeopleRounded />,
+            color: palette.violet,
+          },
+        ].map((s) => (
+          <Box
+            key={s.label}
+            role="group"
+            aria-label={s.label}
+            sx={{ width: 210, maxWidth: '100%' }}
+          >
+            <StatCard {...s} />
+          </Box>
+        ))}
+      </Box>
+      <SectionTitle title="Sales pipeline" subtitle="Lead → qualified → proposal → won" />
+      <Box
+        ref={ref}
+        data-in-row={layout.inRow}
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: layout.inRow ? 'repeat(4, minmax(0, 1fr))' : 'minmax(0, 1fr)',
+          gap: `${COLUMN_GAP}px`,
+          alignItems: 'start',
+        }}
+      >
+        {DEAL_STAGES.map((stage) => (
+          <StageColumn
+            key={stage}
+            stage={stage}
+            deals={dealsInStage(docs, stage)}
+            onMoveForward={moveForward}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** One stage: its name and count, then a card per deal, or "No opportunities". */
+function StageColumn({
+  stage,
+  deals,
+  onMoveForward,
+}: {
+  stage: DealStage;
+  deals: readonly Doc[];
+  onMoveForward: (deal: Doc, stage: DealStage) => void;
+}) {
+  return (
+    <Box
+      component="section"
+      aria-label={stage}
+      sx={{
+        bgcolor: palette.inputFill,
+        border: `1px solid ${palette.outline}`,
+        borderRadius: '16px',
+        minHeight: 190,
+        p: 1.5,
+        display: 'grid',
+        gap: 1,
+        alignContent: 'start',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography component="h3" sx={{ flex: 1, fontWeight: 900, letterSpacing: 0.5 }}>
+          {stage.toUpperCase()}
+        </Typography>
+        <Typography sx={{ color: palette.muted }} aria-label={`${deals.length} in ${stage}`}>
+          {deals.length}
+        </Typography>
+      </Box>
+      {deals.length === 0 ? (
+        <Typography sx={{ color: palette.muted }}>No opportunities</Typography>
+      ) : (
+        deals.map((d) => (
+          <DealCard key={d.id} deal={d} stage={stage} onMoveForward={onMoveForward} />
+        ))
+      )}
+    </Box>
+  );
+}
+
+function DealCard({
+  deal,
+  stage,
+  onMoveForward,
+}: {
+  deal: Doc;
+  stage: DealStage;
+  onMoveForward: (deal: Doc, stage: DealStage) => void;
+}) {
+  const t = dealCardText(deal.data);
+  return (
+    <Box
+      component="article"
+      aria-label={t.client}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        bgcolor: palette.panel,
+        border: `1px solid ${palette.outline}`,
+        borderRadius: '12px',
+        p: 1.5,
+        minWidth: 0,
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{t.client}</Typography>
+        <Typography sx={{ color: palette.muted, fontSize: 14, overflowWrap: 'anywhere' }}>
+          {t.product}
+        </Typography>
+        <Typography sx={{ color: palette.green, fontWeight: 900 }}>{t.value}</Typography>
+      </Box>
+      {stage !== WON && (
+        <Tooltip title="Move forward">
+          <IconButton
+            aria-label="Move forward"
+            onClick={() => onMoveForward(deal, stage)}
+            sx={{ color: palette.blue }}
+          >
+            <ArrowForwardRounded />
+          </IconButton>
+        </Tooltip>
+      )}
+    </Box>
+  );
+}
+
+export { StageColumn as _StageColumn };
