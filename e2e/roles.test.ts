@@ -32,13 +32,13 @@ describe('roles given from the command line', () => {
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('heading', { name: 'Technology built around you.' }).waitFor();
     await signIn(page, email, 'owner pass 1');
-    await page.getByRole('heading', { name: 'Admin hub' }).waitFor();
-    await expect(page.getByText('(Owner)').count()).resolves.toBe(1);
-    await page.getByRole('button', { name: 'OPEN THE SHOP DASHBOARD' }).click();
+    await page.getByRole('heading', { name: 'Kestrova • Owner' }).waitFor();
+    await page
+      .getByRole('navigation', { name: 'Hub' })
+      .getByRole('button', { name: 'Shop' })
+      .click();
     await page.getByRole('heading', { name: 'Owner Dashboard' }).waitFor();
     await page.getByText('Service Jobs').waitFor();
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('heading', { name: 'Admin hub' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

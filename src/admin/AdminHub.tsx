@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import { useLocation } from 'react-router-dom';
 import {
+  AppBar,
   BottomNavigation,
   BottomNavigationAction,
   Box,
@@ -9,6 +10,7 @@ import {
   CardContent,
   IconButton,
   Paper,
+  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -20,7 +22,7 @@ import ManageAccountsOutlined from '@mui/icons-material/ManageAccountsOutlined';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import { useAuth } from '../backend';
 import type { UserProfile } from '../profile';
-import { palette, ScreenBar, SectionTitle } from '../ui';
+import { palette, SectionTitle } from '../ui';
 import { useElementWidth } from '../ui/useWidth';
 import { OwnerHomePage } from '../staff/OwnerHomePage';
 import { SalesDashboard } from '../sales/SalesDashboard';
@@ -102,17 +104,23 @@ export function AdminHub({ profile }: { profile: UserProfile }) {
 
   return (
     <Box sx={{ minHeight: '100dvh' }}>
-      <ScreenBar
-        title={`Kestrova • ${profile.role.label}`}
-        back={false}
-        actions={
+      <AppBar>
+        <Toolbar sx={{ gap: 1, minHeight: BAR_HEIGHT }}>
+          {/* A little smaller on phones, so "Kestrova • Administrator" fits whole. */}
+          <Typography
+            component="h1"
+            noWrap
+            sx={{ flex: 1, minWidth: 0, fontSize: { xs: 20, sm: 22 }, fontWeight: 800 }}
+          >
+            {`Kestrova • ${profile.role.label}`}
+          </Typography>
           <Tooltip title="Sign out">
             <IconButton aria-label="Sign out" onClick={signOut} sx={{ color: '#FFFFFF' }}>
               <LogoutRounded />
             </IconButton>
           </Tooltip>
-        }
-      />
+        </Toolbar>
+      </AppBar>
       {panel(
         'overview',
         <Overview
