@@ -4,7 +4,13 @@ import { paths, type AppRoute } from '../ui';
 const SettingsPage = lazy(() =>
   import('./SettingsPage').then((m) => ({ default: m.SettingsPage })),
 );
+const AnalyticsPage = lazy(() =>
+  import('./AnalyticsPage').then((m) => ({ default: m.AnalyticsPage })),
+);
+const ReportsPage = lazy(() => import('./ReportsPage').then((m) => ({ default: m.ReportsPage })));
 
 export const routes: AppRoute[] = [
   { path: paths.settings, element: <SettingsPage />, signedIn: true },
+  { path: paths.analytics, element: <AnalyticsPage />, signedIn: true },
+  { path: paths.reports, element: <ReportsPage />, signedIn: true },
 ];

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import type { DocData, Query } from '../backend';
+import { createMemoryBackend, type MemoryBackend } from '../test/render';
+import { Timestamp } from '../backend';
+import { analyticsFigures, openRepairTickets, reportFigures, sumField } from './reports';
+
+describe('sumField', () => {
+  it.each<[string, DocData[], number]>([
+    ['numbers and texts: 10 + 2.5', [{ total: 10 }, { total: '2.5' }], 12.5],
+    [
+      'a word, a missing field, a flag and a time add 0',
+      [{ total: 'lots' }, {}, { total: true }, { total: Timestamp.fromMillis(5) }, { total: 4 }],
+      4,
+    ],
+    ['blanks around a number are ignored', [{ total: ' 7 ' }], 7],
+    ['a text with a thousands comma or a "$" adds 0', [{ total: '1,000' }, { total: '$5' }], 0],
+    ['negative amounts subtract', [{ total: -3 }, { total: '10' }], 7],
+  ])('%s', (_name, docs, sum) => {
+    expect(sumField(docs, 'total')).toBe(sum);
+  });
+});
+
+function seeded(): MemoryBackend {
+  const b = createMemoryBackend();
+  for (const t of [
+    { status: 'Completed', price: 100 },
+    { status: 'Cancelled', price: '50.25' },
+    { status: 'In Progress', price: 'tbd' },
+    { price: 20 },
+  ]) {
+    b.store.seed('repairTickets', t);
+  }
+  for (const i of [
+    { status: 'Unpaid', total: 10 },
+    { status: 'Unpaid', total: '2.5' },
+    { status: 'Paid', total: 100 },
+    { status: 'unpaid', total: 1000 },
+  ]) {
+    b.store.seed('invoices', i);
+  }
+  b.store.seed('customers', { name: 'Acme' });
+  b.store.seed('pcBuilds', { customer: 'Acme' });
+  b.store.seed('employees', { name: 'Eve' });
+  b.store.seed('inventory', { name: 'SSD' });
+  b.store.seed('inventory', { name: 'RAM' });
+  b.store.seed('tasks', { title: 'Sweep' });
+  return b;
+}
+
+/** Records the collections read whole, to see counts never read documents. */
+function watchReads(b: MemoryBackend): string[] {
+  const got: string[] = [];
+  const get = b.store.get.bind(b.store);
+  b.store.get = (q: Query) => {
+    got.push(q.collection);
+    return get(q);
+  };
+  return got;
+}
+
+describe('the report reads', () => {
+  it('counts a "Cancelled" ticket as open, and not one without status', async () => {
+    expect(await openRepairTickets(seeded().store)).toBe(2);
+  });
+
+  it('gives the analytics figures, reading documents only for the money sums', async () => {
+    const b = seeded();
+    const reads = watchReads(b);
+    expect(await analyticsFigures(b.store)).toEqual([
+      { label: 'Customers', value: '1' },
+      { label: 'Repair Tickets', value: '4' },
+      { label: 'PC Builds', value: '1' },
+      { label: 'Invoices', value: '4' },
+      { label: 'Open Repairs', value: '2' },
+      { label: 'Invoice Total', value: '$1112.50' },
+      { label: 'Unpaid Total', value: '$12.50' },
+    ]);
+    expect(reads.sort()).toEqual(['invoices', 'invoices']);
+  });
+
+  it('gives the report figures, reading documents only for the repair value', async () => {
+    const b = seeded();
+    const reads = watchReads(b);
+    expect(await reportFigures(b.store)).toEqual([
+      { label: 'Employees', value: '1' },
+      { label: 'Customers', value: '1' },
+      { label: 'Inventory Items', value: '2' },
+      { label: 'Repair Tickets', value: '4' },
+      { label: 'Tasks', value: '1' },
+      { label: 'Open Repairs', value: '2' },
+      { label: 'Estimated Repair Value', value: '$170.25' },
+    ]);
+    expect(reads).toEqual(['repairTickets']);
+  });
+});
