@@ -22,7 +22,7 @@ describe('sumField', () => {
 
 function seeded(): MemoryBackend {
   const b = createMemoryBackend();
-  for (const t of [
+  for (const t of <DocData[]>[
     { status: 'Completed', price: 100 },
     { status: 'Cancelled', price: '50.25' },
     { status: 'In Progress', price: 'tbd' },
@@ -30,7 +30,7 @@ function seeded(): MemoryBackend {
   ]) {
     b.store.seed('repairTickets', t);
   }
-  for (const i of [
+  for (const i of <DocData[]>[
     { status: 'Unpaid', total: 10 },
     { status: 'Unpaid', total: '2.5' },
     { status: 'Paid', total: 100 },

@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryBackend } from '../backend/memory';
-import { trackReads } from '../test/reads';
 import { KestrovaUnifiedApp } from './App';
 
 vi.mock('../customer/CustomerDashboard', () => ({
@@ -21,9 +20,8 @@ function goTo(path: string) {
 }
 
 describe('the staff login path, which the gate is not part of', () => {
-  it('makes no users profile for a new staff account; the gate makes one once it is shown', async () => {
+  it('makes the users profile of a new staff account as a customer, which the gate then routes', async () => {
     const backend = createMemoryBackend();
-    const reads = trackReads(backend);
     window.history.replaceState(null, '', '/staff/login');
     const user = userEvent.setup();
     render(<KestrovaUnifiedApp backend={backend} />);
@@ -31,21 +29,19 @@ describe('the staff login path, which the gate is not part of', () => {
     await user.type(await screen.findByLabelText('Email'), 'new@example.com');
     await user.type(screen.getByLabelText('Password'), 'secret1');
     await user.click(screen.getByRole('button', { name: 'Create Employee Account' }));
-    expect(await screen.findByRole('heading', { name: 'Employee Dashboard' })).toBeInTheDocument();
+    // No shop access in the store yet: a notice, not a dashboard whose every screen is refused.
+    expect(
+      await screen.findByRole('heading', { name: 'Employee access needed' }, { timeout: 5000 }),
+    ).toBeInTheDocument();
     expect(Object.values(backend.store.dump('employees'))).toHaveLength(1);
-    // Every read of the staff screens has answered, and none of them was the profile's.
-    await reads.answered();
-    expect(reads.started).not.toContain('users');
-    expect(backend.store.dump('users')).toEqual({});
+    expect(Object.values(backend.store.dump('users'))).toMatchObject([
+      { email: 'new@example.com', name: 'new@example.com', role: 'customer' },
+    ]);
 
     goTo('/');
     expect(
       await screen.findByText('customer dashboard for new@example.com (customer)'),
     ).toBeInTheDocument();
-    await waitFor(() =>
-      expect(Object.values(backend.store.dump('users'))).toMatchObject([
-        { email: 'new@example.com', role: 'customer' },
-      ]),
-    );
+    expect(Object.keys(backend.store.dump('users'))).toHaveLength(1);
   });
 });

@@ -22,7 +22,8 @@ async function ownerAtTheHub() {
     backend,
     others: { [paths.staffLogin]: <p>staff login</p> },
   });
-  await screen.findByRole('heading', { name: 'Kestrova • Owner' });
+  // The first showing loads the hub's code.
+  await screen.findByRole('heading', { name: 'Kestrova • Owner' }, { timeout: 5000 });
   return { backend, user };
 }
 

@@ -117,22 +117,25 @@ describe('SalesDashboard', () => {
     expect(dialog.getByLabelText('Estimated value')).toHaveValue('900');
   });
 
-  it('writes nothing without a customer or account', async () => {
+  it('writes nothing without a customer or account, and stays open with it marked', async () => {
     const { backend, user } = open();
     await user.click(await screen.findByRole('button', { name: 'Opportunity' }));
     const dialog = within(screen.getByRole('dialog', { name: 'Add opportunity' }));
+    await user.type(dialog.getByLabelText('Customer or account'), '   ');
     await user.type(dialog.getByLabelText('Estimated value'), '900');
     await user.click(dialog.getByRole('button', { name: 'Add' }));
-    // A deal added next shows the first add wrote nothing.
-    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    await user.click(screen.getByRole('button', { name: 'Opportunity' }));
-    const again = within(screen.getByRole('dialog', { name: 'Add opportunity' }));
-    await user.clear(again.getByLabelText('Customer or account'));
-    await user.type(again.getByLabelText('Customer or account'), 'Bolt');
-    await user.click(again.getByRole('button', { name: 'Add' }));
+    await waitFor(() =>
+      expect(dialog.getByLabelText('Customer or account')).toHaveAttribute('aria-invalid', 'true'),
+    );
+    expect(dialog.getByLabelText('Estimated value')).toHaveValue('900');
+    // Typing the name and adding again is the one write.
+    await user.type(dialog.getByLabelText('Customer or account'), 'Bolt');
+    await user.click(dialog.getByRole('button', { name: 'Add' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(await column('Lead').findByText('Bolt')).toBeInTheDocument();
-    expect(Object.values(backend.store.dump('deals')).map((d) => d.client)).toEqual(['Bolt']);
+    expect(Object.values(backend.store.dump('deals')).map((d) => [d.client, d.value])).toEqual([
+      ['Bolt', 900],
+    ]);
   });
 
   it('keeps its spinner when the query is refused', async () => {

@@ -16,6 +16,7 @@ import {
   COLUMN_GAP,
   columnLayout,
   DEAL_STAGES,
+  DEALS,
   dealCardText,
   dealsInStage,
   dealTotals,
@@ -30,7 +31,7 @@ import {
 /** The hub's bottom navigation is this high; the embedded board's button floats above it. */
 const HUB_NAV_HEIGHT = 64;
 
-const deals = collection('deals');
+const deals = collection(DEALS);
 
 /**
  * The deal pipeline: three running totals and the four stage columns, from one live query of
@@ -45,17 +46,19 @@ export function SalesDashboard({
 }) {
   const auth = useAuth();
   const store = useStore();
-  const editor = useEditor(EMPTY_DEAL);
+  const editor = useEditor(EMPTY_DEAL, ['client']);
 
   const openAdd = () => {
     editor.clear();
     editor.open();
   };
   const add = async () => {
+    // Without a customer or account nothing is written; the dialog stays open with it marked.
+    if (!editor.checkRequired()) return false;
     const fields = newDeal(profile, editor.current());
-    if (!fields) return;
+    if (!fields) return false;
     // A refused add throws, which keeps the dialog open with what was typed.
-    await store.add('deals', fields);
+    await store.add(DEALS, fields);
     editor.clear();
   };
 
@@ -143,7 +146,7 @@ function Board() {
     const next = nextStage(stage);
     if (!next) return;
     // The live query shows the stored stage; a refused move simply leaves the card where it was.
-    store.update(docPath('deals', deal.id), { stage: next }).catch(() => undefined);
+    store.update(docPath(DEALS, deal.id), { stage: next }).catch(() => undefined);
   };
 
   if (result.status !== 'ready') return <Spinner />;

@@ -1,12 +1,14 @@
 import { serverTimestamp } from '../backend';
 import type { DocData, Fields, Value } from '../backend';
 import type { UserProfile } from '../profile';
+import { COLLECTIONS, dealStages, FIRST_DEAL_STAGE, type DealStage } from '../model';
 import { parseMoney, readNumber, toFixedHalfAway } from '../ui';
 
+export { type DealStage };
 /** The stages a deal moves through, in order; a new deal starts at the first. */
-export const DEAL_STAGES = ['Lead', 'Qualified', 'Proposal', 'Won'] as const;
-export type DealStage = (typeof DEAL_STAGES)[number];
+export const DEAL_STAGES = dealStages;
 export const WON: DealStage = 'Won';
+export const DEALS = COLLECTIONS.deals;
 
 /** A deal's value: a stored number as it is, a text parsed as a decimal number, else 0. */
 export function valueOf(deal: DocData): number {
@@ -102,7 +104,7 @@ export function newDeal(owner: UserProfile, inputs: DealInputs): Fields | null {
     value: parseDealValue(inputs.value),
     partsCost: 0,
     commissionRate: 0.1,
-    stage: DEAL_STAGES[0],
+    stage: FIRST_DEAL_STAGE,
     commissionStatus: 'Projected',
     quoteStatus: 'draft',
     paymentStatus: 'unpaid',
