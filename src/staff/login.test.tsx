@@ -82,7 +82,7 @@ describe('LoginPage', () => {
     expect(backend.auth.currentUser()).toBeNull();
   });
 
-  it('writes no second record for an address that has one, and routes by that record', async () => {
+  it('writes no second record for an address that has one; an owner record alone opens no dashboard', async () => {
     const backend = createMemoryBackend();
     backend.store.seed('employees', {
       email: 'lee@example.com',
@@ -94,7 +94,10 @@ describe('LoginPage', () => {
     const { user, type } = login(backend);
     await type('lee@example.com', 'secret1');
     await user.click(screen.getByRole('button', { name: 'Create Employee Account' }));
-    expect(await dashboard('Owner Dashboard')).toBeInTheDocument();
+    // The new account's users role is "customer": the store would refuse every shop screen.
+    expect(
+      await screen.findByRole('heading', { name: 'Employee access needed' }),
+    ).toBeInTheDocument();
     const records = Object.values(backend.store.dump('employees'));
     expect(records).toEqual([expect.objectContaining({ name: 'Lee Alvarez', role: 'owner' })]);
   });
