@@ -52,6 +52,7 @@ const values: Value[] = [
   2,
   2.5,
   7,
+  -0,
   NaN,
   Timestamp.fromMillis(1000),
   Timestamp.fromMillis(5000),
@@ -78,6 +79,13 @@ const queries: ((q: QueryBuilder) => QueryBuilder)[] = [
   (q) => q.where('n', '!=', 2).where('n', '>', -5),
   (q) => q.where('s', '==', 'b').where('n', '<=', ['x']),
   (q) => q.where('s', '!=', 'Open').take(3),
+  (q) => q.where('s', '==', 'Open'),
+  (q) => q.where('s', '==', 2).take(2),
+  (q) => q.where('s', '==', null).where('n', '!=', 7),
+  (q) => q.where('n', '==', NaN),
+  (q) => q.where('n', '==', -0).take(1),
+  (q) => q.where('s', '==', Timestamp.fromMillis(5000)),
+  (q) => q.where('s', '==', ['x']),
 ];
 
 describe('DocCollection', () => {

@@ -2,23 +2,42 @@ import type { Filter, Query, Value } from '../types';
 import { fieldOf, isRangeOp, matches, rangeFieldOf, type StoredDoc } from './evaluate';
 import { compareStrings, compareValues, typeRank } from './values';
 import { SortedList, type Cursor } from './sorted';
+import { Timestamp } from '../timestamp';
 
 const byId = (a: StoredDoc, b: StoredDoc) => compareStrings(a.id, b.id);
+
+/**
+ * A text that two values share exactly when an equality filter counts them equal, for the values
+ * that have one (lists and maps do not: their queries walk the id index instead).
+ */
+function equalityKey(v: Value | undefined): string | undefined {
+  if (v === null) return 'z';
+  if (typeof v === 'boolean') return v ? 'b1' : 'b0';
+  // NaN equals NaN; -0 equals 0.
+  if (typeof v === 'number') return Number.isNaN(v) ? 'nNaN' : `n${v === 0 ? 0 : v}`;
+  if (typeof v === 'string') return `s${v}`;
+  if (v instanceof Timestamp) return `t${v.seconds}.${v.nanoseconds}`;
+  return undefined;
+}
 
 function byField(field: string): (a: StoredDoc, b: StoredDoc) => number {
   return (a, b) => compareValues(a.data[field]!, b.data[field]!) || compareStrings(a.id, b.id);
 }
 
 /**
- * One collection's documents, with sorted indexes: by id, and by each field that a query has
- * ordered or ranged on (built on that first query, then kept up to date on every write). A
- * query walks the index of its order from where its range starts and stops at its limit, so an
- * ordered or limited query costs about its result rather than the collection.
+ * One collection's documents, with sorted indexes: by id, by each field that a query has
+ * ordered or ranged on, and by value for each field an unordered query has filtered on with
+ * `==` (each built on that first query, then kept up to date on every write). A query walks the
+ * index of its order from where its range starts, or the documents of its equality value, and
+ * stops at its limit, so an ordered or limited query costs about its result rather than the
+ * collection.
  */
 export class DocCollection {
   private readonly docs = new Map<string, StoredDoc>();
   private ids: SortedList<StoredDoc> | null = null;
   private readonly fields = new Map<string, SortedList<StoredDoc>>();
+  /** By field a query has filtered with `==`: the documents of each value, by id. */
+  private readonly equal = new Map<string, Map<string, SortedList<StoredDoc>>>();
 
   get size(): number {
     return this.docs.size;
@@ -41,6 +60,13 @@ export class DocCollection {
     for (const [field, list] of this.fields) {
       if (fieldOf(doc.data, field) !== undefined) list.insert(doc);
     }
+    for (const [field, buckets] of this.equal) {
+      const key = equalityKey(fieldOf(doc.data, field));
+      if (key === undefined) continue;
+      let bucket = buckets.get(key);
+      if (!bucket) buckets.set(key, (bucket = new SortedList(byId)));
+      bucket.insert(doc);
+    }
   }
 
   delete(id: string): boolean {
@@ -56,6 +82,30 @@ export class DocCollection {
     for (const [field, list] of this.fields) {
       if (fieldOf(old.data, field) !== undefined) list.remove(old);
     }
+    for (const [field, buckets] of this.equal) {
+      const key = equalityKey(fieldOf(old.data, field));
+      const bucket = key === undefined ? undefined : buckets.get(key);
+      if (bucket?.remove(old) && !bucket.size) buckets.delete(key!);
+    }
+  }
+
+  /** The documents whose `field` equals a value of that key, by id. */
+  private equalIndex(field: string, key: string): SortedList<StoredDoc> | undefined {
+    let buckets = this.equal.get(field);
+    if (!buckets) {
+      const grouped = new Map<string, StoredDoc[]>();
+      for (const d of this.docs.values()) {
+        const k = equalityKey(fieldOf(d.data, field));
+        if (k === undefined) continue;
+        const list = grouped.get(k);
+        if (list) list.push(d);
+        else grouped.set(k, [d]);
+      }
+      buckets = new Map();
+      for (const [k, list] of grouped) buckets.set(k, SortedList.fromSorted(list.sort(byId), byId));
+      this.equal.set(field, buckets);
+    }
+    return buckets.get(key);
   }
 
   private idIndex(): SortedList<StoredDoc> {
@@ -92,6 +142,14 @@ export class DocCollection {
     };
     const field = q.orderBy?.field ?? rangeFieldOf(q);
     if (field === undefined) {
+      // Equality on a plain value: only the documents holding it need a look.
+      for (const f of q.filters) {
+        const key = f.op === '==' ? equalityKey(f.value) : undefined;
+        if (key === undefined) continue;
+        const bucket = this.equalIndex(f.field, key);
+        bucket?.scan(bucket.start, bucket.end, false, visit);
+        return out;
+      }
       const list = this.idIndex();
       list.scan(list.start, list.end, false, visit);
       return out;
