@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
-import { nowMs, summarize, type Summary } from './shared';
+import { COLLECTION, nowMs, summarize, type Summary } from './shared';
 
 export interface Rate {
   readonly count: number;
@@ -36,10 +36,10 @@ export function sqliteCommits(
         'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version',
     );
     db.transaction(() => {
-      for (let i = 0; i < rows; i++) upsert.run('repairTickets', `t${i}`, docJson, i + 1);
+      for (let i = 0; i < rows; i++) upsert.run(COLLECTION, `t${i}`, docJson, i + 1);
     }).immediate();
     const commit = db.transaction((i: number) =>
-      upsert.run('repairTickets', `t${(i * 7919) % rows}`, docJson, rows + i + 1),
+      upsert.run(COLLECTION, `t${(i * 7919) % rows}`, docJson, rows + i + 1),
     );
     const lat: number[] = [];
     const t0 = nowMs();

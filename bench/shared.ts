@@ -1,7 +1,7 @@
 import type { IntervalHistogram } from 'node:perf_hooks';
 import { Timestamp } from '../src/backend/timestamp';
 import type { DocData, Query } from '../src/backend/types';
-import { checklistItems, ticketStatuses } from '../src/shop/tickets/ticketValues';
+import { checklistItems, COLLECTIONS, ticketStatuses } from '../src/model';
 
 /** Milliseconds on the system's monotonic clock: the same clock in every process of the run. */
 export function nowMs(): number {
@@ -56,7 +56,7 @@ export function writeKey(id: string, seconds: number, nanoseconds: number): stri
   return `${id}@${seconds}.${nanoseconds}`;
 }
 
-export const COLLECTION = 'repairTickets';
+export const COLLECTION = COLLECTIONS.repairTickets;
 
 /** The board's statuses; the writer moves tickets through them. */
 export const STATUSES = ticketStatuses;

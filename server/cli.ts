@@ -4,7 +4,7 @@ import { publicUrlFromEnv } from './config';
 import { Core } from './core';
 import { fillDemo, type DemoAccount } from './demo';
 import { MAX_DEMO_TICKETS } from './demoScale';
-import { ROLE_KEYS } from './policy';
+import { ROLE_KEYS } from '../src/model';
 
 const USAGE = `Usage: npm run kestrova -- <command> [arguments]
 

@@ -10,7 +10,7 @@ import { DeviceCookies, deviceKey } from './devices';
 import { DocStore } from './docstore';
 import { createMailer } from './mail';
 import { DEFAULT_HASH, PasswordHasher, type HashParams } from './passwords';
-import { ROLE_KEYS, type RoleKey } from './policy';
+import { ROLE_KEYS, type RoleKey } from '../src/model';
 
 export interface CoreOptions {
   readonly dataDir: string;

@@ -5,8 +5,14 @@ import type { DocData, Write } from '../src/backend/types';
 import type { Core } from './core';
 import { scaleDemo } from './demoScale';
 import { MAX_WRITES } from '../src/backend/engine/commit';
-import { ROLE_KEYS, type RoleKey } from './policy';
-import { checklistItems, ticketStatuses } from '../src/shop/tickets/ticketValues';
+import {
+  checklistItems,
+  COLLECTIONS,
+  ROLE_KEYS,
+  ticketStatuses,
+  type CollectionName,
+  type RoleKey,
+} from '../src/model';
 
 /** A believable small shop, for trying Kestrova out. Every date is relative to today. */
 
@@ -68,7 +74,7 @@ export async function fillDemo(core: Core, opts: DemoOptions = {}): Promise<Demo
     return Timestamp.fromMillis(d.getTime() + Math.floor(Math.random() * 1000) / 1000);
   };
   const writes: Write[] = [];
-  const add = (collection: string, data: DocData) =>
+  const add = (collection: CollectionName, data: DocData) =>
     writes.push({ kind: 'set', path: { collection, id: newId() }, data, merge: false });
 
   const customers: [string, string, string, string][] = [
@@ -85,7 +91,7 @@ export async function fillDemo(core: Core, opts: DemoOptions = {}): Promise<Demo
     ['Sam Ortiz', '555-0190', mail('customer'), 'Has an account'],
   ];
   customers.forEach(([name, phone, email, notes], i) =>
-    add('customers', { name, phone, email, notes, createdAt: at(40 - i * 3, 11) }),
+    add(COLLECTIONS.customers, { name, phone, email, notes, createdAt: at(40 - i * 3, 11) }),
   );
 
   const statuses = ticketStatuses;
@@ -129,7 +135,7 @@ export async function fillDemo(core: Core, opts: DemoOptions = {}): Promise<Demo
       updatedAt: at(Math.max(0, 18 - i), 16, 40),
     };
     checks.forEach((c, k) => (ticket[c] = status !== 'Cancelled' && k < done));
-    add('repairTickets', ticket);
+    add(COLLECTIONS.repairTickets, ticket);
   });
 
   const builds: [string, string, string, string][] = [
@@ -142,7 +148,7 @@ export async function fillDemo(core: Core, opts: DemoOptions = {}): Promise<Demo
     ['Frank Osei', 'VR-ready tower', '2,100', 'Completed'],
   ];
   builds.forEach(([customer, buildName, budget, status], i) =>
-    add('pcBuilds', {
+    add(COLLECTIONS.pcBuilds, {
       customer,
       buildName,
       budget,
@@ -166,7 +172,7 @@ export async function fillDemo(core: Core, opts: DemoOptions = {}): Promise<Demo
     ['Isla Novak', 'Wi-Fi card', 40, 34.5, 5.96, 'Paid'],
   ];
   invoices.forEach(([customer, description, labor, parts, tax, status], i) =>
-    add('invoices', {
+    add(COLLECTIONS.invoices, {
       customer,
       description,
       labor,
@@ -196,7 +202,7 @@ export async function fillDemo(core: Core, opts: DemoOptions = {}): Promise<Demo
     ['CPU cooler (tower)', '6'],
   ];
   stock.forEach(([name, quantity], i) =>
-    add('inventory', { name, quantity, createdAt: at(60 - i, 9) }),
+    add(COLLECTIONS.inventory, { name, quantity, createdAt: at(60 - i, 9) }),
   );
 
   const staff: [RoleKey, string, number, string][] = [
@@ -205,7 +211,7 @@ export async function fillDemo(core: Core, opts: DemoOptions = {}): Promise<Demo
     ['employee', 'employee', 21.75, 'Technician'],
   ];
   for (const [r, role, hourlyRate, position] of staff) {
-    add('employees', {
+    add(COLLECTIONS.employees, {
       name: PEOPLE[r],
       email: mail(r),
       role,
@@ -216,7 +222,7 @@ export async function fillDemo(core: Core, opts: DemoOptions = {}): Promise<Demo
       createdAt: at(90, 9),
     });
   }
-  add('employees', {
+  add(COLLECTIONS.employees, {
     name: 'Lee Alvarez',
     email: `lee.alvarez@${DEMO_DOMAIN}`,
     role: 'employee',
@@ -233,33 +239,33 @@ export async function fillDemo(core: Core, opts: DemoOptions = {}): Promise<Demo
       const day = new Date(now - d * DAY);
       if (day.getDay() === 0 || day.getDay() === 6) continue;
       const start = r === 'employee' ? 9 : 8;
-      add('clockEvents', {
+      add(COLLECTIONS.clockEvents, {
         email: mail(r),
         type: 'clock_in',
         timestamp: at(d, start, 2 + (d % 9)),
       });
-      add('clockEvents', {
+      add(COLLECTIONS.clockEvents, {
         email: mail(r),
         type: 'clock_out',
         timestamp: at(d, start + 8, 5 + (d % 20)),
       });
     }
   }
-  add('clockEvents', {
+  add(COLLECTIONS.clockEvents, {
     email: mail('employee'),
     type: 'clock_in',
     timestamp: at(0, 9, 4),
     method: 'qr_code',
   });
 
-  add('payroll', {
+  add(COLLECTIONS.payroll, {
     employee: mail('employee'),
     hourlyRate: 21.75,
     hoursWorked: 40,
     totalPay: 870,
     createdAt: at(7, 17),
   });
-  add('payroll', {
+  add(COLLECTIONS.payroll, {
     employee: mail('admin'),
     hourlyRate: 32.5,
     hoursWorked: 42.5,
@@ -267,7 +273,7 @@ export async function fillDemo(core: Core, opts: DemoOptions = {}): Promise<Demo
     createdAt: at(7, 17),
   });
 
-  add('tasks', {
+  add(COLLECTIONS.tasks, {
     title: 'Restock thermal paste shelf',
     notes: 'Top shelf by the bench',
     status: 'open',
@@ -275,7 +281,7 @@ export async function fillDemo(core: Core, opts: DemoOptions = {}): Promise<Demo
     rejectedBy: [],
     createdAt: at(1, 9),
   });
-  add('tasks', {
+  add(COLLECTIONS.tasks, {
     title: 'Call Grace Kim about PSU',
     notes: 'Estimate $150',
     status: 'open',
@@ -283,7 +289,7 @@ export async function fillDemo(core: Core, opts: DemoOptions = {}): Promise<Demo
     rejectedBy: [mail('admin')],
     createdAt: at(2, 10),
   });
-  add('tasks', {
+  add(COLLECTIONS.tasks, {
     title: 'Label the parts bins',
     notes: '',
     status: 'accepted',
@@ -292,7 +298,7 @@ export async function fillDemo(core: Core, opts: DemoOptions = {}): Promise<Demo
     createdAt: at(3, 11),
     acceptedAt: at(3, 12),
   });
-  add('tasks', {
+  add(COLLECTIONS.tasks, {
     title: 'Update window display',
     notes: 'Use the white build',
     status: 'completed',
@@ -311,7 +317,7 @@ export async function fillDemo(core: Core, opts: DemoOptions = {}): Promise<Demo
     ['Green Leaf Cafe', 'Nora Bell', 'POS desktop', 1300, 'Lead'],
   ];
   deals.forEach(([client, contactName, product, value, stage], i) =>
-    add('deals', {
+    add(COLLECTIONS.deals, {
       ownerId: uids[i % 2 ? 'sales_manager' : 'sales_rep']!,
       ownerName: PEOPLE[i % 2 ? 'sales_manager' : 'sales_rep'],
       client,
@@ -337,22 +343,22 @@ export async function fillDemo(core: Core, opts: DemoOptions = {}): Promise<Demo
     ['employee', 'Ticket for Dev Patel is ready for pickup.', 0],
   ];
   chat.forEach(([r, message, d], i) =>
-    add('chat', { message, senderEmail: mail(r), createdAt: at(d, 9 + i, 10) }),
+    add(COLLECTIONS.chat, { message, senderEmail: mail(r), createdAt: at(d, 9 + i, 10) }),
   );
 
-  add('notifications', {
+  add(COLLECTIONS.notifications, {
     title: 'Holiday hours',
     body: 'Closed next Monday for the holiday.',
     read: false,
     createdAt: at(2, 8),
   });
-  add('notifications', {
+  add(COLLECTIONS.notifications, {
     title: 'New bench tools',
     body: 'The new anti-static mats are in the back room.',
     read: true,
     createdAt: at(6, 8),
   });
-  add('notifications', {
+  add(COLLECTIONS.notifications, {
     title: 'Inventory count',
     body: 'Full stock count on Saturday morning.',
     read: false,
@@ -365,7 +371,7 @@ export async function fillDemo(core: Core, opts: DemoOptions = {}): Promise<Demo
     ['Cleaning or maintenance', '', 'Fans are loud, it has not been cleaned in years.', 1],
   ];
   quotes.forEach(([product, budget, details, d], i) =>
-    add('intakes', {
+    add(COLLECTIONS.intakes, {
       createdBy: uids.customer!,
       name: PEOPLE.customer,
       email: mail('customer'),

@@ -1,23 +1,25 @@
 import { isTimestamp } from '../src/backend/timestamp';
 import type { DocData, Query, Value } from '../src/backend/types';
 import { valuesEqual } from '../src/backend/engine';
+import {
+  ADMIN_ROLES,
+  clockEventTypes,
+  dealStages,
+  FIRST_DEAL_STAGE,
+  isRoleKey,
+  NEW_INTAKE_STATUS,
+  QR_CLOCK_METHOD,
+  SALES_ROLES,
+  SHOP_ROLES,
+  type CollectionName,
+  type RoleKey,
+} from '../src/model';
+
 
 /**
  * The access policy: deny by default, one function for every read, write, transaction and live
  * delivery. docs/access.md states it in words; the cloud backend's rules say the same.
  */
-
-export const ROLE_KEYS = [
-  'customer',
-  'employee',
-  'sales_rep',
-  'sales_manager',
-  'finance_manager',
-  'marketing_manager',
-  'admin',
-  'owner',
-] as const;
-export type RoleKey = (typeof ROLE_KEYS)[number];
 
 /** Who is asking: a signed-in account with the role of its `users` document, or nobody. */
 export type Caller = {
@@ -41,26 +43,9 @@ export interface AccessRequest {
   readonly query?: Query;
 }
 
-/** The role a stored `role` value grants: the eight keys, "rep" as "sales_rep", else customer. */
-export function roleFromStored(v: Value | undefined): RoleKey {
-  if (v === 'rep') return 'sales_rep';
-  if (typeof v === 'string' && (ROLE_KEYS as readonly string[]).includes(v) && v !== 'customer') {
-    return v as RoleKey;
-  }
-  return 'customer';
-}
-
-const SHOP: ReadonlySet<RoleKey> = new Set(['employee', 'admin', 'owner']);
-const SALES: ReadonlySet<RoleKey> = new Set([
-  'sales_rep',
-  'sales_manager',
-  'finance_manager',
-  'marketing_manager',
-  'admin',
-  'owner',
-]);
-const ADMIN: ReadonlySet<RoleKey> = new Set(['admin', 'owner']);
-const DEAL_STAGES = ['Lead', 'Qualified', 'Proposal', 'Won'];
+const SHOP: ReadonlySet<RoleKey> = new Set(SHOP_ROLES);
+const SALES: ReadonlySet<RoleKey> = new Set(SALES_ROLES);
+const ADMIN: ReadonlySet<RoleKey> = new Set(ADMIN_ROLES);
 
 type Signed = NonNullable<Caller>;
 const shop = (c: Signed) => SHOP.has(c.role);
@@ -91,7 +76,8 @@ const shopEverything: Rule = {
   delete: shop,
 };
 
-const RULES: Record<string, Rule> = {
+// Every collection has its rule; one left out would be refused to everyone without a word.
+const RULES: Record<CollectionName, Rule> = {
   users: {
     readAll: (c) => c.role === 'owner',
     readOwnId: true,
@@ -100,18 +86,16 @@ const RULES: Record<string, Rule> = {
       (id === c.uid && same(before.role, after.role)) ||
       (c.role === 'owner' &&
         onlyChanged(before, after, ['role', 'updatedAt']) &&
-        typeof after.role === 'string' &&
-        (ROLE_KEYS as readonly string[]).includes(after.role) &&
+        isRoleKey(after.role) &&
         (after.updatedAt === undefined || isTimestamp(after.updatedAt))),
   },
   deals: {
     readAll: sales,
-    create: (c, after) => sales(c) && after.ownerId === c.uid && after.stage === 'Lead',
+    create: (c, after) => sales(c) && after.ownerId === c.uid && after.stage === FIRST_DEAL_STAGE,
     update: (c, before, after) =>
       sales(c) &&
       onlyChanged(before, after, ['stage']) &&
-      typeof after.stage === 'string' &&
-      DEAL_STAGES.includes(after.stage),
+      (dealStages as readonly Value[]).includes(after.stage),
   },
   repairTickets: shopEverything,
   invoices: shopEverything,
@@ -123,9 +107,9 @@ const RULES: Record<string, Rule> = {
     create: (c, after) =>
       shop(c) &&
       after.email === c.email &&
-      (after.type === 'clock_in' || after.type === 'clock_out') &&
+      (clockEventTypes as readonly Value[]).includes(after.type) &&
       isTimestamp(after.timestamp) &&
-      (!has(after, 'method') || after.method === 'qr_code'),
+      (!has(after, 'method') || after.method === QR_CLOCK_METHOD),
   },
   payroll: {
     readAll: admin,
@@ -194,7 +178,7 @@ const RULES: Record<string, Rule> = {
   intakes: {
     readAll: shop,
     readOwn: { field: 'createdBy', value: (c) => c.uid, who: anyone },
-    create: (c, after) => after.createdBy === c.uid && after.status === 'New',
+    create: (c, after) => after.createdBy === c.uid && after.status === NEW_INTAKE_STATUS,
   },
 };
 
@@ -280,7 +264,7 @@ function canList(c: Signed, rule: Rule, q: Query): boolean {
 export function allows(caller: Caller, req: AccessRequest): boolean {
   if (caller === null) return false;
   const rule = Object.prototype.hasOwnProperty.call(RULES, req.collection)
-    ? RULES[req.collection]
+    ? RULES[req.collection as CollectionName]
     : undefined;
   if (!rule) return false;
   switch (req.op) {

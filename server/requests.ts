@@ -6,7 +6,8 @@ import type { Conn, Connections } from './connections';
 import type { DocStore, TxRead } from './docstore';
 import type { GroupCommit } from './groupCommit';
 import { listStream } from './pieces';
-import { allows, roleFromStored, type AccessRequest, type Caller } from './policy';
+import { roleFromStored } from '../src/model';
+import { allows, type AccessRequest, type Caller } from './policy';
 import type { ClientMessage } from './wire';
 
 /** The messages answered once; live queries are the live delivery's. */

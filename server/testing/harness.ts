@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import WebSocket from 'ws';
 import { createLocalBackend, type LocalBackend } from '../../src/backend/local';
 import { startServer, type RunningServer, type ServerOptions } from '../server';
-import type { RoleKey } from '../policy';
+import type { RoleKey } from '../../src/model';
 import { nodeTransport } from './nodeTransport';
 
 /** Cheaper password hashing for tests; the real cost is checked by its own test. */

@@ -1,51 +1,48 @@
+import {
+  LEGACY_SALES_REP_KEY,
+  permissionsOf,
+  ROLE_KEYS,
+  ROLE_LABELS,
+  roleFromStored,
+  type RoleKey,
+} from '../model';
+
 /** A person's role, from the short key stored in their `users` document. One instance per key. */
 export class AppRole {
   private static readonly byKey = new Map<string, AppRole>();
 
-  static readonly customer = new AppRole('customer', 'Customer', false, false);
-  static readonly employee = new AppRole('employee', 'Employee', true, false);
-  static readonly salesRep = new AppRole('sales_rep', 'Sales Representative', false, true);
-  static readonly salesManager = new AppRole('sales_manager', 'Sales Manager', false, true);
-  static readonly financeManager = new AppRole('finance_manager', 'Finance Manager', false, true);
-  static readonly marketingManager = new AppRole(
-    'marketing_manager',
-    'Marketing Manager',
-    false,
-    true,
-  );
-  static readonly admin = new AppRole('admin', 'Administrator', true, true);
-  static readonly owner = new AppRole('owner', 'Owner', true, true);
+  static readonly customer = new AppRole('customer');
+  static readonly employee = new AppRole('employee');
+  static readonly salesRep = new AppRole('sales_rep');
+  static readonly salesManager = new AppRole('sales_manager');
+  static readonly financeManager = new AppRole('finance_manager');
+  static readonly marketingManager = new AppRole('marketing_manager');
+  static readonly admin = new AppRole('admin');
+  static readonly owner = new AppRole('owner');
 
   /** The eight roles, in the order they are offered. */
-  static readonly all: readonly AppRole[] = [
-    AppRole.customer,
-    AppRole.employee,
-    AppRole.salesRep,
-    AppRole.salesManager,
-    AppRole.financeManager,
-    AppRole.marketingManager,
-    AppRole.admin,
-    AppRole.owner,
-  ];
+  static readonly all: readonly AppRole[] = ROLE_KEYS.map((k) => AppRole.byKey.get(k)!);
 
-  private constructor(
-    readonly key: string,
-    readonly label: string,
-    readonly canUseShop: boolean,
-    readonly canUseSales: boolean,
-  ) {
+  readonly label: string;
+  readonly canUseShop: boolean;
+  readonly canUseSales: boolean;
+
+  private constructor(readonly key: RoleKey) {
+    const may = permissionsOf(key);
+    this.label = ROLE_LABELS[key];
+    this.canUseShop = may.shop;
+    this.canUseSales = may.sales;
     AppRole.byKey.set(key, this);
     Object.freeze(this);
   }
 
   /** Exact, case-sensitive; "rep" is a sales representative; anything else is a customer. */
   static fromKey(key: string | null | undefined): AppRole {
-    if (key === 'rep') return AppRole.salesRep;
-    return (typeof key === 'string' && AppRole.byKey.get(key)) || AppRole.customer;
+    return AppRole.byKey.get(roleFromStored(key))!;
   }
 
-  /** The label of any stored key: "Customer" for keys not in the table. */
+  /** The label of any stored key: "Customer" for keys not in the table ("rep" included). */
   static labelOf(key: string | null | undefined): string {
-    return (typeof key === 'string' && AppRole.byKey.get(key)?.label) || 'Customer';
+    return key === LEGACY_SALES_REP_KEY ? ROLE_LABELS.customer : AppRole.fromKey(key).label;
   }
 }

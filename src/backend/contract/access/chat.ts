@@ -1,5 +1,6 @@
 import type { AccessContext } from './protocol';
 import { SHOP, ts, type AccessTable } from './table';
+import { COLLECTIONS } from '../../../model';
 
 const sample = (c: AccessContext) => ({
   message: 'Hello',
@@ -9,7 +10,7 @@ const sample = (c: AccessContext) => ({
 const mineSent = (c: AccessContext) => ({ message: 'Oops', senderEmail: c.me.email });
 
 export const chat: AccessTable = {
-  collection: 'chat',
+  collection: COLLECTIONS.chat,
   readers: SHOP,
   sample,
   // prettier-ignore

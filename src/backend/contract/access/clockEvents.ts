@@ -2,6 +2,7 @@ import { collection } from '../../query';
 import type { Fields } from '../../types';
 import type { AccessContext } from './protocol';
 import { SHOP, ts, type AccessTable } from './table';
+import { COLLECTIONS } from '../../../model';
 
 const sample = (c: AccessContext) => ({ email: c.other.email, type: 'clock_in', timestamp: ts() });
 const clockIn = (c: AccessContext, over: Fields = {}): Fields => ({
@@ -15,7 +16,7 @@ const sinceWeekStart = (email: string) =>
   collection('clockEvents').where('email', '==', email).where('timestamp', '>=', ts());
 
 export const clockEvents: AccessTable = {
-  collection: 'clockEvents',
+  collection: COLLECTIONS.clockEvents,
   readers: SHOP,
   sample,
   // prettier-ignore

@@ -1,10 +1,11 @@
 import { SHOP, type AccessTable } from './table';
+import { COLLECTIONS } from '../../../model';
 
 const sample = () => ({ name: 'Ann Lee', phone: '555-0100' });
 
 // Anyone of the shop does anything here; nobody else does anything.
 export const customers: AccessTable = {
-  collection: 'customers',
+  collection: COLLECTIONS.customers,
   readers: SHOP,
   sample,
   // prettier-ignore

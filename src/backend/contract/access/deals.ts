@@ -2,6 +2,7 @@ import { serverTimestamp } from '../../sentinels';
 import type { Fields } from '../../types';
 import type { AccessContext } from './protocol';
 import { SALES, type AccessTable } from './table';
+import { COLLECTIONS } from '../../../model';
 
 const sample = (c: AccessContext) => ({
   ownerId: c.other.uid,
@@ -27,7 +28,7 @@ const newDeal = (c: AccessContext, over: Fields = {}): Fields => ({
 });
 
 export const deals: AccessTable = {
-  collection: 'deals',
+  collection: COLLECTIONS.deals,
   readers: SALES,
   sample,
   // prettier-ignore

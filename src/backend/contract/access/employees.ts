@@ -2,6 +2,7 @@ import { collection } from '../../query';
 import type { Fields } from '../../types';
 import type { AccessContext } from './protocol';
 import { SHOP, ts, type AccessTable } from './table';
+import { COLLECTIONS } from '../../../model';
 
 const sample = (c: AccessContext) => ({
   email: c.other.email,
@@ -33,7 +34,7 @@ const fullRecord = (c: AccessContext) => ({
 
 // The staff login looks up the caller's own employee record, whatever their role.
 export const employees: AccessTable = {
-  collection: 'employees',
+  collection: COLLECTIONS.employees,
   readers: SHOP,
   sample,
   // prettier-ignore

@@ -6,6 +6,7 @@
  */
 import { casesOf, type AccessTable } from './table';
 import type { AccessCase } from './protocol';
+import type { CollectionName } from '../../../model';
 import { users } from './users';
 import { deals } from './deals';
 import { repairTickets } from './repairTickets';
@@ -22,7 +23,8 @@ import { notifications } from './notifications';
 import { intakes } from './intakes';
 import { secrets } from './secrets';
 
-export const ACCESS_TABLES: readonly AccessTable[] = [
+// One table for every collection the app names; leaving one out does not compile.
+const BY_COLLECTION: Record<CollectionName, AccessTable> = {
   users,
   deals,
   repairTickets,
@@ -37,8 +39,9 @@ export const ACCESS_TABLES: readonly AccessTable[] = [
   chat,
   notifications,
   intakes,
-  secrets,
-];
+};
+
+export const ACCESS_TABLES: readonly AccessTable[] = [...Object.values(BY_COLLECTION), secrets];
 
 export const accessCases: readonly AccessCase[] = ACCESS_TABLES.flatMap(casesOf);
 

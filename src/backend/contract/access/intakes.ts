@@ -3,6 +3,7 @@ import { serverTimestamp } from '../../sentinels';
 import type { Fields } from '../../types';
 import type { AccessContext } from './protocol';
 import { SHOP, type AccessTable } from './table';
+import { COLLECTIONS } from '../../../model';
 
 const sample = (c: AccessContext) => ({
   createdBy: c.other.uid,
@@ -24,7 +25,7 @@ const quote = (c: AccessContext, over: Fields = {}): Fields => ({
 
 // Quote requests: a customer sends and follows their own; the shop sees them all.
 export const intakes: AccessTable = {
-  collection: 'intakes',
+  collection: COLLECTIONS.intakes,
   readers: SHOP,
   sample,
   // prettier-ignore

@@ -1,10 +1,11 @@
 import { SHOP, ts, type AccessTable } from './table';
+import { COLLECTIONS } from '../../../model';
 
 const sample = () => ({ name: 'SSD 1TB', quantity: '4' });
 
 // The shop reads the stock; only admins change it.
 export const inventory: AccessTable = {
-  collection: 'inventory',
+  collection: COLLECTIONS.inventory,
   readers: SHOP,
   sample,
   // prettier-ignore

@@ -1,10 +1,11 @@
 import { SHOP, type AccessTable } from './table';
+import { COLLECTIONS } from '../../../model';
 
 const sample = () => ({ customer: 'Ann Lee', total: 99.5, status: 'Unpaid' });
 
 // Anyone of the shop does anything here; nobody else does anything.
 export const invoices: AccessTable = {
-  collection: 'invoices',
+  collection: COLLECTIONS.invoices,
   readers: SHOP,
   sample,
   // prettier-ignore

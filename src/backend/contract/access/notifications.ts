@@ -1,11 +1,12 @@
 import type { Fields } from '../../types';
 import { SHOP, ts, type AccessTable } from './table';
+import { COLLECTIONS } from '../../../model';
 
 const sample = () => ({ title: 'Closed Monday', body: 'Holiday', read: false });
 const notice = (over: Fields = {}): Fields => ({ ...sample(), createdAt: ts(), ...over });
 
 export const notifications: AccessTable = {
-  collection: 'notifications',
+  collection: COLLECTIONS.notifications,
   readers: SHOP,
   sample,
   // prettier-ignore

@@ -1,6 +1,7 @@
 import { collection } from '../../query';
 import type { AccessContext } from './protocol';
 import { ADMIN, ts, type AccessTable } from './table';
+import { COLLECTIONS } from '../../../model';
 
 const sample = (c: AccessContext) => ({
   employee: c.other.email,
@@ -16,7 +17,7 @@ const byEmployee =
 
 // An employee sees the records under their own address, and only by asking for those.
 export const payroll: AccessTable = {
-  collection: 'payroll',
+  collection: COLLECTIONS.payroll,
   readers: ADMIN,
   sample,
   // prettier-ignore

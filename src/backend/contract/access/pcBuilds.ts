@@ -1,10 +1,11 @@
 import { SHOP, type AccessTable } from './table';
+import { COLLECTIONS } from '../../../model';
 
 const sample = () => ({ customer: 'Ann Lee', buildName: 'Gaming', status: 'Quote' });
 
 // Anyone of the shop does anything here; nobody else does anything.
 export const pcBuilds: AccessTable = {
-  collection: 'pcBuilds',
+  collection: COLLECTIONS.pcBuilds,
   readers: SHOP,
   sample,
   // prettier-ignore

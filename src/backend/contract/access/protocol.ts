@@ -19,18 +19,13 @@
 import { collection } from '../../query';
 import { StoreError } from '../../errors';
 import type { DocData, DocPath, DocumentStore, Fields, Query } from '../../types';
+import type { LEGACY_SALES_REP_KEY, RoleKey } from '../../../model';
 
 export type AccessWho =
   | 'signed-out'
-  | 'customer'
-  | 'employee'
-  | 'sales_rep'
-  | 'rep'
-  | 'sales_manager'
-  | 'finance_manager'
-  | 'marketing_manager'
-  | 'admin'
-  | 'owner'
+  | RoleKey
+  /** The older stored key of a sales representative. */
+  | typeof LEGACY_SALES_REP_KEY
   /** A stored role that is no role ("Owner" with a capital O): counts as a customer. */
   | 'unknown-role';
 

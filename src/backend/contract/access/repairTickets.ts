@@ -1,10 +1,11 @@
 import { ts, SHOP, type AccessTable } from './table';
+import { COLLECTIONS } from '../../../model';
 
 const sample = () => ({ customer: 'Ann Lee', status: 'Received', createdAt: ts() });
 
 // Anyone of the shop does anything here; nobody else does anything.
 export const repairTickets: AccessTable = {
-  collection: 'repairTickets',
+  collection: COLLECTIONS.repairTickets,
   readers: SHOP,
   sample,
   // prettier-ignore

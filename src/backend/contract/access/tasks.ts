@@ -2,6 +2,7 @@ import { arrayUnion } from '../../sentinels';
 import type { Fields } from '../../types';
 import type { AccessContext } from './protocol';
 import { SHOP, ts, type AccessTable } from './table';
+import { COLLECTIONS } from '../../../model';
 
 const sample = () => ({
   title: 'Dust the shelves',
@@ -33,7 +34,7 @@ const complete = () => ({ status: 'completed', completedAt: ts() });
 
 // Admins post and remove tasks; the shop accepts, rejects and completes them, each alone.
 export const tasks: AccessTable = {
-  collection: 'tasks',
+  collection: COLLECTIONS.tasks,
   readers: SHOP,
   sample,
   // prettier-ignore

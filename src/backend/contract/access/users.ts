@@ -3,6 +3,7 @@ import { serverTimestamp } from '../../sentinels';
 import type { Fields } from '../../types';
 import type { AccessContext } from './protocol';
 import { mine, theirs, type AccessTable } from './table';
+import { COLLECTIONS } from '../../../model';
 
 const sample = (c: AccessContext) => ({ email: c.other.email, name: 'Other', role: 'customer' });
 const own = (role: string) => (c: AccessContext) => ({ email: c.me.email, name: 'Me', role });
@@ -15,7 +16,7 @@ const newUser = (c: AccessContext, role: string): Fields => ({
 });
 
 export const users: AccessTable = {
-  collection: 'users',
+  collection: COLLECTIONS.users,
   readers: ['owner'],
   sample,
   // prettier-ignore
