@@ -2,54 +2,107 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
-const features = ['app', 'public', 'customer', 'tools', 'shop', 'team', 'admin', 'sales', 'staff'];
+// The feature folders of src; `app` wires them all together.
+const features = ['public', 'customer', 'tools', 'shop', 'team', 'admin', 'sales', 'staff'];
 
-/** A feature may use the shared layers and its own files, and another feature's pages only. */
-function featureBoundaries(feature) {
-  return {
-    files: [`src/${feature}/**/*.{ts,tsx}`],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['firebase', 'firebase/*', '@firebase/*'],
-              message: 'Only src/backend/firebase talks to the cloud SDK.',
-            },
-            {
-              group: [
-                '**/backend/memory',
-                '**/backend/memory/*',
-                '**/backend/local',
-                '**/backend/local/*',
-                '**/backend/firebase',
-                '**/backend/firebase/*',
-                '**/backend/engine',
-                '**/backend/engine/*',
-              ],
-              message: 'Screens use the backend port (src/backend), never an adapter.',
-            },
-            { group: ['**/server/*', '**/server'], message: 'The app never imports the server.' },
-            ...features
-              .filter((f) => f !== feature && feature !== 'app')
-              .map((f) => ({
-                group: [
-                  `**/${f}/*`,
-                  `**/${f}/**/*`,
-                  `!**/${f}/**/*Page`,
-                  `!**/${f}/**/*Dashboard`,
-                  `!**/${f}/**/*Hub`,
-                  `!**/${f}/**/*Pipeline`,
-                ],
-                message: `Import another feature's page components only, not its internals (${f}).`,
-              })),
-          ],
-        },
+// The names a page component ends with: another feature may import these, at any depth.
+const PAGE = '(?:Page|Dashboard|Hub|Pipeline)';
+
+const cloudSdk = {
+  group: ['firebase', 'firebase/*', '@firebase/*'],
+  message: 'Only src/backend/firebase talks to the cloud SDK.',
+};
+const theServer = {
+  group: ['**/server/*', '**/server'],
+  message: 'The app never imports the server.',
+};
+const adapterGroup = (names) => ({
+  group: names.flatMap((a) => [`**/backend/${a}`, `**/backend/${a}/*`]),
+  message: 'Only the port (src/backend) is used here, never an adapter or the engine.',
+});
+const adapters = adapterGroup(['memory', 'local', 'firebase', 'engine']);
+// Component tests run on the in-process backend.
+const adaptersButMemory = adapterGroup(['local', 'firebase', 'engine']);
+/** An import that climbs out of the folder into one of `dirs` (relative imports only). */
+const into = (dirs, prefix = '') => `^(?:\\.\\./)+${prefix}(?:${dirs.join('|')})(?:/|$)`;
+const anyFeature = {
+  regex: into([...features, 'app']),
+  message: 'The shared layers import no feature and no app.',
+};
+const featureFromOutside = {
+  regex: into([...features, 'app'], 'src/'),
+  message: 'The server and the benchmarks import no feature folder of the app.',
+};
+const reactCode = {
+  group: ['react', 'react-dom', 'react/*', '@mui/*', '**/*.tsx'],
+  message: 'The server never imports React code.',
+};
+
+/** No import of another feature's internals; its pages (nested ones too) are fine. */
+const internalsOf = (f) => ({
+  regex: `${into([f])}(?!(?:.*/)?[A-Za-z0-9_]*${PAGE}$)`,
+  message: `Import another feature's page components only, not its internals (${f}).`,
+});
+
+/** One no-restricted-imports block; a later block for the same files replaces an earlier one. */
+const restrict = (files, patterns, more = {}) => ({
+  files,
+  ...more,
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+});
+
+/** The import boundaries, in order: later blocks narrow what earlier ones allow. */
+export const boundaries = [
+  restrict(['src/**/*.{ts,tsx}'], [cloudSdk, theServer], { ignores: ['src/backend/firebase/**'] }),
+  ...features.map((f) =>
+    restrict(
+      [`src/${f}/**/*.{ts,tsx}`],
+      [
+        cloudSdk,
+        theServer,
+        adapters,
+        ...[...features, 'app'].filter((g) => g !== f).map(internalsOf),
       ],
-    },
-  };
-}
+    ),
+  ),
+  restrict(
+    ['src/ui/**/*.{ts,tsx}', 'src/profile/**/*.{ts,tsx}'],
+    [cloudSdk, theServer, adapters, anyFeature],
+    { ignores: ['**/*.test.{ts,tsx}'] },
+  ),
+  restrict(
+    ['src/ui/**/*.test.{ts,tsx}', 'src/profile/**/*.test.{ts,tsx}'],
+    [cloudSdk, theServer, adaptersButMemory, anyFeature],
+  ),
+  restrict(['src/backend/**/*.{ts,tsx}'], [cloudSdk, theServer, anyFeature], {
+    ignores: ['src/backend/firebase/**'],
+  }),
+  restrict(['src/backend/firebase/**/*.{ts,tsx}'], [theServer, anyFeature]),
+  // The engine is the store's semantics alone: no Node, no React, no adapter, no query builder.
+  restrict(
+    ['src/backend/engine/**/*.ts'],
+    [
+      {
+        regex: '^(?!\\./|\\.\\./(?:types|errors|timestamp|sentinels)$)',
+        message: "The engine imports only the port's types, errors, timestamps and markers.",
+      },
+    ],
+    { ignores: ['src/backend/engine/**/*.test.ts'] },
+  ),
+  restrict(
+    ['src/model/**/*.ts'],
+    [{ regex: '^(?!\\./)', message: 'The vocabulary has no imports, so everything can use it.' }],
+  ),
+  restrict(
+    ['server/**/*.ts'],
+    [
+      reactCode,
+      { group: ['firebase', 'firebase/*'], message: 'The server does not use the cloud SDK.' },
+      featureFromOutside,
+    ],
+  ),
+  restrict(['bench/**/*.ts'], [reactCode, featureFromOutside]),
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'data', 'test-results', 'coverage', 'playwright-report'] },
@@ -78,45 +131,7 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/backend/firebase/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['firebase', 'firebase/*', '@firebase/*'],
-              message: 'Only src/backend/firebase talks to the cloud SDK.',
-            },
-            { group: ['**/server/*', '**/server'], message: 'The app never imports the server.' },
-          ],
-        },
-      ],
-    },
-  },
-  ...features.filter((f) => f !== 'app').map(featureBoundaries),
-  {
-    files: ['server/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['react', 'react-dom', 'react/*', '@mui/*', '**/*.tsx'],
-              message: 'The server never imports React code.',
-            },
-            {
-              group: ['firebase', 'firebase/*'],
-              message: 'The server does not use the cloud SDK.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ...boundaries,
   {
     files: ['eslint.config.js', 'scripts/**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,

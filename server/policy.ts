@@ -15,7 +15,6 @@ import {
   type RoleKey,
 } from '../src/model';
 
-
 /**
  * The access policy: deny by default, one function for every read, write, transaction and live
  * delivery. docs/access.md states it in words; the cloud backend's rules say the same.

@@ -1,16 +1,7 @@
-/** Error codes of the document store, as the cloud store names them. */
-export type StoreErrorCode =
-  | 'permission-denied'
-  | 'not-found'
-  | 'aborted'
-  | 'unavailable'
-  | 'invalid-argument'
-  | 'failed-precondition'
-  | 'unauthenticated'
-  | 'resource-exhausted'
-  | 'deadline-exceeded'
-  | 'cancelled'
-  | 'internal';
+import type { StoreErrorCode } from '../model';
+
+/** Error codes of the document store, as the cloud store names them (the vocabulary's list). */
+export type { StoreErrorCode };
 
 export type AuthErrorCode =
   | 'auth/invalid-credential'

@@ -10,6 +10,7 @@ import {
 } from 'firebase/firestore';
 import { FirebaseError } from 'firebase/app';
 import { AUTH_MESSAGES, AuthError, StoreError, type StoreErrorCode } from '../errors';
+import { isStoreErrorCode } from '../../model';
 import { isSentinel } from '../sentinels';
 import { Timestamp } from '../timestamp';
 import type { DocData, Fields, MapValue, Value } from '../types';
@@ -68,20 +69,6 @@ export function fromSdkData(d: DocumentData): DocData {
   return out;
 }
 
-const STORE_CODES: ReadonlySet<string> = new Set<StoreErrorCode>([
-  'permission-denied',
-  'not-found',
-  'aborted',
-  'unavailable',
-  'invalid-argument',
-  'failed-precondition',
-  'unauthenticated',
-  'resource-exhausted',
-  'deadline-exceeded',
-  'cancelled',
-  'internal',
-]);
-
 /** The SDK's codes that the port does not name, mapped to the nearest one it does. */
 const NEAREST: Record<string, StoreErrorCode> = {
   'already-exists': 'failed-precondition',
@@ -94,7 +81,7 @@ const NEAREST: Record<string, StoreErrorCode> = {
 export function toStoreError(e: unknown): StoreError {
   if (e instanceof StoreError) return e;
   if (e instanceof FirestoreError || (e instanceof FirebaseError && !e.code.startsWith('auth/'))) {
-    const code: StoreErrorCode = STORE_CODES.has(e.code)
+    const code: StoreErrorCode = isStoreErrorCode(e.code)
       ? (e.code as StoreErrorCode)
       : (NEAREST[e.code] ?? 'internal');
     return new StoreError(code, e.message);

@@ -1,4 +1,5 @@
 import { StoreError, type StoreErrorCode } from '../errors';
+import { isStoreErrorCode } from '../../model';
 import type { ConnectionState, Unsubscribe } from '../types';
 import type { Encoded } from '../engine';
 import type { ServerMessage, WireDoc, WireUser } from './protocol';
@@ -307,24 +308,8 @@ export class Connection {
   }
 }
 
-const CODES: readonly StoreErrorCode[] = [
-  'permission-denied',
-  'not-found',
-  'aborted',
-  'unavailable',
-  'invalid-argument',
-  'failed-precondition',
-  'unauthenticated',
-  'resource-exhausted',
-  'deadline-exceeded',
-  'cancelled',
-  'internal',
-];
-
 function toStoreError(e: { code: string; message: string }): StoreError {
-  const code = (CODES as readonly string[]).includes(e.code)
-    ? (e.code as StoreErrorCode)
-    : 'internal';
+  const code: StoreErrorCode = isStoreErrorCode(e.code) ? e.code : 'internal';
   return new StoreError(code, String(e.message));
 }
 
