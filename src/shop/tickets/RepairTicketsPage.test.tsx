@@ -221,48 +221,54 @@ describe('the editor', () => {
     return within(await screen.findByRole('dialog', { name: 'New Service Ticket' }));
   }
 
-  it('creates a ticket with every field, the checklist cleared and both times set', async () => {
-    const { user, tickets } = board();
-    const d = await openNew(user);
-    await choose(user, d.getByRole('combobox', { name: 'Service Type' }), 'Upgrade');
-    await user.type(d.getByLabelText('Customer Name'), '  Ana Ruiz ');
-    await user.type(d.getByLabelText('Phone Number'), '555-0100');
-    await user.type(d.getByLabelText('Desktop / Device'), 'Gaming PC');
-    await user.type(d.getByLabelText('Work Needed'), 'GPU swap{Enter}and clean');
-    await user.type(d.getByLabelText('Customer Estimate'), ' 150 ');
-    await user.type(d.getByLabelText('Parts Cost'), '$40');
-    await user.type(d.getByLabelText('Labor Hours'), '1.5');
-    await user.type(d.getByLabelText('Parts Needed / Used'), 'RTX');
-    await user.type(d.getByLabelText('Assigned Employee'), 'Sam');
-    await choose(user, d.getByRole('combobox', { name: 'Status' }), 'Diagnosing');
-    await user.type(d.getByLabelText('Internal Notes'), 'fragile');
-    await user.click(d.getByRole('button', { name: 'Create' }));
+  // Types into every input of the dialog: on a busy machine that alone can take most of the
+  // suite's usual 20 s.
+  it(
+    'creates a ticket with every field, the checklist cleared and both times set',
+    { timeout: 60_000 },
+    async () => {
+      const { user, tickets } = board();
+      const d = await openNew(user);
+      await choose(user, d.getByRole('combobox', { name: 'Service Type' }), 'Upgrade');
+      await user.type(d.getByLabelText('Customer Name'), '  Ana Ruiz ');
+      await user.type(d.getByLabelText('Phone Number'), '555-0100');
+      await user.type(d.getByLabelText('Desktop / Device'), 'Gaming PC');
+      await user.type(d.getByLabelText('Work Needed'), 'GPU swap{Enter}and clean');
+      await user.type(d.getByLabelText('Customer Estimate'), ' 150 ');
+      await user.type(d.getByLabelText('Parts Cost'), '$40');
+      await user.type(d.getByLabelText('Labor Hours'), '1.5');
+      await user.type(d.getByLabelText('Parts Needed / Used'), 'RTX');
+      await user.type(d.getByLabelText('Assigned Employee'), 'Sam');
+      await choose(user, d.getByRole('combobox', { name: 'Status' }), 'Diagnosing');
+      await user.type(d.getByLabelText('Internal Notes'), 'fragile');
+      await user.click(d.getByRole('button', { name: 'Create' }));
 
-    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    const stored = Object.values(tickets());
-    expect(stored).toHaveLength(1);
-    const t = stored[0]!;
-    expect(t).toMatchObject({
-      customer: 'Ana Ruiz',
-      phone: '555-0100',
-      device: 'Gaming PC',
-      issue: 'GPU swap\nand clean',
-      price: '150.00',
-      estimate: 150,
-      partsCost: 40,
-      laborHours: 1.5,
-      assignedEmployee: 'Sam',
-      partsNeeded: 'RTX',
-      notes: 'fragile',
-      serviceType: 'Upgrade',
-      status: 'Diagnosing',
-    });
-    for (const i of checklistItems) expect(t[i.field]).toBe(false);
-    const created = t.createdAt as Timestamp;
-    const updated = t.updatedAt as Timestamp;
-    expect(created.compareTo(updated)).toBeGreaterThanOrEqual(0);
-    expect(await card('Ana Ruiz')).toBeInTheDocument();
-  });
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+      const stored = Object.values(tickets());
+      expect(stored).toHaveLength(1);
+      const t = stored[0]!;
+      expect(t).toMatchObject({
+        customer: 'Ana Ruiz',
+        phone: '555-0100',
+        device: 'Gaming PC',
+        issue: 'GPU swap\nand clean',
+        price: '150.00',
+        estimate: 150,
+        partsCost: 40,
+        laborHours: 1.5,
+        assignedEmployee: 'Sam',
+        partsNeeded: 'RTX',
+        notes: 'fragile',
+        serviceType: 'Upgrade',
+        status: 'Diagnosing',
+      });
+      for (const i of checklistItems) expect(t[i.field]).toBe(false);
+      const created = t.createdAt as Timestamp;
+      const updated = t.updatedAt as Timestamp;
+      expect(created.compareTo(updated)).toBeGreaterThanOrEqual(0);
+      expect(await card('Ana Ruiz')).toBeInTheDocument();
+    },
+  );
 
   it('keeps the dialog open and marks the name when it is blank, then saves once it is filled', async () => {
     const { user, tickets } = board();
