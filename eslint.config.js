@@ -102,6 +102,18 @@ export const boundaries = [
     ],
   ),
   restrict(['bench/**/*.ts'], [reactCode, featureFromOutside]),
+  // The weekly-payroll benchmark times the screen's own read path, so it runs that module (pure
+  // TypeScript, no React); nothing else of a feature.
+  restrict(
+    ['bench/payroll.ts'],
+    [
+      reactCode,
+      {
+        regex: `(?!^\\.\\./src/team/payroll/weeklyPay$)${into([...features, 'app'], 'src/')}`,
+        message: 'The benchmarks import no feature folder of the app.',
+      },
+    ],
+  ),
 ];
 
 export default tseslint.config(

@@ -50,6 +50,9 @@ describe('import boundaries', () => {
     ['server/probe.ts', '../src/app/connect'],
     ['server/probe.ts', '../src/ui/numbers.tsx'],
     ['bench/probe.ts', '../src/shop/tickets/tickets'],
+    ['bench/probe.ts', '../src/team/payroll/weeklyPay'],
+    ['bench/payroll.ts', '../src/team/payroll/AutoPayrollPage'],
+    ['bench/payroll.ts', '../src/team/clock/clockEvents'],
     // A feature: another feature's internals, an adapter, the server.
     ['src/staff/probe.tsx', '../shop/tickets/tickets'],
     ['src/staff/probe.tsx', '../shop/tickets'],
@@ -80,6 +83,7 @@ describe('import boundaries', () => {
     ['server/probe.ts', '../src/model'],
     ['server/probe.ts', '../src/profile/roles'],
     ['bench/probe.ts', '../src/model'],
+    ['bench/payroll.ts', '../src/team/payroll/weeklyPay'],
     // Another feature's pages, top-level and nested.
     ['src/staff/probe.tsx', '../shop/tickets/RepairTicketsPage'],
     ['src/team/clock/probe.tsx', '../../shop/tickets/RepairTicketsPage'],
