@@ -1,0 +1,137 @@
+import { memo, useCallback, useMemo, useState } from 'react';
+import { Box, Card, InputAdornment, TextField, Typography } from '@mui/material';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import { collection } from '../backend';
+import type { Doc } from '../backend';
+import { palette, Screen, ScreenBar, useLiveQuery } from '../ui';
+import { VirtualList } from '../ui/LiveList';
+import {
+  buildSubtitle,
+  prepareSection,
+  refilter,
+  resultTitle,
+  SEARCH_SECTIONS,
+  type PreparedSection,
+} from './search';
+
+// One query per section, for the life of the screen; typing only filters their results.
+const QUERIES = SEARCH_SECTIONS.map((s) => collection(s.collection));
+
+type Row =
+  | { readonly kind: 'heading'; readonly key: string; readonly text: string }
+  | {
+      readonly kind: 'result';
+      readonly key: string;
+      readonly doc: Doc;
+      readonly fields: readonly string[];
+      readonly last: boolean;
+    };
+
+/** Finds customers, tickets, parts and staff by any piece of text in their main fields. */
+export function SearchPage() {
+  const [input, setInput] = useState('');
+  const query = input.trim();
+  const s0 = useSection(0);
+  const s1 = useSection(1);
+  const s2 = useSection(2);
+  const s3 = useSection(3);
+
+  const rows = useMemo(() => {
+    if (query === '') return [];
+    const sections = [s0, s1, s2, s3];
+    const out: Row[] = [];
+    SEARCH_SECTIONS.forEach((spec, i) => {
+      const section = sections[i];
+      // A section shows nothing until its query has delivered, after a failure, or without a match.
+      if (!section) return;
+      const found = refilter(section, query);
+      if (found.length === 0) return;
+      out.push({ kind: 'heading', key: `${spec.collection}:heading`, text: spec.heading });
+      found.forEach((doc, n) =>
+        out.push({
+          kind: 'result',
+          key: `${spec.collection}:${doc.id}`,
+          doc,
+          fields: spec.fields,
+          last: n === found.length - 1,
+        }),
+      );
+    });
+    return out;
+  }, [query, s0, s1, s2, s3]);
+
+  const renderRow = useCallback((row: Row) => <SearchRow row={row} />, []);
+
+  return (
+    <Screen bar={<ScreenBar title="Search" />} maxWidth={900}>
+      <TextField
+        fullWidth
+        value={input}
+        onChange={(e) => setInput(e.target.value)}
+        placeholder="Search customers, tickets, inventory..."
+        slotProps={{
+          htmlInput: { 'aria-label': 'Search', type: 'search' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchRounded />
+              </InputAdornment>
+            ),
+          },
+        }}
+        sx={{ mt: 2 }}
+      />
+      {query === '' ? (
+        <Typography sx={{ textAlign: 'center', color: palette.muted, py: 8 }}>
+          Start typing to search
+        </Typography>
+      ) : (
+        <VirtualList items={rows} getKey={(r) => r.key} estimateSize={120} renderItem={renderRow} />
+      )}
+    </Screen>
+  );
+}
+
+/** A section's live result, made ready for refiltering; null until it has delivered. */
+function useSection(index: number): PreparedSection | null {
+  const state = useLiveQuery(QUERIES[index]!);
+  const fields = SEARCH_SECTIONS[index]!.fields;
+  return useMemo(
+    () => (state.status === 'ready' ? prepareSection(state.docs, fields) : null),
+    [state, fields],
+  );
+}
+
+const SearchRow = memo(function SearchRow({ row }: { row: Row }) {
+  if (row.kind === 'heading') {
+    return (
+      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, pt: 1 }}>
+        {row.text}
+      </Typography>
+    );
+  }
+  return (
+    <Box sx={{ pb: row.last ? 2 : 0 }}>
+      <Card component="article" aria-label={resultTitle(row.doc.data)} sx={{ mb: 0 }}>
+        <Box sx={{ display: 'flex', gap: 2, p: 2, alignItems: 'flex-start' }}>
+          <SearchRounded sx={{ color: palette.muted, mt: 0.25 }} />
+          <Box sx={{ minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+              {resultTitle(row.doc.data)}
+            </Typography>
+            <Typography
+              sx={{
+                color: palette.muted,
+                fontSize: 14,
+                whiteSpace: 'pre-line',
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {buildSubtitle(row.doc.data, row.fields)}
+            </Typography>
+          </Box>
+        </Box>
+      </Card>
+    </Box>
+  );
+});

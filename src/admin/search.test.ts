@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import type { Doc, DocData } from '../backend';
+import {
+  buildSubtitle,
+  dataMatches,
+  prepareSection,
+  refilter,
+  resultTitle,
+  SEARCH_SECTIONS,
+} from './search';
+
+const fieldsOf = (heading: string) => SEARCH_SECTIONS.find((s) => s.heading === heading)!.fields;
+const doc = (id: string, data: DocData): Doc => ({ id, collection: 'x', data });
+
+describe('matching', () => {
+  it.each<[string, string, DocData, string, boolean]>([
+    ['case is ignored', 'Customers', { name: 'Acme Corp' }, 'ACME', true],
+    ['a number by its text: 5 in 15', 'Inventory', { name: 'SSD', quantity: 15 }, '5', true],
+    [
+      'a ticket phone holding a 5',
+      'Repair Tickets',
+      { customer: 'Bo', phone: '555-0100' },
+      '5',
+      true,
+    ],
+    [
+      'a field outside the section is not searched',
+      'Inventory',
+      { name: 'SSD', notes: 'acme' },
+      'acme',
+      false,
+    ],
+    [
+      'a query spanning two fields does not match',
+      'Customers',
+      { name: 'Acme', phone: '555' },
+      'acme555',
+      false,
+    ],
+    ['a missing field is the empty text', 'Employees', { name: 'Eve' }, 'undefined', false],
+    [
+      'a flag by its text',
+      'Employees',
+      { name: 'Eve', role: true as unknown as string },
+      'true',
+      true,
+    ],
+  ])('%s', (_name, heading, data, query, matches) => {
+    const fields = fieldsOf(heading);
+    expect(dataMatches(data, fields, query)).toBe(matches);
+    // The prepared refilter agrees with the plain rule.
+    expect(refilter(prepareSection([doc('1', data)], fields), query)).toHaveLength(matches ? 1 : 0);
+  });
+
+  it('keeps the order of the query result', () => {
+    const docs = [
+      doc('a', { name: 'Zed 5' }),
+      doc('b', { name: 'Amy' }),
+      doc('c', { name: 'Bo 5' }),
+    ];
+    expect(refilter(prepareSection(docs, ['name']), '5').map((d) => d.id)).toEqual(['a', 'c']);
+  });
+
+  it('tests a query holding the joining character field by field', () => {
+    const docs = [doc('a', { name: 'x', phone: 'y' }), doc('b', { name: 'x\u0000y' })];
+    expect(refilter(prepareSection(docs, ['name', 'phone']), 'x\u0000y').map((d) => d.id)).toEqual([
+      'b',
+    ]);
+  });
+});
+
+describe('titles and subtitles', () => {
+  it.each<[DocData, string]>([
+    [{ customer: 'Bo', device: 'Tower', name: 'Named' }, 'Named'],
+    [{ customer: 'Bo', device: 'Tower' }, 'Bo'],
+    [{ device: 'Tower', email: 'x@y' }, 'Tower'],
+    [{ email: 'x@y' }, 'x@y'],
+    [{ name: '', customer: 'Bo' }, ''],
+    [{ phone: '1' }, 'Result'],
+    [{ name: 42 }, '42'],
+  ])('%j is titled %j', (data, title) => {
+    expect(resultTitle(data)).toBe(title);
+  });
+
+  it('lists every field of the section with its value, "" when missing', () => {
+    expect(buildSubtitle({ name: 'SSD', quantity: 15 }, fieldsOf('Inventory'))).toBe(
+      'name: SSD\nquantity: 15',
+    );
+    expect(buildSubtitle({ name: 'Acme' }, fieldsOf('Customers'))).toBe(
+      'name: Acme\nphone: \nemail: \nnotes: ',
+    );
+  });
+});

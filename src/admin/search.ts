@@ -1,0 +1,82 @@
+import type { Doc, DocData, Value } from '../backend';
+import { COLLECTIONS } from '../model';
+
+/** One section of the search screen: what it searches and shows, field by field. */
+export interface SearchSectionSpec {
+  readonly heading: string;
+  readonly collection: string;
+  readonly fields: readonly string[];
+}
+
+export const SEARCH_SECTIONS: readonly SearchSectionSpec[] = [
+  {
+    heading: 'Customers',
+    collection: COLLECTIONS.customers,
+    fields: ['name', 'phone', 'email', 'notes'],
+  },
+  {
+    heading: 'Repair Tickets',
+    collection: COLLECTIONS.repairTickets,
+    fields: ['customer', 'phone', 'device', 'issue', 'assignedEmployee', 'status', 'notes'],
+  },
+  { heading: 'Inventory', collection: COLLECTIONS.inventory, fields: ['name', 'quantity'] },
+  {
+    heading: 'Employees',
+    collection: COLLECTIONS.employees,
+    fields: ['name', 'email', 'phone', 'position', 'role'],
+  },
+];
+
+/** A field's value as text: "" when missing, a text as it is, anything else by its text form. */
+export function valueText(v: Value | undefined): string {
+  if (v === undefined || v === null) return '';
+  return typeof v === 'string' ? v : String(v);
+}
+
+/** Whether the query (already trimmed) occurs, ignoring case, in one of the fields. */
+export function dataMatches(data: DocData, fields: readonly string[], query: string): boolean {
+  const q = query.toLowerCase();
+  return fields.some((f) => valueText(data[f]).toLowerCase().includes(q));
+}
+
+/** A result's title: the first present of name, customer, device and e-mail, else "Result". */
+export function resultTitle(data: DocData): string {
+  for (const f of ['name', 'customer', 'device', 'email']) {
+    const v = data[f];
+    if (v !== undefined && v !== null) return valueText(v);
+  }
+  return 'Result';
+}
+
+/** One line per field of the section: its name, ": " and its value as text. */
+export function buildSubtitle(data: DocData, fields: readonly string[]): string {
+  return fields.map((f) => `${f}: ${valueText(data[f])}`).join('\n');
+}
+
+// Fields are joined with a character no one types, so one `includes` per document tests every
+// field at once; a query holding that character is tested field by field.
+const SEP = '\u0000';
+
+/** A section's documents made ready for refiltering: lower-cased once per delivery. */
+export interface PreparedSection {
+  readonly docs: readonly Doc[];
+  readonly fields: readonly string[];
+  readonly haystacks: readonly string[];
+}
+
+export function prepareSection(docs: readonly Doc[], fields: readonly string[]): PreparedSection {
+  const haystacks = docs.map((d) =>
+    fields.map((f) => valueText(d.data[f]).toLowerCase()).join(SEP),
+  );
+  return { docs, fields, haystacks };
+}
+
+/** The documents that match the query (trimmed, not empty), in the order of the result. */
+export function refilter(section: PreparedSection, query: string): Doc[] {
+  const q = query.toLowerCase();
+  if (q.includes(SEP)) return section.docs.filter((d) => dataMatches(d.data, section.fields, q));
+  const out: Doc[] = [];
+  const { docs, haystacks } = section;
+  for (let i = 0; i < docs.length; i++) if (haystacks[i]!.includes(q)) out.push(docs[i]!);
+  return out;
+}
