@@ -8,9 +8,9 @@ import { VirtualList } from '../ui/LiveList';
 import {
   buildSubtitle,
   prepareSection,
-  refilter,
   resultTitle,
   SEARCH_SECTIONS,
+  searchResults,
   type PreparedSection,
 } from './search';
 
@@ -37,26 +37,19 @@ export function SearchPage() {
   const s3 = useSection(3);
 
   const rows = useMemo(() => {
-    if (query === '') return [];
-    const sections = [s0, s1, s2, s3];
     const out: Row[] = [];
-    SEARCH_SECTIONS.forEach((spec, i) => {
-      const section = sections[i];
-      // A section shows nothing until its query has delivered, after a failure, or without a match.
-      if (!section) return;
-      const found = refilter(section, query);
-      if (found.length === 0) return;
+    for (const { spec, docs } of searchResults([s0, s1, s2, s3], query)) {
       out.push({ kind: 'heading', key: `${spec.collection}:heading`, text: spec.heading });
-      found.forEach((doc, n) =>
+      docs.forEach((doc, n) =>
         out.push({
           kind: 'result',
           key: `${spec.collection}:${doc.id}`,
           doc,
           fields: spec.fields,
-          last: n === found.length - 1,
+          last: n === docs.length - 1,
         }),
       );
-    });
+    }
     return out;
   }, [query, s0, s1, s2, s3]);
 

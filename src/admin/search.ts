@@ -80,3 +80,22 @@ export function refilter(section: PreparedSection, query: string): Doc[] {
   for (let i = 0; i < docs.length; i++) if (haystacks[i]!.includes(q)) out.push(docs[i]!);
   return out;
 }
+
+/**
+ * What the screen lists for a query: each section with its matching documents, leaving out a
+ * section that has not delivered (null) or has no match. Empty while the query is empty.
+ */
+export function searchResults(
+  sections: readonly (PreparedSection | null)[],
+  query: string,
+): { spec: SearchSectionSpec; docs: Doc[] }[] {
+  if (query === '') return [];
+  const out: { spec: SearchSectionSpec; docs: Doc[] }[] = [];
+  SEARCH_SECTIONS.forEach((spec, i) => {
+    const section = sections[i];
+    if (!section) return;
+    const docs = refilter(section, query);
+    if (docs.length > 0) out.push({ spec, docs });
+  });
+  return out;
+}
