@@ -30,7 +30,7 @@ export function AnalyticsPage() {
   const store = useStore();
   const figures = useOnce(() => analyticsFigures(store), [store]);
   return (
-    <Screen bar={<ScreenBar title="Analytics" />} maxWidth={720}>
+    <Screen bar={<ScreenBar title="Analytics" />} maxWidth={560}>
       {figures.status !== 'ready' ? (
         <Spinner />
       ) : (

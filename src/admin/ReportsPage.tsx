@@ -30,7 +30,7 @@ export function ReportsPage() {
   const store = useStore();
   const figures = useOnce(() => reportFigures(store), [store]);
   return (
-    <Screen bar={<ScreenBar title="Business Reports" />} maxWidth={720}>
+    <Screen bar={<ScreenBar title="Business Reports" />} maxWidth={560}>
       {figures.status !== 'ready' ? (
         <Spinner />
       ) : (

@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { createLocalBackend } from '../src/backend/local';
+import { nodeTransport } from '../server/testing/nodeTransport';
+import {
+  addUser,
+  appAndBrowser,
+  checkLayout,
+  openPage,
+  screenshot,
+  uniqueEmail,
+  type App,
+} from './harness';
+
+let app: App;
+let browser: Browser;
+
+appAndBrowser((a, b) => {
+  app = a;
+  browser = b;
+});
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+/** The shop's records, written through the store as the owner, as the shop screens would. */
+async function recordsOf(email: string, password: string) {
+  const client = await createLocalBackend({ baseUrl: app.url, transport: nodeTransport(app.url) });
+  await client.auth.signIn(email, password);
+  const add = (c: string, d: Record<string, string | number>) => client.store.add(c, d);
+  await add('customers', { name: 'Quincy Marlowe', phone: '555-0142', email: 'q@marlowe.test' });
+  await add('customers', { name: 'Acme Corp', phone: '555-0100' });
+  await add('repairTickets', {
+    customer: 'Ida Vance',
+    device: 'Zephyr tower',
+    status: 'Cancelled',
+    price: '80.50',
+  });
+  await add('repairTickets', {
+    customer: 'Acme Corp',
+    device: 'Office PC',
+    status: 'Completed',
+    price: 120,
+  });
+  await add('repairTickets', { customer: 'Acme Corp', device: 'Laptop', price: 'tbd' });
+  await add('pcBuilds', { customer: 'Acme Corp', status: 'Quote' });
+  await add('invoices', { customer: 'Acme Corp', status: 'Unpaid', total: 10 });
+  await add('invoices', { customer: 'Ida Vance', status: 'Unpaid', total: '2.5' });
+  await add('invoices', { customer: 'Quincy Marlowe', status: 'Paid', total: 'n/a' });
+  await add('employees', { name: 'Wendell Okoro', email: 'wendell@shop.test', role: 'employee' });
+  client.close();
+}
+
+const figure = (page: Page, label: string) =>
+  page.getByRole('region', { name: label, exact: true });
+
+describe('the owner oversees the shop', () => {
+  it('Analytics counts what was made; Search finds a ticket, a customer and an employee by a word', async () => {
+    const owner = uniqueEmail('olga.owner');
+    await addUser(app, owner, 'owner pass 1', 'owner', 'Olga Owner');
+    await recordsOf(owner, 'owner pass 1');
+
+    for (const size of ['phone', 'desktop'] as const) {
+      const { page, context, errors } = await openPage(browser, app, size);
+      await signIn(page, owner, 'owner pass 1');
+      await page.getByRole('heading', { name: 'Kestrova • Owner' }).waitFor();
+      await page
+        .getByRole('navigation', { name: 'Hub' })
+        .getByRole('button', { name: 'Shop' })
+        .click();
+
+      await page.getByRole('button', { name: 'Analytics' }).click();
+      await figure(page, 'Unpaid Total').waitFor();
+      const analytics = {
+        Customers: '2',
+        'Repair Tickets': '3',
+        'PC Builds': '1',
+        Invoices: '3',
+        'Open Repairs': '1',
+        'Invoice Total': '$12.50',
+        'Unpaid Total': '$12.50',
+      };
+      for (const [label, value] of Object.entries(analytics)) {
+        await figure(page, label).getByText(value, { exact: true }).waitFor();
+      }
+      await checkLayout(page);
+      await screenshot(page, 'analytics', size);
+      await page.getByRole('button', { name: 'Back' }).click();
+
+      await page.getByRole('button', { name: 'Reports', exact: true }).click();
+      await figure(page, 'Estimated Repair Value').getByText('$200.50', { exact: true }).waitFor();
+      await figure(page, 'Employees').getByText('1', { exact: true }).waitFor();
+      await checkLayout(page);
+      await screenshot(page, 'reports', size);
+      await page.getByRole('button', { name: 'Back' }).click();
+
+      await page.getByRole('button', { name: 'Search' }).click();
+      const box = page.getByRole('searchbox', { name: 'Search' });
+      await page.getByText('Start typing to search').waitFor();
+      for (const [word, title, heading] of [
+        ['zephyr', 'Ida Vance', 'Repair Tickets'],
+        ['MARLOWE', 'Quincy Marlowe', 'Customers'],
+        ['okoro', 'Wendell Okoro', 'Employees'],
+      ] as const) {
+        await box.fill(word);
+        await page.getByRole('article', { name: title }).waitFor();
+        await page.getByRole('heading', { name: heading, level: 2 }).waitFor();
+        expect(await page.getByRole('article').count()).toBe(1);
+      }
+      await box.fill('acme');
+      await page.getByRole('heading', { name: 'Repair Tickets', level: 2 }).waitFor();
+      await checkLayout(page);
+      await screenshot(page, 'search', size);
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+  });
+});
