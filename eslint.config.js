@@ -114,6 +114,17 @@ export const boundaries = [
       },
     ],
   ),
+  // Likewise the search benchmark runs the search screen's pure matching module.
+  restrict(
+    ['bench/search.ts'],
+    [
+      reactCode,
+      {
+        regex: `(?!^\\.\\./src/admin/search$)${into([...features, 'app'], 'src/')}`,
+        message: 'The benchmarks import no feature folder of the app.',
+      },
+    ],
+  ),
 ];
 
 export default tseslint.config(
