@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { StoreError, Timestamp } from '../../backend';
 import type { DocData } from '../../backend';
 import { createMemoryBackend, holdAdds, renderScreen } from '../../test/render';
+import { trackReads } from '../../test/reads';
 import { RepairTicketsPage } from './RepairTicketsPage';
 import { checklistItems } from './tickets';
 
@@ -393,5 +394,53 @@ describe('the editor', () => {
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     expect(d.getByLabelText('Customer Name')).toHaveValue('Eve');
     expect(tickets()).toEqual({});
+  });
+});
+
+describe('the board search and status chips', () => {
+  afterEach(() => window.sessionStorage.clear());
+
+  it('narrow the one open result and are kept when the board is shown again', async () => {
+    const backend = createMemoryBackend();
+    const reads = trackReads(backend);
+    const { user } = board(
+      [
+        { customer: 'Ana Ruiz', phone: '555-0101', status: 'Received' },
+        { customer: 'Bo Chen', device: 'ThinkPad', status: 'In Progress' },
+        { customer: 'Cy Ana', status: 'In Progress' },
+      ],
+      backend,
+    );
+    await card('Bo Chen');
+    expect(screen.getByRole('button', { name: 'In Progress 2' })).toBeInTheDocument();
+
+    fireEvent.change(screen.getByLabelText('Search tickets'), { target: { value: 'ANA' } });
+    await waitFor(() =>
+      expect(screen.queryByRole('article', { name: 'Ticket Bo Chen' })).toBeNull(),
+    );
+    expect(screen.getByRole('article', { name: 'Ticket Ana Ruiz' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'All 2' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'In Progress 1' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('article', { name: 'Ticket Ana Ruiz' })).toBeNull(),
+    );
+    expect(screen.getByRole('article', { name: 'Ticket Cy Ana' })).toBeInTheDocument();
+    expect(reads.started).toEqual(['repairTickets']);
+
+    fireEvent.change(screen.getByLabelText('Search tickets'), { target: { value: 'nobody' } });
+    expect(await screen.findByText('No tickets match')).toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText('Search tickets'), { target: { value: 'cy' } });
+    await card('Cy Ana');
+
+    // Another screen, then the board again.
+    cleanup();
+    renderScreen(<RepairTicketsPage />, { backend, path: '/shop/tickets' });
+    await card('Cy Ana');
+    expect(screen.getByLabelText('Search tickets')).toHaveValue('cy');
+    expect(screen.getByRole('button', { name: 'In Progress 1' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    expect(screen.queryByRole('article', { name: 'Ticket Bo Chen' })).toBeNull();
   });
 });

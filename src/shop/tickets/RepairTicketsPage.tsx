@@ -3,6 +3,8 @@ import { collection, Timestamp } from '../../backend';
 import type { Doc } from '../../backend';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
 import { useRecordList, type RecordListOptions } from '../../ui/records';
+import { BoardFilterBar, useBoardFilter } from './BoardFilterBar';
+import { filterTickets, normalQuery, statusCounts } from './boardFilter';
 import { TicketCard, type TicketActions } from './TicketCard';
 import { TicketDialog } from './TicketDialog';
 import {
@@ -49,11 +51,23 @@ export function RepairTicketsPage() {
     [actions],
   );
 
+  // The search and the chips narrow the one live result already open; nothing is queried anew.
+  const [filter, setFilter] = useBoardFilter();
+  const select = useCallback((docs: readonly Doc[]) => filterTickets(docs, filter), [filter]);
+  const docs = tickets.state.docs;
+  const counts = useMemo(() => statusCounts(docs, filter.text), [docs, filter.text]);
+  const total = useMemo(() => counts.reduce((n, c) => n + c.count, 0), [counts]);
+  const filtered = docs.length > 0 && (normalQuery(filter.text) !== '' || filter.status !== null);
+
   return (
     <ListScreen title="Service Tickets" add={{ label: 'New Job', onClick: () => showDialog() }}>
+      {docs.length > 0 && (
+        <BoardFilterBar filter={filter} counts={counts} total={total} onChange={setFilter} />
+      )}
       <LiveListBody
         state={tickets.state}
-        emptyMessage="No service tickets yet"
+        select={select}
+        emptyMessage={filtered ? 'No tickets match' : 'No service tickets yet'}
         estimateSize={CARD_ESTIMATE}
         renderItem={renderItem}
       />

@@ -1,0 +1,93 @@
+import type { Doc, DocData, Value } from '../../backend';
+import { DEFAULT_STATUS, ticketStatuses } from './tickets';
+
+/** What the board is narrowed to: a typed search and at most one status chip. */
+export interface BoardFilter {
+  readonly text: string;
+  /** A status chip's status; null shows every status. */
+  readonly status: string | null;
+}
+
+export const NO_FILTER: BoardFilter = Object.freeze({ text: '', status: null });
+
+function textOf(v: Value | undefined): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return String(v);
+  return '';
+}
+
+/** The status a ticket shows under: its stored text, the default when it has none. */
+export function boardStatus(data: DocData): string {
+  const s = data.status;
+  return typeof s === 'string' ? s : s === undefined || s === null ? DEFAULT_STATUS : String(s);
+}
+
+/**
+ * The text a search looks through, lower-cased once per ticket: the customer, the phone, the
+ * device and the ticket number ("1042" and "#1042" both find ticket 1042). The fields are joined
+ * by a line break, which a search never holds, so a match cannot span two fields.
+ */
+export function searchText(data: DocData): string {
+  const number = textOf(data.number);
+  return [
+    textOf(data.customer),
+    textOf(data.phone),
+    textOf(data.device),
+    number === '' ? '' : `#${number}`,
+  ]
+    .join('\n')
+    .toLowerCase();
+}
+
+// The search texts are worked out once per document object: a keystroke then only compares
+// strings, and a live update that keeps most documents keeps their texts too.
+const searchTexts = new WeakMap<DocData, string>();
+
+function cachedSearchText(data: DocData): string {
+  let t = searchTexts.get(data);
+  if (t === undefined) {
+    t = searchText(data);
+    searchTexts.set(data, t);
+  }
+  return t;
+}
+
+/**
+ * The search as typed, ready to compare: trimmed, lower-cased, each run of spaces one space (so
+ * a pasted line break cannot reach across the fields); empty matches everything.
+ */
+export function normalQuery(text: string): string {
+  return text.trim().replace(/\s+/g, ' ').toLowerCase();
+}
+
+/** The tickets the board shows, in the result's order. */
+export function filterTickets(docs: readonly Doc[], filter: BoardFilter): readonly Doc[] {
+  const q = normalQuery(filter.text);
+  const { status } = filter;
+  if (q === '' && status === null) return docs;
+  return docs.filter(
+    (d) =>
+      (status === null || boardStatus(d.data) === status) &&
+      (q === '' || cachedSearchText(d.data).includes(q)),
+  );
+}
+
+/**
+ * The count on each status chip: the tickets that match the search and have that status. The
+ * known statuses come first in their order, each even at 0; any other stored status follows.
+ */
+export function statusCounts(
+  docs: readonly Doc[],
+  text: string,
+): { status: string; count: number }[] {
+  const counts = new Map<string, number>(ticketStatuses.map((s) => [s, 0]));
+  const q = normalQuery(text);
+  for (const d of docs) {
+    const s = boardStatus(d.data);
+    // A status stays among the chips while the search hides its tickets, so a chosen one
+    // can still be seen and cleared.
+    const hit = q === '' || cachedSearchText(d.data).includes(q);
+    counts.set(s, (counts.get(s) ?? 0) + (hit ? 1 : 0));
+  }
+  return [...counts].map(([status, count]) => ({ status, count }));
+}
