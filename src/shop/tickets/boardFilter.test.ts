@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Doc, DocData } from '../../backend';
 import { filterTickets, statusCounts } from './boardFilter';
 
-const doc = (id: string, data: DocData): Doc => ({ id, data });
+const doc = (id: string, data: DocData): Doc => ({ id, collection: 'repairTickets', data });
 
 const TICKETS: Doc[] = [
   doc('a', {
