@@ -1,0 +1,21 @@
+import type { Benchmark } from './common';
+import { fanoutBench } from './fanout';
+import { firstResultFigures, firstResultReport } from './firstResult';
+import { payrollFigures, payrollReport } from './payroll';
+import { writesBench } from './writes';
+import { browserBench } from './browser';
+
+/**
+ * The report `npm run bench` prints, one benchmark after another in this order. A new figure is
+ * a file of its own in bench/ that exports a `Benchmark`, and one line here.
+ */
+export const REPORT: readonly Benchmark[] = [
+  fanoutBench,
+  writesBench,
+  {
+    name: 'first-result',
+    run: async (ctx) => firstResultReport(await firstResultFigures(ctx.dir, ctx.progress)),
+  },
+  { name: 'payroll', run: async (ctx) => payrollReport(await payrollFigures(ctx.progress)) },
+  browserBench,
+];
