@@ -2,6 +2,7 @@ import type { Benchmark } from './common';
 import { fanoutBench } from './fanout';
 import { firstResultFigures, firstResultReport } from './firstResult';
 import { payrollFigures, payrollReport } from './payroll';
+import { searchFigures, searchReport } from './search';
 import { writesBench } from './writes';
 import { browserBench } from './browser';
 
@@ -17,5 +18,6 @@ export const REPORT: readonly Benchmark[] = [
     run: async (ctx) => firstResultReport(await firstResultFigures(ctx.dir, ctx.progress)),
   },
   { name: 'payroll', run: async (ctx) => payrollReport(await payrollFigures(ctx.progress)) },
+  { name: 'search', run: async (ctx) => searchReport(searchFigures(ctx.progress)) },
   browserBench,
 ];
