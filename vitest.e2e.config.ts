@@ -4,11 +4,18 @@ import { reporters } from './vitest.report';
 // Browser flows against a real server: one file at a time, with room for a build and Chromium.
 export default defineConfig({
   test: {
-    reporters: reporters('e2e'),
+    // The same flows on the cloud backend (E2E_BACKEND=cloud, from scripts/cloud-tests.mjs)
+    // report apart, so the totals give each backend's count.
+    reporters: reporters(process.env.E2E_BACKEND === 'cloud' ? 'e2e-cloud' : 'e2e'),
     environment: 'node',
     include: ['e2e/**/*.test.ts'],
     // Runs with the cloud emulators, from scripts/cloud-tests.mjs.
-    exclude: ['e2e/cloud.test.ts', '**/node_modules/**'],
+    exclude: [
+      'e2e/cloud.test.ts',
+      '**/node_modules/**',
+      // Not a flow: how the browser is found, tried once with the embedded run.
+      ...(process.env.E2E_BACKEND === 'cloud' ? ['e2e/browser.test.ts'] : []),
+    ],
     globalSetup: ['e2e/global-setup.ts'],
     fileParallelism: false,
     maxWorkers: 1,

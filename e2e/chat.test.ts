@@ -17,10 +17,13 @@ import {
 let app: App;
 let browser: Browser;
 
-appAndBrowser((a, b) => {
-  app = a;
-  browser = b;
-});
+appAndBrowser(
+  (a, b) => {
+    app = a;
+    browser = b;
+  },
+  { cloud: "a second client is the embedded server's own adapter" },
+);
 
 const PASSWORD = 'bench-secret-42';
 

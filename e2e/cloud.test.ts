@@ -3,105 +3,16 @@
  * emulators (scripts/cloud-tests.mjs starts them): the SDK's browser transport end to end. The
  * page is served with the hosting headers of firebase.json, so the content policy is tried too.
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import {
-  emulatorEnv,
-  emulators,
-  loadRules,
-  projectRules,
-  writeAsAdmin,
-} from '../src/backend/firebase/emulator';
+import { emulators, loadRules, projectRules, writeAsAdmin } from '../src/backend/firebase/emulator';
+import { buildForCloud, serveStatic, type StaticSite } from './cloudApp';
 import { launchBrowser, openPage, screenshot, uniqueEmail, type App } from './harness';
 
-const root = path.resolve(import.meta.dirname, '..');
 const PROJECT = 'demo-kestrova-browser';
-
-/** Builds the app with the emulator settings, as `vite build` would for a real project. */
-async function buildForCloud(outDir: string): Promise<void> {
-  const env: NodeJS.ProcessEnv = Object.fromEntries(
-    Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_FIREBASE_')),
-  );
-  Object.assign(env, emulatorEnv(PROJECT));
-  await new Promise<void>((resolve, reject) => {
-    const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-    const child = spawn(
-      process.execPath,
-      [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-      { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] },
-    );
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`vite build failed with exit code ${code}`)),
-    );
-  });
-}
-
-interface HostingHeaders {
-  hosting: { headers: { source: string; headers: { key: string; value: string }[] }[] };
-}
-
-/** The headers firebase.json gives every page, with the emulators let in where the real services are. */
-function hostingHeaders(): [string, string][] {
-  const config = JSON.parse(
-    fs.readFileSync(path.join(root, 'firebase.json'), 'utf8'),
-  ) as HostingHeaders;
-  const all = config.hosting.headers.find((h) => h.source === '**')!.headers;
-  const e = emulators()!;
-  const extra = `http://${e.firestoreHost} ${e.authUrl}`;
-  return all.map(({ key, value }) => [
-    key,
-    key === 'Content-Security-Policy'
-      ? value.replace(/connect-src ([^;]*)/, (_m, list: string) => `connect-src ${list} ${extra}`)
-      : value,
-  ]);
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.woff2': 'font/woff2',
-};
-
-/** Serves the build as Firebase Hosting does: files as they are, every other path the app. */
-function serveStatic(dir: string): Promise<App & { server: http.Server }> {
-  const headers = hostingHeaders();
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    let file = path.join(dir, path.normalize(decodeURIComponent(url.pathname)));
-    if (
-      !file.startsWith(dir + path.sep) ||
-      !fs.existsSync(file) ||
-      fs.statSync(file).isDirectory()
-    ) {
-      file = path.join(dir, 'index.html');
-    }
-    for (const [k, v] of headers) res.setHeader(k, v);
-    res.setHeader('Content-Type', TYPES[path.extname(file)] ?? 'application/octet-stream');
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      resolve({
-        url: `http://127.0.0.1:${port}`,
-        dataDir: dir,
-        server,
-        close: () => new Promise<void>((r) => server.close(() => r())),
-      });
-    });
-  });
-}
 
 interface RestDoc {
   name: string;
@@ -128,14 +39,14 @@ async function until(ok: () => Promise<boolean>, what: string, ms = 15_000): Pro
 
 describe.skipIf(!emulators())('the cloud build in Chromium', () => {
   let outDir = '';
-  let app: (App & { server: http.Server }) | undefined;
+  let app: (App & StaticSite) | undefined;
   let browser: Browser | undefined;
 
   beforeAll(async () => {
     await loadRules(PROJECT, projectRules());
     outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-cloud-dist-'));
-    await buildForCloud(outDir);
-    app = await serveStatic(outDir);
+    await buildForCloud(outDir, PROJECT);
+    app = { ...(await serveStatic(outDir)), dataDir: outDir, backend: 'cloud' as const };
     browser = await launchBrowser();
   }, 240_000);
 

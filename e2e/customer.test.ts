@@ -5,6 +5,7 @@ import {
   addUser,
   appAndBrowser,
   checkLayout,
+  notOnCloud,
   openPage,
   screenshot,
   SIZE_NAMES,
@@ -17,10 +18,13 @@ import {
 let app: App;
 let browser: Browser;
 
-appAndBrowser((a, b) => {
-  app = a;
-  browser = b;
-});
+appAndBrowser(
+  (a, b) => {
+    app = a;
+    browser = b;
+  },
+  { cloud: true },
+);
 
 /** Saves a screenshot and checks the page does not scroll sideways at this size. */
 async function look(page: Page, name: string, size: SizeName, fullPage = false) {
@@ -35,6 +39,11 @@ async function choose(page: Page, label: string, option: string) {
 }
 
 const messageBar = (page: Page) => page.getByRole('alert');
+/** What a wrong password shows: the embedded server's text, or the cloud service's own. */
+const wrongPassword = () =>
+  app.backend === 'cloud'
+    ? 'The supplied auth credential is incorrect, malformed or has expired.'
+    : AUTH_MESSAGES['auth/invalid-credential'];
 const publicHeading = (page: Page) =>
   page.getByRole('heading', { name: 'Technology built around you.' });
 
@@ -109,9 +118,7 @@ describe.each(SIZE_NAMES)('customer flows (%s)', (size) => {
     await page.getByLabel('Email').fill(email);
     await page.getByLabel('Password').fill('not the right one');
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await expect(messageBar(page).textContent()).resolves.toBe(
-      AUTH_MESSAGES['auth/invalid-credential'],
-    );
+    await expect(messageBar(page).textContent()).resolves.toBe(wrongPassword());
     const button = page.getByRole('button', { name: 'Sign in', exact: true });
     await expect(button.isEnabled()).resolves.toBe(true);
     await look(page, 'wrong-password', size);
@@ -123,7 +130,11 @@ describe.each(SIZE_NAMES)('customer flows (%s)', (size) => {
     await context.close();
   });
 
-  it('"Forgot password?" mails a link that sets a new password, which then signs in', async () => {
+  it.skipIf(
+    notOnCloud(
+      "the reset mail and its page are the embedded server's; the cloud's are the service's",
+    ),
+  )('"Forgot password?" mails a link that sets a new password, which then signs in', async () => {
     const email = uniqueEmail(`fay.${size}`);
     await addUser(app, email, 'old password', 'customer', 'Fay Moreno');
     const { page, context, errors } = await openPage(browser, app, size, '/signin');
@@ -148,9 +159,7 @@ describe.each(SIZE_NAMES)('customer flows (%s)', (size) => {
     await page.getByLabel('Email').fill(email);
     await page.getByLabel('Password').fill('old password');
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await expect(messageBar(page).textContent()).resolves.toBe(
-      AUTH_MESSAGES['auth/invalid-credential'],
-    );
+    await expect(messageBar(page).textContent()).resolves.toBe(wrongPassword());
     await page.getByLabel('Password').fill('brand new secret');
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     await page.getByRole('heading', { name: 'Hi, Fay' }).waitFor();

@@ -13,8 +13,8 @@ declare module 'vitest' {
 const root = path.resolve(import.meta.dirname, '..');
 
 /**
- * Builds the app once for every browser test file. E2E_STATIC_DIR points at an existing build
- * instead, for quick reruns while writing tests.
+ * Builds the app once for every browser test file, for the backend E2E_BACKEND names.
+ * E2E_STATIC_DIR points at an existing build instead, for quick reruns while writing tests.
  */
 export default async function setup(project: TestProject) {
   const given = process.env.E2E_STATIC_DIR;
@@ -23,6 +23,12 @@ export default async function setup(project: TestProject) {
     return;
   }
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-e2e-dist-'));
+  if (process.env.E2E_BACKEND === 'cloud') {
+    const { buildForCloud, E2E_PROJECT } = await import('./cloudApp');
+    await buildForCloud(outDir, E2E_PROJECT);
+    project.provide('staticDir', outDir);
+    return () => fs.rmSync(outDir, { recursive: true, force: true });
+  }
   // The embedded backend is what the tests run on, so no cloud settings reach the build.
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_FIREBASE_')),

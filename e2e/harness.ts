@@ -1,12 +1,19 @@
 /**
- * Browser tests run the built app on a real embedded server with a fresh data directory, in
- * Chromium (see browser.ts for which one) driven by playwright-core. Helpers here are shared by every e2e file.
+ * Browser tests run the built app in Chromium (see browser.ts for which one) driven by
+ * playwright-core, on one of two backends, as E2E_BACKEND says:
+ * - "embedded" (the default, `npm run test:e2e`): a real server with a fresh data directory;
+ * - "cloud" (run by `npm run test:cloud`): the app built for the cloud backend, served as
+ *   firebase.json serves it, against the Firestore and Authentication emulators with
+ *   firestore.rules, and an empty store for each file.
+ * A file's flows run on the cloud backend too when it says so in its appAndBrowser line
+ * (`{ cloud: true }`), or give in that line the reason they cannot. Helpers here are shared by
+ * every e2e file.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/server';
 import { chooseChromium } from './browser';
@@ -21,14 +28,37 @@ export const SIZES = {
 export type SizeName = keyof typeof SIZES;
 export const SIZE_NAMES = Object.keys(SIZES) as SizeName[];
 
+export type BackendName = 'embedded' | 'cloud';
+
+/** The backend this run's flows use. */
+export const BACKEND: BackendName = process.env.E2E_BACKEND === 'cloud' ? 'cloud' : 'embedded';
+
 export interface App {
   readonly url: string;
+  /** The embedded server's data directory; on the cloud, the served build. */
   readonly dataDir: string;
+  readonly backend: BackendName;
   close(): Promise<void>;
 }
 
-/** The server on a free port with a new, empty data directory, serving the built app. */
+/** The app on this run's backend, with nothing stored yet. */
 export async function startApp(): Promise<App> {
+  return BACKEND === 'cloud' ? startCloudApp() : startEmbeddedApp();
+}
+
+async function startCloudApp(): Promise<App> {
+  const { clearFirestore, loadRules, projectRules } =
+    await import('../src/backend/firebase/emulator');
+  const { serveStatic, E2E_PROJECT } = await import('./cloudApp');
+  await loadRules(E2E_PROJECT, projectRules());
+  await clearFirestore(E2E_PROJECT);
+  const dir = inject('staticDir');
+  const site = await serveStatic(dir);
+  return { url: site.url, dataDir: dir, backend: 'cloud', close: () => site.close() };
+}
+
+/** The server on a free port with a new, empty data directory, serving the built app. */
+async function startEmbeddedApp(): Promise<App> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-e2e-data-'));
   const server = await startServer({
     port: 0,
@@ -41,6 +71,7 @@ export async function startApp(): Promise<App> {
   return {
     url: server.url,
     dataDir,
+    backend: 'embedded',
     async close() {
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -245,7 +276,11 @@ export function runCli(app: App, args: string[]): Promise<CliResult> {
   });
 }
 
-/** An account with a role, made by the CLI as a shop owner would. */
+/**
+ * An account with a role, made as a shop owner would: by the CLI on the embedded server; on the
+ * cloud, signed up with the Authentication emulator and given its users document past the
+ * rules, as the console would.
+ */
 export async function addUser(
   app: App,
   email: string,
@@ -253,8 +288,35 @@ export async function addUser(
   role: string,
   name?: string,
 ): Promise<void> {
+  if (app.backend === 'cloud') return addCloudUser(email, password, role, name);
   const r = await runCli(app, ['add-user', email, password, role, ...(name ? [name] : [])]);
   if (r.code !== 0) throw new Error(`add-user failed (${r.code}): ${r.stderr || r.stdout}`);
+}
+
+async function addCloudUser(email: string, password: string, role: string, name?: string) {
+  const { adminStore, openBackend } = await import('../src/backend/firebase/emulator');
+  const { serverTimestamp } = await import('../src/backend/sentinels');
+  const { E2E_PROJECT } = await import('./cloudApp');
+  const client = await openBackend(E2E_PROJECT);
+  const admin = adminStore(E2E_PROJECT);
+  try {
+    const u = await client.auth.createUser(email, password);
+    if (name) await client.auth.setDisplayName(u, name);
+    await admin.store.set(
+      { collection: 'users', id: u.uid },
+      {
+        email: u.email ?? email,
+        name: name ?? u.email ?? email,
+        role,
+        createdAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+      },
+    );
+    await client.auth.signOut();
+  } finally {
+    await client.dispose();
+    await admin.dispose();
+  }
 }
 
 let counter = 0;
@@ -263,8 +325,35 @@ export function uniqueEmail(prefix: string): string {
   return `${prefix}.${Date.now().toString(36)}${(counter++).toString(36)}@example.com`;
 }
 
-/** Starts a server and a browser before a file's tests and stops both after them. */
-export function appAndBrowser(ready: (app: App, browser: Browser) => void): void {
+export interface Backends {
+  /**
+   * `true`: the file's flows run on the cloud backend too. A text: why they cannot (shown, and
+   * the flows counted as skipped there). Absent: embedded only, as not yet tried on the cloud.
+   */
+  readonly cloud?: true | string;
+}
+
+/** For one flow of a file that runs on both: a reason to skip it here, or false to run it. */
+export function notOnCloud(reason: string): boolean {
+  if (BACKEND !== 'cloud') return false;
+  console.log(`Not on the cloud backend: ${reason}`);
+  return true;
+}
+
+/**
+ * Starts the app and a browser before a file's tests and stops both after them. On the cloud
+ * backend, a file that has not opted in starts nothing and its flows are skipped with the reason.
+ */
+export function appAndBrowser(
+  ready: (app: App, browser: Browser) => void,
+  backends: Backends = {},
+): void {
+  if (BACKEND === 'cloud' && backends.cloud !== true) {
+    const reason = backends.cloud ?? 'not yet tried on the cloud backend';
+    beforeAll(() => console.log(`Not on the cloud backend: ${reason}`));
+    beforeEach(({ skip }) => skip(reason));
+    return;
+  }
   let app: App | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {

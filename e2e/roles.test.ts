@@ -5,10 +5,13 @@ import { addUser, appAndBrowser, openPage, runCli, uniqueEmail, type App } from 
 let app: App;
 let browser: Browser;
 
-appAndBrowser((a, b) => {
-  app = a;
-  browser = b;
-});
+appAndBrowser(
+  (a, b) => {
+    app = a;
+    browser = b;
+  },
+  { cloud: "roles are given by the embedded server's command line (set-role)" },
+);
 
 async function signIn(page: Page, email: string, password: string) {
   await page.getByRole('button', { name: 'Sign in' }).click();

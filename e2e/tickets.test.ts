@@ -15,10 +15,13 @@ import {
 let app: App;
 let browser: Browser;
 
-appAndBrowser((a, b) => {
-  app = a;
-  browser = b;
-});
+appAndBrowser(
+  (a, b) => {
+    app = a;
+    browser = b;
+  },
+  { cloud: true },
+);
 
 /** Signs in on the staff login and opens the board from the employee dashboard's tile. */
 async function openBoard(

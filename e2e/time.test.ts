@@ -18,10 +18,13 @@ import {
 let app: App;
 let browser: Browser;
 
-appAndBrowser((a, b) => {
-  app = a;
-  browser = b;
-});
+appAndBrowser(
+  (a, b) => {
+    app = a;
+    browser = b;
+  },
+  { cloud: "a second client is the embedded server's own adapter" },
+);
 
 /** A browser whose clock starts at the given New York time and runs on from there. */
 async function openAt(size: SizeName, time: string): Promise<OpenedPage> {

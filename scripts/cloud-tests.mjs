@@ -8,7 +8,10 @@
 // The jar is looked for at FIRESTORE_EMULATOR_JAR when set (and only there), else where the
 // package google-cloud-cli-firestore-emulator put it (dpkg -L), else at JAR_FALLBACK.
 //
-//   node scripts/cloud-tests.mjs [vitest arguments]   (npm run test:cloud)
+//   node scripts/cloud-tests.mjs                      (npm run test:cloud) the cloud suites, then
+//                                                     the browser flows on the cloud backend
+//   node scripts/cloud-tests.mjs <vitest arguments>   the cloud suites only, with those arguments
+//   node scripts/cloud-tests.mjs --e2e [files]        the browser flows on the cloud backend only
 //   node scripts/cloud-tests.mjs --serve              starts the emulators and waits, printing
 //                                                     their addresses, until stopped (Ctrl-C)
 import { spawn, spawnSync } from 'node:child_process';
@@ -238,19 +241,30 @@ async function main() {
       await new Promise(() => {});
     }
 
-    const vitest = spawn(
-      process.execPath,
-      [
-        path.join(root, 'node_modules/vitest/vitest.mjs'),
-        'run',
-        '--config',
-        path.join(root, 'src/backend/firebase/vitest.cloud.config.ts'),
-        ...args,
-      ],
-      { cwd: root, stdio: 'inherit', env },
-    );
-    children.push(vitest);
-    status = await new Promise((resolve) => vitest.once('exit', (code) => resolve(code ?? 1)));
+    const run = (config, extraEnv, runArgs) => {
+      const vitest = spawn(
+        process.execPath,
+        [
+          path.join(root, 'node_modules/vitest/vitest.mjs'),
+          'run',
+          '--config',
+          path.join(root, config),
+          ...runArgs,
+        ],
+        { cwd: root, stdio: 'inherit', env: { ...env, ...extraEnv } },
+      );
+      children.push(vitest);
+      return new Promise((resolve) => vitest.once('exit', (code) => resolve(code ?? 1)));
+    };
+    const e2eOnly = args[0] === '--e2e';
+    status = 0;
+    if (!e2eOnly) status = await run('src/backend/firebase/vitest.cloud.config.ts', {}, args);
+    // The browser flows again, on the cloud build against these emulators.
+    if (e2eOnly || args.length === 0) {
+      console.log('\n=== browser flows on the cloud backend');
+      const e2e = await run('vitest.e2e.config.ts', { E2E_BACKEND: 'cloud' }, args.slice(1));
+      status = status || e2e;
+    }
   } catch (e) {
     console.error(`CLOUD TESTS FAILED: ${String(e instanceof Error ? e.message : e)}`);
     status = 1;

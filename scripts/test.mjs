@@ -8,31 +8,59 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+// Each step's reports, by the name its vitest config writes, and how the totals show them.
 const steps = [
-  { script: 'test:unit', report: 'unit', what: 'unit, component and server tests' },
+  {
+    script: 'test:unit',
+    report: 'unit',
+    reports: [['unit', 'unit']],
+    what: 'unit, component and server tests',
+  },
   {
     script: 'test:cloud',
     report: 'cloud',
-    what: 'cloud adapter, security rules and cloud browser tests against the emulators',
+    reports: [
+      ['cloud', 'cloud'],
+      ['e2e-cloud', 'browser (cloud)'],
+    ],
+    what: 'cloud adapter and security rules, then the browser flows, against the emulators',
   },
-  { script: 'test:e2e', report: 'e2e', what: 'browser tests in Chromium against a real server' },
+  {
+    script: 'test:e2e',
+    report: 'e2e',
+    reports: [['e2e', 'browser (embedded)']],
+    what: 'browser flows in Chromium against a real embedded server',
+  },
 ];
 
 const reportDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-tests-'));
 const env = { ...process.env, KESTROVA_TEST_REPORT_DIR: reportDir };
 
-/** A suite's counts from its JSON report, or null when it wrote none. */
-function counts(report) {
-  const file = path.join(reportDir, `${report}.json`);
+/** A report's counts, or null when it was not written. */
+function reportCounts(name) {
+  const file = path.join(reportDir, `${name}.json`);
   if (!fs.existsSync(file)) return null;
   const r = JSON.parse(fs.readFileSync(file, 'utf8'));
   return {
     passed: r.numPassedTests ?? 0,
     failed: r.numFailedTests ?? 0,
     skipped: (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0),
-    failedFiles: r.numFailedTestSuites ?? 0,
   };
 }
+
+/** A step's counts over all its reports, or null when it wrote none. */
+function counts(step) {
+  const all = step.reports.map(([name]) => reportCounts(name)).filter(Boolean);
+  if (!all.length) return null;
+  return all.reduce((a, b) => ({
+    passed: a.passed + b.passed,
+    failed: a.failed + b.failed,
+    skipped: a.skipped + b.skipped,
+  }));
+}
+
+const figures = (c) =>
+  c ? `${c.passed} passed, ${c.failed} failed, ${c.skipped} skipped` : 'no report';
 
 /** Why a suite chose not to run (scripts/cloud-tests.mjs writes this), or null. */
 function skipReason(report) {
@@ -45,14 +73,15 @@ for (const step of steps) {
   console.log(`\n=== ${step.what} (npm run ${step.script})`);
   const r = spawnSync('npm', ['run', '--silent', step.script], { stdio: 'inherit', env });
   const code = r.status ?? 1;
-  const c = counts(step.report);
+  const c = counts(step);
+  const parts = step.reports.map(([name, label]) => [label, reportCounts(name)]);
   const skipped = skipReason(step.report);
   let state;
   if (code !== 0) state = 'failed';
   else if (skipped !== null) state = 'skipped';
   else if (c === null || c.passed === 0) state = 'ran no test';
   else state = 'passed';
-  results.push({ ...step, code, counts: c, skipped, state });
+  results.push({ ...step, code, counts: c, parts, skipped, state });
 }
 fs.rmSync(reportDir, { recursive: true, force: true });
 
@@ -66,8 +95,10 @@ for (const s of results) {
     total.failed += c.failed;
     total.skipped += c.skipped;
   }
-  const figures = c ? `${c.passed} passed, ${c.failed} failed, ${c.skipped} skipped` : 'no report';
-  let line = `${s.report}: ${figures}`;
+  // One line per report (each backend's browser flows apart), the step's verdict on the last.
+  for (const [label, rc] of s.parts.slice(0, -1)) console.log(`${label}: ${figures(rc)}`);
+  const [lastLabel, lastCounts] = s.parts.at(-1);
+  let line = `${lastLabel}: ${figures(lastCounts)}`;
   if (s.state === 'failed') {
     // A file that fails before its tests (a build, a hook) reports no failed test of its own.
     if (!c || c.failed === 0) total.failed += 1;
@@ -83,6 +114,14 @@ for (const s of results) {
   console.log(line);
 }
 
+const browser = results
+  .flatMap((r) => r.parts)
+  .filter(([label]) => label.startsWith('browser ('))
+  .map(
+    ([label, rc]) =>
+      `${label.slice(9, -1)} ${rc ? `${rc.passed} passed, ${rc.skipped} skipped` : 'did not run'}`,
+  );
+console.log(`Browser flows by backend: ${browser.join('; ')}`);
 const closing = `Tests: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`;
 console.log(
   notPassed.length ? `${closing} (not all suites passed: ${notPassed.join(', ')})` : closing,

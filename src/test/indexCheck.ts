@@ -34,9 +34,9 @@ export function checkQueryIndexes(): void {
     record(q);
     return count.call(this, q);
   };
-  proto.listen = function (q, next, fail) {
+  proto.listen = function (q, ...rest) {
     record(q);
-    return listen.call(this, q, next, fail);
+    return listen.call(this, q, ...rest);
   };
 
   afterAll(() => {
