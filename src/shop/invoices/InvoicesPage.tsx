@@ -5,11 +5,14 @@ import type { Doc, DocData, Timestamp } from '../../backend';
 import { colorFor } from '../../ui';
 import { CardHeader, EditDeleteRow, RecordCard } from '../../ui/cards';
 import { ChoiceField, HintField } from '../../ui/EditorDialog';
+import { ExportButton } from '../../ui/ExportButton';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
 import { RecordDialog, useRecordList, type RecordListOptions } from '../../ui/records';
 import {
   DEFAULT_INVOICE_STATUS,
   emptyInvoiceInputs,
+  INVOICE_CSV_HEADER,
+  invoiceCsvRow,
   inputsFromInvoice,
   invoiceRecord,
   INVOICES,
@@ -84,11 +87,19 @@ export function InvoicesPage() {
     (doc: Doc) => <InvoiceCard id={doc.id} data={doc.data} actions={actions} />,
     [actions],
   );
+  const docs = invoices.state.docs;
+  const table = useCallback(
+    () => ({ header: INVOICE_CSV_HEADER, rows: docs.map((d) => invoiceCsvRow(d.data)) }),
+    [docs],
+  );
 
   return (
     <ListScreen
       title="Invoices"
       add={{ label: 'New Invoice', round: true, onClick: () => showDialog() }}
+      actions={
+        <ExportButton name="invoices" table={invoices.state.status === 'ready' ? table : null} />
+      }
     >
       <LiveListBody
         state={invoices.state}

@@ -1,6 +1,7 @@
 import type { DocData, Fields, Timestamp, Value } from '../../backend';
 import { numberText, parseMoney, tryReadNumber } from '../../ui/numbers';
 import { COLLECTIONS, DEFAULT_INVOICE_STATUS } from '../../model';
+import { storedCell, type CsvCell } from '../../ui/csv';
 import { textOr } from '../tickets/tickets';
 
 export const INVOICES = COLLECTIONS.invoices;
@@ -92,4 +93,31 @@ export function invoiceRecord(inputs: InvoiceInputs, now: Timestamp): Fields | n
     status: inputs.status,
     updatedAt: now,
   };
+}
+
+export const INVOICE_CSV_HEADER = [
+  'Customer',
+  'Description',
+  'Labor',
+  'Parts',
+  'Tax/Fees',
+  'Total',
+  'Status',
+  'Created',
+  'Updated',
+] as const;
+
+/** One invoice as a row of the export: amounts as numbers, unrounded, as stored. */
+export function invoiceCsvRow(data: DocData): CsvCell[] {
+  return [
+    storedCell(data.customer),
+    storedCell(data.description),
+    tryReadNumber(data.labor ?? undefined),
+    tryReadNumber(data.parts ?? undefined),
+    tryReadNumber(data.tax ?? undefined),
+    tryReadNumber(data.total ?? undefined),
+    textOr(data.status, DEFAULT_INVOICE_STATUS),
+    storedCell(data.createdAt),
+    storedCell(data.updatedAt),
+  ];
 }

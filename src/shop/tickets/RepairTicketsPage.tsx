@@ -4,7 +4,14 @@ import type { Doc } from '../../backend';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
 import { useRecordList, type RecordListOptions } from '../../ui/records';
 import { BoardFilterBar, useBoardFilter } from './BoardFilterBar';
-import { filterTickets, normalQuery, statusCounts } from './boardFilter';
+import {
+  filterTickets,
+  normalQuery,
+  statusCounts,
+  TICKET_CSV_HEADER,
+  ticketCsvRow,
+} from './boardFilter';
+import { ExportButton } from '../../ui/ExportButton';
 import { TicketCard, type TicketActions } from './TicketCard';
 import { TicketDialog } from './TicketDialog';
 import {
@@ -57,10 +64,21 @@ export function RepairTicketsPage() {
   const docs = tickets.state.docs;
   const counts = useMemo(() => statusCounts(docs, filter.text), [docs, filter.text]);
   const total = useMemo(() => counts.reduce((n, c) => n + c.count, 0), [counts]);
+  // The board as it is shown: the chosen tickets in their order.
+  const table = useCallback(
+    () => ({ header: TICKET_CSV_HEADER, rows: select(docs).map((d) => ticketCsvRow(d.data)) }),
+    [select, docs],
+  );
   const filtered = docs.length > 0 && (normalQuery(filter.text) !== '' || filter.status !== null);
 
   return (
-    <ListScreen title="Service Tickets" add={{ label: 'New Job', onClick: () => showDialog() }}>
+    <ListScreen
+      title="Service Tickets"
+      add={{ label: 'New Job', onClick: () => showDialog() }}
+      actions={
+        <ExportButton name="tickets" table={tickets.state.status === 'ready' ? table : null} />
+      }
+    >
       {docs.length > 0 && (
         <BoardFilterBar filter={filter} counts={counts} total={total} onChange={setFilter} />
       )}

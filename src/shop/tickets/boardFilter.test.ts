@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Doc, DocData } from '../../backend';
-import { filterTickets, statusCounts } from './boardFilter';
+import { filterTickets, statusCounts, ticketCsvRow } from './boardFilter';
 
 const doc = (id: string, data: DocData): Doc => ({ id, collection: 'repairTickets', data });
 
@@ -71,5 +71,14 @@ describe('the board filter', () => {
     expect(ids(filterTickets([before], { text: 'ana', status: null }))).toEqual(['a']);
     const after = doc('a', { customer: 'Anne' });
     expect(ids(filterTickets([after], { text: 'ana', status: null }))).toEqual([]);
+  });
+});
+
+describe('a ticket row of the export', () => {
+  it('writes amounts as numbers, a text price read as one, and unknown fields empty', () => {
+    const row = ticketCsvRow({ customer: '=cmd', price: '89.00', partsCost: 'lots', number: 1042 });
+    expect(row.slice(0, 2)).toEqual([1042, '=cmd']);
+    expect(row[5]).toBe('Received');
+    expect(row.slice(6, 9)).toEqual([89, null, null]);
   });
 });

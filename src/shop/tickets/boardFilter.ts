@@ -1,4 +1,6 @@
 import type { Doc, DocData, Value } from '../../backend';
+import { storedCell, type CsvCell } from '../../ui/csv';
+import { tryReadNumber } from '../../ui/numbers';
 import { DEFAULT_STATUS, ticketStatuses } from './tickets';
 
 /** What the board is narrowed to: a typed search and at most one status chip. */
@@ -90,4 +92,48 @@ export function statusCounts(
     counts.set(s, (counts.get(s) ?? 0) + (hit ? 1 : 0));
   }
   return [...counts].map(([status, count]) => ({ status, count }));
+}
+
+/** A stored amount as a number cell: a number as it is, a number written as text read as one. */
+export function amountCell(v: Value | undefined): number | null {
+  return tryReadNumber(v ?? undefined);
+}
+
+export const TICKET_CSV_HEADER = [
+  'Ticket',
+  'Customer',
+  'Phone',
+  'Device',
+  'Service Type',
+  'Status',
+  'Estimate',
+  'Parts Cost',
+  'Labor Hours',
+  'Assigned',
+  'Parts Needed',
+  'Issue',
+  'Notes',
+  'Created',
+  'Updated',
+] as const;
+
+/** One ticket as a row of the export, stored values unformatted. */
+export function ticketCsvRow(data: DocData): CsvCell[] {
+  return [
+    storedCell(data.number),
+    storedCell(data.customer),
+    storedCell(data.phone),
+    storedCell(data.device),
+    storedCell(data.serviceType),
+    boardStatus(data),
+    amountCell(data.estimate ?? data.price),
+    amountCell(data.partsCost),
+    amountCell(data.laborHours),
+    storedCell(data.assignedEmployee),
+    storedCell(data.partsNeeded),
+    storedCell(data.issue),
+    storedCell(data.notes),
+    storedCell(data.createdAt),
+    storedCell(data.updatedAt),
+  ];
 }

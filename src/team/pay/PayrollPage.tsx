@@ -8,6 +8,7 @@ import { FullScreenSpinner, palette } from '../../ui';
 import { IconTile } from '../../ui/cards';
 import { HintField } from '../../ui/EditorDialog';
 import { useAccountRole, useEmployeeRecord } from '../../ui/employee';
+import { ExportButton } from '../../ui/ExportButton';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
 import { RecordDialog, useRecordList } from '../../ui/records';
 import { payrollOwnerView } from '../staffViews';
@@ -15,6 +16,8 @@ import {
   emptyPayrollInputs,
   PAYROLL,
   payrollCard,
+  PAYROLL_CSV_HEADER,
+  payrollCsvRow,
   payrollDraft,
   payrollQuery,
   type PayrollInputs,
@@ -79,9 +82,16 @@ function PayrollList({ owner, email }: { owner: boolean; email: string }) {
     [owner, deletePayroll],
   );
 
+  const docs = list.state.docs;
+  const table = useCallback(
+    () => ({ header: PAYROLL_CSV_HEADER, rows: docs.map((d) => payrollCsvRow(d.data)) }),
+    [docs],
+  );
+
   return (
     <ListScreen
       title={owner ? 'Payroll - Owner' : 'Payroll'}
+      actions={<ExportButton name="payroll" table={list.state.status === 'ready' ? table : null} />}
       // The inputs are kept as they were, so text left from a refused add is still there.
       add={owner ? { label: 'Add Payroll', round: true, onClick: () => editor.open() } : undefined}
       maxWidth={760}

@@ -1,6 +1,7 @@
 import type { DocData, Fields, Timestamp, Value } from '../../backend';
 import { collection } from '../../backend';
-import { numberText, parseMoney, readNumber } from '../../ui/numbers';
+import { numberText, parseMoney, readNumber, tryReadNumber } from '../../ui/numbers';
+import { storedCell, type CsvCell } from '../../ui/csv';
 
 export const PAYROLL = 'payroll';
 
@@ -79,4 +80,23 @@ export function payrollCard(data: DocData): { title: string; subtitle: string } 
 export function payrollQuery(owner: boolean, email: string) {
   const all = collection(PAYROLL);
   return (owner ? all : all.where('employee', '==', email)).orderByDesc('createdAt');
+}
+
+export const PAYROLL_CSV_HEADER = [
+  'Employee',
+  'Hourly Rate',
+  'Hours Worked',
+  'Total Pay',
+  'Created',
+] as const;
+
+/** One pay record as a row of the export, amounts as stored numbers. */
+export function payrollCsvRow(data: DocData): CsvCell[] {
+  return [
+    storedCell(data.employee),
+    tryReadNumber(data.hourlyRate ?? undefined),
+    tryReadNumber(data.hoursWorked ?? undefined),
+    tryReadNumber(data.totalPay ?? undefined),
+    storedCell(data.createdAt),
+  ];
 }

@@ -10,7 +10,15 @@ import {
   toFixedHalfAway,
   useOnce,
 } from '../../ui';
-import { buildPayrollData, getStartOfWeek, weekText, type WeeklyPayRow } from './weeklyPay';
+import { ExportButton } from '../../ui/ExportButton';
+import {
+  buildPayrollData,
+  getStartOfWeek,
+  WEEKLY_PAY_CSV_HEADER,
+  weeklyPayCsvRows,
+  weekText,
+  type WeeklyPayRow,
+} from './weeklyPay';
 
 const two = (n: number) => toFixedHalfAway(n, 2);
 
@@ -40,7 +48,7 @@ export function AutoPayrollPage({ now = Timestamp.now }: { now?: () => Timestamp
   const payroll = useOnce(async () => {
     // The week of the moment the computation starts; a later build takes the week anew.
     const start = getStartOfWeek(now().toDate());
-    return { week: weekText(start), rows: await buildPayrollData(store, start) };
+    return { start, week: weekText(start), rows: await buildPayrollData(store, start) };
   }, [store, now]);
 
   let body;
@@ -72,8 +80,21 @@ export function AutoPayrollPage({ now = Timestamp.now }: { now?: () => Timestamp
       </>
     );
   }
+  const ready = payroll.status === 'ready' ? payroll.value : null;
+  const exportButton = (
+    <ExportButton
+      name="weekly-payroll"
+      table={
+        ready &&
+        (() => ({
+          header: WEEKLY_PAY_CSV_HEADER,
+          rows: weeklyPayCsvRows(ready.start, ready.rows),
+        }))
+      }
+    />
+  );
   return (
-    <Screen bar={<ScreenBar title="Weekly Payroll" />} maxWidth={1000}>
+    <Screen bar={<ScreenBar title="Weekly Payroll" actions={exportButton} />} maxWidth={1000}>
       {body}
     </Screen>
   );

@@ -2,6 +2,7 @@ import { collection, Timestamp } from '../../backend';
 import type { DocData, DocumentStore, Value } from '../../backend';
 import { COLLECTIONS } from '../../model';
 import { readNumber } from '../../ui/numbers';
+import type { CsvCell } from '../../ui/csv';
 import { CLOCK_EVENTS, CLOCK_OUT, eventTime, isClockIn } from '../clock/clockEvents';
 import { splitPay, type PaySplit } from '../overtime';
 
@@ -107,4 +108,35 @@ export async function buildPayrollData(
       );
     }),
   );
+}
+
+export const WEEKLY_PAY_CSV_HEADER = [
+  'Week Start',
+  'Name',
+  'Email',
+  'Hourly Rate',
+  'Total Hours',
+  'Regular Hours',
+  'Overtime Hours',
+  'Regular Pay',
+  'Overtime Pay',
+  'Total Pay',
+] as const;
+
+/** The week's rows for the export: the figures unrounded, the week by its Monday's date. */
+export function weeklyPayCsvRows(weekStart: Date, rows: readonly WeeklyPayRow[]): CsvCell[][] {
+  const p = (n: number) => String(n).padStart(2, '0');
+  const day = `${weekStart.getFullYear()}-${p(weekStart.getMonth() + 1)}-${p(weekStart.getDate())}`;
+  return rows.map((r) => [
+    day,
+    r.name,
+    r.email,
+    r.hourlyRate,
+    r.totalHours,
+    r.regularHours,
+    r.overtimeHours,
+    r.regularPay,
+    r.overtimePay,
+    r.totalPay,
+  ]);
 }

@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, type ReactNode } from 'react';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import { collection } from '../../backend';
 import type { Doc, Timestamp } from '../../backend';
@@ -12,6 +12,7 @@ import {
 } from '../../ui';
 import { LiveListBody } from '../../ui/LiveList';
 import { ClockEventCard } from '../clock/ClockEventCard';
+import { TimecardExport } from './TimecardExport';
 import { CLOCK_EVENTS, eventTime, isClockIn, newestFirst } from '../clock/clockEvents';
 
 const CARD_ESTIMATE = 76;
@@ -38,16 +39,18 @@ function Feed({
   empty,
   time,
   largeEmpty = false,
+  actions,
 }: {
   title: string;
   state: LiveQueryState;
   empty: string;
   time: (t: Timestamp) => string;
   largeEmpty?: boolean;
+  actions?: ReactNode;
 }) {
   const renderItem = useCallback((doc: Doc) => <FeedCard doc={doc} time={time} />, [time]);
   return (
-    <Screen bar={<ScreenBar title={title} />} maxWidth={900}>
+    <Screen bar={<ScreenBar title={title} actions={actions} />} maxWidth={900}>
       <LiveListBody
         state={state}
         emptyMessage={empty}
@@ -75,6 +78,7 @@ export function TimecardsPage() {
       empty="No timecard records"
       time={formatDateTime}
       largeEmpty
+      actions={<TimecardExport docs={live.status === 'ready' ? live.docs : null} />}
     />
   );
 }
