@@ -29,6 +29,8 @@ export interface RealtimeLimits {
   readonly heartbeatMs: number;
   /** How often every open socket's session is checked again. */
   readonly sessionCheckMs: number;
+  /** A signed-out socket without a live query is closed after this long. */
+  readonly anonymousIdleMs: number;
 }
 
 export const DEFAULT_LIMITS: RealtimeLimits = {
@@ -43,11 +45,13 @@ export const DEFAULT_LIMITS: RealtimeLimits = {
   rateBurst: 600,
   heartbeatMs: 15_000,
   sessionCheckMs: 1000,
+  anonymousIdleMs: 30_000,
 };
 
 /** Close codes of the protocol (docs/protocol.md). */
 export const CLOSE = {
   sessionEnded: 4001,
+  signedOutIdle: 4002,
   slowConsumer: 4008,
   tooManyRequests: 4029,
   shutdown: 1001,
@@ -72,6 +76,7 @@ export interface Conn {
   readonly session: SessionInfo | null;
   readonly subs: Map<number, Sub>;
   readonly outbox: Outbox;
+  readonly openedAt: number;
   tokens: number;
   lastRefill: number;
   refusedInARow: number;
@@ -147,6 +152,7 @@ export class Connections {
         },
         this.now,
       ),
+      openedAt: this.now(),
       tokens: this.limits.rateBurst,
       lastRefill: this.now(),
       refusedInARow: 0,
@@ -201,6 +207,15 @@ export class Connections {
       this.log('Dropped a connection that stopped reading');
       this.close(conn, 'cut');
     }
+  }
+
+  /** True for a signed-out socket that has held no live query for `anonymousIdleMs`. */
+  idleSignedOut(conn: Conn): boolean {
+    return (
+      conn.session === null &&
+      conn.subs.size === 0 &&
+      this.now() - conn.openedAt > this.limits.anonymousIdleMs
+    );
   }
 
   /** Takes one message's token from the connection's bucket; false when it is empty. */

@@ -318,3 +318,28 @@ describe('the role of a write', () => {
     }
   });
 });
+
+describe('signed-out sockets', () => {
+  it('are let go after a while with nothing to follow, while signed-in ones stay', async () => {
+    const server = await startTestServer({ limits: { anonymousIdleMs: 200, sessionCheckMs: 50 } });
+    try {
+      const u = await makeUser(server, 'employee');
+      const signedIn = await RawClient.open(server.url, {
+        cookie: await signInCookie(server.url, u.email, u.password),
+      });
+      const anonymous = await RawClient.open(server.url);
+      // It may not follow anything: a live query is refused and holds no place.
+      anonymous.send({ id: 1, op: 'listen', query: tickets });
+      expect(await anonymous.next((m) => m.sub === 1)).toMatchObject({
+        error: { code: 'permission-denied' },
+      });
+      expect((await anonymous.waitClosed()).code).toBe(CLOSE.signedOutIdle);
+      expect(await signedIn.call({ id: 2, op: 'count', query: tickets })).toMatchObject({
+        ok: true,
+      });
+      signedIn.close();
+    } finally {
+      await server.stop();
+    }
+  });
+});

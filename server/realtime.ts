@@ -132,12 +132,21 @@ export class Realtime {
     }
   }
 
-  /** Expired sessions (and ones ended by another process) close their sockets too. */
+  /**
+   * Expired sessions (and ones ended by another process) close their sockets too, and a
+   * signed-out socket with nothing to follow is let go: it can read and write nothing, and
+   * would otherwise hold a place for as long as its peer answered pings.
+   */
   private checkSessions(): void {
     const seen = new Map<string, boolean>();
     for (const conn of this.conns.all()) {
       const s = conn.session;
-      if (!s) continue;
+      if (!s) {
+        if (this.conns.idleSignedOut(conn)) {
+          this.conns.close(conn, { code: CLOSE.signedOutIdle, reason: 'Signed out and idle' });
+        }
+        continue;
+      }
       let ok = seen.get(s.tokenHash);
       if (ok === undefined) {
         ok = this.o.accounts.sessionByHash(s.tokenHash) !== null;

@@ -50,6 +50,8 @@ interface Pending {
 
 /** Close code the server uses when the socket's session has ended. */
 export const SESSION_ENDED = 4001;
+/** Close code of a signed-out socket with nothing to follow: open it again when needed. */
+export const SIGNED_OUT_IDLE = 4002;
 
 const REQUEST_TIMEOUT_MS = 30_000;
 /** The server sends a beat every 15 s; silence for longer than this means the link is dead. */
@@ -135,6 +137,12 @@ export class Connection {
     return this.opening;
   }
 
+  /** Opens the socket that the server let go while idle; its hello is followed as any other. */
+  private async connectAgain(): Promise<void> {
+    const user = await this.connect();
+    this.onHello(user);
+  }
+
   /** Opens a fresh socket (the session changed); live queries move to it. */
   async reopen(): Promise<WireUser | null> {
     const old = this.socket;
@@ -189,6 +197,12 @@ export class Connection {
 
   private lost(code: number): void {
     if (this.state === 'closed') return;
+    if (code === SIGNED_OUT_IDLE) {
+      // Nothing was lost: the next request or live query opens the socket again.
+      this.state = 'idle';
+      this.failPending('The connection was closed before the server answered. Try again.');
+      return;
+    }
     this.state = 'down';
     this.failPending(
       'The connection to the server was lost before it answered. A change may not have been saved; check and try again.',
@@ -231,6 +245,9 @@ export class Connection {
 
   /** Sends a request; its answer's `result`, or a StoreError. */
   request(body: { op: string; [k: string]: Encoded }, write = false): Promise<unknown> {
+    if (this.state === 'idle') {
+      return this.connectAgain().then(() => this.request(body, write));
+    }
     if (this.state !== 'open' || !this.socket) {
       return Promise.reject(
         new StoreError(
@@ -266,6 +283,8 @@ export class Connection {
     this.subs.set(id, { query, h, open: null });
     if (this.state === 'open' && this.socket)
       this.socket.send(JSON.stringify({ id, op: 'listen', query }));
+    // Opening it sends every live query, this one too.
+    else if (this.state === 'idle') this.connectAgain().catch(() => {});
     return () => {
       if (!this.subs.delete(id)) return;
       if (this.state === 'open' && this.socket) {

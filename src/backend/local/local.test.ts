@@ -163,6 +163,23 @@ describe('the local adapter', () => {
     expect((await b.auth.signIn(user.email, 'brand-new-password')).uid).toBe(user.uid);
   });
 
+  it('opens the socket again on demand after the server lets a signed-out one go, without showing a lost connection', async () => {
+    const server = await startTestServer({ limits: { anonymousIdleMs: 100, sessionCheckMs: 50 } });
+    servers.push(server);
+    const user = await makeUser(server, 'employee');
+    const b = await connectAs(server);
+    open.push(b);
+    const seen = states(b);
+    await eventually(() => expect(server.realtime.connectionCount).toBe(0));
+    // It reached the server (a refusal, not "unavailable"), and a sign-in works as ever.
+    await expect(b.store.count(collection('repairTickets'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await b.auth.signIn(user.email, user.password);
+    expect(await b.store.count(collection('repairTickets'))).toBe(0);
+    expect(seen).toEqual(['online']);
+  });
+
   describe('results in pieces', () => {
     // Small pieces, so a few hundred documents make many of them.
     const pieced = () => serverAndEmployee({ limits: { pieceBytes: 2000 } });
