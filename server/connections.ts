@@ -76,7 +76,8 @@ export interface Conn {
   readonly session: SessionInfo | null;
   readonly subs: Map<number, Sub>;
   readonly outbox: Outbox;
-  readonly openedAt: number;
+  /** When the peer last sent anything (or connected). */
+  lastHeard: number;
   tokens: number;
   lastRefill: number;
   refusedInARow: number;
@@ -152,7 +153,7 @@ export class Connections {
         },
         this.now,
       ),
-      openedAt: this.now(),
+      lastHeard: this.now(),
       tokens: this.limits.rateBurst,
       lastRefill: this.now(),
       refusedInARow: 0,
@@ -209,12 +210,15 @@ export class Connections {
     }
   }
 
-  /** True for a signed-out socket that has held no live query for `anonymousIdleMs`. */
+  /**
+   * True for a signed-out socket without a live query that has sent nothing for
+   * `anonymousIdleMs`: so no request of its own is ever under way when it is let go.
+   */
   idleSignedOut(conn: Conn): boolean {
     return (
       conn.session === null &&
       conn.subs.size === 0 &&
-      this.now() - conn.openedAt > this.limits.anonymousIdleMs
+      this.now() - conn.lastHeard > this.limits.anonymousIdleMs
     );
   }
 
@@ -222,6 +226,7 @@ export class Connections {
   takeToken(conn: Conn): boolean {
     const { ratePerSecond, rateBurst } = this.limits;
     const now = this.now();
+    conn.lastHeard = now;
     conn.tokens = Math.min(
       rateBurst,
       conn.tokens + ((now - conn.lastRefill) / 1000) * ratePerSecond,

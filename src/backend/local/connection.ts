@@ -40,6 +40,8 @@ interface Sub {
 }
 
 interface Pending {
+  /** The request as sent, to send again when the server let the socket go unread. */
+  readonly text: string;
   /** A list answer arriving in pieces. */
   pieces: unknown[][] | null;
   resolve(v: unknown): void;
@@ -198,9 +200,18 @@ export class Connection {
   private lost(code: number): void {
     if (this.state === 'closed') return;
     if (code === SIGNED_OUT_IDLE) {
-      // Nothing was lost: the next request or live query opens the socket again.
+      // Nothing was lost: the next request or live query opens the socket again. The server
+      // lets a socket go only after hearing nothing from it for a while, so a request still
+      // waiting was never read, and is sent again on the new socket.
       this.state = 'idle';
-      this.failPending('The connection was closed before the server answered. Try again.');
+      if (this.pending.size) {
+        this.connectAgain().then(
+          () => {
+            for (const p of this.pending.values()) this.socket?.send(p.text);
+          },
+          () => this.failPending('The Kestrova server cannot be reached.'),
+        );
+      }
       return;
     }
     this.state = 'down';
@@ -271,9 +282,10 @@ export class Connection {
           ),
         );
       }, REQUEST_TIMEOUT_MS);
-      this.pending.set(id, { pieces: null, resolve, reject, timer, write });
       // The id first: a server that refuses a request unread (a flood) can still name it.
-      this.socket!.send(JSON.stringify({ id, ...body }));
+      const text = JSON.stringify({ id, ...body });
+      this.pending.set(id, { text, pieces: null, resolve, reject, timer, write });
+      this.socket!.send(text);
     });
   }
 
