@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StoreError, Timestamp } from '../../backend';
 import { createMemoryBackend, renderScreen } from '../../test/render';
@@ -21,6 +21,9 @@ function open(backend = createMemoryBackend()) {
     events: () => Object.values(backend.store.dump('clockEvents')),
   };
 }
+/** Types the whole text in one change, as a paste would. */
+const enter = (input: HTMLElement, text: string) =>
+  fireEvent.change(input, { target: { value: text } });
 const checkIn = () => screen.getByRole('button', { name: 'Check In' });
 
 describe('QrCheckinPage', () => {
@@ -39,7 +42,7 @@ describe('QrCheckinPage', () => {
     'accepts %j, writes one clock-in and empties the input',
     async (typed) => {
       const { user, input, events } = open();
-      await user.type(input, typed);
+      enter(input, typed);
       await user.click(checkIn());
       expect(await screen.findByText('QR check-in successful.')).toBeInTheDocument();
       expect(input).toHaveValue('');
@@ -51,7 +54,7 @@ describe('QrCheckinPage', () => {
 
   it.each(['42BACK ROOMS', '42BACKROOM', ''])('refuses %j and keeps it', async (typed) => {
     const { user, input, events } = open();
-    if (typed) await user.type(input, typed);
+    if (typed) enter(input, typed);
     await user.click(checkIn());
     expect(await screen.findByText('Invalid shop code.')).toBeInTheDocument();
     expect(input).toHaveValue(typed);
@@ -67,8 +70,8 @@ describe('QrCheckinPage', () => {
       await gate;
       return add(c, d);
     };
-    const { user, input, events } = open(backend);
-    await user.type(input, CODE);
+    const { input, events } = open(backend);
+    enter(input, CODE);
     fireEvent.click(checkIn());
     fireEvent.click(screen.getByRole('button', { name: 'Checking In...' }));
     expect(screen.getByRole('button', { name: 'Checking In...' })).toBeDisabled();
@@ -81,10 +84,11 @@ describe('QrCheckinPage', () => {
   it('writes a second clock-in on a second check-in', async () => {
     const { user, input, events } = open();
     for (let i = 0; i < 2; i++) {
-      await user.type(input, CODE);
+      enter(input, CODE);
       await user.click(checkIn());
-      await screen.findByText('QR check-in successful.');
-      expect(events()).toHaveLength(i + 1);
+      // The first message may still be showing: wait for the write itself.
+      await waitFor(() => expect(events()).toHaveLength(i + 1));
+      await waitFor(() => expect(input).toHaveValue(''));
     }
   });
 
@@ -92,7 +96,7 @@ describe('QrCheckinPage', () => {
     const backend = createMemoryBackend();
     backend.store.setDenyRule(() => new StoreError('unavailable', 'The shop computer is offline.'));
     const { user, input, events } = open(backend);
-    await user.type(input, CODE);
+    enter(input, CODE);
     await user.click(checkIn());
     expect(
       await screen.findByText('Check-in failed: The shop computer is offline.'),
@@ -106,7 +110,7 @@ describe('QrCheckinPage', () => {
   it('writes nothing with nobody signed in', async () => {
     const { backend, user, input, events } = open();
     backend.auth.signInAs(null);
-    await user.type(input, CODE);
+    enter(input, CODE);
     await user.click(checkIn());
     expect(await screen.findByText('You are not signed in.')).toBeInTheDocument();
     expect(events()).toEqual([]);
