@@ -39,9 +39,9 @@ export class AuthError extends Error {
     this.name = 'AuthError';
   }
 
-  /** Full text form: the code together with the message. */
+  /** Full text form: the message with the code in brackets, as people read it. */
   override toString(): string {
-    return `${this.name}: ${this.message} (${this.code})`;
+    return errorText(this);
   }
 }
 
@@ -71,8 +71,16 @@ export function isAuthError(e: unknown): e is AuthError {
   return e instanceof AuthError || (e instanceof Error && e.name === 'AuthError');
 }
 
-/** The text a screen shows for any failure. */
+/**
+ * The text a screen shows for any failure. An authentication error carries its code in brackets
+ * after the message, which is what support asks for; no error shows its class name.
+ */
 export function errorText(e: unknown): string {
+  if (isAuthError(e)) {
+    const message = e.message.trim();
+    if (!e.code) return message;
+    return message ? `${message} (${e.code})` : `(${e.code})`;
+  }
   if (e instanceof Error) return e.message;
   return String(e);
 }

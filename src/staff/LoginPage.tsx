@@ -11,14 +11,9 @@ import {
 import ComputerRounded from '@mui/icons-material/ComputerRounded';
 import EmailRounded from '@mui/icons-material/EmailRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
-import { isAuthError, Timestamp, useAuth, useStore } from '../backend';
+import { errorText, isAuthError, Timestamp, useAuth, useStore } from '../backend';
 import { findEmployeeRecord } from '../ui/employee';
 import { alpha, palette, paths, useMessageBar, useMounted, useNav } from '../ui';
-
-/** The full text form of a failure: an authentication error shows its code with its message. */
-function failureText(e: unknown): string {
-  return String(e);
-}
 
 const RESET_FAILED = 'Unable to send the password reset email.';
 
@@ -37,7 +32,7 @@ export function LoginPage() {
       await auth.signIn(email.trim(), password.trim());
       if (mounted()) nav.replace(paths.staffCheck);
     } catch (e) {
-      showMessage(failureText(e));
+      showMessage(errorText(e));
     }
   };
 
@@ -57,7 +52,7 @@ export function LoginPage() {
       }
       if (mounted()) nav.replace(paths.staffCheck);
     } catch (e) {
-      showMessage(failureText(e));
+      showMessage(errorText(e));
     }
   };
 

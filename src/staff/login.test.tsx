@@ -44,8 +44,9 @@ describe('LoginPage', () => {
     const { user, type } = login();
     await type('nobody@example.com', 'wrong-pass');
     await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    // The people's form: no class name in front, the code in brackets after the message.
     expect(
-      await screen.findByText(/The email or password is incorrect\..*auth\/invalid-credential/),
+      await screen.findByText('The email or password is incorrect. (auth/invalid-credential)'),
     ).toBeInTheDocument();
     expect(screen.getByLabelText('Email')).toHaveValue('nobody@example.com');
     expect(screen.getByTestId('location')).toHaveTextContent(paths.staffLogin);
