@@ -30,6 +30,16 @@ async function fill(password: string, again = password) {
 }
 
 describe('ResetPasswordPage', () => {
+  it('Enter in the second input sets the password', async () => {
+    const { backend, calls } = backendAnswering();
+    renderScreen(<ResetPasswordPage />, { backend, path: '/reset?token=abc123' });
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('New password'), 'new-secret');
+    await user.type(screen.getByLabelText('New password again'), 'new-secret{Enter}');
+    expect(await screen.findByText('Password changed')).toBeInTheDocument();
+    expect(calls).toEqual([['abc123', 'new-secret']]);
+  });
+
   it("sets the password with the link's token and offers the sign-in page", async () => {
     const { backend, calls } = backendAnswering();
     renderScreen(<ResetPasswordPage />, { backend, path: '/reset?token=abc123' });

@@ -69,6 +69,15 @@ describe('SignInPage modes', () => {
 });
 
 describe('SignInPage submit', () => {
+  it('Enter in the password input submits the form', async () => {
+    const backend = createMemoryBackend();
+    backend.auth.seedAccount('ana@example.com', 'right-one');
+    const { user } = open(paths.signIn, backend);
+    await user.type(screen.getByLabelText('Email'), 'ana@example.com');
+    await user.type(screen.getByLabelText('Password'), 'right-one{Enter}');
+    await waitFor(() => expect(backend.auth.currentUser()?.email).toBe('ana@example.com'));
+  });
+
   it('a wrong password shows the service message and the button reads "Sign in" again', async () => {
     const backend = createMemoryBackend();
     backend.auth.seedAccount('ana@example.com', 'right-one');

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type FormEvent } from 'react';
 import {
   Box,
   Button,
@@ -76,7 +76,16 @@ export function LoginPage() {
       sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 2, overflowY: 'auto' }}
     >
       <Card sx={{ width: '100%', maxWidth: 440, mb: 0 }}>
-        <CardContent sx={{ display: 'grid', gap: 2, p: 3 }}>
+        {/* A form, so that Enter in either input signs in as the button does. */}
+        <CardContent
+          component="form"
+          noValidate
+          onSubmit={(e: FormEvent) => {
+            e.preventDefault();
+            void signIn();
+          }}
+          sx={{ display: 'grid', gap: 2, p: 3 }}
+        >
           <Box
             sx={{
               justifySelf: 'center',
@@ -141,7 +150,7 @@ export function LoginPage() {
               Forgot Password?
             </Button>
           </Box>
-          <Button variant="contained" onClick={() => void signIn()} sx={{ textTransform: 'none' }}>
+          <Button variant="contained" type="submit" sx={{ textTransform: 'none' }}>
             Sign In
           </Button>
           <Button

@@ -40,6 +40,22 @@ describe('LoginPage', () => {
     expect(backend.auth.currentUser()?.email).toBe('sam@example.com');
   });
 
+  it.each(['Email', 'Password'])(
+    'Enter in the %s input signs in as the button does, and creates no account',
+    async (field) => {
+      const backend = createMemoryBackend();
+      const uid = backend.auth.seedAccount('sam@example.com', 'secret1');
+      backend.store.seed('users', { email: 'sam@example.com', name: 'Sam', role: 'employee' }, uid);
+      const { user, type } = login(backend);
+      await type('sam@example.com', 'secret1');
+      await user.click(screen.getByLabelText(field));
+      await user.keyboard('{Enter}');
+      expect(await dashboard('Employee Dashboard')).toBeInTheDocument();
+      expect(backend.auth.currentUser()?.email).toBe('sam@example.com');
+      expect(backend.store.dump('employees')).toEqual({});
+    },
+  );
+
   it('shows the code and message of a failed sign-in and keeps the inputs', async () => {
     const { user, type } = login();
     await type('nobody@example.com', 'wrong-pass');
