@@ -11,6 +11,7 @@ import { useStore } from '../backend';
 import { Screen, ScreenBar, Spinner, useOnce } from '../ui';
 import { analyticsFigures, type Figure } from './reports';
 import { MATERIAL } from './material';
+import { AnalyticsCharts } from './Charts';
 
 const LOOKS: readonly { icon: ReactElement; color: string }[] = [
   { icon: <PersonRounded />, color: MATERIAL.green },
@@ -47,6 +48,7 @@ export function AnalyticsPage() {
           ))}
         </Box>
       )}
+      <AnalyticsCharts />
     </Screen>
   );
 }

@@ -11,6 +11,7 @@ import { useStore } from '../backend';
 import { alpha, Screen, ScreenBar, Spinner, useOnce } from '../ui';
 import { reportFigures, type Figure } from './reports';
 import { MATERIAL } from './material';
+import { ReportCharts } from './Charts';
 
 const LOOKS: readonly { icon: ReactElement; color: string }[] = [
   { icon: <PeopleRounded />, color: MATERIAL.blue },
@@ -47,6 +48,7 @@ export function ReportsPage() {
           ))}
         </Box>
       )}
+      <ReportCharts />
     </Screen>
   );
 }

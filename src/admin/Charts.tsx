@@ -1,0 +1,86 @@
+import { Box, Typography } from '@mui/material';
+import { collection, errorText, useStore } from '../backend';
+import type { DocumentStore } from '../backend';
+import { COLLECTIONS } from '../model';
+import { colorFor, formatMoney, Spinner, useOnce } from '../ui';
+import { BarChart } from './BarChart';
+import { dealsByStage, invoiceMoney, ticketsByStatus, type Bar } from './chartData';
+import { MATERIAL } from './material';
+
+const MONEY_COLORS: Record<string, string> = { Paid: MATERIAL.green, Unpaid: MATERIAL.amber };
+const STAGE_COLORS = [MATERIAL.blue, MATERIAL.cyan, MATERIAL.purple, MATERIAL.green];
+
+interface Chart {
+  readonly title: string;
+  readonly bars: readonly Bar[];
+  readonly colorOf: (bar: Bar, index: number) => string;
+  readonly emptyMessage: string;
+}
+
+/** The charts, read once apart from the figures above them, so one failing leaves the other. */
+function ChartList({ read }: { read: (store: DocumentStore) => Promise<Chart[]> }) {
+  const store = useStore();
+  const charts = useOnce(() => read(store), [store, read]);
+  if (charts.status === 'loading') return <Spinner />;
+  if (charts.status === 'error') {
+    return (
+      <Typography sx={{ textAlign: 'center', py: 3 }}>
+        {`Charts unavailable: ${errorText(charts.error)}`}
+      </Typography>
+    );
+  }
+  return (
+    <Box sx={{ display: 'grid', gap: 2, py: 2 }}>
+      {charts.value.map((c) => (
+        <BarChart key={c.title} {...c} />
+      ))}
+    </Box>
+  );
+}
+
+async function analyticsCharts(store: DocumentStore): Promise<Chart[]> {
+  const [tickets, invoices] = await Promise.all([
+    ticketsByStatus(store),
+    store.get(collection(COLLECTIONS.invoices)),
+  ]);
+  return [
+    {
+      title: 'Tickets by Status',
+      bars: tickets,
+      colorOf: (b) => colorFor(b.label),
+      emptyMessage: 'No tickets yet',
+    },
+    {
+      title: 'Invoice Money: Paid and Unpaid',
+      bars: invoiceMoney(
+        invoices.map((d) => d.data),
+        formatMoney,
+      ),
+      colorOf: (b) => MONEY_COLORS[b.label] ?? MATERIAL.teal,
+      emptyMessage: 'No invoices yet',
+    },
+  ];
+}
+
+async function reportCharts(store: DocumentStore): Promise<Chart[]> {
+  const deals = await store.get(collection(COLLECTIONS.deals));
+  return [
+    {
+      title: 'Deals by Stage',
+      bars: dealsByStage(
+        deals.map((d) => d.data),
+        formatMoney,
+      ),
+      colorOf: (_, i) => STAGE_COLORS[i % STAGE_COLORS.length]!,
+      emptyMessage: 'No deals yet',
+    },
+  ];
+}
+
+export function AnalyticsCharts() {
+  return <ChartList read={analyticsCharts} />;
+}
+
+export function ReportCharts() {
+  return <ChartList read={reportCharts} />;
+}
