@@ -5,6 +5,7 @@ import { payrollFigures, payrollReport } from './payroll';
 import { searchFigures, searchReport } from './search';
 import { writesBench } from './writes';
 import { browserBench } from './browser';
+import { boardFilterBench } from './boardFilter';
 
 /**
  * The report `npm run bench` prints, one benchmark after another in this order. A new figure is
@@ -19,5 +20,6 @@ export const REPORT: readonly Benchmark[] = [
   },
   { name: 'payroll', run: async (ctx) => payrollReport(await payrollFigures(ctx.progress)) },
   { name: 'search', run: async (ctx) => searchReport(searchFigures(ctx.progress)) },
+  boardFilterBench,
   browserBench,
 ];

@@ -61,7 +61,7 @@ export function BarChart({
                       fontWeight: 600,
                       py: 0.75,
                       pr: 1,
-                      width: { xs: '34%', sm: '26%' },
+                      width: { xs: '38%', sm: '28%' },
                       overflowWrap: 'anywhere',
                     }}
                   >
@@ -81,7 +81,7 @@ export function BarChart({
                       textAlign: 'right',
                       py: 0.75,
                       pl: 1,
-                      width: { xs: '34%', sm: '26%' },
+                      width: { xs: '30%', sm: '28%' },
                       color: palette.muted,
                       fontVariantNumeric: 'tabular-nums',
                     }}

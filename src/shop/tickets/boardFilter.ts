@@ -41,17 +41,26 @@ export function searchText(data: DocData): string {
     .toLowerCase();
 }
 
-// The search texts are worked out once per document object: a keystroke then only compares
-// strings, and a live update that keeps most documents keeps their texts too.
+// The search texts are worked out once per document object, and kept in one list per result:
+// a keystroke then only compares strings, and a live update that keeps most documents keeps
+// their texts too.
 const searchTexts = new WeakMap<DocData, string>();
+const resultTexts = new WeakMap<readonly Doc[], string[]>();
 
-function cachedSearchText(data: DocData): string {
-  let t = searchTexts.get(data);
-  if (t === undefined) {
-    t = searchText(data);
-    searchTexts.set(data, t);
+function textsOf(docs: readonly Doc[]): string[] {
+  let texts = resultTexts.get(docs);
+  if (texts === undefined) {
+    texts = docs.map((d) => {
+      let t = searchTexts.get(d.data);
+      if (t === undefined) {
+        t = searchText(d.data);
+        searchTexts.set(d.data, t);
+      }
+      return t;
+    });
+    resultTexts.set(docs, texts);
   }
-  return t;
+  return texts;
 }
 
 /**
@@ -67,10 +76,10 @@ export function filterTickets(docs: readonly Doc[], filter: BoardFilter): readon
   const q = normalQuery(filter.text);
   const { status } = filter;
   if (q === '' && status === null) return docs;
+  const texts = textsOf(docs);
   return docs.filter(
-    (d) =>
-      (status === null || boardStatus(d.data) === status) &&
-      (q === '' || cachedSearchText(d.data).includes(q)),
+    (d, i) =>
+      (status === null || boardStatus(d.data) === status) && (q === '' || texts[i]!.includes(q)),
   );
 }
 
@@ -84,11 +93,12 @@ export function statusCounts(
 ): { status: string; count: number }[] {
   const counts = new Map<string, number>(ticketStatuses.map((s) => [s, 0]));
   const q = normalQuery(text);
-  for (const d of docs) {
-    const s = boardStatus(d.data);
+  const texts = q === '' ? null : textsOf(docs);
+  for (let i = 0; i < docs.length; i++) {
+    const s = boardStatus(docs[i]!.data);
     // A status stays among the chips while the search hides its tickets, so a chosen one
     // can still be seen and cleared.
-    const hit = q === '' || cachedSearchText(d.data).includes(q);
+    const hit = texts === null || texts[i]!.includes(q);
     counts.set(s, (counts.get(s) ?? 0) + (hit ? 1 : 0));
   }
   return [...counts].map(([status, count]) => ({ status, count }));
