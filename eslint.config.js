@@ -125,6 +125,17 @@ export const boundaries = [
       },
     ],
   ),
+  // And the board-filter benchmark the ticket board's pure filter module.
+  restrict(
+    ['bench/boardFilter.ts'],
+    [
+      reactCode,
+      {
+        regex: `(?!^\\.\\./src/shop/tickets/boardFilter$)${into([...features, 'app'], 'src/')}`,
+        message: 'The benchmarks import no feature folder of the app.',
+      },
+    ],
+  ),
 ];
 
 export default tseslint.config(
