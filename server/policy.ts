@@ -7,6 +7,7 @@ import {
   dealStages,
   FIRST_DEAL_STAGE,
   isRoleKey,
+  intakeStatuses,
   NEW_INTAKE_STATUS,
   QR_CLOCK_METHOD,
   SALES_ROLES,
@@ -178,6 +179,13 @@ const RULES: Record<CollectionName, Rule> = {
     readAll: shop,
     readOwn: { field: 'createdBy', value: (c) => c.uid, who: anyone },
     create: (c, after) => after.createdBy === c.uid && after.status === NEW_INTAKE_STATUS,
+    // The shop answers a request by its status alone; what the customer wrote stays as sent.
+    update: (c, before, after) =>
+      shop(c) &&
+      onlyChanged(before, after, ['status', 'updatedAt']) &&
+      typeof after.status === 'string' &&
+      (intakeStatuses as readonly Value[]).includes(after.status) &&
+      (after.updatedAt === undefined || isTimestamp(after.updatedAt)),
   },
 };
 

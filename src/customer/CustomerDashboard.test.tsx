@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StoreError } from '../backend';
+import { StoreError, Timestamp } from '../backend';
 import { AppRole, type UserProfile } from '../profile';
 import { createMemoryBackend, renderScreen } from '../test/render';
 import { trackReads } from '../test/reads';
@@ -132,6 +132,27 @@ describe('projects tab', () => {
     expect(card).toHaveTextContent('New');
     expect(within(panel('Projects')).getByText('Your projects')).toBeInTheDocument();
     expect(within(panel('Projects')).queryByText('Not mine at all')).not.toBeInTheDocument();
+  });
+
+  it('lists the requests newest first with their date and follows a status change live', async () => {
+    const backend = createMemoryBackend();
+    const sent = (day: number) => Timestamp.fromMillis(Date.UTC(2025, 5, day, 12));
+    backend.store.seed('intakes', { createdBy: ana.uid, details: 'First one', createdAt: sent(1) });
+    const second = backend.store.seed('intakes', {
+      createdBy: ana.uid,
+      details: 'Second one',
+      status: 'New',
+      createdAt: sent(3),
+    });
+    open(ana, backend);
+    await within(panel('Projects')).findByText('Second one');
+    const cards = within(panel('Projects')).getAllByTestId('project');
+    expect(cards.map((c) => c.textContent)).toEqual([
+      expect.stringMatching(/Second one.*Sent 6\/3 /),
+      expect.stringMatching(/First one.*Sent 6\/1 /),
+    ]);
+    await backend.store.update({ collection: 'intakes', id: second }, { status: 'Estimate Sent' });
+    expect(await within(cards[0]!).findByText('Estimate Sent')).toBeInTheDocument();
   });
 
   it('keeps the spinner when the query fails', async () => {

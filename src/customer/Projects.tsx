@@ -2,10 +2,18 @@ import { useMemo } from 'react';
 import { Box, Card, CardContent, Typography } from '@mui/material';
 import ComputerRounded from '@mui/icons-material/ComputerRounded';
 import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
-import { EmptyState, palette, SectionTitle, Spinner, StatusBadge, useLiveQuery } from '../ui';
-import { projectsQuery, projectView } from './intakes';
+import {
+  EmptyState,
+  formatTimestamp,
+  palette,
+  SectionTitle,
+  Spinner,
+  StatusBadge,
+  useLiveQuery,
+} from '../ui';
+import { newestFirst, projectsQuery, projectView } from './intakes';
 
-/** The customer's quote requests, live, in the order the store gives them. */
+/** The customer's quote requests, live, newest first, each with the shop's status. */
 function Projects({ uid }: { uid: string }) {
   const live = useLiveQuery(useMemo(() => projectsQuery(uid), [uid]));
   // A failed query keeps the spinner, as the first load does.
@@ -21,7 +29,7 @@ function Projects({ uid }: { uid: string }) {
   return (
     <Box>
       <SectionTitle title="Your projects" subtitle="Quote requests and service progress." />
-      {live.docs.map(projectView).map((p) => (
+      {newestFirst(live.docs.map(projectView)).map((p) => (
         <Card key={p.id} data-testid="project">
           <CardContent
             sx={{ display: 'flex', alignItems: 'center', gap: 2, '&:last-child': { pb: 2 } }}
@@ -32,6 +40,11 @@ function Projects({ uid }: { uid: string }) {
               <Typography sx={{ color: palette.muted, fontSize: 14, overflowWrap: 'anywhere' }}>
                 {p.details}
               </Typography>
+              {p.sentAt && (
+                <Typography sx={{ color: palette.muted, fontSize: 12, mt: 0.5 }}>
+                  {`Sent ${formatTimestamp(p.sentAt)}`}
+                </Typography>
+              )}
             </Box>
             <StatusBadge status={p.status} />
           </CardContent>

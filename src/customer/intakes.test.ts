@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../backend';
 import { AppRole, type UserProfile } from '../profile';
-import { buildIntake, firstName, projectView } from './intakes';
+import { buildIntake, firstName, newestFirst, projectView } from './intakes';
 
 const profile: UserProfile = {
   uid: 'u1',
@@ -63,7 +63,13 @@ describe('projectView', () => {
   const doc = (data: Record<string, unknown>) =>
     projectView({ id: 'i1', collection: 'intakes', data: data as never });
   it('takes stand-ins for missing or null fields', () => {
-    expect(doc({})).toEqual({ id: 'i1', product: 'PC project', details: '', status: 'New' });
+    expect(doc({})).toEqual({
+      id: 'i1',
+      product: 'PC project',
+      details: '',
+      status: 'New',
+      sentAt: null,
+    });
     expect(doc({ product: null, details: null, status: null })).toMatchObject({
       product: 'PC project',
       status: 'New',
@@ -78,5 +84,24 @@ describe('projectView', () => {
     expect(doc({ product: Timestamp.fromDate(new Date(Date.UTC(2024, 0, 2))) }).product).toContain(
       '2024-01-02',
     );
+  });
+});
+
+describe('newestFirst', () => {
+  const view = (id: string, ms: number | null) => ({
+    id,
+    product: '',
+    details: '',
+    status: 'New',
+    sentAt: ms === null ? null : Timestamp.fromMillis(ms),
+  });
+  it('puts later requests first and a not yet stamped one before all', () => {
+    const order = newestFirst([
+      view('a', 1000),
+      view('pending', null),
+      view('c', 3000),
+      view('b', 2000),
+    ]);
+    expect(order.map((v) => v.id)).toEqual(['pending', 'c', 'b', 'a']);
   });
 });

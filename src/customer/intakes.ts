@@ -1,4 +1,4 @@
-import { collection, isTimestamp, serverTimestamp } from '../backend';
+import { collection, isTimestamp, serverTimestamp, Timestamp } from '../backend';
 import type { Doc, Fields, Query, Value } from '../backend';
 import type { UserProfile } from '../profile';
 
@@ -11,7 +11,10 @@ export const SERVICES = [
 
 export const MIN_DETAILS = 10;
 
-/** A customer's own quote requests; the store lets a customer read no one else's. */
+/**
+ * A customer's own quote requests; the store lets a customer read no one else's. Unordered, so a
+ * request without its time stays listed; `newestFirst` orders them.
+ */
 export function projectsQuery(uid: string): Query {
   return collection('intakes').where('createdBy', '==', uid);
 }
@@ -65,6 +68,8 @@ export interface ProjectView {
   readonly product: string;
   readonly details: string;
   readonly status: string;
+  /** When it was sent; null until the store has stamped a new request. */
+  readonly sentAt: Timestamp | null;
 }
 
 /** How a request reads on the projects tab; missing fields take their stand-ins. */
@@ -77,5 +82,15 @@ export function projectView(doc: Doc): ProjectView {
     product: or('product', 'PC project'),
     details: or('details', ''),
     status: or('status', 'New'),
+    sentAt: d.createdAt instanceof Timestamp ? d.createdAt : null,
   };
+}
+
+/**
+ * Requests newest first. One without a time yet (just sent, not yet stamped by the store) is the
+ * newest; among equal times the store's order stays.
+ */
+export function newestFirst(views: readonly ProjectView[]): ProjectView[] {
+  const key = (v: ProjectView) => (v.sentAt === null ? Infinity : v.sentAt.toMillis());
+  return [...views].sort((a, b) => key(b) - key(a));
 }

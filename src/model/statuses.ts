@@ -68,3 +68,13 @@ export const QR_CLOCK_METHOD = 'qr_code';
 
 /** A quote request's status when the customer sends it. */
 export const NEW_INTAKE_STATUS = 'New';
+
+/** A quote request's statuses, in the order the shop moves it along; the inbox offers these. */
+export const intakeStatuses = [
+  'New',
+  'Estimate Sent',
+  'In Progress',
+  'Completed',
+  'Cancelled',
+] as const;
+export type IntakeStatus = (typeof intakeStatuses)[number];

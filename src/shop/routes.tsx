@@ -4,6 +4,9 @@ import { paths, type AppRoute } from '../ui';
 const RepairTicketsPage = lazy(() =>
   import('./tickets/RepairTicketsPage').then((m) => ({ default: m.RepairTicketsPage })),
 );
+const QuoteRequestsPage = lazy(() =>
+  import('./quotes/QuoteRequestsPage').then((m) => ({ default: m.QuoteRequestsPage })),
+);
 const PcBuildsPage = lazy(() =>
   import('./builds/PcBuildsPage').then((m) => ({ default: m.PcBuildsPage })),
 );
@@ -25,6 +28,7 @@ const CustomerPortalPage = lazy(() =>
 
 export const routes: AppRoute[] = [
   { path: paths.tickets, element: <RepairTicketsPage />, signedIn: true },
+  { path: paths.quotes, element: <QuoteRequestsPage />, signedIn: true },
   { path: paths.builds, element: <PcBuildsPage />, signedIn: true },
   { path: paths.invoices, element: <InvoicesPage />, signedIn: true },
   { path: paths.customers, element: <CustomersPage />, signedIn: true },

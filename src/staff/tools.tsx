@@ -15,6 +15,7 @@ import PersonSearchRounded from '@mui/icons-material/PersonSearchRounded';
 import PublicRounded from '@mui/icons-material/PublicRounded';
 import QrCodeRounded from '@mui/icons-material/QrCodeRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import RequestQuoteRounded from '@mui/icons-material/RequestQuoteRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import ShowChartRounded from '@mui/icons-material/ShowChartRounded';
@@ -39,6 +40,14 @@ export const shopWorkTools: readonly DashboardTool[] = [
     'Build, repair, upgrade, clean',
     paths.tickets,
     0xff4da3ff,
+  ),
+  // Requests become tickets and builds, so the inbox sits between the two.
+  tool(
+    <RequestQuoteRounded />,
+    'Quote Requests',
+    'Customer requests to answer',
+    paths.quotes,
+    0xffffb454,
   ),
   tool(<ComputerRounded />, 'PC Builds', 'Custom builds and parts lists', paths.builds, 0xff46d9ff),
   tool(<ReceiptLongRounded />, 'Invoices', 'Labor, parts, totals', paths.invoices, 0xff5ee28a),
@@ -82,6 +91,13 @@ export const employeeTools: readonly DashboardTool[] = [
     'Builds, repairs, upgrades, cleaning',
     paths.tickets,
     0xff4da3ff,
+  ),
+  tool(
+    <RequestQuoteRounded />,
+    'Quote Requests',
+    'Customer requests to answer',
+    paths.quotes,
+    0xffffb454,
   ),
   tool(<ComputerRounded />, 'PC Builds', 'Build notes and parts', paths.builds, 0xff46d9ff),
   tool(<TaskRounded />, 'Tasks', 'Accept and complete work', paths.tasks, 0xffffb454),

@@ -13,6 +13,7 @@ import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import { alpha, palette } from './colors';
 import { StatusBadge } from './elements';
+import { colorFor } from './status';
 
 export { IconTile } from './IconTile';
 
@@ -151,6 +152,7 @@ export const StatusSelect = memo(function StatusSelect({
   options,
   fallback,
   onChoose,
+  colored = false,
 }: {
   label?: string;
   /** The stored value; shown when it is one of `options`, else `fallback` is. */
@@ -158,6 +160,8 @@ export const StatusSelect = memo(function StatusSelect({
   options: readonly string[];
   fallback: string;
   onChoose: (value: string) => void;
+  /** Each entry led by a dot of its status colour. */
+  colored?: boolean;
 }) {
   const shown = options.includes(value) ? value : fallback;
   return (
@@ -170,6 +174,20 @@ export const StatusSelect = memo(function StatusSelect({
     >
       {options.map((o) => (
         <MenuItem key={o} value={o} onClick={() => onChoose(o)}>
+          {colored && (
+            <Box
+              component="span"
+              aria-hidden
+              sx={{
+                width: 10,
+                height: 10,
+                borderRadius: '50%',
+                bgcolor: colorFor(o),
+                mr: 1,
+                flex: 'none',
+              }}
+            />
+          )}
           {o}
         </MenuItem>
       ))}

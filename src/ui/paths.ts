@@ -16,6 +16,7 @@ export const paths = {
   troubleshooter: '/tools/troubleshooter',
 
   tickets: '/shop/tickets',
+  quotes: '/shop/quotes',
   builds: '/shop/builds',
   invoices: '/shop/invoices',
   customers: '/shop/customers',

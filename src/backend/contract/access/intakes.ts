@@ -2,7 +2,7 @@ import { collection } from '../../query';
 import { serverTimestamp } from '../../sentinels';
 import type { Fields } from '../../types';
 import type { AccessContext } from './protocol';
-import { SHOP, type AccessTable } from './table';
+import { SHOP, ts, type AccessTable } from './table';
 import { COLLECTIONS } from '../../../model';
 
 const sample = (c: AccessContext) => ({
@@ -40,6 +40,12 @@ export const intakes: AccessTable = {
     ['customer', 'create', 'refused', 'a customer sends a quote request that is already done', { data: (c) => quote(c, { status: 'Completed' }) }],
     ['signed-out', 'create', 'refused', 'signed out, nobody sends a quote request', { data: (c) => quote(c) }],
     ['customer', 'update', 'refused', 'a customer edits their quote request', { before: (c) => ({ createdBy: c.me.uid, status: 'New' }), data: () => ({ status: 'Approved' }) }],
+    ['customer', 'update', 'refused', 'a customer marks their own quote request as answered', { before: (c) => ({ createdBy: c.me.uid, status: 'New' }), data: () => ({ status: 'Estimate Sent', updatedAt: ts() }) }],
+    [SHOP, 'update', 'allowed', 'sets a quote request to "Estimate Sent"', { before: sample, data: () => ({ status: 'Estimate Sent', updatedAt: ts() }) }],
+    ['employee', 'update', 'refused', 'an employee sets a quote request to a status of its own', { before: sample, data: () => ({ status: 'Approved', updatedAt: ts() }) }],
+    ['employee', 'update', 'refused', "an employee changes what the customer wrote", { before: sample, data: () => ({ status: 'In Progress', details: 'Something else' }) }],
+    ['employee', 'update', 'refused', 'an employee hands a quote request to another customer', { before: sample, data: (c) => ({ status: 'In Progress', createdBy: c.me.uid }) }],
+    ['sales_rep', 'update', 'refused', 'a sales user sets a quote request to "Completed"', { before: sample, data: () => ({ status: 'Completed' }) }],
     ['owner', 'delete', 'refused', 'the owner deletes a quote request', { before: sample }],
   ],
 };

@@ -1,0 +1,105 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Timestamp } from '../../backend';
+import { createMemoryBackend, renderScreen } from '../../test/render';
+import { QuoteRequestsPage } from './QuoteRequestsPage';
+
+afterEach(cleanup);
+
+const now = Timestamp.fromMillis(Date.UTC(2025, 5, 2, 9, 30));
+const sent = (day: number) => Timestamp.fromMillis(Date.UTC(2025, 5, day, 12));
+
+function inbox() {
+  const backend = createMemoryBackend();
+  const older = backend.store.seed('intakes', {
+    createdBy: 'c1',
+    name: 'Ben Ortiz',
+    email: 'ben@example.com',
+    phone: '',
+    product: 'Upgrade',
+    budget: '',
+    details: 'More RAM for video editing',
+    status: 'New',
+    createdAt: sent(1),
+  });
+  const newer = backend.store.seed('intakes', {
+    createdBy: 'c2',
+    name: 'Ana Lima',
+    email: 'ana@example.com',
+    phone: '555-0101',
+    product: 'Repair or troubleshooting',
+    budget: '$300',
+    details: 'Black screen after the fans spin up',
+    status: 'New',
+    createdAt: sent(2),
+  });
+  const user = userEvent.setup();
+  renderScreen(<QuoteRequestsPage now={() => now} />, { backend, path: '/shop/quotes' });
+  return { backend, user, older, newer };
+}
+
+const card = (name: string) => screen.findByRole('article', { name: `Quote request ${name}` });
+
+describe('the quote inbox', () => {
+  it('lists every request newest first with its contact, budget, details and date', async () => {
+    inbox();
+    const ana = await card('Ana Lima');
+    const cards = screen.getAllByRole('article');
+    expect(cards.map((c) => c.getAttribute('aria-label'))).toEqual([
+      'Quote request Ana Lima',
+      'Quote request Ben Ortiz',
+    ]);
+    for (const text of [
+      'Repair or troubleshooting',
+      'ana@example.com',
+      '555-0101',
+      '$300',
+      'Black screen after the fans spin up',
+      'New',
+    ]) {
+      expect(ana).toHaveTextContent(text);
+    }
+    expect(within(ana).getByText(/^6\/2 /)).toBeInTheDocument();
+  });
+
+  it('sets the status alone, with the time of the change', async () => {
+    const { backend, user, newer } = inbox();
+    const ana = await card('Ana Lima');
+    await user.click(within(ana).getByRole('combobox', { name: 'Status' }));
+    const options = screen.getAllByRole('option').map((o) => o.textContent);
+    expect(options).toEqual(['New', 'Estimate Sent', 'In Progress', 'Completed', 'Cancelled']);
+    await user.click(screen.getByRole('option', { name: 'Estimate Sent' }));
+    await waitFor(() =>
+      expect(backend.store.dump('intakes')[newer]).toMatchObject({
+        status: 'Estimate Sent',
+        updatedAt: now,
+        details: 'Black screen after the fans spin up',
+      }),
+    );
+    expect(await within(ana).findByText('Estimate Sent', { selector: 'span' })).toBeInTheDocument();
+  });
+
+  it.each([
+    [
+      'Make Ticket',
+      'repairTickets',
+      '/shop/tickets',
+      { customer: 'Ana Lima', issue: 'Black screen after the fans spin up' },
+    ],
+    ['Make PC Build', 'pcBuilds', '/shop/builds', { customer: 'Ana Lima', budget: '$300' }],
+  ] as const)(
+    '%s writes a record filled from the request and opens its list',
+    async (button, collection, path, fields) => {
+      const { backend, user, newer } = inbox();
+      await user.click(within(await card('Ana Lima')).getByRole('button', { name: button }));
+      await waitFor(() => expect(screen.getByTestId('location')).toHaveTextContent(path));
+      const made = Object.values(backend.store.dump(collection));
+      expect(made).toHaveLength(1);
+      expect(made[0]).toMatchObject({ ...fields, intakeId: newer, createdAt: now });
+      // The request itself is left as the customer sent it.
+      expect(backend.store.dump('intakes')[newer]).toMatchObject({ status: 'New' });
+    },
+  );
+});

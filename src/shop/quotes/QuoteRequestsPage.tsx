@@ -1,0 +1,145 @@
+import { memo, useCallback, useMemo } from 'react';
+import { Box, Button, Typography } from '@mui/material';
+import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
+import AttachMoneyRounded from '@mui/icons-material/AttachMoneyRounded';
+import ComputerRounded from '@mui/icons-material/ComputerRounded';
+import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
+import EmailRounded from '@mui/icons-material/EmailRounded';
+import PhoneRounded from '@mui/icons-material/PhoneRounded';
+import RequestQuoteRounded from '@mui/icons-material/RequestQuoteRounded';
+import { Timestamp, useStore } from '../../backend';
+import type { Doc, DocData } from '../../backend';
+import { COLLECTIONS } from '../../model';
+import { colorFor, formatTimestamp, paths, useLiveQuery, useNav } from '../../ui';
+import { CardHeader, ChipRow, IconTile, InfoChip, RecordCard, StatusSelect } from '../../ui/cards';
+import { ListScreen, LiveListBody } from '../../ui/LiveList';
+import {
+  buildFromQuote,
+  INTAKES,
+  intakeStatuses,
+  NEW_INTAKE_STATUS,
+  QUOTES_QUERY,
+  quoteStatusChange,
+  quoteView,
+  ticketFromQuote,
+} from './quotes';
+
+// A card with two lines of details, plus the gap; cards are measured once drawn.
+const CARD_ESTIMATE = 300;
+
+interface QuoteActions {
+  status(id: string, status: string): void;
+  ticket(id: string, data: DocData): void;
+  build(id: string, data: DocData): void;
+}
+
+const QuoteCard = memo(function QuoteCard({
+  id,
+  data,
+  actions,
+}: {
+  id: string;
+  data: DocData;
+  actions: QuoteActions;
+}) {
+  const q = quoteView(data);
+  const color = colorFor(q.status);
+  return (
+    <RecordCard label={`Quote request ${q.name}`} color={color}>
+      <CardHeader
+        tile={<IconTile icon={<RequestQuoteRounded />} color={color} />}
+        title={q.name}
+        subtitle={q.product}
+        status={q.status}
+      />
+      <ChipRow>
+        {q.email !== '' && <InfoChip icon={<EmailRounded />} label="E-mail" text={q.email} />}
+        {q.phone !== '' && <InfoChip icon={<PhoneRounded />} label="Phone" text={q.phone} />}
+        {q.budget !== '' && (
+          <InfoChip icon={<AttachMoneyRounded />} label="Budget" text={q.budget} />
+        )}
+        {q.createdAt && (
+          <InfoChip icon={<AccessTimeRounded />} label="Sent" text={formatTimestamp(q.createdAt)} />
+        )}
+      </ChipRow>
+      <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        {q.details}
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
+        <StatusSelect
+          value={q.status}
+          options={intakeStatuses}
+          fallback={NEW_INTAKE_STATUS}
+          onChoose={(s) => actions.status(id, s)}
+          colored
+        />
+        <Box sx={{ display: 'flex', gap: 1, ml: 'auto' }}>
+          <Button
+            size="small"
+            variant="outlined"
+            startIcon={<ConstructionRounded />}
+            onClick={() => actions.ticket(id, data)}
+          >
+            Make Ticket
+          </Button>
+          <Button
+            size="small"
+            variant="outlined"
+            startIcon={<ComputerRounded />}
+            onClick={() => actions.build(id, data)}
+          >
+            Make PC Build
+          </Button>
+        </Box>
+      </Box>
+    </RecordCard>
+  );
+});
+
+/**
+ * The shop's inbox of quote requests, newest first. Staff move a request through its statuses
+ * (the customer sees each change on their projects tab) and turn it into a ticket or a build.
+ */
+export function QuoteRequestsPage({ now = Timestamp.now }: { now?: () => Timestamp }) {
+  const store = useStore();
+  const nav = useNav();
+  const state = useLiveQuery(QUOTES_QUERY);
+
+  const actions = useMemo<QuoteActions>(() => {
+    // Like the other shop screens, a refused write shows nothing: the card keeps the stored value.
+    const quiet = (p: Promise<unknown>) => p.catch(() => undefined);
+    return {
+      status: (id, status) =>
+        void quiet(store.update({ collection: INTAKES, id }, quoteStatusChange(status, now()))),
+      ticket: (id, data) =>
+        void quiet(
+          store
+            .add(COLLECTIONS.repairTickets, ticketFromQuote(id, data, now()))
+            .then(() => nav.push(paths.tickets)),
+        ),
+      build: (id, data) =>
+        void quiet(
+          store
+            .add(COLLECTIONS.pcBuilds, buildFromQuote(id, data, now()))
+            .then(() => nav.push(paths.builds)),
+        ),
+    };
+  }, [store, nav, now]);
+
+  const renderItem = useCallback(
+    (doc: Doc) => <QuoteCard id={doc.id} data={doc.data} actions={actions} />,
+    [actions],
+  );
+
+  return (
+    <ListScreen title="Quote Requests">
+      <LiveListBody
+        state={state}
+        emptyMessage="No quote requests yet"
+        emptyIcon={<RequestQuoteRounded />}
+        estimateSize={CARD_ESTIMATE}
+        renderItem={renderItem}
+      />
+    </ListScreen>
+  );
+}
