@@ -73,7 +73,14 @@ const QuoteCard = memo(function QuoteCard({
           onChoose={(s) => actions.status(id, s)}
           colored
         />
-        <Box sx={{ display: 'flex', gap: 1, ml: 'auto' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            gap: 1,
+            ml: 'auto',
+            '& .MuiButton-root': { whiteSpace: 'nowrap' },
+          }}
+        >
           <Button
             size="small"
             variant="outlined"
