@@ -231,17 +231,19 @@ describe('the editor', () => {
       const { user, tickets } = board();
       const d = await openNew(user);
       await choose(user, d.getByRole('combobox', { name: 'Service Type' }), 'Upgrade');
-      await user.type(d.getByLabelText('Customer Name'), '  Ana Ruiz ');
-      await user.type(d.getByLabelText('Phone Number'), '555-0100');
-      await user.type(d.getByLabelText('Desktop / Device'), 'Gaming PC');
-      await user.type(d.getByLabelText('Work Needed'), 'GPU swap{Enter}and clean');
-      await user.type(d.getByLabelText('Customer Estimate'), ' 150 ');
-      await user.type(d.getByLabelText('Parts Cost'), '$40');
-      await user.type(d.getByLabelText('Labor Hours'), '1.5');
-      await user.type(d.getByLabelText('Parts Needed / Used'), 'RTX');
-      await user.type(d.getByLabelText('Assigned Employee'), 'Sam');
+      fireEvent.change(d.getByLabelText('Customer Name'), { target: { value: '  Ana Ruiz ' } });
+      fireEvent.change(d.getByLabelText('Phone Number'), { target: { value: '555-0100' } });
+      fireEvent.change(d.getByLabelText('Desktop / Device'), { target: { value: 'Gaming PC' } });
+      fireEvent.change(d.getByLabelText('Work Needed'), {
+        target: { value: 'GPU swap\nand clean' },
+      });
+      fireEvent.change(d.getByLabelText('Customer Estimate'), { target: { value: ' 150 ' } });
+      fireEvent.change(d.getByLabelText('Parts Cost'), { target: { value: '$40' } });
+      fireEvent.change(d.getByLabelText('Labor Hours'), { target: { value: '1.5' } });
+      fireEvent.change(d.getByLabelText('Parts Needed / Used'), { target: { value: 'RTX' } });
+      fireEvent.change(d.getByLabelText('Assigned Employee'), { target: { value: 'Sam' } });
       await choose(user, d.getByRole('combobox', { name: 'Status' }), 'Diagnosing');
-      await user.type(d.getByLabelText('Internal Notes'), 'fragile');
+      fireEvent.change(d.getByLabelText('Internal Notes'), { target: { value: 'fragile' } });
       await user.click(d.getByRole('button', { name: 'Create' }));
 
       await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
