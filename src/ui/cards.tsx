@@ -66,23 +66,42 @@ export function CardHeader({
   status?: string;
 }) {
   return (
+    // Names wrap rather than end in an ellipsis, which on a phone hid whose card it was; when the
+    // title has too little room beside the badge, the badge moves to a line of its own.
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
       {tile}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          component="h3"
-          noWrap
-          sx={{ fontSize: 18, fontWeight: 800, color: '#FFFFFF', lineHeight: 1.25 }}
-        >
-          {title}
-        </Typography>
-        {subtitle !== undefined && (
-          <Typography noWrap sx={{ color: palette.muted, fontSize: 13.5 }}>
-            {subtitle}
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          columnGap: 1.5,
+          rowGap: 0.5,
+        }}
+      >
+        <Box sx={{ flex: '1 1 9rem', minWidth: 0 }}>
+          <Typography
+            component="h3"
+            sx={{
+              fontSize: 18,
+              fontWeight: 800,
+              color: '#FFFFFF',
+              lineHeight: 1.25,
+              overflowWrap: 'break-word',
+            }}
+          >
+            {title}
           </Typography>
-        )}
+          {subtitle !== undefined && (
+            <Typography sx={{ color: palette.muted, fontSize: 13.5, overflowWrap: 'break-word' }}>
+              {subtitle}
+            </Typography>
+          )}
+        </Box>
+        {status !== undefined && <StatusBadge status={status} />}
       </Box>
-      {status !== undefined && <StatusBadge status={status} />}
     </Box>
   );
 }

@@ -31,6 +31,9 @@ function tinted(icon: ReactElement<{ sx?: object }>, color: string, size: number
   return cloneElement(icon, { sx: { color, fontSize: size } });
 }
 
+/** Phones narrower than 360px. */
+const NARROW = '@media (max-width: 359.95px)';
+
 /** A tappable tile that opens the tool's screen. */
 export function DashboardCard({ tool }: { tool: DashboardTool }) {
   const nav = useNav();
@@ -54,6 +57,9 @@ export function DashboardCard({ tool }: { tool: DashboardTool }) {
         background: `linear-gradient(135deg, ${alpha(color, 0.24)} 0%, ${palette.panel} 100%)`,
         p: 2,
         pl: 2.5,
+        // Two tiles side by side on the narrowest phones leave ~110px of text: tighter padding
+        // and type keep "Notifications" whole there.
+        [NARROW]: { p: 1.5, pl: 2 },
       }}
     >
       <Box sx={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: 5, bgcolor: color }} />
@@ -68,7 +74,15 @@ export function DashboardCard({ tool }: { tool: DashboardTool }) {
         <ArrowForwardIosRounded sx={{ color, fontSize: 14 }} />
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700, color: '#FFFFFF' }}>
+        {/* Wraps to a second line: cut short, the title no longer says which tool opens. */}
+        <Typography
+          sx={{
+            fontWeight: 700,
+            color: '#FFFFFF',
+            overflowWrap: 'break-word',
+            [NARROW]: { fontSize: 14.5 },
+          }}
+        >
           {tool.title}
         </Typography>
         <Typography
@@ -76,6 +90,7 @@ export function DashboardCard({ tool }: { tool: DashboardTool }) {
           sx={{
             color: palette.muted,
             fontSize: 12.5,
+            [NARROW]: { fontSize: 11.5 },
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
