@@ -1,5 +1,6 @@
 import { SHOP, type AccessTable } from './table';
 import { COLLECTIONS } from '../../../model';
+import { collection } from '../../query';
 
 const sample = () => ({ customer: 'Ann Lee', total: 99.5, status: 'Unpaid' });
 
@@ -16,5 +17,7 @@ export const invoices: AccessTable = {
     [['customer', 'rep', 'signed-out'], 'create', 'refused', 'creates a invoices document', { data: () => ({ ...sample(), notes: 'x' }) }],
     [['customer', 'rep', 'signed-out'], 'update', 'refused', 'updates a invoices document', { before: sample, data: () => ({ notes: 'changed' }) }],
     [['customer', 'rep', 'signed-out'], 'delete', 'refused', 'deletes a invoices document', { before: sample }],
+    [['employee', 'admin'], 'list', 'allowed', 'lists the unpaid invoices (the unpaid total)', { query: () => collection(COLLECTIONS.invoices).where('status', '==', 'Unpaid') }],
+    [['customer', 'rep', 'signed-out'], 'list', 'refused', 'lists the unpaid invoices (the unpaid total)', { query: () => collection(COLLECTIONS.invoices).where('status', '==', 'Unpaid') }],
   ],
 };

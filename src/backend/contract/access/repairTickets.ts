@@ -1,5 +1,6 @@
 import { ts, SHOP, type AccessTable } from './table';
 import { COLLECTIONS } from '../../../model';
+import { collection } from '../../query';
 
 const sample = () => ({ customer: 'Ann Lee', status: 'Received', createdAt: ts() });
 
@@ -16,5 +17,7 @@ export const repairTickets: AccessTable = {
     [['customer', 'rep', 'signed-out'], 'create', 'refused', 'creates a repairTickets document', { data: () => ({ ...sample(), notes: 'x' }) }],
     [['customer', 'rep', 'signed-out'], 'update', 'refused', 'updates a repairTickets document', { before: sample, data: () => ({ notes: 'changed' }) }],
     [['customer', 'rep', 'signed-out'], 'delete', 'refused', 'deletes a repairTickets document', { before: sample }],
+    [['employee', 'admin'], 'list', 'allowed', 'lists the tickets not completed (the open repairs count)', { query: () => collection(COLLECTIONS.repairTickets).where('status', '!=', 'Completed') }],
+    [['customer', 'rep', 'signed-out'], 'list', 'refused', 'lists the tickets not completed (the open repairs count)', { query: () => collection(COLLECTIONS.repairTickets).where('status', '!=', 'Completed') }],
   ],
 };
