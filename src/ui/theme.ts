@@ -1,6 +1,9 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { alpha, palette } from './colors';
 
+/** Light enough to stand out on the dark panels and on every accent tile. */
+const FOCUS_RING = '#E6ECF5';
+
 /** The seed colour of the scheme (32-bit ARGB). */
 export const SEED = 0xff4da3ff;
 
@@ -47,6 +50,15 @@ function buildDark(): Theme {
           // Long unbroken text (an e-mail as a name, a pasted link) wraps instead of widening
           // the page past a phone's screen.
           body: { backgroundColor: palette.background, overflowWrap: 'anywhere' },
+        },
+      },
+      // Every button, tile and menu entry shows where the keyboard is; the ring sits just inside
+      // the edge, so cards that clip their content do not hide it.
+      MuiButtonBase: {
+        styleOverrides: {
+          root: {
+            '&.Mui-focusVisible': { outline: `2px solid ${FOCUS_RING}`, outlineOffset: '-2px' },
+          },
         },
       },
       MuiAppBar: {
