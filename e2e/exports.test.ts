@@ -215,6 +215,12 @@ describe('the exports and the charts', () => {
         width: size === 'phone' ? 390 : 1280,
         height: size === 'phone' ? 844 : 800,
       });
+      await go(paths.tickets, 'Service Tickets');
+      await page.getByLabel('Search tickets').fill('m');
+      await page.getByRole('article', { name: 'Ticket Bo Chen' }).waitFor({ state: 'detached' });
+      await checkLayout(page);
+      const board = await screenshot(page, 'board-search', size);
+      fs.copyFileSync(board, path.join('/tmp', `find-${path.basename(board)}`));
       await go(paths.analytics, 'Analytics');
       await page.getByRole('table', { name: 'Tickets by Status' }).waitFor();
       await checkLayout(page);

@@ -31,7 +31,7 @@ export function BarChart({
         <Box
           component="table"
           aria-label={title}
-          sx={{ width: '100%', borderCollapse: 'collapse', tableLayout: 'fixed' }}
+          sx={{ width: '100%', borderCollapse: 'collapse', tableLayout: 'auto' }}
         >
           <thead
             style={{
@@ -61,14 +61,19 @@ export function BarChart({
                       fontWeight: 600,
                       py: 0.75,
                       pr: 1,
-                      width: { xs: '38%', sm: '28%' },
-                      overflowWrap: 'anywhere',
+                      whiteSpace: 'nowrap',
                     }}
                   >
                     {b.label}
                   </Box>
-                  <Box component="td" sx={{ py: 0.75 }}>
-                    <svg width="100%" height="18" aria-hidden="true" focusable="false">
+                  <Box component="td" sx={{ py: 0.75, width: '100%' }}>
+                    <svg
+                      width="100%"
+                      height="18"
+                      aria-hidden="true"
+                      focusable="false"
+                      style={{ display: 'block', minWidth: 48 }}
+                    >
                       <rect width="100%" height="18" rx="5" fill={palette.outline} />
                       {share > 0 && (
                         <rect width={`${share * 100}%`} height="18" rx="5" fill={colorOf(b, i)} />
@@ -81,7 +86,7 @@ export function BarChart({
                       textAlign: 'right',
                       py: 0.75,
                       pl: 1,
-                      width: { xs: '30%', sm: '28%' },
+                      whiteSpace: 'nowrap',
                       color: palette.muted,
                       fontVariantNumeric: 'tabular-nums',
                     }}
