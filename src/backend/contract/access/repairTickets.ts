@@ -19,5 +19,7 @@ export const repairTickets: AccessTable = {
     [['customer', 'rep', 'signed-out'], 'delete', 'refused', 'deletes a repairTickets document', { before: sample }],
     [['employee', 'admin'], 'list', 'allowed', 'lists the tickets not completed (the open repairs count)', { query: () => collection(COLLECTIONS.repairTickets).where('status', '!=', 'Completed') }],
     [['customer', 'rep', 'signed-out'], 'list', 'refused', 'lists the tickets not completed (the open repairs count)', { query: () => collection(COLLECTIONS.repairTickets).where('status', '!=', 'Completed') }],
+    [['employee', 'admin'], 'list', 'allowed', 'lists the tickets of one status (the tickets-by-status chart)', { query: () => collection(COLLECTIONS.repairTickets).where('status', '==', 'Received') }],
+    [['customer', 'rep', 'signed-out'], 'list', 'refused', 'lists the tickets of one status (the tickets-by-status chart)', { query: () => collection(COLLECTIONS.repairTickets).where('status', '==', 'Received') }],
   ],
 };
