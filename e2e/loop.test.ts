@@ -16,10 +16,13 @@ import type { Browser } from 'playwright-core';
 let app: App;
 let browser: Browser;
 
-appAndBrowser((a, b) => {
-  app = a;
-  browser = b;
-});
+appAndBrowser(
+  (a, b) => {
+    app = a;
+    browser = b;
+  },
+  { cloud: true },
+);
 
 const PASSWORD = 'loop-secret-42';
 
