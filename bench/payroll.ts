@@ -18,6 +18,7 @@ import { startServer } from '../server/server';
 import { nodeTransport } from '../server/testing/nodeTransport';
 import { TEST_HASH } from '../server/testing/harness';
 import { nowMs, rng } from './shared';
+import { COLLECTIONS } from '../src/model';
 
 /**
  * The weekly payroll over a shop's whole clock history: 20 employees, each with a clock-in and a
@@ -42,9 +43,9 @@ export interface PayrollFigure {
 /** Every event of every employee, one employee after another; the week is filtered here. */
 async function readAllPayroll(store: DocumentStore, weekStart: Date): Promise<WeeklyPayRow[]> {
   const rows: WeeklyPayRow[] = [];
-  for (const emp of await store.get(collection('employees'))) {
+  for (const emp of await store.get(collection(COLLECTIONS.employees))) {
     const email = typeof emp.data.email === 'string' ? emp.data.email : '';
-    const events = await store.get(collection('clockEvents').where('email', '==', email));
+    const events = await store.get(collection(COLLECTIONS.clockEvents).where('email', '==', email));
     rows.push(
       payRow(
         emp.data,
@@ -70,7 +71,7 @@ function shifts(
   const now = new Date();
   const event = (type: string, at: Date): Write => ({
     kind: 'set',
-    path: { collection: 'clockEvents', id: newId() },
+    path: { collection: COLLECTIONS.clockEvents, id: newId() },
     data: { email, type, timestamp: Timestamp.fromDate(at) },
     merge: false,
   });
@@ -129,7 +130,7 @@ export async function payrollFigures(log: (line: string) => void = () => {}) {
     server.core.write(
       emails.map((email, i) => ({
         kind: 'set',
-        path: { collection: 'employees', id: newId() },
+        path: { collection: COLLECTIONS.employees, id: newId() },
         data: { email, name: `Staff ${i}`, role: 'employee', hourlyRate: 15 + i },
         merge: false,
       })),
@@ -140,7 +141,7 @@ export async function payrollFigures(log: (line: string) => void = () => {}) {
       // Grow every employee's history to `weeks` weeks by adding the older weeks.
       for (const email of emails) seed(write, shifts(email, weeks, seeded, weekStart, rand));
       seeded = weeks;
-      const events = await client.store.count(collection('clockEvents'));
+      const events = await client.store.count(collection(COLLECTIONS.clockEvents));
       log(`payroll: ${EMPLOYEES} employees, ${weeks} weeks of history (${events} events)`);
       const bounded: number[] = [];
       const readAll: number[] = [];

@@ -1,6 +1,7 @@
 import { newId } from '../src/backend/engine';
 import { Timestamp } from '../src/backend/timestamp';
 import type { DocData, Write } from '../src/backend/types';
+import { COLLECTIONS } from '../src/model';
 
 /**
  * Grows the small demo shop to a given number of tickets, as if the same shop had been open for
@@ -79,7 +80,7 @@ export function scaleDemo(base: readonly Write[], tickets: number, now: number):
     list.push(w);
     byCollection.set(w.path.collection, list);
   }
-  const baseTickets = byCollection.get('repairTickets') ?? [];
+  const baseTickets = byCollection.get(COLLECTIONS.repairTickets) ?? [];
   if (tickets <= baseTickets.length) {
     const dropped = new Set(baseTickets.slice(tickets));
     return base.filter((w) => !dropped.has(w));
@@ -96,7 +97,7 @@ export function scaleDemo(base: readonly Write[], tickets: number, now: number):
   const back = () => 1 + Math.floor(rand() * span);
 
   const customers: Customer[] = [];
-  const templates = byCollection.get('customers') ?? [];
+  const templates = byCollection.get(COLLECTIONS.customers) ?? [];
   const customerCount = templates.length ? Math.round(extra * PER_TICKET.customers!) : 0;
   for (let i = 0; i < customerCount; i++) {
     const first = pick(FIRST);
@@ -109,7 +110,7 @@ export function scaleDemo(base: readonly Write[], tickets: number, now: number):
   }
   customers.forEach((c, i) => {
     const t = dataOf(templates[i % templates.length]!);
-    add('customers', {
+    add(COLLECTIONS.customers, {
       ...movedBack(t, back()),
       name: c.name,
       phone: c.phone,
@@ -127,11 +128,11 @@ export function scaleDemo(base: readonly Write[], tickets: number, now: number):
     const created = t.createdAt instanceof Timestamp ? t.createdAt.toMillis() : now;
     if (now - created > OPEN_DAYS * DAY && closed.length) t = movedBack(dataOf(pick(closed)), days);
     const c = someone();
-    add('repairTickets', { ...t, ...(c ? { customer: c.name, phone: c.phone } : {}) });
+    add(COLLECTIONS.repairTickets, { ...t, ...(c ? { customer: c.name, phone: c.phone } : {}) });
   }
 
   for (const [collection, perTicket] of Object.entries(PER_TICKET)) {
-    if (collection === 'customers') continue;
+    if (collection === COLLECTIONS.customers) continue;
     const list = byCollection.get(collection) ?? [];
     if (!list.length) continue;
     const n = Math.round(extra * perTicket);
