@@ -11,7 +11,7 @@ import {
 import { Box, Fab, Typography } from '@mui/material';
 import AddRounded from '@mui/icons-material/AddRounded';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
-import { errorText, type Doc } from '../backend';
+import { errorText, Timestamp, type Doc, type Value } from '../backend';
 import { palette } from './colors';
 import { EmptyState } from './elements';
 import { Screen, ScreenBar, Spinner } from './nav';
@@ -94,6 +94,38 @@ export function EmptyNotice({
 const docKey = (d: Doc) => d.id;
 
 /**
+ * Whether two deliveries of a document hold the same fields. Some backends hand over fresh
+ * objects for every document on every change; a card whose record did not change is then not
+ * drawn again.
+ */
+export function sameDoc(a: Doc, b: Doc): boolean {
+  return a === b || (a.id === b.id && sameValue(a.data, b.data));
+}
+
+function sameValue(a: Value | undefined, b: Value | undefined): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') {
+    return Number.isNaN(a) && Number.isNaN(b);
+  }
+  if (a instanceof Timestamp || b instanceof Timestamp) {
+    return a instanceof Timestamp && b instanceof Timestamp && a.isEqual(b);
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((v, i) => sameValue(v, b[i]))
+    );
+  }
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every((k) => Object.hasOwn(b, k) && sameValue(a[k], b[k]))
+  );
+}
+
+/**
  * The four body states of a live list: the query's error, a spinner until the first cards, the
  * empty notice, or one card per document in query order (built as they scroll into view).
  */
@@ -139,7 +171,13 @@ export function LiveListBody({
     );
   }
   return (
-    <VirtualList items={docs} getKey={docKey} estimateSize={estimateSize} renderItem={renderItem} />
+    <VirtualList
+      items={docs}
+      getKey={docKey}
+      same={sameDoc}
+      estimateSize={estimateSize}
+      renderItem={renderItem}
+    />
   );
 }
 
@@ -156,12 +194,15 @@ export function VirtualList<T>({
   getKey,
   estimateSize,
   renderItem,
+  same,
   gap = 12,
 }: {
   items: readonly T[];
   getKey: (item: T) => string;
   estimateSize: number;
   renderItem: (item: T) => ReactNode;
+  /** Whether a new delivery of an item shows the same as the one drawn (default: the same object). */
+  same?: (a: T, b: T) => boolean;
   gap?: number;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
@@ -211,6 +252,7 @@ export function VirtualList<T>({
           item={items[row.index]!}
           measure={virtualizer.measureElement}
           renderItem={renderItem}
+          same={same}
         />
       ))}
     </Box>
@@ -223,33 +265,33 @@ const ROW_STYLE = { position: 'absolute', top: 0, left: 0, width: '100%' } as co
  * One placed row. Drawn again only when its item, place or renderer changes; the place is an
  * inline style, not a generated class, since it differs for every row.
  */
-const Row = memo(function Row<T>({
-  index,
-  offset,
-  item,
-  measure,
-  renderItem,
-}: {
+interface RowProps<T> {
   index: number;
   offset: number;
   item: T;
   measure: (el: Element | null) => void;
   renderItem: (item: T) => ReactNode;
-}) {
-  return (
-    <div
-      role="listitem"
-      data-index={index}
-      ref={measure}
-      style={{ ...ROW_STYLE, transform: `translateY(${offset}px)` }}
-    >
-      {renderItem(item)}
-    </div>
-  );
-}) as <T>(props: {
-  index: number;
-  offset: number;
-  item: T;
-  measure: (el: Element | null) => void;
-  renderItem: (item: T) => ReactNode;
-}) => ReactNode;
+  same?: (a: T, b: T) => boolean;
+}
+
+const Row = memo(
+  function Row<T>({ index, offset, item, measure, renderItem }: RowProps<T>) {
+    return (
+      <div
+        role="listitem"
+        data-index={index}
+        ref={measure}
+        style={{ ...ROW_STYLE, transform: `translateY(${offset}px)` }}
+      >
+        {renderItem(item)}
+      </div>
+    );
+  },
+  (prev, next) =>
+    prev.index === next.index &&
+    prev.offset === next.offset &&
+    prev.measure === next.measure &&
+    prev.renderItem === next.renderItem &&
+    prev.same === next.same &&
+    (prev.item === next.item || (next.same?.(prev.item, next.item) ?? false)),
+) as <T>(props: RowProps<T>) => ReactNode;
