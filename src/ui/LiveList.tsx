@@ -129,7 +129,8 @@ function sameValue(a: Value | undefined, b: Value | undefined): boolean {
  * The four body states of a live list: the query's error, a spinner until the first cards, the
  * empty notice, or one card per document in query order (built as they scroll into view).
  */
-export function LiveListBody({
+// Memoised: a screen redraws on every keystroke in its dialog, the list need not.
+export const LiveListBody = memo(function LiveListBody({
   state,
   emptyMessage,
   emptyIcon,
@@ -179,7 +180,7 @@ export function LiveListBody({
       renderItem={renderItem}
     />
   );
-}
+});
 
 /**
  * A list of any length that follows the page's own scrolling and builds only the rows near the
