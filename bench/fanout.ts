@@ -228,13 +228,7 @@ async function fanout(
 
 // ---- printing ----
 
-function printFanout(
-  out: string[],
-  title: string,
-  f: FanoutResult,
-  echo: Rate,
-  limits: Ready['rateLimit'],
-): void {
+function printFanout(out: string[], title: string, f: FanoutResult, echo: Rate): void {
   const w = f.writer;
   out.push(title);
   out.push(
@@ -242,18 +236,11 @@ function printFanout(
       `${int(w.acked)} acknowledged, ${int(w.failed)} failed${w.skipped ? `, ${int(w.skipped)} skipped (too many unanswered)` : ''}`,
   );
   out.push(...errorLines(w.errors));
+  // A large first result now comes in pieces of bounded size: the frame measured is its last.
   out.push(
     `  first result per subscriber: median ${ms(f.first.ms.p50)}, slowest ${ms(f.first.ms.max)}; ` +
-      `${int(f.first.docs.p50)} documents in a frame of ${kib(f.first.bytes.p50)}`,
+      `${int(f.first.docs.p50)} documents, the last frame of them ${kib(f.first.bytes.p50)}`,
   );
-  if (f.query === 'all' && f.first.docs.p50 > 0) {
-    // One snapshot frame is sent whole; past the unsent-bytes limit the server drops the socket.
-    const perDoc = f.first.bytes.p50 / f.first.docs.p50;
-    out.push(
-      `  one snapshot frame reaches the server's ${mib(limits.maxBufferedBytes)} unsent-bytes limit at about ` +
-        `${int(limits.maxBufferedBytes / perDoc)} documents of this size (derived from the frame above)`,
-    );
-  }
   if (f.listenFailed.length) {
     out.push(`  ${f.listenFailed.length} subscribers got no first result:`);
     out.push(...errorLines(f.listenFailed));
@@ -373,7 +360,6 @@ export const fanoutBench: Benchmark = {
           `${WRITE_RATE} updates/s for ${ctx.seconds} s`,
         recent,
         echo,
-        a.ready.rateLimit,
       );
       out.push('');
       printFanout(
@@ -381,7 +367,6 @@ export const fanoutBench: Benchmark = {
         `1b. The same with the whole collection live (no filter, no limit; ${int(DOCS)} documents per subscriber), ${allSeconds} s`,
         all,
         echo,
-        a.ready.rateLimit,
       );
       out.push(
         `  server RSS with ${SUBSCRIBERS} whole-board subscribers on ${int(DOCS)} tickets: up to ${mib(all.server.maxRssBytes)} ` +
