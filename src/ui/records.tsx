@@ -1,7 +1,15 @@
-import { useCallback, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { Alert } from '@mui/material';
 import { docPath, Timestamp, useStore } from '../backend';
-import type { DocData, DocumentStore, Fields, Query } from '../backend';
+import type { Doc, DocData, DocumentStore, Fields, Query } from '../backend';
 import { EditorDialog, useEditor, type Editor, type TextKey } from './EditorDialog';
 import { useLiveQuery, useTimedBar, type LiveQueryState } from './hooks';
 
@@ -96,8 +104,37 @@ export interface RecordList<I extends object> {
   readonly remove: (id: string, data: DocData) => void;
   /** Runs any other row action under the same failure policy. */
   readonly run: (action: () => Promise<unknown>) => void;
+  /** A card's edit and delete, as one stable object to hand to memoised cards. */
+  readonly rowActions: RowActions;
   /** The Undo bar; render it in the screen. */
   readonly messageBar: ReactElement;
+}
+
+/** What a record card's edit and delete buttons call. */
+export interface RowActions {
+  readonly edit: (id: string, data: DocData) => void;
+  readonly remove: (id: string, data: DocData) => void;
+}
+
+/** The props of a memoised record card drawn by `useCardRenderer`. */
+export interface RecordCardProps<A = RowActions> {
+  readonly id: string;
+  readonly data: DocData;
+  readonly actions: A;
+}
+
+/**
+ * The list body's `renderItem` for a card component: stable while `actions` is, so cards that
+ * scroll back into view, or whose record did not change, are not drawn again.
+ */
+export function useCardRenderer<A>(
+  Card: ComponentType<RecordCardProps<A>>,
+  actions: A,
+): (doc: Doc) => ReactElement {
+  return useCallback(
+    (doc: Doc) => <Card id={doc.id} data={doc.data} actions={actions} />,
+    [Card, actions],
+  );
 }
 
 /**
@@ -189,7 +226,12 @@ export function useRecordList<I extends object>(opts: RecordListOptions<I>): Rec
     [editor.isOpen, editingId, onCancel, onConfirm, close, message],
   );
 
-  return { state, editor, showDialog, dialog, update, remove, run, messageBar };
+  const rowActions = useMemo<RowActions>(
+    () => ({ edit: (id, data) => showDialog({ id, data }), remove }),
+    [showDialog, remove],
+  );
+
+  return { state, editor, showDialog, dialog, update, remove, run, rowActions, messageBar };
 }
 
 /**

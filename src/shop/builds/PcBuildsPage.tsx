@@ -1,12 +1,18 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo } from 'react';
 import { Box, Typography } from '@mui/material';
 import { collection } from '../../backend';
-import type { Doc, DocData, Timestamp } from '../../backend';
+import type { Timestamp } from '../../backend';
 import { colorFor, StatusBadge } from '../../ui';
 import { CardHeader, EditDeleteRow, RecordCard } from '../../ui/cards';
 import { ChoiceField, HintField } from '../../ui/EditorDialog';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
-import { RecordDialog, useRecordList, type RecordListOptions } from '../../ui/records';
+import {
+  RecordDialog,
+  useCardRenderer,
+  useRecordList,
+  type RecordCardProps,
+  type RecordListOptions,
+} from '../../ui/records';
 import {
   BUILDS,
   buildRecord,
@@ -32,20 +38,7 @@ const OPTIONS: RecordListOptions<BuildInputs> = {
   deletedText: 'PC build deleted',
 };
 
-interface CardActions {
-  edit: (id: string, data: DocData) => void;
-  remove: (id: string, data: DocData) => void;
-}
-
-const BuildCard = memo(function BuildCard({
-  id,
-  data,
-  actions,
-}: {
-  id: string;
-  data: DocData;
-  actions: CardActions;
-}) {
+const BuildCard = memo(function BuildCard({ id, data, actions }: RecordCardProps) {
   const v = buildView(data);
   return (
     <RecordCard label={`Build ${v.buildName}`} color={colorFor(v.status)}>
@@ -73,15 +66,8 @@ const BuildCard = memo(function BuildCard({
 /** The shop's custom-build quotes and projects, newest save first. */
 export function PcBuildsPage() {
   const builds = useRecordList(OPTIONS);
-  const { showDialog, remove, editor } = builds;
-  const actions = useMemo<CardActions>(
-    () => ({ edit: (id, data) => showDialog({ id, data }), remove }),
-    [showDialog, remove],
-  );
-  const renderItem = useCallback(
-    (doc: Doc) => <BuildCard id={doc.id} data={doc.data} actions={actions} />,
-    [actions],
-  );
+  const { showDialog, editor } = builds;
+  const renderItem = useCardRenderer(BuildCard, builds.rowActions);
 
   return (
     <ListScreen

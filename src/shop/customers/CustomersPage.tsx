@@ -1,13 +1,19 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo } from 'react';
 import { Box, Typography } from '@mui/material';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { collection } from '../../backend';
-import type { Doc, DocData, Timestamp } from '../../backend';
+import type { Timestamp } from '../../backend';
 import { palette } from '../../ui';
 import { EditDeleteRow, IconTile, RecordCard } from '../../ui/cards';
 import { HintField } from '../../ui/EditorDialog';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
-import { RecordDialog, useRecordList, type RecordListOptions } from '../../ui/records';
+import {
+  RecordDialog,
+  useCardRenderer,
+  useRecordList,
+  type RecordCardProps,
+  type RecordListOptions,
+} from '../../ui/records';
 import {
   customerFields,
   CUSTOMERS,
@@ -32,20 +38,7 @@ const OPTIONS: RecordListOptions<CustomerInputs> = {
   deletedText: 'Customer deleted',
 };
 
-interface RowActions {
-  edit: (id: string, data: DocData) => void;
-  remove: (id: string, data: DocData) => void;
-}
-
-const CustomerRow = memo(function CustomerRow({
-  id,
-  data,
-  actions,
-}: {
-  id: string;
-  data: DocData;
-  actions: RowActions;
-}) {
+const CustomerRow = memo(function CustomerRow({ id, data, actions }: RecordCardProps) {
   const v = customerView(data);
   return (
     <RecordCard label={`Customer ${v.name}`} color={palette.violet}>
@@ -77,15 +70,8 @@ const CustomerRow = memo(function CustomerRow({
 /** The shop's own address book: name, phone, e-mail and notes, newest first. */
 export function CustomersPage() {
   const customers = useRecordList(OPTIONS);
-  const { showDialog, remove, editor } = customers;
-  const actions = useMemo<RowActions>(
-    () => ({ edit: (id, data) => showDialog({ id, data }), remove }),
-    [showDialog, remove],
-  );
-  const renderItem = useCallback(
-    (doc: Doc) => <CustomerRow id={doc.id} data={doc.data} actions={actions} />,
-    [actions],
-  );
+  const { showDialog, editor } = customers;
+  const renderItem = useCardRenderer(CustomerRow, customers.rowActions);
 
   return (
     <ListScreen

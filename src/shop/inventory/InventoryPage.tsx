@@ -1,14 +1,21 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { Box, Typography } from '@mui/material';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
 import { collection } from '../../backend';
-import type { Doc, DocData, Timestamp } from '../../backend';
+import type { Timestamp } from '../../backend';
 import { FullScreenSpinner, palette } from '../../ui';
 import { EditDeleteRow, IconTile, RecordCard } from '../../ui/cards';
 import { HintField } from '../../ui/EditorDialog';
 import { useAccountRole, useEmployeeRecord } from '../../ui/employee';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
-import { RecordDialog, useRecordList, type RecordListOptions } from '../../ui/records';
+import {
+  RecordDialog,
+  useCardRenderer,
+  useRecordList,
+  type RecordCardProps,
+  type RowActions,
+  type RecordListOptions,
+} from '../../ui/records';
 import {
   emptyItemInputs,
   inputsFromItem,
@@ -24,21 +31,8 @@ const ROW_ESTIMATE = 90;
 
 const QUERY = collection(INVENTORY).orderByDesc('createdAt');
 
-interface RowActions {
-  edit: (id: string, data: DocData) => void;
-  remove: (id: string, data: DocData) => void;
-}
-
-const ItemRow = memo(function ItemRow({
-  id,
-  data,
-  actions,
-}: {
-  id: string;
-  data: DocData;
-  /** Only in owner mode; without, the row has no buttons. */
-  actions: RowActions | null;
-}) {
+/** `actions` only in owner mode; without, the row has no buttons. */
+const ItemRow = memo(function ItemRow({ id, data, actions }: RecordCardProps<RowActions | null>) {
   const v = itemView(data);
   return (
     <RecordCard label={`Item ${v.name}`} color={palette.amber}>
@@ -91,15 +85,8 @@ function Inventory({ isOwner }: { isOwner: boolean }) {
     [isOwner],
   );
   const items = useRecordList(options);
-  const { showDialog, remove, editor } = items;
-  const actions = useMemo<RowActions | null>(
-    () => (isOwner ? { edit: (id, data) => showDialog({ id, data }), remove } : null),
-    [isOwner, showDialog, remove],
-  );
-  const renderItem = useCallback(
-    (doc: Doc) => <ItemRow id={doc.id} data={doc.data} actions={actions} />,
-    [actions],
-  );
+  const { showDialog, editor } = items;
+  const renderItem = useCardRenderer(ItemRow, isOwner ? items.rowActions : null);
 
   return (
     <ListScreen

@@ -1,13 +1,19 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback } from 'react';
 import { Divider, Typography } from '@mui/material';
 import { collection } from '../../backend';
-import type { Doc, DocData, Timestamp } from '../../backend';
+import type { Timestamp } from '../../backend';
 import { colorFor } from '../../ui';
 import { CardHeader, EditDeleteRow, RecordCard } from '../../ui/cards';
 import { ChoiceField, HintField } from '../../ui/EditorDialog';
 import { ExportButton } from '../../ui/ExportButton';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
-import { RecordDialog, useRecordList, type RecordListOptions } from '../../ui/records';
+import {
+  RecordDialog,
+  useCardRenderer,
+  useRecordList,
+  type RecordCardProps,
+  type RecordListOptions,
+} from '../../ui/records';
 import {
   DEFAULT_INVOICE_STATUS,
   emptyInvoiceInputs,
@@ -38,20 +44,7 @@ const OPTIONS: RecordListOptions<InvoiceInputs> = {
 
 const money = { htmlInput: { inputMode: 'decimal' } } as const;
 
-interface CardActions {
-  edit: (id: string, data: DocData) => void;
-  remove: (id: string, data: DocData) => void;
-}
-
-const InvoiceCard = memo(function InvoiceCard({
-  id,
-  data,
-  actions,
-}: {
-  id: string;
-  data: DocData;
-  actions: CardActions;
-}) {
+const InvoiceCard = memo(function InvoiceCard({ id, data, actions }: RecordCardProps) {
   const v = invoiceView(data);
   return (
     <RecordCard label={`Invoice ${v.customer}`} color={colorFor(v.status)}>
@@ -78,15 +71,8 @@ const InvoiceCard = memo(function InvoiceCard({
 /** The shop's invoices: labour, parts and tax with their total, newest save first. */
 export function InvoicesPage() {
   const invoices = useRecordList(OPTIONS);
-  const { showDialog, remove, editor } = invoices;
-  const actions = useMemo<CardActions>(
-    () => ({ edit: (id, data) => showDialog({ id, data }), remove }),
-    [showDialog, remove],
-  );
-  const renderItem = useCallback(
-    (doc: Doc) => <InvoiceCard id={doc.id} data={doc.data} actions={actions} />,
-    [actions],
-  );
+  const { showDialog, editor } = invoices;
+  const renderItem = useCardRenderer(InvoiceCard, invoices.rowActions);
   const docs = invoices.state.docs;
   const table = useCallback(
     () => ({ header: INVOICE_CSV_HEADER, rows: docs.map((d) => invoiceCsvRow(d.data)) }),

@@ -1,12 +1,18 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo } from 'react';
 import { Typography } from '@mui/material';
 import { collection } from '../../backend';
-import type { Doc, DocData, Timestamp } from '../../backend';
+import type { Timestamp } from '../../backend';
 import { palette } from '../../ui';
 import { CardHeader, EditDeleteRow, RecordCard } from '../../ui/cards';
 import { ChoiceField, HintField } from '../../ui/EditorDialog';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
-import { RecordDialog, useRecordList, type RecordListOptions } from '../../ui/records';
+import {
+  RecordDialog,
+  useCardRenderer,
+  useRecordList,
+  type RecordCardProps,
+  type RecordListOptions,
+} from '../../ui/records';
 import {
   DEFAULT_EMPLOYEE_ROLE,
   duplicateEmail,
@@ -37,20 +43,7 @@ const OPTIONS: RecordListOptions<EmployeeInputs> = {
   deletedText: 'Employee deleted',
 };
 
-interface CardActions {
-  edit: (id: string, data: DocData) => void;
-  remove: (id: string, data: DocData) => void;
-}
-
-const EmployeeCard = memo(function EmployeeCard({
-  id,
-  data,
-  actions,
-}: {
-  id: string;
-  data: DocData;
-  actions: CardActions;
-}) {
+const EmployeeCard = memo(function EmployeeCard({ id, data, actions }: RecordCardProps) {
   const v = employeeView(data);
   return (
     <RecordCard label={`Employee ${v.name}`} color={palette.violet}>
@@ -76,15 +69,8 @@ const EmployeeCard = memo(function EmployeeCard({
 /** The staff list: whose sign-in e-mail has which role and rate. */
 export function EmployeesPage() {
   const employees = useRecordList(OPTIONS);
-  const { showDialog, remove, editor } = employees;
-  const actions = useMemo<CardActions>(
-    () => ({ edit: (id, data) => showDialog({ id, data }), remove }),
-    [showDialog, remove],
-  );
-  const renderItem = useCallback(
-    (doc: Doc) => <EmployeeCard id={doc.id} data={doc.data} actions={actions} />,
-    [actions],
-  );
+  const { showDialog, editor } = employees;
+  const renderItem = useCardRenderer(EmployeeCard, employees.rowActions);
 
   return (
     <ListScreen
