@@ -96,9 +96,14 @@ describe('pay and tasks', () => {
     await screenshot(a, 'tasks employee', 'phone');
     await screenshot(b, 'tasks employee', 'desktop');
 
-    await Promise.all(
-      [a, b].map((p) => task(p, 'Reseat the GPU').getByRole('button', { name: 'Accept' }).click()),
+    // Both buttons are found first and pressed together: a click that waited for its button
+    // to be ready could come after the other acceptance had already taken the card away.
+    const buttons = await Promise.all(
+      [a, b].map((p) =>
+        task(p, 'Reseat the GPU').getByRole('button', { name: 'Accept' }).elementHandle(),
+      ),
     );
+    await Promise.all(buttons.map((h) => h!.evaluate((el) => (el as HTMLElement).click())));
     // Exactly one board keeps the task, with "Mark Completed"; the other shows it no more.
     await o.getByText(/^Accepted By: /).waitFor();
     const taker = (await o.getByText(/^Accepted By: /).textContent())!.replace('Accepted By: ', '');
