@@ -8,6 +8,7 @@ import {
   screenshot,
   uniqueEmail,
   type App,
+  signIn,
 } from './harness';
 
 let app: App;
@@ -17,14 +18,6 @@ appAndBrowser((a, b) => {
   app = a;
   browser = b;
 });
-
-async function signIn(page: Page, email: string, password: string) {
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-}
 
 const destination = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Hub' }).getByRole('button', { name });

@@ -12,6 +12,7 @@ import {
   uniqueEmail,
   type App,
   type OpenedPage,
+  staffLogin,
 } from './harness';
 
 let app: App;
@@ -30,11 +31,7 @@ const PASSWORD = 'bench-secret-42';
 /** Signs in on the staff login and opens a tile of the employee dashboard. */
 async function openTile(opened: OpenedPage, email: string, tile: string): Promise<Page> {
   const { page } = opened;
-  await page.goto(new URL('/staff/login', app.url).toString());
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.getByRole('heading', { name: 'Employee Dashboard' }).waitFor();
+  await staffLogin(page, app, email, PASSWORD, 'Employee Dashboard');
   await page.getByRole('button', { name: tile, exact: true }).click();
   return page;
 }

@@ -366,3 +366,27 @@ export function appAndBrowser(
     await app?.close();
   });
 }
+
+/** Signs in from the public page's "Sign in" button, as a customer would. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+/** Signs in on the staff login and waits for the dashboard it opens. */
+export async function staffLogin(
+  page: Page,
+  app: App,
+  email: string,
+  password: string,
+  dashboard: string,
+): Promise<void> {
+  await page.goto(new URL('/staff/login', app.url).toString());
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByRole('heading', { name: dashboard }).waitFor();
+}

@@ -10,6 +10,7 @@ import {
   screenshot,
   uniqueEmail,
   type App,
+  signIn,
 } from './harness';
 
 let app: App;
@@ -19,14 +20,6 @@ appAndBrowser((a, b) => {
   app = a;
   browser = b;
 });
-
-async function signIn(page: Page, email: string, password: string) {
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-}
 
 /** The shop's records, written through the store as the owner, as the shop screens would. */
 async function recordsOf(email: string, password: string) {

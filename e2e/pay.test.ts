@@ -14,6 +14,7 @@ import {
   type App,
   type OpenedPage,
   type SizeName,
+  staffLogin,
 } from './harness';
 
 let app: App;
@@ -32,11 +33,7 @@ const PASSWORD = 'bench-secret-42';
 /** Signs in on the staff login and waits for the dashboard the employee record gives. */
 async function staffSignIn(opened: OpenedPage, email: string, dashboard: string): Promise<Page> {
   const { page } = opened;
-  await page.goto(new URL('/staff/login', app.url).toString());
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.getByRole('heading', { name: dashboard }).waitFor();
+  await staffLogin(page, app, email, PASSWORD, dashboard);
   return page;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { addUser, appAndBrowser, openPage, uniqueEmail, type App } from './harness';
+import { addUser, appAndBrowser, openPage, uniqueEmail, staffLogin, type App } from './harness';
 
 let app: App;
 let browser: Browser;
@@ -13,11 +13,7 @@ appAndBrowser((a, b) => {
 const PASSWORD = 'records-secret-42';
 
 async function staffSignIn(page: Page, email: string, dashboard: string): Promise<void> {
-  await page.goto(new URL('/staff/login', app.url).toString());
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.getByRole('heading', { name: dashboard }).waitFor();
+  await staffLogin(page, app, email, PASSWORD, dashboard);
 }
 
 /** Opens a dashboard tile and waits for the screen's title. */

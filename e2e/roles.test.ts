@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { addUser, appAndBrowser, openPage, runCli, uniqueEmail, type App } from './harness';
+import type { Browser } from 'playwright-core';
+import { addUser, appAndBrowser, openPage, runCli, uniqueEmail, signIn, type App } from './harness';
 
 let app: App;
 let browser: Browser;
@@ -12,14 +12,6 @@ appAndBrowser(
   },
   { cloud: "roles are given by the embedded server's command line (set-role)" },
 );
-
-async function signIn(page: Page, email: string, password: string) {
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-}
 
 describe('roles given from the command line', () => {
   it('set-role makes a customer the owner, and the gate routes the next sign-in as one', async () => {

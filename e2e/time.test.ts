@@ -13,6 +13,7 @@ import {
   type App,
   type OpenedPage,
   type SizeName,
+  staffLogin,
 } from './harness';
 
 let app: App;
@@ -31,14 +32,6 @@ async function openAt(size: SizeName, time: string): Promise<OpenedPage> {
   const opened = await openPage(browser, app, size);
   await opened.context.clock.install({ time: new Date(`${time}-05:00`) });
   return opened;
-}
-
-async function staffLogin(page: Page, email: string, password: string, dashboard: string) {
-  await page.goto(new URL('/staff/login', app.url).toString());
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.getByRole('heading', { name: dashboard }).waitFor();
 }
 
 async function openTile(page: Page, tile: string, heading: string) {
@@ -78,8 +71,8 @@ describe('clock, timecards and weekly payroll', () => {
     const phone = await openAt('phone', '2025-03-05T17:30:30');
     const a = desk.page;
     const b = phone.page;
-    await staffLogin(a, tech, password, 'Employee Dashboard');
-    await staffLogin(b, tech, password, 'Employee Dashboard');
+    await staffLogin(a, app, tech, password, 'Employee Dashboard');
+    await staffLogin(b, app, tech, password, 'Employee Dashboard');
     await openTile(a, 'Clock', 'Clock In / Out');
     await openTile(b, 'Clock', 'Clock In / Out');
     await b.getByText('You are clocked out').waitFor();
@@ -108,7 +101,7 @@ describe('clock, timecards and weekly payroll', () => {
 
     const office = await openAt('desktop', '2025-03-05T18:00:00');
     const o = office.page;
-    await staffLogin(o, owner, password, 'Owner Dashboard');
+    await staffLogin(o, app, owner, password, 'Owner Dashboard');
     await openTile(o, 'Activity', 'Employee Activity');
     await event(o, `${tech}, Clocked Out, 5:30 PM`).waitFor();
     await event(o, `${tech}, Clocked In, 9:00 AM`).waitFor();

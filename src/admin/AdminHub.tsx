@@ -2,14 +2,11 @@ import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import { useLocation } from 'react-router-dom';
 import {
   AppBar,
-  BottomNavigation,
-  BottomNavigationAction,
   Box,
   Card,
   CardActionArea,
   CardContent,
   IconButton,
-  Paper,
   Toolbar,
   Tooltip,
   Typography,
@@ -22,7 +19,7 @@ import ManageAccountsOutlined from '@mui/icons-material/ManageAccountsOutlined';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import { useAuth } from '../backend';
 import type { UserProfile } from '../profile';
-import { palette, SectionTitle } from '../ui';
+import { BOTTOM_TABS_HEIGHT, BottomTabs, palette, SectionTitle } from '../ui';
 import { useElementWidth } from '../ui/useWidth';
 import { OwnerHomePage } from '../staff/OwnerHomePage';
 import { SalesDashboard } from '../sales/SalesDashboard';
@@ -38,7 +35,7 @@ const TAB_ICONS: Record<HubTab, ReactElement> = {
 
 /** The hub's own title bar and the navigation bar are this high. */
 const BAR_HEIGHT = 64;
-const NAV_HEIGHT = 64;
+const NAV_HEIGHT = BOTTOM_TABS_HEIGHT;
 
 interface Kept {
   readonly uid: string;
@@ -147,33 +144,12 @@ export function AdminHub({ profile }: { profile: UserProfile }) {
         mx: 'auto',
         px: 2,
       })}
-      <Paper
-        component="nav"
-        aria-label="Hub"
-        square
-        elevation={0}
-        sx={{
-          position: 'fixed',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          zIndex: 20,
-          bgcolor: palette.panel,
-          borderTop: `1px solid ${palette.outline}`,
-          pb: 'env(safe-area-inset-bottom)',
-        }}
-      >
-        <BottomNavigation
-          showLabels
-          value={tab}
-          onChange={(_e, v: number) => setTab(v)}
-          sx={{ bgcolor: 'transparent', height: NAV_HEIGHT }}
-        >
-          {tabs.map((t) => (
-            <BottomNavigationAction key={t} label={HUB_TAB_LABELS[t]} icon={TAB_ICONS[t]} />
-          ))}
-        </BottomNavigation>
-      </Paper>
+      <BottomTabs
+        label="Hub"
+        value={tab}
+        onChange={setTab}
+        tabs={tabs.map((t) => ({ label: HUB_TAB_LABELS[t], icon: TAB_ICONS[t] }))}
+      />
     </Box>
   );
 }

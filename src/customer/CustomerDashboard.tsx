@@ -1,13 +1,6 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import {
-  BottomNavigation,
-  BottomNavigationAction,
-  Box,
-  IconButton,
-  Paper,
-  Tooltip,
-} from '@mui/material';
+import { Box, IconButton, Tooltip } from '@mui/material';
 import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
 import HomeRepairServiceRounded from '@mui/icons-material/HomeRepairServiceRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
@@ -15,7 +8,7 @@ import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import RequestQuoteRounded from '@mui/icons-material/RequestQuoteRounded';
 import { useAuth } from '../backend';
 import type { UserProfile } from '../profile';
-import { palette, Screen, ScreenBar } from '../ui';
+import { BottomTabs, Screen, ScreenBar } from '../ui';
 import { ToolsPage } from '../tools/ToolsPage';
 import { _CustomerHome } from './CustomerHome';
 import { _Projects } from './Projects';
@@ -102,32 +95,7 @@ export function CustomerDashboard({ profile }: { profile: UserProfile }) {
       <Box role="tabpanel" aria-label="PC Tools" hidden={tab !== 3} sx={{ mx: -2 }}>
         <ToolsPage keepScroll={false} />
       </Box>
-      <Paper
-        component="nav"
-        square
-        elevation={0}
-        sx={{
-          position: 'fixed',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          zIndex: 20,
-          bgcolor: palette.panel,
-          borderTop: `1px solid ${palette.outline}`,
-          pb: 'env(safe-area-inset-bottom)',
-        }}
-      >
-        <BottomNavigation
-          showLabels
-          value={tab}
-          onChange={(_e, v: number) => setTab(v)}
-          sx={{ bgcolor: 'transparent', height: 64 }}
-        >
-          {TABS.map((t) => (
-            <BottomNavigationAction key={t.label} label={t.label} icon={t.icon} />
-          ))}
-        </BottomNavigation>
-      </Paper>
+      <BottomTabs value={tab} onChange={setTab} tabs={TABS} />
     </Screen>
   );
 }

@@ -6,6 +6,7 @@ export * from './status';
 export * from './elements';
 export { IconTile } from './IconTile';
 export * from './nav';
+export * from './BottomTabs';
 export * from './hooks';
 export { AppTheme, DARK_SCHEME } from './theme';
 export { paths, type AppRoute } from './paths';
