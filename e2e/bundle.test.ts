@@ -1,0 +1,94 @@
+import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import { BACKEND } from './harness';
+
+const root = path.resolve(import.meta.dirname, '..');
+const script = path.join(root, 'scripts', 'bundle-budget.mjs');
+
+function budget(dir: string, extraEnv: Record<string, string> = {}) {
+  const r = spawnSync(process.execPath, [script, dir], {
+    encoding: 'utf8',
+    env: { ...process.env, ...extraEnv },
+  });
+  return { code: r.status, out: r.stdout + r.stderr };
+}
+
+// The measuring against a build whose sizes are known: random bytes do not compress.
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-budget-'));
+afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
+const fixture = path.join(work, 'dist');
+fs.mkdirSync(path.join(fixture, 'assets'), { recursive: true });
+const js = (name: string, bytes: number) =>
+  fs.writeFileSync(path.join(fixture, 'assets', name), crypto.randomBytes(bytes));
+js('index-AAAAAAAA.js', 3000);
+js('vendor-BBBBBBBB.js', 2000);
+js('Page-CCCCCCCC.js', 2500);
+js('firebase-DDDDDDDD.js', 5000);
+fs.writeFileSync(path.join(fixture, 'assets', 'index-AAAAAAAA.css'), crypto.randomBytes(9000));
+fs.writeFileSync(
+  path.join(fixture, 'index.html'),
+  `<!doctype html><html><head>
+  <script type="module" crossorigin src="/assets/index-AAAAAAAA.js"></script>
+  <link rel="modulepreload" crossorigin href="/assets/vendor-BBBBBBBB.js">
+  <link rel="stylesheet" href="/assets/index-AAAAAAAA.css">
+  </head><body></body></html>`,
+);
+
+function budgetFile(name: string, table: object): string {
+  const file = path.join(work, `${name}.json`);
+  fs.writeFileSync(file, JSON.stringify(table));
+  return file;
+}
+
+describe('the bundle budget', () => {
+  it.each([
+    ['everything within', { firstPage: 6, lazyChunk: 3, chunks: { firebase: 6 } }, 0, null],
+    [
+      'the first page over',
+      { firstPage: 4, lazyChunk: 3, chunks: { firebase: 6 } },
+      1,
+      'first page',
+    ],
+    [
+      'a lazy chunk over the default',
+      { firstPage: 6, lazyChunk: 2, chunks: { firebase: 6 } },
+      1,
+      'Page',
+    ],
+    [
+      'a chunk over its own figure',
+      { firstPage: 6, lazyChunk: 9, chunks: { firebase: 4 } },
+      1,
+      'firebase',
+    ],
+  ])('%s', (name, table, code, over) => {
+    const r = budget(fixture, { KESTROVA_BUNDLE_BUDGET: budgetFile(name, table) });
+    expect(r.code, r.out).toBe(code);
+    // The entry and what index.html preloads make the first page; the stylesheet is not script.
+    expect(r.out).toMatch(
+      /first page \(assets\/index-AAAAAAAA\.js, assets\/vendor-BBBBBBBB\.js\): 5\.0 kB gzipped/,
+    );
+    expect(r.out).toContain('lazy chunks: 2');
+    expect(r.out).toMatch(/firebase\s+5\.0 kB/);
+    expect(r.out).toContain(
+      over === null ? 'everything within its budget' : `bundle budget: over in ${over}`,
+    );
+  });
+
+  it('refuses a directory with no build', () => {
+    const r = budget(path.join(work, 'nothing'));
+    expect(r.code).toBe(2);
+    expect(r.out).toContain('No build in');
+  });
+
+  it(`holds for the app as built for these tests (${BACKEND} backend)`, () => {
+    const r = budget(inject('staticDir'));
+    console.log(r.out);
+    expect(r.code, r.out).toBe(0);
+    expect(r.out).toMatch(/first page \(assets\/index-[\w-]+\.js.*\): [\d.]+ kB gzipped of 170 kB/);
+  });
+});
