@@ -363,12 +363,36 @@ describe('connections per device', () => {
       const mine = await Promise.all([1, 2, 3].map(() => RawClient.open(server.url, device)));
       await expect(RawClient.open(server.url, device)).rejects.toThrow('HTTP 429');
       const other = await RawClient.open(server.url, { localAddress: '127.0.0.3' });
-      // This machine itself (a proxy in front, for instance) is not one device.
-      const local = await Promise.all([1, 2, 3, 4].map(() => RawClient.open(server.url)));
+      // This machine is a device like any other: a page in its browser could reach the server.
+      const local = await Promise.all([1, 2, 3].map(() => RawClient.open(server.url)));
+      await expect(RawClient.open(server.url)).rejects.toThrow('HTTP 429');
       mine[0]!.close();
       await mine[0]!.waitClosed();
       await eventually(async () => (await RawClient.open(server.url, device)).close());
       for (const c of [...mine, other, ...local]) c.close();
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it("counts a trusted proxy's clients by the address it forwards, and believes nobody else's header", async () => {
+    const server = await startTestServer({
+      limits: { maxConnectionsPerIp: 2 },
+      trustProxy: ['127.0.0.1'],
+    });
+    const via = (xff: string, localAddress?: string) =>
+      RawClient.open(server.url, { headers: { 'X-Forwarded-For': xff }, localAddress });
+    try {
+      const first = await Promise.all([via('203.0.113.5'), via('203.0.113.5')]);
+      await expect(via('203.0.113.5')).rejects.toThrow('HTTP 429');
+      // What the client put in front of the proxy's entry changes nothing.
+      await expect(via('198.51.100.1, 203.0.113.5')).rejects.toThrow('HTTP 429');
+      // Another client behind the same proxy has places of its own.
+      const second = await Promise.all([via('203.0.113.6'), via('203.0.113.6')]);
+      // Not from the proxy: the header is the client's own words and counts for nothing.
+      const direct = [await via('203.0.113.7', '127.0.0.2'), await via('203.0.113.8', '127.0.0.2')];
+      await expect(via('203.0.113.9', '127.0.0.2')).rejects.toThrow('HTTP 429');
+      for (const c of [...first, ...second, ...direct]) c.close();
     } finally {
       await server.stop();
     }

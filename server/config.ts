@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { trustedProxies } from './clients';
 import type { ServerOptions } from './server';
 
 /** Server settings from the environment (docs/operations.md lists them). */
@@ -27,6 +28,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): Ser
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
+    trustProxy: trustedProxiesSetting(env.KESTROVA_TRUST_PROXY),
   };
 }
 
@@ -48,4 +50,12 @@ export function publicUrlFromEnv(env: NodeJS.ProcessEnv): string {
   if (!Number.isInteger(port) || port <= 0 || port > 65535)
     throw new Error(`PORT must be a port number, not "${env.PORT}".`);
   return ownAddress(!!(env.TLS_CERT && env.TLS_KEY), env.HOST || '127.0.0.1', port);
+}
+
+function trustedProxiesSetting(text: string | undefined): string[] {
+  try {
+    return trustedProxies(text);
+  } catch (e) {
+    throw new Error(`KESTROVA_TRUST_PROXY: ${(e as Error).message}`, { cause: e });
+  }
 }

@@ -3,7 +3,6 @@ import type { WebSocket } from 'ws';
 import type { Query } from '../src/backend/types';
 import type { LiveResult } from '../src/backend/engine';
 import type { SessionInfo } from './accounts';
-import { deviceOf } from './clients';
 import { isSameOrigin } from './origin';
 import { Outbox } from './outbox';
 
@@ -19,9 +18,12 @@ export interface RealtimeLimits {
   readonly pieceBytes: number;
   /** A connection that takes nothing for this long while frames wait for it has stopped reading. */
   readonly stallMs: number;
+  /** Live queries on one connection, of one account over all its connections, and in all. */
   readonly maxSubscriptions: number;
+  readonly maxLiveQueriesPerAccount: number;
+  readonly maxLiveQueries: number;
   readonly maxConnections: number;
-  /** Sockets from one address (other than this machine's), so one device cannot take every place. */
+  /** Sockets from one client address, so one device cannot take every place. */
   readonly maxConnectionsPerIp: number;
   /** Messages per second per connection, and the burst above that. */
   readonly ratePerSecond: number;
@@ -39,6 +41,9 @@ export const DEFAULT_LIMITS: RealtimeLimits = {
   pieceBytes: 64 * 1024,
   stallMs: 30_000,
   maxSubscriptions: 100,
+  // A screen follows a handful of queries; ten tabs of the busiest screen stay well below this.
+  maxLiveQueriesPerAccount: 200,
+  maxLiveQueries: 10_000,
   maxConnections: 1000,
   maxConnectionsPerIp: 100,
   ratePerSecond: 300,
@@ -71,7 +76,7 @@ export interface Sub {
 
 export interface Conn {
   readonly ws: WebSocket;
-  /** Null for this machine's own address, which no per-device limit counts. */
+  /** The client's address (behind a trusted proxy, the one it forwards for); null if unknown. */
   readonly ip: string | null;
   readonly session: SessionInfo | null;
   readonly subs: Map<number, Sub>;
@@ -123,7 +128,7 @@ export class Connections {
   }
 
   /** Why an upgrade is refused before any message, or null when it may go ahead. */
-  refusal(req: IncomingMessage): Refusal | null {
+  refusal(req: IncomingMessage, ip: string | null): Refusal | null {
     const origin = req.headers.origin;
     if (!origin || !isSameOrigin(origin, req.headers.host, this.allowedOrigins)) {
       return { status: 403, text: 'Forbidden' };
@@ -131,15 +136,13 @@ export class Connections {
     if (this.conns.size >= this.limits.maxConnections) {
       return { status: 503, text: 'Service Unavailable' };
     }
-    const ip = deviceOf(req.socket.remoteAddress);
     if (ip !== null && (this.perIp.get(ip) ?? 0) >= this.limits.maxConnectionsPerIp) {
       return { status: 429, text: 'Too Many Requests' };
     }
     return null;
   }
 
-  add(ws: WebSocket, remoteAddress: string | undefined, session: SessionInfo | null): Conn {
-    const ip = deviceOf(remoteAddress);
+  add(ws: WebSocket, ip: string | null, session: SessionInfo | null): Conn {
     const conn: Conn = {
       ws,
       ip,

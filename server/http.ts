@@ -3,7 +3,7 @@ import { AuthError, authError } from '../src/backend/errors';
 import type { AuthUser } from '../src/backend/types';
 import type { Accounts } from './accounts';
 import { clearedSessionCookie, readCookie, SESSION_COOKIE, sessionCookie } from './cookies';
-import { deviceOf } from './clients';
+import type { ClientAddresses } from './clients';
 import { DEVICE_COOKIE, type DeviceCookies } from './devices';
 import { isSameOrigin } from './origin';
 import { CompressedFiles, serveStatic } from './staticFiles';
@@ -53,6 +53,7 @@ export interface HttpOptions {
   readonly secure: boolean;
   readonly sessionMaxMs: number;
   readonly allowedOrigins: readonly string[];
+  readonly clients: ClientAddresses;
   readonly log: (line: string) => void;
 }
 
@@ -89,7 +90,7 @@ export function createHandler(o: HttpOptions) {
   const compressed = new CompressedFiles();
 
   const api = async (req: IncomingMessage, res: ServerResponse, route: string) => {
-    const ip = deviceOf(req.socket.remoteAddress);
+    const ip = o.clients.of(req.socket.remoteAddress, req.headers['x-forwarded-for']);
     if (req.method !== 'POST' || !HASHING.has(route) || ip === null) {
       return apiCall(req, res, route);
     }

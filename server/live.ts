@@ -36,6 +36,9 @@ interface Delivery {
  */
 export class LiveDelivery {
   private readonly shared = new Map<string, Shared>();
+  /** Live queries by account (signed-out sockets have none), and in all. */
+  private readonly perAccount = new Map<string, number>();
+  private total = 0;
 
   constructor(
     private readonly store: DocStore,
@@ -43,13 +46,15 @@ export class LiveDelivery {
     private readonly requests: Requests,
     private readonly limits: {
       readonly maxSubscriptions: number;
+      readonly maxLiveQueriesPerAccount: number;
+      readonly maxLiveQueries: number;
       readonly maxBufferedBytes: number;
       readonly pieceBytes: number;
     },
   ) {
     conns.relieve = (conn) => this.relieve(conn);
     conns.onClosed = (conn) => {
-      for (const sub of conn.subs.values()) this.release(sub);
+      for (const sub of conn.subs.values()) this.release(conn, sub);
     };
   }
 
@@ -59,6 +64,22 @@ export class LiveDelivery {
       if (conn.subs.has(id)) throw new WireError('That subscription id is in use');
       if (conn.subs.size >= this.limits.maxSubscriptions) {
         throw new StoreError('resource-exhausted', 'Too many live queries on one connection');
+      }
+      const account = conn.session?.user.uid;
+      if (
+        account !== undefined &&
+        (this.perAccount.get(account) ?? 0) >= this.limits.maxLiveQueriesPerAccount
+      ) {
+        throw new StoreError(
+          'resource-exhausted',
+          'This account has too many screens open. Close some tabs or windows and try again.',
+        );
+      }
+      if (this.total >= this.limits.maxLiveQueries) {
+        throw new StoreError(
+          'resource-exhausted',
+          'The server is following as many live queries as it can. Try again in a moment.',
+        );
       }
       const caller = callerOf(this.store, conn.session);
       const key = queryKey(query);
@@ -79,10 +100,18 @@ export class LiveDelivery {
       shared.refs++;
       const sub: Sub = { id, query, live: shared.live, resyncQueued: false };
       conn.subs.set(id, sub);
+      this.total++;
+      if (account !== undefined)
+        this.perAccount.set(account, (this.perAccount.get(account) ?? 0) + 1);
       conn.outbox.stream(this.resultStream(conn, sub, docs));
     } catch (e) {
       this.conns.send(conn, JSON.stringify({ sub: id, error: errorBody(e) }));
     }
+  }
+
+  /** Live queries held in all, and by one account: for tests and diagnostics. */
+  liveQueries(account?: string): number {
+    return account === undefined ? this.total : (this.perAccount.get(account) ?? 0);
   }
 
   unlisten(conn: Conn, requestId: number, subId: number): void {
@@ -208,10 +237,17 @@ export class LiveDelivery {
   private end(conn: Conn, sub: Sub): void {
     if (conn.subs.get(sub.id) !== sub) return;
     conn.subs.delete(sub.id);
-    this.release(sub);
+    this.release(conn, sub);
   }
 
-  private release(sub: Sub): void {
+  private release(conn: Conn, sub: Sub): void {
+    this.total--;
+    const account = conn.session?.user.uid;
+    if (account !== undefined) {
+      const n = (this.perAccount.get(account) ?? 1) - 1;
+      if (n > 0) this.perAccount.set(account, n);
+      else this.perAccount.delete(account);
+    }
     const key = queryKey(sub.query);
     const shared = this.shared.get(key);
     if (!shared || shared.live !== sub.live) return;

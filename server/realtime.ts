@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { StoreError } from '../src/backend/errors';
 import type { Accounts, SessionEnd, SessionInfo } from './accounts';
+import type { ClientAddresses } from './clients';
 import { CLOSE, Connections, type Conn, type RealtimeLimits } from './connections';
 import type { DocStore } from './docstore';
 import { GroupCommit } from './groupCommit';
@@ -18,6 +19,7 @@ export interface RealtimeOptions {
   readonly limits: RealtimeLimits;
   /** Origins allowed besides the page's own (the one whose host is the request's Host). */
   readonly allowedOrigins: readonly string[];
+  readonly clients: ClientAddresses;
   readonly log: (line: string) => void;
 }
 
@@ -58,9 +60,15 @@ export class Realtime {
     return this.conns.size;
   }
 
+  /** Live queries held in all, or by one account (its uid). */
+  liveQueries(account?: string): number {
+    return this.live.liveQueries(account);
+  }
+
   /** The HTTP upgrade: Origin, limits and session are checked here, before any message. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const refusal = this.conns.refusal(req);
+    const client = this.o.clients.of(req.socket.remoteAddress, req.headers['x-forwarded-for']);
+    const refusal = this.conns.refusal(req, client);
     if (refusal) {
       answerAndClose(
         socket,
@@ -69,13 +77,11 @@ export class Realtime {
       return;
     }
     const session = this.o.accounts.session(readCookie(req.headers.cookie, SESSION_COOKIE));
-    this.wss.handleUpgrade(req, socket, head, (ws) =>
-      this.open(ws, req.socket.remoteAddress, session),
-    );
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.open(ws, client, session));
   }
 
-  private open(ws: WebSocket, remoteAddress: string | undefined, session: SessionInfo | null) {
-    const conn = this.conns.add(ws, remoteAddress, session);
+  private open(ws: WebSocket, client: string | null, session: SessionInfo | null) {
+    const conn = this.conns.add(ws, client, session);
     ws.on('message', (data, isBinary) => this.onMessage(conn, data, isBinary));
     const u = session?.user;
     this.conns.send(

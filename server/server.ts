@@ -7,6 +7,7 @@ import { Core } from './core';
 import { createHandler } from './http';
 import type { HashParams } from './passwords';
 import type { AccountSettings } from './accounts';
+import { ClientAddresses } from './clients';
 import { DEFAULT_LIMITS, type RealtimeLimits } from './connections';
 import { Realtime } from './realtime';
 import { answerAndClose, DEFAULT_SOCKET_LIMITS, SocketGate, type SocketLimits } from './sockets';
@@ -29,6 +30,11 @@ export interface ServerOptions {
   readonly allowedOrigins?: readonly string[];
   /** Host names served besides IP addresses, localhost and the public address's (421 otherwise). */
   readonly hosts?: readonly string[];
+  /**
+   * Addresses and ranges of reverse proxies in front of the server: only their connections'
+   * X-Forwarded-For is read, to count each client under its own address.
+   */
+  readonly trustProxy?: readonly string[];
   /** Lower password-hashing cost, for tests only. */
   readonly hash?: HashParams;
   readonly accounts?: Partial<Omit<AccountSettings, 'publicUrl'>>;
@@ -61,6 +67,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const secure = !!opts.tls;
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const allowedOrigins = opts.allowedOrigins ?? [];
+  const clients = new ClientAddresses(opts.trustProxy ?? []);
 
   // The public address is known only once the port is; reset links read it lazily.
   let publicUrl = opts.publicUrl ?? '';
@@ -81,6 +88,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     accounts: core.accounts,
     limits,
     allowedOrigins,
+    clients,
     log,
   });
   const handler = createHandler({
@@ -90,6 +98,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     secure,
     sessionMaxMs: core.accountSettings.sessionMaxMs,
     allowedOrigins,
+    clients,
     log,
   });
   // The public address's name joins once that address is known (after listen, below).
@@ -110,7 +119,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     void handler(req, res);
   };
   const socketLimits = { ...DEFAULT_SOCKET_LIMITS, ...opts.sockets };
-  const gate = new SocketGate(socketLimits);
+  const gate = new SocketGate(socketLimits, clients);
   const serverOpts = {
     headersTimeout: socketLimits.headersTimeoutMs,
     requestTimeout: Math.max(30_000, socketLimits.headersTimeoutMs),

@@ -1,11 +1,11 @@
 import type net from 'node:net';
 import type { Duplex } from 'node:stream';
-import { deviceOf } from './clients';
+import type { ClientAddresses } from './clients';
 
 export interface SocketLimits {
   /** Open TCP connections in all (HTTP, HTTPS and WebSocket alike). */
   readonly maxSockets: number;
-  /** Open TCP connections from one address (other than this machine's). */
+  /** Open TCP connections from one address (a trusted proxy's count only in all). */
   readonly maxSocketsPerIp: number;
   /** A request's headers must be in within this long. */
   readonly headersTimeoutMs: number;
@@ -34,7 +34,10 @@ export class SocketGate {
   /** By remote address and port, which the TLS socket of a request shares with its TCP one. */
   private readonly byPeer = new Map<string, Tracked>();
 
-  constructor(private readonly limits: SocketLimits) {}
+  constructor(
+    private readonly limits: SocketLimits,
+    private readonly clients: ClientAddresses,
+  ) {}
 
   attach(server: net.Server): void {
     server.maxConnections = this.limits.maxSockets;
@@ -48,7 +51,9 @@ export class SocketGate {
   }
 
   private admit(socket: net.Socket): void {
-    const ip = deviceOf(socket.remoteAddress);
+    // A proxy's connections are its clients', told apart only once their requests arrive.
+    if (this.clients.isProxy(socket.remoteAddress)) return;
+    const ip = this.clients.of(socket.remoteAddress);
     if (ip === null) return;
     let set = this.perIp.get(ip);
     if (!set) {

@@ -97,9 +97,11 @@ export class RawClient {
       origin?: string | null;
       /** The client's own address (another device: 127.0.0.2 and so on). */
       localAddress?: string;
+      /** What a proxy in front would add, e.g. X-Forwarded-For. */
+      headers?: Record<string, string>;
     } = {},
   ): Promise<RawClient> {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...opts.headers };
     if (opts.cookie) headers.Cookie = opts.cookie;
     const origin = opts.origin === undefined ? new URL(url).origin : opts.origin;
     const ws = new WebSocket(url.replace(/^http/, 'ws') + '/api/ws', {
