@@ -1,5 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { collection } from '../src/backend/query';
+import { serverTimestamp } from '../src/backend/sentinels';
+import type { LocalBackend } from '../src/backend/local';
 import {
+  connectAs,
   makeUser,
   RawClient,
   signInCookie,
@@ -89,5 +93,154 @@ describe('live queries per account and in all', () => {
     expect(await o.call({ id: 50, op: 'unlisten', sub: 1 })).toMatchObject({ ok: true });
     expect(server.realtime.liveQueries(other.uid)).toBe(3);
     for (const c of [...sockets, o]) c.close();
+  });
+});
+
+describe('what one account may keep', () => {
+  // Small limits: 4 documents of an account (its users document is one), 3000 bytes, 1200 in one
+  // document; 7 documents in all.
+  const holdings = {
+    docBytes: 1200,
+    docsPerAccount: 4,
+    bytesPerAccount: 3000,
+    totalDocs: 7,
+    totalBytes: 1_000_000,
+  };
+  const intake = (uid: string, details = 'My laptop does not start any more.') => ({
+    createdBy: uid,
+    name: 'Sam',
+    email: 'sam@example.com',
+    phone: '',
+    product: 'Repair or troubleshooting',
+    budget: '',
+    details,
+    status: 'New',
+    createdAt: serverTimestamp(),
+  });
+  let server: TestServer;
+  const open: LocalBackend[] = [];
+  const as = async (u: TestUser) => {
+    const b = await connectAs(server, u);
+    open.push(b);
+    return b.store;
+  };
+
+  beforeEach(async () => {
+    server = await startTestServer({ holdings });
+  });
+  afterEach(async () => {
+    for (const b of open.splice(0)) b.close();
+    await server.stop();
+  });
+
+  it("refuses an account's writes past its count, keeps them out, and serves everyone else", async () => {
+    const flooder = await makeUser(server, 'customer');
+    const store = await as(flooder);
+    for (let i = 0; i < 3; i++) await store.add('intakes', intake(flooder.uid));
+    await expect(store.add('intakes', intake(flooder.uid))).rejects.toMatchObject({
+      code: 'resource-exhausted',
+      message:
+        'This account already keeps as many documents as it may (4). Ask the shop to remove old requests, then try again.',
+    });
+    expect(server.core.store.holdings.usage(`uid:${flooder.uid}`).docs).toBe(4);
+    // The flooder still reads; another customer still writes; the shop still answers requests.
+    expect(
+      await store.get(collection('intakes').where('createdBy', '==', flooder.uid)),
+    ).toHaveLength(3);
+    const other = await makeUser(server, 'customer');
+    const id = await (await as(other)).add('intakes', intake(other.uid));
+    const shop = await as(await makeUser(server, 'employee'));
+    await shop.update({ collection: 'intakes', id }, { status: 'In Progress' });
+
+    // Once the shop removes one, there is room for one more.
+    const [first] = await store.get(collection('intakes').where('createdBy', '==', flooder.uid));
+    server.core.write([{ kind: 'delete', path: { collection: 'intakes', id: first!.id } }]);
+    await store.add('intakes', intake(flooder.uid));
+  });
+
+  it('holds the count across commits sent together and after a restart', async () => {
+    const flooder = await makeUser(server, 'customer');
+    const store = await as(flooder);
+    // Sent at once, they meet in one group commit: exactly three fit beside the users document.
+    const results = await Promise.allSettled(
+      Array.from({ length: 6 }, () => store.add('intakes', intake(flooder.uid))),
+    );
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(3);
+    for (const b of open.splice(0)) b.close();
+    const dataDir = server.dataDir;
+    await server.close();
+    server = await startTestServer({ dataDir, holdings });
+    const again = await as(flooder);
+    await expect(again.add('intakes', intake(flooder.uid))).rejects.toMatchObject({
+      code: 'resource-exhausted',
+    });
+    expect(server.core.store.holdings.usage(`uid:${flooder.uid}`)).toMatchObject({ docs: 4 });
+  });
+
+  it.each([
+    [
+      'one document past its size',
+      (uid: string) => [intake(uid, 'x'.repeat(1300))],
+      'That is too long to save: one document here may hold at most 1200 bytes. Shorten it and try again.',
+    ],
+    [
+      "the account's bytes",
+      (uid: string) => [
+        intake(uid, 'x'.repeat(900)),
+        intake(uid, 'y'.repeat(900)),
+        intake(uid, 'z'.repeat(900)),
+      ],
+      'This account already keeps as much as it may (3000 bytes). Ask the shop to remove old requests, then try again.',
+    ],
+  ])('refuses %s', async (_name, make, message) => {
+    const flooder = await makeUser(server, 'customer');
+    const store = await as(flooder);
+    const docs = make(flooder.uid);
+    for (const d of docs.slice(0, -1)) await store.add('intakes', d);
+    await expect(store.add('intakes', docs[docs.length - 1]!)).rejects.toMatchObject({
+      code: 'resource-exhausted',
+      message,
+    });
+    // A smaller one still fits: only what would pass the limit is refused.
+    await store.add('intakes', intake(flooder.uid));
+  });
+
+  it('lets an account over its limits (lowered since) shrink what it keeps, but not grow', async () => {
+    const u = await makeUser(server, 'customer');
+    const store = await as(u);
+    const me = { collection: 'users', id: u.uid };
+    await store.update(me, { name: 'n'.repeat(200) });
+    for (const d of ['x', 'y']) await store.add('intakes', intake(u.uid, d.repeat(800)));
+    for (const b of open.splice(0)) b.close();
+    const dataDir = server.dataDir;
+    await server.close();
+    server = await startTestServer({ dataDir, holdings: { ...holdings, bytesPerAccount: 1000 } });
+    const again = await as(u);
+    await again.update(me, { name: 'Sam' });
+    await expect(again.update(me, { name: 'Samuel' })).rejects.toMatchObject({
+      code: 'resource-exhausted',
+    });
+    expect(server.core.store.holdings.usage(`uid:${u.uid}`).bytes).toBeGreaterThan(1000);
+  });
+
+  it('refuses every account once all of them together keep the most the server takes', async () => {
+    const users = await Promise.all([1, 2, 3].map(() => makeUser(server, 'customer')));
+    // Three users documents, then four requests: seven in all.
+    const [a, b, c] = await Promise.all(users.map(as));
+    for (const [s, u] of [
+      [a, users[0]],
+      [a, users[0]],
+      [b, users[1]],
+      [b, users[1]],
+    ] as const) {
+      await s!.add('intakes', intake(u!.uid));
+    }
+    await expect(c!.add('intakes', intake(users[2]!.uid))).rejects.toMatchObject({
+      code: 'resource-exhausted',
+      message: 'The shop cannot take more requests just now. Please contact the shop directly.',
+    });
+    // The shop's own work goes on.
+    const shop = await as(await makeUser(server, 'employee'));
+    await shop.add('repairTickets', { customerName: 'Sam', status: 'Received' });
   });
 });

@@ -8,6 +8,7 @@ import { Accounts, DEFAULT_ACCOUNT_SETTINGS, type AccountSettings } from './acco
 import { openDatabase, type Db } from './db';
 import { DeviceCookies, deviceKey } from './devices';
 import { DocStore } from './docstore';
+import type { HoldingLimits } from './holdings';
 import { createMailer } from './mail';
 import { DEFAULT_HASH, PasswordHasher, type HashParams } from './passwords';
 import { ROLE_KEYS, type RoleKey } from '../src/model';
@@ -22,6 +23,8 @@ export interface CoreOptions {
   readonly log?: (line: string) => void;
   /** The accounts' clock (sessions, resets, sign-in locks); tests move it by hand. */
   readonly clock?: () => number;
+  /** What accounts may keep in the collections anyone signed in may write. */
+  readonly holdings?: Partial<HoldingLimits>;
 }
 
 /**
@@ -39,7 +42,7 @@ export class Core {
   constructor(readonly opts: CoreOptions) {
     const log = opts.log ?? (() => {});
     this.db = openDatabase(opts.dataDir);
-    this.store = new DocStore(this.db);
+    this.store = new DocStore(this.db, opts.holdings);
     this.devices = new DeviceCookies(deviceKey(opts.dataDir));
     this.accountSettings = {
       ...DEFAULT_ACCOUNT_SETTINGS,

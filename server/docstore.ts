@@ -13,6 +13,7 @@ import {
   type WriteCheckInput,
 } from '../src/backend/engine';
 import type { Db } from './db';
+import { DEFAULT_HOLDING_LIMITS, Holdings, type HoldingLimits, type Undo } from './holdings';
 
 /** What one commit (or a batch of changes made by another process) changed. */
 export interface Committed {
@@ -29,6 +30,11 @@ export interface CommitRequest {
   /** `read` gives a document as it stands in the transaction (a role, say, current at commit). */
   readonly check: (w: WriteCheckInput, read: TxRead) => void;
   readonly checkStale?: (path: DocPath, stored: DocData | null, read: TxRead) => void;
+  /**
+   * The holder keys of the account making the commit (`holderKeys`): what the commit adds to
+   * that account's holdings must fit its limits. Absent for the system's own writes.
+   */
+  readonly holder?: readonly string[];
 }
 
 /** A document's fields as the open transaction sees them, null when missing. */
@@ -57,8 +63,13 @@ interface Row {
  * another process writing the same file (the CLI) cannot be overwritten unseen.
  */
 export class DocStore {
+  /** What each account keeps in the collections anyone signed in may write. */
+  readonly holdings: Holdings;
   private readonly cache = new Map<string, DocCollection>();
-  private readonly encoded = new WeakMap<StoredDoc, string>();
+  /**
+   * Each document's wire text, its one copy as text beside the decoded fields: made from the
+   * JSON that was stored, so a large document is not held as stored JSON and wire text both.
+   */
   private readonly wire = new WeakMap<StoredDoc, string>();
   private readonly listeners = new Set<(c: Committed) => void>();
   private seenSeq = 0;
@@ -76,7 +87,11 @@ export class DocStore {
     pruneTombs: Statement<[number]>;
   };
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    holdingLimits: Partial<HoldingLimits> = {},
+  ) {
+    this.holdings = new Holdings({ ...DEFAULT_HOLDING_LIMITS, ...holdingLimits });
     this.st = {
       getSeq: db.prepare("SELECT value FROM meta WHERE key = 'seq'"),
       setSeq: db.prepare("UPDATE meta SET value = ? WHERE key = 'seq'"),
@@ -121,7 +136,8 @@ export class DocStore {
       data: decodeData(JSON.parse(row.data)),
       version: row.version,
     };
-    this.encoded.set(doc, row.data);
+    this.wire.set(doc, wireText(doc, row.data));
+    this.holdings.set(row.collection, row.id, doc.data, row.data);
     return doc;
   }
 
@@ -140,16 +156,6 @@ export class DocStore {
     return () => this.listeners.delete(fn);
   }
 
-  /** The document's fields as JSON text (the value codec), computed once per version. */
-  encodedData(doc: StoredDoc): string {
-    let s = this.encoded.get(doc);
-    if (s === undefined) {
-      s = JSON.stringify(encodeData(doc.data));
-      this.encoded.set(doc, s);
-    }
-    return s;
-  }
-
   /**
    * The document's wire form, `{"id","version","data"}`, built once per version and shared by
    * every answer and subscriber that sends it. A copy of a stored document (a live result's)
@@ -160,7 +166,7 @@ export class DocStore {
     const doc = stored && stored.version === d.version ? stored : d;
     let s = this.wire.get(doc);
     if (s === undefined) {
-      s = `{"id":${JSON.stringify(doc.id)},"version":${doc.version},"data":${this.encodedData(doc)}}`;
+      s = wireText(doc, JSON.stringify(encodeData(doc.data)));
       this.wire.set(doc, s);
     }
     return s;
@@ -209,12 +215,22 @@ export class DocStore {
     const external: Row[] = [];
     const externalTombs: { collection: string; id: string; version: number }[] = [];
     const results: (Own[] | Error)[] = [];
+    // Holdings counted as commits are staged, so each sees the group's earlier ones; taken
+    // back if the transaction as a whole does not go through.
+    const undo: Undo[] = [];
     let seq = 0;
     const one = this.db.transaction((req: CommitRequest) => {
       const own: Own[] = [];
-      const last = this.stage(req, seq, own);
-      this.st.setSeq.run(last);
-      return { own, last };
+      const counted: Undo[] = [];
+      try {
+        const last = this.stage(req, seq, own, counted);
+        this.st.setSeq.run(last);
+        undo.push(...counted);
+        return { own, last };
+      } catch (e) {
+        for (let i = counted.length - 1; i >= 0; i--) counted[i]!();
+        throw e;
+      }
     });
     const run = this.db.transaction(() => {
       seq = this.st.getSeq.get()!.value;
@@ -234,7 +250,12 @@ export class DocStore {
         }
       }
     });
-    run.immediate();
+    try {
+      run.immediate();
+    } catch (e) {
+      for (let i = undo.length - 1; i >= 0; i--) undo[i]!();
+      throw e;
+    }
     const changes: Change[] = [];
     this.takeExternal(external, externalTombs, changes);
     const out: (Committed | Error)[] = [];
@@ -245,11 +266,12 @@ export class DocStore {
       }
       const mine: Change[] = [];
       for (const o of r) {
+        this.holdings.set(o.collection, o.id, o.data, o.json);
         if (o.data === null) {
           this.cache.get(o.collection)?.delete(o.id);
         } else {
           const doc: StoredDoc = { id: o.id, data: o.data, version: o.version };
-          this.encoded.set(doc, o.json!);
+          this.wire.set(doc, wireText(doc, o.json!));
           this.coll(o.collection).put(doc);
         }
         mine.push({ collection: o.collection, id: o.id, data: o.data, version: o.version });
@@ -264,7 +286,7 @@ export class DocStore {
   }
 
   /** Checks and writes one commit inside the open transaction; gives the last version used. */
-  private stage(req: CommitRequest, seqBefore: number, own: Own[]): number {
+  private stage(req: CommitRequest, seqBefore: number, own: Own[], undo: Undo[]): number {
     const read: TxRead = (collection, id) => {
       const row = this.st.getDoc.get(collection, id);
       return row ? decodeData(JSON.parse(row.data)) : null;
@@ -291,6 +313,13 @@ export class DocStore {
           check({ collection: p.collection, id: p.id, op: 'update', before: null, after: null }),
       },
     );
+    const held = staged.map((d) => ({
+      collection: d.collection,
+      id: d.id,
+      data: d.after,
+      json: d.json,
+    }));
+    if (req.holder) this.holdings.admit(req.holder, held);
     for (const d of staged) {
       if (d.json === null) {
         this.st.remove.run(d.collection, d.id);
@@ -306,6 +335,8 @@ export class DocStore {
         version: d.version,
       });
     }
+    // Written: counted now, for the group's later commits to see.
+    for (const h of held) undo.push(this.holdings.set(h.collection, h.id, h.data, h.json));
     return staged.length ? staged[staged.length - 1]!.version : seqBefore;
   }
 
@@ -373,6 +404,7 @@ export class DocStore {
         if (cur && cur.version > m.version) continue;
         if (!cur) continue;
         this.cache.get(m.collection)!.delete(m.id);
+        this.holdings.set(m.collection, m.id, null, null);
         out.push({ collection: m.collection, id: m.id, data: null, version: m.version });
       }
     }
@@ -385,6 +417,11 @@ export class DocStore {
 
 interface Change extends DocChange {
   readonly collection: string;
+}
+
+/** `{"id","version","data"}` around the stored JSON, which it holds until first sent, then flat. */
+function wireText(doc: StoredDoc, json: string): string {
+  return `{"id":${JSON.stringify(doc.id)},"version":${doc.version},"data":${json}}`;
 }
 
 function versionOf(m: { kind: 'doc'; row: Row } | { kind: 'tomb'; version: number }): number {

@@ -5,6 +5,7 @@ import type { SessionInfo } from './accounts';
 import type { Conn, Connections } from './connections';
 import type { DocStore, TxRead } from './docstore';
 import type { GroupCommit } from './groupCommit';
+import { holderKeys } from './holdings';
 import { listStream } from './pieces';
 import { roleFromStored } from '../src/model';
 import { allows, type AccessRequest, type Caller } from './policy';
@@ -113,6 +114,7 @@ export class Requests {
           {
             reads: msg.reads,
             writes: msg.writes,
+            holder: session ? holderKeys(session.user.uid, session.user.email) : undefined,
             check: (w, read) => {
               if (w.op === 'update' && w.before === null && w.after === null) {
                 // An update of a missing document: say "not found" only to those who may look.

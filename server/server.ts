@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { ownAddress } from './config';
 import { hostAllowed, knownHosts } from './hosts';
 import { Core } from './core';
+import type { HoldingLimits } from './holdings';
 import { createHandler } from './http';
 import type { HashParams } from './passwords';
 import type { AccountSettings } from './accounts';
@@ -39,6 +40,8 @@ export interface ServerOptions {
   readonly hash?: HashParams;
   readonly accounts?: Partial<Omit<AccountSettings, 'publicUrl'>>;
   readonly limits?: Partial<RealtimeLimits>;
+  /** What accounts may keep in the collections anyone signed in may write. */
+  readonly holdings?: Partial<HoldingLimits>;
   readonly sockets?: Partial<SocketLimits>;
   /** How often to look for commits made by another process (the CLI). */
   readonly pollMs?: number;
@@ -80,6 +83,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     accounts: opts.accounts,
     log,
     clock: opts.clock,
+    holdings: opts.holdings,
   });
   Object.defineProperty(core.accountSettings, 'publicUrl', { get: () => publicUrl });
 
