@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { trustedProxies } from './clients';
+import { shopDetailsFromSettings } from '../src/model/shop';
 import type { ServerOptions } from './server';
 
 /** Server settings from the environment (docs/operations.md lists them). */
@@ -29,6 +30,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): Ser
       .map((s) => s.trim())
       .filter(Boolean),
     trustProxy: trustedProxiesSetting(env.KESTROVA_TRUST_PROXY),
+    shop: shopDetailsFromSettings(env),
   };
 }
 

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { AuthError, authError } from '../src/backend/errors';
 import type { AuthUser } from '../src/backend/types';
+import { shopDetailsFrom, type ShopDetails } from '../src/model/shop';
 import type { Accounts } from './accounts';
 import { clearedSessionCookie, readCookie, SESSION_COOKIE, sessionCookie } from './cookies';
 import type { ClientAddresses } from './clients';
@@ -54,6 +55,10 @@ export interface HttpOptions {
   readonly sessionMaxMs: number;
   readonly allowedOrigins: readonly string[];
   readonly clients: ClientAddresses;
+  /** Unset: the app's name and nothing else. */
+  readonly shop?: ShopDetails;
+  /** The address customers open, as the shop set it; empty when not set. */
+  readonly publicUrl?: string;
   readonly log: (line: string) => void;
 }
 
@@ -66,7 +71,7 @@ class HttpError extends Error {
   }
 }
 
-/** The HTTP side: the auth endpoints under /api/auth and the built app's files. */
+/** The HTTP side: the auth endpoints under /api/auth, the shop's details and the built app's files. */
 export function createHandler(o: HttpOptions) {
   const headers = securityHeaders(o.secure);
   const send = (
@@ -85,6 +90,9 @@ export function createHandler(o: HttpOptions) {
     });
     res.end(text);
   };
+
+  // What every visitor's page prints about the shop: public, the same for everyone.
+  const shop = { ...(o.shop ?? shopDetailsFrom({})), url: o.publicUrl ?? '' };
 
   const hashing = new Map<string, number>();
   const compressed = new CompressedFiles();
@@ -113,6 +121,7 @@ export function createHandler(o: HttpOptions) {
       const s = acc.session(token);
       return send(res, 200, { user: s ? s.user : null });
     }
+    if (route === '/api/shop' && req.method === 'GET') return send(res, 200, shop);
     if (req.method !== 'POST')
       throw new HttpError(405, { error: { code: 'method-not-allowed', message: 'Use POST.' } });
     checkSameOrigin(req, o.allowedOrigins);

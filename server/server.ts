@@ -7,6 +7,7 @@ import { Core } from './core';
 import type { HoldingLimits } from './holdings';
 import { createHandler } from './http';
 import type { HashParams } from './passwords';
+import type { ShopDetails } from '../src/model/shop';
 import type { AccountSettings } from './accounts';
 import { ClientAddresses } from './clients';
 import { DEFAULT_LIMITS, type RealtimeLimits } from './connections';
@@ -27,6 +28,8 @@ export interface ServerOptions {
   readonly mailFrom?: string;
   /** The address people open, used in reset links. Default: this server's own address. */
   readonly publicUrl?: string;
+  /** The shop's name, address, phone, e-mail and hours, which the app prints and shows. */
+  readonly shop?: ShopDetails;
   /** Origins allowed besides the page's own, for the WebSocket and the auth POSTs. */
   readonly allowedOrigins?: readonly string[];
   /** Host names served besides IP addresses, localhost and the public address's (421 otherwise). */
@@ -103,6 +106,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     sessionMaxMs: core.accountSettings.sessionMaxMs,
     allowedOrigins,
     clients,
+    shop: opts.shop,
+    // Only an address the shop set: the server's own (127.0.0.1) would not open on a phone.
+    publicUrl: opts.publicUrl ?? '',
     log,
   });
   // The public address's name joins once that address is known (after listen, below).

@@ -1,5 +1,6 @@
 import { StoreError } from '../backend';
 import type { Backend } from '../backend';
+import { setShopDetails, shopDetailsFrom, shopDetailsFromSettings } from '../model/shop';
 
 declare const __KESTROVA_CLOUD__: boolean;
 
@@ -17,13 +18,32 @@ export class SettingsError extends Error {
  */
 export async function connectBackend(): Promise<Backend> {
   if (__KESTROVA_CLOUD__) {
+    setShopDetails(
+      shopDetailsFromSettings(import.meta.env as Record<string, string | undefined>, 'VITE_'),
+    );
     const cloud = await import('../backend/firebase');
     const read = cloud.readFirebaseSettings(import.meta.env as Record<string, string | undefined>);
     if (read.ok === false) throw new SettingsError(read.problems);
     if (read.ok === true) return cloud.createFirebaseBackend(read.settings);
   }
   const local = await import('../backend/local');
-  return local.createLocalBackend();
+  const [backend] = await Promise.all([local.createLocalBackend(), loadShopDetails()]);
+  return backend;
+}
+
+/**
+ * The embedded server's shop settings. Without them the app still works: receipts and pages
+ * then carry the app's name only, which is better than no app.
+ */
+async function loadShopDetails(base = globalThis.location?.origin ?? ''): Promise<void> {
+  try {
+    const res = await fetch(`${base}/api/shop`, { credentials: 'same-origin' });
+    if (!res.ok) return;
+    const body = (await res.json()) as Record<string, unknown>;
+    setShopDetails(shopDetailsFrom(body), typeof body.url === 'string' ? body.url : '');
+  } catch {
+    // Unreachable server: the backend's own connect reports that.
+  }
 }
 
 export function isUnavailable(e: unknown): boolean {

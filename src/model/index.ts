@@ -4,3 +4,4 @@ export * from './roles';
 export * from './collections';
 export * from './statuses';
 export * from './errors';
+export * from './shop';

@@ -1,12 +1,16 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, screen } from '@testing-library/react';
+import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderScreen } from '../test/render';
 import { paths } from '../ui';
+import { setShopDetails, shopDetailsFrom } from '../model/shop';
 import { PublicHomePage } from './PublicHomePage';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  setShopDetails(shopDetailsFrom({}));
+});
 
 describe('PublicHomePage', () => {
   it('shows the pitch, the platform panel and the three services in order', () => {
@@ -33,5 +37,38 @@ describe('PublicHomePage', () => {
     renderScreen(<PublicHomePage />, { path: '/' });
     await user.click(screen.getByRole('button', { name }));
     expect(screen.getByTestId('location')).toHaveTextContent(path);
+  });
+
+  it("shows the shop's details in the footer, leaving out what is not set", () => {
+    setShopDetails(
+      shopDetailsFrom({
+        name: 'Bench & Byte',
+        address: '12 Harbour Street|Portsmouth NH 03801',
+        phone: '(603) 555-0142',
+        hours: 'Mon-Fri 9 AM-6 PM|Sat 10 AM-2 PM',
+      }),
+    );
+    renderScreen(<PublicHomePage />, { path: '/' });
+    const footer = within(screen.getByRole('contentinfo'));
+    for (const text of [
+      'Bench & Byte',
+      '12 Harbour Street',
+      'Portsmouth NH 03801',
+      'Sat 10 AM-2 PM',
+    ])
+      expect(footer.getByText(text)).toBeInTheDocument();
+    expect(footer.getByRole('link', { name: '(603) 555-0142' })).toHaveAttribute(
+      'href',
+      'tel:6035550142',
+    );
+    // No e-mail was set: no link, no empty line.
+    expect(footer.getAllByRole('link')).toHaveLength(1);
+  });
+
+  it('names the app when the shop set nothing, and shows no empty headings', () => {
+    renderScreen(<PublicHomePage />, { path: '/' });
+    const footer = screen.getByRole('contentinfo');
+    expect(footer).toHaveTextContent(/^Kestrova$/);
+    expect(within(footer).queryByRole('heading')).toBeNull();
   });
 });

@@ -8,6 +8,7 @@ import RequestQuoteRounded from '@mui/icons-material/RequestQuoteRounded';
 import UpgradeRounded from '@mui/icons-material/UpgradeRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { palette, paths, useNav } from '../ui';
+import { ShopFooter } from './ShopFooter';
 
 interface _ServiceCard {
   readonly icon: ReactElement<{ sx?: object }>;
@@ -65,7 +66,7 @@ function ServiceCard({ card }: { card: _ServiceCard }) {
 export function PublicHomePage() {
   const nav = useNav();
   return (
-    <Box sx={{ minHeight: '100dvh' }}>
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar>
         <Toolbar
           sx={{
@@ -189,6 +190,8 @@ export function PublicHomePage() {
           </Box>
         </Box>
       </Box>
+
+      <ShopFooter maxWidth={CONTENT_WIDTH} />
     </Box>
   );
 }
