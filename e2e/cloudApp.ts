@@ -17,7 +17,10 @@ export const E2E_PROJECT = 'demo-kestrova-e2e';
 /** Builds the app with the emulator settings, as `vite build` would for a real project. */
 export async function buildForCloud(outDir: string, projectId: string): Promise<void> {
   const env: NodeJS.ProcessEnv = Object.fromEntries(
-    Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_FIREBASE_')),
+    // Without vitest's NODE_ENV=test, which would make it React's development bundle.
+    Object.entries(process.env).filter(
+      ([k]) => !k.startsWith('VITE_FIREBASE_') && k !== 'NODE_ENV',
+    ),
   );
   Object.assign(env, emulatorEnv(projectId));
   await new Promise<void>((resolve, reject) => {

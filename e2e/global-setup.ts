@@ -30,8 +30,11 @@ export default async function setup(project: TestProject) {
     return () => fs.rmSync(outDir, { recursive: true, force: true });
   }
   // The embedded backend is what the tests run on, so no cloud settings reach the build.
+  // Nor vitest's NODE_ENV=test, which would make vite build React's development bundle.
   const env = Object.fromEntries(
-    Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_FIREBASE_')),
+    Object.entries(process.env).filter(
+      ([k]) => !k.startsWith('VITE_FIREBASE_') && k !== 'NODE_ENV',
+    ),
   );
   await new Promise<void>((resolve, reject) => {
     const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
