@@ -7,6 +7,7 @@ import type { AuthUser } from '../src/backend/types';
 import type { Db } from './db';
 import type { Mailer } from './mail';
 import { Busy, type PasswordHasher } from './passwords';
+import { MAX_NAME_LENGTH } from '../src/model';
 import type { Device } from './devices';
 import { SignInThrottle } from './throttle';
 
@@ -35,7 +36,6 @@ export const DEFAULT_ACCOUNT_SETTINGS: Omit<AccountSettings, 'publicUrl'> = {
 };
 
 const MAX_PASSWORD_LENGTH = 1024;
-const MAX_NAME_LENGTH = 256;
 /** Reset mails per account within one validity window; further requests send nothing. */
 const MAX_RESETS_PER_WINDOW = 5;
 
@@ -271,7 +271,7 @@ export class Accounts {
 
   setDisplayName(uid: string, name: unknown): AuthUser {
     if (typeof name !== 'string' || name.length > MAX_NAME_LENGTH) {
-      throw authError('auth/internal-error');
+      throw authError('auth/invalid-display-name');
     }
     this.st.setName.run(name, uid);
     const row = this.st.byUid.get(uid);

@@ -230,6 +230,55 @@ describe('accounts over HTTP', () => {
     expect(res.status).toBe(400);
   });
 
+  it.each<[string, unknown]>([
+    ['a number', 42],
+    ['a list', ['Dana', 'Cruz']],
+    ['a map', { first: 'Dana' }],
+    ['null', null],
+    ['true', true],
+    ['text over the limit', 'x'.repeat(257)],
+  ])('refuses %s as the display name with 400 and says why', async (_what, displayName) => {
+    const r = await post(server, 'signup', { email: randomEmail(), password: 'secret1' });
+    const cookie = cookieOf(r.cookie);
+    const p = await post(server, 'profile', { displayName }, { Cookie: cookie });
+    expect(p.status).toBe(400);
+    expect(p.body.error).toEqual({
+      code: 'auth/invalid-display-name',
+      message: 'The name must be text of at most 256 characters.',
+    });
+    expect(await sessionUser(server, cookie)).toMatchObject({ displayName: null });
+  });
+
+  it('answers every malformed body of every endpoint with a 400 that names the problem', async () => {
+    const r = await post(server, 'signup', { email: randomEmail(), password: 'secret1' });
+    const cookie = cookieOf(r.cookie);
+    const odd: unknown[] = [undefined, null, 0, -1.5, true, '', 'x'.repeat(5000), [], ['a'], {}];
+    const fields: Record<string, string[]> = {
+      signin: ['email', 'password'],
+      signup: ['email', 'password'],
+      profile: ['displayName'],
+      reset: ['email'],
+      'reset/confirm': ['token', 'password'],
+    };
+    const seen: string[] = [];
+    for (const [route, names] of Object.entries(fields)) {
+      for (const field of names) {
+        for (const v of odd) {
+          const body = Object.fromEntries(names.map((n) => [n, n === field ? v : 'secret1']));
+          const res = await post(server, route, body, { Cookie: cookie });
+          // An empty display name is a name like any other; everything else here is refused.
+          const fine = route === 'profile' && v === '';
+          if (fine ? res.status !== 200 : res.status !== 400 && res.status !== 429) {
+            seen.push(`${route} ${field}=${JSON.stringify(v)?.slice(0, 20)}: ${res.status}`);
+          } else if (!fine && typeof res.body.error?.message !== 'string') {
+            seen.push(`${route} ${field}: no message`);
+          }
+        }
+      }
+    }
+    expect(seen).toEqual([]);
+  });
+
   describe('password reset', () => {
     const outbox = () => path.join(server.dataDir, 'outbox');
     const mailTo = (email: string) =>

@@ -296,6 +296,7 @@ export class DocStore {
       ? (p: DocPath, stored: DocData | null) => req.checkStale!(p, stored, read)
       : undefined;
     const { reads, writes } = req;
+    const now = Timestamp.now();
     // Read inside the write transaction: after the group's earlier commits, before anyone else's.
     const staged = stageCommit(
       {
@@ -304,13 +305,20 @@ export class DocStore {
       },
       reads,
       writes,
-      Timestamp.now(),
+      now,
       seqBefore,
       {
         check,
         checkStale,
         checkMissing: (p) =>
-          check({ collection: p.collection, id: p.id, op: 'update', before: null, after: null }),
+          check({
+            collection: p.collection,
+            id: p.id,
+            op: 'update',
+            before: null,
+            after: null,
+            time: now,
+          }),
       },
     );
     const held = staged.map((d) => ({

@@ -1,8 +1,13 @@
 import { isTimestamp } from '../src/backend/timestamp';
 import type { DocData, Query, Value } from '../src/backend/types';
 import { valuesEqual } from '../src/backend/engine';
+import type { Timestamp } from '../src/backend/timestamp';
 import {
   ADMIN_ROLES,
+  INTAKE_FIELDS,
+  INTAKE_TEXT_LIMITS,
+  MAX_NAME_LENGTH,
+  USER_FIELDS,
   clockEventTypes,
   dealStages,
   FIRST_DEAL_STAGE,
@@ -41,6 +46,8 @@ export interface AccessRequest {
   readonly after?: DocData | null;
   /** The query (list). */
   readonly query?: Query;
+  /** The commit's time (writes): what the server-time markers in `after` were filled with. */
+  readonly time?: Timestamp;
 }
 
 const SHOP: ReadonlySet<RoleKey> = new Set(SHOP_ROLES);
@@ -63,7 +70,7 @@ interface Rule {
   readOwn?: { field: string; value: (c: Signed) => string; who: (c: Signed) => boolean };
   /** `users`: a document whose id is the caller's uid. */
   readOwnId?: boolean;
-  create?: (c: Signed, after: DocData, id: string) => boolean;
+  create?: (c: Signed, after: DocData, id: string, time: Timestamp | undefined) => boolean;
   update?: (c: Signed, before: DocData, after: DocData, id: string) => boolean;
   /** `before` is null for the delete of a missing document (which changes nothing). */
   delete?: (c: Signed, before: DocData | null, id: string) => boolean;
@@ -81,13 +88,20 @@ const RULES: Record<CollectionName, Rule> = {
   users: {
     readAll: (c) => c.role === 'owner',
     readOwnId: true,
-    create: (c, after, id) => id === c.uid && after.role === 'customer',
+    create: (c, after, id) =>
+      id === c.uid &&
+      after.role === 'customer' &&
+      onlyKeys(after, USER_FIELDS) &&
+      after.email === c.email &&
+      optionalText(after, 'name', MAX_NAME_LENGTH) &&
+      optionalTime(after, 'createdAt') &&
+      optionalTime(after, 'updatedAt'),
     update: (c, before, after, id) =>
-      (id === c.uid && same(before.role, after.role)) ||
+      (id === c.uid && updatesOwnProfile(c, before, after)) ||
       (c.role === 'owner' &&
         onlyChanged(before, after, ['role', 'updatedAt']) &&
         isRoleKey(after.role) &&
-        (after.updatedAt === undefined || isTimestamp(after.updatedAt))),
+        optionalTime(after, 'updatedAt')),
   },
   deals: {
     readAll: sales,
@@ -178,14 +192,24 @@ const RULES: Record<CollectionName, Rule> = {
   intakes: {
     readAll: shop,
     readOwn: { field: 'createdBy', value: (c) => c.uid, who: anyone },
-    create: (c, after) => after.createdBy === c.uid && after.status === NEW_INTAKE_STATUS,
+    create: (c, after, _id, time) =>
+      after.createdBy === c.uid &&
+      after.status === NEW_INTAKE_STATUS &&
+      onlyKeys(after, INTAKE_FIELDS) &&
+      Object.entries(INTAKE_TEXT_LIMITS).every(([k, max]) => optionalText(after, k, max)) &&
+      // Sent now: the server's time, never one the customer chose.
+      time !== undefined &&
+      isTimestamp(after.createdAt) &&
+      after.createdAt.isEqual(time),
     // The shop answers a request by its status alone; what the customer wrote stays as sent.
     update: (c, before, after) =>
       shop(c) &&
       onlyChanged(before, after, ['status', 'updatedAt']) &&
       typeof after.status === 'string' &&
       (intakeStatuses as readonly Value[]).includes(after.status) &&
-      (after.updatedAt === undefined || isTimestamp(after.updatedAt)),
+      optionalTime(after, 'updatedAt'),
+    // Clearing out requests (spam, or a customer's wish) is for administrators.
+    delete: admin,
   },
 };
 
@@ -221,6 +245,36 @@ function completesTask(c: Signed, before: DocData, after: DocData): boolean {
     isTimestamp(after.completedAt) &&
     onlyChanged(before, after, ['status', 'completedAt'])
   );
+}
+
+/**
+ * A person's own `users` document: the name (text) and the times may change, the role never,
+ * and the e-mail only to the account's own address, so nobody shows under another's.
+ */
+function updatesOwnProfile(c: Signed, before: DocData, after: DocData): boolean {
+  return (
+    onlyChanged(before, after, ['name', 'email', 'createdAt', 'updatedAt']) &&
+    optionalText(after, 'name', MAX_NAME_LENGTH) &&
+    (same(before.email, after.email) || after.email === c.email) &&
+    optionalTime(after, 'createdAt') &&
+    optionalTime(after, 'updatedAt')
+  );
+}
+
+/** Absent, or text of at most `max` UTF-16 units. */
+function optionalText(d: DocData, k: string, max: number): boolean {
+  if (!has(d, k)) return true;
+  const v = d[k];
+  return typeof v === 'string' && v.length <= max;
+}
+
+function optionalTime(d: DocData, k: string): boolean {
+  return !has(d, k) || isTimestamp(d[k]);
+}
+
+/** Whether every field of `d` is one of `keys`. */
+function onlyKeys(d: DocData, keys: readonly string[]): boolean {
+  return Object.keys(d).every((k) => keys.includes(k));
 }
 
 function has(d: DocData, k: string): boolean {
@@ -284,7 +338,7 @@ export function allows(caller: Caller, req: AccessRequest): boolean {
         !!rule.create &&
         !!req.after &&
         req.id !== undefined &&
-        rule.create(caller, req.after, req.id)
+        rule.create(caller, req.after, req.id, req.time)
       );
     case 'update':
       return (

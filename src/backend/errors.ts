@@ -1,4 +1,4 @@
-import type { StoreErrorCode } from '../model';
+import { MAX_NAME_LENGTH, type StoreErrorCode } from '../model';
 
 /** Error codes of the document store, as the cloud store names them (the vocabulary's list). */
 export type { StoreErrorCode };
@@ -16,6 +16,7 @@ export type AuthErrorCode =
   | 'auth/expired-action-code'
   | 'auth/network-request-failed'
   | 'auth/no-current-user'
+  | 'auth/invalid-display-name'
   | 'auth/internal-error';
 
 /** A failure of the document store. `message` is the text that screens show. */
@@ -60,6 +61,7 @@ export const AUTH_MESSAGES: Record<AuthErrorCode, string> = {
   'auth/expired-action-code': 'This password reset link has expired.',
   'auth/network-request-failed': 'The server could not be reached. Check the connection.',
   'auth/no-current-user': 'Nobody is signed in.',
+  'auth/invalid-display-name': `The name must be text of at most ${MAX_NAME_LENGTH} characters.`,
   'auth/internal-error': 'Something went wrong on the server. Try again.',
 };
 

@@ -10,6 +10,7 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import { errorText, useStore } from '../backend';
 import type { UserProfile } from '../profile';
 import { SectionTitle, useMessageBar, useMounted } from '../ui';
+import { INTAKE_TEXT_LIMITS } from '../model';
 import { buildIntake, SERVICES } from './intakes';
 import { QuoteDraft } from './quoteDraft';
 
@@ -72,6 +73,7 @@ function QuoteForm({ profile, draft: given }: { profile: UserProfile; draft?: Qu
           label="Budget (optional)"
           value={budget}
           onChange={(e) => draft.set({ budget: e.target.value })}
+          slotProps={{ htmlInput: { maxLength: INTAKE_TEXT_LIMITS.budget } }}
         />
         <TextField
           label="Phone (optional)"
@@ -79,6 +81,7 @@ function QuoteForm({ profile, draft: given }: { profile: UserProfile; draft?: Qu
           value={phone}
           onChange={(e) => draft.set({ phone: e.target.value })}
           autoComplete="tel"
+          slotProps={{ htmlInput: { maxLength: INTAKE_TEXT_LIMITS.phone } }}
         />
         <TextField
           label="Project details"
@@ -87,6 +90,8 @@ function QuoteForm({ profile, draft: given }: { profile: UserProfile; draft?: Qu
           maxRows={6}
           value={details}
           onChange={(e) => draft.set({ details: e.target.value })}
+          // The store takes no longer text; the box stops there instead of refusing the send.
+          slotProps={{ htmlInput: { maxLength: INTAKE_TEXT_LIMITS.details } }}
         />
         <Button
           variant="contained"

@@ -5,3 +5,4 @@ export * from './collections';
 export * from './statuses';
 export * from './errors';
 export * from './shop';
+export * from './limits';

@@ -3,6 +3,7 @@ import { useSearchParams } from 'react-router-dom';
 import { Box, Button, TextField, Typography } from '@mui/material';
 import MemoryRounded from '@mui/icons-material/MemoryRounded';
 import { docPath, isAuthError, serverTimestamp, useAuth, useStore } from '../backend';
+import { MAX_NAME_LENGTH } from '../model';
 import { FormCard, palette, Screen, ScreenBar, useMessageBar, useMounted, useNav } from '../ui';
 
 /** Button labels show as written, not in capitals. */
@@ -47,7 +48,8 @@ export function SignInPage() {
         const user = await auth.createUser(email.trim(), password);
         if (user) await auth.setDisplayName(user, name.trim());
         await store.set(docPath('users', user.uid), {
-          email: email.trim(),
+          // The account's address as the service keeps it: the store takes no other.
+          email: user.email ?? email.trim(),
           name: name.trim(),
           role: 'customer',
           createdAt: serverTimestamp(),
@@ -98,6 +100,7 @@ export function SignInPage() {
             value={name}
             onChange={(e) => setName(e.target.value)}
             autoComplete="name"
+            slotProps={{ htmlInput: { maxLength: MAX_NAME_LENGTH } }}
           />
         )}
         <TextField

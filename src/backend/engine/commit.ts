@@ -19,6 +19,8 @@ export interface WriteCheckInput {
   readonly op: WriteOp;
   readonly before: DocData | null;
   readonly after: DocData | null;
+  /** The commit's time, which every server-time marker in `after` holds. */
+  readonly time: Timestamp;
 }
 
 /** A document as a commit leaves it: its new version, fields (null: deleted) and their JSON. */
@@ -115,7 +117,7 @@ export function stageCommit(
   const changed: WriteCheckInput[] = [];
   for (const { path, before, after } of staged.values()) {
     const op: WriteOp = after === null ? 'delete' : before === null ? 'create' : 'update';
-    const w = { collection: path.collection, id: path.id, op, before, after };
+    const w = { collection: path.collection, id: path.id, op, before, after, time: now };
     checks.check?.(w);
     changed.push(w);
   }

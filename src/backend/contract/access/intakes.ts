@@ -2,8 +2,8 @@ import { collection } from '../../query';
 import { serverTimestamp } from '../../sentinels';
 import type { Fields } from '../../types';
 import type { AccessContext } from './protocol';
-import { SHOP, ts, type AccessTable } from './table';
-import { COLLECTIONS } from '../../../model';
+import { ADMIN, SHOP, ts, type AccessRow, type AccessTable } from './table';
+import { COLLECTIONS, INTAKE_TEXT_LIMITS } from '../../../model';
 
 const sample = (c: AccessContext) => ({
   createdBy: c.other.uid,
@@ -23,6 +23,27 @@ const quote = (c: AccessContext, over: Fields = {}): Fields => ({
   ...over,
 });
 
+// What anyone signed in may write is checked field by field: one refused cell per wrong value.
+const badFields: readonly [string, Fields][] = [
+  ['a number for a name', { name: 42 }],
+  ['a list for the details', { details: ['A quiet', 'gaming PC'] }],
+  ['a map for the phone', { phone: { home: '555-0101' } }],
+  ['a number for the budget', { budget: 1500 }],
+  ['a timestamp for the service', { product: ts() }],
+  ['details one character over the limit', { details: 'x'.repeat(INTAKE_TEXT_LIMITS.details + 1) }],
+  ['a name one character over the limit', { name: 'x'.repeat(INTAKE_TEXT_LIMITS.name + 1) }],
+  ['a field of its own', { notes: 'Extra' }],
+  ['a time of its own choosing', { createdAt: ts() }],
+  ['an empty time', { createdAt: null }],
+];
+const badRows: AccessRow[] = badFields.map(([what, over]) => [
+  'customer',
+  'create',
+  'refused',
+  `a customer sends a quote request with ${what}`,
+  { data: (c) => quote(c, over) },
+]);
+
 // Quote requests: a customer sends and follows their own; the shop sees them all.
 export const intakes: AccessTable = {
   collection: COLLECTIONS.intakes,
@@ -38,6 +59,9 @@ export const intakes: AccessTable = {
     ['employee', 'create', 'allowed', 'an employee sends a quote request', { data: (c) => quote(c) }],
     ['customer', 'create', 'refused', 'a customer sends a quote request in another name', { data: (c) => quote(c, { createdBy: c.other.uid }) }],
     ['customer', 'create', 'refused', 'a customer sends a quote request that is already done', { data: (c) => quote(c, { status: 'Completed' }) }],
+    ['customer', 'create', 'allowed', 'a customer sends a quote request with the longest details', { data: (c) => quote(c, { details: 'x'.repeat(INTAKE_TEXT_LIMITS.details) }) }],
+    ['customer', 'create', 'allowed', 'a customer sends a quote request with only the fields the store needs', { data: (c) => ({ createdBy: c.me.uid, status: 'New', createdAt: serverTimestamp() }) }],
+    ...badRows,
     ['signed-out', 'create', 'refused', 'signed out, nobody sends a quote request', { data: (c) => quote(c) }],
     ['customer', 'update', 'refused', 'a customer edits their quote request', { before: (c) => ({ createdBy: c.me.uid, status: 'New' }), data: () => ({ status: 'Approved' }) }],
     ['customer', 'update', 'refused', 'a customer marks their own quote request as answered', { before: (c) => ({ createdBy: c.me.uid, status: 'New' }), data: () => ({ status: 'Estimate Sent', updatedAt: ts() }) }],
@@ -46,6 +70,8 @@ export const intakes: AccessTable = {
     ['employee', 'update', 'refused', "an employee changes what the customer wrote", { before: sample, data: () => ({ status: 'In Progress', details: 'Something else' }) }],
     ['employee', 'update', 'refused', 'an employee hands a quote request to another customer', { before: sample, data: (c) => ({ status: 'In Progress', createdBy: c.me.uid }) }],
     ['sales_rep', 'update', 'refused', 'a sales user sets a quote request to "Completed"', { before: sample, data: () => ({ status: 'Completed' }) }],
-    ['owner', 'delete', 'refused', 'the owner deletes a quote request', { before: sample }],
+    [ADMIN, 'delete', 'allowed', 'deletes a quote request', { before: sample }],
+    ['employee', 'delete', 'refused', 'an employee deletes a quote request', { before: sample }],
+    ['customer', 'delete', 'refused', 'a customer deletes their own quote request', { before: (c) => ({ createdBy: c.me.uid, status: 'New' }) }],
   ],
 };

@@ -2,8 +2,8 @@ import { collection } from '../../query';
 import { serverTimestamp } from '../../sentinels';
 import type { Fields } from '../../types';
 import type { AccessContext } from './protocol';
-import { mine, theirs, type AccessTable } from './table';
-import { COLLECTIONS } from '../../../model';
+import { mine, theirs, ts, type AccessRow, type AccessTable } from './table';
+import { COLLECTIONS, MAX_NAME_LENGTH } from '../../../model';
 
 const sample = (c: AccessContext) => ({ email: c.other.email, name: 'Other', role: 'customer' });
 const own = (role: string) => (c: AccessContext) => ({ email: c.me.email, name: 'Me', role });
@@ -14,6 +14,40 @@ const newUser = (c: AccessContext, role: string): Fields => ({
   createdAt: serverTimestamp(),
   updatedAt: serverTimestamp(),
 });
+
+// A person's own document holds only text in `name` and `email`, and the e-mail is the account's.
+const badNew: readonly [string, Fields][] = [
+  ['with a number for a name', { name: 7 }],
+  ['with a name one character over the limit', { name: 'x'.repeat(MAX_NAME_LENGTH + 1) }],
+  ['under another address', { email: 'someone.else@example.com' }],
+  ['with a number for the e-mail', { email: 12345 }],
+  ['with a field of its own', { bio: 'Hello' }],
+  ['with text for a time', { createdAt: 'yesterday' }],
+];
+const badEdits: readonly [string, Fields][] = [
+  ['sets their own users e-mail to another address', { email: 'someone.else@example.com' }],
+  ['renames themselves to a number', { name: 7 }],
+  ['renames themselves to a list', { name: ['Me', 'Myself'] }],
+  ['takes a name one character over the limit', { name: 'x'.repeat(MAX_NAME_LENGTH + 1) }],
+  ['adds a field of their own', { bio: 'Hello' }],
+  ['writes text for a time', { updatedAt: 'now' }],
+];
+const badRows: AccessRow[] = [
+  ...badNew.map(([what, over]): AccessRow => [
+    'customer',
+    'create',
+    'refused',
+    `a new account creates its users document ${what}`,
+    { id: mine, data: (c) => ({ ...newUser(c, 'customer'), ...over }) },
+  ]),
+  ...badEdits.map(([what, data]): AccessRow => [
+    'customer',
+    'update',
+    'refused',
+    `a customer ${what}`,
+    { id: mine, before: own('customer'), data: () => data },
+  ]),
+];
 
 export const users: AccessTable = {
   collection: COLLECTIONS.users,
@@ -37,6 +71,9 @@ export const users: AccessTable = {
     ['signed-out', 'create', 'refused', 'signed out, nobody creates a users document', { id: theirs, data: (c) => ({ email: c.other.email, role: 'customer' }) }],
 
     ['customer', 'update', 'allowed', 'a customer renames themselves', { id: mine, before: own('customer'), data: () => ({ name: 'New Name', updatedAt: serverTimestamp() }) }],
+    ['customer', 'update', 'allowed', 'a customer takes the longest name', { id: mine, before: own('customer'), data: () => ({ name: 'x'.repeat(MAX_NAME_LENGTH), updatedAt: ts() }) }],
+    ['customer', 'update', 'allowed', "a customer puts back the account's own address", { id: mine, before: (c) => ({ ...own('customer')(c), email: 'old@example.com' }), data: (c) => ({ email: c.me.email }) }],
+    ...badRows,
     ['customer', 'update', 'refused', 'a customer makes themselves owner', { id: mine, before: own('customer'), data: () => ({ role: 'owner' }) }],
     ['employee', 'update', 'refused', 'an employee makes themselves admin', { id: mine, before: own('employee'), data: () => ({ role: 'admin', updatedAt: serverTimestamp() }) }],
     ['owner', 'update', 'allowed', 'the owner gives another person a role', { id: theirs, before: sample, data: () => ({ role: 'sales_manager', updatedAt: serverTimestamp() }) }],

@@ -1,0 +1,26 @@
+// The longest texts the store takes in the documents that anyone signed in may write: room for
+// any real name, address or quote request, and no room to fill the store with one document.
+
+/** A `users` document's name, and the account's display name. */
+export const MAX_NAME_LENGTH = 256;
+
+/** An e-mail address, as the sign-up check allows it. */
+export const MAX_EMAIL_LENGTH = 254;
+
+/** The text fields of a quote request (`intakes`), each at most this long. */
+export const INTAKE_TEXT_LIMITS = {
+  createdBy: 128,
+  name: MAX_NAME_LENGTH,
+  email: MAX_EMAIL_LENGTH,
+  phone: 40,
+  product: 100,
+  budget: 100,
+  details: 5000,
+  status: 40,
+} as const;
+
+/** Every field a new quote request may have: its texts and the time it was sent. */
+export const INTAKE_FIELDS: readonly string[] = [...Object.keys(INTAKE_TEXT_LIMITS), 'createdAt'];
+
+/** Every field a `users` document is created with. */
+export const USER_FIELDS: readonly string[] = ['email', 'name', 'role', 'createdAt', 'updatedAt'];
