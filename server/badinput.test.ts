@@ -153,6 +153,18 @@ const BAD_FRAMES: [name: string, frame: unknown, id: number | null, message: Reg
     28,
     /nested too deeply/,
   ],
+  [
+    'a time after the year 9999',
+    commit(29, { at: { $ts: [253402300800, 0] } }),
+    29,
+    /within the years 1 to 9999/,
+  ],
+  [
+    'a time before the year 1, inside a list',
+    commit(30, { l: [{ $ts: [-62135596801, 0] }] }),
+    30,
+    /within the years 1 to 9999/,
+  ],
 ];
 
 describe('bad input', () => {

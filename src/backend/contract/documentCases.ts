@@ -222,6 +222,58 @@ export function documentCases(ctx: ContractContext): void {
     expect(exact.map((d) => d.id)).toEqual(['b']);
   });
 
+  // The cloud store's range is 0001-01-01T00:00:00Z to 9999-12-31T23:59:59.999999Z.
+  const FIRST = new Timestamp(-62135596800, 0);
+  const LAST = new Timestamp(253402300799, 999999000);
+
+  it('keeps the first and last time the cloud store can hold, and refuses a second beyond', async () => {
+    const { store, otherStore } = ctx.h;
+    await store.set(path('a'), { at: FIRST, m: { at: LAST } });
+    expect((await otherStore.getDoc(path('a')))?.data).toStrictEqual({
+      at: FIRST,
+      m: { at: LAST },
+    });
+    const refused = storeFailure('invalid-argument');
+    const beyond = [
+      new Timestamp(FIRST.seconds - 1, 999999000),
+      new Timestamp(LAST.seconds + 1, 0),
+    ];
+    for (const t of beyond) {
+      await expect(attempt(() => store.set(path('b'), { at: t }))).rejects.toMatchObject(refused);
+      await expect(attempt(() => store.update(path('a'), { l: [1, t] }))).rejects.toMatchObject(
+        refused,
+      );
+      await expect(
+        attempt(() => store.update(path('a'), { tags: arrayUnion(t) })),
+      ).rejects.toMatchObject(refused);
+      await expect(
+        attempt(() => store.get(collection(ctx.collection).where('at', '<', t))),
+      ).rejects.toMatchObject(refused);
+    }
+    expect(await otherStore.getDoc(path('b'))).toBeNull();
+    expect(Object.keys((await otherStore.getDoc(path('a')))!.data).sort()).toEqual(['at', 'm']);
+  });
+
+  it('drops the digits of a time below the microsecond, wherever the time stands', async () => {
+    const { store, otherStore } = ctx.h;
+    await store.set(path('a'), {
+      at: new Timestamp(1717171717, 123456789),
+      m: { at: new Timestamp(5, 999) },
+      l: [new Timestamp(6, 1)],
+    });
+    await store.update(path('a'), { u: arrayUnion(new Timestamp(7, 2500)) });
+    const micro = (s: number, ns: number) => new Timestamp(s, ns);
+    const want = {
+      at: micro(1717171717, 123456000),
+      m: { at: micro(5, 0) },
+      l: [micro(6, 0)],
+      u: [micro(7, 2000)],
+    };
+    expect((await otherStore.getDoc(path('a')))?.data).toStrictEqual(want);
+    const w = ctx.watch(otherStore, collection(ctx.collection));
+    expect((await w.until(['a']))[0]?.data).toStrictEqual(want);
+  });
+
   it('keeps stored documents apart from the objects written and read', async () => {
     const { store } = ctx.h;
     const written = { tags: ['a'], m: { x: 1 } };

@@ -111,6 +111,26 @@ export function setField(map: MapValue, key: string, v: Value): void {
   });
 }
 
+/** The first and last second the cloud store can hold: 0001-01-01 to 9999-12-31, UTC. */
+export const MIN_TIMESTAMP_SECONDS = -62135596800;
+export const MAX_TIMESTAMP_SECONDS = 253402300799;
+
+/**
+ * A value as the store keeps it: a deep copy in which every timestamp is cut to the microsecond,
+ * the finest the cloud store holds (it drops the rest without a word, and so do we).
+ */
+export function storedValue(v: Value): Value {
+  if (v instanceof Timestamp) {
+    const extra = v.nanoseconds % 1000;
+    return extra === 0 ? v : new Timestamp(v.seconds, v.nanoseconds - extra);
+  }
+  if (v === null || typeof v !== 'object') return v;
+  if (Array.isArray(v)) return v.map(storedValue);
+  const out: MapValue = {};
+  for (const [k, x] of Object.entries(v)) setField(out, k, storedValue(x));
+  return out;
+}
+
 /** Field names of this form are kept for the store itself, as the cloud store does. */
 export const RESERVED_FIELD = /^__.*__$/;
 
@@ -118,8 +138,9 @@ export const RESERVED_FIELD = /^__.*__$/;
 export const MAX_VALUE_DEPTH = 20;
 
 /**
- * Refuses what no backend can store the same way: missing values, markers below the top level,
- * lists directly inside lists, objects that are not plain maps, reserved map keys, deep nesting.
+ * Refuses what no backend can store the same way: times outside the years 1 to 9999, missing
+ * values, markers below the top level, lists directly inside lists, objects that are not plain
+ * maps, reserved map keys, deep nesting.
  */
 export function validateValue(v: unknown, where: string, depth = 0): void {
   const refuse = (why: string) => {
@@ -130,7 +151,12 @@ export function validateValue(v: unknown, where: string, depth = 0): void {
   if (v === null || typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string') {
     return;
   }
-  if (v instanceof Timestamp) return;
+  if (v instanceof Timestamp) {
+    if (v.seconds < MIN_TIMESTAMP_SECONDS || v.seconds > MAX_TIMESTAMP_SECONDS) {
+      refuse('a timestamp must lie within the years 1 to 9999');
+    }
+    return;
+  }
   if (typeof v !== 'object') refuse(`unsupported value of type ${typeof v}`);
   if (isSentinel(v as Value)) refuse('a server marker may only stand at the top of a field');
   if (Array.isArray(v)) {

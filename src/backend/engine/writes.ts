@@ -2,7 +2,14 @@ import { StoreError } from '../errors';
 import { isSentinel } from '../sentinels';
 import { Timestamp } from '../timestamp';
 import type { DocData, Fields, MapValue, Value, Write, WriteValue } from '../types';
-import { cloneValue, RESERVED_FIELD, setField, validateValue, valuesEqual } from './values';
+import {
+  cloneValue,
+  RESERVED_FIELD,
+  setField,
+  storedValue,
+  validateValue,
+  valuesEqual,
+} from './values';
 import { COLLECTION_NAME, DOC_ID } from './evaluate';
 
 const FIELD_KEY = /^[A-Za-z_][A-Za-z0-9_]{0,127}$/;
@@ -46,20 +53,21 @@ function isMap(v: Value | undefined): v is MapValue {
 /** Merge into a map field: the given keys only, maps within maps merged the same way. */
 function mergeMap(current: Value | undefined, given: MapValue): MapValue {
   // An empty map is written as it is, as a leaf of the merge.
-  if (!isMap(current) || Object.keys(given).length === 0) return cloneValue(given) as MapValue;
+  if (!isMap(current) || Object.keys(given).length === 0) return storedValue(given) as MapValue;
   const out = cloneValue(current) as MapValue;
   for (const [k, v] of Object.entries(given)) {
-    setField(out, k, isMap(v) ? mergeMap(out[k], v) : cloneValue(v));
+    setField(out, k, isMap(v) ? mergeMap(out[k], v) : storedValue(v));
   }
   return out;
 }
 
 function resolveField(current: Value | undefined, v: WriteValue, now: Timestamp): Value {
-  if (!isSentinel(v)) return cloneValue(v);
+  if (!isSentinel(v)) return storedValue(v);
   if (v.__sentinel === 'serverTimestamp') return now;
   const base = Array.isArray(current) ? current.map(cloneValue) : [];
-  for (const el of v.elements) {
-    if (!base.some((x) => valuesEqual(x, el))) base.push(cloneValue(el));
+  for (const given of v.elements) {
+    const el = storedValue(given);
+    if (!base.some((x) => valuesEqual(x, el))) base.push(el);
   }
   return base;
 }
