@@ -10,6 +10,7 @@ import {
   type DocChange,
   type ReadRecord,
   type StoredDoc,
+  type AfterCommit,
   type WriteCheckInput,
 } from '../src/backend/engine';
 import type { Db } from './db';
@@ -28,7 +29,7 @@ export interface CommitRequest {
   readonly reads: readonly ReadRecord[];
   readonly writes: readonly Write[];
   /** `read` gives a document as it stands in the transaction (a role, say, current at commit). */
-  readonly check: (w: WriteCheckInput, read: TxRead) => void;
+  readonly check: (w: WriteCheckInput, read: TxRead, afterCommit: AfterCommit) => void;
   readonly checkStale?: (path: DocPath, stored: DocData | null, read: TxRead) => void;
   /**
    * The holder keys of the account making the commit (`holderKeys`): what the commit adds to
@@ -291,7 +292,10 @@ export class DocStore {
       const row = this.st.getDoc.get(collection, id);
       return row ? decodeData(JSON.parse(row.data)) : null;
     };
-    const check = (w: WriteCheckInput) => req.check(w, read);
+    const check = (
+      w: WriteCheckInput,
+      afterCommit: AfterCommit = (p) => read(p.collection, p.id),
+    ) => req.check(w, read, afterCommit);
     const checkStale = req.checkStale
       ? (p: DocPath, stored: DocData | null) => req.checkStale!(p, stored, read)
       : undefined;

@@ -9,6 +9,11 @@ import {
   MAX_NAME_LENGTH,
   USER_FIELDS,
   clockEventTypes,
+  COLLECTIONS,
+  FIRST_TICKET_NUMBER,
+  STATUS_PAGE_FIELDS,
+  STATUS_TOKEN_PATTERN,
+  TICKET_COUNTER,
   dealStages,
   FIRST_DEAL_STAGE,
   isRoleKey,
@@ -48,7 +53,18 @@ export interface AccessRequest {
   readonly query?: Query;
   /** The commit's time (writes): what the server-time markers in `after` were filled with. */
   readonly time?: Timestamp;
+  /** Writes: the other documents of the same commit, as stored before it and as it leaves them. */
+  readonly commit?: CommitView;
 }
+
+/** Documents by collection and id, null when missing. */
+export interface CommitView {
+  readonly before: (collection: string, id: string) => DocData | null;
+  readonly after: (collection: string, id: string) => DocData | null;
+}
+
+// A write checked without its commit (no view given) sees no other document.
+const NO_COMMIT: CommitView = { before: () => null, after: () => null };
 
 const SHOP: ReadonlySet<RoleKey> = new Set(SHOP_ROLES);
 const SALES: ReadonlySet<RoleKey> = new Set(SALES_ROLES);
@@ -70,10 +86,18 @@ interface Rule {
   readOwn?: { field: string; value: (c: Signed) => string; who: (c: Signed) => boolean };
   /** `users`: a document whose id is the caller's uid. */
   readOwnId?: boolean;
-  create?: (c: Signed, after: DocData, id: string, time: Timestamp | undefined) => boolean;
-  update?: (c: Signed, before: DocData, after: DocData, id: string) => boolean;
+  /** Anyone, signed out too, may get a document by its id (and do nothing else by this). */
+  getById?: boolean;
+  create?: (
+    c: Signed,
+    after: DocData,
+    id: string,
+    commit: CommitView,
+    time: Timestamp | undefined,
+  ) => boolean;
+  update?: (c: Signed, before: DocData, after: DocData, id: string, commit: CommitView) => boolean;
   /** `before` is null for the delete of a missing document (which changes nothing). */
-  delete?: (c: Signed, before: DocData | null, id: string) => boolean;
+  delete?: (c: Signed, before: DocData | null, id: string, commit: CommitView) => boolean;
 }
 
 const shopEverything: Rule = {
@@ -111,7 +135,39 @@ const RULES: Record<CollectionName, Rule> = {
       onlyChanged(before, after, ['stage']) &&
       (dealStages as readonly Value[]).includes(after.stage),
   },
-  repairTickets: shopEverything,
+  repairTickets: {
+    readAll: shop,
+    create: (c, after, id, commit) =>
+      shop(c) && numberedOnCreate(after, id, commit) && statusPageKept(after, commit),
+    update: (c, before, after, _id, commit) =>
+      shop(c) &&
+      same(before.number, after.number) &&
+      (!has(before, 'statusToken') || same(before.statusToken, after.statusToken)) &&
+      statusPageKept(after, commit),
+    delete: (c, before, _id, commit) =>
+      shop(c) &&
+      (before === null ||
+        typeof before.statusToken !== 'string' ||
+        commit.after(COLLECTIONS.statusPages, before.statusToken) === null),
+  },
+  counters: {
+    readAll: shop,
+    // Only the ticket sequence, only ever raised by one, and only with the new ticket that
+    // takes the number in the same commit; nobody deletes it, so no number comes round twice.
+    create: (c, after, id, commit) =>
+      shop(c) && id === TICKET_COUNTER.id && counterRaise(FIRST_TICKET_NUMBER, after, commit),
+    update: (c, before, after, id, commit) =>
+      shop(c) &&
+      id === TICKET_COUNTER.id &&
+      typeof before.next === 'number' &&
+      counterRaise(before.next, after, commit),
+  },
+  statusPages: {
+    getById: true,
+    create: (c, after, id) => shop(c) && statusPageShape(after, id),
+    update: (c, _before, after, id) => shop(c) && statusPageShape(after, id),
+    delete: shop,
+  },
   invoices: shopEverything,
   pcBuilds: shopEverything,
   customers: shopEverything,
@@ -192,7 +248,7 @@ const RULES: Record<CollectionName, Rule> = {
   intakes: {
     readAll: shop,
     readOwn: { field: 'createdBy', value: (c) => c.uid, who: anyone },
-    create: (c, after, _id, time) =>
+    create: (c, after, _id, _commit, time) =>
       after.createdBy === c.uid &&
       after.status === NEW_INTAKE_STATUS &&
       onlyKeys(after, INTAKE_FIELDS) &&
@@ -212,6 +268,54 @@ const RULES: Record<CollectionName, Rule> = {
     delete: admin,
   },
 };
+
+/** A counter document raised from `taken` to the next number, by the ticket that took it. */
+function counterRaise(taken: number, after: DocData, commit: CommitView): boolean {
+  const last = after.last;
+  if (!Object.keys(after).every((k) => k === 'next' || k === 'last')) return false;
+  if (after.next !== taken + 1 || typeof last !== 'string') return false;
+  const ticket = commit.after(COLLECTIONS.repairTickets, last);
+  return (
+    commit.before(COLLECTIONS.repairTickets, last) === null &&
+    ticket !== null &&
+    ticket.number === taken
+  );
+}
+
+/**
+ * A new ticket's number: the one the counter hands it in the same commit, or one the counter
+ * has already handed out (a deleted ticket put back under its own number). A ticket stored
+ * before numbers existed has none, and is put back without one.
+ */
+function numberedOnCreate(after: DocData, id: string, commit: CommitView): boolean {
+  if (!has(after, 'number')) return true;
+  const n = after.number;
+  if (typeof n !== 'number' || !Number.isSafeInteger(n)) return false;
+  const counter = commit.after(TICKET_COUNTER.collection, TICKET_COUNTER.id);
+  if (counter === null) return false;
+  if (counter.last === id) return true;
+  const before = commit.before(TICKET_COUNTER.collection, TICKET_COUNTER.id);
+  return before !== null && typeof before.next === 'number' && n < before.next;
+}
+
+/** A ticket with a status token has its status page in the same commit. */
+function statusPageKept(after: DocData, commit: CommitView): boolean {
+  if (!has(after, 'statusToken')) return true;
+  const token = after.statusToken;
+  return (
+    typeof token === 'string' &&
+    STATUS_TOKEN_PATTERN.test(token) &&
+    commit.after(COLLECTIONS.statusPages, token) !== null
+  );
+}
+
+/** A status page holds only what the page shows, under a well-formed token. */
+function statusPageShape(after: DocData, id: string): boolean {
+  return (
+    STATUS_TOKEN_PATTERN.test(id) &&
+    Object.keys(after).every((k) => (STATUS_PAGE_FIELDS as readonly string[]).includes(k))
+  );
+}
 
 function acceptsTask(c: Signed, before: DocData, after: DocData): boolean {
   return (
@@ -323,11 +427,13 @@ function canList(c: Signed, rule: Rule, q: Query): boolean {
 
 /** The one rule function. */
 export function allows(caller: Caller, req: AccessRequest): boolean {
-  if (caller === null) return false;
   const rule = Object.prototype.hasOwnProperty.call(RULES, req.collection)
     ? RULES[req.collection as CollectionName]
     : undefined;
   if (!rule) return false;
+  if (req.op === 'get' && rule.getById) return true;
+  if (caller === null) return false;
+  const commit = req.commit ?? NO_COMMIT;
   switch (req.op) {
     case 'get':
       return canGet(caller, rule, req.id, req.before ?? null);
@@ -338,7 +444,7 @@ export function allows(caller: Caller, req: AccessRequest): boolean {
         !!rule.create &&
         !!req.after &&
         req.id !== undefined &&
-        rule.create(caller, req.after, req.id, req.time)
+        rule.create(caller, req.after, req.id, commit, req.time)
       );
     case 'update':
       return (
@@ -346,11 +452,13 @@ export function allows(caller: Caller, req: AccessRequest): boolean {
         !!req.before &&
         !!req.after &&
         req.id !== undefined &&
-        rule.update(caller, req.before, req.after, req.id)
+        rule.update(caller, req.before, req.after, req.id, commit)
       );
     case 'delete':
       return (
-        !!rule.delete && req.id !== undefined && rule.delete(caller, req.before ?? null, req.id)
+        !!rule.delete &&
+        req.id !== undefined &&
+        rule.delete(caller, req.before ?? null, req.id, commit)
       );
   }
 }

@@ -115,7 +115,7 @@ export class Requests {
             reads: msg.reads,
             writes: msg.writes,
             holder: session ? holderKeys(session.user.uid, session.user.email) : undefined,
-            check: (w, read) => {
+            check: (w, read, afterCommit) => {
               if (w.op === 'update' && w.before === null && w.after === null) {
                 // An update of a missing document: say "not found" only to those who may look.
                 require(callerAt(read), {
@@ -126,7 +126,13 @@ export class Requests {
                 });
                 return;
               }
-              require(callerAt(read), w);
+              require(callerAt(read), {
+                ...w,
+                commit: {
+                  before: (collection, id) => read(collection, id),
+                  after: (collection, id) => afterCommit({ collection, id }),
+                },
+              });
             },
             // "It exists after all" (an add's version 0 that no longer holds) is for readers only.
             checkStale: (p, stored, read) =>

@@ -39,6 +39,21 @@ describe('matching', () => {
     ],
     ['a missing field is the empty text', 'Employees', { name: 'Eve' }, 'undefined', false],
     [
+      'a ticket by its number with "#"',
+      'Repair Tickets',
+      { customer: 'Bo', number: 1042 },
+      '#1042',
+      true,
+    ],
+    [
+      'a ticket by its number alone',
+      'Repair Tickets',
+      { customer: 'Bo', number: 1042 },
+      '104',
+      true,
+    ],
+    ['a ticket without a number', 'Repair Tickets', { customer: 'Bo' }, '#', false],
+    [
       'a flag by its text',
       'Employees',
       { name: 'Eve', role: true as unknown as string },
@@ -78,6 +93,8 @@ describe('titles and subtitles', () => {
     [{ name: '', customer: 'Bo' }, ''],
     [{ phone: '1' }, 'Result'],
     [{ name: 42 }, '42'],
+    [{ customer: 'Bo', number: 1042 }, '#1042 Bo'],
+    [{ customer: 'Bo', number: '1042' }, 'Bo'],
   ])('%j is titled %j', (data, title) => {
     expect(resultTitle(data)).toBe(title);
   });

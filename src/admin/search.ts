@@ -1,5 +1,6 @@
 import type { Doc, DocData, Value } from '../backend';
 import { COLLECTIONS } from '../model';
+import { formatTicketNumber } from '../ui/format';
 
 /** One section of the search screen: what it searches and shows, field by field. */
 export interface SearchSectionSpec {
@@ -17,7 +18,16 @@ export const SEARCH_SECTIONS: readonly SearchSectionSpec[] = [
   {
     heading: 'Repair Tickets',
     collection: COLLECTIONS.repairTickets,
-    fields: ['customer', 'phone', 'device', 'issue', 'assignedEmployee', 'status', 'notes'],
+    fields: [
+      'number',
+      'customer',
+      'phone',
+      'device',
+      'issue',
+      'assignedEmployee',
+      'status',
+      'notes',
+    ],
   },
   { heading: 'Inventory', collection: COLLECTIONS.inventory, fields: ['name', 'quantity'] },
   {
@@ -33,14 +43,26 @@ export function valueText(v: Value | undefined): string {
   return typeof v === 'string' ? v : String(v);
 }
 
+/** A field of a document as text; a ticket number reads "#1042", so "#1042" and "1042" find it. */
+export function fieldText(data: DocData, field: string): string {
+  const v = data[field];
+  return (field === 'number' ? formatTicketNumber(v) : null) ?? valueText(v);
+}
+
 /** Whether the query (already trimmed) occurs, ignoring case, in one of the fields. */
 export function dataMatches(data: DocData, fields: readonly string[], query: string): boolean {
   const q = query.toLowerCase();
-  return fields.some((f) => valueText(data[f]).toLowerCase().includes(q));
+  return fields.some((f) => fieldText(data, f).toLowerCase().includes(q));
 }
 
 /** A result's title: the first present of name, customer, device and e-mail, else "Result". */
 export function resultTitle(data: DocData): string {
+  const number = formatTicketNumber(data.number);
+  const title = baseTitle(data);
+  return number === null ? title : `${number} ${title}`;
+}
+
+function baseTitle(data: DocData): string {
   for (const f of ['name', 'customer', 'device', 'email']) {
     const v = data[f];
     if (v !== undefined && v !== null) return valueText(v);
@@ -50,7 +72,7 @@ export function resultTitle(data: DocData): string {
 
 /** One line per field of the section: its name, ": " and its value as text. */
 export function buildSubtitle(data: DocData, fields: readonly string[]): string {
-  return fields.map((f) => `${f}: ${valueText(data[f])}`).join('\n');
+  return fields.map((f) => `${f}: ${fieldText(data, f)}`).join('\n');
 }
 
 // Fields are joined with a character no one types, so one `includes` per document tests every
@@ -66,7 +88,7 @@ export interface PreparedSection {
 
 export function prepareSection(docs: readonly Doc[], fields: readonly string[]): PreparedSection {
   const haystacks = docs.map((d) =>
-    fields.map((f) => valueText(d.data[f]).toLowerCase()).join(SEP),
+    fields.map((f) => fieldText(d.data, f).toLowerCase()).join(SEP),
   );
   return { docs, fields, haystacks };
 }

@@ -5,3 +5,4 @@ export type { StoreErrorCode, AuthErrorCode } from './errors';
 export { serverTimestamp, arrayUnion } from './sentinels';
 export { collection, docPath, queryKey, QueryBuilder } from './query';
 export { BackendProvider, useBackend, useStore, useAuth } from './context';
+export { addNumbered, type NumberedRecord, type Sequence } from './sequence';

@@ -54,14 +54,20 @@ export function renderScreen(ui: ReactElement, opts: RenderOptions = {}) {
 /** For tests in feature folders, which may not import an adapter themselves. */
 export { createMemoryBackend, type MemoryBackend } from '../backend/memory';
 
-/** Makes the store's adds wait until released, to see a dialog while its save runs. */
+/** Makes the store's adds (and transactions) wait until released, to see a dialog while its save runs. */
 export function holdAdds(backend: MemoryBackend): () => void {
   const realAdd = backend.store.add.bind(backend.store);
+  const realTransaction = backend.store.runTransaction.bind(backend.store);
   let open!: () => void;
   const gate = new Promise<void>((r) => (open = r));
   backend.store.add = async (...args) => {
     await gate;
     return realAdd(...args);
+  };
+  // A record that takes a number is added in a transaction.
+  backend.store.runTransaction = async (fn) => {
+    await gate;
+    return realTransaction(fn);
   };
   return () => open();
 }

@@ -55,11 +55,14 @@ export function RecordCard({
 /** The header line of a card: a leading tile, the title over a muted subtitle, a status badge. */
 export function CardHeader({
   tile,
+  overline,
   title,
   subtitle,
   status,
 }: {
   tile?: ReactNode;
+  /** A short line above the title (a ticket's number). */
+  overline?: string;
   title: string;
   subtitle?: string;
   /** Shown as a StatusBadge at the right end. */
@@ -82,6 +85,13 @@ export function CardHeader({
         }}
       >
         <Box sx={{ flex: '1 1 9rem', minWidth: 0 }}>
+          {overline !== undefined && (
+            <Typography
+              sx={{ color: palette.muted, fontSize: 13, fontWeight: 800, letterSpacing: 0.5 }}
+            >
+              {overline}
+            </Typography>
+          )}
           <Typography
             component="h3"
             sx={{

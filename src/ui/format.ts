@@ -8,3 +8,8 @@ export { clock12, formatTimestamp } from './times';
 export function formatMoney(value: Value | undefined): string {
   return `$${toFixedHalfAway(readNumber(value), 2)}`;
 }
+
+/** A ticket number as shown ("#1042"); null for a ticket stored before numbers existed. */
+export function formatTicketNumber(v: Value | undefined): string | null {
+  return typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? `#${v}` : null;
+}

@@ -39,6 +39,28 @@ export function useUndoBar(
   return [el, offer];
 }
 
+/**
+ * How a list screen's records are written. The plain store operations unless the screen gives
+ * its own, for records that must change other documents in the same commit (a ticket takes its
+ * number from a counter and keeps its public status page in step).
+ */
+export interface RecordWrites {
+  add(store: DocumentStore, data: Fields): Promise<string>;
+  update(store: DocumentStore, id: string, fields: Fields): Promise<void>;
+  remove(store: DocumentStore, id: string, data: DocData): Promise<void>;
+  /** Puts a deleted record back under its id, as it was. */
+  restore(store: DocumentStore, id: string, data: DocData): Promise<void>;
+}
+
+function storeWrites(collection: string): RecordWrites {
+  return {
+    add: (store, data) => store.add(collection, data),
+    update: (store, id, fields) => store.update(docPath(collection, id), fields),
+    remove: (store, id) => store.delete(docPath(collection, id)),
+    restore: (store, id, data) => store.set(docPath(collection, id), { ...data }),
+  };
+}
+
 export interface RecordListOptions<I extends object> {
   /** The collection the screen lists and writes. */
   readonly collection: string;
@@ -78,6 +100,8 @@ export interface RecordListOptions<I extends object> {
   readonly deletedText?: string;
   /** The device's clock; tests give their own. */
   readonly now?: () => Timestamp;
+  /** The screen's own writes; the plain store operations on `collection` otherwise. */
+  readonly writes?: RecordWrites;
 }
 
 /** What EditorDialog needs from the screen. */
@@ -153,7 +177,10 @@ export function useRecordList<I extends object>(opts: RecordListOptions<I>): Rec
   // The screen's functions may be new on every draw; the operations read the latest ones.
   const latest = useRef(opts);
   latest.current = opts;
-  const name = opts.collection;
+  const writesOf = useCallback(
+    () => latest.current.writes ?? storeWrites(latest.current.collection),
+    [latest],
+  );
 
   const showDialog = useCallback(
     (record?: { id: string; data: DocData }) => {
@@ -184,34 +211,34 @@ export function useRecordList<I extends object>(opts: RecordListOptions<I>): Rec
     const record = updateFrom ? updateFrom(current(), now()) : o.recordFrom(current(), now());
     if (!record) return false;
     if (editingId === undefined) {
-      await store.add(name, { ...record, ...o.newFields?.(now()) });
+      await writesOf().add(store, { ...record, ...o.newFields?.(now()) });
     } else {
-      await store.update(docPath(name, editingId), record);
+      await writesOf().update(store, editingId, record);
     }
     clear();
     return true;
-  }, [latest, checkRequired, current, editingId, store, name, clear]);
+  }, [latest, checkRequired, current, editingId, store, writesOf, clear]);
 
   const run = useCallback((action: () => Promise<unknown>) => {
     action().catch(dropRefusal);
   }, []);
 
   const update = useCallback(
-    (id: string, fields: Fields) => run(() => store.update(docPath(name, id), fields)),
-    [run, store, name],
+    (id: string, fields: Fields) => run(() => writesOf().update(store, id, fields)),
+    [run, store, writesOf],
   );
 
   const remove = useCallback(
     (id: string, data: DocData) =>
       run(async () => {
-        const path = docPath(name, id);
-        await store.delete(path);
+        const writes = writesOf();
+        await writes.remove(store, id, data);
         const o = latest.current;
         if (o.canRestore && !o.canRestore(data)) return;
         // The same id and fields, written as a new document under the collection's create rule.
-        offerUndo(o.deletedText ?? 'Deleted', () => store.set(path, { ...data }));
+        offerUndo(o.deletedText ?? 'Deleted', () => writes.restore(store, id, data));
       }),
-    [run, store, name, latest, offerUndo],
+    [run, store, writesOf, latest, offerUndo],
   );
 
   const dialog = useMemo<RecordDialogProps>(

@@ -2,7 +2,9 @@ import { expect, it } from 'vitest';
 import { collection, docPath } from '../query';
 import { arrayUnion } from '../sentinels';
 import { Timestamp } from '../timestamp';
-import type { DocumentStore } from '../types';
+import type { DocumentStore, Transaction } from '../types';
+import { addNumbered } from '../sequence';
+import { TICKET_COUNTER } from '../../model';
 import type { ContractContext } from './suite';
 import { attempt, storeFailure } from './documentCases';
 import { barrier, view } from './watch';
@@ -37,6 +39,46 @@ export function transactionCases(ctx: ContractContext): void {
     expect(loserSaw).toEqual([0, 1]);
     const final = await store.getDoc(p);
     expect(final?.data).toStrictEqual({ n: 2, log: [winner, loser] });
+  });
+
+  it('two documents added at once under one sequence take two consecutive numbers', async () => {
+    const { store, otherStore } = ctx.h;
+    const seq = { counter: TICKET_COUNTER, first: 1001 };
+    // Earlier cases (or runs) may have raised the counter: the race starts from where it stands.
+    await addNumbered(store, ctx.collection, 'number', seq, () => ({ data: { tag: 'first' } }));
+    const start = (await store.getDoc(TICKET_COUNTER))!.data.next as number;
+    // Each first attempt waits after reading the counter until the other has read it too, so
+    // both read the same number and one of them must run again.
+    const bothRead = barrier(2);
+    const racing = (s: DocumentStore): DocumentStore => {
+      const wrapped = Object.create(s) as DocumentStore;
+      let attempts = 0;
+      wrapped.runTransaction = (fn) =>
+        s.runTransaction((tx) => {
+          const first = ++attempts === 1;
+          const inner: Transaction = {
+            get: async (p) => {
+              const doc = await tx.get(p);
+              if (first) await bothRead.arrive();
+              return doc;
+            },
+            set: (p, d, o) => tx.set(p, d, o),
+            update: (p, d) => tx.update(p, d),
+            delete: (p) => tx.delete(p),
+          };
+          return fn(inner);
+        });
+      return wrapped;
+    };
+    const add = (s: DocumentStore, tag: string) =>
+      addNumbered(racing(s), ctx.collection, 'number', seq, () => ({ data: { tag } }));
+    const [a, b] = await Promise.all([add(store, 'A'), add(otherStore, 'B')]);
+    expect([a.number, b.number].sort()).toEqual([start, start + 1]);
+    expect((await otherStore.getDoc(at(a.id)))?.data).toStrictEqual({ tag: 'A', number: a.number });
+    expect((await otherStore.getDoc(at(b.id)))?.data).toStrictEqual({ tag: 'B', number: b.number });
+    const counter = await otherStore.getDoc(TICKET_COUNTER);
+    expect(counter?.data.next).toBe(start + 2);
+    expect([a.id, b.id]).toContain(counter?.data.last);
   });
 
   it('reads a missing document as nothing, creates it and gives back the result', async () => {

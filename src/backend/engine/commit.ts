@@ -38,9 +38,16 @@ export interface StagingSource {
   data(path: DocPath): DocData | null;
 }
 
+/** A document as a commit would leave it: its staged result, else as stored; null when missing. */
+export type AfterCommit = (path: DocPath) => DocData | null;
+
 export interface StagingChecks {
-  /** Sees each changed document before anything is written; throws to refuse the commit. */
-  readonly check?: (w: WriteCheckInput) => void;
+  /**
+   * Sees each changed document before anything is written; throws to refuse the commit.
+   * `afterCommit` gives any document as the whole commit would leave it (null: missing), for
+   * checks that tie one write to another of the same commit.
+   */
+  readonly check?: (w: WriteCheckInput, afterCommit: AfterCommit) => void;
   /**
    * Sees a read whose version no longer stands, with the stored document, and may throw to
    * refuse before the commit is called off as `aborted`.
@@ -115,10 +122,14 @@ export function stageCommit(
     }
   }
   const changed: WriteCheckInput[] = [];
+  const afterCommit: AfterCommit = (p) => {
+    const entry = staged.get(`${p.collection}/${p.id}`);
+    return entry ? entry.after : src.data(p);
+  };
   for (const { path, before, after } of staged.values()) {
     const op: WriteOp = after === null ? 'delete' : before === null ? 'create' : 'update';
     const w = { collection: path.collection, id: path.id, op, before, after, time: now };
-    checks.check?.(w);
+    checks.check?.(w, afterCommit);
     changed.push(w);
   }
   let seq = seqBefore;

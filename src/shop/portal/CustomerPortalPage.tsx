@@ -18,9 +18,16 @@ const RepairCard = memo(function RepairCard({ doc }: { doc: Doc }) {
   const v = portalView(doc.data);
   return (
     <RecordCard label={`Repair ${v.customer}`} color={palette.blue}>
-      <Typography component="h3" sx={{ fontSize: 18, fontWeight: 800, color: '#FFFFFF' }}>
-        {v.customer}
-      </Typography>
+      <div>
+        {v.number !== null && (
+          <Typography sx={{ color: palette.muted, fontSize: 13, fontWeight: 800 }}>
+            {`Ticket ${v.number}`}
+          </Typography>
+        )}
+        <Typography component="h3" sx={{ fontSize: 18, fontWeight: 800, color: '#FFFFFF' }}>
+          {v.customer}
+        </Typography>
+      </div>
       <div>
         <Typography>{`Device: ${v.device}`}</Typography>
         <Typography sx={{ whiteSpace: 'pre-wrap' }}>{`Issue: ${v.issue}`}</Typography>

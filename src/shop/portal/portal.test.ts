@@ -30,12 +30,14 @@ describe('matchTickets', () => {
 describe('portalView', () => {
   it('reads a bare ticket as Received with no notes line', () => {
     expect(portalView({})).toEqual({
+      number: null,
       customer: '',
       device: '',
       issue: '',
       status: 'Received',
       notes: null,
     });
+    expect(portalView({ number: 1042 }).number).toBe('#1042');
     expect(portalView({ notes: 'Call first', status: 'Testing' })).toMatchObject({
       notes: 'Call first',
       status: 'Testing',

@@ -1,4 +1,5 @@
 import type { Doc, DocData, Value } from '../../backend';
+import { formatTicketNumber } from '../../ui/format';
 import { textOr } from '../tickets/tickets';
 
 /** The phone as text: its text form when stored as another type, empty when absent. */
@@ -17,6 +18,8 @@ export function matchTickets(docs: readonly Doc[], query: string): Doc[] {
 }
 
 export interface PortalView {
+  /** "#1042"; null when the ticket has no number. */
+  readonly number: string | null;
   readonly customer: string;
   readonly device: string;
   readonly issue: string;
@@ -27,6 +30,7 @@ export interface PortalView {
 export function portalView(data: DocData): PortalView {
   const notes = textOr(data.notes, '');
   return {
+    number: formatTicketNumber(data.number),
     customer: textOr(data.customer, ''),
     device: textOr(data.device, ''),
     issue: textOr(data.issue, ''),

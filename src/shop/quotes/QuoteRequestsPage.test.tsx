@@ -86,7 +86,8 @@ describe('the quote inbox', () => {
       'Make Ticket',
       'repairTickets',
       '/shop/tickets',
-      { customer: 'Ana Lima', issue: 'Black screen after the fans spin up' },
+      // The first ticket of the shop's sequence.
+      { customer: 'Ana Lima', issue: 'Black screen after the fans spin up', number: 1001 },
     ],
     ['Make PC Build', 'pcBuilds', '/shop/builds', { customer: 'Ana Lima', budget: '$300' }],
   ] as const)(

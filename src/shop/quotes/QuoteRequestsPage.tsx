@@ -23,6 +23,7 @@ import {
   quoteView,
   ticketFromQuote,
 } from './quotes';
+import { createTicket } from '../tickets/ticketWrites';
 
 // A card with two lines of details, plus the gap; cards are measured once drawn.
 const CARD_ESTIMATE = 300;
@@ -120,9 +121,7 @@ export function QuoteRequestsPage({ now = Timestamp.now }: { now?: () => Timesta
         void quiet(store.update({ collection: INTAKES, id }, quoteStatusChange(status, now()))),
       ticket: (id, data) =>
         void quiet(
-          store
-            .add(COLLECTIONS.repairTickets, ticketFromQuote(id, data, now()))
-            .then(() => nav.push(paths.tickets)),
+          createTicket(store, ticketFromQuote(id, data, now())).then(() => nav.push(paths.tickets)),
         ),
       build: (id, data) =>
         void quiet(

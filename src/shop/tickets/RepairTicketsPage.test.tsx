@@ -264,6 +264,7 @@ describe('the editor', () => {
         notes: 'fragile',
         serviceType: 'Upgrade',
         status: 'Diagnosing',
+        number: 1001,
       });
       for (const i of checklistItems) expect(t[i.field]).toBe(false);
       const created = t.createdAt as Timestamp;
@@ -272,6 +273,33 @@ describe('the editor', () => {
       expect(await card('Ana Ruiz')).toBeInTheDocument();
     },
   );
+
+  it('numbers each new ticket from the shop sequence and shows it on the card and in the editor', async () => {
+    const backend = createMemoryBackend();
+    backend.store.seed('counters', { next: 1041, last: 'x' }, 'repairTickets');
+    const { user, tickets } = board([{ customer: 'Before Numbers' }], backend);
+    for (const name of ['Ana', 'Bo']) {
+      const d = await openNew(user);
+      fireEvent.change(d.getByLabelText('Customer Name'), { target: { value: name } });
+      await user.click(d.getByRole('button', { name: 'Create' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    }
+    const numbers = Object.values(tickets()).map((t) => [t.customer, t.number]);
+    expect(numbers).toEqual(
+      expect.arrayContaining([
+        ['Ana', 1041],
+        ['Bo', 1042],
+        ['Before Numbers', undefined],
+      ]),
+    );
+    expect(backend.store.dump('counters').repairTickets).toMatchObject({ next: 1043 });
+    const bo = within(await card('Bo'));
+    expect(bo.getByText('#1042')).toBeInTheDocument();
+    expect(within(await card('Before Numbers')).queryByText(/^#/)).toBeNull();
+
+    await user.click(bo.getByRole('button', { name: 'Edit' }));
+    expect(await screen.findByRole('dialog', { name: 'Edit Ticket #1042' })).toBeInTheDocument();
+  });
 
   it('keeps the dialog open and marks the name when it is blank, then saves once it is filled', async () => {
     const { user, tickets } = board();

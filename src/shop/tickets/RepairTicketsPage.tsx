@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { collection, Timestamp } from '../../backend';
 import type { Doc } from '../../backend';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
@@ -12,8 +12,10 @@ import {
   ticketCsvRow,
 } from './boardFilter';
 import { ExportButton } from '../../ui/ExportButton';
+import { formatTicketNumber } from '../../ui/format';
 import { TicketCard, type TicketActions } from './TicketCard';
 import { TicketDialog } from './TicketDialog';
+import { TICKET_WRITES } from './ticketWrites';
 import {
   checklistChange,
   emptyTicketInputs,
@@ -37,16 +39,21 @@ const OPTIONS: RecordListOptions<TicketInputs> = {
   recordFrom: ticketRecord,
   newFields: newTicketFields,
   deletedText: 'Ticket deleted',
+  writes: TICKET_WRITES,
 };
 
 /** The service-ticket board: every ticket, newest first, with its status and checklist. */
 export function RepairTicketsPage() {
   const tickets = useRecordList(OPTIONS);
   const { showDialog, update, remove } = tickets;
+  const [editedNumber, setEditedNumber] = useState<string | null>(null);
 
   const actions = useMemo<TicketActions>(
     () => ({
-      edit: (id, data) => showDialog({ id, data }),
+      edit: (id, data) => {
+        setEditedNumber(formatTicketNumber(data.number));
+        showDialog({ id, data });
+      },
       status: (id, status) => update(id, statusChange(status, Timestamp.now())),
       checklist: (id, field, value) => update(id, checklistChange(field, value, Timestamp.now())),
       remove,
@@ -89,7 +96,7 @@ export function RepairTicketsPage() {
         estimateSize={CARD_ESTIMATE}
         renderItem={renderItem}
       />
-      <TicketDialog editor={tickets.editor} dialog={tickets.dialog} />
+      <TicketDialog editor={tickets.editor} dialog={tickets.dialog} number={editedNumber} />
       {tickets.messageBar}
     </ListScreen>
   );

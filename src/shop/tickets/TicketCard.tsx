@@ -78,6 +78,7 @@ export const TicketCard = memo(function TicketCard({
             data-icon={serviceIconKey(t.serviceType)}
           />
         }
+        overline={t.number ?? undefined}
         title={t.customer}
         subtitle={`${t.serviceType} - ${t.device}`}
         status={t.status}

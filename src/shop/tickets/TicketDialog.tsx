@@ -13,13 +13,20 @@ import {
 export function TicketDialog({
   editor,
   dialog,
+  number,
 }: {
   editor: Editor<TicketInputs>;
   dialog: RecordDialogProps;
+  /** The edited ticket's number ("#1042"), null when it has none. */
+  number: string | null;
 }) {
   const { bind } = editor;
   return (
-    <RecordDialog dialog={dialog} newTitle="New Service Ticket" editTitle="Edit Ticket">
+    <RecordDialog
+      dialog={dialog}
+      newTitle="New Service Ticket"
+      editTitle={number === null ? 'Edit Ticket' : `Edit Ticket ${number}`}
+    >
       <ChoiceField
         label="Service Type"
         value={editor.values.serviceType}

@@ -1,6 +1,7 @@
 import { Timestamp } from '../../backend';
 import type { DocData, Fields, Value } from '../../backend';
 import { parseMoney, toFixedHalfAway, valueText } from '../../ui/numbers';
+import { formatTicketNumber } from '../../ui/format';
 import {
   checklistItems,
   COLLECTIONS,
@@ -62,6 +63,8 @@ export function isServiceType(s: string): s is (typeof serviceTypes)[number] {
 
 /** What a card shows for one ticket; the defaults apply only to absent or null fields. */
 export interface TicketView {
+  /** "#1042"; null when the ticket has no number. */
+  readonly number: string | null;
   readonly customer: string;
   readonly phone: string;
   readonly device: string;
@@ -90,6 +93,7 @@ export function ticketView(data: DocData): TicketView {
     checklistItems.map((i) => [i.field, data[i.field] === true]),
   ) as Record<ChecklistField, boolean>;
   return {
+    number: formatTicketNumber(data.number),
     customer: textOr(data.customer, ''),
     phone: textOr(data.phone, 'No phone'),
     device: textOr(data.device, 'Desktop PC'),

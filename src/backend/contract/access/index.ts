@@ -22,6 +22,8 @@ import { chat } from './chat';
 import { notifications } from './notifications';
 import { intakes } from './intakes';
 import { secrets } from './secrets';
+import { counters } from './counters';
+import { statusPages } from './statusPages';
 
 // One table for every collection the app names; leaving one out does not compile.
 const BY_COLLECTION: Record<CollectionName, AccessTable> = {
@@ -39,6 +41,8 @@ const BY_COLLECTION: Record<CollectionName, AccessTable> = {
   chat,
   notifications,
   intakes,
+  counters,
+  statusPages,
 };
 
 export const ACCESS_TABLES: readonly AccessTable[] = [...Object.values(BY_COLLECTION), secrets];

@@ -11,7 +11,9 @@
  *     sure nothing is there when `before` is absent. When the case is about the caller's own
  *     `users` document, `before` replaces that document, so it carries the caller's role itself.
  *  3. Run the operation through the adapter with the caller's own client (attemptCase): get →
- *     getDoc, list → get(query), create → set without merge, update → update, delete → delete.
+ *     getDoc, list → get(query), count → count(query), create → set without merge, update →
+ *     update, delete → delete. A case with `alongside` writes runs them and its own write in one
+ *     transaction; its `stored` documents are put in place first, with full rights.
  *  4. Report "allowed" when it succeeds and "refused" when it fails with `permission-denied`;
  *     any other failure is a fault of the runner or the backend and fails the case.
  *  5. Remove the case's document and put back every account's `users` document it replaced.
@@ -61,7 +63,13 @@ export interface AccessContext {
   readonly other: Identity;
 }
 
-export type AccessOp = 'get' | 'list' | 'create' | 'update' | 'delete';
+export type AccessOp = 'get' | 'list' | 'count' | 'create' | 'update' | 'delete';
+
+/** Another document of a case: where, and its fields (null: deleted, or nothing there). */
+export interface AccessDoc {
+  readonly path: DocPath;
+  readonly data: DocData | null;
+}
 export type AccessOutcome = 'allowed' | 'refused';
 
 export interface AccessCase {
@@ -75,8 +83,12 @@ export interface AccessCase {
   readonly before?: (c: AccessContext) => DocData;
   /** What create or update writes. */
   readonly data?: (c: AccessContext) => Fields;
-  /** What list asks for; the whole collection when absent. */
+  /** What list and count ask for; the whole collection when absent. */
   readonly query?: (c: AccessContext) => Query;
+  /** Other documents put in place before the operation, with full rights. */
+  readonly stored?: (c: AccessContext) => readonly AccessDoc[];
+  /** Other writes of the same commit: the operation then runs as one transaction with them. */
+  readonly alongside?: (c: AccessContext) => readonly AccessDoc[];
   readonly expect: AccessOutcome;
 }
 
@@ -120,12 +132,29 @@ export async function attemptCase(
   path: DocPath,
 ): Promise<AccessOutcome> {
   try {
+    const alongside = c.alongside?.(ctx);
+    if (alongside) {
+      await store.runTransaction(async (tx) => {
+        if (c.op === 'create') tx.set(path, c.data!(ctx));
+        else if (c.op === 'update') tx.update(path, c.data!(ctx));
+        else if (c.op === 'delete') tx.delete(path);
+        else throw new Error(`A ${c.op} case cannot have writes alongside`);
+        for (const d of alongside) {
+          if (d.data === null) tx.delete(d.path);
+          else tx.set(d.path, d.data);
+        }
+      });
+      return 'allowed';
+    }
     switch (c.op) {
       case 'get':
         await store.getDoc(path);
         break;
       case 'list':
         await store.get(c.query ? c.query(ctx) : collection(c.collection));
+        break;
+      case 'count':
+        await store.count(c.query ? c.query(ctx) : collection(c.collection));
         break;
       case 'create':
         await store.set(path, c.data!(ctx));

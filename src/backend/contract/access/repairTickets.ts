@@ -1,10 +1,25 @@
 import { ts, SHOP, type AccessTable } from './table';
-import { COLLECTIONS } from '../../../model';
+import { COLLECTIONS, TICKET_COUNTER } from '../../../model';
 import { collection } from '../../query';
+import type { DocData } from '../../types';
+import type { AccessDoc } from './protocol';
+import { TOKEN } from './statusPages';
 
 const sample = () => ({ customer: 'Ann Lee', status: 'Received', createdAt: ts() });
 
-// Anyone of the shop does anything here; nobody else does anything.
+const counter = (next: number, last: string): AccessDoc => ({
+  path: TICKET_COUNTER,
+  data: { next, last },
+});
+const numbered = (number: number) => ({ ...sample(), number });
+const tokened = (over: DocData = {}) => ({ ...numbered(1042), statusToken: TOKEN, ...over });
+const page = (data: DocData | null = { number: 1042, status: 'Received' }): AccessDoc => ({
+  path: { collection: COLLECTIONS.statusPages, id: TOKEN },
+  data,
+});
+
+// Anyone of the shop does anything here; nobody else does anything. A number comes only from
+// the ticket sequence and never changes; a ticket with a status link keeps its page beside it.
 export const repairTickets: AccessTable = {
   collection: COLLECTIONS.repairTickets,
   readers: SHOP,
@@ -21,5 +36,20 @@ export const repairTickets: AccessTable = {
     [['customer', 'rep', 'signed-out'], 'list', 'refused', 'lists the tickets not completed (the open repairs count)', { query: () => collection(COLLECTIONS.repairTickets).where('status', '!=', 'Completed') }],
     [['employee', 'admin'], 'list', 'allowed', 'lists the tickets of one status (the tickets-by-status chart)', { query: () => collection(COLLECTIONS.repairTickets).where('status', '==', 'Received') }],
     [['customer', 'rep', 'signed-out'], 'list', 'refused', 'lists the tickets of one status (the tickets-by-status chart)', { query: () => collection(COLLECTIONS.repairTickets).where('status', '==', 'Received') }],
+    ['employee', 'create', 'allowed', 'creates a ticket with the number the sequence hands it', { data: () => numbered(1042), stored: () => [counter(1042, 'older')], alongside: () => [counter(1043, 'doc1')] }],
+    ['employee', 'create', 'allowed', 'puts a deleted ticket back under its own number', { data: () => numbered(1007), stored: () => [counter(1042, 'older')] }],
+    ['employee', 'create', 'refused', 'creates a ticket with a number the sequence has not handed out', { data: () => numbered(1042), stored: () => [counter(1042, 'older')] }],
+    ['employee', 'create', 'refused', 'creates a numbered ticket with no sequence', { data: () => numbered(1001) }],
+    ['employee', 'create', 'refused', 'creates a ticket with a number that is no whole number', { data: () => numbered(1006.5), stored: () => [counter(1042, 'older')] }],
+    ['employee', 'update', 'refused', 'changes the number of a ticket', { before: () => numbered(1042), data: () => ({ number: 1043 }) }],
+    ['employee', 'update', 'refused', 'gives a ticket a number afterwards', { before: sample, data: () => ({ number: 1 }) }],
+    ['employee', 'create', 'allowed', 'creates a ticket with its status page', { data: () => tokened({ number: 1007 }), stored: () => [counter(1042, 'older')], alongside: () => [page()] }],
+    ['employee', 'create', 'refused', 'creates a ticket with a status token but no page', { data: () => tokened({ number: 1007 }), stored: () => [counter(1042, 'older')] }],
+    ['employee', 'create', 'refused', 'creates a ticket with a short status token', { data: () => ({ ...sample(), statusToken: 'abc' }), alongside: () => [{ path: { collection: COLLECTIONS.statusPages, id: 'abc' }, data: { status: 'Received' } }] }],
+    ['employee', 'update', 'allowed', 'updates a ticket and its status page together', { before: () => tokened(), data: () => ({ status: 'Testing' }), stored: () => [page()], alongside: () => [page({ number: 1042, status: 'Testing' })] }],
+    ['employee', 'update', 'allowed', 'gives an older ticket a status token with its page', { before: sample, data: () => ({ statusToken: TOKEN }), alongside: () => [page()] }],
+    ['employee', 'update', 'refused', 'changes the status token of a ticket', { before: () => tokened(), data: () => ({ statusToken: 'fedcba9876543210fedcba9876543210' }), stored: () => [page()], alongside: () => [{ path: { collection: COLLECTIONS.statusPages, id: 'fedcba9876543210fedcba9876543210' }, data: { status: 'Received' } }] }],
+    ['employee', 'delete', 'allowed', 'deletes a ticket with its status page', { before: () => tokened(), stored: () => [page()], alongside: () => [page(null)] }],
+    ['employee', 'delete', 'refused', 'deletes a ticket and leaves its status page', { before: () => tokened(), stored: () => [page()] }],
   ],
 };

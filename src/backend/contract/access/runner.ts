@@ -64,10 +64,15 @@ class AccessTableRunner {
     const ctx: AccessContext = { me: { uid: client.uid, email: client.email }, other: this.other };
     const path = { collection: c.collection, id: c.id ? c.id(ctx) : CASE_DOC_ID };
     await this.backend.put(path, c.before ? c.before(ctx) : null);
+    const stored = c.stored?.(ctx) ?? [];
+    for (const d of stored) await this.backend.put(d.path, d.data);
     try {
       return await attemptCase(client.store, c, ctx, path);
     } finally {
       await this.backend.put(path, null);
+      for (const d of [...stored, ...(c.alongside?.(ctx) ?? [])]) {
+        await this.backend.put(d.path, null);
+      }
       if (path.collection === 'users') {
         for (const [who, account] of this.clients)
           if (account.uid === path.id) await this.restoreUser(who);

@@ -22,7 +22,10 @@ import {
   type AccessWho,
 } from './protocol';
 
-export type AccessCell = Pick<AccessCase, 'id' | 'before' | 'data' | 'query'>;
+export type AccessCell = Pick<
+  AccessCase,
+  'id' | 'before' | 'data' | 'query' | 'stored' | 'alongside'
+>;
 
 export type AccessRow = readonly [
   who: AccessWho | readonly AccessWho[],
@@ -36,6 +39,8 @@ export interface AccessTable {
   readonly collection: string;
   /** Who may get any document and list the whole collection. */
   readonly readers: readonly AccessWho[];
+  /** Who may get any document by its id; `readers` when absent. */
+  readonly getters?: readonly AccessWho[];
   /** A stored document that belongs to nobody in particular. */
   readonly sample: (c: AccessContext) => DocData;
   readonly rows: readonly AccessRow[];
@@ -70,6 +75,7 @@ export function casesOf(t: AccessTable): AccessCase[] {
       name: `${who} gets a ${t.collection} document`,
       op: 'get',
       before: t.sample,
+      expect: (t.getters ?? t.readers).includes(who) ? 'allowed' : 'refused',
     });
     out.push({ ...base, name: `${who} lists all of ${t.collection}`, op: 'list' });
   }

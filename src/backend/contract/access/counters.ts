@@ -1,0 +1,34 @@
+import { COLLECTIONS, FIRST_TICKET_NUMBER, TICKET_COUNTER } from '../../../model';
+import type { DocData } from '../../types';
+import type { AccessDoc } from './protocol';
+import { SHOP, ts, type AccessTable } from './table';
+
+const COUNTER_ID = () => TICKET_COUNTER.id;
+const ticket = (id: string, number: number, over: DocData = {}): AccessDoc => ({
+  path: { collection: COLLECTIONS.repairTickets, id },
+  data: { customer: 'Ann Lee', status: 'Received', createdAt: ts(), number, ...over },
+});
+const counter = (next: number, last = 'older') => ({ next, last });
+
+// The ticket sequence: the shop raises it by one, with the new ticket that takes the number.
+export const counters: AccessTable = {
+  collection: COLLECTIONS.counters,
+  readers: SHOP,
+  sample: () => counter(1042),
+  // prettier-ignore
+  rows: [
+    [['employee', 'admin', 'owner'], 'create', 'allowed', 'starts the ticket sequence with the first ticket', { id: COUNTER_ID, data: () => counter(FIRST_TICKET_NUMBER + 1, 'new1'), alongside: () => [ticket('new1', FIRST_TICKET_NUMBER)] }],
+    ['employee', 'create', 'refused', 'starts the ticket sequence at another number', { id: COUNTER_ID, data: () => counter(6, 'new1'), alongside: () => [ticket('new1', 5)] }],
+    ['employee', 'create', 'refused', 'starts the ticket sequence without a ticket', { id: COUNTER_ID, data: () => counter(FIRST_TICKET_NUMBER + 1, 'new1') }],
+    [['employee', 'admin'], 'update', 'allowed', 'raises the ticket sequence by one with the new ticket', { id: COUNTER_ID, before: () => counter(1042), data: () => counter(1043, 'new1'), alongside: () => [ticket('new1', 1042)] }],
+    ['employee', 'update', 'refused', 'raises the ticket sequence by two', { id: COUNTER_ID, before: () => counter(1042), data: () => counter(1044, 'new1'), alongside: () => [ticket('new1', 1042)] }],
+    ['employee', 'update', 'refused', 'lowers the ticket sequence', { id: COUNTER_ID, before: () => counter(1042), data: () => counter(1041, 'new1'), alongside: () => [ticket('new1', 1042)] }],
+    ['employee', 'update', 'refused', 'raises the ticket sequence with no ticket in the commit', { id: COUNTER_ID, before: () => counter(1042), data: () => counter(1043, 'new1') }],
+    ['employee', 'update', 'refused', 'raises the ticket sequence naming a ticket that already existed', { id: COUNTER_ID, before: () => counter(1042), data: () => counter(1043, 'old1'), stored: () => [ticket('old1', 1042)], alongside: () => [ticket('old1', 1042)] }],
+    ['employee', 'update', 'refused', 'raises the ticket sequence with a ticket of another number', { id: COUNTER_ID, before: () => counter(1042), data: () => counter(1043, 'new1'), alongside: () => [ticket('new1', 1050)] }],
+    ['employee', 'update', 'refused', 'raises the ticket sequence with a field of its own', { id: COUNTER_ID, before: () => counter(1042), data: () => ({ ...counter(1043, 'new1'), note: 'x' }), alongside: () => [ticket('new1', 1042)] }],
+    [['customer', 'sales_rep', 'signed-out'], 'update', 'refused', 'raises the ticket sequence by one with the new ticket', { id: COUNTER_ID, before: () => counter(1042), data: () => counter(1043, 'new1'), alongside: () => [ticket('new1', 1042)] }],
+    ['employee', 'create', 'refused', 'starts a counter of another name', { id: () => 'invoices', data: () => counter(FIRST_TICKET_NUMBER + 1, 'new1'), alongside: () => [ticket('new1', FIRST_TICKET_NUMBER)] }],
+    [['owner', 'admin'], 'delete', 'refused', 'deletes the ticket sequence', { id: COUNTER_ID, before: () => counter(1042) }],
+  ],
+};

@@ -1,0 +1,47 @@
+import { newId } from './engine/ids';
+import { StoreError } from './errors';
+import { docPath } from './query';
+import type { DocPath, DocumentStore, Fields, Transaction } from './types';
+
+/** A counter document that hands out consecutive numbers, from `first` on. */
+export interface Sequence {
+  readonly counter: DocPath;
+  readonly first: number;
+}
+
+/** What a numbered add writes besides its document: other documents of the same commit. */
+export interface NumberedRecord {
+  readonly data: Fields;
+  /** Written in the same commit (a projection of the new document, say). */
+  readonly alongside?: (tx: Transaction) => void;
+}
+
+/**
+ * Adds a document under a generated id with the next number of the sequence in `field`, and
+ * raises the counter by one in the same transaction: two adds at once never share a number (the
+ * loser's read of the counter goes stale and it runs again). The counter keeps the id of the
+ * document that took the number, so access rules can tie the raise to that one new document.
+ */
+export async function addNumbered(
+  store: DocumentStore,
+  collection: string,
+  field: string,
+  seq: Sequence,
+  build: (number: number, id: string) => NumberedRecord,
+): Promise<{ id: string; number: number }> {
+  return store.runTransaction(async (tx) => {
+    const counter = await tx.get(seq.counter);
+    const stored = counter === null ? seq.first : counter.data.next;
+    // Starting again from `first` over a damaged counter would hand out numbers twice.
+    if (typeof stored !== 'number' || !Number.isSafeInteger(stored)) {
+      throw new StoreError('failed-precondition', 'The number counter holds no whole number');
+    }
+    const number = stored;
+    const id = newId();
+    const record = build(number, id);
+    tx.set(docPath(collection, id), { ...record.data, [field]: number });
+    record.alongside?.(tx);
+    tx.set(seq.counter, { next: number + 1, last: id });
+    return { id, number };
+  });
+}
