@@ -86,8 +86,8 @@ interface Rule {
   readOwn?: { field: string; value: (c: Signed) => string; who: (c: Signed) => boolean };
   /** `users`: a document whose id is the caller's uid. */
   readOwnId?: boolean;
-  /** Anyone, signed out too, may get a document by its id (and do nothing else by this). */
-  getById?: boolean;
+  /** Who may get a document by its id, without listing any (null: signed out). */
+  getById?: (c: Caller) => boolean;
   create?: (
     c: Signed,
     after: DocData,
@@ -151,7 +151,7 @@ const RULES: Record<CollectionName, Rule> = {
         commit.after(COLLECTIONS.statusPages, before.statusToken) === null),
   },
   counters: {
-    readAll: shop,
+    getById: (c) => c !== null && shop(c),
     // Only the ticket sequence, only ever raised by one, and only with the new ticket that
     // takes the number in the same commit; nobody deletes it, so no number comes round twice.
     create: (c, after, id, commit) =>
@@ -163,7 +163,7 @@ const RULES: Record<CollectionName, Rule> = {
       counterRaise(before.next, after, commit),
   },
   statusPages: {
-    getById: true,
+    getById: anyone,
     create: (c, after, id) => shop(c) && statusPageShape(after, id),
     update: (c, _before, after, id) => shop(c) && statusPageShape(after, id),
     delete: shop,
@@ -431,7 +431,7 @@ export function allows(caller: Caller, req: AccessRequest): boolean {
     ? RULES[req.collection as CollectionName]
     : undefined;
   if (!rule) return false;
-  if (req.op === 'get' && rule.getById) return true;
+  if (req.op === 'get' && rule.getById?.(caller)) return true;
   if (caller === null) return false;
   const commit = req.commit ?? NO_COMMIT;
   switch (req.op) {

@@ -13,7 +13,8 @@ const counter = (next: number, last = 'older') => ({ next, last });
 // The ticket sequence: the shop raises it by one, with the new ticket that takes the number.
 export const counters: AccessTable = {
   collection: COLLECTIONS.counters,
-  readers: SHOP,
+  readers: [],
+  getters: SHOP,
   sample: () => counter(1042),
   // prettier-ignore
   rows: [
