@@ -6,6 +6,7 @@ import { searchFigures, searchReport } from './search';
 import { writesBench } from './writes';
 import { browserBench } from './browser';
 import { boardFilterBench } from './boardFilter';
+import { floodBench } from './flood';
 
 /**
  * The report `npm run bench` prints, one benchmark after another in this order. A new figure is
@@ -22,4 +23,5 @@ export const REPORT: readonly Benchmark[] = [
   { name: 'search', run: async (ctx) => searchReport(searchFigures(ctx.progress)) },
   boardFilterBench,
   browserBench,
+  floodBench,
 ];

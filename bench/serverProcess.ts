@@ -36,7 +36,12 @@ function reply(m: FromServer): Promise<void> {
 }
 
 async function start(m: Extract<ToServer, { type: 'start' }>): Promise<void> {
-  const limits = m.unlimitedRate ? { ratePerSecond: 1e9, rateBurst: 1e9 } : {};
+  // Every client of the benchmark runs on this machine but stands for a device of its own, so
+  // the per-device limits are lifted (the flood benchmark keeps them).
+  const limits = {
+    maxConnectionsPerIp: 100_000,
+    ...(m.unlimitedRate ? { ratePerSecond: 1e9, rateBurst: 1e9 } : {}),
+  };
   // Sign-in hashing is not what is measured; the cheap setting keeps 50 sign-ins quick.
   server = await startServer({
     port: 0,
@@ -44,6 +49,8 @@ async function start(m: Extract<ToServer, { type: 'start' }>): Promise<void> {
     dataDir: m.dataDir,
     hash: TEST_HASH,
     limits,
+    sockets: { maxSocketsPerIp: 100_000 },
+    hashingPerDevice: 1000,
   });
   const t0 = nowMs();
   const rand = rng(20_240_601);

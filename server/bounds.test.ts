@@ -4,6 +4,7 @@ import { serverTimestamp } from '../src/backend/sentinels';
 import type { LocalBackend } from '../src/backend/local';
 import {
   connectAs,
+  eventually,
   makeUser,
   RawClient,
   signInCookie,
@@ -242,5 +243,53 @@ describe('what one account may keep', () => {
     // The shop's own work goes on.
     const shop = await as(await makeUser(server, 'employee'));
     await shop.add('repairTickets', { customerName: 'Sam', status: 'Received' });
+  });
+});
+
+describe('results waiting for a peer that does not read', () => {
+  it('refuses further reads until the peer takes what it asked for, then serves it again', async () => {
+    const server = await startTestServer({ limits: { maxWaitingResults: 3 } });
+    try {
+      // 8 MB per answer: far more than the socket and the network hold for a reader that pauses.
+      const big = 'x'.repeat(100_000);
+      server.core.write(
+        Array.from({ length: 80 }, (_, i) => ({
+          kind: 'set' as const,
+          path: { collection: 'repairTickets', id: `t${i}` },
+          data: { notes: big },
+          merge: false,
+        })),
+      );
+      const staff = await makeUser(server, 'employee');
+      const cookie = await signInCookie(server.url, staff.email, staff.password);
+      const c = await RawClient.open(server.url, { cookie });
+      (c.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket.pause();
+      const tickets = { collection: 'repairTickets', filters: [] };
+      for (let id = 1; id <= 6; id++) c.send({ id, op: 'get', query: tickets });
+      await eventually(() => expect(server.realtime.waitingResults()).toBe(3));
+      (c.ws as unknown as { _socket: { resume(): void } })._socket.resume();
+      const last = async (id: number) => {
+        for (;;) {
+          const m = await c.next((x) => x.id === id, 10_000);
+          if (!m.more) return m;
+        }
+      };
+      const answers = [];
+      for (let id = 1; id <= 6; id++) answers.push(await last(id));
+      expect(answers.map((a) => a.ok)).toEqual([true, true, true, false, false, false]);
+      expect(answers[3]).toMatchObject({
+        error: {
+          code: 'resource-exhausted',
+          message:
+            'Too many results are waiting to be read on this connection. Try again in a moment.',
+        },
+      });
+      // Read: served again.
+      c.send({ id: 7, op: 'get', query: tickets });
+      expect(await last(7)).toMatchObject({ ok: true });
+      c.close();
+    } finally {
+      await server.stop();
+    }
   });
 });

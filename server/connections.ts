@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { StoreError } from '../src/backend/errors';
 import type { WebSocket } from 'ws';
 import type { Query } from '../src/backend/types';
 import type { LiveResult } from '../src/backend/engine';
@@ -18,6 +19,12 @@ export interface RealtimeLimits {
   readonly pieceBytes: number;
   /** A connection that takes nothing for this long while frames wait for it has stopped reading. */
   readonly stallMs: number;
+  /**
+   * Results one connection may have waiting to be sent; requests for more are refused until the
+   * peer reads. Each waiting result holds its documents, so this bounds what a peer that asks
+   * and never reads can make the server hold.
+   */
+  readonly maxWaitingResults: number;
   /** Live queries on one connection, of one account over all its connections, and in all. */
   readonly maxSubscriptions: number;
   readonly maxLiveQueriesPerAccount: number;
@@ -40,6 +47,8 @@ export const DEFAULT_LIMITS: RealtimeLimits = {
   maxBufferedBytes: 8 * 1024 * 1024,
   pieceBytes: 64 * 1024,
   stallMs: 30_000,
+  // Above what a page asks for at once, the first results of all its live queries included.
+  maxWaitingResults: 256,
   maxSubscriptions: 100,
   // A screen follows a handful of queries; ten tabs of the busiest screen stay well below this.
   maxLiveQueriesPerAccount: 200,
@@ -223,6 +232,16 @@ export class Connections {
       conn.subs.size === 0 &&
       this.now() - conn.lastHeard > this.limits.anonymousIdleMs
     );
+  }
+
+  /** Refuses a request whose result would wait behind too many others the peer has not read. */
+  checkWaitingResults(conn: Conn): void {
+    if (conn.outbox.streamsWaiting >= this.limits.maxWaitingResults) {
+      throw new StoreError(
+        'resource-exhausted',
+        'Too many results are waiting to be read on this connection. Try again in a moment.',
+      );
+    }
   }
 
   /** Takes one message's token from the connection's bucket; false when it is empty. */

@@ -45,7 +45,7 @@ const HASHING = new Set(['/api/auth/signin', '/api/auth/signup', '/api/auth/rese
  * Of those, requests under way from one address. The hasher's queue is shared by everyone, so
  * without this one device could keep it full and turn every other sign-in away.
  */
-const MAX_HASHING_PER_IP = 8;
+export const MAX_HASHING_PER_IP = 8;
 
 export interface HttpOptions {
   readonly accounts: Accounts;
@@ -59,6 +59,8 @@ export interface HttpOptions {
   readonly shop?: ShopDetails;
   /** The address customers open, as the shop set it; empty when not set. */
   readonly publicUrl?: string;
+  /** Password checks under way from one device at once; default MAX_HASHING_PER_IP. */
+  readonly hashingPerDevice?: number;
   readonly log: (line: string) => void;
 }
 
@@ -103,7 +105,7 @@ export function createHandler(o: HttpOptions) {
       return apiCall(req, res, route);
     }
     const n = hashing.get(ip) ?? 0;
-    if (n >= MAX_HASHING_PER_IP) throw authError('auth/too-many-requests');
+    if (n >= (o.hashingPerDevice ?? MAX_HASHING_PER_IP)) throw authError('auth/too-many-requests');
     hashing.set(ip, n + 1);
     try {
       return await apiCall(req, res, route);

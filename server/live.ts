@@ -62,6 +62,7 @@ export class LiveDelivery {
   listen(conn: Conn, id: number, query: Query): void {
     try {
       if (conn.subs.has(id)) throw new WireError('That subscription id is in use');
+      this.conns.checkWaitingResults(conn);
       if (conn.subs.size >= this.limits.maxSubscriptions) {
         throw new StoreError('resource-exhausted', 'Too many live queries on one connection');
       }

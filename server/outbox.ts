@@ -46,6 +46,8 @@ export class Outbox {
   private waiting = 0;
   private lastTaken: number;
   private closed = false;
+  /** Streams queued and not yet done: each holds its result's documents until it is sent. */
+  private streams = 0;
 
   constructor(
     private readonly sink: Sink,
@@ -63,6 +65,11 @@ export class Outbox {
     return this.waiting;
   }
 
+  /** Results waiting to be sent or still being sent (answers and live queries' first results). */
+  get streamsWaiting(): number {
+    return this.streams;
+  }
+
   get idle(): boolean {
     return this.head === this.items.length && this.sink.bufferedAmount === 0;
   }
@@ -78,6 +85,8 @@ export class Outbox {
   }
 
   stream(stream: Stream): void {
+    if (this.closed) return;
+    this.streams++;
     this.add({ kind: 'stream', stream }, 0);
     this.pump();
   }
@@ -116,6 +125,7 @@ export class Outbox {
     this.items.length = 0;
     this.head = 0;
     this.waiting = 0;
+    this.streams = 0;
   }
 
   private add(item: Item, bytes: number): void {
@@ -166,7 +176,10 @@ export class Outbox {
       }
       case 'stream': {
         const text = it.stream.next();
-        if (text === null) this.head++;
+        if (text === null) {
+          this.head++;
+          this.streams--;
+        }
         return text;
       }
     }

@@ -60,6 +60,13 @@ export class Realtime {
     return this.conns.size;
   }
 
+  /** Results waiting to be sent, over all connections. */
+  waitingResults(): number {
+    let n = 0;
+    for (const conn of this.conns.all()) n += conn.outbox.streamsWaiting;
+    return n;
+  }
+
   /** Live queries held in all, or by one account (its uid). */
   liveQueries(account?: string): number {
     return this.live.liveQueries(account);

@@ -52,6 +52,7 @@ export class Requests {
     const caller = callerOf(store, conn.session);
     switch (msg.op) {
       case 'get': {
+        this.conns.checkWaitingResults(conn);
         const docs = readQuery(store, caller, msg.query);
         const coll = msg.query.collection;
         // A large answer goes in pieces, made as the socket takes them.

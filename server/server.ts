@@ -46,6 +46,8 @@ export interface ServerOptions {
   /** What accounts may keep in the collections anyone signed in may write. */
   readonly holdings?: Partial<HoldingLimits>;
   readonly sockets?: Partial<SocketLimits>;
+  /** Password checks under way from one device at once (default 8). */
+  readonly hashingPerDevice?: number;
   /** How often to look for commits made by another process (the CLI). */
   readonly pollMs?: number;
   /** The accounts' clock, for tests. */
@@ -109,6 +111,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     shop: opts.shop,
     // Only an address the shop set: the server's own (127.0.0.1) would not open on a phone.
     publicUrl: opts.publicUrl ?? '',
+    hashingPerDevice: opts.hashingPerDevice,
     log,
   });
   // The public address's name joins once that address is known (after listen, below).
