@@ -15,6 +15,7 @@ import {
 } from './common';
 import type { FloodAccount, FromFloodServer, ToFloodServer } from './floodServer';
 import { nowMs, summarize } from './shared';
+import { INTAKE_TEXT_LIMITS } from '../src/model';
 
 /**
  * One customer floods the server from this machine as an attacker with a self-made account
@@ -131,6 +132,20 @@ class Socket {
   }
 }
 
+/**
+ * The largest request the field checks let through: every text at its longest, in a character
+ * that JSON writes as six.
+ */
+function largest(uid: string) {
+  const text = (n: number) => '\u0001'.repeat(n);
+  const m = intake(uid, text(INTAKE_TEXT_LIMITS.details));
+  const data = m.writes[0]!.data as Record<string, unknown>;
+  for (const k of ['name', 'email', 'phone', 'product', 'budget'] as const) {
+    data[k] = text(INTAKE_TEXT_LIMITS[k]);
+  }
+  return m;
+}
+
 function intake(uid: string, details: string) {
   return {
     op: 'commit',
@@ -163,6 +178,7 @@ interface Flood {
   readonly sockets: Map<string, number>;
   readonly listens: Map<string, number>;
   readonly big: Map<string, number>;
+  readonly largest: Map<string, number>;
   readonly small: Map<string, number>;
   readonly probe: { readonly answered: number; readonly failed: number; readonly ms: number[] };
   readonly lastProbe: Answer;
@@ -260,21 +276,28 @@ async function flood(ctx: BenchContext, lifted: boolean): Promise<Flood> {
     );
     for (const a of answers) countInto(listens, a.ok ? 'following' : (a.code ?? 'refused'));
 
-    // Requests of almost 1 MiB in a loop, then many small ones, on the sockets still open.
+    // Requests of almost 1 MiB in a loop, then the largest the field checks allow, then many
+    // small ones, on the sockets still open.
     const writer = () => flooders.find((s) => !s.closed) ?? null;
-    ctx.progress(`big requests for ${ctx.short.toFixed(0)} s`);
+    const loop = async (make: () => Record<string, unknown>, into: Map<string, number>) => {
+      const until = nowMs() + ctx.short * 1000;
+      while (nowMs() < until && going()) {
+        const w = writer();
+        if (!w) {
+          countInto(into, 'no socket left');
+          return;
+        }
+        const a = await w.call(make(), 30_000);
+        countInto(into, a.ok ? 'stored' : (a.code ?? 'refused'));
+      }
+    };
+    ctx.progress(`requests of ${int(BIG_BYTES)} bytes for ${ctx.short.toFixed(0)} s`);
     const big = new Map<string, number>();
     const bigText = 'x'.repeat(BIG_BYTES);
-    const bigUntil = nowMs() + ctx.short * 1000;
-    while (nowMs() < bigUntil && going()) {
-      const w = writer();
-      if (!w) {
-        countInto(big, 'no socket left');
-        break;
-      }
-      const a = await w.call(intake(ready.flooder.uid, bigText), 30_000);
-      countInto(big, a.ok ? 'stored' : (a.code ?? 'refused'));
-    }
+    await loop(() => intake(ready.flooder.uid, bigText), big);
+    ctx.progress(`the largest requests allowed for ${ctx.short.toFixed(0)} s`);
+    const largestOnes = new Map<string, number>();
+    await loop(() => largest(ready.flooder.uid), largestOnes);
     ctx.progress(`${SMALL_WRITES} small requests`);
     const small = new Map<string, number>();
     for (let i = 0; i < SMALL_WRITES && going(); i += 50) {
@@ -306,6 +329,7 @@ async function flood(ctx: BenchContext, lifted: boolean): Promise<Flood> {
       sockets,
       listens,
       big,
+      largest: largestOnes,
       small,
       probe,
       lastProbe,
@@ -323,6 +347,8 @@ async function flood(ctx: BenchContext, lifted: boolean): Promise<Flood> {
   }
 }
 
+const LARGEST_BYTES = JSON.stringify(largest('x').writes[0]!.data).length;
+
 const counts = (m: Map<string, number>) =>
   [...m]
     .sort((a, b) => b[1] - a[1])
@@ -338,6 +364,7 @@ function report(name: string, f: Flood): string[] {
       `, JS heap after a full GC at the end ${mib(f.after.heapUsedBytes)}`,
     `    sockets: ${counts(f.sockets)}; live queries: ${counts(f.listens)} (the server follows ${int(f.after.liveQueries)} at the end)`,
     `    requests of ${int(BIG_BYTES)} bytes: ${counts(f.big) || 'none sent'}`,
+    `    the largest requests the field checks allow (${kib(LARGEST_BYTES)} of JSON) in a loop: ${counts(f.largest) || 'none sent'}`,
     `    small requests: ${counts(f.small) || 'none sent'}`,
     `    what the accounts keep: ${int(f.after.heldDocs)} documents, ${kib(f.after.heldBytes)}`,
     `    the other customer: ${int(f.probe.answered)} answered, ${int(f.probe.failed)} failed; ` +
@@ -352,7 +379,7 @@ export const floodBench: Benchmark = {
   async run(ctx) {
     const lines = [
       `Flood: one customer, ${SOCKETS} sockets from ${ADDRESSES.length} addresses of this machine x ${LISTENS} live queries, ` +
-        `requests of ${int(BIG_BYTES)} bytes in a loop for ${ctx.short.toFixed(0)} s, then ${int(SMALL_WRITES)} small ones; ` +
+        `requests of ${int(BIG_BYTES)} bytes in a loop for ${ctx.short.toFixed(0)} s, the largest allowed for as long, then ${int(SMALL_WRITES)} small ones; ` +
         `another customer reads and writes meanwhile`,
     ];
     const shipped = await flood(ctx, false);
