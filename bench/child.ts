@@ -105,3 +105,20 @@ export class Child<In extends { type: string }, Out extends { type: string }> {
     clearTimeout(t);
   }
 }
+
+/**
+ * In a helper process: hands each message of the run to `handle` as it comes; one whose
+ * handling fails is told back to the run as a 'failed' message with its stack.
+ */
+export function serveRun<M>(handle: (m: M) => unknown): void {
+  process.on('message', (raw) => {
+    Promise.resolve()
+      .then(() => handle(raw as M))
+      .catch((e: unknown) =>
+        process.send!({
+          type: 'failed',
+          message: e instanceof Error ? (e.stack ?? e.message) : String(e),
+        }),
+      );
+  });
+}

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { startServer, type RunningServer } from '../server/server';
 import { TEST_HASH } from '../server/testing/harness';
+import { serveRun } from './child';
 
 /**
  * The server of the flood benchmark, in a process of its own so that its memory is its own: the
@@ -88,42 +89,32 @@ async function start(m: Extract<ToFloodServer, { type: 'start' }>): Promise<void
   await reply({ type: 'ready', url: server.url, flooder, probe });
 }
 
-process.on('message', (raw) => {
-  const m = raw as ToFloodServer;
-  const run = async () => {
-    switch (m.type) {
-      case 'start':
-        return start(m);
-      case 'stats': {
-        const rssBytes = process.memoryUsage.rss();
-        const maxRssBytes = Math.max(maxRss, rssBytes);
-        (globalThis as { gc?: () => void }).gc?.();
-        const held = server!.core.store.holdings.usage();
-        return reply({
-          type: 'stats',
-          rssBytes,
-          maxRssBytes,
-          heapUsedBytes: process.memoryUsage().heapUsed,
-          liveQueries: server!.realtime.liveQueries(),
-          connections: server!.realtime.connectionCount,
-          heldDocs: held.docs,
-          heldBytes: held.bytes,
-        });
-      }
-      case 'stop':
-        await server?.close();
-        await reply({ type: 'stopped' });
-        process.disconnect();
-        return;
+serveRun<ToFloodServer>(async (m) => {
+  switch (m.type) {
+    case 'start':
+      return start(m);
+    case 'stats': {
+      const rssBytes = process.memoryUsage.rss();
+      const maxRssBytes = Math.max(maxRss, rssBytes);
+      (globalThis as { gc?: () => void }).gc?.();
+      const held = server!.core.store.holdings.usage();
+      return reply({
+        type: 'stats',
+        rssBytes,
+        maxRssBytes,
+        heapUsedBytes: process.memoryUsage().heapUsed,
+        liveQueries: server!.realtime.liveQueries(),
+        connections: server!.realtime.connectionCount,
+        heldDocs: held.docs,
+        heldBytes: held.bytes,
+      });
     }
-  };
-  run().catch(
-    (e: unknown) =>
-      void reply({
-        type: 'failed',
-        message: e instanceof Error ? (e.stack ?? e.message) : String(e),
-      }),
-  );
+    case 'stop':
+      await server?.close();
+      await reply({ type: 'stopped' });
+      process.disconnect();
+      return;
+  }
 });
 
 process.on('disconnect', () => {

@@ -17,6 +17,7 @@ import {
   type FromServer,
   type ToServer,
 } from './shared';
+import { serveRun } from './child';
 
 /**
  * The server under test, in a process of its own so that the clients' work does not share its
@@ -112,46 +113,36 @@ async function stop(): Promise<void> {
   process.disconnect();
 }
 
-process.on('message', (raw) => {
-  const m = raw as ToServer;
-  const run = async () => {
-    switch (m.type) {
-      case 'start':
-        loop.enable();
-        return start(m);
-      case 'mark':
-        loop.reset();
-        markAt = nowMs();
-        markCpu = process.cpuUsage();
-        maxRss = process.memoryUsage.rss();
-        return;
-      case 'stats': {
-        const cpu = process.cpuUsage(markCpu);
-        const stats = {
-          type: 'stats' as const,
-          wallMs: nowMs() - markAt,
-          cpuMs: (cpu.user + cpu.system) / 1000,
-          loopDelayP99Ms: loopLagMs(loop, 99),
-          loopDelayMaxMs: Math.max(0, loop.max / 1e6 - LOOP_RESOLUTION_MS),
-          rssBytes: process.memoryUsage.rss(),
-          maxRssBytes: Math.max(maxRss, process.memoryUsage.rss()),
-          connections: server?.realtime.connectionCount ?? 0,
-        };
-        // Collected first, so that the heap figure is what the server still holds.
-        (globalThis as { gc?: () => void }).gc?.();
-        return reply({ ...stats, heapUsedBytes: process.memoryUsage().heapUsed });
-      }
-      case 'stop':
-        return stop();
+serveRun<ToServer>(async (m) => {
+  switch (m.type) {
+    case 'start':
+      loop.enable();
+      return start(m);
+    case 'mark':
+      loop.reset();
+      markAt = nowMs();
+      markCpu = process.cpuUsage();
+      maxRss = process.memoryUsage.rss();
+      return;
+    case 'stats': {
+      const cpu = process.cpuUsage(markCpu);
+      const stats = {
+        type: 'stats' as const,
+        wallMs: nowMs() - markAt,
+        cpuMs: (cpu.user + cpu.system) / 1000,
+        loopDelayP99Ms: loopLagMs(loop, 99),
+        loopDelayMaxMs: Math.max(0, loop.max / 1e6 - LOOP_RESOLUTION_MS),
+        rssBytes: process.memoryUsage.rss(),
+        maxRssBytes: Math.max(maxRss, process.memoryUsage.rss()),
+        connections: server?.realtime.connectionCount ?? 0,
+      };
+      // Collected first, so that the heap figure is what the server still holds.
+      (globalThis as { gc?: () => void }).gc?.();
+      return reply({ ...stats, heapUsedBytes: process.memoryUsage().heapUsed });
     }
-  };
-  run().catch(
-    (e: unknown) =>
-      void reply({
-        type: 'failed',
-        message: e instanceof Error ? (e.stack ?? e.message) : String(e),
-      }),
-  );
+    case 'stop':
+      return stop();
+  }
 });
 
 // The run going away (crash, Ctrl-C) takes this process with it.

@@ -15,6 +15,7 @@ import {
   type ToGroup,
 } from './shared';
 import { frameKind, tappedTransport } from './transport';
+import { serveRun } from './child';
 
 /**
  * A group of live subscribers in one process, each the app's own adapter on its own socket and
@@ -192,51 +193,41 @@ function report(): GroupReport {
   };
 }
 
-process.on('message', (raw) => {
-  const m = raw as ToGroup;
-  const run = async () => {
-    switch (m.type) {
-      case 'connect':
-        return connect(m.url, m.accounts);
-      case 'listen':
-        return listen(m.query, m.sizeDocs);
-      case 'unlisten':
-        measuring = false;
-        for (const s of subs) {
-          s.stop?.();
-          s.stop = null;
-        }
-        return post({ type: 'unlistened' });
-      case 'measure':
-        for (const k of Object.keys(totals) as (keyof typeof totals)[]) totals[k] = 0;
-        errors.length = 0;
-        for (const s of subs) s.seen.clear();
-        loop.reset();
-        loop.enable();
-        cpuMark = process.cpuUsage();
-        measuring = true;
-        return;
-      case 'report': {
-        measuring = false;
-        loop.disable();
-        const entries = batch;
-        batch = [];
-        if (entries.length) await post({ type: 'seen', entries });
-        return post({ type: 'report', ...report() });
+serveRun<ToGroup>(async (m) => {
+  switch (m.type) {
+    case 'connect':
+      return connect(m.url, m.accounts);
+    case 'listen':
+      return listen(m.query, m.sizeDocs);
+    case 'unlisten':
+      measuring = false;
+      for (const s of subs) {
+        s.stop?.();
+        s.stop = null;
       }
-      case 'close':
-        for (const s of subs) s.backend?.close();
-        process.disconnect();
-        return;
+      return post({ type: 'unlistened' });
+    case 'measure':
+      for (const k of Object.keys(totals) as (keyof typeof totals)[]) totals[k] = 0;
+      errors.length = 0;
+      for (const s of subs) s.seen.clear();
+      loop.reset();
+      loop.enable();
+      cpuMark = process.cpuUsage();
+      measuring = true;
+      return;
+    case 'report': {
+      measuring = false;
+      loop.disable();
+      const entries = batch;
+      batch = [];
+      if (entries.length) await post({ type: 'seen', entries });
+      return post({ type: 'report', ...report() });
     }
-  };
-  run().catch(
-    (e: unknown) =>
-      void post({
-        type: 'failed',
-        message: e instanceof Error ? (e.stack ?? e.message) : String(e),
-      }),
-  );
+    case 'close':
+      for (const s of subs) s.backend?.close();
+      process.disconnect();
+      return;
+  }
 });
 
 process.on('disconnect', () => {
