@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { emulatorEnv, emulators } from '../src/backend/firebase/emulator';
+import { E2E_SHOP } from './shop';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -23,6 +24,7 @@ export async function buildForCloud(outDir: string, projectId: string): Promise<
     ),
   );
   Object.assign(env, emulatorEnv(projectId));
+  for (const [k, v] of Object.entries(E2E_SHOP)) env[`VITE_${k}`] = v;
   await new Promise<void>((resolve, reject) => {
     const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
     const child = spawn(

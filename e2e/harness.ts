@@ -16,7 +16,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/server';
+import { shopDetailsFromSettings } from '../src/model/shop';
 import { chooseChromium } from './browser';
+import { E2E_SHOP } from './shop';
 
 const root = path.resolve(import.meta.dirname, '..');
 export const SCREENS_DIR = path.join(root, 'test-results', 'screens');
@@ -64,6 +66,7 @@ async function startEmbeddedApp(): Promise<App> {
     port: 0,
     dataDir,
     staticDir: inject('staticDir'),
+    shop: shopDetailsFromSettings(E2E_SHOP),
     quiet: true,
     // Cheaper hashing keeps the flows quick; the real cost is covered by the server's own tests.
     hash: { N: 2 ** 14, r: 8, p: 1 },

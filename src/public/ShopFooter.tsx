@@ -14,7 +14,10 @@ function Column({ title, lines }: { title: string; lines: readonly ReactNode[] }
         {title}
       </Typography>
       {lines.map((line, i) => (
-        <Typography key={i} sx={{ color: palette.muted, fontSize: 15, overflowWrap: 'anywhere' }}>
+        <Typography
+          key={i}
+          sx={{ color: palette.muted, fontSize: 15, lineHeight: 1.8, overflowWrap: 'anywhere' }}
+        >
           {line}
         </Typography>
       ))}

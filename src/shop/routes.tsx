@@ -22,6 +22,12 @@ const InventoryPage = lazy(() =>
 const LowInventoryPage = lazy(() =>
   import('./inventory/LowInventoryPage').then((m) => ({ default: m.LowInventoryPage })),
 );
+const ClaimTagPage = lazy(() =>
+  import('./receipts/ClaimTagPage').then((m) => ({ default: m.ClaimTagPage })),
+);
+const InvoicePrintPage = lazy(() =>
+  import('./receipts/InvoicePrintPage').then((m) => ({ default: m.InvoicePrintPage })),
+);
 const CustomerPortalPage = lazy(() =>
   import('./portal/CustomerPortalPage').then((m) => ({ default: m.CustomerPortalPage })),
 );
@@ -31,6 +37,9 @@ export const routes: AppRoute[] = [
   { path: paths.quotes, element: <QuoteRequestsPage />, signedIn: true },
   { path: paths.builds, element: <PcBuildsPage />, signedIn: true },
   { path: paths.invoices, element: <InvoicesPage />, signedIn: true },
+  // Print screens; the store lets only the shop read the record (the screen says so otherwise).
+  { path: paths.claimTag, element: <ClaimTagPage />, signedIn: true },
+  { path: paths.invoicePrint, element: <InvoicePrintPage />, signedIn: true },
   { path: paths.customers, element: <CustomersPage />, signedIn: true },
   { path: paths.inventory, element: <InventoryPage />, signedIn: true },
   { path: paths.lowInventory, element: <LowInventoryPage />, signedIn: true },

@@ -11,6 +11,8 @@ import {
 } from '@mui/material';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
+import PrintRounded from '@mui/icons-material/PrintRounded';
+import { Link as RouterLink } from 'react-router-dom';
 import { alpha, palette } from './colors';
 import { StatusBadge } from './elements';
 import { colorFor } from './status';
@@ -231,16 +233,26 @@ export const StatusSelect = memo(function StatusSelect({
 export function EditDeleteRow({
   onEdit,
   onDelete,
+  print,
   children,
 }: {
   onEdit?: () => void;
   onDelete?: () => void;
+  /** A link to the record's print screen, named by what it prints ("Print claim tag"). */
+  print?: { readonly label: string; readonly to: string };
   children?: ReactNode;
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
       {children}
       <Box sx={{ ml: 'auto', display: 'flex', gap: 0.5 }}>
+        {print && (
+          <Tooltip title={print.label}>
+            <IconButton aria-label={print.label} component={RouterLink} to={print.to}>
+              <PrintRounded />
+            </IconButton>
+          </Tooltip>
+        )}
         {onEdit && (
           <Tooltip title="Edit">
             <IconButton aria-label="Edit" onClick={onEdit}>

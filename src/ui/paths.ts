@@ -16,9 +16,11 @@ export const paths = {
   troubleshooter: '/tools/troubleshooter',
 
   tickets: '/shop/tickets',
+  claimTag: '/shop/tickets/:id/claim-tag',
   quotes: '/shop/quotes',
   builds: '/shop/builds',
   invoices: '/shop/invoices',
+  invoicePrint: '/shop/invoices/:id/print',
   customers: '/shop/customers',
   inventory: '/shop/inventory',
   lowInventory: '/shop/low-inventory',
@@ -44,6 +46,11 @@ export const paths = {
   staffLogin: '/staff/login',
   staffCheck: '/staff',
 } as const;
+
+/** A record's screen: `pattern` (such as paths.claimTag) with the record's id in place of `:id`. */
+export function recordPath(pattern: string, id: string): string {
+  return pattern.replace(':id', encodeURIComponent(id));
+}
 
 /** One screen of a feature's route table (each feature exports `routes` from its routes.tsx). */
 export interface AppRoute {

@@ -131,4 +131,10 @@ describe('InvoicesPage', () => {
     await waitFor(() => expect(screen.queryByRole('article', { name: 'Invoice Gone' })).toBeNull());
     expect(Object.values(stored()).map((d) => d.customer)).toEqual(['Stays']);
   });
+
+  it("opens the invoice's print screen from its card", async () => {
+    const { ids, user } = page([{ customer: 'Ben Carter' }]);
+    await user.click(within(await card('Ben Carter')).getByRole('link', { name: 'Print invoice' }));
+    expect(screen.getByTestId('location')).toHaveTextContent(`/shop/invoices/${ids[0]}/print`);
+  });
 });

@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { Divider, Typography } from '@mui/material';
 import { collection } from '../../backend';
 import type { Timestamp } from '../../backend';
-import { colorFor } from '../../ui';
+import { colorFor, paths, recordPath } from '../../ui';
 import { CardHeader, EditDeleteRow, RecordCard } from '../../ui/cards';
 import { ChoiceField, HintField } from '../../ui/EditorDialog';
 import { ExportButton } from '../../ui/ExportButton';
@@ -59,6 +59,7 @@ const InvoiceCard = memo(function InvoiceCard({ id, data, actions }: RecordCardP
       <EditDeleteRow
         onEdit={() => actions.edit(id, data)}
         onDelete={() => actions.remove(id, data)}
+        print={{ label: 'Print invoice', to: recordPath(paths.invoicePrint, id) }}
       >
         <Typography sx={{ fontSize: 20, fontWeight: 800, color: '#FFFFFF' }}>
           {`Total: $${v.total}`}

@@ -12,7 +12,15 @@ import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import SecurityRounded from '@mui/icons-material/SecurityRounded';
 import UpgradeRounded from '@mui/icons-material/UpgradeRounded';
 import type { DocData } from '../../backend';
-import { alpha, colorFor, formatMoney, formatTimestamp, palette } from '../../ui';
+import {
+  alpha,
+  colorFor,
+  formatMoney,
+  formatTimestamp,
+  palette,
+  paths,
+  recordPath,
+} from '../../ui';
 import {
   CardHeader,
   ChipRow,
@@ -144,6 +152,7 @@ export const TicketCard = memo(function TicketCard({
       <EditDeleteRow
         onEdit={() => actions.edit(id, data)}
         onDelete={() => actions.remove(id, data)}
+        print={{ label: 'Print claim tag', to: recordPath(paths.claimTag, id) }}
       >
         <StatusSelect
           value={t.status}

@@ -1,0 +1,106 @@
+import { Box, Typography } from '@mui/material';
+import { useParams } from 'react-router-dom';
+import { QrCode } from '../../ui/QrCode';
+import { TICKETS } from '../tickets/tickets';
+import { LineList, PrintScreen, SheetHead, useRecord } from './PrintSheet';
+import { claimTag, type ClaimTag } from './receipts';
+
+function Tag({ tag }: { tag: ClaimTag }) {
+  const stub = [
+    tag.number && { label: 'Ticket', text: tag.number },
+    { label: 'Customer', text: tag.customer },
+    ...tag.details,
+    tag.received && { label: 'Received', text: tag.received },
+  ].filter((l) => !!l);
+  return (
+    <>
+      <SheetHead
+        title="Claim tag"
+        marks={
+          <>
+            {tag.number && (
+              <Typography sx={{ fontSize: 34, fontWeight: 800, lineHeight: 1.1 }}>
+                {tag.number}
+              </Typography>
+            )}
+            {tag.received && <Typography>{`Received ${tag.received}`}</Typography>}
+          </>
+        }
+      />
+
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 3, py: 2.5 }}>
+        <Box
+          sx={{ flex: '1 1 260px', minWidth: 0, display: 'grid', gap: 1.5, alignContent: 'start' }}
+        >
+          <LineList
+            lines={[
+              { label: 'Customer', text: tag.customer },
+              ...tag.details,
+              { label: 'Estimate', text: tag.estimate },
+            ]}
+          />
+          {tag.issue && (
+            <Box>
+              <Typography sx={{ fontWeight: 700 }}>Issue</Typography>
+              <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+                {tag.issue}
+              </Typography>
+            </Box>
+          )}
+        </Box>
+        {tag.statusLink && (
+          <Box
+            sx={{
+              flex: '0 1 200px',
+              display: 'grid',
+              justifyItems: 'center',
+              gap: 0.5,
+              mx: 'auto',
+            }}
+          >
+            <QrCode text={tag.statusLink} label="QR code of the repair's status page" size={150} />
+            <Typography sx={{ fontWeight: 700, textAlign: 'center' }}>
+              Scan to follow your repair
+            </Typography>
+            <Typography
+              sx={{ fontSize: 11, textAlign: 'center', overflowWrap: 'anywhere', maxWidth: 200 }}
+            >
+              {tag.statusLink}
+            </Typography>
+          </Box>
+        )}
+      </Box>
+
+      <Typography sx={{ fontSize: 13, pb: 2 }}>
+        Keep this tag and bring it when you collect your device.
+      </Typography>
+
+      {/* The part the shop cuts off and keeps with the device. */}
+      <Box
+        aria-label="Shop copy"
+        component="section"
+        sx={{ borderTop: '2px dashed #000', pt: 1.5, breakInside: 'avoid' }}
+      >
+        <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: '0.14em', mb: 0.5 }}>
+          SHOP COPY · KEEP WITH THE DEVICE
+        </Typography>
+        <LineList lines={stub} />
+      </Box>
+    </>
+  );
+}
+
+/** A printable claim tag for one ticket, at /shop/tickets/<id>/claim-tag. */
+export function ClaimTagScreen({ id }: { id: string }) {
+  const loaded = useRecord(TICKETS, id);
+  return (
+    <PrintScreen title="Claim tag" what="ticket" loaded={loaded}>
+      {(data) => <Tag tag={claimTag(data)} />}
+    </PrintScreen>
+  );
+}
+
+export function ClaimTagPage() {
+  const { id = '' } = useParams();
+  return <ClaimTagScreen id={id} />;
+}

@@ -1,0 +1,96 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { StoreError } from '../../backend';
+import { setShopDetails, shopDetailsFrom } from '../../model/shop';
+import { createMemoryBackend, renderScreen } from '../../test/render';
+import { ClaimTagScreen } from './ClaimTagPage';
+import { InvoicePrintScreen } from './InvoicePrintPage';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  setShopDetails(shopDetailsFrom({}));
+});
+
+const TICKET = {
+  number: 1042,
+  customer: 'Ana Ruiz',
+  device: 'Gaming PC',
+  issue: 'No POST after GPU swap',
+  estimate: 150,
+  statusToken: 'Zx8_KpQvW0aRt7LmNw3q2A',
+};
+
+describe('the print screens', () => {
+  it("show the claim tag with the shop's contact block and the status page's code, and print it", async () => {
+    setShopDetails(
+      shopDetailsFrom({
+        name: 'Bench & Byte',
+        address: '12 Harbour Street',
+        phone: '(603) 555-0142',
+      }),
+      'https://shop.example',
+    );
+    const print = vi.spyOn(window, 'print').mockImplementation(() => {});
+    const backend = createMemoryBackend();
+    const id = backend.store.seed('repairTickets', TICKET);
+    renderScreen(<ClaimTagScreen id={id} />, { backend });
+
+    const button = screen.getByRole('button', { name: 'Print' });
+    expect(button).toBeDisabled();
+    const tag = within(await screen.findByRole('article', { name: 'Claim tag' }));
+    // At the head, and on the shop's copy that stays with the device.
+    expect(tag.getAllByText('#1042')).toHaveLength(2);
+    for (const text of ['Bench & Byte', '12 Harbour Street', '(603) 555-0142', 'Gaming PC'])
+      expect(tag.getAllByText(text).length).toBeGreaterThan(0);
+    expect(tag.getByText('$150.00')).toBeInTheDocument();
+    expect(tag.getByText('https://shop.example/status/Zx8_KpQvW0aRt7LmNw3q2A')).toBeInTheDocument();
+    expect(
+      tag.getByRole('img', { name: "QR code of the repair's status page" }),
+    ).toBeInTheDocument();
+
+    await userEvent.setup().click(button);
+    expect(print).toHaveBeenCalledTimes(1);
+  });
+
+  it('print a ticket without a status token without a code', async () => {
+    const backend = createMemoryBackend();
+    const { statusToken: _, ...rest } = TICKET;
+    const id = backend.store.seed('repairTickets', rest);
+    renderScreen(<ClaimTagScreen id={id} />, { backend });
+    const tag = within(await screen.findByRole('article', { name: 'Claim tag' }));
+    expect(tag.getAllByText('#1042')).toHaveLength(2);
+    expect(tag.queryByRole('img')).toBeNull();
+    expect(tag.queryByText(/\/status\//)).toBeNull();
+  });
+
+  it('show the invoice with its total', async () => {
+    const backend = createMemoryBackend();
+    const id = backend.store.seed('invoices', { customer: 'Ben Carter', labor: 100, total: 100 });
+    renderScreen(<InvoicePrintScreen id={id} />, { backend });
+    const sheet = within(await screen.findByRole('article', { name: 'Invoice' }));
+    expect(sheet.getByText('Ben Carter')).toBeInTheDocument();
+    expect(sheet.getByRole('row', { name: 'Total $100.00' })).toBeInTheDocument();
+    expect(sheet.getByText('Status: Unpaid')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a record that is gone', null, 'This ticket no longer exists.'],
+    [
+      'an account that may not read it',
+      'permission-denied',
+      'Your account may not open this ticket.',
+    ],
+    ['a store that cannot be reached', 'unavailable', 'Error: The store is away.'],
+  ] as const)('say so for %s, with nothing to print', async (_, code, message) => {
+    const backend = createMemoryBackend();
+    const id = backend.store.seed('repairTickets', TICKET);
+    if (code) backend.store.setDenyRule(() => new StoreError(code, 'The store is away.'));
+    renderScreen(<ClaimTagScreen id={code ? id : 'nothing-here'} />, { backend });
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Print' })).toBeDisabled();
+    expect(screen.queryByText('Ana Ruiz')).toBeNull();
+  });
+});
