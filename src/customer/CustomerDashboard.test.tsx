@@ -155,6 +155,36 @@ describe('projects tab', () => {
     expect(await within(cards[0]!).findByText('Estimate Sent')).toBeInTheDocument();
   });
 
+  it('shows a request whose fields hold values of other types, or times no clock can show', async () => {
+    const backend = createMemoryBackend();
+    // Far past the year 275760, where dates end; stored before the store checked its times.
+    const beyond = new Timestamp(1e13, 0);
+    backend.store.seedStored('intakes', {
+      createdBy: ana.uid,
+      product: 42,
+      details: beyond,
+      status: ['New', 'Odd'],
+      createdAt: beyond,
+    });
+    backend.store.seedStored('intakes', {
+      createdBy: ana.uid,
+      product: { kind: 'Upgrade' },
+      details: true,
+      status: 7,
+      createdAt: 'yesterday',
+    });
+    open(ana, backend);
+    const cards = await within(panel('Projects')).findAllByTestId('project');
+    expect(cards.map((c) => c.textContent)).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^42.*\[New, Odd\]$/),
+        expect.stringMatching(/^\{kind: Upgrade\}true7$/),
+      ]),
+    );
+    expect(cards[0]!.textContent).not.toMatch(/NaN|Invalid/);
+    expect(cards[1]!.textContent).not.toMatch(/NaN|Invalid/);
+  });
+
   it('keeps the spinner when the query fails', async () => {
     const backend = createMemoryBackend();
     backend.store.setDenyRule((op, c) =>

@@ -1,6 +1,7 @@
-import { collection, isTimestamp, serverTimestamp, Timestamp } from '../backend';
-import type { Doc, Fields, Query, Value } from '../backend';
+import { collection, serverTimestamp } from '../backend';
+import type { Doc, Fields, Query, Timestamp } from '../backend';
 import type { UserProfile } from '../profile';
+import { shownTime, storedText } from '../ui';
 
 export const SERVICES = [
   'Custom PC build',
@@ -49,20 +50,6 @@ export function firstName(name: string): string {
   return name.split(' ')[0] ?? '';
 }
 
-/** A stored value as text, for fields that should hold text but may not. */
-export function textOf(v: Value | undefined): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (isTimestamp(v)) return v.toDate().toISOString();
-  if (Array.isArray(v)) return `[${v.map(textOf).join(', ')}]`;
-  if (typeof v === 'object') {
-    return `{${Object.entries(v)
-      .map(([k, x]) => `${k}: ${textOf(x)}`)
-      .join(', ')}}`;
-  }
-  return String(v);
-}
-
 export interface ProjectView {
   readonly id: string;
   readonly product: string;
@@ -76,13 +63,13 @@ export interface ProjectView {
 export function projectView(doc: Doc): ProjectView {
   const d = doc.data;
   const or = (field: string, fallback: string) =>
-    d[field] === undefined || d[field] === null ? fallback : textOf(d[field]);
+    d[field] === undefined || d[field] === null ? fallback : storedText(d[field]);
   return {
     id: doc.id,
     product: or('product', 'PC project'),
     details: or('details', ''),
     status: or('status', 'New'),
-    sentAt: d.createdAt instanceof Timestamp ? d.createdAt : null,
+    sentAt: shownTime(d.createdAt),
   };
 }
 

@@ -1,4 +1,29 @@
-import type { Timestamp } from '../backend';
+import { isTimestamp, type Timestamp, type Value } from '../backend';
+
+/**
+ * A stored value as a time the screens can show: a timestamp whose date the platform's clock can
+ * hold (about 270,000 years either side of 1970), else null. Older data may hold anything.
+ */
+export function shownTime(v: Value | undefined): Timestamp | null {
+  return isTimestamp(v) && Number.isFinite(v.toDate().getTime()) ? v : null;
+}
+
+/**
+ * A stored value as text, for fields that should hold text but may not: lists and maps spelled
+ * out, a time as its ISO text, nothing for a missing value.
+ */
+export function storedText(v: Value | undefined): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v;
+  if (isTimestamp(v)) return shownTime(v)?.toDate().toISOString() ?? String(v);
+  if (Array.isArray(v)) return `[${v.map(storedText).join(', ')}]`;
+  if (typeof v === 'object') {
+    return `{${Object.entries(v)
+      .map(([k, x]) => `${k}: ${storedText(x)}`)
+      .join(', ')}}`;
+  }
+  return String(v);
+}
 
 /** Hour on the 12-hour clock with its marker: 0 → 12 AM, 13 → 1 PM. */
 export function clock12(date: Date): { hour: number; minutes: string; marker: 'AM' | 'PM' } {

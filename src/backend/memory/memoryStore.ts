@@ -67,6 +67,16 @@ export class MemoryStore implements DocumentStore {
     return id;
   }
 
+  /**
+   * Test hook: puts a document in place as it is, past the value checks, as data stored before
+   * those checks existed may stand. Call it before any live query of the collection opens.
+   */
+  seedStored(collection: string, data: DocData, id: string = newId()): string {
+    this.version += 1;
+    this.coll(collection).put({ id, data: cloneData(data), version: this.version });
+    return id;
+  }
+
   /** Test hook: the stored documents of a collection, by id. */
   dump(collection: string): Record<string, DocData> {
     const out: Record<string, DocData> = {};

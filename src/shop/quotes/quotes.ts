@@ -1,5 +1,5 @@
-import { collection, Timestamp } from '../../backend';
-import type { DocData, Fields, Value } from '../../backend';
+import { collection } from '../../backend';
+import type { DocData, Fields, Value, Timestamp } from '../../backend';
 import {
   COLLECTIONS,
   DEFAULT_BUILD_STATUS,
@@ -7,8 +7,9 @@ import {
   NEW_INTAKE_STATUS,
   type ServiceType,
 } from '../../model';
-import { newTicketFields, textOr, ticketRecord, emptyTicketInputs } from '../tickets/tickets';
+import { newTicketFields, ticketRecord, emptyTicketInputs } from '../tickets/tickets';
 import { buildRecord, emptyBuildInputs } from '../builds/builds';
+import { shownTime, storedText } from '../../ui/times';
 
 export { intakeStatuses, NEW_INTAKE_STATUS } from '../../model';
 
@@ -30,15 +31,18 @@ export interface QuoteView {
 }
 
 export function quoteView(data: DocData): QuoteView {
+  // Any value shows as text: the customer wrote these fields, and older data may hold anything.
+  const or = (v: Value | undefined, fallback: string) =>
+    v === undefined || v === null ? fallback : storedText(v);
   return {
-    name: textOr(data.name, ''),
-    email: textOr(data.email, ''),
-    phone: textOr(data.phone, ''),
-    product: textOr(data.product, 'PC project'),
-    budget: textOr(data.budget, ''),
-    details: textOr(data.details, ''),
-    status: textOr(data.status, NEW_INTAKE_STATUS),
-    createdAt: data.createdAt instanceof Timestamp ? data.createdAt : null,
+    name: or(data.name, ''),
+    email: or(data.email, ''),
+    phone: or(data.phone, ''),
+    product: or(data.product, 'PC project'),
+    budget: or(data.budget, ''),
+    details: or(data.details, ''),
+    status: or(data.status, NEW_INTAKE_STATUS),
+    createdAt: shownTime(data.createdAt),
   };
 }
 
