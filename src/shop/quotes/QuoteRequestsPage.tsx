@@ -1,17 +1,20 @@
-import { memo, useCallback, useMemo } from 'react';
-import { Box, Button, Typography } from '@mui/material';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
 import AttachMoneyRounded from '@mui/icons-material/AttachMoneyRounded';
 import ComputerRounded from '@mui/icons-material/ComputerRounded';
 import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
+import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import EmailRounded from '@mui/icons-material/EmailRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import RequestQuoteRounded from '@mui/icons-material/RequestQuoteRounded';
 import { Timestamp, useStore } from '../../backend';
 import type { Doc, DocData } from '../../backend';
-import { COLLECTIONS } from '../../model';
+import { COLLECTIONS, permissionsOf } from '../../model';
 import { colorFor, formatTimestamp, paths, useLiveQuery, useNav } from '../../ui';
 import { CardHeader, ChipRow, IconTile, InfoChip, RecordCard, StatusSelect } from '../../ui/cards';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { useAccountRole } from '../../ui/employee';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
 import {
   buildFromQuote,
@@ -21,6 +24,7 @@ import {
   QUOTES_QUERY,
   quoteStatusChange,
   quoteView,
+  requestName,
   ticketFromQuote,
 } from './quotes';
 import { createTicket } from '../tickets/ticketWrites';
@@ -32,6 +36,8 @@ interface QuoteActions {
   status(id: string, status: string): void;
   ticket(id: string, data: DocData): void;
   build(id: string, data: DocData): void;
+  /** Asks before deleting; absent for anyone the store would not let delete. */
+  remove?: (id: string, name: string) => void;
 }
 
 const QuoteCard = memo(function QuoteCard({
@@ -45,6 +51,7 @@ const QuoteCard = memo(function QuoteCard({
 }) {
   const q = quoteView(data);
   const color = colorFor(q.status);
+  const remove = actions.remove;
   return (
     <RecordCard label={`Quote request ${q.name}`} color={color}>
       <CardHeader
@@ -98,6 +105,17 @@ const QuoteCard = memo(function QuoteCard({
           >
             Make PC Build
           </Button>
+          {remove && (
+            <Tooltip title="Delete">
+              <IconButton
+                size="small"
+                aria-label={`Delete request: ${requestName(q)}`}
+                onClick={() => remove(id, requestName(q))}
+              >
+                <DeleteRounded />
+              </IconButton>
+            </Tooltip>
+          )}
         </Box>
       </Box>
     </RecordCard>
@@ -112,6 +130,14 @@ export function QuoteRequestsPage({ now = Timestamp.now }: { now?: () => Timesta
   const store = useStore();
   const nav = useNav();
   const state = useLiveQuery(QUOTES_QUERY);
+  const account = useAccountRole();
+  // Only administrators may delete; the button shows once the store's role is known.
+  const canDelete =
+    account.status === 'ready' && account.role !== null && permissionsOf(account.role).admin;
+  // The request asked about stays named while the dialog closes.
+  const [deleting, setDeleting] = useState<{ id: string; name: string; open: boolean } | null>(
+    null,
+  );
 
   const actions = useMemo<QuoteActions>(() => {
     // Like the other shop screens, a refused write shows nothing: the card keeps the stored value.
@@ -129,8 +155,9 @@ export function QuoteRequestsPage({ now = Timestamp.now }: { now?: () => Timesta
             .add(COLLECTIONS.pcBuilds, buildFromQuote(id, data, now()))
             .then(() => nav.push(paths.builds)),
         ),
+      remove: canDelete ? (id, name) => setDeleting({ id, name, open: true }) : undefined,
     };
-  }, [store, nav, now]);
+  }, [store, nav, now, canDelete]);
 
   const renderItem = useCallback(
     (doc: Doc) => <QuoteCard id={doc.id} data={doc.data} actions={actions} />,
@@ -146,6 +173,15 @@ export function QuoteRequestsPage({ now = Timestamp.now }: { now?: () => Timesta
         estimateSize={CARD_ESTIMATE}
         renderItem={renderItem}
       />
+      <ConfirmDialog
+        open={deleting?.open ?? false}
+        title="Delete this request?"
+        confirmLabel="Delete"
+        onConfirm={() => store.delete({ collection: INTAKES, id: deleting!.id })}
+        onClose={() => setDeleting((d) => d && { ...d, open: false })}
+      >
+        {`The request from ${deleting?.name ?? ''} is removed for good, also from the customer's projects. This cannot be undone.`}
+      </ConfirmDialog>
     </ListScreen>
   );
 }

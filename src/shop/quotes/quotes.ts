@@ -68,6 +68,11 @@ function customerOf(q: QuoteView): string {
   return q.name.trim() || q.email.trim() || 'Quote request';
 }
 
+/** How a request is named to the person deleting it: who sent it, else what it asks for. */
+export function requestName(q: QuoteView): string {
+  return q.name.trim() || q.email.trim() || q.product;
+}
+
 /** The lines of a request the shop keeps in a record's notes: budget and contact. */
 function requestNotes(q: QuoteView): string {
   return [q.budget !== '' ? `Budget: ${q.budget}` : '', q.email !== '' ? `E-mail: ${q.email}` : '']
