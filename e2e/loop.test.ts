@@ -7,6 +7,7 @@ import {
   openPage,
   screenshot,
   SIZES,
+  staffLogin,
   uniqueEmail,
   type App,
   type SizeName,
@@ -36,6 +37,27 @@ async function lookBoth(page: Page, name: string, back: SizeName): Promise<void>
   await page.setViewportSize(SIZES[back]);
 }
 
+/** Signs the customer in on a phone, sends a repair request, and opens the projects tab on it. */
+async function sendQuote(email: string, greeting: string, details: string) {
+  const customer = await openPage(browser, app, 'phone', '/signin');
+  const c = customer.page;
+  await c.getByLabel('Email').fill(email);
+  await c.getByLabel('Password').fill(PASSWORD);
+  await c.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await c.getByRole('heading', { name: greeting }).waitFor();
+  await c.getByRole('button', { name: 'Quote', exact: true }).click();
+  await c.getByRole('combobox', { name: /^Service/ }).click();
+  await c.getByRole('option', { name: 'Repair or troubleshooting' }).click();
+  await c.getByLabel('Budget (optional)').fill('about $250');
+  await c.getByLabel('Phone (optional)').fill('555-0199');
+  await c.getByLabel('Project details').fill(details);
+  await c.getByRole('button', { name: 'SEND REQUEST' }).click();
+  await c.getByRole('alert').filter({ hasText: 'Quote request sent.' }).waitFor();
+  await c.getByRole('button', { name: 'Projects', exact: true }).click();
+  await c.getByTestId('project').filter({ hasText: details }).getByText('New').waitFor();
+  return customer;
+}
+
 describe('the customer loop', () => {
   it('a quote request reaches the shop, its status reaches the customer live, and it becomes a ticket', async () => {
     const customerEmail = uniqueEmail('eli');
@@ -43,23 +65,13 @@ describe('the customer loop', () => {
     await addUser(app, customerEmail, PASSWORD, 'customer', 'Eli Stone');
     await addUser(app, staffEmail, PASSWORD, 'employee', 'Morgan Reyes');
 
-    const customer = await openPage(browser, app, 'phone', '/signin');
+    const customer = await sendQuote(
+      customerEmail,
+      'Hi, Eli',
+      'The PC restarts when a game starts',
+    );
     const c = customer.page;
-    await c.getByLabel('Email').fill(customerEmail);
-    await c.getByLabel('Password').fill(PASSWORD);
-    await c.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await c.getByRole('heading', { name: 'Hi, Eli' }).waitFor();
-    await c.getByRole('button', { name: 'Quote', exact: true }).click();
-    await c.getByRole('combobox', { name: /^Service/ }).click();
-    await c.getByRole('option', { name: 'Repair or troubleshooting' }).click();
-    await c.getByLabel('Budget (optional)').fill('about $250');
-    await c.getByLabel('Phone (optional)').fill('555-0199');
-    await c.getByLabel('Project details').fill('The PC restarts when a game starts');
-    await c.getByRole('button', { name: 'SEND REQUEST' }).click();
-    await c.getByRole('alert').filter({ hasText: 'Quote request sent.' }).waitFor();
-    await c.getByRole('button', { name: 'Projects', exact: true }).click();
     const project = c.getByTestId('project').filter({ hasText: 'The PC restarts' });
-    await project.getByText('New', { exact: true }).waitFor();
 
     const staff = await openPage(browser, app, 'desktop', '/staff/login');
     const s = staff.page;
@@ -91,5 +103,37 @@ describe('the customer loop', () => {
     expect(staff.errors).toEqual([]);
     await customer.context.close();
     await staff.context.close();
+  });
+
+  it("an administrator deletes a request after confirming, and it leaves the customer's projects", async () => {
+    const customerEmail = uniqueEmail('noor');
+    const adminEmail = uniqueEmail('sam');
+    await addUser(app, customerEmail, PASSWORD, 'customer', 'Noor Haddad');
+    await addUser(app, adminEmail, PASSWORD, 'admin', 'Sam Park');
+    const customer = await sendQuote(customerEmail, 'Hi, Noor', 'Spam spam spam spam spam');
+    const project = customer.page.getByTestId('project').filter({ hasText: 'Spam spam' });
+
+    const admin = await openPage(browser, app, 'desktop');
+    const s = admin.page;
+    await staffLogin(s, app, adminEmail, PASSWORD, 'Employee Dashboard');
+    await s.getByRole('button', { name: 'Quote Requests', exact: true }).click();
+    const request = s.getByRole('article', { name: 'Quote request Noor Haddad' });
+    await request.getByRole('button', { name: 'Delete request: Noor Haddad' }).waitFor();
+    await lookBoth(s, 'quote-inbox-admin', 'desktop');
+
+    await request.getByRole('button', { name: 'Delete request: Noor Haddad' }).click();
+    const dialog = s.getByRole('dialog', { name: 'Delete this request?' });
+    await dialog.getByText('The request from Noor Haddad is removed for good').waitFor();
+    await lookBoth(s, 'quote-delete-confirm', 'desktop');
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await request.waitFor({ state: 'detached' });
+    // The customer's tab follows without a reload.
+    await project.waitFor({ state: 'detached' });
+
+    expect(customer.errors).toEqual([]);
+    expect(admin.errors).toEqual([]);
+    await customer.context.close();
+    await admin.context.close();
   });
 });

@@ -83,8 +83,8 @@ export function ConfirmDialog({
         <Button
           onClick={() => void confirm()}
           disabled={busy}
+          // The theme's error red: this button removes something.
           color="error"
-          variant="contained"
           sx={{ textTransform: 'none', fontWeight: 700 }}
         >
           {confirmLabel}
