@@ -7,7 +7,6 @@ import { claimTag, type ClaimTag } from './receipts';
 
 function Tag({ tag }: { tag: ClaimTag }) {
   const stub = [
-    tag.number && { label: 'Ticket', text: tag.number },
     { label: 'Customer', text: tag.customer },
     ...tag.details,
     tag.received && { label: 'Received', text: tag.received },
@@ -81,9 +80,14 @@ function Tag({ tag }: { tag: ClaimTag }) {
         component="section"
         sx={{ borderTop: '2px dashed #000', pt: 1.5, breakInside: 'avoid' }}
       >
-        <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: '0.14em', mb: 0.5 }}>
-          SHOP COPY · KEEP WITH THE DEVICE
-        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 2, mb: 0.5 }}>
+          <Typography sx={{ flex: 1, fontSize: 12, fontWeight: 700, letterSpacing: '0.14em' }}>
+            SHOP COPY · KEEP WITH THE DEVICE
+          </Typography>
+          {tag.number && (
+            <Typography sx={{ fontSize: 24, fontWeight: 800 }}>{tag.number}</Typography>
+          )}
+        </Box>
         <LineList lines={stub} />
       </Box>
     </>

@@ -16,11 +16,6 @@ function lines(entries: readonly (readonly [string, string])[]): PrintedLine[] {
   return entries.filter(([, text]) => text !== '').map(([label, text]) => ({ label, text }));
 }
 
-/** "#1042"; empty for a ticket stored before tickets were numbered. */
-function ticketNumber(v: unknown): string {
-  return typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? `#${v}` : '';
-}
-
 function dateText(v: unknown): string {
   return v instanceof Timestamp ? formatDateTime(v) : '';
 }
@@ -43,7 +38,7 @@ export function claimTag(data: DocData): ClaimTag {
   const t = ticketView(data);
   const token = textOr(data.statusToken, '');
   return {
-    number: ticketNumber(data.number),
+    number: t.number ?? '',
     customer: t.customer,
     received: dateText(data.createdAt),
     details: lines([
