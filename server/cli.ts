@@ -4,6 +4,7 @@ import { publicUrlFromEnv } from './config';
 import { Core } from './core';
 import { fillDemo, type DemoAccount } from './demo';
 import { MAX_DEMO_TICKETS } from './demoScale';
+import { describeOwned, documentsOf, OWNED_COLLECTIONS, removeDocuments } from './accountDocs';
 import { ROLE_KEYS } from '../src/model';
 
 const USAGE = `Usage: npm run kestrova -- <command> [arguments]
@@ -13,12 +14,24 @@ Commands:
   add-user <email> <password> <role> [name]  create an account with a role
   reset-link <email>                         print a password reset link (valid 30 minutes)
   unlock <email>                             lift an account's sign-in lock after failed passwords
+  documents <email>                          list what the store holds of an account: count and
+                                             size per collection
+  remove-documents <email> --yes [--only <collection,...>]
+                                             delete those documents (all, or those collections')
   backup <file>                              copy the database while the server runs
   demo [--tickets <n>]                       fill an empty data directory with a demo shop
                                              (12 tickets, or n with the rest in proportion)
 
 Roles: ${ROLE_KEYS.join(', ')}
 The data directory is KESTROVA_DATA_DIR (default ./data), or --data-dir <dir>.`;
+
+/** Takes a flag out of the arguments; whether it was there. */
+function takeFlag(args: string[], flag: string): boolean {
+  const at = args.indexOf(flag);
+  if (at < 0) return false;
+  args.splice(at, 1);
+  return true;
+}
 
 export function printDemoAccounts(
   accounts: readonly DemoAccount[],
@@ -59,7 +72,16 @@ export async function runCli(
     out(USAGE);
     return command ? 0 : 2;
   }
-  const known = ['set-role', 'add-user', 'reset-link', 'unlock', 'backup', 'demo'];
+  const known = [
+    'set-role',
+    'add-user',
+    'reset-link',
+    'unlock',
+    'documents',
+    'remove-documents',
+    'backup',
+    'demo',
+  ];
   if (!known.includes(command)) {
     err(`Unknown command "${command}".\n\n${USAGE}`);
     return 2;
@@ -95,6 +117,42 @@ export async function runCli(
         if (!need(1)) return 2;
         const u = core.accounts.unlock(rest[0]!);
         out(`${u.email} can sign in again from every device.`);
+        return 0;
+      }
+      case 'documents': {
+        if (!need(1)) return 2;
+        for (const line of describeOwned(documentsOf(core, rest[0]!))) out(line);
+        return 0;
+      }
+      case 'remove-documents': {
+        const yes = takeFlag(rest, '--yes');
+        let only: string[] | undefined;
+        const at = rest.indexOf('--only');
+        if (at >= 0) {
+          only = (rest[at + 1] ?? '').split(',').filter((c) => c !== '');
+          const unknown = only.filter((c) => !OWNED_COLLECTIONS.includes(c));
+          if (only.length === 0 || unknown.length > 0) {
+            err(`--only takes a list of these collections: ${OWNED_COLLECTIONS.join(', ')}`);
+            return 2;
+          }
+          rest.splice(at, 2);
+        }
+        if (!need(1)) return 2;
+        const owned = documentsOf(core, rest[0]!, only);
+        for (const line of describeOwned(owned)) out(line);
+        const n = owned.groups.reduce((sum, g) => sum + g.ids.length, 0);
+        if (n === 0) {
+          out('Nothing to remove.');
+          return 0;
+        }
+        if (!yes) {
+          err(`Nothing removed. Run it again with --yes to delete these ${n} documents for good.`);
+          return 1;
+        }
+        removeDocuments(core, owned);
+        out(
+          `Removed ${n} ${n === 1 ? 'document' : 'documents'}. A running server shows it at once.`,
+        );
         return 0;
       }
       case 'backup': {
