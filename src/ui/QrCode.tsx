@@ -45,11 +45,14 @@ export function QrCode({
   text,
   label,
   size = 160,
+  onSettled,
 }: {
   text: string;
   label: string;
   /** Width and height in CSS pixels. */
   size?: number;
+  /** Told once the code for `text` is drawn, or has failed to be: a print can go ahead. */
+  onSettled?: (text: string) => void;
 }) {
   const [drawn, setDrawn] = useState<Drawn | null>(null);
   useEffect(() => {
@@ -70,6 +73,9 @@ export function QrCode({
       live = false;
     };
   }, [text]);
+  useEffect(() => {
+    if (drawn?.text === text) onSettled?.(text);
+  }, [drawn, text, onSettled]);
 
   const current = drawn?.text === text ? drawn : null;
   if (current && 'failed' in current) {

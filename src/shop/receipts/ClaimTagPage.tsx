@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Box, Typography } from '@mui/material';
 import { useParams } from 'react-router-dom';
 import { QrCode } from '../../ui/QrCode';
@@ -5,7 +6,7 @@ import { TICKETS } from '../tickets/tickets';
 import { LineList, PrintScreen, SheetHead, useRecord } from './PrintSheet';
 import { claimTag, type ClaimTag } from './receipts';
 
-function Tag({ tag }: { tag: ClaimTag }) {
+function Tag({ tag, onQrSettled }: { tag: ClaimTag; onQrSettled: (text: string) => void }) {
   const stub = [
     { label: 'Customer', text: tag.customer },
     ...tag.details,
@@ -57,7 +58,12 @@ function Tag({ tag }: { tag: ClaimTag }) {
               mx: 'auto',
             }}
           >
-            <QrCode text={tag.statusLink} label="QR code of the repair's status page" size={150} />
+            <QrCode
+              text={tag.statusLink}
+              label="QR code of the repair's status page"
+              size={150}
+              onSettled={onQrSettled}
+            />
             <Typography sx={{ fontWeight: 700, textAlign: 'center' }}>
               Scan to follow your repair
             </Typography>
@@ -97,9 +103,13 @@ function Tag({ tag }: { tag: ClaimTag }) {
 /** A printable claim tag for one ticket, at /shop/tickets/<id>/claim-tag. */
 export function ClaimTagScreen({ id }: { id: string }) {
   const loaded = useRecord(TICKETS, id);
+  const [settled, setSettled] = useState<string | null>(null);
+  const tag = loaded.status === 'ready' ? claimTag(loaded.value) : null;
+  // A tag printed before its code is drawn would go out with a blank square.
+  const drawing = !!tag?.statusLink && settled !== tag.statusLink;
   return (
-    <PrintScreen title="Claim tag" what="ticket" loaded={loaded}>
-      {(data) => <Tag tag={claimTag(data)} />}
+    <PrintScreen title="Claim tag" what="ticket" loaded={loaded} busy={drawing}>
+      {() => tag && <Tag tag={tag} onQrSettled={setSettled} />}
     </PrintScreen>
   );
 }

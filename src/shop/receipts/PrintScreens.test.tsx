@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, screen, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StoreError } from '../../backend';
 import { setShopDetails, shopDetailsFrom } from '../../model/shop';
@@ -41,6 +41,14 @@ describe('the print screens', () => {
     const button = screen.getByRole('button', { name: 'Print' });
     expect(button).toBeDisabled();
     const tag = within(await screen.findByRole('article', { name: 'Claim tag' }));
+    // Enabled only once the code is drawn, not while it is still a blank square.
+    const code = tag.getByRole('img', { name: "QR code of the repair's status page" });
+    expect(code).toHaveAttribute('aria-busy', 'true');
+    expect(button).toBeDisabled();
+    await waitFor(() => expect(button).toBeEnabled());
+    expect(
+      tag.getByRole('img', { name: "QR code of the repair's status page" }).tagName.toLowerCase(),
+    ).toBe('svg');
     // At the head, and on the shop's copy that stays with the device.
     expect(tag.getAllByText('#1042')).toHaveLength(2);
     for (const text of ['Bench & Byte', '12 Harbour Street', '(603) 555-0142', 'Gaming PC'])
@@ -63,6 +71,7 @@ describe('the print screens', () => {
     const tag = within(await screen.findByRole('article', { name: 'Claim tag' }));
     expect(tag.getAllByText('#1042')).toHaveLength(2);
     expect(tag.queryByRole('img')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Print' })).toBeEnabled();
     expect(tag.queryByText(/\/status\//)).toBeNull();
   });
 

@@ -63,18 +63,22 @@ function problemText(loaded: Loaded<unknown>, what: string): string | null {
 
 /**
  * A print screen: the title bar with a Print button, then the record as a sheet of paper. The
- * button waits for the record, so an empty page cannot be printed by accident.
+ * button waits for the record (and whatever the sheet still draws), so an empty page cannot be
+ * printed by accident.
  */
 export function PrintScreen<T>({
   title,
   what,
   loaded,
+  busy = false,
   children,
 }: {
   title: string;
   /** The record's kind in messages: "ticket", "invoice". */
   what: string;
   loaded: Loaded<T>;
+  /** Something of the sheet is still being drawn: Print waits for it. */
+  busy?: boolean;
   children: (value: T) => ReactNode;
 }) {
   const problem = problemText(loaded, what);
@@ -88,7 +92,7 @@ export function PrintScreen<T>({
             <Button
               variant="contained"
               startIcon={<PrintRounded />}
-              disabled={loaded.status !== 'ready'}
+              disabled={loaded.status !== 'ready' || busy}
               onClick={() => window.print()}
               sx={{ width: 'auto', fontWeight: 700 }}
             >
