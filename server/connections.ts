@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { StoreError } from '../src/backend/errors';
 import type { WebSocket } from 'ws';
-import type { Query } from '../src/backend/types';
+import type { DocPath, Query } from '../src/backend/types';
 import type { LiveResult } from '../src/backend/engine';
 import type { SessionInfo } from './accounts';
 import { isSameOrigin } from './origin';
@@ -83,12 +83,22 @@ export interface Sub {
   resyncQueued: boolean;
 }
 
+/** One document followed live; each change sends it whole. */
+export interface DocSub {
+  readonly id: number;
+  readonly path: DocPath;
+  /** The version last sent (0: missing). */
+  version: number;
+}
+
 export interface Conn {
   readonly ws: WebSocket;
   /** The client's address (behind a trusted proxy, the one it forwards for); null if unknown. */
   readonly ip: string | null;
   readonly session: SessionInfo | null;
   readonly subs: Map<number, Sub>;
+  /** Live documents, by subscription id (the same id space as `subs`). */
+  readonly docSubs: Map<number, DocSub>;
   readonly outbox: Outbox;
   /** When the peer last sent anything (or connected). */
   lastHeard: number;
@@ -157,6 +167,7 @@ export class Connections {
       ip,
       session,
       subs: new Map(),
+      docSubs: new Map(),
       outbox: new Outbox(
         ws,
         {
@@ -193,6 +204,7 @@ export class Connections {
     }
     this.onClosed(conn);
     conn.subs.clear();
+    conn.docSubs.clear();
     if (how === 'gone') return;
     if (how === 'cut') {
       conn.ws.terminate();
@@ -230,6 +242,7 @@ export class Connections {
     return (
       conn.session === null &&
       conn.subs.size === 0 &&
+      conn.docSubs.size === 0 &&
       this.now() - conn.lastHeard > this.limits.anonymousIdleMs
     );
   }

@@ -1,8 +1,8 @@
 import { StoreError } from '../src/backend/errors';
-import type { Query } from '../src/backend/types';
+import type { DocPath, Query } from '../src/backend/types';
 import { LiveResult, type ChangeSet, type StoredDoc } from '../src/backend/engine';
 import { queryKey } from '../src/backend/query';
-import type { Conn, Connections, Sub } from './connections';
+import type { Conn, Connections, DocSub, Sub } from './connections';
 import type { Committed, DocStore } from './docstore';
 import { changeFrames, listStream } from './pieces';
 import { allows, type Caller } from './policy';
@@ -55,33 +55,107 @@ export class LiveDelivery {
     conns.relieve = (conn) => this.relieve(conn);
     conns.onClosed = (conn) => {
       for (const sub of conn.subs.values()) this.release(conn, sub);
+      for (let i = 0; i < conn.docSubs.size; i++) this.release(conn, null);
     };
+  }
+
+  /** Refuses a new subscription past the connection's, the account's or the server's limit. */
+  private checkRoom(conn: Conn, id: number): void {
+    if (conn.subs.has(id) || conn.docSubs.has(id)) {
+      throw new WireError('That subscription id is in use');
+    }
+    this.conns.checkWaitingResults(conn);
+    if (conn.subs.size + conn.docSubs.size >= this.limits.maxSubscriptions) {
+      throw new StoreError('resource-exhausted', 'Too many live queries on one connection');
+    }
+    const account = conn.session?.user.uid;
+    if (
+      account !== undefined &&
+      (this.perAccount.get(account) ?? 0) >= this.limits.maxLiveQueriesPerAccount
+    ) {
+      throw new StoreError(
+        'resource-exhausted',
+        'This account has too many screens open. Close some tabs or windows and try again.',
+      );
+    }
+    if (this.total >= this.limits.maxLiveQueries) {
+      throw new StoreError(
+        'resource-exhausted',
+        'The server is following as many live queries as it can. Try again in a moment.',
+      );
+    }
+  }
+
+  private hold(conn: Conn): void {
+    this.total++;
+    const account = conn.session?.user.uid;
+    if (account !== undefined)
+      this.perAccount.set(account, (this.perAccount.get(account) ?? 0) + 1);
+  }
+
+  /**
+   * Starts following one document, under the rule for getting it (a status page that anyone may
+   * get by its id, but nobody may list). It is sent whole now and after every change to it.
+   */
+  listenDoc(conn: Conn, id: number, path: DocPath): void {
+    try {
+      this.checkRoom(conn, id);
+      const caller = callerOf(this.store, conn.session);
+      const doc = this.store.doc(path.collection, path.id) ?? null;
+      require(caller, {
+        op: 'get',
+        collection: path.collection,
+        id: path.id,
+        before: doc?.data ?? null,
+      });
+      const sub: DocSub = { id, path, version: doc?.version ?? 0 };
+      conn.docSubs.set(id, sub);
+      this.hold(conn);
+      this.conns.send(conn, this.docFrame(sub, doc));
+    } catch (e) {
+      this.conns.send(conn, JSON.stringify({ sub: id, error: errorBody(e) }));
+    }
+  }
+
+  private docFrame(sub: DocSub, doc: StoredDoc | null): string {
+    const docs = doc ? this.store.wireDoc(sub.path.collection, doc) : '';
+    return `{"sub":${sub.id},"docs":[${docs}]}`;
+  }
+
+  /** After a commit: the documents it changed go to those following them, if they may still read. */
+  private deliverDocs(conn: Conn, c: Committed, caller: Caller, rechecked: boolean): void {
+    for (const sub of [...conn.docSubs.values()]) {
+      const touched = c.paths.some(
+        (p) => p.collection === sub.path.collection && p.id === sub.path.id,
+      );
+      if (!touched && !rechecked) continue;
+      const doc = this.store.doc(sub.path.collection, sub.path.id) ?? null;
+      const req = {
+        op: 'get',
+        collection: sub.path.collection,
+        id: sub.path.id,
+        before: doc?.data ?? null,
+      } as const;
+      if (!allows(caller, req)) {
+        conn.docSubs.delete(sub.id);
+        this.release(conn, null);
+        this.conns.send(
+          conn,
+          JSON.stringify({ sub: sub.id, error: errorBody(permissionDenied(caller)) }),
+        );
+        continue;
+      }
+      const version = doc?.version ?? 0;
+      if (version === sub.version) continue;
+      sub.version = version;
+      this.conns.send(conn, this.docFrame(sub, doc));
+    }
   }
 
   /** Starts a live query; a refusal ends it with an error before its first result. */
   listen(conn: Conn, id: number, query: Query): void {
     try {
-      if (conn.subs.has(id)) throw new WireError('That subscription id is in use');
-      this.conns.checkWaitingResults(conn);
-      if (conn.subs.size >= this.limits.maxSubscriptions) {
-        throw new StoreError('resource-exhausted', 'Too many live queries on one connection');
-      }
-      const account = conn.session?.user.uid;
-      if (
-        account !== undefined &&
-        (this.perAccount.get(account) ?? 0) >= this.limits.maxLiveQueriesPerAccount
-      ) {
-        throw new StoreError(
-          'resource-exhausted',
-          'This account has too many screens open. Close some tabs or windows and try again.',
-        );
-      }
-      if (this.total >= this.limits.maxLiveQueries) {
-        throw new StoreError(
-          'resource-exhausted',
-          'The server is following as many live queries as it can. Try again in a moment.',
-        );
-      }
+      this.checkRoom(conn, id);
       const caller = callerOf(this.store, conn.session);
       const key = queryKey(query);
       let shared = this.shared.get(key);
@@ -101,9 +175,7 @@ export class LiveDelivery {
       shared.refs++;
       const sub: Sub = { id, query, live: shared.live, resyncQueued: false };
       conn.subs.set(id, sub);
-      this.total++;
-      if (account !== undefined)
-        this.perAccount.set(account, (this.perAccount.get(account) ?? 0) + 1);
+      this.hold(conn);
       conn.outbox.stream(this.resultStream(conn, sub, docs));
     } catch (e) {
       this.conns.send(conn, JSON.stringify({ sub: id, error: errorBody(e) }));
@@ -118,6 +190,7 @@ export class LiveDelivery {
   unlisten(conn: Conn, requestId: number, subId: number): void {
     const sub = conn.subs.get(subId);
     if (sub) this.end(conn, sub);
+    if (conn.docSubs.delete(subId)) this.release(conn, null);
     this.requests.reply(conn, requestId, 'true');
   }
 
@@ -130,9 +203,10 @@ export class LiveDelivery {
     }
     const roleChanged = new Set(c.byCollection.get('users')?.map((d) => d.id) ?? []);
     for (const conn of this.conns.all()) {
-      if (!conn.subs.size) continue;
+      if (!conn.subs.size && !conn.docSubs.size) continue;
       const caller = callerOf(this.store, conn.session);
       const rechecked = caller !== null && roleChanged.has(caller.uid);
+      if (conn.docSubs.size) this.deliverDocs(conn, c, caller, rechecked);
       for (const sub of [...conn.subs.values()]) {
         const touched = deliveries.has(sub.live);
         if (!touched && !rechecked) continue;
@@ -241,7 +315,8 @@ export class LiveDelivery {
     this.release(conn, sub);
   }
 
-  private release(conn: Conn, sub: Sub): void {
+  /** Gives back what a subscription held; `sub` is null for a live document. */
+  private release(conn: Conn, sub: Sub | null): void {
     this.total--;
     const account = conn.session?.user.uid;
     if (account !== undefined) {
@@ -249,6 +324,7 @@ export class LiveDelivery {
       if (n > 0) this.perAccount.set(account, n);
       else this.perAccount.delete(account);
     }
+    if (sub === null) return;
     const key = queryKey(sub.query);
     const shared = this.shared.get(key);
     if (!shared || shared.live !== sub.live) return;

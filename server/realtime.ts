@@ -131,6 +131,7 @@ export class Realtime {
       return;
     }
     if (msg.op === 'listen') this.live.listen(conn, msg.id, msg.query);
+    else if (msg.op === 'listenDoc') this.live.listenDoc(conn, msg.id, msg.path);
     else if (msg.op === 'unlisten') this.live.unlisten(conn, msg.id, msg.sub);
     else if (isRequest(msg)) this.requests.handle(conn, msg);
   }

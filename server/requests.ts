@@ -15,7 +15,7 @@ import type { ClientMessage } from './wire';
 export type Request = ClientMessage & { readonly op: 'get' | 'count' | 'getDoc' | 'commit' };
 
 export function isRequest(msg: ClientMessage): msg is Request {
-  return msg.op !== 'listen' && msg.op !== 'unlisten';
+  return msg.op !== 'listen' && msg.op !== 'listenDoc' && msg.op !== 'unlisten';
 }
 
 /** One-off requests on a socket: reads and commits, each checked against the policy. */

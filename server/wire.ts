@@ -17,6 +17,8 @@ import { CodecError, decodeValue, type ReadRecord } from '../src/backend/engine'
 export type ClientMessage =
   | { readonly id: number; readonly op: 'get' | 'count' | 'listen'; readonly query: Query }
   | { readonly id: number; readonly op: 'getDoc'; readonly path: DocPath }
+  /** `listen` with a `path` in place of a query: one document, live. */
+  | { readonly id: number; readonly op: 'listenDoc'; readonly path: DocPath }
   | {
       readonly id: number;
       readonly op: 'commit';
@@ -88,6 +90,9 @@ export function parseClientMessage(text: string): ClientMessage {
       case 'get':
       case 'count':
       case 'listen':
+        if (isObj(raw) && raw.path !== undefined && raw.query === undefined) {
+          return { id, op: 'listenDoc', path: parsePath(raw.path) };
+        }
         return { id, op: raw.op, query: parseQuery(raw.query) };
       case 'getDoc':
         return { id, op: 'getDoc', path: parsePath(raw.path) };

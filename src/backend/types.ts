@@ -107,6 +107,15 @@ export interface DocumentStore {
     opts?: ListenOptions,
   ): Unsubscribe;
   getDoc(path: DocPath): Promise<Doc | null>;
+  /**
+   * One document, live: first as it stands (null when missing), then again after every change
+   * to it. Read under the rule for getting that one document, not for listing its collection.
+   */
+  listenDoc(
+    path: DocPath,
+    next: (doc: Doc | null) => void,
+    fail: (e: StoreError) => void,
+  ): Unsubscribe;
   /** Adds a document under a generated id and gives that id. */
   add(collection: string, data: Fields): Promise<string>;
   set(path: DocPath, data: Fields, opts?: { merge?: boolean }): Promise<void>;

@@ -144,6 +144,7 @@ describe('UserProfileService.resolve racing the sign-in page on account creation
       count: (q) => store.count(q),
       listen: (q, next, fail) => store.listen(q, next, fail),
       getDoc: (p) => store.getDoc(p),
+      listenDoc: (p, next, fail) => store.listenDoc(p, next, fail),
       add: (c, d) => store.add(c, d),
       set: (p, d, o) => store.set(p, d, o),
       update: (p, d) => store.update(p, d),

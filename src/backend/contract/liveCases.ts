@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { collection, docPath, type QueryBuilder } from '../query';
-import type { DocData, DocumentStore } from '../types';
+import type { Doc, DocData, DocumentStore } from '../types';
+import type { StoreError } from '../errors';
 import type { ContractContext } from './suite';
 import { eventually, view } from './watch';
 
@@ -173,6 +174,55 @@ export function liveCases(ctx: ContractContext): void {
   it.each(cases.slice(0, 3))('follows $label, written by the listening client', (c) =>
     runCase(c, 'same'),
   );
+
+  it('follows one document: missing, created, changed (whole), deleted, and no other', async () => {
+    const { store, otherStore } = ctx.h;
+    const seen: (DocData | null)[] = [];
+    const stop = store.listenDoc(
+      at('a'),
+      (d: Doc | null) => seen.push(d && d.data),
+      () => {},
+    );
+    try {
+      const until = (n: number) =>
+        eventually(
+          () => seen.length >= n,
+          () => `deliveries so far: ${JSON.stringify(seen)}`,
+        );
+      await until(1);
+      // Another document of the collection changes first: it must not reach this listener.
+      await otherStore.set(at('b'), { n: 9 });
+      await otherStore.set(at('a'), { n: 1, tag: 'x' });
+      await until(2);
+      await otherStore.update(at('a'), { n: 2 });
+      await until(3);
+      await otherStore.delete(at('a'));
+      await until(4);
+      expect(seen).toStrictEqual([null, { n: 1, tag: 'x' }, { n: 2, tag: 'x' }, null]);
+    } finally {
+      stop();
+    }
+  });
+
+  it('refuses a live document of a collection it may not read', async () => {
+    const errors: StoreError[] = [];
+    const got: unknown[] = [];
+    const stop = ctx.h.store.listenDoc(
+      docPath(ctx.h.deniedCollection, 'a'),
+      (d) => got.push(d),
+      (e) => errors.push(e),
+    );
+    try {
+      await eventually(
+        () => errors.length > 0,
+        () => 'no error yet',
+      );
+      expect(errors[0]?.code).toBe('permission-denied');
+      expect(got).toEqual([]);
+    } finally {
+      stop();
+    }
+  });
 
   it('delivers whole documents, not just the changed fields', async () => {
     const { store, otherStore } = ctx.h;

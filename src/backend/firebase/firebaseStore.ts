@@ -138,6 +138,48 @@ export class FirebaseStore implements DocumentStore {
     };
   }
 
+  listenDoc(
+    path: DocPath,
+    next: (doc: Doc | null) => void,
+    fail: (e: StoreError) => void,
+  ): Unsubscribe {
+    let active = true;
+    let ref: DocumentReference;
+    try {
+      ref = this.ref(path);
+    } catch (e) {
+      queueMicrotask(() => {
+        if (active) fail(toStoreError(e));
+      });
+      return () => {
+        active = false;
+      };
+    }
+    let last: string | null | undefined;
+    const stop = onSnapshot(
+      ref,
+      // As with queries: only what the server has confirmed is passed on.
+      { includeMetadataChanges: true },
+      (snap) => {
+        if (!active || snap.metadata.hasPendingWrites || snap.metadata.fromCache) return;
+        const d = snap.exists() ? toDoc(path.collection, snap) : null;
+        const key = d === null ? 'none' : resultKey([d]);
+        if (key !== null && key === last) return;
+        last = key;
+        next(d);
+      },
+      (e) => {
+        if (!active) return;
+        active = false;
+        fail(toStoreError(e));
+      },
+    );
+    return () => {
+      active = false;
+      stop();
+    };
+  }
+
   async getDoc(path: DocPath): Promise<Doc | null> {
     try {
       const snap = await getDocFromServer(this.ref(path));

@@ -32,8 +32,11 @@ export interface SubHandlers {
   error(e: StoreError): void;
 }
 
+/** What a live subscription follows: a query, or one document by its path. */
+export type ListenTarget = { readonly query: Encoded } | { readonly path: Encoded };
+
 interface Sub {
-  readonly query: Encoded;
+  readonly target: ListenTarget;
   readonly h: SubHandlers;
   /** What the last piece left unfinished. */
   open: 'result' | 'change' | null;
@@ -250,7 +253,7 @@ export class Connection {
     for (const [id, s] of this.subs) {
       // Pieces from the old socket are void: the new one starts every result afresh.
       s.open = null;
-      this.socket?.send(JSON.stringify({ id, op: 'listen', query: s.query }));
+      this.socket?.send(JSON.stringify({ id, op: 'listen', ...s.target }));
     }
   }
 
@@ -289,12 +292,12 @@ export class Connection {
     });
   }
 
-  /** A live query; handlers run until `error` or the returned function is called. */
-  listen(query: Encoded, h: SubHandlers): Unsubscribe {
+  /** A live query or document; handlers run until `error` or the returned function is called. */
+  listen(target: ListenTarget, h: SubHandlers): Unsubscribe {
     const id = this.nextId++;
-    this.subs.set(id, { query, h, open: null });
+    this.subs.set(id, { target, h, open: null });
     if (this.state === 'open' && this.socket)
-      this.socket.send(JSON.stringify({ id, op: 'listen', query }));
+      this.socket.send(JSON.stringify({ id, op: 'listen', ...target }));
     // Opening it sends every live query, this one too.
     else if (this.state === 'idle') this.connectAgain().catch(() => {});
     return () => {

@@ -21,7 +21,14 @@ import {
 } from '../engine';
 import { plainQuery } from '../query';
 import type { Connection } from './connection';
-import { decodeDoc, encodeQuery, encodeRead, encodeWrite, type WireDoc } from './protocol';
+import {
+  decodeDoc,
+  encodePath,
+  encodeQuery,
+  encodeRead,
+  encodeWrite,
+  type WireDoc,
+} from './protocol';
 
 /** Documents decoded in one go before the page gets a turn. */
 const DECODE_SLICE = 2000;
@@ -83,61 +90,97 @@ export class LocalStore implements DocumentStore {
         active = false;
       };
     }
-    const stop = this.conn.listen(encodeQuery(query), {
-      result: (docs, piece) => {
-        if (!active) return;
-        if (piece.start) incoming = nothingIncoming();
-        for (const d of docs) {
-          incoming.docs.push(decodeDoc(query.collection, d));
-          incoming.versions.set(d.id, d.version);
-        }
-        incoming.pieces++;
-        if (piece.more) {
-          // The first result, shown as it grows to those who asked: after 1, 2, 4, 8 ... pieces,
-          // so a long result costs a few redraws rather than one per piece.
-          const p = incoming.pieces;
-          if (opts?.partial && !delivered && (p & (p - 1)) === 0) {
-            next(incoming.docs.slice(), { partial: true });
+    const stop = this.conn.listen(
+      { query: encodeQuery(query) },
+      {
+        result: (docs, piece) => {
+          if (!active) return;
+          if (piece.start) incoming = nothingIncoming();
+          for (const d of docs) {
+            incoming.docs.push(decodeDoc(query.collection, d));
+            incoming.versions.set(d.id, d.version);
           }
-          return;
-        }
-        const whole = incoming;
-        incoming = nothingIncoming();
-        // After a reconnect the same result comes again; only a real change is delivered.
-        if (delivered && unchanged(whole.docs, whole.versions)) return;
-        current = whole.docs;
-        versions = whole.versions;
-        delivered = true;
-        next(current.slice(), { partial: false });
-      },
-      change: (removed, upserts, piece) => {
-        if (!active) return;
-        if (piece.start) {
+          incoming.pieces++;
+          if (piece.more) {
+            // The first result, shown as it grows to those who asked: after 1, 2, 4, 8 ... pieces,
+            // so a long result costs a few redraws rather than one per piece.
+            const p = incoming.pieces;
+            if (opts?.partial && !delivered && (p & (p - 1)) === 0) {
+              next(incoming.docs.slice(), { partial: true });
+            }
+            return;
+          }
+          const whole = incoming;
+          incoming = nothingIncoming();
+          // After a reconnect the same result comes again; only a real change is delivered.
+          if (delivered && unchanged(whole.docs, whole.versions)) return;
+          current = whole.docs;
+          versions = whole.versions;
+          delivered = true;
+          next(current.slice(), { partial: false });
+        },
+        change: (removed, upserts, piece) => {
+          if (!active) return;
+          if (piece.start) {
+            removing = [];
+            upserting = [];
+          }
+          removing.push(...removed);
+          for (const u of upserts) {
+            upserting.push({
+              index: u.index,
+              doc: decodeDoc(query.collection, u.doc),
+              version: u.doc.version,
+            });
+          }
+          if (piece.more) return;
+          current = applyChangeSet(current, removing, upserting);
+          for (const id of removing) versions.delete(id);
+          for (const u of upserting) versions.set(u.doc.id, u.version);
           removing = [];
           upserting = [];
-        }
-        removing.push(...removed);
-        for (const u of upserts) {
-          upserting.push({
-            index: u.index,
-            doc: decodeDoc(query.collection, u.doc),
-            version: u.doc.version,
-          });
-        }
-        if (piece.more) return;
-        current = applyChangeSet(current, removing, upserting);
-        for (const id of removing) versions.delete(id);
-        for (const u of upserting) versions.set(u.doc.id, u.version);
-        removing = [];
-        upserting = [];
-        next(current.slice(), { partial: false });
+          next(current.slice(), { partial: false });
+        },
+        error: (e) => {
+          if (!active) return;
+          active = false;
+          fail(e);
+        },
       },
-      error: (e) => {
-        if (!active) return;
-        active = false;
-        fail(e);
+    );
+    return () => {
+      active = false;
+      stop();
+    };
+  }
+
+  listenDoc(
+    path: DocPath,
+    next: (doc: Doc | null) => void,
+    fail: (e: StoreError) => void,
+  ): Unsubscribe {
+    let active = true;
+    // The server sends the document whole each time; after a reconnect it comes again unchanged.
+    let version: number | null = null;
+    const stop = this.conn.listen(
+      { path: encodePath(path) },
+      {
+        result: (docs) => {
+          if (!active) return;
+          const d = docs[0];
+          const v = d ? d.version : 0;
+          if (v === version) return;
+          version = v;
+          next(d ? decodeDoc(path.collection, d) : null);
+        },
+        change: () => {},
+        error: (e) => {
+          if (!active) return;
+          active = false;
+          fail(e);
+        },
       },
-    });
+    );
     return () => {
       active = false;
       stop();

@@ -67,7 +67,7 @@ export function encodeFields(data: Fields): Encoded {
   return out;
 }
 
-function encodePath(p: DocPath): Encoded {
+export function encodePath(p: DocPath): Encoded {
   return { collection: p.collection, id: p.id };
 }
 

@@ -138,6 +138,26 @@ export class MemoryStore implements DocumentStore {
     };
   }
 
+  listenDoc(
+    path: DocPath,
+    next: (doc: Doc | null) => void,
+    fail: (e: StoreError) => void,
+  ): Unsubscribe {
+    // The collection's live result, narrowed to the one document; passed on when it changes.
+    let version: number | undefined;
+    return this.listen(
+      { collection: path.collection, filters: [] },
+      () => {
+        const d = this.coll(path.collection).get(path.id);
+        const v = d ? d.version : 0;
+        if (v === version) return;
+        version = v;
+        next(d ? toDoc(path.collection, d) : null);
+      },
+      fail,
+    );
+  }
+
   async getDoc(path: DocPath): Promise<Doc | null> {
     await Promise.resolve();
     this.check('read', path.collection);

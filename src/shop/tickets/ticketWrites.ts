@@ -1,29 +1,126 @@
-import { addNumbered, docPath } from '../../backend';
-import type { DocData, DocumentStore, Fields, Sequence } from '../../backend';
-import { FIRST_TICKET_NUMBER, TICKET_COUNTER } from '../../model';
-import { TICKETS } from './tickets';
+import { addNumbered, docPath, StoreError, Timestamp } from '../../backend';
+import type { DocData, DocumentStore, Fields, Sequence, Transaction } from '../../backend';
+import {
+  COLLECTIONS,
+  FIRST_TICKET_NUMBER,
+  STATUS_TOKEN_PATTERN,
+  TICKET_COUNTER,
+} from '../../model';
+import { tryReadNumber } from '../../ui/numbers';
+import { CHECKLIST_TOTAL, checklistDoneCount, DEFAULT_STATUS, textOr, TICKETS } from './tickets';
 
 /** The shop-wide sequence of ticket numbers. */
 export const TICKET_SEQUENCE: Sequence = { counter: TICKET_COUNTER, first: FIRST_TICKET_NUMBER };
 
+/** A new status token: 128 bits from the platform's cryptographic generator, as hex. */
+export function newStatusToken(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The ticket's token when it has a well-formed one. */
+export function statusTokenOf(data: DocData): string | null {
+  const t = data.statusToken;
+  return typeof t === 'string' && STATUS_TOKEN_PATTERN.test(t) ? t : null;
+}
+
+const pagePath = (token: string) => docPath(COLLECTIONS.statusPages, token);
+
+/**
+ * What a ticket's public status page holds: only what the page shows. No customer, phone,
+ * notes or anything else of the ticket.
+ */
+export function statusPageOf(data: DocData): Fields {
+  const number = data.number;
+  const updated = data.updatedAt ?? data.createdAt;
+  return {
+    number: typeof number === 'number' && Number.isSafeInteger(number) ? number : null,
+    device: textOr(data.device, ''),
+    status: textOr(data.status, DEFAULT_STATUS),
+    done: checklistDoneCount(data),
+    total: CHECKLIST_TOTAL,
+    estimate: tryReadNumber(data.estimate ?? data.price ?? undefined),
+    updatedAt: updated instanceof Timestamp ? updated : null,
+  };
+}
+
+// Fields of a write as the ticket will hold them; the app writes no markers on tickets.
+const asData = (fields: Fields) => fields as DocData;
+
 /**
  * Creates a ticket under the next number of the shop's sequence, taken in the same transaction
- * as the ticket itself. Every new ticket goes through here: the editor's save and a ticket made
- * from a quote request alike.
+ * as the ticket itself, with a fresh status token and its status page. Every new ticket goes
+ * through here: the editor's save and a ticket made from a quote request alike.
  */
 export async function createTicket(
   store: DocumentStore,
   fields: Fields,
-): Promise<{ id: string; number: number }> {
-  return addNumbered(store, TICKETS, 'number', TICKET_SEQUENCE, () => ({ data: fields }));
+): Promise<{ id: string; number: number; statusToken: string }> {
+  const statusToken = newStatusToken();
+  const made = await addNumbered(store, TICKETS, 'number', TICKET_SEQUENCE, (number) => ({
+    data: { ...fields, statusToken },
+    alongside: (tx) => tx.set(pagePath(statusToken), statusPageOf({ ...asData(fields), number })),
+  }));
+  return { ...made, statusToken };
+}
+
+async function readTicket(tx: Transaction, id: string): Promise<DocData> {
+  const doc = await tx.get(docPath(TICKETS, id));
+  if (!doc) throw new StoreError('not-found', 'That ticket no longer exists.');
+  return doc.data;
+}
+
+/** Changes fields of a ticket and, in the same commit, what its status page shows. */
+export function updateTicket(store: DocumentStore, id: string, fields: Fields): Promise<void> {
+  return store.runTransaction(async (tx) => {
+    const before = await readTicket(tx, id);
+    tx.update(docPath(TICKETS, id), fields);
+    const token = statusTokenOf(before);
+    if (token !== null) tx.set(pagePath(token), statusPageOf({ ...before, ...asData(fields) }));
+  });
+}
+
+/** Deletes a ticket and its status page in one commit. */
+export function deleteTicket(store: DocumentStore, id: string): Promise<void> {
+  return store.runTransaction(async (tx) => {
+    const doc = await tx.get(docPath(TICKETS, id));
+    if (!doc) return;
+    tx.delete(docPath(TICKETS, id));
+    const token = statusTokenOf(doc.data);
+    if (token !== null) tx.delete(pagePath(token));
+  });
+}
+
+/** Puts a deleted ticket back as it was, under its own number, with its status page. */
+export function restoreTicket(store: DocumentStore, id: string, data: DocData): Promise<void> {
+  return store.runTransaction(async (tx) => {
+    tx.set(docPath(TICKETS, id), { ...data });
+    const token = statusTokenOf(data);
+    if (token !== null) tx.set(pagePath(token), statusPageOf(data));
+  });
+}
+
+/**
+ * The ticket's status token, given now (with its page) to a ticket stored before tokens
+ * existed. Read and written in one transaction, so two people asking at once get one token.
+ */
+export function ensureStatusToken(store: DocumentStore, id: string): Promise<string> {
+  return store.runTransaction(async (tx) => {
+    const data = await readTicket(tx, id);
+    const stored = statusTokenOf(data);
+    if (stored !== null) return stored;
+    const token = newStatusToken();
+    tx.update(docPath(TICKETS, id), { statusToken: token });
+    tx.set(pagePath(token), statusPageOf(data));
+    return token;
+  });
 }
 
 /** The ticket writes of the board, for the list kit. */
 export const TICKET_WRITES = {
   add: async (store: DocumentStore, data: Fields) => (await createTicket(store, data)).id,
-  update: (store: DocumentStore, id: string, fields: Fields) =>
-    store.update(docPath(TICKETS, id), fields),
-  remove: (store: DocumentStore, id: string) => store.delete(docPath(TICKETS, id)),
-  restore: (store: DocumentStore, id: string, data: DocData) =>
-    store.set(docPath(TICKETS, id), { ...data }),
+  update: updateTicket,
+  remove: (store: DocumentStore, id: string) => deleteTicket(store, id),
+  restore: restoreTicket,
 };
