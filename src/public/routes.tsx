@@ -1,7 +1,8 @@
 import { lazy, Suspense } from 'react';
-import { FullScreenSpinner, paths, type AppRoute } from '../ui';
+import { FullScreenSpinner, paths, STATUS_PAGE_ROUTE, type AppRoute } from '../ui';
 
 const SignInPage = lazy(() => import('./SignInPage').then((m) => ({ default: m.SignInPage })));
+const StatusPage = lazy(() => import('./StatusPage').then((m) => ({ default: m.StatusPage })));
 
 // Create mode is the same address with ?create=1.
 export const routes: AppRoute[] = [
@@ -10,6 +11,15 @@ export const routes: AppRoute[] = [
     element: (
       <Suspense fallback={<FullScreenSpinner />}>
         <SignInPage />
+      </Suspense>
+    ),
+  },
+  // A repair's status page, for customers with its link; no sign-in.
+  {
+    path: STATUS_PAGE_ROUTE,
+    element: (
+      <Suspense fallback={<FullScreenSpinner />}>
+        <StatusPage />
       </Suspense>
     ),
   },

@@ -17,6 +17,8 @@ export interface RenderOptions {
   backend?: MemoryBackend;
   /** The address the screen is shown at; a screen "below" it can be given with `history`. */
   path?: string;
+  /** The screen's route, when it has parameters (`/status/:token`); `path` otherwise. */
+  route?: string;
   /** Earlier addresses, so that back has somewhere to go. */
   history?: string[];
   profile?: UserProfile | null;
@@ -36,7 +38,7 @@ export function renderScreen(ui: ReactElement, opts: RenderOptions = {}) {
         <ProfileProvider profile={opts.profile ?? null}>
           <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
             <Routes>
-              <Route path={path.split('?')[0]} element={ui} />
+              <Route path={opts.route ?? path.split('?')[0]} element={ui} />
               {Object.entries(opts.others ?? {}).map(([p, el]) => (
                 <Route key={p} path={p} element={el} />
               ))}

@@ -234,12 +234,15 @@ export function EditDeleteRow({
   onEdit,
   onDelete,
   print,
+  actions,
   children,
 }: {
   onEdit?: () => void;
   onDelete?: () => void;
   /** A link to the record's print screen, named by what it prints ("Print claim tag"). */
   print?: { readonly label: string; readonly to: string };
+  /** More icon buttons, before Edit. */
+  actions?: ReactNode;
   children?: ReactNode;
 }) {
   return (
@@ -253,6 +256,7 @@ export function EditDeleteRow({
             </IconButton>
           </Tooltip>
         )}
+        {actions}
         {onEdit && (
           <Tooltip title="Edit">
             <IconButton aria-label="Edit" onClick={onEdit}>

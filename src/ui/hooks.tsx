@@ -11,7 +11,15 @@ import { useLocation } from 'react-router-dom';
 import { Button, Snackbar } from '@mui/material';
 import { queryKey, useAuth, useStore } from '../backend';
 import { DARK_SCHEME } from './theme';
-import type { AuthService, Doc, DocumentStore, Query, StoreError, Unsubscribe } from '../backend';
+import type {
+  AuthService,
+  Doc,
+  DocPath,
+  DocumentStore,
+  Query,
+  StoreError,
+  Unsubscribe,
+} from '../backend';
 
 /**
  * A live query's state. While loading, `docs` may already hold the leading part of a long
@@ -105,6 +113,30 @@ export function useLiveQuery(q: Query | null): LiveQueryState {
     [store, key],
   );
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}
+
+/** One document followed live: null while it does not exist. */
+export type LiveDocState =
+  | { readonly status: 'loading'; readonly doc: null; readonly error: null }
+  | { readonly status: 'ready'; readonly doc: Doc | null; readonly error: null }
+  | { readonly status: 'error'; readonly doc: null; readonly error: StoreError };
+
+/** One document, live (as it stands, then after every change to it). Pass null for none. */
+export function useLiveDoc(path: DocPath | null): LiveDocState {
+  const store = useStore();
+  const [state, setState] = useState<LiveDocState>({ status: 'loading', doc: null, error: null });
+  const collection = path?.collection;
+  const id = path?.id;
+  useEffect(() => {
+    setState({ status: 'loading', doc: null, error: null });
+    if (collection === undefined || id === undefined) return;
+    return store.listenDoc(
+      { collection, id },
+      (doc) => setState({ status: 'ready', doc, error: null }),
+      (error) => setState({ status: 'error', doc: null, error }),
+    );
+  }, [store, collection, id]);
+  return state;
 }
 
 export type OnceState<T> =

@@ -9,7 +9,7 @@ export * from './nav';
 export * from './BottomTabs';
 export * from './hooks';
 export { AppTheme, DARK_SCHEME } from './theme';
-export { paths, recordPath, type AppRoute } from './paths';
+export { paths, recordPath, STATUS_PAGE_ROUTE, statusPagePath, type AppRoute } from './paths';
 // The list-screen and editor pieces (./LiveList, ./EditorDialog) are imported from their own
 // files, so the public page's chunk does not carry the virtual list and the dialogs.
 export { FormCard } from './FormCard';

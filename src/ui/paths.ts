@@ -52,6 +52,12 @@ export function recordPath(pattern: string, id: string): string {
   return pattern.replace(':id', encodeURIComponent(id));
 }
 
+/** The address of a ticket's public status page, and the route it is matched by. */
+export const STATUS_PAGE_ROUTE = '/status/:token';
+export function statusPagePath(token: string): string {
+  return `/status/${encodeURIComponent(token)}`;
+}
+
 /** One screen of a feature's route table (each feature exports `routes` from its routes.tsx). */
 export interface AppRoute {
   readonly path: string;

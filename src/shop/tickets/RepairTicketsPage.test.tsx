@@ -200,6 +200,37 @@ describe('the board', () => {
     expect(tickets()[ids[0]!]).toEqual(before);
   });
 
+  it("shows a ticket's status link with Copy and its QR code, giving an older ticket a token", async () => {
+    const { user, tickets, backend } = board([{ customer: 'Before Links', number: 1007 }]);
+    await user.click(
+      within(await card('Before Links')).getByRole('button', { name: 'Status link' }),
+    );
+    const d = within(await screen.findByRole('dialog', { name: 'Status link for #1007' }));
+    const token = Object.values(tickets())[0]!.statusToken as string;
+    expect(token).toMatch(/^[0-9a-f]{32}$/);
+    expect(backend.store.dump('statusPages')[token]).toMatchObject({ number: 1007 });
+    const link = await d.findByRole('link', { name: `${window.location.origin}/status/${token}` });
+    expect(link).toHaveAttribute('href', `${window.location.origin}/status/${token}`);
+    expect(d.getByRole('button', { name: 'Copy' })).toBeInTheDocument();
+    // The code is drawn once its encoder has loaded.
+    await waitFor(() =>
+      expect(d.getByRole('img', { name: 'QR code of the status link' })).toHaveAttribute(
+        'data-modules',
+      ),
+    );
+
+    // The same link again: the token is kept.
+    await user.click(d.getByRole('button', { name: 'Close' }));
+    await user.click(
+      within(await card('Before Links')).getByRole('button', { name: 'Status link' }),
+    );
+    const again = within(await screen.findByRole('dialog', { name: 'Status link for #1007' }));
+    expect(await again.findByRole('link')).toHaveAttribute(
+      'href',
+      `${window.location.origin}/status/${token}`,
+    );
+  });
+
   it('builds only the cards near the screen for a long list', async () => {
     const backend = createMemoryBackend();
     for (let i = 0; i < 10_000; i++) {

@@ -1,5 +1,8 @@
-import { useCallback, useMemo, useState } from 'react';
-import { collection, Timestamp } from '../../backend';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { collection, errorText, Timestamp, useStore } from '../../backend';
+import { shopLink } from '../../model/shop';
+import { statusPagePath } from '../../ui/paths';
+import { StatusLinkDialog, type StatusLinkState } from './StatusLinkDialog';
 import type { Doc } from '../../backend';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
 import { useRecordList, type RecordListOptions } from '../../ui/records';
@@ -15,7 +18,7 @@ import { ExportButton } from '../../ui/ExportButton';
 import { formatTicketNumber } from '../../ui/format';
 import { TicketCard, type TicketActions } from './TicketCard';
 import { TicketDialog } from './TicketDialog';
-import { TICKET_WRITES } from './ticketWrites';
+import { ensureStatusToken, TICKET_WRITES } from './ticketWrites';
 import {
   checklistChange,
   emptyTicketInputs,
@@ -47,6 +50,9 @@ export function RepairTicketsPage() {
   const tickets = useRecordList(OPTIONS);
   const { showDialog, update, remove } = tickets;
   const [editedNumber, setEditedNumber] = useState<string | null>(null);
+  const store = useStore();
+  const [link, setLink] = useState<StatusLinkState>({ kind: 'closed' });
+  const shown = useRef<string | null>(null);
 
   const actions = useMemo<TicketActions>(
     () => ({
@@ -56,9 +62,27 @@ export function RepairTicketsPage() {
       },
       status: (id, status) => update(id, statusChange(status, Timestamp.now())),
       checklist: (id, field, value) => update(id, checklistChange(field, value, Timestamp.now())),
+      statusLink: (id, data) => {
+        const number = formatTicketNumber(data.number);
+        shown.current = id;
+        setLink({ kind: 'loading', number });
+        // A ticket stored before status links existed is given its token now.
+        ensureStatusToken(store, id).then(
+          (token) =>
+            shown.current === id &&
+            setLink({ kind: 'ready', number, link: shopLink(statusPagePath(token)) }),
+          (e: unknown) =>
+            shown.current === id &&
+            setLink({
+              kind: 'failed',
+              number,
+              message: `The link could not be made: ${errorText(e)}`,
+            }),
+        );
+      },
       remove,
     }),
-    [showDialog, update, remove],
+    [showDialog, update, remove, store],
   );
   const renderItem = useCallback(
     (doc: Doc) => <TicketCard id={doc.id} data={doc.data} actions={actions} />,
@@ -97,6 +121,13 @@ export function RepairTicketsPage() {
         renderItem={renderItem}
       />
       <TicketDialog editor={tickets.editor} dialog={tickets.dialog} number={editedNumber} />
+      <StatusLinkDialog
+        state={link}
+        onClose={() => {
+          shown.current = null;
+          setLink({ kind: 'closed' });
+        }}
+      />
       {tickets.messageBar}
     </ListScreen>
   );

@@ -1,5 +1,5 @@
 import { memo, type ReactElement } from 'react';
-import { Box, Chip, LinearProgress, Typography } from '@mui/material';
+import { Box, Chip, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
 import AttachMoneyRounded from '@mui/icons-material/AttachMoneyRounded';
 import BuildRounded from '@mui/icons-material/BuildRounded';
@@ -9,6 +9,7 @@ import ComputerRounded from '@mui/icons-material/ComputerRounded';
 import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
 import DriveFileMoveRounded from '@mui/icons-material/DriveFileMoveRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
+import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
 import SecurityRounded from '@mui/icons-material/SecurityRounded';
 import UpgradeRounded from '@mui/icons-material/UpgradeRounded';
 import type { DocData } from '../../backend';
@@ -58,6 +59,8 @@ export function iconForService(serviceType: string): ReactElement<{ sx?: object 
 /** What a card can do; one object for the whole board, so cards redraw only for their ticket. */
 export interface TicketActions {
   edit(id: string, data: DocData): void;
+  /** Shows the ticket's public status link. */
+  statusLink(id: string, data: DocData): void;
   status(id: string, status: string): void;
   checklist(id: string, field: ChecklistField, value: boolean): void;
   remove(id: string, data: DocData): void;
@@ -153,6 +156,13 @@ export const TicketCard = memo(function TicketCard({
         onEdit={() => actions.edit(id, data)}
         onDelete={() => actions.remove(id, data)}
         print={{ label: 'Print claim tag', to: recordPath(paths.claimTag, id) }}
+        actions={
+          <Tooltip title="Status link">
+            <IconButton aria-label="Status link" onClick={() => actions.statusLink(id, data)}>
+              <QrCode2Rounded />
+            </IconButton>
+          </Tooltip>
+        }
       >
         <StatusSelect
           value={t.status}

@@ -1,0 +1,40 @@
+import { Timestamp } from '../backend';
+import type { DocData } from '../backend';
+import { formatDateTime, formatMoney, formatTicketNumber } from '../ui';
+
+/** What the public status page shows of one repair. */
+export interface StatusPageView {
+  /** "#1042"; null for a ticket stored before numbers existed. */
+  readonly number: string | null;
+  readonly device: string;
+  readonly status: string;
+  readonly done: number;
+  readonly total: number;
+  /** Of the checklist, 0 to 100. */
+  readonly percent: number;
+  /** "$89.50"; null while the shop has set none. */
+  readonly estimate: string | null;
+  /** "3/7/2025 11:30 AM"; null when unknown. */
+  readonly updated: string | null;
+}
+
+function count(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0;
+}
+
+export function statusPageView(data: DocData): StatusPageView {
+  const total = count(data.total);
+  const done = Math.min(count(data.done), total);
+  const estimate = data.estimate;
+  return {
+    number: formatTicketNumber(data.number),
+    device: typeof data.device === 'string' ? data.device.trim() : '',
+    status: typeof data.status === 'string' && data.status !== '' ? data.status : 'Received',
+    done,
+    total,
+    percent: total === 0 ? 0 : Math.round((done / total) * 100),
+    // An estimate of 0 is one not given yet: a ticket starts at 0 until the shop sets it.
+    estimate: typeof estimate === 'number' && estimate > 0 ? formatMoney(estimate) : null,
+    updated: data.updatedAt instanceof Timestamp ? formatDateTime(data.updatedAt) : null,
+  };
+}
