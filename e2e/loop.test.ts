@@ -97,6 +97,8 @@ describe('the customer loop', () => {
     await s.getByRole('heading', { name: 'Service Tickets' }).waitFor();
     const ticket = s.getByRole('article', { name: 'Ticket Eli Stone' });
     await ticket.getByText('The PC restarts when a game starts', { exact: false }).waitFor();
+    // The shop's first ticket in this fresh store takes the sequence's first number.
+    await ticket.getByText('#1001', { exact: true }).waitFor();
     await lookBoth(s, 'ticket-from-quote', 'desktop');
 
     expect(customer.errors).toEqual([]);

@@ -4,7 +4,7 @@ import { COLLECTIONS, STATUS_TOKEN_PATTERN } from '../model';
 import { shopDetails } from '../model/shop';
 import type { ReactNode } from 'react';
 import { errorText } from '../backend';
-import { colorFor, palette, StatusBadge, useLiveDoc } from '../ui';
+import { colorFor, palette, useLiveDoc } from '../ui';
 import { RecordCard, TRACK } from '../ui/cards';
 import { ShopFooter } from './ShopFooter';
 import { statusPageView } from './statusPage';
@@ -26,7 +26,7 @@ function Frame({ children }: { children: ReactNode }) {
   const shop = shopDetails();
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <Box component="main" sx={{ width: '100%', maxWidth: WIDTH, mx: 'auto', px: 2, py: 4 }}>
+      <Box component="main" sx={{ width: '100%', maxWidth: WIDTH + 32, mx: 'auto', px: 2, py: 4 }}>
         <Typography component="h1" sx={{ fontSize: 26, fontWeight: 800 }}>
           {shop.name}
         </Typography>
@@ -92,12 +92,9 @@ export function StatusPage() {
   return (
     <Frame>
       <RecordCard label="Repair" color={color}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
-          <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, flex: 1 }}>
-            {v.number === null ? 'Your repair' : `Ticket ${v.number}`}
-          </Typography>
-          <StatusBadge status={v.status} />
-        </Box>
+        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800 }}>
+          {v.number === null ? 'Your repair' : `Ticket ${v.number}`}
+        </Typography>
         {v.device !== '' && <Typography sx={{ fontSize: 17 }}>{v.device}</Typography>}
         <Box>
           <Typography sx={{ color: palette.muted, fontSize: 14 }}>Status</Typography>
