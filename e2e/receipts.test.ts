@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { decodeQR } from 'qr/decode.js';
 import type { Browser, Page } from 'playwright-core';
 import {
   addUser,
@@ -61,7 +62,23 @@ async function print(page: Page, name: string, paper: (typeof PAPERS)[number]) {
     text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
     execFileSync('pdftoppm', ['-png', '-r', '70', file, file.replace(/\.pdf$/, '')]);
   }
-  return { pages: pageCount(pdf), text };
+  return { pages: pageCount(pdf), text, file };
+}
+
+/**
+ * Reads the QR code on the printed page, as a phone's camera would read the paper: the page at
+ * 150 dpi in grey (pdftoppm's PGM), handed to the decoder as an RGB picture.
+ */
+function scanPrinted(pdfFile: string): string {
+  const pgm = execFileSync('pdftoppm', ['-gray', '-r', '150', '-singlefile', pdfFile], {
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const header = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(pgm.toString('latin1', 0, 40))!;
+  const [width, height] = [Number(header[1]), Number(header[2])];
+  const grey = pgm.subarray(header[0].length);
+  const data = new Uint8Array(width * height * 3);
+  for (let i = 0; i < width * height; i++) data.fill(grey[i]!, i * 3, i * 3 + 3);
+  return decodeQR({ width, height, data });
 }
 
 async function staff(page: Page): Promise<void> {
@@ -90,6 +107,47 @@ const viewport = (size: string) =>
   size === 'phone' ? { width: 390, height: 844 } : { width: 1280, height: 800 };
 
 describe('printed receipts', () => {
+  it("prints a ticket's claim tag with its number, QR code and the shop, one page on A4 and on Letter", async () => {
+    const { page, errors } = await openPage(browser, app, 'desktop');
+    await staff(page);
+    await newTicket(page, 'Ana Ruiz');
+    const card = page.getByRole('article', { name: 'Ticket Ana Ruiz' });
+    await card.getByRole('link', { name: 'Print claim tag' }).click();
+    const tag = page.getByRole('article', { name: 'Claim tag' });
+    await tag.getByText('No POST after a graphics card swap', { exact: false }).waitFor();
+    const number = (await tag
+      .getByText(/^#\d+$/)
+      .first()
+      .textContent())!;
+    // The status page's code is drawn once its encoder has loaded.
+    const qr = tag.locator('svg[role="img"]');
+    await qr.waitFor();
+    const link = (await tag.getByText(/\/status\//).textContent())!;
+    expect(link).toMatch(new RegExp(`^${app.url}/status/[\\w-]{22,}$`));
+    await tag.getByText('Estimate').waitFor();
+    await tag.getByText('$150.00').waitFor();
+    await tag.getByText(E2E_SHOP.SHOP_PHONE).first().waitFor();
+
+    for (const size of SIZE_NAMES) {
+      await page.setViewportSize(viewport(size));
+      await checkLayout(page);
+      await screenshot(page, 'claim tag', size, { fullPage: true });
+    }
+    for (const paper of PAPERS) {
+      const printed = await print(page, 'claim-tag', paper);
+      expect(printed.pages, `claim tag on ${paper}`).toBe(1);
+      if (printed.text !== null) {
+        expect(printed.text).toContain(number);
+        expect(printed.text).toContain(E2E_SHOP.SHOP_NAME);
+        expect(printed.text).toContain('Ana Ruiz');
+        expect(scanPrinted(printed.file)).toBe(link);
+        // Nothing of the app's own screen is printed.
+        expect(printed.text).not.toContain('Print');
+      }
+    }
+    expect(errors).toEqual([]);
+  });
+
   it('prints an invoice from the invoices screen, one page on A4 and on Letter', async () => {
     const { page, errors } = await openPage(browser, app, 'desktop');
     await staff(page);

@@ -87,9 +87,12 @@ function Tag({ tag, onQrSettled }: { tag: ClaimTag; onQrSettled: (text: string) 
         sx={{ borderTop: '2px dashed #000', pt: 1.5, breakInside: 'avoid' }}
       >
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 2, mb: 0.5 }}>
-          <Typography sx={{ flex: 1, fontSize: 12, fontWeight: 700, letterSpacing: '0.14em' }}>
-            SHOP COPY · KEEP WITH THE DEVICE
-          </Typography>
+          <Box sx={{ flex: 1 }}>
+            <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: '0.14em' }}>
+              SHOP COPY
+            </Typography>
+            <Typography sx={{ fontSize: 12 }}>Cut off and keep with the device.</Typography>
+          </Box>
           {tag.number && (
             <Typography sx={{ fontSize: 24, fontWeight: 800 }}>{tag.number}</Typography>
           )}
