@@ -14,10 +14,13 @@ import {
 let app: App;
 let browser: Browser;
 
-appAndBrowser((a, b) => {
-  app = a;
-  browser = b;
-});
+appAndBrowser(
+  (a, b) => {
+    app = a;
+    browser = b;
+  },
+  { cloud: true },
+);
 
 const destination = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Hub' }).getByRole('button', { name });

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { Timestamp } from '../src/backend';
-import { createLocalBackend } from '../src/backend/local';
-import { nodeTransport } from '../server/testing/nodeTransport';
 import {
   addUser,
   appAndBrowser,
@@ -12,6 +10,7 @@ import {
   uniqueEmail,
   type App,
   type OpenedPage,
+  signedInClient,
   staffLogin,
 } from './harness';
 
@@ -23,7 +22,7 @@ appAndBrowser(
     app = a;
     browser = b;
   },
-  { cloud: "a second client is the embedded server's own adapter" },
+  { cloud: true },
 );
 
 const PASSWORD = 'bench-secret-42';
@@ -116,8 +115,7 @@ describe('team chat and notifications', () => {
     await addUser(app, ana, PASSWORD, 'employee', 'Ana');
     await addUser(app, ben, PASSWORD, 'employee', 'Ben');
     // Ben writes from another device: a client of his own.
-    const other = await createLocalBackend({ baseUrl: app.url, transport: nodeTransport(app.url) });
-    await other.auth.signIn(ben, PASSWORD);
+    const other = await signedInClient(app, ben, PASSWORD);
     const say = (n: number) =>
       other.store.add('chat', {
         message: `Message ${n}`,
@@ -153,7 +151,7 @@ describe('team chat and notifications', () => {
     await expect(place().then((p) => p.top)).resolves.toBe(0);
 
     expect(opened.errors).toEqual([]);
-    other.close();
+    await other.close();
     await opened.context.close();
   });
 });

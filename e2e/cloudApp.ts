@@ -3,11 +3,11 @@
  * (its headers by source, its rewrite of every other path to the app), against the Firestore
  * and Authentication emulators that scripts/cloud-tests.mjs starts.
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { emulatorEnv, emulators } from '../src/backend/firebase/emulator';
+import { buildApp } from './build';
 import { E2E_SHOP } from './shop';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -16,27 +16,9 @@ const root = path.resolve(import.meta.dirname, '..');
 export const E2E_PROJECT = 'demo-kestrova-e2e';
 
 /** Builds the app with the emulator settings, as `vite build` would for a real project. */
-export async function buildForCloud(outDir: string, projectId: string): Promise<void> {
-  const env: NodeJS.ProcessEnv = Object.fromEntries(
-    // Without vitest's NODE_ENV=test, which would make it React's development bundle.
-    Object.entries(process.env).filter(
-      ([k]) => !k.startsWith('VITE_FIREBASE_') && k !== 'NODE_ENV',
-    ),
-  );
-  Object.assign(env, emulatorEnv(projectId));
-  for (const [k, v] of Object.entries(E2E_SHOP)) env[`VITE_${k}`] = v;
-  await new Promise<void>((resolve, reject) => {
-    const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-    const child = spawn(
-      process.execPath,
-      [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-      { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] },
-    );
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`vite build failed with exit code ${code}`)),
-    );
-  });
+export function buildForCloud(outDir: string, projectId: string): Promise<void> {
+  const shop = Object.fromEntries(Object.entries(E2E_SHOP).map(([k, v]) => [`VITE_${k}`, v]));
+  return buildApp(outDir, { ...emulatorEnv(projectId), ...shop });
 }
 
 interface Hosting {

@@ -3,9 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { Timestamp } from '../src/backend';
-import { createLocalBackend } from '../src/backend/local';
 import { paths } from '../src/ui/paths';
-import { nodeTransport } from '../server/testing/nodeTransport';
 import {
   addUser,
   appAndBrowser,
@@ -15,6 +13,7 @@ import {
   SIZE_NAMES,
   uniqueEmail,
   type App,
+  signedInClient,
 } from './harness';
 
 let app: App;
@@ -25,7 +24,7 @@ appAndBrowser(
     app = a;
     browser = b;
   },
-  { cloud: "the shop's records are written through the embedded server's own adapter" },
+  { cloud: true },
 );
 
 const PASSWORD = 'export-secret-42';
@@ -71,8 +70,7 @@ async function download(page: Page, press: () => Promise<void>): Promise<string[
 
 async function seedShop(email: string): Promise<void> {
   await addUser(app, email, PASSWORD, 'owner', 'Olga Owner');
-  const client = await createLocalBackend({ baseUrl: app.url, transport: nodeTransport(app.url) });
-  await client.auth.signIn(email, PASSWORD);
+  const client = await signedInClient(app, email, PASSWORD);
   const now = Timestamp.now();
   const s = client.store;
   await s.add('employees', {
@@ -120,7 +118,7 @@ async function seedShop(email: string): Promise<void> {
     totalPay: 46.25,
     createdAt: now,
   });
-  client.close();
+  await client.close();
 }
 
 describe('the exports and the charts', () => {

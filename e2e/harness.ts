@@ -17,6 +17,7 @@ import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/server';
 import { shopDetailsFromSettings } from '../src/model/shop';
+import type { AuthService, DocumentStore } from '../src/backend/types';
 import { chooseChromium } from './browser';
 import { E2E_SHOP } from './shop';
 
@@ -320,6 +321,97 @@ async function addCloudUser(email: string, password: string, role: string, name?
     await client.dispose();
     await admin.dispose();
   }
+}
+
+/**
+ * Gives an existing account a role, as a shop owner would: `set-role` on the embedded server;
+ * on the cloud, the account looked up in the Authentication emulator and its users document
+ * written past the rules, as the console would.
+ */
+export async function setRole(app: App, email: string, role: string): Promise<void> {
+  if (app.backend === 'cloud') return setCloudRole(email, role);
+  const r = await runCli(app, ['set-role', email, role]);
+  if (r.code !== 0) throw new Error(`set-role failed (${r.code}): ${r.stderr || r.stdout}`);
+}
+
+async function setCloudRole(email: string, role: string): Promise<void> {
+  const { ROLE_KEYS } = await import('../src/model/roles');
+  if (!(ROLE_KEYS as readonly string[]).includes(role)) {
+    throw new Error(`"${role}" is not a role (${ROLE_KEYS.join(', ')})`);
+  }
+  const { adminStore, AUTH_PROJECT, emulators } = await import('../src/backend/firebase/emulator');
+  const { serverTimestamp } = await import('../src/backend/sentinels');
+  const { E2E_PROJECT } = await import('./cloudApp');
+  // The emulator's admin access: the "owner" bearer reads any account. The Authentication
+  // emulator keeps one project's accounts (the one it was started for), whatever the app's is.
+  const res = await fetch(
+    `${emulators()!.authUrl}/identitytoolkit.googleapis.com/v1/projects/${AUTH_PROJECT}/accounts:lookup`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      body: JSON.stringify({ email: [email.trim().toLowerCase()] }),
+    },
+  );
+  if (!res.ok) throw new Error(`Looking up ${email}: ${res.status} ${await res.text()}`);
+  const found = ((await res.json()) as { users?: { localId: string; email?: string }[] }).users;
+  const account = found?.[0];
+  if (!account) throw new Error(`There is no account with the e-mail address ${email}.`);
+  const admin = adminStore(E2E_PROJECT);
+  try {
+    const path = { collection: 'users', id: account.localId };
+    const exists = (await admin.store.getDoc(path)) !== null;
+    await admin.store.set(
+      path,
+      exists
+        ? { role, updatedAt: serverTimestamp() }
+        : {
+            email: account.email ?? email,
+            name: account.email ?? email,
+            role,
+            createdAt: serverTimestamp(),
+            updatedAt: serverTimestamp(),
+          },
+      { merge: true },
+    );
+  } finally {
+    await admin.dispose();
+  }
+}
+
+/** The app's own backend adapter in Node, signed in: another device of the same person. */
+export interface Client {
+  readonly store: DocumentStore;
+  readonly auth: AuthService;
+  close(): Promise<void>;
+}
+
+/**
+ * Signs in from a second device: the embedded server's adapter over a Node socket, or the cloud
+ * adapter against the emulators. Writes go through the rules like the browser's.
+ */
+export async function signedInClient(app: App, email: string, password: string): Promise<Client> {
+  if (app.backend === 'cloud') {
+    const { openBackend } = await import('../src/backend/firebase/emulator');
+    const { E2E_PROJECT } = await import('./cloudApp');
+    const b = await openBackend(E2E_PROJECT);
+    try {
+      await b.auth.signIn(email, password);
+    } catch (e) {
+      await b.dispose();
+      throw e;
+    }
+    return { store: b.store, auth: b.auth, close: () => b.dispose() };
+  }
+  const { createLocalBackend } = await import('../src/backend/local');
+  const { nodeTransport } = await import('../server/testing/nodeTransport');
+  const b = await createLocalBackend({ baseUrl: app.url, transport: nodeTransport(app.url) });
+  try {
+    await b.auth.signIn(email, password);
+  } catch (e) {
+    b.close();
+    throw e;
+  }
+  return { store: b.store, auth: b.auth, close: async () => b.close() };
 }
 
 let counter = 0;

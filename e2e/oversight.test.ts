@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { createLocalBackend } from '../src/backend/local';
-import { nodeTransport } from '../server/testing/nodeTransport';
 import {
   addUser,
   appAndBrowser,
@@ -10,21 +8,24 @@ import {
   screenshot,
   uniqueEmail,
   type App,
+  signedInClient,
   signIn,
 } from './harness';
 
 let app: App;
 let browser: Browser;
 
-appAndBrowser((a, b) => {
-  app = a;
-  browser = b;
-});
+appAndBrowser(
+  (a, b) => {
+    app = a;
+    browser = b;
+  },
+  { cloud: true },
+);
 
 /** The shop's records, written through the store as the owner, as the shop screens would. */
 async function recordsOf(email: string, password: string) {
-  const client = await createLocalBackend({ baseUrl: app.url, transport: nodeTransport(app.url) });
-  await client.auth.signIn(email, password);
+  const client = await signedInClient(app, email, password);
   const add = (c: string, d: Record<string, string | number>) => client.store.add(c, d);
   await add('customers', { name: 'Quincy Marlowe', phone: '555-0142', email: 'q@marlowe.test' });
   await add('customers', { name: 'Acme Corp', phone: '555-0100' });
@@ -46,7 +47,7 @@ async function recordsOf(email: string, password: string) {
   await add('invoices', { customer: 'Ida Vance', status: 'Unpaid', total: '2.5' });
   await add('invoices', { customer: 'Quincy Marlowe', status: 'Paid', total: 'n/a' });
   await add('employees', { name: 'Wendell Okoro', email: 'wendell@shop.test', role: 'employee' });
-  client.close();
+  await client.close();
 }
 
 const figure = (page: Page, label: string) =>

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { Timestamp } from '../src/backend';
-import { createLocalBackend } from '../src/backend/local';
-import { nodeTransport } from '../server/testing/nodeTransport';
 import {
   addUser,
   appAndBrowser,
@@ -14,6 +12,7 @@ import {
   type App,
   type OpenedPage,
   type SizeName,
+  signedInClient,
   staffLogin,
 } from './harness';
 
@@ -25,7 +24,7 @@ appAndBrowser(
     app = a;
     browser = b;
   },
-  { cloud: "a second client is the embedded server's own adapter" },
+  { cloud: true },
 );
 
 const PASSWORD = 'bench-secret-42';
@@ -41,8 +40,7 @@ async function staffSignIn(opened: OpenedPage, email: string, dashboard: string)
 async function addOwner(email: string): Promise<void> {
   await addUser(app, email, PASSWORD, 'owner', 'Olga Owner');
   // Written from the owner's own client, as the Employees screen would.
-  const client = await createLocalBackend({ baseUrl: app.url, transport: nodeTransport(app.url) });
-  await client.auth.signIn(email, PASSWORD);
+  const client = await signedInClient(app, email, PASSWORD);
   await client.store.add('employees', {
     name: 'Olga Owner',
     email,
@@ -53,7 +51,7 @@ async function addOwner(email: string): Promise<void> {
     notes: '',
     createdAt: Timestamp.now(),
   });
-  client.close();
+  await client.close();
 }
 
 const task = (page: Page, title: string) => page.getByRole('article', { name: `Task ${title}` });

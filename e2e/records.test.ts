@@ -5,10 +5,13 @@ import { addUser, appAndBrowser, openPage, uniqueEmail, staffLogin, type App } f
 let app: App;
 let browser: Browser;
 
-appAndBrowser((a, b) => {
-  app = a;
-  browser = b;
-});
+appAndBrowser(
+  (a, b) => {
+    app = a;
+    browser = b;
+  },
+  { cloud: true },
+);
 
 const PASSWORD = 'records-secret-42';
 

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
-import { createLocalBackend } from '../src/backend/local';
-import { nodeTransport } from '../server/testing/nodeTransport';
 import {
   addUser,
   appAndBrowser,
@@ -13,6 +11,7 @@ import {
   type App,
   type OpenedPage,
   type SizeName,
+  signedInClient,
   staffLogin,
 } from './harness';
 
@@ -24,7 +23,7 @@ appAndBrowser(
     app = a;
     browser = b;
   },
-  { cloud: "a second client is the embedded server's own adapter" },
+  { cloud: true },
 );
 
 /** A browser whose clock starts at the given New York time and runs on from there. */
@@ -50,8 +49,7 @@ describe('clock, timecards and weekly payroll', () => {
     await addUser(app, tech, password, 'employee', 'Tess Tech');
     await addUser(app, owner, password, 'owner', 'Olga Owner');
     // The owner keeps the staff records; the directory screen is not what this test is about.
-    const shop = await createLocalBackend({ baseUrl: app.url, transport: nodeTransport(app.url) });
-    await shop.auth.signIn(owner, password);
+    const shop = await signedInClient(app, owner, password);
     await shop.store.add('employees', {
       name: 'Olga Owner',
       email: owner,
@@ -118,6 +116,6 @@ describe('clock, timecards and weekly payroll', () => {
 
     expect([...desk.errors, ...phone.errors, ...office.errors]).toEqual([]);
     await Promise.all([desk.context.close(), phone.context.close(), office.context.close()]);
-    await shop.close?.();
+    await shop.close();
   });
 });

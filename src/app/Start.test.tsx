@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -41,5 +42,16 @@ describe('start-up', () => {
     expect(screen.getByText('VITE_FIREBASE_API_KEY is missing.')).toBeInTheDocument();
     expect(screen.getByText('VITE_FIREBASE_APP_ID is malformed.')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'TRY AGAIN' })).toBeNull();
+  });
+
+  it('opens one backend, also when development mode runs the effect twice', async () => {
+    connect.mockReset().mockResolvedValue(createMemoryBackend());
+    render(
+      <StrictMode>
+        <Start />
+      </StrictMode>,
+    );
+    expect(await screen.findByText('public page')).toBeInTheDocument();
+    expect(connect).toHaveBeenCalledTimes(1);
   });
 });

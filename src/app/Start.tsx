@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import type { Backend } from '../backend';
 import { errorText } from '../backend';
@@ -15,11 +15,18 @@ type Boot =
 /** Connects to the backend, then shows the app; a failure gets a full-screen notice. */
 export function Start() {
   const [boot, setBoot] = useState<Boot>({ state: 'connecting' });
+  // One backend per page, even when development mode runs the effect twice: a second cloud
+  // backend is a second app, which does not find the sign-in the first one stored.
+  const attempt = useRef<Promise<Backend> | null>(null);
   const connect = useCallback(() => {
     setBoot({ state: 'connecting' });
-    connectBackend().then(
+    const pending = (attempt.current ??= connectBackend());
+    pending.then(
       (backend) => setBoot({ state: 'ready', backend }),
-      (error: unknown) => setBoot({ state: 'failed', error }),
+      (error: unknown) => {
+        if (attempt.current === pending) attempt.current = null;
+        setBoot({ state: 'failed', error });
+      },
     );
   }, []);
   useEffect(connect, [connect]);
