@@ -13,8 +13,11 @@ export default defineConfig({
     exclude: [
       'e2e/cloud.test.ts',
       '**/node_modules/**',
-      // Not a flow: how the browser is found, tried once with the embedded run.
-      ...(process.env.E2E_BACKEND === 'cloud' ? ['e2e/browser.test.ts'] : []),
+      // Not flows: how the browser is found and how the pages' queries are read, tried once
+      // with the embedded run.
+      ...(process.env.E2E_BACKEND === 'cloud'
+        ? ['e2e/browser.test.ts', 'e2e/queries.test.ts']
+        : []),
     ],
     globalSetup: ['e2e/global-setup.ts'],
     fileParallelism: false,

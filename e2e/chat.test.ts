@@ -93,12 +93,18 @@ describe('team chat and notifications', () => {
     await post.getByRole('button', { name: 'Post' }).click();
     await post.waitFor({ state: 'hidden' });
 
-    await b.getByRole('article', { name: 'Unread notification Closed Monday' }).waitFor();
+    await b
+      .getByRole('article', { name: 'Unread notification Closed Monday', exact: true })
+      .waitFor();
     expect(Number(await weight(b, 'Closed Monday'))).toBeGreaterThanOrEqual(700);
     await screenshot(b, 'notifications unread', 'desktop');
     await b.getByText('Holiday: the shop opens again Tuesday at 9.', { exact: false }).click();
-    await b.getByRole('article', { name: 'Read notification Closed Monday' }).waitFor();
-    await a.getByRole('article', { name: 'Read notification Closed Monday' }).waitFor();
+    await b
+      .getByRole('article', { name: 'Read notification Closed Monday', exact: true })
+      .waitFor();
+    await a
+      .getByRole('article', { name: 'Read notification Closed Monday', exact: true })
+      .waitFor();
     expect(Number(await weight(a, 'Closed Monday'))).toBe(400);
     await checkLayout(a);
     await screenshot(a, 'notifications read', 'phone');

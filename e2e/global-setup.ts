@@ -3,10 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildApp } from './build';
+import { queriesSummary } from './queries';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     staticDir: string;
+    /** Where each file adds the queries its pages sent (see queries.ts). */
+    queryLog: string;
   }
 }
 
@@ -15,20 +18,35 @@ declare module 'vitest' {
  * E2E_STATIC_DIR points at an existing build instead, for quick reruns while writing tests.
  */
 export default async function setup(project: TestProject) {
+  const backend = process.env.E2E_BACKEND === 'cloud' ? 'cloud' : 'embedded';
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-e2e-'));
+  const queryLog = path.join(work, 'queries.jsonl');
+  project.provide('queryLog', queryLog);
+  const teardown = () => {
+    try {
+      const summary = queriesSummary(queryLog, backend);
+      if (summary) console.log(summary);
+    } catch (e) {
+      // An error thrown here is only printed; the run must still fail.
+      console.error(String(e));
+      process.exitCode = 1;
+    } finally {
+      fs.rmSync(work, { recursive: true, force: true });
+    }
+  };
   const given = process.env.E2E_STATIC_DIR;
   if (given) {
     project.provide('staticDir', path.resolve(given));
-    return;
+    return teardown;
   }
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-e2e-dist-'));
-  if (process.env.E2E_BACKEND === 'cloud') {
+  const outDir = path.join(work, 'dist');
+  if (backend === 'cloud') {
     const { buildForCloud, E2E_PROJECT } = await import('./cloudApp');
     await buildForCloud(outDir, E2E_PROJECT);
-    project.provide('staticDir', outDir);
-    return () => fs.rmSync(outDir, { recursive: true, force: true });
+  } else {
+    // The embedded backend is what the tests run on, so no cloud settings reach the build.
+    await buildApp(outDir);
   }
-  // The embedded backend is what the tests run on, so no cloud settings reach the build.
-  await buildApp(outDir);
   project.provide('staticDir', outDir);
-  return () => fs.rmSync(outDir, { recursive: true, force: true });
+  return teardown;
 }

@@ -19,6 +19,13 @@ import { startServer } from '../server/server';
 import { shopDetailsFromSettings } from '../src/model/shop';
 import type { AuthService, DocumentStore } from '../src/backend/types';
 import { chooseChromium } from './browser';
+import {
+  describeQuery,
+  missingIndexes,
+  missingIndexesText,
+  type IndexedQuery,
+} from '../src/backend/indexes';
+import { readIndexFile, recordQueries, watchQueries } from './queries';
 import { E2E_SHOP } from './shop';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -100,6 +107,9 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** This file's queries, as the app in its pages sent them, by their shape. */
+const queriesSeen = new Map<string, IndexedQuery>();
+
 export interface OpenedPage {
   readonly context: BrowserContext;
   readonly page: Page;
@@ -126,6 +136,7 @@ export async function openPage(
   });
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
+  watchQueries(page, (q) => queriesSeen.set(describeQuery(q), q));
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(new URL(urlPath, app.url).toString());
@@ -459,6 +470,11 @@ export function appAndBrowser(
   afterAll(async () => {
     await browser?.close();
     await app?.close();
+    // Every query the flows' pages sent needs its index on the cloud store (which the
+    // emulator never asks for), whichever backend served it here.
+    recordQueries(inject('queryLog'), queriesSeen.values());
+    const missing = missingIndexes(readIndexFile(), queriesSeen.values());
+    if (missing.size > 0) throw new Error(missingIndexesText(missing));
   });
 }
 

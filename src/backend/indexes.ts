@@ -28,14 +28,24 @@ export interface IndexFile {
 const EQUALITY = new Set(['==', 'in']);
 const ARRAY = new Set(['array-contains', 'array-contains-any']);
 
-interface Order {
+export interface Order {
   readonly field: string;
   readonly direction: 'asc' | 'desc';
 }
 
+/**
+ * A query as the index rules read it: the app's own, or one read off the cloud store's wire,
+ * which may hold several orders and ascending ones.
+ */
+export interface IndexedQuery {
+  readonly collection: string;
+  readonly filters: readonly Pick<Query['filters'][number], 'field' | 'op'>[];
+  readonly orderBy?: Order | readonly Order[];
+}
+
 /** The query's orders, whether it holds one or a list. */
-function ordersOf(q: Query): Order[] {
-  const o = (q as { orderBy?: Order | readonly Order[] }).orderBy;
+function ordersOf(q: IndexedQuery): Order[] {
+  const o = q.orderBy;
   if (!o) return [];
   return Array.isArray(o) ? [...(o as readonly Order[])] : [o as Order];
 }
@@ -48,7 +58,7 @@ export interface NeededIndex {
 }
 
 /** The composite index a query needs, or null when single-field indexes serve it. */
-export function requiredIndex(q: Query): NeededIndex | null {
+export function requiredIndex(q: IndexedQuery): NeededIndex | null {
   const equality: IndexField[] = [];
   const ranges: string[] = [];
   for (const f of q.filters) {
@@ -121,4 +131,30 @@ export function invalidIndexes(file: IndexFile): string[] {
   return file.indexes
     .filter((i) => i.fields.length < 2)
     .map((i) => `${indexJson(i)}: a single-field index is made by the store itself`);
+}
+
+/** A query's shape in words: "payroll where employee == ordered by createdAt desc". */
+export function describeQuery(q: IndexedQuery): string {
+  const filters = q.filters.map((f) => `${f.field} ${f.op}`).join(', ');
+  const orders = ordersOf(q).map((o) => `${o.field} ${o.direction}`);
+  return `${q.collection} where ${filters || 'nothing'}${orders.length ? ` ordered by ${orders.join(', ')}` : ''}`;
+}
+
+/** The queries the file has no index for: the index each needs (as JSON), with the query. */
+export function missingIndexes(
+  file: IndexFile,
+  queries: Iterable<IndexedQuery>,
+): Map<string, string> {
+  const missing = new Map<string, string>();
+  for (const q of queries) {
+    const need = requiredIndex(q);
+    if (need && !findIndex(file, need)) missing.set(indexJson(need), describeQuery(q));
+  }
+  return missing;
+}
+
+/** The failure text for missing indexes, one query a line. */
+export function missingIndexesText(missing: ReadonlyMap<string, string>): string {
+  const lines = [...missing].map(([index, query]) => `  ${query}: needs ${index}`);
+  return `Queries that the cloud store would refuse without a composite index in firestore.indexes.json:\n${lines.join('\n')}`;
 }

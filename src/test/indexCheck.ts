@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll } from 'vitest';
 import { MemoryStore } from '../backend/memory';
-import { findIndex, indexJson, requiredIndex, type IndexFile } from '../backend/indexes';
+import { missingIndexes, missingIndexesText, type IndexFile } from '../backend/indexes';
 import type { Query } from '../backend/types';
 
 const file = JSON.parse(
@@ -17,12 +17,7 @@ const file = JSON.parse(
 export function checkQueryIndexes(): void {
   const missing = new Map<string, string>();
   const record = (q: Query) => {
-    const need = requiredIndex(q);
-    if (need && !findIndex(file, need)) {
-      const filters = q.filters.map((f) => `${f.field} ${f.op}`).join(', ');
-      const order = q.orderBy ? ` ordered by ${q.orderBy.field} ${q.orderBy.direction}` : '';
-      missing.set(indexJson(need), `${q.collection} where ${filters || 'nothing'}${order}`);
-    }
+    for (const [index, query] of missingIndexes(file, [q])) missing.set(index, query);
   };
   const proto = MemoryStore.prototype;
   const { get, count, listen } = proto;
@@ -40,10 +35,6 @@ export function checkQueryIndexes(): void {
   };
 
   afterAll(() => {
-    if (missing.size === 0) return;
-    const lines = [...missing].map(([index, query]) => `  ${query}: needs ${index}`);
-    throw new Error(
-      `Queries that the cloud store would refuse without a composite index in firestore.indexes.json:\n${lines.join('\n')}`,
-    );
+    if (missing.size > 0) throw new Error(missingIndexesText(missing));
   });
 }
