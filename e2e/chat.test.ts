@@ -150,8 +150,15 @@ describe('team chat and notifications', () => {
     });
 
     // Reading from the top: a new message does not move the reader.
-    await log.evaluate((el) => (el.scrollTop = 0));
-    await a.waitForFunction(() => document.querySelector('[role="log"]')!.scrollTop === 0);
+    // Until its scroll event has been handed out, the screen still counts the reader at the
+    // bottom, and a message arriving first would rightly take them down again.
+    await log.evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          el.addEventListener('scroll', () => resolve(), { once: true });
+          el.scrollTop = 0;
+        }),
+    );
     await say(42);
     await log.getByText('Message 42', { exact: true }).waitFor();
     await expect(place().then((p) => p.top)).resolves.toBe(0);

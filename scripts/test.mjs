@@ -59,6 +59,27 @@ function counts(step) {
   }));
 }
 
+/**
+ * A browser report's counts of flows only: the tests of files that start the app and a browser
+ * through the harness, not the harness's own checks that run beside them.
+ */
+function flowCounts(name) {
+  const file = path.join(reportDir, `${name}.json`);
+  if (!fs.existsSync(file)) return null;
+  const c = { passed: 0, failed: 0, skipped: 0 };
+  for (const f of JSON.parse(fs.readFileSync(file, 'utf8')).testResults ?? []) {
+    if (!fs.existsSync(f.name) || !fs.readFileSync(f.name, 'utf8').includes('appAndBrowser(')) {
+      continue;
+    }
+    for (const t of f.assertionResults ?? []) {
+      if (t.status === 'passed') c.passed++;
+      else if (t.status === 'failed') c.failed++;
+      else c.skipped++;
+    }
+  }
+  return c;
+}
+
 const figures = (c) =>
   c ? `${c.passed} passed, ${c.failed} failed, ${c.skipped} skipped` : 'no report';
 
@@ -83,8 +104,6 @@ for (const step of steps) {
   else state = 'passed';
   results.push({ ...step, code, counts: c, parts, skipped, state });
 }
-fs.rmSync(reportDir, { recursive: true, force: true });
-
 const total = { passed: 0, failed: 0, skipped: 0 };
 const notPassed = [];
 console.log('');
@@ -115,16 +134,17 @@ for (const s of results) {
 }
 
 const browser = results
-  .flatMap((r) => r.parts)
-  .filter(([label]) => label.startsWith('browser ('))
-  .map(
-    ([label, rc]) =>
-      `${label.slice(9, -1)} ${rc ? `${rc.passed} passed, ${rc.skipped} skipped` : 'did not run'}`,
-  );
+  .flatMap((r) => r.reports)
+  .filter(([, label]) => label.startsWith('browser ('))
+  .map(([name, label]) => {
+    const f = flowCounts(name);
+    return `${label.slice(9, -1)} ${f ? `${f.passed} passed, ${f.failed} failed, ${f.skipped} skipped` : 'did not run'}`;
+  });
 console.log(`Browser flows by backend: ${browser.join('; ')}`);
 const closing = `Tests: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`;
 console.log(
   notPassed.length ? `${closing} (not all suites passed: ${notPassed.join(', ')})` : closing,
 );
+fs.rmSync(reportDir, { recursive: true, force: true });
 const ok = results.every((s) => s.state === 'passed' || s.state === 'skipped');
 process.exit(ok ? 0 : 1);
