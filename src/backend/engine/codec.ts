@@ -39,6 +39,10 @@ export function encodeValue(v: Value, depth = 0): Encoded {
 
 /** See setField: a key such as "__proto__" must stay a field. */
 function ownField(obj: { [k: string]: Encoded }, key: string, v: Encoded): void {
+  if (key !== '__proto__') {
+    obj[key] = v;
+    return;
+  }
   Object.defineProperty(obj, key, {
     value: v,
     writable: true,
@@ -86,18 +90,22 @@ export function decodeValue(e: unknown, depth = 0): Value {
         if (typeof body !== 'object' || body === null || Array.isArray(body)) {
           throw new CodecError('Invalid map');
         }
-        return decodePlainMap(body as Record<string, unknown>, depth);
+        const map = body as Record<string, unknown>;
+        return decodeFields(map, Object.keys(map), depth);
       }
       throw new CodecError(`Unknown value tag ${tag}`);
     }
-    return decodePlainMap(obj, depth);
+    return decodeFields(obj, keys, depth);
   }
   throw new CodecError('Invalid value');
 }
 
-function decodePlainMap(obj: Record<string, unknown>, depth: number): MapValue {
+function decodeFields(obj: Record<string, unknown>, keys: readonly string[], depth: number): MapValue {
   const out: MapValue = {};
-  for (const [k, x] of Object.entries(obj)) setField(out, k, decodeValue(x, depth + 1));
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i]!;
+    setField(out, k, decodeValue(obj[k], depth + 1));
+  }
   return out;
 }
 
@@ -113,5 +121,6 @@ export function decodeData(e: unknown): DocData {
   if (typeof e !== 'object' || e === null || Array.isArray(e)) {
     throw new CodecError('Document fields must be a map');
   }
-  return decodePlainMap(e as Record<string, unknown>, 0);
+  const obj = e as Record<string, unknown>;
+  return decodeFields(obj, Object.keys(obj), 0);
 }

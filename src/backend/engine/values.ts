@@ -99,10 +99,15 @@ export function cloneValue(v: Value): Value {
 }
 
 /**
- * Sets a field as the map's own property. Plain assignment of a key read from outside (such as
- * "__proto__") could change the map's prototype instead of adding a field.
+ * Sets a field as the map's own property. Plain assignment of "__proto__" (a key read from
+ * outside) would change the map's prototype instead of adding a field; every other key is a
+ * plain assignment, which keeps the map a fast object (defining each property does not).
  */
 export function setField(map: MapValue, key: string, v: Value): void {
+  if (key !== '__proto__') {
+    map[key] = v;
+    return;
+  }
   Object.defineProperty(map, key, {
     value: v,
     writable: true,
