@@ -125,6 +125,20 @@ describe('compressed app files', () => {
     expect(head.body.length).toBe(0);
   });
 
+  it('sends a quick brotli copy at first and the densest one once it is made', async () => {
+    const url = `${server.url}/assets/index-abc.js`;
+    const first = await get(url, 'br');
+    expect(decoded(first)).toBe(script);
+    const densest = zlib.brotliCompressSync(script, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 },
+    }).length;
+    expect(first.body.length).toBeGreaterThanOrEqual(densest);
+    let later = first;
+    while (later.body.length > densest) later = await get(url, 'br');
+    expect(later.body.length).toBe(densest);
+    expect(decoded(later)).toBe(script);
+  });
+
   it('compresses a rebuilt file afresh instead of sending the old copy', async () => {
     const before = await get(server.url + '/', 'br');
     expect(decoded(before)).toBe(page);

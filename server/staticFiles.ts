@@ -67,6 +67,19 @@ export function pickEncoding(header: string | undefined): Encoding {
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
+/** Brotli's densest setting takes most of a second for the main script. */
+const BEST_QUALITY = 11;
+/** Nearly as small, and fast enough to make while a browser waits. */
+const QUICK_QUALITY = 6;
+
+const brotliAt = (raw: Buffer, quality: number) =>
+  brotli(raw, {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+    },
+  });
+
 interface Compressed {
   readonly mtimeMs: number;
   readonly size: number;
@@ -75,9 +88,12 @@ interface Compressed {
 }
 
 /**
- * Compressed copies of the app's files, made once per file version at its first request (off
- * the event loop, in zlib's worker threads) and kept in memory: the built app is a few files
- * of a few hundred kB. A rebuilt file (another size or time) is compressed again.
+ * Compressed copies of the app's files, made once per file version and kept in memory: the
+ * built app is a few files of a few hundred kB. All are made when the server starts (`warm`),
+ * off the event loop in zlib's worker threads. A file asked for before its copy is ready waits
+ * only for a quick brotli copy; the densest one replaces it once made, so no page load waits
+ * the better part of a second on the compressor. A rebuilt file (another size or time) is
+ * compressed again.
  */
 export class CompressedFiles {
   private readonly cache = new Map<string, Promise<Compressed>>();
@@ -92,22 +108,42 @@ export class CompressedFiles {
     return this.make(file, stat);
   }
 
+  /** Starts compressing every file of the built app that would be sent compressed. */
+  warm(dir: string): void {
+    const walk = async (d: string, depth: number): Promise<void> => {
+      const entries = await fs.promises.readdir(d, { withFileTypes: true }).catch(() => []);
+      for (const e of entries) {
+        const p = path.join(d, e.name);
+        if (e.isDirectory() && depth < 2) await walk(p, depth + 1);
+        else if (e.isFile() && COMPRESSIBLE.has(path.extname(e.name).toLowerCase())) {
+          const stat = await fs.promises.stat(p).catch(() => null);
+          if (stat && stat.size >= MIN_COMPRESS_BYTES && !this.cache.has(p)) {
+            this.get(p, stat).catch(() => {});
+          }
+        }
+      }
+    };
+    void walk(path.resolve(dir), 0);
+  }
+
   private make(file: string, stat: fs.Stats): Promise<Compressed> {
     const p = fs.promises.readFile(file).then(async (raw) => {
-      const [b, g] = await Promise.all([
-        brotli(raw, {
-          params: {
-            [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
-            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-          },
-        }),
-        gzip(raw, { level: 9 }),
-      ]);
-      return { mtimeMs: stat.mtimeMs, size: stat.size, br: b, gzip: g };
+      const [b, g] = await Promise.all([brotliAt(raw, QUICK_QUALITY), gzip(raw, { level: 9 })]);
+      const quick: Compressed = { mtimeMs: stat.mtimeMs, size: stat.size, br: b, gzip: g };
+      brotliAt(raw, BEST_QUALITY).then(
+        (best) => {
+          // Unless the file was rebuilt meanwhile.
+          if (this.cache.get(file) === p) this.cache.set(file, Promise.resolve({ ...quick, br: best }));
+        },
+        () => {},
+      );
+      return quick;
     });
     this.cache.set(file, p);
     // A failed read is not kept: the next request tries again.
-    p.catch(() => this.cache.delete(file));
+    p.catch(() => {
+      if (this.cache.get(file) === p) this.cache.delete(file);
+    });
     return p;
   }
 }
