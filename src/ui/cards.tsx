@@ -4,8 +4,6 @@ import {
   Card,
   CardContent,
   IconButton,
-  MenuItem,
-  TextField,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -16,6 +14,7 @@ import { Link as RouterLink } from 'react-router-dom';
 import { alpha, palette } from './colors';
 import { StatusBadge } from './elements';
 import { colorFor } from './status';
+import { QuickSelect } from './QuickSelect';
 
 export { IconTile } from './IconTile';
 
@@ -196,35 +195,32 @@ export const StatusSelect = memo(function StatusSelect({
 }) {
   const shown = options.includes(value) ? value : fallback;
   return (
-    <TextField
-      select
-      size="small"
+    <QuickSelect
       label={label}
       value={shown}
-      sx={{ flex: '1 1 auto', minWidth: 0, maxWidth: 280 }}
-    >
-      {options.map((o) => (
-        <MenuItem key={o} value={o} onClick={() => onChoose(o)}>
-          {colored && (
-            <Box
-              component="span"
-              aria-hidden
-              sx={{
-                width: 10,
-                height: 10,
-                borderRadius: '50%',
-                bgcolor: colorFor(o),
-                mr: 1,
-                flex: 'none',
-              }}
-            />
-          )}
-          {o}
-        </MenuItem>
-      ))}
-    </TextField>
+      options={options}
+      onChoose={onChoose}
+      lead={colored ? colorDot : undefined}
+    />
   );
 });
+
+function colorDot(status: string) {
+  return (
+    <Box
+      component="span"
+      aria-hidden
+      sx={{
+        width: 10,
+        height: 10,
+        borderRadius: '50%',
+        bgcolor: colorFor(status),
+        mr: 1,
+        flex: 'none',
+      }}
+    />
+  );
+}
 
 /**
  * The bottom line of a card: what comes first (a StatusSelect), then the edit and delete icon
