@@ -238,6 +238,31 @@ export function VirtualList<T>({
 
   const rows = virtualizer.getVirtualItems();
   const margin = virtualizer.options.scrollMargin;
+
+  // Rows that come into view are built a few per frame, so a screenful of new cards (the first
+  // one, or a fast scroll's) is not one long task; until its turn, a row holds its place.
+  const built = useRef(new Set<string>());
+  // The draws of one frame share its budget (a measured row draws the list again at once).
+  const spent = useRef({ frame: -1, rows: 0 });
+  const [frame, nextFrame] = useState(0);
+  let budget = NEW_ROWS_PER_FRAME - (spent.current.frame === frame ? spent.current.rows : 0);
+  const full = rows.map((row) => built.current.has(row.key as string) || budget-- > 0);
+  const waiting = full.includes(false);
+  useLayoutEffect(() => {
+    const keys = rows.filter((_, i) => full[i]).map((row) => row.key as string);
+    const fresh = keys.filter((k) => !built.current.has(k)).length;
+    spent.current =
+      spent.current.frame === frame
+        ? { frame, rows: spent.current.rows + fresh }
+        : { frame, rows: fresh };
+    built.current = new Set(keys);
+  });
+  useLayoutEffect(() => {
+    if (!waiting) return;
+    const id = requestAnimationFrame(() => nextFrame((n) => n + 1));
+    return () => cancelAnimationFrame(id);
+  });
+
   return (
     <Box
       ref={listRef}
@@ -245,20 +270,31 @@ export function VirtualList<T>({
       sx={{ position: 'relative', width: '100%', mt: 2 }}
       style={{ height: virtualizer.getTotalSize() }}
     >
-      {rows.map((row) => (
-        <Row
-          key={row.key as string}
-          index={row.index}
-          offset={row.start - margin}
-          item={items[row.index]!}
-          measure={virtualizer.measureElement}
-          renderItem={renderItem}
-          same={same}
-        />
-      ))}
+      {rows.map((row, i) =>
+        full[i] ? (
+          <Row
+            key={row.key as string}
+            index={row.index}
+            offset={row.start - margin}
+            item={items[row.index]!}
+            measure={virtualizer.measureElement}
+            renderItem={renderItem}
+            same={same}
+          />
+        ) : (
+          <div
+            key={row.key as string}
+            data-index={row.index}
+            style={{ ...ROW_STYLE, height: row.size, transform: `translateY(${row.start - margin}px)` }}
+          />
+        ),
+      )}
     </Box>
   );
 }
+
+/** How many rows not drawn before are built in one frame. */
+const NEW_ROWS_PER_FRAME = 1;
 
 const ROW_STYLE = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
 
