@@ -4,7 +4,6 @@ import { newId } from '../src/backend/engine';
 import type { DocData, Write } from '../src/backend/types';
 import type { Core } from './core';
 import { scaleDemo } from './demoScale';
-import { MAX_WRITES } from '../src/backend/engine/commit';
 import {
   checklistItems,
   COLLECTIONS,
@@ -388,15 +387,11 @@ export async function fillDemo(core: Core, opts: DemoOptions = {}): Promise<Demo
   // Written in key order, so that the table grows at its end instead of splitting pages all over
   // the file; and in one SQLite transaction, so that 100,000 tickets take one fsync.
   all.sort((a, b) => cmp(a.path.collection, b.path.collection) || cmp(a.path.id, b.path.id));
-  const group = [];
-  for (let i = 0; i < all.length; i += MAX_WRITES) {
-    group.push({ reads: [], writes: all.slice(i, i + MAX_WRITES), check: () => {} });
-  }
   // A large shop's index pages all fit in memory while it is written, instead of spilling.
   const cacheSize = core.db.pragma('cache_size', { simple: true }) as number;
   core.db.pragma('cache_size = -262144');
   try {
-    for (const r of core.store.commitGroup(group)) if (r instanceof Error) throw r;
+    core.store.bulkWrite(all);
   } finally {
     core.db.pragma(`cache_size = ${cacheSize}`);
   }

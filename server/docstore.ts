@@ -5,6 +5,7 @@ import {
   decodeData,
   DocCollection,
   encodeData,
+  MAX_WRITES,
   stageCommit,
   validateQuery,
   type DocChange,
@@ -265,18 +266,7 @@ export class DocStore {
         out.push(r);
         continue;
       }
-      const mine: Change[] = [];
-      for (const o of r) {
-        this.holdings.set(o.collection, o.id, o.data, o.json);
-        if (o.data === null) {
-          this.cache.get(o.collection)?.delete(o.id);
-        } else {
-          const doc: StoredDoc = { id: o.id, data: o.data, version: o.version };
-          this.wire.set(doc, wireText(doc, o.json!));
-          this.coll(o.collection).put(doc);
-        }
-        mine.push({ collection: o.collection, id: o.id, data: o.data, version: o.version });
-      }
+      const mine = this.remember(r);
       changes.push(...mine);
       out.push(committedOf(mine));
     }
@@ -284,6 +274,77 @@ export class DocStore {
     this.dataVersion = this.db.pragma('data_version', { simple: true }) as number;
     if (changes.length) this.emit(committedOf(changes));
     return out;
+  }
+
+  /** Takes what this process committed into the decoded copy. */
+  private remember(own: readonly Own[]): Change[] {
+    const mine: Change[] = [];
+    for (const o of own) {
+      this.holdings.set(o.collection, o.id, o.data, o.json);
+      if (o.data === null) {
+        this.cache.get(o.collection)?.delete(o.id);
+      } else {
+        const doc: StoredDoc = { id: o.id, data: o.data, version: o.version };
+        this.wire.set(doc, wireText(doc, o.json!));
+        this.coll(o.collection).put(doc);
+      }
+      mine.push({ collection: o.collection, id: o.id, data: o.data, version: o.version });
+    }
+    return mine;
+  }
+
+  /**
+   * Writes many documents in one transaction (the demo shop). Every set of `MAX_WRITES` writes
+   * passes the same checks and encoding as any commit; the documents as they stand are taken
+   * from the decoded copy instead of being read back from the file one by one, which holds only
+   * while no other process has committed since, so that is checked first. Each document may be
+   * written once. Throws, writing nothing, when either does not hold.
+   */
+  bulkWrite(writes: readonly Write[]): Committed {
+    const stored = (p: DocPath) => this.cache.get(p.collection)?.get(p.id);
+    const src = {
+      version: (p: DocPath) => stored(p)?.version ?? 0,
+      data: (p: DocPath) => stored(p)?.data ?? null,
+    };
+    const now = Timestamp.now();
+    const run = this.db.transaction(() => {
+      let seq = this.st.getSeq.get()!.value;
+      if (seq !== this.seenSeq) throw new Error('Another process changed the data meanwhile.');
+      const seen = new Set<string>();
+      const own: Own[] = [];
+      for (let i = 0; i < writes.length; i += MAX_WRITES) {
+        const part = writes.slice(i, i + MAX_WRITES);
+        for (const w of part) {
+          const key = `${w.path.collection}/${w.path.id}`;
+          if (seen.has(key)) throw new Error(`${key} is written twice.`);
+          seen.add(key);
+        }
+        for (const d of stageCommit(src, [], part, now, seq)) {
+          if (d.json === null) {
+            this.st.remove.run(d.collection, d.id);
+            this.st.tombstone.run(d.collection, d.id, d.version);
+          } else {
+            this.st.upsert.run(d.collection, d.id, d.json, d.version);
+          }
+          own.push({
+            collection: d.collection,
+            id: d.id,
+            data: d.after,
+            json: d.json,
+            version: d.version,
+          });
+          seq = d.version;
+        }
+      }
+      this.st.setSeq.run(seq);
+      return { own, seq };
+    });
+    const { own, seq } = run.immediate();
+    this.seenSeq = seq;
+    this.dataVersion = this.db.pragma('data_version', { simple: true }) as number;
+    const c = committedOf(this.remember(own));
+    if (own.length) this.emit(c);
+    return c;
   }
 
   /** Checks and writes one commit inside the open transaction; gives the last version used. */

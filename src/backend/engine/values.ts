@@ -136,6 +136,11 @@ export function storedValue(v: Value): Value {
   return out;
 }
 
+/** Not a closure inside validateValue, which runs for every stored value. */
+function refuseValue(where: string, why: string): never {
+  throw new StoreError('invalid-argument', `${where}: ${why}`);
+}
+
 /** Field names of this form are kept for the store itself, as the cloud store does. */
 export const RESERVED_FIELD = /^__.*__$/;
 
@@ -148,33 +153,32 @@ export const MAX_VALUE_DEPTH = 20;
  * maps, reserved map keys, deep nesting.
  */
 export function validateValue(v: unknown, where: string, depth = 0): void {
-  const refuse = (why: string) => {
-    throw new StoreError('invalid-argument', `${where}: ${why}`);
-  };
-  if (depth > MAX_VALUE_DEPTH) refuse('nested too deeply');
-  if (v === undefined) refuse('has no value (undefined)');
+  if (depth > MAX_VALUE_DEPTH) refuseValue(where, 'nested too deeply');
+  if (v === undefined) refuseValue(where, 'has no value (undefined)');
   if (v === null || typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string') {
     return;
   }
   if (v instanceof Timestamp) {
     if (v.seconds < MIN_TIMESTAMP_SECONDS || v.seconds > MAX_TIMESTAMP_SECONDS) {
-      refuse('a timestamp must lie within the years 1 to 9999');
+      refuseValue(where, 'a timestamp must lie within the years 1 to 9999');
     }
     return;
   }
-  if (typeof v !== 'object') refuse(`unsupported value of type ${typeof v}`);
-  if (isSentinel(v as Value)) refuse('a server marker may only stand at the top of a field');
+  if (typeof v !== 'object') refuseValue(where, `unsupported value of type ${typeof v}`);
+  if (isSentinel(v as Value))
+    refuseValue(where, 'a server marker may only stand at the top of a field');
   if (Array.isArray(v)) {
     for (const x of v) {
-      if (Array.isArray(x)) refuse('lists inside lists are not supported');
+      if (Array.isArray(x)) refuseValue(where, 'lists inside lists are not supported');
       validateValue(x, where, depth + 1);
     }
     return;
   }
   const proto = Object.getPrototypeOf(v) as unknown;
-  if (proto !== Object.prototype && proto !== null) refuse('only plain maps can be stored');
+  if (proto !== Object.prototype && proto !== null)
+    refuseValue(where, 'only plain maps can be stored');
   for (const [k, x] of Object.entries(v as Record<string, unknown>)) {
-    if (k === '' || RESERVED_FIELD.test(k)) refuse(`invalid map key "${k}"`);
+    if (k === '' || RESERVED_FIELD.test(k)) refuseValue(where, `invalid map key "${k}"`);
     validateValue(x, where, depth + 1);
   }
 }
