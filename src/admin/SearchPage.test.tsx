@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, screen, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Query } from '../backend';
 import { StoreError } from '../backend';
@@ -50,13 +50,13 @@ describe('SearchPage', () => {
     await user.type(screen.getByRole('searchbox', { name: 'Search' }), '5');
     expect(await screen.findByRole('article', { name: 'SSD 1TB' })).toBeInTheDocument();
     expect(headings()).toEqual(['Customers', 'Repair Tickets', 'Inventory']);
-    expect(titles()).toEqual(['Acme Corp', 'Dana', 'SSD 1TB']);
+    await waitFor(() => expect(titles()).toEqual(['Acme Corp', 'Dana', 'SSD 1TB']));
     const ssd = within(screen.getByRole('article', { name: 'SSD 1TB' }));
     expect(ssd.getByText(/quantity: 15/)).toBeInTheDocument();
 
     await user.clear(screen.getByRole('searchbox', { name: 'Search' }));
     await user.type(screen.getByRole('searchbox', { name: 'Search' }), ' ACME ');
-    expect(titles()).toEqual(['Acme Corp']);
+    await waitFor(() => expect(titles()).toEqual(['Acme Corp']));
     expect(headings()).toEqual(['Customers']);
   });
 
@@ -88,6 +88,6 @@ describe('SearchPage', () => {
     renderScreen(<SearchPage />, { backend: b });
     await user.type(screen.getByRole('searchbox', { name: 'Search' }), '5');
     expect(await screen.findByRole('article', { name: 'Dana' })).toBeInTheDocument();
-    expect(headings()).toEqual(['Repair Tickets', 'Inventory']);
+    await waitFor(() => expect(headings()).toEqual(['Repair Tickets', 'Inventory']));
   });
 });

@@ -285,7 +285,11 @@ export function VirtualList<T>({
           <div
             key={row.key as string}
             data-index={row.index}
-            style={{ ...ROW_STYLE, height: row.size, transform: `translateY(${row.start - margin}px)` }}
+            style={{
+              ...ROW_STYLE,
+              height: row.size,
+              transform: `translateY(${row.start - margin}px)`,
+            }}
           />
         ),
       )}

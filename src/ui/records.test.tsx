@@ -135,10 +135,12 @@ describe('the list body', () => {
     show([{ name: 'Fan' }, { name: 'SSD' }]);
     expect(screen.getByLabelText('Loading')).toBeInTheDocument();
     await screen.findByRole('article', { name: 'Part SSD' });
-    expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual([
-      'Part SSD',
-      'Part Fan',
-    ]);
+    await waitFor(() =>
+      expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual([
+        'Part SSD',
+        'Part Fan',
+      ]),
+    );
   });
 
   it('shows the error of a refused query in place of the list', async () => {

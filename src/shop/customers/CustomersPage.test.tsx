@@ -60,7 +60,7 @@ describe('CustomersPage', () => {
       { name: 'New' },
     ]);
     await row('New');
-    expect(names()).toEqual(['Customer New', 'Customer Mid', 'Customer Old']);
+    await waitFor(() => expect(names()).toEqual(['Customer New', 'Customer Mid', 'Customer Old']));
     await user.click(within(await row('Mid')).getByRole('button', { name: 'Edit' }));
     const d = within(await screen.findByRole('dialog', { name: 'Edit Customer' }));
     expect(d.getByLabelText('Email')).toHaveValue('mid@example.com');

@@ -50,11 +50,12 @@ describe('the quote inbox', () => {
   it('lists every request newest first with its contact, budget, details and date', async () => {
     inbox();
     const ana = await card('Ana Lima');
-    const cards = screen.getAllByRole('article');
-    expect(cards.map((c) => c.getAttribute('aria-label'))).toEqual([
-      'Quote request Ana Lima',
-      'Quote request Ben Ortiz',
-    ]);
+    await waitFor(() =>
+      expect(screen.getAllByRole('article').map((c) => c.getAttribute('aria-label'))).toEqual([
+        'Quote request Ana Lima',
+        'Quote request Ben Ortiz',
+      ]),
+    );
     for (const text of [
       'Repair or troubleshooting',
       'ana@example.com',

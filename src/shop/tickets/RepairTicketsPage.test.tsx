@@ -66,8 +66,8 @@ describe('the board', () => {
       { customer: 'Mid', createdAt: at('2025-02-01T10:00:00') },
     ]);
     await card('New');
-    const names = screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'));
-    expect(names).toEqual(['Ticket New', 'Ticket Mid', 'Ticket Old']);
+    const names = () => screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'));
+    await waitFor(() => expect(names()).toEqual(['Ticket New', 'Ticket Mid', 'Ticket Old']));
   });
 
   it('reads a bare ticket with the defaults', async () => {

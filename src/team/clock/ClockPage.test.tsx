@@ -53,12 +53,13 @@ describe('ClockPage', () => {
     ]);
     expect(await screen.findByText('You are clocked in')).toBeInTheDocument();
     expect(screen.getByText('Current Shift: 2h 7m')).toBeInTheDocument();
-    const cards = within(screen.getByRole('list')).getAllByRole('article');
-    expect(cards.map((c) => c.getAttribute('aria-label'))).toEqual([
-      'Clocked In, 8:00 AM',
-      'Clocked Out, 5:00 PM',
-      'Clocked In, 12:04 AM',
-    ]);
+    await waitFor(() =>
+      expect(
+        within(screen.getByRole('list'))
+          .getAllByRole('article')
+          .map((c) => c.getAttribute('aria-label')),
+      ).toEqual(['Clocked In, 8:00 AM', 'Clocked Out, 5:00 PM', 'Clocked In, 12:04 AM']),
+    );
     await user.click(await button('Clock Out'));
     expect(await screen.findByText('You are clocked out')).toBeInTheDocument();
     expect(screen.queryByText(/^Current Shift/)).not.toBeInTheDocument();

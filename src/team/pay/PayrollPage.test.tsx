@@ -102,7 +102,13 @@ describe('pay records', () => {
   it('the owner sees every record newest first', async () => {
     payroll('owner', 'admin', [record('ana@shop.com', 1), record(ME, 5), record('Cash job', 3)]);
     await screen.findByRole('article', { name: `Pay record ${ME}` });
-    expect(cards()).toEqual([`Pay record ${ME}`, 'Pay record Cash job', 'Pay record ana@shop.com']);
+    await waitFor(() =>
+      expect(cards()).toEqual([
+        `Pay record ${ME}`,
+        'Pay record Cash job',
+        'Pay record ana@shop.com',
+      ]),
+    );
   });
 
   it.each([

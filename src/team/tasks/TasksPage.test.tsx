@@ -99,7 +99,7 @@ describe('the employee view', () => {
       },
     });
     await card('Newer');
-    expect(titles()).toEqual(['Task Newer', 'Task Older', 'Task Undated']);
+    await waitFor(() => expect(titles()).toEqual(['Task Newer', 'Task Older', 'Task Undated']));
   });
 });
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { screen, within, waitFor } from '@testing-library/react';
 import { StoreError, Timestamp } from '../../backend';
 import type { DocData } from '../../backend';
 import { createMemoryBackend, renderScreen } from '../../test/render';
@@ -34,13 +34,15 @@ describe('TimecardsPage', () => {
     open('timecards', FEW);
     expect(await screen.findByRole('heading', { name: 'Timecards' })).toBeInTheDocument();
     await screen.findByRole('list');
-    expect(labels()).toEqual([
-      'bob@shop.test, Clocked Out, 3/5/2025 12:30 PM',
-      'di@shop.test, Clocked Out, 3/5/2025 11:59 AM',
-      'ada@shop.test, Clocked In, 3/5/2025 12:04 AM',
-      'cy@shop.test, Clocked Out, 12/31/2024 11:59 PM',
-      ', Clocked In',
-    ]);
+    await waitFor(() =>
+      expect(labels()).toEqual([
+        'bob@shop.test, Clocked Out, 3/5/2025 12:30 PM',
+        'di@shop.test, Clocked Out, 3/5/2025 11:59 AM',
+        'ada@shop.test, Clocked In, 3/5/2025 12:04 AM',
+        'cy@shop.test, Clocked Out, 12/31/2024 11:59 PM',
+        ', Clocked In',
+      ]),
+    );
     const icons = screen.getAllByRole('article').map((a) => a.querySelector('[data-icon]'));
     expect(icons.map((i) => i?.getAttribute('data-icon'))).toEqual([
       'out',
@@ -74,12 +76,14 @@ describe('ActivityPage', () => {
     open('activity', FEW);
     expect(await screen.findByRole('heading', { name: 'Employee Activity' })).toBeInTheDocument();
     await screen.findByRole('list');
-    expect(labels()).toEqual([
-      'bob@shop.test, Clocked Out, 12:30 PM',
-      'di@shop.test, Clocked Out, 11:59 AM',
-      'ada@shop.test, Clocked In, 12:04 AM',
-      'cy@shop.test, Clocked Out, 11:59 PM',
-    ]);
+    await waitFor(() =>
+      expect(labels()).toEqual([
+        'bob@shop.test, Clocked Out, 12:30 PM',
+        'di@shop.test, Clocked Out, 11:59 AM',
+        'ada@shop.test, Clocked In, 12:04 AM',
+        'cy@shop.test, Clocked Out, 11:59 PM',
+      ]),
+    );
   });
 
   it('says when there is no activity', async () => {
