@@ -133,7 +133,8 @@ export class CompressedFiles {
       brotliAt(raw, BEST_QUALITY).then(
         (best) => {
           // Unless the file was rebuilt meanwhile.
-          if (this.cache.get(file) === p) this.cache.set(file, Promise.resolve({ ...quick, br: best }));
+          if (this.cache.get(file) === p)
+            this.cache.set(file, Promise.resolve({ ...quick, br: best }));
         },
         () => {},
       );

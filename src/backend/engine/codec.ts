@@ -100,7 +100,11 @@ export function decodeValue(e: unknown, depth = 0): Value {
   throw new CodecError('Invalid value');
 }
 
-function decodeFields(obj: Record<string, unknown>, keys: readonly string[], depth: number): MapValue {
+function decodeFields(
+  obj: Record<string, unknown>,
+  keys: readonly string[],
+  depth: number,
+): MapValue {
   const out: MapValue = {};
   for (let i = 0; i < keys.length; i++) {
     const k = keys[i]!;
