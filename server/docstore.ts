@@ -9,6 +9,7 @@ import {
   stageCommit,
   validateQuery,
   type DocChange,
+  type StagedDoc,
   type ReadRecord,
   type StoredDoc,
   type AfterCommit,
@@ -320,19 +321,7 @@ export class DocStore {
           seen.add(key);
         }
         for (const d of stageCommit(src, [], part, now, seq)) {
-          if (d.json === null) {
-            this.st.remove.run(d.collection, d.id);
-            this.st.tombstone.run(d.collection, d.id, d.version);
-          } else {
-            this.st.upsert.run(d.collection, d.id, d.json, d.version);
-          }
-          own.push({
-            collection: d.collection,
-            id: d.id,
-            data: d.after,
-            json: d.json,
-            version: d.version,
-          });
+          own.push(this.writeStaged(d));
           seq = d.version;
         }
       }
@@ -345,6 +334,17 @@ export class DocStore {
     const c = committedOf(this.remember(own));
     if (own.length) this.emit(c);
     return c;
+  }
+
+  /** Writes one staged document into the open transaction. */
+  private writeStaged(d: StagedDoc): Own {
+    if (d.json === null) {
+      this.st.remove.run(d.collection, d.id);
+      this.st.tombstone.run(d.collection, d.id, d.version);
+    } else {
+      this.st.upsert.run(d.collection, d.id, d.json, d.version);
+    }
+    return { collection: d.collection, id: d.id, data: d.after, json: d.json, version: d.version };
   }
 
   /** Checks and writes one commit inside the open transaction; gives the last version used. */
@@ -394,19 +394,7 @@ export class DocStore {
     }));
     if (req.holder) this.holdings.admit(req.holder, held);
     for (const d of staged) {
-      if (d.json === null) {
-        this.st.remove.run(d.collection, d.id);
-        this.st.tombstone.run(d.collection, d.id, d.version);
-      } else {
-        this.st.upsert.run(d.collection, d.id, d.json, d.version);
-      }
-      own.push({
-        collection: d.collection,
-        id: d.id,
-        data: d.after,
-        json: d.json,
-        version: d.version,
-      });
+      own.push(this.writeStaged(d));
     }
     // Written: counted now, for the group's later commits to see.
     for (const h of held) undo.push(this.holdings.set(h.collection, h.id, h.data, h.json));
