@@ -342,4 +342,39 @@ describe('signed-out sockets', () => {
       await server.stop();
     }
   });
+
+  it('may follow a status page by its id, stay open while they do, and hear its changes', async () => {
+    const server = await startTestServer({ limits: { anonymousIdleMs: 200, sessionCheckMs: 50 } });
+    const token = '0123456789abcdef0123456789abcdef';
+    const path = { collection: 'statusPages', id: token };
+    const setStatus = (status: string) =>
+      server.core.write([{ kind: 'set', path, data: { number: 1042, status }, merge: false }]);
+    try {
+      setStatus('Received');
+      const visitor = await RawClient.open(server.url);
+      const idle = await RawClient.open(server.url);
+      visitor.send({ id: 1, op: 'listen', path });
+      expect(await visitor.next((m) => m.sub === 1)).toMatchObject({
+        docs: [{ id: token, data: encodeData({ number: 1042, status: 'Received' }) }],
+      });
+      // The collection itself is not theirs to query, live or not.
+      visitor.send({ id: 2, op: 'listen', query: { collection: 'statusPages', filters: [] } });
+      expect(await visitor.next((m) => m.sub === 2)).toMatchObject({
+        error: { code: 'permission-denied' },
+      });
+      // A socket opened with it and following nothing is let go; the follower is not.
+      expect((await idle.waitClosed()).code).toBe(CLOSE.signedOutIdle);
+      setStatus('Testing');
+      expect(
+        await visitor.next((m) => m.sub === 1 && JSON.stringify(m).includes('Testing')),
+      ).toMatchObject({ docs: [{ id: token }] });
+      server.core.write([{ kind: 'delete', path }]);
+      expect(
+        await visitor.next((m) => m.sub === 1 && Array.isArray(m.docs) && m.docs.length === 0),
+      ).toMatchObject({ docs: [] });
+      visitor.close();
+    } finally {
+      await server.stop();
+    }
+  });
 });
