@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { StrictMode } from 'react';
-import { describe, expect, it, vi } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StoreError } from '../backend';
 import { createMemoryBackend } from '../backend/memory';
@@ -18,6 +18,8 @@ vi.mock('../public/PublicHomePage', () => ({ PublicHomePage: () => <p>public pag
 const connect = vi.mocked(connectBackend);
 
 describe('start-up', () => {
+  beforeEach(() => connect.mockReset());
+
   it('says the server cannot be reached, and retries into the app', async () => {
     connect
       .mockRejectedValueOnce(new StoreError('unavailable', 'The server could not be reached.'))
@@ -28,6 +30,26 @@ describe('start-up', () => {
     await userEvent.click(screen.getByRole('button', { name: 'TRY AGAIN' }));
     expect(await screen.findByText('public page')).toBeInTheDocument();
     expect(connect).toHaveBeenCalledTimes(2);
+  });
+
+  it('on a device that is offline, says so and tries again by itself once it is back', async () => {
+    let online = false;
+    const onLine = vi.spyOn(window.navigator, 'onLine', 'get').mockImplementation(() => online);
+    try {
+      connect
+        .mockRejectedValueOnce(new StoreError('unavailable', 'The server could not be reached.'))
+        .mockResolvedValueOnce(createMemoryBackend());
+      render(<Start />);
+      expect(await screen.findByText('Kestrova cannot reach its server.')).toBeInTheDocument();
+      expect(screen.getByText(/This device is offline\./)).toBeInTheDocument();
+      expect(connect).toHaveBeenCalledTimes(1);
+      online = true;
+      act(() => void window.dispatchEvent(new Event('online')));
+      expect(await screen.findByText('public page')).toBeInTheDocument();
+      expect(connect).toHaveBeenCalledTimes(2);
+    } finally {
+      onLine.mockRestore();
+    }
   });
 
   it('names each bad cloud setting and offers no retry', async () => {

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import type { Backend } from '../backend';
-import { errorText } from '../backend';
+import { browserNetwork, errorText } from '../backend';
 import { AppTheme, FullScreenSpinner } from '../ui';
 import { KestrovaUnifiedApp } from './App';
-import { connectBackend, SettingsError } from './connect';
+import { CLOUD_BUILD, connectBackend, SettingsError } from './connect';
 import { StartupError } from './StartupError';
 
 type Boot =
@@ -12,7 +12,20 @@ type Boot =
   | { state: 'ready'; backend: Backend }
   | { state: 'failed'; error: unknown };
 
-/** Connects to the backend, then shows the app; a failure gets a full-screen notice. */
+/** What to check when the backend cannot be reached, by where it runs. */
+function reachHint(): string {
+  if (!browserNetwork().online()) {
+    return 'This device is offline. Kestrova tries again as soon as it is back on the network.';
+  }
+  return CLOUD_BUILD
+    ? 'Check that this device is connected to the internet, then try again.'
+    : 'Check that the shop computer running Kestrova is on and connected, then try again.';
+}
+
+/**
+ * Connects to the backend, then shows the app; a failure gets a full-screen notice, which tries
+ * again by itself when the device comes back online.
+ */
 export function Start() {
   const [boot, setBoot] = useState<Boot>({ state: 'connecting' });
   // One backend per page, even when development mode runs the effect twice: a second cloud
@@ -30,6 +43,13 @@ export function Start() {
     );
   }, []);
   useEffect(connect, [connect]);
+  const unreachable = boot.state === 'failed' && !(boot.error instanceof SettingsError);
+  useEffect(() => {
+    if (!unreachable) return;
+    return browserNetwork().onChange((online) => {
+      if (online) connect();
+    });
+  }, [unreachable, connect]);
 
   if (boot.state === 'ready') return <KestrovaUnifiedApp backend={boot.backend} />;
   return (
@@ -42,10 +62,7 @@ export function Start() {
       ) : (
         <StartupError
           title="Kestrova cannot reach its server."
-          detail={[
-            'Check that the shop computer running Kestrova is on and connected, then try again.',
-            errorText(boot.error),
-          ]}
+          detail={[reachHint(), errorText(boot.error)]}
           onRetry={connect}
         />
       )}

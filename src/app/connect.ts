@@ -1,8 +1,11 @@
-import { StoreError } from '../backend';
+import { browserNetwork, StoreError } from '../backend';
 import type { Backend } from '../backend';
 import { setShopDetails, shopDetailsFrom, shopDetailsFromSettings } from '../model/shop';
 
 declare const __KESTROVA_CLOUD__: boolean;
+
+/** Whether this is the cloud build (its settings were given at build time). */
+export const CLOUD_BUILD = __KESTROVA_CLOUD__;
 
 /** The cloud settings are present but not usable; each problem names a setting. */
 export class SettingsError extends Error {
@@ -21,6 +24,10 @@ export async function connectBackend(): Promise<Backend> {
     setShopDetails(
       shopDetailsFromSettings(import.meta.env as Record<string, string | undefined>, 'VITE_'),
     );
+    // The SDK would start from its cache and leave every screen waiting; say so instead.
+    if (!browserNetwork().online()) {
+      throw new StoreError('unavailable', 'This device is offline.');
+    }
     const cloud = await import('../backend/firebase');
     const read = cloud.readFirebaseSettings(import.meta.env as Record<string, string | undefined>);
     if (read.ok === false) throw new SettingsError(read.problems);

@@ -6,3 +6,4 @@ export { serverTimestamp, arrayUnion } from './sentinels';
 export { collection, docPath, queryKey, QueryBuilder } from './query';
 export { BackendProvider, useBackend, useStore, useAuth } from './context';
 export { addNumbered, type NumberedRecord, type Sequence } from './sequence';
+export { browserNetwork, followConnection, type NetworkSignal } from './network';

@@ -146,8 +146,12 @@ export interface AuthService {
   signOut(): Promise<void>;
 }
 
-/** Connection state, for backends that have a connection to lose. */
-export type ConnectionState = 'online' | 'reconnecting';
+/**
+ * Connection state, for backends that have a connection to lose: while it is not "online",
+ * nothing reaches the store. "offline": the device says it has no network; "reconnecting": it
+ * has one, but the link to the store is down and being tried again.
+ */
+export type ConnectionState = 'online' | 'reconnecting' | 'offline';
 
 export interface Backend {
   readonly kind: 'memory' | 'local' | 'firebase';

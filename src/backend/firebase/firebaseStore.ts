@@ -43,6 +43,7 @@ import type {
   Write,
 } from '../types';
 import { fromSdkData, toSdkFields, toSdkValue, toStoreError } from './convert';
+import type { SyncState } from './syncState';
 
 /**
  * The document store on Cloud Firestore.
@@ -55,7 +56,26 @@ import { fromSdkData, toSdkFields, toSdkValue, toStoreError } from './convert';
  * retries it meanwhile.
  */
 export class FirebaseStore implements DocumentStore {
-  constructor(private readonly db: Firestore) {}
+  constructor(
+    private readonly db: Firestore,
+    /** Told what every call and live query learns about the link to the server. */
+    private readonly sync?: SyncState,
+  ) {}
+
+  /** Passes a call's outcome on to the link state, and gives its result or the port's error. */
+  private async answered<T>(call: () => Promise<T>): Promise<T> {
+    try {
+      const result = await call();
+      this.sync?.reached(true);
+      return result;
+    } catch (e) {
+      const err = toStoreError(e);
+      // A refusal is an answer too; only "unavailable" says the server was not reached. The
+      // adapter's own refusals (bad input, this device offline) say nothing about the server.
+      if (!(e instanceof StoreError)) this.sync?.reached(err.code !== 'unavailable');
+      throw err;
+    }
+  }
 
   private ref(path: DocPath): DocumentReference {
     if (!COLLECTION_NAME.test(path.collection)) {
@@ -75,25 +95,21 @@ export class FirebaseStore implements DocumentStore {
     return query(collection(this.db, q.collection), ...parts);
   }
 
-  async get(q: Query): Promise<Doc[]> {
-    try {
+  get(q: Query): Promise<Doc[]> {
+    return this.answered(async () => {
       const snap = await getDocsFromServer(this.query(q));
       return inPortOrder(
         q,
         snap.docs.map((d) => toDoc(q.collection, d)),
       );
-    } catch (e) {
-      throw toStoreError(e);
-    }
+    });
   }
 
-  async count(q: Query): Promise<number> {
-    try {
+  count(q: Query): Promise<number> {
+    return this.answered(async () => {
       const snap = await getCountFromServer(this.query(q));
       return snap.data().count;
-    } catch (e) {
-      throw toStoreError(e);
-    }
+    });
   }
 
   listen(q: Query, next: (docs: Doc[]) => void, fail: (e: StoreError) => void): Unsubscribe {
@@ -110,11 +126,13 @@ export class FirebaseStore implements DocumentStore {
       };
     }
     let last: string | null = null;
+    const sync = this.sync?.track();
     const stop = onSnapshot(
       sdkQuery,
       // Metadata changes tell when the server has confirmed what the SDK showed ahead of it.
       { includeMetadataChanges: true },
       (snap) => {
+        if (active) sync?.snapshot(snap.metadata.fromCache);
         if (!active || snap.metadata.hasPendingWrites || snap.metadata.fromCache) return;
         const docs = inPortOrder(
           q,
@@ -129,11 +147,13 @@ export class FirebaseStore implements DocumentStore {
       (e) => {
         if (!active) return;
         active = false;
+        sync?.stop();
         fail(toStoreError(e));
       },
     );
     return () => {
       active = false;
+      sync?.stop();
       stop();
     };
   }
@@ -156,11 +176,13 @@ export class FirebaseStore implements DocumentStore {
       };
     }
     let last: string | null | undefined;
+    const sync = this.sync?.track();
     const stop = onSnapshot(
       ref,
       // As with queries: only what the server has confirmed is passed on.
       { includeMetadataChanges: true },
       (snap) => {
+        if (active) sync?.snapshot(snap.metadata.fromCache);
         if (!active || snap.metadata.hasPendingWrites || snap.metadata.fromCache) return;
         const d = snap.exists() ? toDoc(path.collection, snap) : null;
         const key = d === null ? 'none' : resultKey([d]);
@@ -171,63 +193,55 @@ export class FirebaseStore implements DocumentStore {
       (e) => {
         if (!active) return;
         active = false;
+        sync?.stop();
         fail(toStoreError(e));
       },
     );
     return () => {
       active = false;
+      sync?.stop();
       stop();
     };
   }
 
-  async getDoc(path: DocPath): Promise<Doc | null> {
-    try {
+  getDoc(path: DocPath): Promise<Doc | null> {
+    return this.answered(async () => {
       const snap = await getDocFromServer(this.ref(path));
       return snap.exists() ? toDoc(path.collection, snap) : null;
-    } catch (e) {
-      throw toStoreError(e);
-    }
+    });
   }
 
-  async add(collectionName: string, data: Fields): Promise<string> {
-    try {
+  add(collectionName: string, data: Fields): Promise<string> {
+    return this.answered(async () => {
       check({ kind: 'set', path: { collection: collectionName, id: 'new' }, data, merge: false });
       const ref = await addDoc(collection(this.db, collectionName), toSdkFields(data));
       return ref.id;
-    } catch (e) {
-      throw toStoreError(e);
-    }
+    });
   }
 
-  async set(path: DocPath, data: Fields, opts?: { merge?: boolean }): Promise<void> {
-    try {
+  set(path: DocPath, data: Fields, opts?: { merge?: boolean }): Promise<void> {
+    return this.answered(async () => {
       const merge = !!opts?.merge;
       check({ kind: 'set', path, data, merge });
       const ref = this.ref(path);
       const fields = toSdkFields(data);
       if (!merge) await setDoc(ref, fields);
       else await setDoc(ref, fields, { merge: true });
-    } catch (e) {
-      throw toStoreError(e);
-    }
+    });
   }
 
-  async update(path: DocPath, data: Fields): Promise<void> {
-    try {
+  update(path: DocPath, data: Fields): Promise<void> {
+    return this.answered(async () => {
       check({ kind: 'update', path, data });
       await updateDoc(this.ref(path), toSdkFields(data));
-    } catch (e) {
-      throw toStoreError(e);
-    }
+    });
   }
 
-  async delete(path: DocPath): Promise<void> {
-    try {
+  delete(path: DocPath): Promise<void> {
+    return this.answered(async () => {
       check({ kind: 'delete', path });
       await deleteDoc(this.ref(path));
-    } catch (e) {
-      throw toStoreError(e);
-    }
+    });
   }
 
   async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {

@@ -8,10 +8,12 @@ import {
   initializeAuth,
 } from 'firebase/auth';
 import { connectFirestoreEmulator, initializeFirestore } from 'firebase/firestore';
-import type { Backend } from '../types';
+import { browserNetwork, followConnection } from '../network';
+import type { Backend, ConnectionState, Unsubscribe } from '../types';
 import { FirebaseAuthService } from './firebaseAuth';
 import { FirebaseStore } from './firebaseStore';
 import type { FirebaseSettings } from './settings';
+import { SyncState } from './syncState';
 
 export { readFirebaseSettings, SETTING_NAMES } from './settings';
 export type { FirebaseSettings, FirebaseSettingsResult } from './settings';
@@ -22,6 +24,8 @@ export interface FirebaseBackend extends Backend {
   readonly kind: 'firebase';
   readonly store: FirebaseStore;
   readonly auth: FirebaseAuthService;
+  /** The link to the store as far as the SDK and the device tell it (see SyncState). */
+  onConnection(cb: (state: ConnectionState) => void): Unsubscribe;
   /** Closes the connection; the backend cannot be used afterwards. */
   dispose(): Promise<void>;
 }
@@ -60,10 +64,13 @@ export async function createFirebaseBackend(settings: FirebaseSettings): Promise
     connectAuthEmulator(auth, settings.emulators.authUrl, { disableWarnings: true });
   }
   await auth.authStateReady();
+  const sync = new SyncState();
+  const network = browserNetwork();
   return {
     kind: 'firebase',
-    store: new FirebaseStore(db),
+    store: new FirebaseStore(db, sync),
     auth: new FirebaseAuthService(auth),
+    onConnection: (cb) => followConnection((link) => sync.onState(link), network, cb),
     dispose: () => deleteApp(app),
   };
 }

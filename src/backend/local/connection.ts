@@ -57,6 +57,8 @@ interface Pending {
 export const SESSION_ENDED = 4001;
 /** Close code of a signed-out socket with nothing to follow: open it again when needed. */
 export const SIGNED_OUT_IDLE = 4002;
+/** Close code this client gives a socket it drops because the device went offline. */
+export const DEVICE_OFFLINE = 4003;
 
 const REQUEST_TIMEOUT_MS = 30_000;
 /** The server sends a beat every 15 s; silence for longer than this means the link is dead. */
@@ -100,8 +102,9 @@ export class Connection {
         socket = this.open();
       } catch {
         this.opening = null;
-        this.state = 'down';
         reject(unavailable());
+        // A socket that cannot even be made is tried again like one that closed.
+        this.lost(1006);
         return;
       }
       this.socket = socket;
@@ -163,6 +166,34 @@ export class Connection {
     }
     this.state = 'idle';
     return this.connect();
+  }
+
+  /**
+   * The device reports that its network is gone. A socket that still looks open cannot be
+   * trusted then (the heartbeat would take up to a minute to tell), so it is given up at once:
+   * requests in flight fail and the notice shows, and reconnecting begins.
+   */
+  dropLink(): void {
+    if (this.state !== 'open' || !this.socket) return;
+    const s = this.socket;
+    this.socket = null;
+    s.onclose = null;
+    s.onmessage = null;
+    if (this.silenceTimer) clearTimeout(this.silenceTimer);
+    s.close(DEVICE_OFFLINE, 'Device offline');
+    this.lost(DEVICE_OFFLINE);
+  }
+
+  /** The device has a network again: try now rather than wait out the backoff. */
+  retryNow(): void {
+    if (this.state !== 'down') return;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.attempts = 0;
+    this.connect().then(
+      (user) => this.onHello(user),
+      () => {},
+    );
   }
 
   /** Stops for good (tests, page teardown). */

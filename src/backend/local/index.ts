@@ -1,4 +1,5 @@
 import { StoreError } from '../errors';
+import { browserNetwork, followConnection, type NetworkSignal } from '../network';
 import type { AuthUser, Backend, ConnectionState, Unsubscribe } from '../types';
 import { Connection, unavailable, type SocketLike } from './connection';
 import { LocalAuth, type FetchJson } from './localAuth';
@@ -18,6 +19,8 @@ export interface LocalBackendOptions {
   /** The server's address, e.g. http://127.0.0.1:8080. Default: the page's own origin. */
   readonly baseUrl?: string;
   readonly transport?: LocalTransport;
+  /** What the device says about its network. Default: the browser's. */
+  readonly network?: NetworkSignal;
 }
 
 export interface LocalBackend extends Backend {
@@ -70,11 +73,14 @@ export async function createLocalBackend(opts: LocalBackendOptions = {}): Promis
     () => auth.ended(),
   );
   auth.attach(conn);
+  const network = opts.network ?? browserNetwork();
+  const stopNetwork = network.onChange((online) => (online ? conn.retryNow() : conn.dropLink()));
   try {
     const hello = await conn.connect();
     // The cookie may have ended between the two calls; the socket's word is the later one.
     auth.follow(hello);
   } catch (e) {
+    stopNetwork();
     conn.close();
     throw e instanceof StoreError ? e : unavailable();
   }
@@ -82,7 +88,10 @@ export async function createLocalBackend(opts: LocalBackendOptions = {}): Promis
     kind: 'local',
     store: new LocalStore(conn),
     auth,
-    onConnection: (cb) => conn.onState(cb),
-    close: () => conn.close(),
+    onConnection: (cb) => followConnection((link) => conn.onState(link), network, cb),
+    close: () => {
+      stopNetwork();
+      conn.close();
+    },
   };
 }

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { collection, docPath } from '../query';
 import { StoreError } from '../errors';
 import type { ConnectionState, Doc } from '../types';
-import { createLocalBackend, type LocalBackend } from '.';
+import { createLocalBackend, type LocalBackend, type SocketLike } from '.';
 // The adapter is tested against the real server it talks to, started in this process.
 /* eslint-disable no-restricted-imports */
 import { startServer } from '../../../server/server';
@@ -178,6 +178,86 @@ describe('the local adapter', () => {
     await b.auth.signIn(user.email, user.password);
     expect(await b.store.count(collection('repairTickets'))).toBe(0);
     expect(seen).toEqual(['online']);
+  });
+
+  it('gives the link up when the device goes offline, and reconnects the moment it is back', async () => {
+    const server = await startTestServer();
+    servers.push(server);
+    const user = await makeUser(server, 'employee');
+    // The device's network, and sockets that fail while it is down, as a browser's do.
+    let online = true;
+    const onChange = new Set<(online: boolean) => void>();
+    const network = {
+      online: () => online,
+      onChange(cb: (online: boolean) => void) {
+        onChange.add(cb);
+        return () => onChange.delete(cb);
+      },
+    };
+    const setOnline = (v: boolean) => {
+      online = v;
+      for (const cb of onChange) cb(v);
+    };
+    const real = nodeTransport(server.url);
+    let opened = 0;
+    const transport = {
+      fetchJson: real.fetchJson,
+      openSocket(url: string): SocketLike {
+        opened++;
+        if (online) return real.openSocket(url);
+        const dead: SocketLike = {
+          send() {},
+          close() {},
+          onopen: null,
+          onmessage: null,
+          onclose: null,
+          onerror: null,
+        };
+        setTimeout(() => dead.onclose?.({ code: 1006, reason: '' }));
+        return dead;
+      },
+    };
+    const b = await createLocalBackend({ baseUrl: server.url, transport, network });
+    open.push(b);
+    await b.auth.signIn(user.email, user.password);
+    const seen = states(b);
+    const results: string[][] = [];
+    b.store.listen(
+      collection('repairTickets'),
+      (docs) => results.push(docs.map((d) => d.id)),
+      () => {},
+    );
+    await b.store.set(docPath('repairTickets', 'a'), { customer: 'Ann' });
+    await eventually(() => expect(results.at(-1)).toEqual(['a']));
+
+    setOnline(false);
+    expect(seen).toEqual(['online', 'offline']);
+    const failed = await b.store
+      .set(docPath('repairTickets', 'b'), { customer: 'Ben' })
+      .catch((e: unknown) => e);
+    expect(failed).toMatchObject({ code: 'unavailable' });
+    expect((failed as Error).message).toMatch(/not saved/);
+    // Tries go on meanwhile, and fail.
+    await eventually(() => expect(opened).toBeGreaterThanOrEqual(2));
+    expect(seen.at(-1)).toBe('offline');
+
+    server.core.write([
+      {
+        kind: 'set',
+        path: { collection: 'repairTickets', id: 'c' },
+        data: { customer: 'Cy' },
+        merge: false,
+      },
+    ]);
+    const before = opened;
+    setOnline(true);
+    // At once, not after the backoff: the socket is opened within the event itself.
+    expect(opened).toBe(before + 1);
+    expect(seen.at(-1)).toBe('reconnecting');
+    await eventually(() => expect(seen.at(-1)).toBe('online'));
+    // The live query comes back whole and once: the write made offline was never kept.
+    await eventually(() => expect(results.at(-1)).toEqual(['a', 'c']));
+    expect(await b.store.getDoc(docPath('repairTickets', 'b'))).toBeNull();
   });
 
   describe('results in pieces', () => {
