@@ -35,7 +35,7 @@ export function ConnectionNotice() {
   if (!shown) return null;
   return (
     <>
-      <GlobalStyles styles={{ '.MuiAppBar-positionSticky': { top: height } }} />
+      <GlobalStyles styles={{ '.MuiAppBar-root.MuiAppBar-positionSticky': { top: height } }} />
       <Box
         ref={bar}
         role="status"
