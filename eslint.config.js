@@ -175,4 +175,10 @@ export default tseslint.config(
     files: ['scripts/**/*.mjs'],
     rules: { 'no-undef': 'off' },
   },
+  {
+    // The service worker: plain JavaScript in the worker's own scope, filled in by the build.
+    files: ['src/app/shell/worker.js'],
+    ...tseslint.configs.disableTypeChecked,
+    rules: { ...tseslint.configs.disableTypeChecked.rules, 'no-undef': 'off' },
+  },
 );

@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { SHOP_CODE_SETTING, shopCodeProblem } from './src/team/clock/shopCode';
+import { shellWorker } from './src/app/shell/shellBuild';
 
 const CLOUD_SETTINGS = [
   'VITE_FIREBASE_API_KEY',
@@ -19,7 +20,7 @@ export default defineConfig(({ mode }) => {
   const problem = shopCode === '' ? null : shopCodeProblem(shopCode);
   if (problem) throw new Error(`${problem} Use capital letters and digits, such as 24KESTROVAQ.`);
   return {
-    plugins: [react()],
+    plugins: [react(), shellWorker()],
     define: { __KESTROVA_CLOUD__: JSON.stringify(cloud) },
     build: { outDir: process.env.KESTROVA_BUILD_DIR || 'dist', sourcemap: false },
     server: {

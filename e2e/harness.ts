@@ -51,29 +51,28 @@ export interface App {
   close(): Promise<void>;
 }
 
-/** The app on this run's backend, with nothing stored yet. */
-export async function startApp(): Promise<App> {
-  return BACKEND === 'cloud' ? startCloudApp() : startEmbeddedApp();
+/** The app on this run's backend, with nothing stored yet; the tests' build, or the one in `dir`. */
+export async function startApp(dir: string = inject('staticDir')): Promise<App> {
+  return BACKEND === 'cloud' ? startCloudApp(dir) : startEmbeddedApp(dir);
 }
 
-async function startCloudApp(): Promise<App> {
+async function startCloudApp(dir: string): Promise<App> {
   const { clearFirestore, loadRules, projectRules } =
     await import('../src/backend/firebase/emulator');
   const { serveStatic, E2E_PROJECT } = await import('./cloudApp');
   await loadRules(E2E_PROJECT, projectRules());
   await clearFirestore(E2E_PROJECT);
-  const dir = inject('staticDir');
   const site = await serveStatic(dir);
   return { url: site.url, dataDir: dir, backend: 'cloud', close: () => site.close() };
 }
 
 /** The server on a free port with a new, empty data directory, serving the built app. */
-async function startEmbeddedApp(): Promise<App> {
+async function startEmbeddedApp(staticDir: string): Promise<App> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-e2e-data-'));
   const server = await startServer({
     port: 0,
     dataDir,
-    staticDir: inject('staticDir'),
+    staticDir,
     shop: shopDetailsFromSettings(E2E_SHOP),
     quiet: true,
     // Cheaper hashing keeps the flows quick; the real cost is covered by the server's own tests.
@@ -90,25 +89,49 @@ async function startEmbeddedApp(): Promise<App> {
   };
 }
 
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launchBrowser(): Promise<Browser> {
   const browser = await chooseChromium();
   return chromium.launch({
     executablePath: browser.executablePath,
     headless: true,
     env: { ...process.env, ...browser.env },
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: LAUNCH_ARGS,
   });
 }
 
 /** This file's queries, as the app in its pages sent them, by their shape. */
 const queriesSeen = new Map<string, IndexedQuery>();
+
+/** The browser window of a phone or a desktop, in the shop's language and time zone. */
+function contextOptions(size: SizeName) {
+  const phone = size === 'phone';
+  return {
+    viewport: SIZES[size],
+    deviceScaleFactor: 1,
+    isMobile: phone,
+    hasTouch: phone,
+    locale: 'en-US',
+    timezoneId: 'America/New_York',
+    reducedMotion: 'reduce' as const,
+  };
+}
+
+function watched(context: BrowserContext, page: Page): OpenedPage {
+  page.setDefaultTimeout(15_000);
+  watchQueries(page, (q) => queriesSeen.set(describeQuery(q), q));
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return { context, page, errors };
+}
 
 export interface OpenedPage {
   readonly context: BrowserContext;
@@ -124,23 +147,40 @@ export async function openPage(
   size: SizeName,
   urlPath = '/',
 ): Promise<OpenedPage> {
-  const phone = size === 'phone';
-  const context = await browser.newContext({
-    viewport: SIZES[size],
-    deviceScaleFactor: 1,
-    isMobile: phone,
-    hasTouch: phone,
-    locale: 'en-US',
-    timezoneId: 'America/New_York',
-    reducedMotion: 'reduce',
+  const context = await browser.newContext(contextOptions(size));
+  const opened = watched(context, await context.newPage());
+  await opened.page.goto(new URL(urlPath, app.url).toString());
+  return opened;
+}
+
+/**
+ * A browser with a profile on disk, as a person's own browser is: unlike a fresh context (which
+ * the browser treats as a private window), it may install the app. `close` closes that browser
+ * and removes the profile.
+ */
+export async function openOwnBrowser(
+  app: App,
+  size: SizeName,
+  urlPath = '/',
+): Promise<OpenedPage & { close(): Promise<void> }> {
+  const browser = await chooseChromium();
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-e2e-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    ...contextOptions(size),
+    executablePath: browser.executablePath,
+    headless: true,
+    env: { ...process.env, ...browser.env },
+    args: LAUNCH_ARGS,
   });
-  const page = await context.newPage();
-  page.setDefaultTimeout(15_000);
-  watchQueries(page, (q) => queriesSeen.set(describeQuery(q), q));
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(new URL(urlPath, app.url).toString());
-  return { context, page, errors };
+  const opened = watched(context, context.pages()[0] ?? (await context.newPage()));
+  await opened.page.goto(new URL(urlPath, app.url).toString());
+  return {
+    ...opened,
+    async close() {
+      await context.close();
+      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    },
+  };
 }
 
 function fileSafe(name: string): string {

@@ -1,13 +1,19 @@
-import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { writeServiceWorker } from '../src/app/shell/shellBuild';
 import {
   addUser,
   appAndBrowser,
   checkLayout,
+  openOwnBrowser,
   openPage,
   screenshot,
   SIZE_NAMES,
   staffLogin,
+  startApp,
   uniqueEmail,
   type App,
 } from './harness';
@@ -115,3 +121,150 @@ describe('without a connection', () => {
     }
   });
 });
+
+/** Waits until the app's service worker controls the page (the browser's install criterion). */
+async function controlled(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+const connectionScreen = (page: Page) =>
+  page.getByRole('alert').filter({ hasText: 'Kestrova cannot reach its server.' });
+
+describe('installed', () => {
+  it('meets the install criteria, opens offline to the connection screen, and back online works with nothing doubled', async () => {
+    const email = uniqueEmail('installed');
+    const password = 'installed-secret-42';
+    await addUser(app, email, password, 'employee', 'Ian Installed');
+    const own = await openOwnBrowser(app, 'phone');
+    const { page, context } = own;
+    await controlled(page);
+
+    // The manifest as the browser reads it, and its icons as served.
+    const cdp = await context.newCDPSession(page);
+    const read = await cdp.send('Page.getAppManifest');
+    expect(read.errors).toEqual([]);
+    const manifest = JSON.parse(read.data ?? '{}') as {
+      display: string;
+      start_url: string;
+      theme_color: string;
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
+    expect(manifest).toMatchObject({
+      display: 'standalone',
+      start_url: '/',
+      theme_color: '#090D14',
+    });
+    for (const icon of manifest.icons) {
+      const res = await page.request.get(new URL(icon.src, app.url).toString());
+      expect(res.status(), icon.src).toBe(200);
+    }
+    expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(
+      expect.arrayContaining(['512x512 any', '512x512 maskable']),
+    );
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+
+    // A ticket to find again afterwards.
+    await staffLogin(page, app, email, password, 'Employee Dashboard');
+    await page.goto(new URL('/shop/tickets', app.url).toString());
+    await newTicket(page, 'Ida Installed');
+    await ticket(page, 'Ida Installed').waitFor();
+
+    // Offline, a reload and a screen opened by its address both get the app's own screen.
+    await context.setOffline(true);
+    await page.reload();
+    await connectionScreen(page).waitFor();
+    await checkLayout(page);
+    await screenshot(page, 'offline connection screen', 'phone');
+    await page.goto(new URL('/team/tasks', app.url).toString());
+    await connectionScreen(page).waitFor();
+    await page.goto(new URL('/shop/tickets', app.url).toString());
+    await connectionScreen(page).waitFor();
+    await page.getByRole('button', { name: 'TRY AGAIN' }).click();
+    await connectionScreen(page).waitFor();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await screenshot(page, 'offline connection screen', 'desktop');
+
+    // Back online, the same screen with its data, once.
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'TRY AGAIN' }).click();
+    await ticket(page, 'Ida Installed').waitFor();
+    await newTicket(page, 'Cy Again');
+    await ticket(page, 'Cy Again').waitFor();
+    await page.reload();
+    await ticket(page, 'Cy Again').waitFor();
+    expect(await ticket(page, 'Ida Installed').count()).toBe(1);
+    expect(await ticket(page, 'Cy Again').count()).toBe(1);
+    expect(own.errors).toEqual([]);
+    await own.close();
+  });
+
+  it.each(SIZE_NAMES)(
+    'a new build shows "New version ready" and takes over on Reload or at the next start (%s)',
+    async (size) => {
+      // A build of its own, which this test then replaces by the next one.
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-e2e-update-'));
+      fs.cpSync(inject('staticDir'), dir, { recursive: true });
+      const site = await startApp(dir);
+      try {
+        const own = await openOwnBrowser(site, size);
+        const { page, context } = own;
+        await controlled(page);
+        const build = () => page.evaluate(() => document.querySelector('meta[name=build]'));
+        expect(await build()).toBeNull();
+        const prompt = page.getByText('New version ready');
+        expect(await prompt.count()).toBe(0);
+
+        const html = path.join(dir, 'index.html');
+        fs.writeFileSync(
+          html,
+          fs.readFileSync(html, 'utf8').replace('<head>', '<head><meta name="build" content="2">'),
+        );
+        writeServiceWorker(dir);
+        // The browser looks for a new worker on each start; the page keeps the version it has.
+        await page.reload();
+        await prompt.waitFor();
+        expect(await build()).toBeNull();
+        await screenshot(page, 'new version ready', size);
+
+        if (size === 'phone') {
+          await page.getByRole('button', { name: 'Reload' }).click();
+          await page.waitForFunction(() => document.querySelector('meta[name=build]') !== null);
+          await page.getByRole('heading', { level: 1 }).first().waitFor();
+          expect(await prompt.count()).toBe(0);
+        } else {
+          // Not taken: the next start of the app (every window closed) has it.
+          const blank = await context.newPage();
+          await page.close();
+          await newWorkerActive(context, blank);
+          await blank.goto(site.url);
+          expect(
+            await blank.evaluate(() => document.querySelector('meta[name=build]')),
+          ).not.toBeNull();
+          await blank.getByRole('heading', { level: 1 }).first().waitFor();
+          expect(await blank.getByText('New version ready').count()).toBe(0);
+        }
+        expect(own.errors).toEqual([]);
+        await own.close();
+      } finally {
+        await site.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+});
+
+/** Waits, through the browser's own view of the workers, until the newest one is active. */
+async function newWorkerActive(context: BrowserContext, blank: Page): Promise<void> {
+  const cdp = await context.newCDPSession(blank);
+  const versions = new Map<number, string>();
+  let done: () => void = () => {};
+  const active = new Promise<void>((r) => (done = r));
+  cdp.on('ServiceWorker.workerVersionUpdated', ({ versions: vs }) => {
+    for (const v of vs) versions.set(Number(v.versionId), v.status);
+    const newest = Math.max(...versions.keys());
+    if (versions.size > 1 && versions.get(newest) === 'activated') done();
+  });
+  await cdp.send('ServiceWorker.enable');
+  await active;
+}

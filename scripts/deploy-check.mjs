@@ -155,6 +155,7 @@ if (build.status === 0) {
       ['/admin/access', '/index.html'],
       ['/index.html', '/index.html'],
       [`/assets/${asset}`, `/assets/${asset}`],
+      ['/sw.js', '/sw.js'],
     ]) {
       const res = await fetch(base + pathname);
       const body = await res.text();

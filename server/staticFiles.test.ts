@@ -76,6 +76,7 @@ describe('compressed app files', () => {
     fs.writeFileSync(path.join(dist, 'assets', 'index-abc.js'), script);
     fs.writeFileSync(path.join(dist, 'assets', 'tiny-abc.js'), 'console.log(1)');
     fs.writeFileSync(path.join(dist, 'assets', 'logo-abc.png'), Buffer.alloc(4096, 7));
+    fs.writeFileSync(path.join(dist, 'sw.js'), script);
     server = await startTestServer({ staticDir: dist });
   });
   afterAll(async () => {
@@ -106,6 +107,14 @@ describe('compressed app files', () => {
       expect(a.headers['cache-control']).toBe('no-cache');
       expect(decoded(a)).toBe(page);
     }
+  });
+
+  it('has the browser check the service worker on every load, as a script', async () => {
+    const a = await get(`${server.url}/sw.js`, 'gzip');
+    expect(a.status).toBe(200);
+    expect(a.headers['cache-control']).toBe('no-cache');
+    expect(a.headers['content-type']).toContain('text/javascript');
+    expect(decoded(a)).toBe(script);
   });
 
   it('leaves tiny files and images as they are, whatever the browser accepts', async () => {

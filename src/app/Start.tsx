@@ -6,6 +6,8 @@ import { AppTheme, FullScreenSpinner } from '../ui';
 import { KestrovaUnifiedApp } from './App';
 import { CLOUD_BUILD, connectBackend, SettingsError } from './connect';
 import { StartupError } from './StartupError';
+import { UpdatePrompt } from './shell/UpdatePrompt';
+import type { ShellUpdates } from './shell/updates';
 
 type Boot =
   | { state: 'connecting' }
@@ -26,7 +28,7 @@ function reachHint(): string {
  * Connects to the backend, then shows the app; a failure gets a full-screen notice, which tries
  * again by itself when the device comes back online.
  */
-export function Start() {
+export function Start({ updates }: { updates?: ShellUpdates }) {
   const [boot, setBoot] = useState<Boot>({ state: 'connecting' });
   // One backend per page, even when development mode runs the effect twice: a second cloud
   // backend is a second app, which does not find the sign-in the first one stored.
@@ -51,10 +53,23 @@ export function Start() {
     });
   }, [unreachable, connect]);
 
-  if (boot.state === 'ready') return <KestrovaUnifiedApp backend={boot.backend} />;
+  const prompt = (
+    <ThemeProvider theme={AppTheme.dark}>
+      <UpdatePrompt updates={updates} />
+    </ThemeProvider>
+  );
+  if (boot.state === 'ready') {
+    return (
+      <>
+        <KestrovaUnifiedApp backend={boot.backend} />
+        {prompt}
+      </>
+    );
+  }
   return (
     <ThemeProvider theme={AppTheme.dark}>
       <CssBaseline />
+      {prompt}
       {boot.state === 'connecting' ? (
         <FullScreenSpinner />
       ) : boot.error instanceof SettingsError ? (

@@ -1,0 +1,73 @@
+/**
+ * Build-time side of the app's service worker (Node, used by vite.config.ts): the build's file
+ * list and version, and /sw.js written from worker.js with them.
+ */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Plugin } from 'vite';
+
+export const WORKER_FILE = 'sw.js';
+
+export interface Shell {
+  /** Changes whenever any file of the build does, so the browser sees a new worker. */
+  readonly version: string;
+  /** Addresses of every file the worker keeps, from the site's root ("/index.html"). */
+  readonly files: readonly string[];
+}
+
+function filesUnder(dir: string, rel = ''): string[] {
+  return fs.readdirSync(path.join(dir, rel), { withFileTypes: true }).flatMap((e) => {
+    const p = rel ? `${rel}/${e.name}` : e.name;
+    // Dot folders are Vite's and the tools' own records, not the site (hosting leaves them out).
+    if (e.name.startsWith('.')) return [];
+    return e.isDirectory() ? filesUnder(dir, p) : [p];
+  });
+}
+
+/** The shell of a built app: every file of the build but the worker itself. */
+export function shellOf(dir: string): Shell {
+  const files = filesUnder(dir)
+    .filter((f) => f !== WORKER_FILE)
+    .sort();
+  const hash = crypto.createHash('sha256');
+  for (const f of files) {
+    hash
+      .update(f)
+      .update('\0')
+      .update(fs.readFileSync(path.join(dir, f)))
+      .update('\0');
+  }
+  return { version: hash.digest('hex').slice(0, 16), files: files.map((f) => `/${f}`) };
+}
+
+/** The worker's script for a shell. */
+export function workerSource(shell: Shell): string {
+  const template = fs.readFileSync(fileURLToPath(new URL('./worker.js', import.meta.url)), 'utf8');
+  const slot = 'const SHELL = __SHELL__;';
+  if (!template.includes(slot)) throw new Error(`worker.js has no "${slot}" to fill in`);
+  return template.replace(slot, () => `const SHELL = ${JSON.stringify(shell)};`);
+}
+
+/** Writes the worker for the build in `dir`; returns its shell. */
+export function writeServiceWorker(dir: string): Shell {
+  const shell = shellOf(dir);
+  fs.writeFileSync(path.join(dir, WORKER_FILE), workerSource(shell));
+  return shell;
+}
+
+/** Writes /sw.js once the build's files (public ones too) are all in place. */
+export function shellWorker(): Plugin {
+  let outDir = '';
+  return {
+    name: 'kestrova-shell-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      if (fs.existsSync(path.join(outDir, 'index.html'))) writeServiceWorker(outDir);
+    },
+  };
+}
