@@ -163,6 +163,9 @@ describe('installed', () => {
     );
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     expect(installabilityErrors).toEqual([]);
+    // Left attached, the session keeps the offline mode below from reaching navigator.onLine of
+    // the reloaded page.
+    await cdp.detach();
 
     // A ticket to find again afterwards.
     await staffLogin(page, app, email, password, 'Employee Dashboard');
@@ -174,6 +177,9 @@ describe('installed', () => {
     await context.setOffline(true);
     await page.reload();
     await connectionScreen(page).waitFor();
+    await connectionScreen(page)
+      .getByText(/^This device is offline\./)
+      .waitFor();
     await checkLayout(page);
     await screenshot(page, 'offline connection screen', 'phone');
     await page.goto(new URL('/team/tasks', app.url).toString());
@@ -185,9 +191,8 @@ describe('installed', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await screenshot(page, 'offline connection screen', 'desktop');
 
-    // Back online, the same screen with its data, once.
+    // Back online, the screen tries again by itself: the same screen with its data, once.
     await context.setOffline(false);
-    await page.getByRole('button', { name: 'TRY AGAIN' }).click();
     await ticket(page, 'Ida Installed').waitFor();
     await newTicket(page, 'Cy Again');
     await ticket(page, 'Cy Again').waitFor();

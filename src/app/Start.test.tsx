@@ -42,6 +42,7 @@ describe('start-up', () => {
       render(<Start />);
       expect(await screen.findByText('Kestrova cannot reach its server.')).toBeInTheDocument();
       expect(screen.getByText(/This device is offline\./)).toBeInTheDocument();
+      expect(screen.queryByText('The server could not be reached.')).toBeNull();
       expect(connect).toHaveBeenCalledTimes(1);
       online = true;
       act(() => void window.dispatchEvent(new Event('online')));

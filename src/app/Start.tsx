@@ -77,7 +77,8 @@ export function Start({ updates }: { updates?: ShellUpdates }) {
       ) : (
         <StartupError
           title="Kestrova cannot reach its server."
-          detail={[reachHint(), errorText(boot.error)]}
+          // Offline, the error only repeats what the hint says.
+          detail={browserNetwork().online() ? [reachHint(), errorText(boot.error)] : [reachHint()]}
           onRetry={connect}
         />
       )}
