@@ -3,6 +3,7 @@ import { Box, Typography } from '@mui/material';
 import { useParams } from 'react-router-dom';
 import { QrCode } from '../../ui/QrCode';
 import { TICKETS } from '../tickets/tickets';
+import { ensureStatusToken } from '../tickets/ticketWrites';
 import { LineList, PrintScreen, SheetHead, useRecord } from './PrintSheet';
 import { claimTag, type ClaimTag } from './receipts';
 
@@ -105,7 +106,9 @@ function Tag({ tag, onQrSettled }: { tag: ClaimTag; onQrSettled: (text: string) 
 
 /** A printable claim tag for one ticket, at /shop/tickets/<id>/claim-tag. */
 export function ClaimTagScreen({ id }: { id: string }) {
-  const loaded = useRecord(TICKETS, id);
+  // A ticket stored before status links existed is given its token now, so that its tag
+  // carries the code; if that is refused the tag prints without one.
+  const loaded = useRecord(TICKETS, id, (store) => ensureStatusToken(store, id));
   const [settled, setSettled] = useState<string | null>(null);
   const tag = loaded.status === 'ready' ? claimTag(loaded.value) : null;
   // A tag printed before its code is drawn would go out with a blank square.

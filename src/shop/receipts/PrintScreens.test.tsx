@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StoreError } from '../../backend';
+import { docPath, StoreError } from '../../backend';
 import { setShopDetails, shopDetailsFrom } from '../../model/shop';
 import { createMemoryBackend, renderScreen } from '../../test/render';
 import { ClaimTagScreen } from './ClaimTagPage';
@@ -20,7 +20,7 @@ const TICKET = {
   device: 'Gaming PC',
   issue: 'No POST after GPU swap',
   estimate: 150,
-  statusToken: 'Zx8_KpQvW0aRt7LmNw3q2A',
+  statusToken: '3f9c0a7e5b2d4c8e9a1b6f0d2c4e8a7b',
 };
 
 describe('the print screens', () => {
@@ -54,7 +54,9 @@ describe('the print screens', () => {
     for (const text of ['Bench & Byte', '12 Harbour Street', '(603) 555-0142', 'Gaming PC'])
       expect(tag.getAllByText(text).length).toBeGreaterThan(0);
     expect(tag.getByText('$150.00')).toBeInTheDocument();
-    expect(tag.getByText('https://shop.example/status/Zx8_KpQvW0aRt7LmNw3q2A')).toBeInTheDocument();
+    expect(
+      tag.getByText('https://shop.example/status/3f9c0a7e5b2d4c8e9a1b6f0d2c4e8a7b'),
+    ).toBeInTheDocument();
     expect(
       tag.getByRole('img', { name: "QR code of the repair's status page" }),
     ).toBeInTheDocument();
@@ -63,10 +65,27 @@ describe('the print screens', () => {
     expect(print).toHaveBeenCalledTimes(1);
   });
 
-  it('print a ticket without a status token without a code', async () => {
+  it('give a ticket stored without a status token its token, and print its code', async () => {
     const backend = createMemoryBackend();
     const { statusToken: _, ...rest } = TICKET;
     const id = backend.store.seed('repairTickets', rest);
+    renderScreen(<ClaimTagScreen id={id} />, { backend });
+    const tag = within(await screen.findByRole('article', { name: 'Claim tag' }));
+    expect(tag.getAllByText('#1042')).toHaveLength(2);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Print' })).toBeEnabled());
+    const stored = (await backend.store.getDoc(docPath('repairTickets', id)))?.data.statusToken;
+    expect(stored).toMatch(/^[0-9a-f]{32}$/);
+    expect(tag.getByText(new RegExp(`/status/${String(stored)}$`))).toBeInTheDocument();
+    expect(await backend.store.getDoc(docPath('statusPages', String(stored)))).not.toBeNull();
+  });
+
+  it('print a ticket without a code when its token may not be given', async () => {
+    const backend = createMemoryBackend();
+    const { statusToken: _, ...rest } = TICKET;
+    const id = backend.store.seed('repairTickets', rest);
+    backend.store.setDenyRule((op) =>
+      op === 'write' ? new StoreError('permission-denied', 'No write') : null,
+    );
     renderScreen(<ClaimTagScreen id={id} />, { backend });
     const tag = within(await screen.findByRole('article', { name: 'Claim tag' }));
     expect(tag.getAllByText('#1042')).toHaveLength(2);

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Box, Button, GlobalStyles, Typography } from '@mui/material';
 import PrintRounded from '@mui/icons-material/PrintRounded';
 import { docPath, errorText, StoreError, useStore } from '../../backend';
-import type { DocData } from '../../backend';
+import type { DocData, DocumentStore } from '../../backend';
 import { contactLines, shopDetails } from '../../model/shop';
 import { palette, ScreenBar, Spinner, useOnce } from '../../ui';
 import type { PrintedLine } from './receipts';
@@ -45,9 +45,17 @@ export type Loaded<T> =
   | { readonly status: 'ready'; readonly value: T };
 
 /** One record, read once: a print is of the record as it is when the screen opens. */
-export function useRecord(collection: string, id: string): Loaded<DocData> {
+export function useRecord(
+  collection: string,
+  id: string,
+  /** Run first, for what the sheet needs stored before it is read; its failure is let pass. */
+  prepare?: (store: DocumentStore) => Promise<unknown>,
+): Loaded<DocData> {
   const store = useStore();
-  const read = useOnce(() => store.getDoc(docPath(collection, id)), [store, collection, id]);
+  const read = useOnce(async () => {
+    if (prepare) await prepare(store).catch(() => undefined);
+    return store.getDoc(docPath(collection, id));
+  }, [store, collection, id]);
   if (read.status === 'loading') return { status: 'loading' };
   if (read.status === 'error') return { status: 'error', error: read.error };
   return read.value ? { status: 'ready', value: read.value.data } : { status: 'missing' };
