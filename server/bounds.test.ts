@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { collection } from '../src/backend/query';
 import { serverTimestamp } from '../src/backend/sentinels';
 import type { LocalBackend } from '../src/backend/local';
+import { CLOSE } from './connections';
 import {
   connectAs,
   eventually,
@@ -288,6 +289,161 @@ describe('results waiting for a peer that does not read', () => {
       c.send({ id: 7, op: 'get', query: tickets });
       expect(await last(7)).toMatchObject({ ok: true });
       c.close();
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe('signed-out sockets', () => {
+  const ticketQuery = { collection: 'repairTickets', filters: [] };
+  const pageIds = ['a', 'b', 'c', 'd', 'e'].map((c) => c.repeat(32));
+  let now = Date.UTC(2026, 2, 2, 9, 0);
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer({
+      clock: () => now,
+      limits: { maxStatusPagesPerIp: 3, anonymousIdleMs: 30_000, sessionCheckMs: 20 },
+    });
+    server.core.write([
+      ...pageIds.map((id) => ({
+        kind: 'set' as const,
+        path: { collection: 'statusPages', id },
+        data: { number: 1001, device: 'Laptop', status: 'Received' },
+        merge: false,
+      })),
+      {
+        kind: 'set',
+        path: { collection: 'repairTickets', id: 't1' },
+        data: { customer: 'Ada Park', statusToken: pageIds[0]! },
+        merge: false,
+      },
+    ]);
+  });
+  afterAll(() => server.stop());
+
+  const follow = (c: RawClient, sub: number, page: number) => {
+    c.send({ id: sub, op: 'listen', path: { collection: 'statusPages', id: pageIds[page] } });
+    return c.next((m) => m.sub === sub);
+  };
+  const followed = { docs: [expect.objectContaining({ id: expect.any(String) })] };
+  const tooMany = {
+    error: {
+      code: 'resource-exhausted',
+      message: 'Too many status pages are open on this device. Close some of them and try again.',
+    },
+  };
+
+  it('follow status pages only, a few from each device', async () => {
+    const a = await RawClient.open(server.url, { localAddress: '127.0.0.2' });
+    const b = await RawClient.open(server.url, { localAddress: '127.0.0.2' });
+    // Everything but a status page by its id is refused, and holds no place.
+    const refused = [
+      { id: 1, op: 'listen', query: ticketQuery },
+      { id: 2, op: 'listen', query: { collection: 'statusPages', filters: [] } },
+      { id: 3, op: 'listen', path: { collection: 'repairTickets', id: 't1' } },
+      { id: 4, op: 'listen', path: { collection: 'users', id: 'someone' } },
+    ];
+    for (const msg of refused) {
+      a.send(msg);
+      expect(await a.next((m) => m.sub === msg.id)).toMatchObject({
+        error: { code: 'permission-denied' },
+      });
+    }
+    expect(server.realtime.liveQueries()).toBe(0);
+
+    // Three pages from one address, over its two sockets; the fourth is refused.
+    expect(await follow(a, 10, 0)).toMatchObject(followed);
+    expect(await follow(a, 11, 1)).toMatchObject(followed);
+    expect(await follow(b, 10, 2)).toMatchObject(followed);
+    expect(await follow(b, 11, 3)).toMatchObject(tooMany);
+    expect(server.realtime.liveQueries()).toBe(3);
+
+    // Another device has places of its own, and a signed-in socket is not counted here.
+    const elsewhere = await RawClient.open(server.url, { localAddress: '127.0.0.3' });
+    expect(await follow(elsewhere, 10, 3)).toMatchObject(followed);
+    const u = await makeUser(server, 'customer');
+    const signedIn = await RawClient.open(server.url, {
+      localAddress: '127.0.0.2',
+      cookie: await signInCookie(server.url, u.email, u.password),
+    });
+    expect(await follow(signedIn, 10, 4)).toMatchObject(followed);
+
+    // An unlisten gives the place back, and so does a socket that closes.
+    expect(await a.call({ id: 20, op: 'unlisten', sub: 10 })).toMatchObject({ ok: true });
+    expect(await follow(b, 12, 3)).toMatchObject(followed);
+    expect(await follow(b, 13, 4)).toMatchObject(tooMany);
+    a.close();
+    await a.waitClosed();
+    await eventually(async () => expect(await follow(b, 14, 4)).toMatchObject(followed));
+    for (const c of [b, elsewhere, signedIn]) c.close();
+  });
+
+  it('are let go when idle with nothing to follow, and not while they follow a page', async () => {
+    const follower = await RawClient.open(server.url);
+    const idle = await RawClient.open(server.url);
+    expect(await follow(follower, 1, 0)).toMatchObject(followed);
+    idle.send({ id: 1, op: 'listen', query: ticketQuery });
+    expect(await idle.next((m) => m.sub === 1)).toMatchObject({
+      error: { code: 'permission-denied' },
+    });
+
+    now += 30_001;
+    expect((await idle.waitClosed()).code).toBe(CLOSE.signedOutIdle);
+    // Both were checked in the same pass: the follower stayed, and still hears of changes.
+    expect(follower.closed).toBeNull();
+    server.core.write([
+      {
+        kind: 'update',
+        path: { collection: 'statusPages', id: pageIds[0]! },
+        data: { status: 'Ready' },
+      },
+    ]);
+    expect(await follower.next((m) => m.sub === 1)).toMatchObject({
+      docs: [expect.objectContaining({ data: expect.objectContaining({ status: 'Ready' }) })],
+    });
+
+    // Once it follows nothing, it is let go like any other.
+    expect(await follower.call({ id: 2, op: 'unlisten', sub: 1 })).toMatchObject({ ok: true });
+    now += 30_001;
+    expect((await follower.waitClosed()).code).toBe(CLOSE.signedOutIdle);
+  });
+});
+
+describe('sockets of one account', () => {
+  it('are capped over all its devices and sessions, and the places come back', async () => {
+    const server = await startTestServer({ limits: { maxConnectionsPerAccount: 2 } });
+    try {
+      const u = await makeUser(server, 'employee');
+      // Two tablets signed in separately: one account, two sessions.
+      const tablet = async (address: string) =>
+        RawClient.open(server.url, {
+          localAddress: address,
+          cookie: await signInCookie(server.url, u.email, u.password),
+        });
+      const first = await tablet('127.0.0.2');
+      const second = await tablet('127.0.0.3');
+      await expect(tablet('127.0.0.4')).rejects.toThrow('HTTP 429');
+
+      // Another account, and signed-out sockets, are not held back by it.
+      const other = await makeUser(server, 'employee');
+      const theirs = await RawClient.open(server.url, {
+        cookie: await signInCookie(server.url, other.email, other.password),
+      });
+      const anonymous = await RawClient.open(server.url);
+      expect(
+        await first.call({
+          id: 1,
+          op: 'count',
+          query: { collection: 'repairTickets', filters: [] },
+        }),
+      ).toMatchObject({ ok: true });
+
+      first.close();
+      await first.waitClosed();
+      const third = await eventually(() => tablet('127.0.0.4'));
+      for (const c of [second, third, theirs, anonymous]) c.close();
     } finally {
       await server.stop();
     }

@@ -29,9 +29,16 @@ export interface RealtimeLimits {
   readonly maxSubscriptions: number;
   readonly maxLiveQueriesPerAccount: number;
   readonly maxLiveQueries: number;
+  /**
+   * Status pages followed by signed-out sockets from one address: all a signed-out socket may
+   * follow, and bounded so that one device cannot fill the server's places with them.
+   */
+  readonly maxStatusPagesPerIp: number;
   readonly maxConnections: number;
   /** Sockets from one client address, so one device cannot take every place. */
   readonly maxConnectionsPerIp: number;
+  /** Sockets of one signed-in account over all its devices. */
+  readonly maxConnectionsPerAccount: number;
   /** Messages per second per connection, and the burst above that. */
   readonly ratePerSecond: number;
   readonly rateBurst: number;
@@ -53,8 +60,12 @@ export const DEFAULT_LIMITS: RealtimeLimits = {
   // A screen follows a handful of queries; ten tabs of the busiest screen stay well below this.
   maxLiveQueriesPerAccount: 200,
   maxLiveQueries: 10_000,
+  // A customer with a few of their repairs open in tabs, on a phone and at home.
+  maxStatusPagesPerIp: 20,
   maxConnections: 1000,
   maxConnectionsPerIp: 100,
+  // Every tablet and till of a shop signed in as one staff account, with room to spare.
+  maxConnectionsPerAccount: 32,
   ratePerSecond: 300,
   rateBurst: 600,
   heartbeatMs: 15_000,
@@ -125,6 +136,7 @@ export interface Refusal {
 export class Connections {
   private readonly conns = new Set<Conn>();
   private readonly perIp = new Map<string, number>();
+  private readonly perAccount = new Map<string, number>();
   /** Makes room in a connection's backlog (live delivery replaces its unsent change sets). */
   relieve: (conn: Conn) => void = () => {};
   /** Told of every connection that ends, after it is forgotten. */
@@ -161,6 +173,20 @@ export class Connections {
     return null;
   }
 
+  /**
+   * The account's cap, once the upgrade's session is known. Refused as a device's cap is, so
+   * the app's adapter backs off before it tries again.
+   */
+  accountRefusal(session: SessionInfo | null): Refusal | null {
+    if (
+      session !== null &&
+      (this.perAccount.get(session.user.uid) ?? 0) >= this.limits.maxConnectionsPerAccount
+    ) {
+      return { status: 429, text: 'Too Many Requests' };
+    }
+    return null;
+  }
+
   add(ws: WebSocket, ip: string | null, session: SessionInfo | null): Conn {
     const conn: Conn = {
       ws,
@@ -184,7 +210,8 @@ export class Connections {
       closed: false,
     };
     this.conns.add(conn);
-    if (ip !== null) this.perIp.set(ip, (this.perIp.get(ip) ?? 0) + 1);
+    if (ip !== null) bump(this.perIp, ip, 1);
+    if (session !== null) bump(this.perAccount, session.user.uid, 1);
     ws.on('close', () => this.close(conn, 'gone'));
     ws.on('error', () => this.close(conn, 'gone'));
     ws.on('pong', () => (conn.alive = true));
@@ -197,11 +224,8 @@ export class Connections {
     conn.closed = true;
     conn.outbox.close();
     this.conns.delete(conn);
-    if (conn.ip !== null) {
-      const n = (this.perIp.get(conn.ip) ?? 1) - 1;
-      if (n > 0) this.perIp.set(conn.ip, n);
-      else this.perIp.delete(conn.ip);
-    }
+    if (conn.ip !== null) bump(this.perIp, conn.ip, -1);
+    if (conn.session !== null) bump(this.perAccount, conn.session.user.uid, -1);
     this.onClosed(conn);
     conn.subs.clear();
     conn.docSubs.clear();
@@ -271,4 +295,11 @@ export class Connections {
     conn.tokens -= 1;
     return true;
   }
+}
+
+/** Adds `by` to a count; a count that falls to nothing is forgotten. */
+export function bump(counts: Map<string, number>, key: string, by: number): void {
+  const n = (counts.get(key) ?? 0) + by;
+  if (n > 0) counts.set(key, n);
+  else counts.delete(key);
 }

@@ -2,7 +2,7 @@ import { StoreError } from '../src/backend/errors';
 import type { DocPath, Query } from '../src/backend/types';
 import { LiveResult, type ChangeSet, type StoredDoc } from '../src/backend/engine';
 import { queryKey } from '../src/backend/query';
-import type { Conn, Connections, DocSub, Sub } from './connections';
+import { bump, type Conn, type Connections, type DocSub, type Sub } from './connections';
 import type { Committed, DocStore } from './docstore';
 import { changeFrames, listStream } from './pieces';
 import { allows, type Caller } from './policy';
@@ -38,6 +38,11 @@ export class LiveDelivery {
   private readonly shared = new Map<string, Shared>();
   /** Live queries by account (signed-out sockets have none), and in all. */
   private readonly perAccount = new Map<string, number>();
+  /**
+   * Documents followed by signed-out sockets, by address. Anyone may follow a status page
+   * without an account, so this is what bounds one device's share of the server's places.
+   */
+  private readonly signedOutPerIp = new Map<string, number>();
   private total = 0;
 
   constructor(
@@ -48,6 +53,7 @@ export class LiveDelivery {
       readonly maxSubscriptions: number;
       readonly maxLiveQueriesPerAccount: number;
       readonly maxLiveQueries: number;
+      readonly maxStatusPagesPerIp: number;
       readonly maxBufferedBytes: number;
       readonly pieceBytes: number;
     },
@@ -59,8 +65,11 @@ export class LiveDelivery {
     };
   }
 
-  /** Refuses a new subscription past the connection's, the account's or the server's limit. */
-  private checkRoom(conn: Conn, id: number): void {
+  /**
+   * Refuses a new subscription past the connection's, the account's, the signed-out device's
+   * (`doc`: a live document) or the server's limit.
+   */
+  private checkRoom(conn: Conn, id: number, doc: boolean): void {
     if (conn.subs.has(id) || conn.docSubs.has(id)) {
       throw new WireError('That subscription id is in use');
     }
@@ -78,6 +87,17 @@ export class LiveDelivery {
         'This account has too many screens open. Close some tabs or windows and try again.',
       );
     }
+    const ip = signedOutIp(conn);
+    if (
+      doc &&
+      ip !== null &&
+      (this.signedOutPerIp.get(ip) ?? 0) >= this.limits.maxStatusPagesPerIp
+    ) {
+      throw new StoreError(
+        'resource-exhausted',
+        'Too many status pages are open on this device. Close some of them and try again.',
+      );
+    }
     if (this.total >= this.limits.maxLiveQueries) {
       throw new StoreError(
         'resource-exhausted',
@@ -86,11 +106,12 @@ export class LiveDelivery {
     }
   }
 
-  private hold(conn: Conn): void {
+  private hold(conn: Conn, doc: boolean): void {
     this.total++;
     const account = conn.session?.user.uid;
-    if (account !== undefined)
-      this.perAccount.set(account, (this.perAccount.get(account) ?? 0) + 1);
+    if (account !== undefined) bump(this.perAccount, account, 1);
+    const ip = signedOutIp(conn);
+    if (doc && ip !== null) bump(this.signedOutPerIp, ip, 1);
   }
 
   /**
@@ -99,7 +120,7 @@ export class LiveDelivery {
    */
   listenDoc(conn: Conn, id: number, path: DocPath): void {
     try {
-      this.checkRoom(conn, id);
+      this.checkRoom(conn, id, true);
       const caller = callerOf(this.store, conn.session);
       const doc = this.store.doc(path.collection, path.id) ?? null;
       require(caller, {
@@ -110,7 +131,7 @@ export class LiveDelivery {
       });
       const sub: DocSub = { id, path, version: doc?.version ?? 0 };
       conn.docSubs.set(id, sub);
-      this.hold(conn);
+      this.hold(conn, true);
       this.conns.send(conn, this.docFrame(sub, doc));
     } catch (e) {
       this.conns.send(conn, JSON.stringify({ sub: id, error: errorBody(e) }));
@@ -155,7 +176,7 @@ export class LiveDelivery {
   /** Starts a live query; a refusal ends it with an error before its first result. */
   listen(conn: Conn, id: number, query: Query): void {
     try {
-      this.checkRoom(conn, id);
+      this.checkRoom(conn, id, false);
       const caller = callerOf(this.store, conn.session);
       const key = queryKey(query);
       let shared = this.shared.get(key);
@@ -175,7 +196,7 @@ export class LiveDelivery {
       shared.refs++;
       const sub: Sub = { id, query, live: shared.live, resyncQueued: false };
       conn.subs.set(id, sub);
-      this.hold(conn);
+      this.hold(conn, false);
       conn.outbox.stream(this.resultStream(conn, sub, docs));
     } catch (e) {
       this.conns.send(conn, JSON.stringify({ sub: id, error: errorBody(e) }));
@@ -319,15 +340,20 @@ export class LiveDelivery {
   private release(conn: Conn, sub: Sub | null): void {
     this.total--;
     const account = conn.session?.user.uid;
-    if (account !== undefined) {
-      const n = (this.perAccount.get(account) ?? 1) - 1;
-      if (n > 0) this.perAccount.set(account, n);
-      else this.perAccount.delete(account);
+    if (account !== undefined) bump(this.perAccount, account, -1);
+    if (sub === null) {
+      const ip = signedOutIp(conn);
+      if (ip !== null) bump(this.signedOutPerIp, ip, -1);
+      return;
     }
-    if (sub === null) return;
     const key = queryKey(sub.query);
     const shared = this.shared.get(key);
     if (!shared || shared.live !== sub.live) return;
     if (--shared.refs <= 0) this.shared.delete(key);
   }
+}
+
+/** The address a signed-out socket counts under; null for a signed-in one (or none known). */
+function signedOutIp(conn: Conn): string | null {
+  return conn.session === null ? conn.ip : null;
 }

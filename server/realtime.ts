@@ -4,7 +4,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { StoreError } from '../src/backend/errors';
 import type { Accounts, SessionEnd, SessionInfo } from './accounts';
 import type { ClientAddresses } from './clients';
-import { CLOSE, Connections, type Conn, type RealtimeLimits } from './connections';
+import { CLOSE, Connections, type Conn, type RealtimeLimits, type Refusal } from './connections';
 import type { DocStore } from './docstore';
 import { GroupCommit } from './groupCommit';
 import { LiveDelivery } from './live';
@@ -21,6 +21,8 @@ export interface RealtimeOptions {
   readonly allowedOrigins: readonly string[];
   readonly clients: ClientAddresses;
   readonly log: (line: string) => void;
+  /** The clock of idle and stall checks and of the request budget, for tests. */
+  readonly now?: () => number;
 }
 
 /**
@@ -42,7 +44,7 @@ export class Realtime {
       maxPayload: o.limits.maxFrameBytes,
       perMessageDeflate: false,
     });
-    this.conns = new Connections(o.limits, o.allowedOrigins, o.log);
+    this.conns = new Connections(o.limits, o.allowedOrigins, o.log, o.now);
     this.commits = new GroupCommit(o.store);
     this.requests = new Requests(o.store, this.conns, this.commits, o.limits.pieceBytes, o.log);
     this.live = new LiveDelivery(o.store, this.conns, this.requests, o.limits);
@@ -75,15 +77,16 @@ export class Realtime {
   /** The HTTP upgrade: Origin, limits and session are checked here, before any message. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const client = this.o.clients.of(req.socket.remoteAddress, req.headers['x-forwarded-for']);
-    const refusal = this.conns.refusal(req, client);
-    if (refusal) {
+    const refuse = (r: Refusal) =>
       answerAndClose(
         socket,
-        `HTTP/1.1 ${refusal.status} ${refusal.text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+        `HTTP/1.1 ${r.status} ${r.text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
       );
-      return;
-    }
+    const refusal = this.conns.refusal(req, client);
+    if (refusal) return refuse(refusal);
     const session = this.o.accounts.session(readCookie(req.headers.cookie, SESSION_COOKIE));
+    const byAccount = this.conns.accountRefusal(session);
+    if (byAccount) return refuse(byAccount);
     this.wss.handleUpgrade(req, socket, head, (ws) => this.open(ws, client, session));
   }
 

@@ -50,7 +50,7 @@ export interface ServerOptions {
   readonly hashingPerDevice?: number;
   /** How often to look for commits made by another process (the CLI). */
   readonly pollMs?: number;
-  /** The accounts' clock, for tests. */
+  /** The clock of sessions, sign-in limits and the sockets' idle checks, for tests. */
   readonly clock?: () => number;
 }
 
@@ -99,6 +99,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     allowedOrigins,
     clients,
     log,
+    now: opts.clock,
   });
   const handler = createHandler({
     accounts: core.accounts,
