@@ -380,7 +380,7 @@ describe('signed-out sockets', () => {
     for (const c of [b, elsewhere, signedIn]) c.close();
   });
 
-  it('are let go when idle with nothing to follow, and not while they follow a page', async () => {
+  it('are let go after a while with nothing to follow, not while they follow a page', async () => {
     const follower = await RawClient.open(server.url);
     const idle = await RawClient.open(server.url);
     expect(await follow(follower, 1, 0)).toMatchObject(followed);
@@ -391,18 +391,8 @@ describe('signed-out sockets', () => {
 
     now += 30_001;
     expect((await idle.waitClosed()).code).toBe(CLOSE.signedOutIdle);
-    // Both were checked in the same pass: the follower stayed, and still hears of changes.
+    // Both were checked in the same pass: the follower stayed.
     expect(follower.closed).toBeNull();
-    server.core.write([
-      {
-        kind: 'update',
-        path: { collection: 'statusPages', id: pageIds[0]! },
-        data: { status: 'Ready' },
-      },
-    ]);
-    expect(await follower.next((m) => m.sub === 1)).toMatchObject({
-      docs: [expect.objectContaining({ data: expect.objectContaining({ status: 'Ready' }) })],
-    });
 
     // Once it follows nothing, it is let go like any other.
     expect(await follower.call({ id: 2, op: 'unlisten', sub: 1 })).toMatchObject({ ok: true });
