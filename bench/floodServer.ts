@@ -69,6 +69,7 @@ async function start(m: Extract<ToFloodServer, { type: 'start' }>): Promise<void
       ? {
           limits: {
             maxConnectionsPerIp: LIFTED,
+            maxConnectionsPerAccount: LIFTED,
             maxLiveQueriesPerAccount: LIFTED,
             maxLiveQueries: LIFTED,
           },
