@@ -55,7 +55,8 @@ export function diffResults(prev: readonly StoredDoc[], next: readonly StoredDoc
  */
 export class LiveResult {
   private docs: StoredDoc[];
-  private readonly byId = new Map<string, StoredDoc>();
+  // Built at the first change: a first result goes out without waiting for a map of it.
+  private ids: Map<string, StoredDoc> | null = null;
   private readonly cmp: (a: StoredDoc, b: StoredDoc) => number;
 
   constructor(
@@ -64,7 +65,14 @@ export class LiveResult {
   ) {
     this.cmp = comparatorFor(query);
     this.docs = initial.slice();
-    for (const d of this.docs) this.byId.set(d.id, d);
+  }
+
+  private byId(): Map<string, StoredDoc> {
+    if (!this.ids) {
+      this.ids = new Map();
+      for (const d of this.docs) this.ids.set(d.id, d);
+    }
+    return this.ids;
   }
 
   get current(): readonly StoredDoc[] {
@@ -75,8 +83,7 @@ export class LiveResult {
   reset(fresh: readonly StoredDoc[]): ChangeSet {
     const cs = diffResults(this.docs, fresh);
     this.docs = fresh.slice();
-    this.byId.clear();
-    for (const d of this.docs) this.byId.set(d.id, d);
+    this.ids = null;
     return cs;
   }
 
@@ -101,27 +108,27 @@ export class LiveResult {
     for (const c of changes) {
       if (!seen.has(c.id)) {
         seen.add(c.id);
-        if (this.byId.has(c.id)) priorMembers.add(c.id);
+        if (this.byId().has(c.id)) priorMembers.add(c.id);
       }
-      const old = this.byId.get(c.id);
+      const old = this.byId().get(c.id);
       if (old) {
         this.docs.splice(this.positionOf(old), 1);
-        this.byId.delete(c.id);
+        this.byId().delete(c.id);
         touched.delete(c.id);
       }
       if (c.data !== null && matches(this.query, c.data)) {
         const doc: StoredDoc = { id: c.id, data: c.data, version: c.version };
         this.docs.splice(this.positionOf(doc), 0, doc);
-        this.byId.set(c.id, doc);
+        this.byId().set(c.id, doc);
         touched.add(c.id);
       }
     }
     const removed: string[] = [];
-    for (const id of priorMembers) if (!this.byId.has(id)) removed.push(id);
+    for (const id of priorMembers) if (!this.byId().has(id)) removed.push(id);
     if (limit !== undefined) {
       while (this.docs.length > limit) {
         const d = this.docs.pop()!;
-        this.byId.delete(d.id);
+        this.byId().delete(d.id);
         touched.delete(d.id);
         if (!seen.has(d.id) || priorMembers.has(d.id)) removed.push(d.id);
       }
@@ -136,7 +143,7 @@ export class LiveResult {
     }
     const upserts: { index: number; doc: StoredDoc }[] = [];
     for (const id of touched) {
-      const doc = this.byId.get(id)!;
+      const doc = this.byId().get(id)!;
       upserts.push({ index: this.positionOf(doc), doc });
     }
     upserts.sort((a, b) => a.index - b.index);
