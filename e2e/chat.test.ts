@@ -12,6 +12,7 @@ import {
   type OpenedPage,
   signedInClient,
   staffLogin,
+  tile,
 } from './harness';
 
 let app: App;
@@ -28,10 +29,10 @@ appAndBrowser(
 const PASSWORD = 'bench-secret-42';
 
 /** Signs in on the staff login and opens a tile of the employee dashboard. */
-async function openTile(opened: OpenedPage, email: string, tile: string): Promise<Page> {
+async function openTile(opened: OpenedPage, email: string, name: string): Promise<Page> {
   const { page } = opened;
   await staffLogin(page, app, email, PASSWORD, 'Employee Dashboard');
-  await page.getByRole('button', { name: tile, exact: true }).click();
+  await tile(page, name).click();
   return page;
 }
 
@@ -81,9 +82,9 @@ describe('team chat and notifications', () => {
 
     // Notifications: Ana posts, Ben sees it bold, taps it, and both see it read.
     await a.goBack();
-    await a.getByRole('button', { name: 'Notifications', exact: true }).click();
+    await tile(a, 'Notifications').click();
     await b.goBack();
-    await b.getByRole('button', { name: 'Notifications', exact: true }).click();
+    await tile(b, 'Notifications').click();
     await b.getByText('No notifications yet').waitFor();
     await a.getByRole('button', { name: 'Create Notification' }).click();
     const post = a.getByRole('dialog', { name: 'Create Notification' });

@@ -14,7 +14,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+import type Axe from 'axe-core';
 import { startServer } from '../server/server';
 import { shopDetailsFromSettings } from '../src/model/shop';
 import type { AuthService, DocumentStore } from '../src/backend/types';
@@ -56,6 +63,27 @@ export async function startApp(dir: string = inject('staticDir')): Promise<App> 
   return BACKEND === 'cloud' ? startCloudApp(dir) : startEmbeddedApp(dir);
 }
 
+export interface DemoApp extends App {
+  /** The demo shop's accounts by role, with the passwords the CLI printed. */
+  readonly accounts: ReadonlyMap<string, { email: string; password: string }>;
+}
+
+/**
+ * The embedded server on a data directory filled by `kestrova demo` (the small shop, or
+ * `tickets` repair tickets), before the server opens it.
+ */
+export async function startDemoApp(tickets?: number): Promise<DemoApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-e2e-demo-'));
+  const r = await runCliIn(dataDir, ['demo', ...(tickets ? ['--tickets', String(tickets)] : [])]);
+  if (r.code !== 0) throw new Error(`demo failed (${r.code}): ${r.stderr || r.stdout}`);
+  const accounts = new Map<string, { email: string; password: string }>();
+  for (const m of r.stdout.matchAll(/^\s+(\S+@\S+)\s+(\S+)\s+(\S+)\s*$/gm)) {
+    accounts.set(m[3]!, { email: m[1]!, password: m[2]! });
+  }
+  if (accounts.size === 0) throw new Error(`demo printed no accounts:\n${r.stdout}`);
+  return { ...(await startEmbeddedApp(inject('staticDir'), dataDir)), accounts };
+}
+
 async function startCloudApp(dir: string): Promise<App> {
   const { clearFirestore, loadRules, projectRules } =
     await import('../src/backend/firebase/emulator');
@@ -66,9 +94,11 @@ async function startCloudApp(dir: string): Promise<App> {
   return { url: site.url, dataDir: dir, backend: 'cloud', close: () => site.close() };
 }
 
-/** The server on a free port with a new, empty data directory, serving the built app. */
-async function startEmbeddedApp(staticDir: string): Promise<App> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-e2e-data-'));
+/** The server on a free port with a new, empty data directory (or `dataDir`), serving the app. */
+async function startEmbeddedApp(
+  staticDir: string,
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-e2e-data-')),
+): Promise<App> {
   const server = await startServer({
     port: 0,
     dataDir,
@@ -207,15 +237,80 @@ export async function screenshot(
   return file;
 }
 
-/** Fails when the page scrolls sideways: something is wider than the window. */
+/**
+ * Fails when the page scrolls sideways (something is wider than the window), or when a text cut
+ * with an ellipsis does not fit: a title bar, tile or card header that hides part of its words.
+ * Text inside form fields is left out: a long chosen value or label there is the field's to show.
+ */
 export async function checkLayout(page: Page): Promise<void> {
-  const { scroll, width } = await page.evaluate(() => ({
-    scroll: document.documentElement.scrollWidth,
-    width: window.innerWidth,
-  }));
+  const { scroll, width, cut } = await page.evaluate(() => {
+    const cut: string[] = [];
+    for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
+      if (el.closest('.MuiInputBase-root, .MuiFormLabel-root, [aria-hidden="true"]')) continue;
+      if (getComputedStyle(el).textOverflow !== 'ellipsis') continue;
+      if (el.scrollWidth > el.clientWidth && el.getClientRects().length > 0) {
+        cut.push(`"${el.textContent?.trim() ?? ''}" (${el.scrollWidth}px in ${el.clientWidth}px)`);
+      }
+    }
+    return {
+      scroll: (document.scrollingElement ?? document.documentElement).scrollWidth,
+      width: window.innerWidth,
+      cut,
+    };
+  });
   if (scroll > width) {
     throw new Error(`${page.url()} is ${scroll}px wide in a ${width}px window`);
   }
+  if (cut.length > 0) {
+    throw new Error(`${page.url()} at ${width}px cuts ${cut.join(', ')}`);
+  }
+}
+
+export interface AxeFinding {
+  readonly rule: string;
+  readonly impact: string;
+  readonly help: string;
+  /** The selectors of the elements found, as axe gives them. */
+  readonly targets: string[];
+  /** What axe says of the first element found (for contrast: the two colours and the ratio). */
+  readonly detail: string;
+}
+
+let axeSource: string | undefined;
+
+/**
+ * Runs axe-core in the page (injected once per document) over the whole page, or only over
+ * `within` (a selector, such as an open dialog), and gives the findings of at least `impact`.
+ */
+export async function axeFindings(
+  page: Page,
+  opts: { within?: string; impact?: 'minor' | 'moderate' | 'serious' | 'critical' } = {},
+): Promise<AxeFinding[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  // Evaluated rather than added as a script tag, which the app's content security policy refuses.
+  if (!loaded) {
+    axeSource ??= fs.readFileSync(
+      path.join(root, 'node_modules', 'axe-core', 'axe.min.js'),
+      'utf8',
+    );
+    await page.evaluate(axeSource);
+  }
+  const order = ['minor', 'moderate', 'serious', 'critical'];
+  const least = order.indexOf(opts.impact ?? 'serious');
+  const violations = await page.evaluate(async (within) => {
+    const axe = (window as unknown as { axe: typeof Axe }).axe;
+    const result = await axe.run(within ? { include: [within] } : document, {
+      resultTypes: ['violations'],
+    });
+    return result.violations.map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? 'minor',
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.join(' ')),
+      detail: v.nodes[0]?.failureSummary?.replace(/\s+/g, ' ') ?? '',
+    }));
+  }, opts.within);
+  return violations.filter((v) => order.indexOf(v.impact) >= least);
 }
 
 export interface Mail {
@@ -315,11 +410,15 @@ export interface CliResult {
 
 /** Runs `npm run kestrova -- <args>` (server/cli.ts) against the app's data directory. */
 export function runCli(app: App, args: string[]): Promise<CliResult> {
+  return runCliIn(app.dataDir, args);
+}
+
+function runCliIn(dataDir: string, args: string[]): Promise<CliResult> {
   return new Promise((resolve, reject) => {
     const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
     const child = spawn(process.execPath, [tsx, path.join(root, 'server', 'cli.ts'), ...args], {
       cwd: root,
-      env: { ...process.env, KESTROVA_DATA_DIR: app.dataDir },
+      env: { ...process.env, KESTROVA_DATA_DIR: dataDir },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stdout = '';
@@ -493,6 +592,7 @@ export function notOnCloud(reason: string): boolean {
 export function appAndBrowser(
   ready: (app: App, browser: Browser) => void,
   backends: Backends = {},
+  start: () => Promise<App> = startApp,
 ): void {
   if (BACKEND === 'cloud' && backends.cloud !== true) {
     const reason = backends.cloud ?? 'not yet tried on the cloud backend';
@@ -503,7 +603,7 @@ export function appAndBrowser(
   let app: App | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    app = await startApp();
+    app = await start();
     browser = await launchBrowser();
     ready(app, browser);
   });
@@ -516,6 +616,14 @@ export function appAndBrowser(
     const missing = missingIndexes(readIndexFile(), queriesSeen.values());
     if (missing.size > 0) throw new Error(missingIndexesText(missing));
   });
+}
+
+/**
+ * A dashboard tile by its title. A tile is named by all it shows, title and subtitle, so the
+ * title alone would also find "Payroll Calc" for "Payroll".
+ */
+export function tile(page: Page, title: string): Locator {
+  return page.getByRole('button').filter({ has: page.getByText(title, { exact: true }) });
 }
 
 /** Signs in from the public page's "Sign in" button, as a customer would. */

@@ -11,6 +11,7 @@ import {
   uniqueEmail,
   type App,
   type SizeName,
+  tile,
 } from './harness';
 import type { Browser } from 'playwright-core';
 
@@ -79,7 +80,7 @@ describe('the customer loop', () => {
     await s.getByLabel('Password').fill(PASSWORD);
     await s.getByRole('button', { name: 'Sign In' }).click();
     await s.getByRole('heading', { name: 'Employee Dashboard' }).waitFor();
-    await s.getByRole('button', { name: 'Quote Requests', exact: true }).click();
+    await tile(s, 'Quote Requests').click();
     const request = s.getByRole('article', { name: 'Quote request Eli Stone' });
     for (const text of [customerEmail, '555-0199', 'about $250', 'Repair or troubleshooting']) {
       await request.getByText(text).first().waitFor();

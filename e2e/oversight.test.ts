@@ -10,6 +10,7 @@ import {
   type App,
   signedInClient,
   signIn,
+  tile,
 } from './harness';
 
 let app: App;
@@ -86,7 +87,7 @@ describe('the owner oversees the shop', () => {
       await screenshot(page, 'analytics', size);
       await page.getByRole('button', { name: 'Back' }).click();
 
-      await page.getByRole('button', { name: 'Reports', exact: true }).click();
+      await tile(page, 'Reports').click();
       await figure(page, 'Estimated Repair Value').getByText('$200.50', { exact: true }).waitFor();
       await figure(page, 'Employees').getByText('1', { exact: true }).waitFor();
       await checkLayout(page);

@@ -14,6 +14,7 @@ import {
   type SizeName,
   signedInClient,
   staffLogin,
+  tile,
 } from './harness';
 
 let app: App;
@@ -72,7 +73,7 @@ describe('pay and tasks', () => {
     const a = await staffSignIn(first, ana, 'Employee Dashboard');
     const b = await staffSignIn(second, ben, 'Employee Dashboard');
 
-    await o.getByRole('button', { name: 'Tasks', exact: true }).click();
+    await tile(o, 'Tasks').click();
     await o.getByRole('heading', { name: 'Task Board' }).waitFor();
     await o.getByRole('button', { name: 'Create Task' }).click();
     const create = o.getByRole('dialog', { name: 'Create Task' });
@@ -84,7 +85,7 @@ describe('pay and tasks', () => {
     await task(o, 'Reseat the GPU').getByText('Status: open').waitFor();
 
     for (const p of [a, b]) {
-      await p.getByRole('button', { name: 'Tasks', exact: true }).click();
+      await tile(p, 'Tasks').click();
       await p.getByRole('heading', { name: 'Available Tasks' }).waitFor();
       await task(p, 'Reseat the GPU').getByText('Notes: Bench 2, the white tower').waitFor();
     }
@@ -130,7 +131,7 @@ describe('pay and tasks', () => {
       const o = await staffSignIn(boss, owner, 'Owner Dashboard');
       const s = await staffSignIn(staff, sam, 'Employee Dashboard');
 
-      await o.getByRole('button', { name: 'Payroll', exact: true }).click();
+      await tile(o, 'Payroll').click();
       await o.getByRole('heading', { name: 'Payroll - Owner' }).waitFor();
       await o.getByText('No payroll records').waitFor();
       await o.getByRole('button', { name: 'Add Payroll' }).click();
@@ -148,7 +149,7 @@ describe('pay and tasks', () => {
 
       // The employee's own view, live: no add button and no delete.
       await s.goto(new URL('/team/payroll', app.url).toString());
-      await s.getByRole('heading', { name: 'Payroll', exact: true }).waitFor();
+      await s.getByRole('heading', { name: 'Payroll Pay records', exact: true }).waitFor();
       const mine = s.getByRole('article', { name: `Pay record ${sam}` });
       await mine.waitFor();
       await expect(mine.getByRole('button', { name: 'Delete' }).count()).resolves.toBe(0);

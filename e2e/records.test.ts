@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { addUser, appAndBrowser, openPage, uniqueEmail, staffLogin, type App } from './harness';
+import {
+  addUser,
+  appAndBrowser,
+  openPage,
+  uniqueEmail,
+  staffLogin,
+  tile,
+  type App,
+} from './harness';
 
 let app: App;
 let browser: Browser;
@@ -20,8 +28,8 @@ async function staffSignIn(page: Page, email: string, dashboard: string): Promis
 }
 
 /** Opens a dashboard tile and waits for the screen's title. */
-async function openTile(page: Page, tile: string, title = tile): Promise<void> {
-  await page.getByRole('button', { name: tile, exact: true }).click();
+async function openTile(page: Page, name: string, title = name): Promise<void> {
+  await tile(page, name).click();
   await page.getByRole('heading', { name: title, exact: true }).waitFor();
 }
 
@@ -205,9 +213,9 @@ describe('shop records', () => {
     await addUser(app, email, PASSWORD, 'employee', 'Tess Tech');
     const { page, context, errors } = await openPage(browser, app, 'phone');
     await staffSignIn(page, email, 'Employee Dashboard');
-    await page.getByRole('button', { name: 'PC Builds', exact: true }).waitFor();
-    for (const tile of ['Invoices', 'Customers', 'Inventory', 'Low Inventory', 'Employees']) {
-      await expect(page.getByRole('button', { name: tile, exact: true }).count()).resolves.toBe(0);
+    await tile(page, 'PC Builds').waitFor();
+    for (const name of ['Invoices', 'Customers', 'Inventory', 'Low Inventory', 'Employees']) {
+      await expect(tile(page, name).count()).resolves.toBe(0);
     }
     expect(errors).toEqual([]);
     await context.close();

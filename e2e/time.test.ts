@@ -13,6 +13,7 @@ import {
   type SizeName,
   signedInClient,
   staffLogin,
+  tile,
 } from './harness';
 
 let app: App;
@@ -33,8 +34,8 @@ async function openAt(size: SizeName, time: string): Promise<OpenedPage> {
   return opened;
 }
 
-async function openTile(page: Page, tile: string, heading: string) {
-  await page.getByRole('button', { name: tile, exact: true }).click();
+async function openTile(page: Page, name: string, heading: string) {
+  await tile(page, name).click();
   await page.getByRole('heading', { name: heading }).waitFor();
   await checkLayout(page);
 }

@@ -104,7 +104,7 @@ describe('AdminHub', () => {
     const { user, unmount, backend } = open();
     await user.click(destination('Shop'));
     const shop = within(panel('Shop')!);
-    await user.click(await shop.findByRole('button', { name: 'Service Tickets' }));
+    await user.click(await shop.findByRole('button', { name: /^Service Tickets / }));
     expect(screen.getByTestId('location')).toHaveTextContent(paths.tickets);
     await user.click(screen.getByRole('button', { name: 'probe back' }));
     expect(panel('Shop')).toBeVisible();

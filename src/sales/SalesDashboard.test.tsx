@@ -51,7 +51,7 @@ describe('SalesDashboard', () => {
     expect(lead.getByText('Acme')).toBeInTheDocument();
     expect(lead.getByText('$1200')).toBeInTheDocument();
     expect(column('Qualified').getByText('No opportunities')).toBeInTheDocument();
-    expect(column('Won').queryAllByRole('button', { name: 'Move forward' })).toHaveLength(0);
+    expect(column('Won').queryAllByRole('button', { name: /^Move forward: / })).toHaveLength(0);
     // The deal without a stage is counted above but stands in no column.
     expect(screen.queryByText('Nowhere')).not.toBeInTheDocument();
   });
@@ -61,10 +61,12 @@ describe('SalesDashboard', () => {
     const id = backend.store.seed('deals', { client: 'Acme', value: 50, stage: 'Proposal' });
     const { user } = open(backend);
     await screen.findByRole('region', { name: 'Proposal' });
-    await user.click(column('Proposal').getByRole('button', { name: 'Move forward' }));
+    await user.click(column('Proposal').getByRole('button', { name: /^Move forward: / }));
     await waitFor(() => expect(column('Won').getByText('Acme')).toBeInTheDocument());
     expect(backend.store.dump('deals')[id]).toEqual({ client: 'Acme', value: 50, stage: 'Won' });
-    expect(column('Won').queryByRole('button', { name: 'Move forward' })).not.toBeInTheDocument();
+    expect(
+      column('Won').queryByRole('button', { name: /^Move forward: / }),
+    ).not.toBeInTheDocument();
     expect(stat('Won revenue').getByText('$50')).toBeInTheDocument();
   });
 

@@ -290,7 +290,7 @@ function DealCard({
       {stage !== WON && (
         <Tooltip title="Move forward">
           <IconButton
-            aria-label="Move forward"
+            aria-label={`Move forward: ${t.client}`}
             onClick={() => onMoveForward(deal, stage)}
             sx={{ color: palette.blue }}
           >

@@ -104,7 +104,7 @@ describe('OwnerHomePage', () => {
     await reads.answered();
     expect(screen.getByLabelText('Loading')).toBeInTheDocument();
     expect(screen.queryByText('Service Jobs')).not.toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'Service Tickets' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /^Service Tickets / })).not.toBeInTheDocument();
   });
 
   it('keeps its figures under a pushed screen, and reads them afresh after a new sign-in', async () => {
@@ -119,7 +119,7 @@ describe('OwnerHomePage', () => {
       others: { [paths.tickets]: <LoginProbe /> },
     });
     const openTicketsAndComeBack = async () => {
-      await user.click(await screen.findByRole('button', { name: 'Service Tickets' }));
+      await user.click(await screen.findByRole('button', { name: /^Service Tickets / }));
       await user.click(screen.getByRole('button', { name: 'probe back' }));
     };
     await screen.findByText('Service Jobs');
@@ -143,7 +143,11 @@ describe('OwnerHomePage', () => {
     const user = userEvent.setup();
     renderScreen(<OwnerHomePage />, { path: '/' });
     const section = await screen.findByRole('region', { name: 'Shop Work' });
-    await user.click(within(section).getByRole('button', { name: 'Service Tickets' }));
+    await user.click(
+      within(section).getByRole('button', {
+        name: 'Service Tickets Build, repair, upgrade, clean',
+      }),
+    );
     expect(screen.getByTestId('location')).toHaveTextContent(paths.tickets);
   });
 });
@@ -155,8 +159,12 @@ describe('EmployeeHomePage', () => {
     renderScreen(<EmployeeHomePage />, { backend, path: '/' });
     expect(screen.getByRole('heading', { name: 'Employee Dashboard' })).toBeInTheDocument();
     const section = screen.getByRole('region', { name: 'Today In The Shop' });
-    const tile = within(section).getByRole('button', { name: 'Service Tickets' });
-    expect(tile).toHaveTextContent('Builds, repairs, upgrades, cleaning');
+    // Named by all it shows, so that speech input can say any of its words.
+    expect(
+      within(section).getByRole('button', {
+        name: 'Service Tickets Builds, repairs, upgrades, cleaning',
+      }),
+    ).toBeInTheDocument();
     expect(screen.queryByLabelText('Loading')).not.toBeInTheDocument();
   });
 });

@@ -215,17 +215,27 @@ function colorDot(status: string) {
   );
 }
 
+/** A record as its icon buttons name it: its kind and what tells it apart ("ticket: Dana, iPhone 12"). */
+export function recordName(kind: string, ...parts: readonly string[]): string {
+  const said = parts.map((p) => p.trim()).filter((p) => p !== '');
+  return said.length > 0 ? `${kind}: ${said.join(', ')}` : kind;
+}
+
 /**
  * The bottom line of a card: what comes first (a StatusSelect), then the edit and delete icon
- * buttons at the right end, named "Edit" and "Delete" for screen readers and tooltips.
+ * buttons at the right end. Their tooltips say "Edit" and "Delete"; screen readers hear which
+ * record ("Delete ticket: Dana, iPhone 12"), since a list of cards has one pair per card.
  */
 export function EditDeleteRow({
+  record,
   onEdit,
   onDelete,
   print,
   actions,
   children,
 }: {
+  /** The record, from `recordName`. */
+  record: string;
   onEdit?: () => void;
   onDelete?: () => void;
   /** A link to the record's print screen, named by what it prints ("Print claim tag"). */
@@ -248,14 +258,14 @@ export function EditDeleteRow({
         {actions}
         {onEdit && (
           <Tooltip title="Edit">
-            <IconButton aria-label="Edit" onClick={onEdit}>
+            <IconButton aria-label={`Edit ${record}`} onClick={onEdit}>
               <EditRounded />
             </IconButton>
           </Tooltip>
         )}
         {onDelete && (
           <Tooltip title="Delete">
-            <IconButton aria-label="Delete" onClick={onDelete}>
+            <IconButton aria-label={`Delete ${record}`} onClick={onDelete}>
               <DeleteRounded />
             </IconButton>
           </Tooltip>

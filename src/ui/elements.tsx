@@ -5,7 +5,7 @@ import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
 import { cloneElement } from 'react';
 import { alpha, palette } from './colors';
 import { colorFor } from './status';
-import { useNav } from './nav';
+import { NARROW, useNav } from './nav';
 import { IconTile } from './IconTile';
 
 /** One tool of a dashboard: what its tile shows and the screen (path) it opens. */
@@ -31,17 +31,14 @@ function tinted(icon: ReactElement<{ sx?: object }>, color: string, size: number
   return cloneElement(icon, { sx: { color, fontSize: size } });
 }
 
-/** Phones narrower than 360px. */
-const NARROW = '@media (max-width: 359.95px)';
-
 /** A tappable tile that opens the tool's screen. */
 export function DashboardCard({ tool }: { tool: DashboardTool }) {
   const nav = useNav();
   const { color } = tool;
   return (
+    // Named by what it shows, title then subtitle, so speech input can say the words on it.
     <ButtonBase
       onClick={() => nav.push(tool.destination)}
-      aria-label={tool.title}
       sx={{
         position: 'relative',
         overflow: 'hidden',
@@ -130,7 +127,10 @@ export function StatCard(props: {
         <Typography sx={{ fontSize: 24, fontWeight: 800, lineHeight: 1.2, color: '#FFFFFF' }}>
           {value}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 12.5, color: palette.muted }}>
+        {/* Wraps: three cards in a row on a phone leave too little room for "Service Jobs". */}
+        <Typography
+          sx={{ fontSize: 12.5, color: palette.muted, lineHeight: 1.3, overflowWrap: 'break-word' }}
+        >
           {label}
         </Typography>
       </Box>

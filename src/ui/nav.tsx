@@ -39,6 +39,9 @@ export function useNav(): Nav {
   );
 }
 
+/** Phones narrower than 360px, where titles and tiles take tighter type. */
+export const NARROW = '@media (max-width: 359.95px)';
+
 /** The title bar of a screen: a back arrow (on pushed screens), the title, then actions. */
 export function ScreenBar({
   title,
@@ -60,16 +63,24 @@ export function ScreenBar({
             <ArrowBackRounded />
           </IconButton>
         )}
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        {/* Titles wrap rather than end in an ellipsis, and are a little smaller on the narrowest
+            phones, so that "Employee Dashboard" stays whole at 320 wide. */}
+        <Box sx={{ flex: 1, minWidth: 0, py: 1 }}>
           <Typography
             component="h1"
-            noWrap
-            sx={{ fontSize: 22, fontWeight: 800, color: '#FFFFFF', lineHeight: 1.2 }}
+            sx={{
+              fontSize: 22,
+              fontWeight: 800,
+              color: '#FFFFFF',
+              lineHeight: 1.2,
+              overflowWrap: 'break-word',
+              [NARROW]: { fontSize: 19 },
+            }}
           >
             {title}
           </Typography>
           {subtitle !== undefined && (
-            <Typography noWrap sx={{ fontSize: 13, color: '#A7B1C2' }}>
+            <Typography sx={{ fontSize: 13, color: '#A7B1C2', overflowWrap: 'break-word' }}>
               {subtitle}
             </Typography>
           )}

@@ -53,7 +53,11 @@ const PartCard = memo(function PartCard({
   return (
     <RecordCard label={`Part ${String(data.name)}`} color="#4DA3FF">
       {String(data.name)}
-      <EditDeleteRow onEdit={() => onEdit(id, data)} onDelete={() => onDelete(id, data)} />
+      <EditDeleteRow
+        record={`part: ${String(data.name)}`}
+        onEdit={() => onEdit(id, data)}
+        onDelete={() => onDelete(id, data)}
+      />
     </RecordCard>
   );
 });
@@ -197,7 +201,7 @@ describe('separate add and update', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
     await user.click(
-      within(await screen.findByRole('article')).getByRole('button', { name: 'Edit' }),
+      within(await screen.findByRole('article')).getByRole('button', { name: /^Edit / }),
     );
     d = within(await screen.findByRole('dialog', { name: 'Edit Part' }));
     await user.clear(d.getByLabelText('Name'));
@@ -240,7 +244,7 @@ describe('a check before the write', () => {
     // Editing a record may keep its own name; the message of an earlier opening is gone.
     await user.click(
       within(await screen.findByRole('article', { name: 'Part Fan' })).getByRole('button', {
-        name: 'Edit',
+        name: /^Edit /,
       }),
     );
     const e = within(await screen.findByRole('dialog', { name: 'Edit Part' }));
@@ -255,7 +259,7 @@ describe('the editor', () => {
   it('adds a record with its new-record fields, and edits one with only the record fields', async () => {
     const { ids, user, parts } = show([{ name: 'Fan', note: 'old', kept: true }]);
     await user.click(
-      within(await screen.findByRole('article')).getByRole('button', { name: 'Edit' }),
+      within(await screen.findByRole('article')).getByRole('button', { name: /^Edit / }),
     );
     let d = within(await screen.findByRole('dialog', { name: 'Edit Part' }));
     expect(d.getByLabelText('Name')).toHaveValue('Fan');
@@ -363,7 +367,7 @@ describe('deleting', () => {
   it('deletes at once and Undo puts the record back with its id and fields', async () => {
     const { ids, user, parts } = show([{ name: 'Fan', note: 'quiet' }, { name: 'SSD' }]);
     const before = parts()[ids[0]!]!;
-    await user.click(within(await card('Fan')).getByRole('button', { name: 'Delete' }));
+    await user.click(within(await card('Fan')).getByRole('button', { name: /^Delete / }));
     await waitFor(() => expect(screen.queryByRole('article', { name: 'Part Fan' })).toBeNull());
     expect(Object.keys(parts())).toEqual([ids[1]]);
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -377,7 +381,7 @@ describe('deleting', () => {
   it('offers Undo for 5 seconds only', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { user, parts } = show([{ name: 'Fan' }]);
-    await user.click(within(await card('Fan')).getByRole('button', { name: 'Delete' }));
+    await user.click(within(await card('Fan')).getByRole('button', { name: /^Delete / }));
     expect(await screen.findByText('Deleted')).toBeInTheDocument();
     act(() => {
       vi.advanceTimersByTime(UNDO_MS - 100);
@@ -393,12 +397,12 @@ describe('deleting', () => {
   it('offers no Undo for a record its create rule would refuse as it was', async () => {
     const { user, parts } = show([{ name: 'Fan', kept: true }, { name: 'SSD' }]);
     // Positive control first: the plain record gets the bar (and is put back).
-    await user.click(within(await card('SSD')).getByRole('button', { name: 'Delete' }));
+    await user.click(within(await card('SSD')).getByRole('button', { name: /^Delete / }));
     await user.click(await screen.findByRole('button', { name: 'Undo' }));
     await card('SSD');
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull());
 
-    await user.click(within(await card('Fan')).getByRole('button', { name: 'Delete' }));
+    await user.click(within(await card('Fan')).getByRole('button', { name: /^Delete / }));
     await waitFor(() => expect(screen.queryByRole('article', { name: 'Part Fan' })).toBeNull());
     expect(Object.values(parts())).toMatchObject([{ name: 'SSD' }]);
     expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
@@ -410,7 +414,7 @@ describe('deleting', () => {
     await card('Fan');
     backend.store.setDenyRule(refuse('write'));
     const remove = vi.spyOn(backend.store, 'delete');
-    await user.click(within(await card('Fan')).getByRole('button', { name: 'Delete' }));
+    await user.click(within(await card('Fan')).getByRole('button', { name: /^Delete / }));
     await waitFor(() => expect(remove).toHaveBeenCalledTimes(1));
     await expect(remove.mock.results[0]!.value).rejects.toThrow('Missing');
     expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();

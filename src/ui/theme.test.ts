@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { themeFromSourceColor } from '@material/material-color-utilities';
-import { argbToHex, palette } from './colors';
+import { argbToHex, contrastRatio, palette } from './colors';
 import { AppTheme, DARK_SCHEME, SEED } from './theme';
 
 describe('AppTheme.dark', () => {
@@ -27,5 +27,44 @@ describe('AppTheme.dark', () => {
     expect(p.background.default).toBe('#090D14');
     expect(p.background.paper).toBe('#111827');
     expect(p.text.secondary).toBe('#A7B1C2');
+  });
+});
+
+type Fill = { backgroundColor: string; color: string; '&:hover'?: { backgroundColor: string } };
+
+/** Every filled button of the theme: its text on its colour, at rest and under the pointer. */
+function buttonPairs(): [string, string, string][] {
+  const c = AppTheme.dark.components!;
+  const fills: [string, Fill][] = [
+    ['contained button', c.MuiButton!.styleOverrides!.contained as Fill],
+    ['add button', c.MuiFab!.styleOverrides!.root as Fill],
+    ['message bar', c.MuiSnackbarContent!.styleOverrides!.root as Fill],
+  ];
+  const pairs: [string, string, string][] = fills.flatMap(([name, f]) => [
+    [name, f.color, f.backgroundColor] as [string, string, string],
+    ...(f['&:hover']
+      ? [[`${name} hovered`, f.color, f['&:hover'].backgroundColor] as [string, string, string]]
+      : []),
+  ]);
+  const p = AppTheme.dark.palette;
+  for (const key of ['primary', 'secondary', 'error'] as const) {
+    pairs.push([`${key} colour`, p[key].contrastText, p[key].main]);
+  }
+  return pairs;
+}
+
+describe('the contrast of text on filled buttons', () => {
+  it.each(buttonPairs())('%s: %s on %s is 4.5:1 or more', (_name, text, fill) => {
+    expect(contrastRatio(text, fill)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    ['#FFFFFF', '#000000', 21],
+    ['#000000', '#FFFFFF', 21],
+    ['#777777', '#777777', 1],
+    // White on the accent blue, as the buttons were: too faint for text.
+    ['#FFFFFF', '#4DA3FF', 2.63],
+  ])('measures %s on %s as %s:1', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
   });
 });

@@ -4,6 +4,9 @@ import { alpha, palette } from './colors';
 /** Light enough to stand out on the dark panels and on every accent tile. */
 const FOCUS_RING = '#E6ECF5';
 
+/** A filled accent under the pointer: a little darker, still light enough for the dark text. */
+const ACCENT_HOVER = '#3D8FE6';
+
 /** The seed colour of the scheme (32-bit ARGB). */
 export const SEED = 0xff4da3ff;
 
@@ -71,8 +74,8 @@ function buildDark(): Theme {
         styleOverrides: {
           root: {
             backgroundColor: palette.blue,
-            color: '#FFFFFF',
-            '&:hover': { backgroundColor: '#3d8fe6' },
+            color: palette.onAccent,
+            '&:hover': { backgroundColor: ACCENT_HOVER },
           },
         },
       },
@@ -81,8 +84,8 @@ function buildDark(): Theme {
           contained: {
             ...fullWidthButton,
             backgroundColor: palette.blue,
-            color: '#FFFFFF',
-            '&:hover': { backgroundColor: '#3d8fe6' },
+            color: palette.onAccent,
+            '&:hover': { backgroundColor: ACCENT_HOVER },
           },
           outlined: {
             ...fullWidthButton,

@@ -90,7 +90,7 @@ describe('PcBuildsPage', () => {
 
   it('opens a build without status as Quote and saves the chosen status', async () => {
     const { ids, user, stored } = page([{ buildName: 'Rig', customer: 'Ana' }]);
-    await user.click(within(await card('Rig')).getByRole('button', { name: 'Edit' }));
+    await user.click(within(await card('Rig')).getByRole('button', { name: /^Edit / }));
     const d = within(await screen.findByRole('dialog', { name: 'Edit PC Build' }));
     expect(d.getByRole('combobox', { name: 'Status' })).toHaveTextContent('Quote');
     await user.click(d.getByRole('combobox', { name: 'Status' }));

@@ -3,7 +3,7 @@ import { Box, Typography } from '@mui/material';
 import { collection } from '../../backend';
 import type { Timestamp } from '../../backend';
 import { colorFor, StatusBadge } from '../../ui';
-import { CardHeader, EditDeleteRow, RecordCard } from '../../ui/cards';
+import { CardHeader, EditDeleteRow, recordName, RecordCard } from '../../ui/cards';
 import { ChoiceField, HintField } from '../../ui/EditorDialog';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
 import {
@@ -56,6 +56,7 @@ const BuildCard = memo(function BuildCard({ id, data, actions }: RecordCardProps
         <Typography sx={{ whiteSpace: 'pre-wrap' }}>{`Notes:\n${v.notes}`}</Typography>
       )}
       <EditDeleteRow
+        record={recordName('build', v.buildName, v.customer)}
         onEdit={() => actions.edit(id, data)}
         onDelete={() => actions.remove(id, data)}
       />

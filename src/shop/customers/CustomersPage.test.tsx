@@ -61,7 +61,7 @@ describe('CustomersPage', () => {
     ]);
     await row('New');
     await waitFor(() => expect(names()).toEqual(['Customer New', 'Customer Mid', 'Customer Old']));
-    await user.click(within(await row('Mid')).getByRole('button', { name: 'Edit' }));
+    await user.click(within(await row('Mid')).getByRole('button', { name: /^Edit / }));
     const d = within(await screen.findByRole('dialog', { name: 'Edit Customer' }));
     expect(d.getByLabelText('Email')).toHaveValue('mid@example.com');
     fill(d.getByLabelText('Customer Name'), '');
@@ -79,7 +79,7 @@ describe('CustomersPage', () => {
 
   it('deletes at once', async () => {
     const { user, stored } = page([{ name: 'Gone' }, { name: 'Stays' }]);
-    await user.click(within(await row('Gone')).getByRole('button', { name: 'Delete' }));
+    await user.click(within(await row('Gone')).getByRole('button', { name: /^Delete / }));
     await waitFor(() =>
       expect(screen.queryByRole('article', { name: 'Customer Gone' })).toBeNull(),
     );

@@ -4,7 +4,7 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import { collection } from '../../backend';
 import type { Timestamp } from '../../backend';
 import { palette } from '../../ui';
-import { EditDeleteRow, IconTile, RecordCard } from '../../ui/cards';
+import { EditDeleteRow, recordName, IconTile, RecordCard } from '../../ui/cards';
 import { HintField } from '../../ui/EditorDialog';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
 import {
@@ -51,6 +51,7 @@ const CustomerRow = memo(function CustomerRow({ id, data, actions }: RecordCardP
           {v.name}
         </Typography>
         <EditDeleteRow
+          record={recordName('customer', v.name)}
           onEdit={() => actions.edit(id, data)}
           onDelete={() => actions.remove(id, data)}
         />

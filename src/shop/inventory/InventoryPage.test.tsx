@@ -73,8 +73,8 @@ describe('InventoryPage modes', () => {
     const title = owner ? 'Inventory - Owner' : 'Inventory';
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(new RegExp(`^${title}$`));
     expect(!!screen.queryByRole('button', { name: 'Add Inventory Item' })).toBe(owner);
-    expect(!!r.queryByRole('button', { name: 'Edit' })).toBe(owner);
-    expect(!!r.queryByRole('button', { name: 'Delete' })).toBe(owner);
+    expect(!!r.queryByRole('button', { name: /^Edit / })).toBe(owner);
+    expect(!!r.queryByRole('button', { name: /^Delete / })).toBe(owner);
   });
 });
 
@@ -105,7 +105,7 @@ describe('InventoryPage in owner mode', () => {
   it('an edit may blank the quantity, and a delete removes the row', async () => {
     const { ids, user, stored } = owner([{ name: 'Fan', quantity: '4' }, { name: 'Hub' }]);
     expect(within(await row('Hub')).getByText('Quantity:')).toBeInTheDocument();
-    await user.click(within(await row('Fan')).getByRole('button', { name: 'Edit' }));
+    await user.click(within(await row('Fan')).getByRole('button', { name: /^Edit / }));
     const d = within(await screen.findByRole('dialog', { name: 'Edit Item' }));
     expect(d.getByLabelText('Quantity')).toHaveValue('4');
     fill(d.getByLabelText('Quantity'), '');
@@ -113,7 +113,7 @@ describe('InventoryPage in owner mode', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(stored()[ids[0]!]).toEqual({ name: 'Fan', quantity: '', createdAt: at(0) });
 
-    await user.click(within(await row('Hub')).getByRole('button', { name: 'Delete' }));
+    await user.click(within(await row('Hub')).getByRole('button', { name: /^Delete / }));
     await waitFor(() => expect(screen.queryByRole('article', { name: 'Item Hub' })).toBeNull());
     expect(Object.keys(stored())).toEqual([ids[0]]);
   });

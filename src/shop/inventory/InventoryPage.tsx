@@ -4,7 +4,7 @@ import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
 import { collection } from '../../backend';
 import type { Timestamp } from '../../backend';
 import { FullScreenSpinner, palette } from '../../ui';
-import { EditDeleteRow, IconTile, RecordCard } from '../../ui/cards';
+import { EditDeleteRow, recordName, IconTile, RecordCard } from '../../ui/cards';
 import { HintField } from '../../ui/EditorDialog';
 import { useAccountRole, useEmployeeRecord } from '../../ui/employee';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
@@ -48,6 +48,7 @@ const ItemRow = memo(function ItemRow({ id, data, actions }: RecordCardProps<Row
         </Box>
         {actions && (
           <EditDeleteRow
+            record={recordName('item', v.name)}
             onEdit={() => actions.edit(id, data)}
             onDelete={() => actions.remove(id, data)}
           />

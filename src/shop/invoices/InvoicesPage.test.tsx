@@ -111,7 +111,7 @@ describe('InvoicesPage', () => {
     ]);
     await card('Cy');
     expect(screen.getAllByRole('article')[0]).toHaveAccessibleName('Invoice Cy');
-    await user.click(within(await card('Ben')).getByRole('button', { name: 'Edit' }));
+    await user.click(within(await card('Ben')).getByRole('button', { name: /^Edit / }));
     const d = within(await screen.findByRole('dialog', { name: 'Edit Invoice' }));
     expect(d.getByLabelText('Labor Cost')).toHaveValue('20.0');
     expect(d.getByLabelText('Tax / Fees')).toHaveValue('0');
@@ -127,7 +127,7 @@ describe('InvoicesPage', () => {
 
   it('deletes at once', async () => {
     const { user, stored } = page([{ customer: 'Gone' }, { customer: 'Stays' }]);
-    await user.click(within(await card('Gone')).getByRole('button', { name: 'Delete' }));
+    await user.click(within(await card('Gone')).getByRole('button', { name: /^Delete / }));
     await waitFor(() => expect(screen.queryByRole('article', { name: 'Invoice Gone' })).toBeNull());
     expect(Object.values(stored()).map((d) => d.customer)).toEqual(['Stays']);
   });

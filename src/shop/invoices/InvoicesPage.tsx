@@ -3,7 +3,7 @@ import { Divider, Typography } from '@mui/material';
 import { collection } from '../../backend';
 import type { Timestamp } from '../../backend';
 import { colorFor, paths, recordPath } from '../../ui';
-import { CardHeader, EditDeleteRow, RecordCard } from '../../ui/cards';
+import { CardHeader, EditDeleteRow, recordName, RecordCard } from '../../ui/cards';
 import { ChoiceField, HintField } from '../../ui/EditorDialog';
 import { ExportButton } from '../../ui/ExportButton';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
@@ -57,6 +57,7 @@ const InvoiceCard = memo(function InvoiceCard({ id, data, actions }: RecordCardP
       </div>
       <Divider />
       <EditDeleteRow
+        record={recordName('invoice', v.customer, `$${v.total}`)}
         onEdit={() => actions.edit(id, data)}
         onDelete={() => actions.remove(id, data)}
         print={{ label: 'Print invoice', to: recordPath(paths.invoicePrint, id) }}

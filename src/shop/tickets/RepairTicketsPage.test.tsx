@@ -189,7 +189,7 @@ describe('the board', () => {
       { customer: 'Stays' },
     ]);
     const before = tickets()[ids[0]!];
-    await user.click(within(await card('Gone')).getByRole('button', { name: 'Delete' }));
+    await user.click(within(await card('Gone')).getByRole('button', { name: /^Delete / }));
     await waitFor(() => expect(screen.queryByRole('article', { name: 'Ticket Gone' })).toBeNull());
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(Object.values(tickets()).map((t) => t.customer)).toEqual(['Stays']);
@@ -368,7 +368,7 @@ describe('the editor', () => {
         createdAt,
       },
     ]);
-    await user.click(within(await card('Ben')).getByRole('button', { name: 'Edit' }));
+    await user.click(within(await card('Ben')).getByRole('button', { name: /^Edit / }));
     const d = within(await screen.findByRole('dialog', { name: 'Edit Ticket' }));
     expect(d.getByLabelText('Customer Name')).toHaveValue('Ben');
     expect(d.getByLabelText('Customer Estimate')).toHaveValue('150.0');
@@ -398,7 +398,7 @@ describe('the editor', () => {
 
   it('fills the estimate from the price text and then writes both fields', async () => {
     const { ids, user, tickets } = board([{ customer: 'Pia', price: '80' }]);
-    await user.click(within(await card('Pia')).getByRole('button', { name: 'Edit' }));
+    await user.click(within(await card('Pia')).getByRole('button', { name: /^Edit / }));
     const d = within(await screen.findByRole('dialog', { name: 'Edit Ticket' }));
     expect(d.getByLabelText('Customer Estimate')).toHaveValue('80');
     await user.click(d.getByRole('button', { name: 'Save' }));
@@ -409,7 +409,7 @@ describe('the editor', () => {
     const { user, tickets } = board([
       { customer: 'Cy', status: 'Testing', serviceType: 'Build', notes: 'x' },
     ]);
-    await user.click(within(await card('Cy')).getByRole('button', { name: 'Edit' }));
+    await user.click(within(await card('Cy')).getByRole('button', { name: /^Edit / }));
     let d = within(await screen.findByRole('dialog', { name: 'Edit Ticket' }));
     await user.type(d.getByLabelText('Customer Name'), ' changed');
     await user.click(d.getByRole('button', { name: 'Cancel' }));
@@ -455,6 +455,22 @@ describe('the editor', () => {
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     expect(d.getByLabelText('Customer Name')).toHaveValue('Eve');
     expect(tickets()).toEqual({});
+  });
+});
+
+describe('the cards', () => {
+  it("name their edit and delete buttons with the ticket's customer and device", async () => {
+    board([
+      { customer: 'Bo Chen', device: 'ThinkPad' },
+      { customer: 'Ana Ruiz', device: '' },
+    ]);
+    const bo = within(await card('Bo Chen'));
+    expect(bo.getByRole('button', { name: 'Edit ticket: Bo Chen, ThinkPad' })).toBeInTheDocument();
+    expect(
+      bo.getByRole('button', { name: 'Delete ticket: Bo Chen, ThinkPad' }),
+    ).toBeInTheDocument();
+    const ana = within(await card('Ana Ruiz'));
+    expect(ana.getByRole('button', { name: 'Delete ticket: Ana Ruiz' })).toBeInTheDocument();
   });
 });
 

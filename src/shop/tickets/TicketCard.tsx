@@ -26,6 +26,7 @@ import {
   CardHeader,
   ChipRow,
   EditDeleteRow,
+  recordName,
   IconTile,
   InfoChip,
   RecordCard,
@@ -153,6 +154,7 @@ export const TicketCard = memo(function TicketCard({
       </ChipRow>
 
       <EditDeleteRow
+        record={recordName('ticket', t.customer, t.device)}
         onEdit={() => actions.edit(id, data)}
         onDelete={() => actions.remove(id, data)}
         print={{ label: 'Print claim tag', to: recordPath(paths.claimTag, id) }}

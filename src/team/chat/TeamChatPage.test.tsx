@@ -44,9 +44,9 @@ describe('team chat', () => {
     expect(screen.getAllByRole('article')).toEqual([theirs, mine]);
     expect(within(mine).getByText('1:07 PM')).toBeInTheDocument();
     expect(within(theirs).getByText('9:05 AM')).toBeInTheDocument();
-    expect(within(theirs).queryByRole('button', { name: 'Delete' })).not.toBeInTheDocument();
+    expect(within(theirs).queryByRole('button', { name: /^Delete / })).not.toBeInTheDocument();
 
-    await user.click(within(mine).getByRole('button', { name: 'Delete' }));
+    await user.click(within(mine).getByRole('button', { name: /^Delete / }));
     await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(1));
   });
 

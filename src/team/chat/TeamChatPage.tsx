@@ -171,7 +171,11 @@ function MessageCard({ m, onDelete }: { m: MessageView; onDelete: (m: MessageVie
       >
         <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>{m.time}</Typography>
         {m.own && (
-          <IconButton size="small" aria-label="Delete" onClick={() => onDelete(m)}>
+          <IconButton
+            size="small"
+            aria-label={`Delete message: ${m.time}`}
+            onClick={() => onDelete(m)}
+          >
             <DeleteOutlineRounded sx={{ fontSize: 16 }} />
           </IconButton>
         )}

@@ -95,7 +95,7 @@ describe('EmployeesPage', () => {
     expect(ben.getByText('Notes: keys')).toBeInTheDocument();
     expect(within(await card('Ana')).queryByText(/^Notes:/)).not.toBeInTheDocument();
 
-    await user.click(ben.getByRole('button', { name: 'Edit' }));
+    await user.click(ben.getByRole('button', { name: /^Edit / }));
     const d = within(await screen.findByRole('dialog', { name: 'Edit Employee' }));
     expect(d.getByLabelText('Hourly Rate')).toHaveValue('20.0');
     expect(d.getByRole('combobox', { name: 'Role' })).toHaveTextContent('manager');
@@ -129,7 +129,7 @@ describe('EmployeesPage', () => {
     const { ids, user, stored } = page([
       { name: 'Ana', email: 'ana@example.com', hourlyRate: 18.5 },
     ]);
-    await user.click(within(await card('Ana')).getByRole('button', { name: 'Edit' }));
+    await user.click(within(await card('Ana')).getByRole('button', { name: /^Edit / }));
     const d = within(await screen.findByRole('dialog', { name: 'Edit Employee' }));
     expect(d.getByLabelText('Hourly Rate')).toHaveValue('18.5');
     expect(d.getByRole('combobox', { name: 'Role' })).toHaveTextContent('Employee');

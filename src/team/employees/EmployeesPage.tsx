@@ -3,7 +3,7 @@ import { Typography } from '@mui/material';
 import { collection } from '../../backend';
 import type { Timestamp } from '../../backend';
 import { palette } from '../../ui';
-import { CardHeader, EditDeleteRow, RecordCard } from '../../ui/cards';
+import { CardHeader, EditDeleteRow, recordName, RecordCard } from '../../ui/cards';
 import { ChoiceField, HintField } from '../../ui/EditorDialog';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
 import {
@@ -59,6 +59,7 @@ const EmployeeCard = memo(function EmployeeCard({ id, data, actions }: RecordCar
         )}
       </div>
       <EditDeleteRow
+        record={recordName('employee', v.name)}
         onEdit={() => actions.edit(id, data)}
         onDelete={() => actions.remove(id, data)}
       />

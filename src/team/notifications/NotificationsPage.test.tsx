@@ -74,7 +74,7 @@ describe('notifications', () => {
     expect(within(fresh).getByText('3/5 9:05 AM')).toBeInTheDocument();
 
     const old = await screen.findByRole('article', { name: 'Read notification Old' });
-    await user.click(within(old).getByRole('button', { name: 'Delete' }));
+    await user.click(within(old).getByRole('button', { name: /^Delete / }));
     await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(1));
     expect(screen.queryByRole('button', { name: 'Undo' })).not.toBeInTheDocument();
   });

@@ -122,7 +122,11 @@ const NoticeCard = memo(function NoticeCard({
         </Box>
       </CardActionArea>
       <Tooltip title="Delete">
-        <IconButton aria-label="Delete" onClick={() => onDelete(doc.id, doc.data)} sx={{ mr: 1 }}>
+        <IconButton
+          aria-label={`Delete notification: ${n.title}`}
+          onClick={() => onDelete(doc.id, doc.data)}
+          sx={{ mr: 1 }}
+        >
           <DeleteRounded />
         </IconButton>
       </Tooltip>

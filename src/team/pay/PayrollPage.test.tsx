@@ -91,7 +91,7 @@ describe('pay records', () => {
   it('the owner deletes a record at once and can put it back', async () => {
     const { user, stored } = payroll('owner', 'owner', [record('ana@shop.com', 1)]);
     const card = within(await screen.findByRole('article', { name: 'Pay record ana@shop.com' }));
-    await user.click(card.getByRole('button', { name: 'Delete' }));
+    await user.click(card.getByRole('button', { name: /^Delete / }));
     await screen.findByText('No payroll records');
     expect(stored()).toEqual([]);
     await user.click(await screen.findByRole('button', { name: 'Undo' }));
@@ -122,7 +122,7 @@ describe('pay records', () => {
       const mine = within(await screen.findByRole('article', { name: `Pay record ${ME}` }));
       expect(screen.getByRole('heading', { name: 'Payroll' })).toBeInTheDocument();
       expect(cards()).toEqual([`Pay record ${ME}`]);
-      expect(mine.queryByRole('button', { name: 'Delete' })).not.toBeInTheDocument();
+      expect(mine.queryByRole('button', { name: /^Delete / })).not.toBeInTheDocument();
       expect(screen.queryByRole('button', { name: 'Add Payroll' })).not.toBeInTheDocument();
     },
   );

@@ -150,7 +150,10 @@ const PayrollCard = memo(function PayrollCard({
       </Box>
       {onDelete && (
         <Tooltip title="Delete">
-          <IconButton aria-label="Delete" onClick={() => onDelete(doc.id, doc.data)}>
+          <IconButton
+            aria-label={`Delete pay record: ${title}`}
+            onClick={() => onDelete(doc.id, doc.data)}
+          >
             <DeleteRounded />
           </IconButton>
         </Tooltip>

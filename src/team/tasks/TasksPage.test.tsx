@@ -113,7 +113,7 @@ describe('the manage view', () => {
     const done = within(await card('Done one'));
     expect(screen.getByRole('heading', { name: 'Task Board' })).toBeInTheDocument();
     expect(done.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
-      'Delete',
+      'Delete task: Done one',
     ]);
 
     await user.click(screen.getByRole('button', { name: 'Create Task' }));
@@ -139,10 +139,10 @@ describe('the manage view', () => {
     });
 
     // An open task can be put back; a completed one cannot.
-    await user.click(posted.getByRole('button', { name: 'Delete' }));
+    await user.click(posted.getByRole('button', { name: /^Delete / }));
     await user.click(await screen.findByRole('button', { name: 'Undo' }));
     await card('Order thermal paste');
-    await user.click(done.getByRole('button', { name: 'Delete' }));
+    await user.click(done.getByRole('button', { name: /^Delete / }));
     await waitFor(() => expect(tasks().t1).toBeUndefined());
     expect(screen.queryByRole('button', { name: 'Undo' })).not.toBeInTheDocument();
   });

@@ -160,7 +160,7 @@ const TaskCard = memo(function TaskCard({
         </Box>
         {offer === 'delete' && (
           <Tooltip title="Delete">
-            <IconButton aria-label="Delete" onClick={() => actions.remove(t)}>
+            <IconButton aria-label={`Delete task: ${t.title}`} onClick={() => actions.remove(t)}>
               <DeleteRounded />
             </IconButton>
           </Tooltip>

@@ -1,0 +1,257 @@
+/**
+ * Every main screen of the demo shop, at four window widths, as each kind of person sees it:
+ * axe-core must find nothing serious or critical (at phone and desktop width, on each screen and
+ * each editor dialog), no page may scroll sideways and no title may be cut, at every width.
+ * Each flow gathers what it finds over all its screens and then fails with the whole list.
+ */
+import { describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  appAndBrowser,
+  axeFindings,
+  checkLayout,
+  screenshot,
+  startDemoApp,
+  staffLogin,
+  signIn,
+  type DemoApp,
+} from './harness';
+
+let app: DemoApp;
+let browser: Browser;
+
+appAndBrowser(
+  (a, b) => {
+    app = a as DemoApp;
+    browser = b;
+  },
+  { cloud: "the demo shop is filled by the embedded server's command line" },
+  () => startDemoApp(),
+);
+
+const WIDTHS = [320, 390, 768, 1280] as const;
+/** axe runs at phone and desktop width; the other two are for the layout. */
+const AXE_WIDTHS: readonly number[] = [390, 1280];
+/** Screenshots for looking at, at the narrowest phone, a common phone and the desktop. */
+const SHOT_WIDTHS: readonly number[] = [320, 390, 1280];
+
+const VISITOR_SCREENS = [
+  '/',
+  '/signin',
+  '/signin?create=1',
+  '/reset',
+  '/staff/login',
+  '/tools',
+  '/tools/tips',
+  '/tools/fps',
+  '/tools/psu',
+  '/tools/upgrade',
+  '/tools/value',
+  '/tools/troubleshooter',
+  '/no-such-screen',
+];
+
+/** Every tile of the owner's dashboard (which holds every tile of the employee's too). */
+const STAFF_SCREENS = [
+  '/shop/tickets',
+  '/shop/quotes',
+  '/shop/builds',
+  '/shop/invoices',
+  '/shop/customers',
+  '/shop/inventory',
+  '/shop/low-inventory',
+  '/shop/search',
+  '/shop/portal',
+  '/team/tasks',
+  '/team/employees',
+  '/team/clock',
+  '/team/timecards',
+  '/team/payroll',
+  '/team/auto-payroll',
+  '/team/payroll-calc',
+  '/team/qr-checkin',
+  '/team/chat',
+  '/team/notifications',
+  '/reports',
+  '/reports/analytics',
+  '/reports/activity',
+  '/settings',
+];
+
+/** What one flow found, one line per fault, to fail with at the end. */
+class Findings {
+  readonly lines: string[] = [];
+  constructor(
+    private readonly page: Page,
+    private readonly width: number,
+  ) {}
+
+  /** The layout checks, axe over the page or `within`, and a screenshot named `name`. */
+  async check(name: string, within?: string): Promise<void> {
+    try {
+      await checkLayout(this.page);
+    } catch (e) {
+      this.lines.push(`${name} @${this.width}: ${(e as Error).message}`);
+    }
+    if (AXE_WIDTHS.includes(this.width)) {
+      for (const f of await axeFindings(this.page, { within })) {
+        this.lines.push(
+          `${name} @${this.width}: axe ${f.impact} ${f.rule} (${f.help}) x${f.targets.length}: ${f.targets.slice(0, 4).join(' | ')}; ${f.detail}`,
+        );
+      }
+    }
+    if (SHOT_WIDTHS.includes(this.width)) {
+      await screenshot(this.page, `screens ${name} ${this.width}`, 'phone', { fullPage: !within });
+    }
+  }
+}
+
+async function open(width: number) {
+  const context = await browser.newContext({
+    viewport: { width, height: width < 768 ? 844 : 800 },
+    deviceScaleFactor: 1,
+    isMobile: width < 768,
+    hasTouch: width < 768,
+    locale: 'en-US',
+    timezoneId: 'America/New_York',
+    reducedMotion: 'reduce',
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return { context, page, errors, findings: new Findings(page, width) };
+}
+
+/** Waits for transitions (a dialog fading in) to end: colours halfway through are no finding. */
+async function still(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect === null),
+  );
+}
+
+/** A screen is settled when it has its heading, no spinner is left and nothing moves. */
+async function settled(page: Page): Promise<void> {
+  await page.locator('h1').first().waitFor();
+  await page.waitForFunction(() => !document.querySelector('.MuiCircularProgress-root'));
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await still(page);
+}
+
+async function visit(page: Page, path: string): Promise<void> {
+  await page.goto(new URL(path, app.url).toString());
+  await settled(page);
+}
+
+/** Opens a dialog with `opener`, checks it, and closes it again with its Cancel or Escape. */
+async function checkDialog(
+  page: Page,
+  findings: Findings,
+  name: string,
+  opener: () => Promise<void>,
+) {
+  await opener();
+  const dialog = page.getByRole('dialog');
+  await dialog.waitFor();
+  await still(page);
+  await findings.check(name, '[role="dialog"]');
+  const cancel = dialog.getByRole('button', { name: 'Cancel', exact: true });
+  if (await cancel.count()) await cancel.click();
+  else await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** The screen's add dialog (its floating button) and the first record's editor, when it has them. */
+async function checkEditors(page: Page, findings: Findings, name: string): Promise<void> {
+  const fab = page.locator('.MuiFab-root');
+  if (await fab.count()) {
+    await checkDialog(page, findings, `${name} add`, () => fab.first().click());
+  }
+  const edit = page.getByRole('button', { name: /^Edit/ });
+  if (await edit.count()) {
+    await checkDialog(page, findings, `${name} edit`, () => edit.first().click());
+  }
+}
+
+function account(role: string) {
+  const a = app.accounts.get(role);
+  if (!a) throw new Error(`The demo has no ${role} account`);
+  return a;
+}
+
+describe.each(WIDTHS)('every screen at %ipx wide', (width) => {
+  it('the public screens and the tools, signed out', async () => {
+    const { context, page, errors, findings } = await open(width);
+    for (const path of VISITOR_SCREENS) {
+      await visit(page, path);
+      await findings.check(path);
+    }
+    expect(findings.lines).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("the customer's tabs", async () => {
+    const { context, page, errors, findings } = await open(width);
+    await page.goto(app.url);
+    const { email, password } = account('customer');
+    await signIn(page, email, password);
+    for (const tab of ['Home', 'Projects', 'Quote', 'PC Tools']) {
+      await page.getByRole('button', { name: tab, exact: true }).click();
+      await page.getByRole('tabpanel', { name: tab }).waitFor();
+      await settled(page);
+      await findings.check(`customer ${tab}`);
+    }
+    expect(findings.lines).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("the owner's dashboard, hub, every tile's screen and its editors", async () => {
+    const { context, page, errors, findings } = await open(width);
+    const { email, password } = account('owner');
+    await staffLogin(page, app, email, password, 'Owner Dashboard');
+    await settled(page);
+    await findings.check('owner dashboard');
+    for (const path of STAFF_SCREENS) {
+      await visit(page, path);
+      await findings.check(path);
+      await checkEditors(page, findings, path);
+    }
+    await visit(page, '/');
+    for (const tab of ['Overview', 'Shop', 'Sales', 'Access']) {
+      await page
+        .getByRole('navigation', { name: 'Hub' })
+        .getByRole('button', { name: tab })
+        .click();
+      await settled(page);
+      await findings.check(`hub ${tab}`);
+    }
+    expect(findings.lines).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("the employee's dashboard and the sales dashboard with its editor", async () => {
+    const first = await open(width);
+    const employee = account('employee');
+    await staffLogin(first.page, app, employee.email, employee.password, 'Employee Dashboard');
+    await settled(first.page);
+    await first.findings.check('employee dashboard');
+    await first.context.close();
+
+    const { context, page, errors, findings } = await open(width);
+    const sales = account('sales_manager');
+    await page.goto(app.url);
+    await signIn(page, sales.email, sales.password);
+    await page.getByRole('heading', { name: 'Sales • Sales Manager' }).waitFor();
+    await settled(page);
+    await findings.check('sales dashboard');
+    await checkDialog(page, findings, 'sales add opportunity', () =>
+      page.getByRole('button', { name: 'Opportunity' }).click(),
+    );
+    expect([...first.findings.lines, ...findings.lines]).toEqual([]);
+    expect([...first.errors, ...errors]).toEqual([]);
+    await context.close();
+  });
+});
