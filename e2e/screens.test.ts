@@ -255,3 +255,34 @@ describe.each(WIDTHS)('every screen at %ipx wide', (width) => {
     await context.close();
   });
 });
+
+describe('ways back from a screen opened first', () => {
+  it('goes up to its parent: a tool to the tools menu, the menu to the public page', async () => {
+    const { context, page, errors } = await open(390);
+    await visit(page, '/tools/fps');
+    await page.getByRole('heading', { level: 1, name: 'FPS Estimator' }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { level: 1, name: 'PC Tools' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/tools');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Technology built around you.' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("takes a member of staff from a shop screen to the gate's hub", async () => {
+    const { context, page, errors } = await open(1280);
+    const { email, password } = account('owner');
+    await staffLogin(page, app, email, password, 'Owner Dashboard');
+    // A new window at the screen's address, as a bookmark or an installed app would open it.
+    const direct = await context.newPage();
+    await direct.goto(new URL('/shop/invoices', app.url).toString());
+    await direct.getByRole('heading', { level: 1, name: 'Invoices' }).waitFor();
+    await direct.getByRole('button', { name: 'Back' }).click();
+    await direct.getByRole('heading', { name: 'Kestrova • Owner' }).waitFor();
+    expect(new URL(direct.url()).pathname).toBe('/');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -30,16 +30,9 @@ export function SignInPage() {
   const mounted = useMounted();
   const [messageBar, showMessage] = useMessageBar();
 
-  /**
-   * Uncovers the gate. When this page is the first entry of the app's history (opened by
-   * address, or put in place of the reset page), going back would leave the app, so the gate
-   * takes this page's place instead.
-   */
-  function close() {
-    const idx = (window.history.state as { idx?: unknown } | null)?.idx;
-    if (idx === 0) nav.root();
-    else nav.back();
-  }
+  // Uncovers the gate: back in the app's history, or, opened first (by address, or in place of
+  // the reset page), the gate in this page's place rather than out of the app.
+  const close = nav.back;
 
   async function submit() {
     setBusy(true);

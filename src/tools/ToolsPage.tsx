@@ -8,7 +8,7 @@ import PowerRounded from '@mui/icons-material/PowerRounded';
 import SpeedRounded from '@mui/icons-material/SpeedRounded';
 import TipsAndUpdatesRounded from '@mui/icons-material/TipsAndUpdatesRounded';
 import UpgradeRounded from '@mui/icons-material/UpgradeRounded';
-import { IconTile, palette, paths, useNav } from '../ui';
+import { IconTile, palette, paths, Screen, ScreenBar, useNav } from '../ui';
 
 const LIGHT_CYAN = '#80DEEA';
 
@@ -122,7 +122,7 @@ export function ToolsPage({ keepScroll = true }: { keepScroll?: boolean }) {
       >
         PC TOOLS
       </Typography>
-      <Typography component="h1" sx={{ fontSize: 30, fontWeight: 800, mt: 0.5, lineHeight: 1.2 }}>
+      <Typography component="h2" sx={{ fontSize: 30, fontWeight: 800, mt: 0.5, lineHeight: 1.2 }}>
         Understand your PC.
       </Typography>
       <Typography sx={{ color: palette.muted, mt: 1, mb: 3 }}>
@@ -132,5 +132,19 @@ export function ToolsPage({ keepScroll = true }: { keepScroll?: boolean }) {
         {TOOLS.map((t) => _toolCard(t, nav.push))}
       </Box>
     </Box>
+  );
+}
+
+/**
+ * The tools menu as a screen of its own, as the public page opens it: with a title bar and its
+ * back arrow, which an installed app's window needs to get back out of it.
+ */
+export function ToolsScreen() {
+  return (
+    <Screen bar={<ScreenBar title="PC Tools" />} maxWidth={720}>
+      <Box sx={{ mx: -2 }}>
+        <ToolsPage />
+      </Box>
+    </Screen>
   );
 }

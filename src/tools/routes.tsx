@@ -13,7 +13,7 @@ function page(load: () => Promise<ComponentType>) {
 
 // The tools need no sign-in.
 export const routes: AppRoute[] = [
-  { path: paths.tools, element: page(() => import('./ToolsPage').then((m) => m.ToolsPage)) },
+  { path: paths.tools, element: page(() => import('./ToolsPage').then((m) => m.ToolsScreen)) },
   { path: paths.tips, element: page(() => import('./tips/TipsPage').then((m) => m.TipsPage)) },
   {
     path: paths.fps,

@@ -2,13 +2,17 @@ import { useMemo, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import { parentOf } from './paths';
 
 export interface Nav {
   /** Opens a screen over the current one. */
   push(path: string): void;
   /** Puts a screen in place of the current one, so back does not return to it. */
   replace(path: string): void;
-  /** Closes the current screen: back in the app's history, or to the root when there is none. */
+  /**
+   * Closes the current screen: back in the app's history, or, when there is none (opened by its
+   * address, or first in an installed window), to the screen's parent in its place.
+   */
   back(): void;
   /** Closes every screen and shows the root (the gate). */
   root(): void;
@@ -27,15 +31,18 @@ function hasInAppHistory(locationKey: string): boolean {
 export function useNav(): Nav {
   const navigate = useNavigate();
   const location = useLocation();
-  const key = location.key;
+  const { key, pathname } = location;
   return useMemo(
     () => ({
       push: (path: string) => void navigate(path),
       replace: (path: string) => void navigate(path, { replace: true }),
-      back: () => void (hasInAppHistory(key) ? navigate(-1) : navigate('/', { replace: true })),
+      back: () =>
+        void (hasInAppHistory(key)
+          ? navigate(-1)
+          : navigate(parentOf(pathname), { replace: true })),
       root: () => void navigate('/', { replace: true }),
     }),
-    [navigate, key],
+    [navigate, key, pathname],
   );
 }
 

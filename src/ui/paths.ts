@@ -58,6 +58,20 @@ export function statusPagePath(token: string): string {
   return `/status/${encodeURIComponent(token)}`;
 }
 
+/**
+ * Where a screen's back arrow goes when there is nothing to go back to in the app (the screen was
+ * opened by its address, from a link, or as the first screen of an installed app's window): each
+ * tool to the tools menu, a record's own screen (a claim tag, a printed invoice) to its list, and
+ * every other screen to the gate, which shows the signed-in person's dashboard or hub, or the
+ * public page.
+ */
+export function parentOf(pathname: string): string {
+  const [area, list, ...rest] = pathname.split('/').filter((s) => s !== '');
+  if (`/${area}` === paths.tools && list !== undefined) return paths.tools;
+  if ((area === 'shop' || area === 'team') && rest.length > 0) return `/${area}/${list}`;
+  return paths.gate;
+}
+
 /** One screen of a feature's route table (each feature exports `routes` from its routes.tsx). */
 export interface AppRoute {
   readonly path: string;
