@@ -171,6 +171,21 @@ async function checkEditors(page: Page, findings: Findings, name: string): Promi
   if (await edit.count()) {
     await checkDialog(page, findings, `${name} edit`, () => edit.first().click());
   }
+  // Deleting a request asks first; elsewhere a delete is at once (with an undo), so not here.
+  const deleteRequest = page.getByRole('button', { name: /^Delete request: / });
+  if (await deleteRequest.count()) {
+    await checkDialog(page, findings, `${name} delete`, () => deleteRequest.first().click());
+  }
+  // A record's print screen, opened from its card.
+  const print = page.getByRole('link', { name: /^Print / });
+  if (await print.count()) {
+    await print.first().click();
+    await page.waitForURL(/\/print$|\/claim-tag$/);
+    await settled(page);
+    await findings.check(`${name} print`);
+    await page.goBack();
+    await settled(page);
+  }
 }
 
 function account(role: string) {

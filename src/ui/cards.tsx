@@ -238,7 +238,10 @@ export function EditDeleteRow({
   record: string;
   onEdit?: () => void;
   onDelete?: () => void;
-  /** A link to the record's print screen, named by what it prints ("Print claim tag"). */
+  /**
+   * A link to the record's print screen, shown as what it prints ("Print claim tag") and named
+   * for screen readers with the record too ("Print claim tag for ticket: Dana, iPhone 12").
+   */
   print?: { readonly label: string; readonly to: string };
   /** More icon buttons, before Edit. */
   actions?: ReactNode;
@@ -250,7 +253,11 @@ export function EditDeleteRow({
       <Box sx={{ ml: 'auto', display: 'flex', gap: 0.5 }}>
         {print && (
           <Tooltip title={print.label}>
-            <IconButton aria-label={print.label} component={RouterLink} to={print.to}>
+            <IconButton
+              aria-label={`${print.label} for ${record}`}
+              component={RouterLink}
+              to={print.to}
+            >
               <PrintRounded />
             </IconButton>
           </Tooltip>

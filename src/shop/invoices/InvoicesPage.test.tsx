@@ -134,7 +134,11 @@ describe('InvoicesPage', () => {
 
   it("opens the invoice's print screen from its card", async () => {
     const { ids, user } = page([{ customer: 'Ben Carter' }]);
-    await user.click(within(await card('Ben Carter')).getByRole('link', { name: 'Print invoice' }));
+    await user.click(
+      within(await card('Ben Carter')).getByRole('link', {
+        name: /^Print invoice for invoice: Ben Carter, /,
+      }),
+    );
     expect(screen.getByTestId('location')).toHaveTextContent(`/shop/invoices/${ids[0]}/print`);
   });
 });

@@ -328,7 +328,7 @@ describe('the editor', () => {
     expect(bo.getByText('#1042')).toBeInTheDocument();
     expect(within(await card('Before Numbers')).queryByText(/^#/)).toBeNull();
 
-    await user.click(bo.getByRole('button', { name: 'Edit' }));
+    await user.click(bo.getByRole('button', { name: /^Edit / }));
     expect(await screen.findByRole('dialog', { name: 'Edit Ticket #1042' })).toBeInTheDocument();
   });
 
