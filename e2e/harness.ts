@@ -142,10 +142,9 @@ export async function launchBrowser(): Promise<Browser> {
 const queriesSeen = new Map<string, IndexedQuery>();
 
 /** The browser window of a phone or a desktop, in the shop's language and time zone. */
-function contextOptions(size: SizeName) {
-  const phone = size === 'phone';
+function contextOptions(viewport: { width: number; height: number }, phone: boolean) {
   return {
-    viewport: SIZES[size],
+    viewport,
     deviceScaleFactor: 1,
     isMobile: phone,
     hasTouch: phone,
@@ -177,8 +176,7 @@ export async function openPage(
   size: SizeName,
   urlPath = '/',
 ): Promise<OpenedPage> {
-  const context = await browser.newContext(contextOptions(size));
-  const opened = watched(context, await context.newPage());
+  const opened = await openBlank(browser, SIZES[size], size === 'phone');
   await opened.page.goto(new URL(urlPath, app.url).toString());
   return opened;
 }
@@ -196,7 +194,7 @@ export async function openOwnBrowser(
   const browser = await chooseChromium();
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-e2e-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
-    ...contextOptions(size),
+    ...contextOptions(SIZES[size], size === 'phone'),
     executablePath: browser.executablePath,
     headless: true,
     env: { ...process.env, ...browser.env },
@@ -211,6 +209,16 @@ export async function openOwnBrowser(
       fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     },
   };
+}
+
+/** A fresh browser profile with an empty page, at any window size; `phone` for touch. */
+export async function openBlank(
+  browser: Browser,
+  viewport: { width: number; height: number },
+  phone: boolean,
+): Promise<OpenedPage> {
+  const context = await browser.newContext(contextOptions(viewport, phone));
+  return watched(context, await context.newPage());
 }
 
 function fileSafe(name: string): string {

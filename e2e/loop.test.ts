@@ -119,7 +119,7 @@ describe('the customer loop', () => {
     const admin = await openPage(browser, app, 'desktop');
     const s = admin.page;
     await staffLogin(s, app, adminEmail, PASSWORD, 'Employee Dashboard');
-    await s.getByRole('button', { name: 'Quote Requests', exact: true }).click();
+    await tile(s, 'Quote Requests').click();
     const request = s.getByRole('article', { name: 'Quote request Noor Haddad' });
     await request.getByRole('button', { name: 'Delete request: Noor Haddad' }).waitFor();
     await lookBoth(s, 'quote-inbox-admin', 'desktop');

@@ -149,7 +149,7 @@ describe('pay and tasks', () => {
 
       // The employee's own view, live: no add button and no delete.
       await s.goto(new URL('/team/payroll', app.url).toString());
-      await s.getByRole('heading', { name: 'Payroll Pay records', exact: true }).waitFor();
+      await s.getByRole('heading', { name: 'Payroll', exact: true }).waitFor();
       const mine = s.getByRole('article', { name: `Pay record ${sam}` });
       await mine.waitFor();
       await expect(mine.getByRole('button', { name: 'Delete' }).count()).resolves.toBe(0);

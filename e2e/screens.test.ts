@@ -10,6 +10,7 @@ import {
   appAndBrowser,
   axeFindings,
   checkLayout,
+  openBlank,
   screenshot,
   startDemoApp,
   staffLogin,
@@ -107,20 +108,9 @@ class Findings {
 }
 
 async function open(width: number) {
-  const context = await browser.newContext({
-    viewport: { width, height: width < 768 ? 844 : 800 },
-    deviceScaleFactor: 1,
-    isMobile: width < 768,
-    hasTouch: width < 768,
-    locale: 'en-US',
-    timezoneId: 'America/New_York',
-    reducedMotion: 'reduce',
-  });
-  const page = await context.newPage();
-  page.setDefaultTimeout(15_000);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  return { context, page, errors, findings: new Findings(page, width) };
+  const phone = width < 768;
+  const opened = await openBlank(browser, { width, height: phone ? 844 : 800 }, phone);
+  return { ...opened, findings: new Findings(opened.page, width) };
 }
 
 /** Waits for transitions (a dialog fading in) to end: colours halfway through are no finding. */
@@ -128,6 +118,13 @@ async function still(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect === null),
   );
+}
+
+/** Fails with all that the flow's windows found, then closes them. */
+async function finish(...windows: Awaited<ReturnType<typeof open>>[]) {
+  expect(windows.flatMap((w) => w.findings.lines)).toEqual([]);
+  expect(windows.flatMap((w) => w.errors)).toEqual([]);
+  for (const w of windows) await w.context.close();
 }
 
 /** A screen is settled when it has its heading, no spinner is left and nothing moves. */
@@ -196,18 +193,18 @@ function account(role: string) {
 
 describe.each(WIDTHS)('every screen at %ipx wide', (width) => {
   it('the public screens and the tools, signed out', async () => {
-    const { context, page, errors, findings } = await open(width);
+    const w = await open(width);
+    const { page, findings } = w;
     for (const path of VISITOR_SCREENS) {
       await visit(page, path);
       await findings.check(path);
     }
-    expect(findings.lines).toEqual([]);
-    expect(errors).toEqual([]);
-    await context.close();
+    await finish(w);
   });
 
   it("the customer's tabs", async () => {
-    const { context, page, errors, findings } = await open(width);
+    const w = await open(width);
+    const { page, findings } = w;
     await page.goto(app.url);
     const { email, password } = account('customer');
     await signIn(page, email, password);
@@ -217,13 +214,12 @@ describe.each(WIDTHS)('every screen at %ipx wide', (width) => {
       await settled(page);
       await findings.check(`customer ${tab}`);
     }
-    expect(findings.lines).toEqual([]);
-    expect(errors).toEqual([]);
-    await context.close();
+    await finish(w);
   });
 
   it("the owner's dashboard, hub, every tile's screen and its editors", async () => {
-    const { context, page, errors, findings } = await open(width);
+    const w = await open(width);
+    const { page, findings } = w;
     const { email, password } = account('owner');
     await staffLogin(page, app, email, password, 'Owner Dashboard');
     await settled(page);
@@ -242,9 +238,7 @@ describe.each(WIDTHS)('every screen at %ipx wide', (width) => {
       await settled(page);
       await findings.check(`hub ${tab}`);
     }
-    expect(findings.lines).toEqual([]);
-    expect(errors).toEqual([]);
-    await context.close();
+    await finish(w);
   });
 
   it("the employee's dashboard and the sales dashboard with its editor", async () => {
@@ -253,9 +247,9 @@ describe.each(WIDTHS)('every screen at %ipx wide', (width) => {
     await staffLogin(first.page, app, employee.email, employee.password, 'Employee Dashboard');
     await settled(first.page);
     await first.findings.check('employee dashboard');
-    await first.context.close();
 
-    const { context, page, errors, findings } = await open(width);
+    const w = await open(width);
+    const { page, findings } = w;
     const sales = account('sales_manager');
     await page.goto(app.url);
     await signIn(page, sales.email, sales.password);
@@ -265,9 +259,7 @@ describe.each(WIDTHS)('every screen at %ipx wide', (width) => {
     await checkDialog(page, findings, 'sales add opportunity', () =>
       page.getByRole('button', { name: 'Opportunity' }).click(),
     );
-    expect([...first.findings.lines, ...findings.lines]).toEqual([]);
-    expect([...first.errors, ...errors]).toEqual([]);
-    await context.close();
+    await finish(first, w);
   });
 });
 
