@@ -5,7 +5,7 @@
  * Each flow gathers what it finds over all its screens and then fails with the whole list.
  */
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import {
   appAndBrowser,
   axeFindings,
@@ -146,12 +146,15 @@ async function checkDialog(
   findings: Findings,
   name: string,
   opener: () => Promise<void>,
+  read?: (dialog: Locator) => Promise<void>,
 ) {
   await opener();
   const dialog = page.getByRole('dialog');
   await dialog.waitFor();
+  await page.waitForFunction(() => !document.querySelector('.MuiCircularProgress-root'));
   await still(page);
   await findings.check(name, '[role="dialog"]');
+  await read?.(dialog);
   const cancel = dialog.getByRole('button', { name: 'Cancel', exact: true });
   if (await cancel.count()) await cancel.click();
   else await page.keyboard.press('Escape');
@@ -172,6 +175,25 @@ async function checkEditors(page: Page, findings: Findings, name: string): Promi
   const deleteRequest = page.getByRole('button', { name: /^Delete request: / });
   if (await deleteRequest.count()) {
     await checkDialog(page, findings, `${name} delete`, () => deleteRequest.first().click());
+  }
+  // A ticket's status link, and the public status page it leads to.
+  const statusLink = page.getByRole('button', { name: /^Status link for / });
+  if (await statusLink.count()) {
+    let link: string | null = null;
+    await checkDialog(
+      page,
+      findings,
+      `${name} status link`,
+      () => statusLink.first().click(),
+      async (dialog) => {
+        link = await dialog.getByRole('link').first().getAttribute('href');
+      },
+    );
+    expect(link).toMatch(/\/status\/[^/]+$/);
+    await visit(page, link!);
+    await findings.check('status page');
+    await page.goBack();
+    await settled(page);
   }
   // A record's print screen, opened from its card.
   const print = page.getByRole('link', { name: /^Print / });

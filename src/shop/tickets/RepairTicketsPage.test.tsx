@@ -203,7 +203,9 @@ describe('the board', () => {
   it("shows a ticket's status link with Copy and its QR code, giving an older ticket a token", async () => {
     const { user, tickets, backend } = board([{ customer: 'Before Links', number: 1007 }]);
     await user.click(
-      within(await card('Before Links')).getByRole('button', { name: 'Status link' }),
+      within(await card('Before Links')).getByRole('button', {
+        name: /^Status link for ticket: Before Links/,
+      }),
     );
     const d = within(await screen.findByRole('dialog', { name: 'Status link for #1007' }));
     const token = Object.values(tickets())[0]!.statusToken as string;
@@ -222,7 +224,9 @@ describe('the board', () => {
     // The same link again: the token is kept.
     await user.click(d.getByRole('button', { name: 'Close' }));
     await user.click(
-      within(await card('Before Links')).getByRole('button', { name: 'Status link' }),
+      within(await card('Before Links')).getByRole('button', {
+        name: /^Status link for ticket: Before Links/,
+      }),
     );
     const again = within(await screen.findByRole('dialog', { name: 'Status link for #1007' }));
     expect(await again.findByRole('link')).toHaveAttribute(

@@ -79,6 +79,7 @@ export const TicketCard = memo(function TicketCard({
 }) {
   const t = ticketView(data);
   const color = colorFor(t.status);
+  const record = recordName('ticket', t.customer, t.device);
   return (
     <RecordCard label={`Ticket ${t.customer}`} color={color}>
       <CardHeader
@@ -154,13 +155,16 @@ export const TicketCard = memo(function TicketCard({
       </ChipRow>
 
       <EditDeleteRow
-        record={recordName('ticket', t.customer, t.device)}
+        record={record}
         onEdit={() => actions.edit(id, data)}
         onDelete={() => actions.remove(id, data)}
         print={{ label: 'Print claim tag', to: recordPath(paths.claimTag, id) }}
         actions={
           <Tooltip title="Status link">
-            <IconButton aria-label="Status link" onClick={() => actions.statusLink(id, data)}>
+            <IconButton
+              aria-label={`Status link for ${record}`}
+              onClick={() => actions.statusLink(id, data)}
+            >
               <QrCode2Rounded />
             </IconButton>
           </Tooltip>
