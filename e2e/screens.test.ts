@@ -200,6 +200,12 @@ async function checkEditors(page: Page, findings: Findings, name: string): Promi
   if (await print.count()) {
     await print.first().click();
     await page.waitForURL(/\/print$|\/claim-tag$/);
+    // Print is held back until the sheet is drawn (its QR code loads apart); then its colour
+    // changes, which axe must not catch halfway.
+    await page
+      .getByRole('button', { name: 'Print', exact: true })
+      .and(page.locator(':enabled'))
+      .waitFor();
     await settled(page);
     await findings.check(`${name} print`);
     await page.goBack();
