@@ -86,6 +86,22 @@ describe('a demo shop of a given size', () => {
   });
 });
 
+describe("the demo's tickets", () => {
+  it('are numbered oldest first from the start of the sequence, and the counter goes on from there', async () => {
+    const core = freshCore();
+    await fillDemo(core, { tickets: 40, now: Date.now() });
+    const tickets = all(core, 'repairTickets')
+      .map((d) => d.data)
+      .sort((a, b) => millis(a.createdAt) - millis(b.createdAt));
+    expect(tickets.map((t) => t.number)).toEqual(tickets.map((_, i) => 1001 + i));
+    const counter = core.store.doc('counters', 'repairTickets');
+    expect(counter?.data).toMatchObject({ next: 1041 });
+    expect(all(core, 'repairTickets').find((d) => d.id === counter?.data.last)?.data.number).toBe(
+      1040,
+    );
+  });
+});
+
 describe('the demo command', () => {
   it.each(['0', '-3', '1.5', 'many', '1000001', undefined])(
     'refuses --tickets %s before writing anything',

@@ -7,6 +7,8 @@ import { scaleDemo } from './demoScale';
 import {
   checklistItems,
   COLLECTIONS,
+  FIRST_TICKET_NUMBER,
+  TICKET_COUNTER,
   ROLE_KEYS,
   ticketStatuses,
   type CollectionName,
@@ -383,7 +385,10 @@ export async function fillDemo(core: Core, opts: DemoOptions = {}): Promise<Demo
     }),
   );
 
-  const all = opts.tickets === undefined ? writes : scaleDemo(writes, opts.tickets, now);
+  const scaled = opts.tickets === undefined ? writes : scaleDemo(writes, opts.tickets, now);
+  console.time('number');
+  const all = numberTickets(scaled);
+  console.timeEnd('number');
   // Written in key order, so that the table grows at its end instead of splitting pages all over
   // the file; and in one SQLite transaction, so that 100,000 tickets take one fsync.
   all.sort((a, b) => cmp(a.path.collection, b.path.collection) || cmp(a.path.id, b.path.id));
@@ -396,4 +401,34 @@ export async function fillDemo(core: Core, opts: DemoOptions = {}): Promise<Demo
     core.db.pragma(`cache_size = ${cacheSize}`);
   }
   return accounts;
+}
+
+/**
+ * Numbers the demo's tickets as the app numbers every new ticket, oldest first from the start of
+ * the shop's sequence, and leaves the counter at the number the next ticket made in the app
+ * takes. Their status tokens and pages are given when a ticket's status link or claim tag is
+ * first opened, as for any ticket stored before those existed: a shop of 100,000 tickets would
+ * otherwise take 100,000 more documents to fill.
+ */
+function numberTickets(writes: Write[]): Write[] {
+  const tickets: { w: Write & { kind: 'set' }; at: number; millis: number }[] = [];
+  writes.forEach((w, at) => {
+    if (w.kind !== 'set' || w.path.collection !== COLLECTIONS.repairTickets) return;
+    const t = (w.data as DocData).createdAt;
+    tickets.push({ w, at, millis: t instanceof Timestamp ? t.toMillis() : 0 });
+  });
+  tickets.sort((a, b) => a.millis - b.millis || cmp(a.w.path.id, b.w.path.id));
+  const out = [...writes];
+  tickets.forEach(({ w, at }, i) => {
+    out[at] = { ...w, data: { ...(w.data as DocData), number: FIRST_TICKET_NUMBER + i } };
+  });
+  const last = tickets[tickets.length - 1]?.w;
+  if (last)
+    out.push({
+      kind: 'set',
+      path: { ...TICKET_COUNTER },
+      data: { next: FIRST_TICKET_NUMBER + tickets.length, last: last.path.id },
+      merge: false,
+    });
+  return out;
 }
