@@ -69,10 +69,11 @@ export interface DemoApp extends App {
 }
 
 /**
- * The embedded server on a data directory filled by `kestrova demo` (the small shop, or
- * `tickets` repair tickets), before the server opens it.
+ * The demo shop (the small shop, or `tickets` repair tickets): on the embedded server, a data
+ * directory filled by `kestrova demo` before the server opens it.
  */
 export async function startDemoApp(tickets?: number): Promise<DemoApp> {
+  if (BACKEND === 'cloud') return startCloudDemoApp(tickets);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-e2e-demo-'));
   const r = await runCliIn(dataDir, ['demo', ...(tickets ? ['--tickets', String(tickets)] : [])]);
   if (r.code !== 0) throw new Error(`demo failed (${r.code}): ${r.stderr || r.stdout}`);
@@ -82,6 +83,39 @@ export async function startDemoApp(tickets?: number): Promise<DemoApp> {
   }
   if (accounts.size === 0) throw new Error(`demo printed no accounts:\n${r.stdout}`);
   return { ...(await startEmbeddedApp(inject('staticDir'), dataDir)), accounts };
+}
+
+/**
+ * The same demo shop on the cloud backend: its accounts made with the Authentication emulator
+ * and their users documents, and its records written past the rules, as an import by the
+ * console would.
+ */
+async function startCloudDemoApp(tickets?: number): Promise<DemoApp> {
+  const app = await startCloudApp(inject('staticDir'));
+  const { demoAccounts, demoWrites } = await import('../server/demo');
+  const { adminStore } = await import('../src/backend/firebase/emulator');
+  const { E2E_PROJECT } = await import('./cloudApp');
+  const made = demoAccounts();
+  const uids: Record<string, string> = {};
+  const accounts = new Map<string, { email: string; password: string }>();
+  for (const a of made) {
+    uids[a.role] = await addCloudUser(a.email, a.password, a.role, a.name);
+    accounts.set(a.role, { email: a.email, password: a.password });
+  }
+  const writes = demoWrites(uids, tickets === undefined ? {} : { tickets });
+  const admin = adminStore(E2E_PROJECT);
+  try {
+    // The store takes at most 500 writes in one commit.
+    for (let i = 0; i < writes.length; i += 400) {
+      const part = writes.slice(i, i + 400);
+      await admin.store.runTransaction(async (tx) => {
+        for (const w of part) if (w.kind === 'set') tx.set(w.path, w.data);
+      });
+    }
+  } finally {
+    await admin.dispose();
+  }
+  return { ...app, accounts };
 }
 
 async function startCloudApp(dir: string): Promise<App> {
@@ -450,12 +484,20 @@ export async function addUser(
   role: string,
   name?: string,
 ): Promise<void> {
-  if (app.backend === 'cloud') return addCloudUser(email, password, role, name);
+  if (app.backend === 'cloud') {
+    await addCloudUser(email, password, role, name);
+    return;
+  }
   const r = await runCli(app, ['add-user', email, password, role, ...(name ? [name] : [])]);
   if (r.code !== 0) throw new Error(`add-user failed (${r.code}): ${r.stderr || r.stdout}`);
 }
 
-async function addCloudUser(email: string, password: string, role: string, name?: string) {
+async function addCloudUser(
+  email: string,
+  password: string,
+  role: string,
+  name?: string,
+): Promise<string> {
   const { adminStore, openBackend } = await import('../src/backend/firebase/emulator');
   const { serverTimestamp } = await import('../src/backend/sentinels');
   const { E2E_PROJECT } = await import('./cloudApp');
@@ -475,6 +517,7 @@ async function addCloudUser(email: string, password: string, role: string, name?
       },
     );
     await client.auth.signOut();
+    return u.uid;
   } finally {
     await client.dispose();
     await admin.dispose();

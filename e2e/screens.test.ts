@@ -26,7 +26,7 @@ appAndBrowser(
     app = a as DemoApp;
     browser = b;
   },
-  { cloud: "the demo shop is filled by the embedded server's command line" },
+  { cloud: true },
   () => startDemoApp(),
 );
 

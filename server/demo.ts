@@ -51,23 +51,51 @@ export interface DemoOptions {
   readonly now?: number;
 }
 
-/** Fills an empty data directory; refuses one that holds anything. */
-export async function fillDemo(core: Core, opts: DemoOptions = {}): Promise<DemoAccount[]> {
-  const now = opts.now ?? Date.now();
-  if (!core.isEmpty())
-    throw new Error('The data directory is not empty; the demo shop goes only into an empty one.');
-  const accounts: DemoAccount[] = ROLE_KEYS.map((role) => ({
+/** The demo shop's accounts, one of each role, each with a new password. */
+export function demoAccounts(): DemoAccount[] {
+  return ROLE_KEYS.map((role) => ({
     role,
     email: `${role.replace('_', '.')}@${DEMO_DOMAIN}`,
     password: password(),
     name: PEOPLE[role],
   }));
+}
+
+/** Fills an empty data directory; refuses one that holds anything. */
+export async function fillDemo(core: Core, opts: DemoOptions = {}): Promise<DemoAccount[]> {
+  if (!core.isEmpty())
+    throw new Error('The data directory is not empty; the demo shop goes only into an empty one.');
+  const accounts = demoAccounts();
   // The hasher runs a few at once; one account after another would wait for each hash in turn.
   const users = await Promise.all(
     accounts.map((a) => core.addUser(a.email, a.password, a.role, a.name)),
   );
   const uids: Partial<Record<RoleKey, string>> = {};
   accounts.forEach((a, i) => (uids[a.role] = users[i]!.uid));
+  const all = demoWrites(uids, opts);
+  // Written in key order, so that the table grows at its end instead of splitting pages all over
+  // the file; and in one SQLite transaction, so that 100,000 tickets take one fsync.
+  all.sort((a, b) => cmp(a.path.collection, b.path.collection) || cmp(a.path.id, b.path.id));
+  // A large shop's index pages all fit in memory while it is written, instead of spilling.
+  const cacheSize = core.db.pragma('cache_size', { simple: true }) as number;
+  core.db.pragma('cache_size = -262144');
+  try {
+    core.store.bulkWrite(all);
+  } finally {
+    core.db.pragma(`cache_size = ${cacheSize}`);
+  }
+  return accounts;
+}
+
+/**
+ * The demo shop's records for accounts of the given ids (by role), as writes for any store: the
+ * small shop, or one grown to `opts.tickets` tickets.
+ */
+export function demoWrites(
+  uids: Partial<Record<RoleKey, string>>,
+  opts: DemoOptions = {},
+): Write[] {
+  const now = opts.now ?? Date.now();
   const mail = (r: RoleKey) => `${r.replace('_', '.')}@${DEMO_DOMAIN}`;
   const at = (daysAgo: number, hour = 10, minute = 0) => {
     const d = new Date(now - daysAgo * DAY);
@@ -385,22 +413,7 @@ export async function fillDemo(core: Core, opts: DemoOptions = {}): Promise<Demo
     }),
   );
 
-  const scaled = opts.tickets === undefined ? writes : scaleDemo(writes, opts.tickets, now);
-  console.time('number');
-  const all = numberTickets(scaled);
-  console.timeEnd('number');
-  // Written in key order, so that the table grows at its end instead of splitting pages all over
-  // the file; and in one SQLite transaction, so that 100,000 tickets take one fsync.
-  all.sort((a, b) => cmp(a.path.collection, b.path.collection) || cmp(a.path.id, b.path.id));
-  // A large shop's index pages all fit in memory while it is written, instead of spilling.
-  const cacheSize = core.db.pragma('cache_size', { simple: true }) as number;
-  core.db.pragma('cache_size = -262144');
-  try {
-    core.store.bulkWrite(all);
-  } finally {
-    core.db.pragma(`cache_size = ${cacheSize}`);
-  }
-  return accounts;
+  return numberTickets(opts.tickets === undefined ? writes : scaleDemo(writes, opts.tickets, now));
 }
 
 /**
