@@ -42,10 +42,13 @@ describe('InvoicesPage', () => {
       { customer: 'New', description: 'GPU swap' },
     ]);
     const newest = await card('New');
-    expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual([
-      'Invoice New',
-      'Invoice Old',
-    ]);
+    // The list draws a row a frame: the second card may come a frame after the first.
+    await waitFor(() =>
+      expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual([
+        'Invoice New',
+        'Invoice Old',
+      ]),
+    );
     expect(lines(newest)).toEqual([
       'Description: GPU swap',
       'Labor: $0',
