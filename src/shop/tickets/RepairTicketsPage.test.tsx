@@ -499,13 +499,14 @@ describe('the board search and status chips', () => {
     await waitFor(() =>
       expect(screen.queryByRole('article', { name: 'Ticket Bo Chen' })).toBeNull(),
     );
-    expect(screen.getByRole('article', { name: 'Ticket Ana Ruiz' })).toBeInTheDocument();
+    // Rows come into view one per frame, so the one left may still be on its way.
+    await card('Ana Ruiz');
     expect(screen.getByRole('button', { name: 'All 2' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'In Progress 1' }));
     await waitFor(() =>
       expect(screen.queryByRole('article', { name: 'Ticket Ana Ruiz' })).toBeNull(),
     );
-    expect(screen.getByRole('article', { name: 'Ticket Cy Ana' })).toBeInTheDocument();
+    await card('Cy Ana');
     expect(reads.started).toEqual(['repairTickets']);
 
     fireEvent.change(screen.getByLabelText('Search tickets'), { target: { value: 'nobody' } });
