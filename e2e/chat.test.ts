@@ -59,7 +59,8 @@ describe('team chat and notifications', () => {
     await a.getByRole('button', { name: 'Send' }).click();
     const onB = b.getByRole('article', { name: `Message from ${ana}` });
     await onB.getByText('Parts for the 4090 build are in', { exact: true }).waitFor();
-    await expect(a.getByRole('textbox', { name: 'Message' }).inputValue()).resolves.toBe('');
+    // The composer empties when the store acknowledges the send, which can come after Ben sees it.
+    await expect.poll(() => a.getByRole('textbox', { name: 'Message' }).inputValue()).toBe('');
     await expect(onB.getByRole('button', { name: 'Delete' }).count()).resolves.toBe(0);
 
     await b.getByRole('textbox', { name: 'Message' }).fill('On my way to the bench');
