@@ -7,6 +7,7 @@ import type { Query, Write } from '../src/backend/types';
 import { startServer, type RunningServer } from '../server/server';
 import { nodeTransport } from '../server/testing/nodeTransport';
 import { TEST_HASH } from '../server/testing/harness';
+import { signedIn, startServerProcess, stopServerProcess } from './common';
 import { COLLECTION, makeTicket, nowMs, QUERIES, rng, summarize } from './shared';
 
 /**
@@ -93,6 +94,119 @@ export async function firstResultFigures(
   return figures;
 }
 
+/** The ticket board's own query: every ticket, newest first. */
+const BOARD: Query = {
+  collection: COLLECTION,
+  filters: [],
+  orderBy: { field: 'createdAt', direction: 'desc' },
+};
+const BOARD_SIZES = [10_000, 100_000];
+const STAFF = { email: 'staff@bench.example', password: 'bench-staff-pw' };
+
+export interface BoardFigure {
+  readonly docs: number;
+  /** Opening the data directory: from `startServer` until it listens. */
+  readonly openMs: number;
+  /** The first listener of a freshly started server, and the next one (its baseline). */
+  readonly fresh: BoardLoad;
+  readonly again: BoardLoad;
+}
+
+interface BoardLoad {
+  /** From `listen` to the first leading part, with its number of tickets. */
+  readonly firstMs: number;
+  readonly firstDocs: number;
+  /** From `listen` to the whole result. */
+  readonly wholeMs: number;
+}
+
+function boardLoad(client: LocalBackend, docs: number): Promise<BoardLoad> {
+  return new Promise((resolve, reject) => {
+    const t0 = nowMs();
+    let first: { ms: number; docs: number } | null = null;
+    const stop = client.store.listen(
+      BOARD,
+      (got, d) => {
+        const ms = nowMs() - t0;
+        first ??= { ms, docs: got.length };
+        if (d?.partial) return;
+        queueMicrotask(stop);
+        if (got.length !== docs)
+          return reject(new Error(`expected ${docs} tickets, got ${got.length}`));
+        resolve({ firstMs: first.ms, firstDocs: first.docs, wholeMs: ms });
+      },
+      reject,
+      { partial: true },
+    );
+  });
+}
+
+/**
+ * The board's whole-collection query as the app asks for it (leading parts shown as they come),
+ * on a server just started on a data directory of `docs` tickets: its first listener, then the
+ * same query again on the same server, which is the baseline.
+ */
+export async function boardFigures(
+  dir: string,
+  log: (line: string) => void = () => {},
+): Promise<BoardFigure[]> {
+  const figures: BoardFigure[] = [];
+  for (const docs of BOARD_SIZES) {
+    const dataDir = fs.mkdtempSync(path.join(dir, 'board-first-'));
+    try {
+      log(`board first piece: seeding ${docs.toLocaleString('en-US')} tickets`);
+      const seeder = await startServer({ port: 0, dataDir, quiet: true, hash: TEST_HASH });
+      await seeder.core.addUser(STAFF.email, STAFF.password, 'employee', 'Staff');
+      const rand = rng(20_250_602);
+      const now = Date.now();
+      const writes: Write[] = [];
+      for (let i = 0; i < docs; i++) {
+        const p = { collection: COLLECTION, id: newId() };
+        writes.push({ kind: 'set', path: p, data: makeTicket(rand, now), merge: false });
+      }
+      seeder.core.store.bulkWrite(writes);
+      await seeder.close();
+      // In a process of its own, so that the server's work after the first piece does not hold
+      // up the client's reading of it.
+      const { server, ready } = await startServerProcess(dataDir, {
+        docs: 0,
+        accounts: 0,
+        unlimitedRate: false,
+      });
+      try {
+        const client = await signedIn(ready.url, STAFF);
+        const fresh = await boardLoad(client, docs);
+        const again = await boardLoad(client, docs);
+        client.close();
+        figures.push({ docs, openMs: ready.openMs, fresh, again });
+      } finally {
+        await stopServerProcess(server);
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+  return figures;
+}
+
+export function boardReport(figures: readonly BoardFigure[]): string[] {
+  const lines = [
+    `Board first piece ("${COLLECTION} by createdAt desc", the whole board, leading parts on; ` +
+      'one signed-in employee on a server just started in a process of its own; baseline: the same query again on that server)',
+    '     tickets   server open   first part (tickets)   baseline   x baseline   whole   baseline',
+  ];
+  const ms = (n: number, w: number) => `${n.toFixed(1).padStart(w)} ms`;
+  for (const f of figures) {
+    lines.push(
+      `  ${f.docs.toLocaleString('en-US').padStart(10)}   ${ms(f.openMs, 8)}` +
+        `   ${ms(f.fresh.firstMs, 8)} (${String(f.fresh.firstDocs).padStart(5)})` +
+        `   ${ms(f.again.firstMs, 6)}   ${(f.fresh.firstMs / f.again.firstMs).toFixed(2).padStart(9)}x` +
+        `   ${ms(f.fresh.wholeMs, 7)} ${ms(f.again.wholeMs, 7)}`,
+    );
+  }
+  return lines;
+}
+
 export function firstResultReport(figures: readonly FirstResultFigure[]): string[] {
   const base = figures[0]!;
   const lines = [
@@ -120,7 +234,8 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const dir = fs.mkdtempSync(path.join((await import('node:os')).tmpdir(), 'kestrova-bench-'));
   try {
     const figures = await firstResultFigures(dir, (l) => console.error(l));
-    console.log(firstResultReport(figures).join('\n'));
+    const board = await boardFigures(dir, (l) => console.error(l));
+    console.log([...firstResultReport(figures), ...boardReport(board)].join('\n'));
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

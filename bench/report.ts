@@ -1,6 +1,6 @@
 import type { Benchmark } from './common';
 import { fanoutBench } from './fanout';
-import { firstResultFigures, firstResultReport } from './firstResult';
+import { boardFigures, boardReport, firstResultFigures, firstResultReport } from './firstResult';
 import { payrollFigures, payrollReport } from './payroll';
 import { searchFigures, searchReport } from './search';
 import { writesBench } from './writes';
@@ -17,7 +17,10 @@ export const REPORT: readonly Benchmark[] = [
   writesBench,
   {
     name: 'first-result',
-    run: async (ctx) => firstResultReport(await firstResultFigures(ctx.dir, ctx.progress)),
+    run: async (ctx) => [
+      ...firstResultReport(await firstResultFigures(ctx.dir, ctx.progress)),
+      ...boardReport(await boardFigures(ctx.dir, ctx.progress)),
+    ],
   },
   { name: 'payroll', run: async (ctx) => payrollReport(await payrollFigures(ctx.progress)) },
   { name: 'search', run: async (ctx) => searchReport(searchFigures(ctx.progress)) },

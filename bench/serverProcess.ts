@@ -44,6 +44,7 @@ async function start(m: Extract<ToServer, { type: 'start' }>): Promise<void> {
     ...(m.unlimitedRate ? { ratePerSecond: 1e9, rateBurst: 1e9 } : {}),
   };
   // Sign-in hashing is not what is measured; the cheap setting keeps 50 sign-ins quick.
+  const opened = nowMs();
   server = await startServer({
     port: 0,
     host: '127.0.0.1',
@@ -54,6 +55,7 @@ async function start(m: Extract<ToServer, { type: 'start' }>): Promise<void> {
     hashingPerDevice: 1000,
   });
   const t0 = nowMs();
+  const openMs = t0 - opened;
   const rand = rng(20_240_601);
   const now = Date.now();
   const ids: string[] = [];
@@ -94,6 +96,7 @@ async function start(m: Extract<ToServer, { type: 'start' }>): Promise<void> {
     ids,
     accounts,
     seedMs,
+    openMs,
     rateLimit: {
       perSecond: m.unlimitedRate ? Infinity : DEFAULT_LIMITS.ratePerSecond,
       burst: m.unlimitedRate ? Infinity : DEFAULT_LIMITS.rateBurst,

@@ -213,6 +213,8 @@ export type FromServer =
       readonly ids: readonly string[];
       readonly accounts: readonly Account[];
       readonly seedMs: number;
+      /** From `startServer` on the data directory as it was given until it listens. */
+      readonly openMs: number;
       readonly rateLimit: {
         readonly perSecond: number;
         readonly burst: number;
