@@ -323,6 +323,39 @@ describe('the backlog of a socket', () => {
     });
   });
 
+  it('starts a long ordered result with a small piece and grows the next ones', async () => {
+    await withServer(60_000, async (server, cookie) => {
+      // More than the leading documents the server finds before the rest of the result.
+      const writes = bigDocs('grow', 500, 1000).map((w, i) => ({
+        ...w,
+        data: { ...w.data, n: i },
+      }));
+      server.core.write(writes.slice(0, 250));
+      server.core.write(writes.slice(250));
+      const c = await RawClient.open(server.url, { cookie });
+      const query = {
+        collection: 'repairTickets',
+        orderBy: { field: 'n', direction: 'desc' },
+      };
+      c.send({ id: 1, op: 'listen', query });
+      const pieces = await resultPieces(c, 1);
+      const ids = pieces.flatMap((p) => (p.docs as { id: string }[]).map((d) => d.id));
+      expect(ids).toEqual(writes.map((w) => w.path.id).reverse());
+      const sizes = pieces.map((p) => JSON.stringify(p).length);
+      // About 16 KiB, then 32 KiB, then 64 KiB each (one document over at most).
+      expect(sizes[0]).toBeGreaterThan(15_000);
+      expect(sizes[0]).toBeLessThan(16 * 1024 + 1200);
+      expect(sizes[1]).toBeGreaterThan(2 * sizes[0]! - 2000);
+      expect(Math.max(...sizes)).toBeLessThan(64 * 1024 + 1200);
+      expect(sizes.slice(2, -1).every((n) => n > 64 * 1024)).toBe(true);
+      // A commit right after its first result is a change to that whole result.
+      server.core.write([{ ...writes[0]!, data: { n: 1000, blob: '' } }]);
+      const change = await c.next((m) => m.sub === 1 && 'upserts' in m);
+      expect(change).toMatchObject({ removed: [], upserts: [{ index: 0 }] });
+      c.close();
+    });
+  });
+
   it('gives a reader that falls behind a fresh result instead of every change it missed', async () => {
     await withServer(60_000, async (server, cookie) => {
       const c = await RawClient.open(server.url, { cookie });

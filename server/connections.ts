@@ -17,6 +17,11 @@ export interface RealtimeLimits {
   readonly maxBufferedBytes: number;
   /** The size a large result or change set is cut into (a piece holds at least one document). */
   readonly pieceBytes: number;
+  /**
+   * The size of a live query's first piece, about a screen of records; each next piece is twice
+   * the last, up to `pieceBytes`.
+   */
+  readonly firstPieceBytes: number;
   /** A connection that takes nothing for this long while frames wait for it has stopped reading. */
   readonly stallMs: number;
   /**
@@ -53,6 +58,7 @@ export const DEFAULT_LIMITS: RealtimeLimits = {
   maxFrameBytes: 4 * 1024 * 1024,
   maxBufferedBytes: 8 * 1024 * 1024,
   pieceBytes: 64 * 1024,
+  firstPieceBytes: 16 * 1024,
   stallMs: 30_000,
   // Above what a page asks for at once, the first results of all its live queries included.
   maxWaitingResults: 256,

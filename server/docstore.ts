@@ -186,6 +186,19 @@ export class DocStore {
     return c ? c.query(q) : [];
   }
 
+  /**
+   * Builds the sorted index of `field` in `collection` now (if it holds documents), which would
+   * otherwise be built by the first query ordered by that field.
+   */
+  buildOrderIndex(collection: string, field: string): void {
+    this.cache.get(collection)?.query({
+      collection,
+      filters: [],
+      orderBy: { field, direction: 'desc' },
+      limit: 1,
+    });
+  }
+
   /** Number of documents in a collection (all of them, for diagnostics and the demo check). */
   size(collection: string): number {
     return this.cache.get(collection)?.size ?? 0;

@@ -1,11 +1,11 @@
 import { StoreError } from '../src/backend/errors';
 import type { DocPath, Query } from '../src/backend/types';
-import { LiveResult, type ChangeSet, type StoredDoc } from '../src/backend/engine';
+import { LiveResult, validateQuery, type ChangeSet, type StoredDoc } from '../src/backend/engine';
 import { queryKey } from '../src/backend/query';
 import { bump, type Conn, type Connections, type DocSub, type Sub } from './connections';
 import type { Committed, DocStore } from './docstore';
 import { changeFrames, listStream } from './pieces';
-import { allows, type Caller } from './policy';
+import { allows, readsEvery, type Caller } from './policy';
 import { WireError } from './wire';
 import {
   callerOf,
@@ -13,6 +13,7 @@ import {
   permissionDenied,
   readQuery,
   require,
+  requireEach,
   type Requests,
 } from './requests';
 
@@ -56,6 +57,7 @@ export class LiveDelivery {
       readonly maxStatusPagesPerIp: number;
       readonly maxBufferedBytes: number;
       readonly pieceBytes: number;
+      readonly firstPieceBytes: number;
     },
   ) {
     conns.relieve = (conn) => this.relieve(conn);
@@ -173,32 +175,48 @@ export class LiveDelivery {
     }
   }
 
-  /** Starts a live query; a refusal ends it with an error before its first result. */
+  /**
+   * Starts a live query; a refusal ends it with an error before its first result. For a caller
+   * who may read the whole collection, the first piece is sent from the query's leading
+   * documents before the rest of the result is gathered, so it costs about its own size.
+   */
   listen(conn: Conn, id: number, query: Query): void {
+    // Until the subscription is made, its first piece is wanted unless the making fails.
+    let sub: Sub | null = null;
+    let failed = false;
+    const wanted = () => (sub === null ? !failed : conn.subs.get(id) === sub);
     try {
       this.checkRoom(conn, id, false);
       const caller = callerOf(this.store, conn.session);
+      const coll = query.collection;
       const key = queryKey(query);
       let shared = this.shared.get(key);
-      let docs: readonly StoredDoc[];
       if (shared) {
         // The shared result is current: its documents need only this caller's checks.
-        require(caller, { op: 'list', collection: query.collection, query });
-        docs = shared.live.current.slice();
-        for (const d of docs) {
-          require(caller, { op: 'get', collection: query.collection, id: d.id, before: d.data });
-        }
+        require(caller, { op: 'list', collection: coll, query });
+        const docs = shared.live.current.slice();
+        requireEach(caller, coll, docs);
+        conn.outbox.stream(this.resultStream(id, coll, listOf(docs), wanted));
+      } else if (readsEvery(caller, coll)) {
+        validateQuery(query);
+        require(caller, { op: 'list', collection: coll, query });
+        const result = new Leading(this.store, query, LEADING_DOCS);
+        // Out on the socket now (if it has room); the rest of the result is gathered after.
+        conn.outbox.stream(this.resultStream(id, coll, result, wanted));
+        shared = { live: new LiveResult(query, result.whole()), refs: 0 };
+        this.shared.set(key, shared);
       } else {
-        docs = readQuery(this.store, caller, query);
+        const docs = readQuery(this.store, caller, query);
         shared = { live: new LiveResult(query, docs), refs: 0 };
         this.shared.set(key, shared);
+        conn.outbox.stream(this.resultStream(id, coll, listOf(docs), wanted));
       }
       shared.refs++;
-      const sub: Sub = { id, query, live: shared.live, resyncQueued: false };
+      sub = { id, query, live: shared.live, resyncQueued: false };
       conn.subs.set(id, sub);
       this.hold(conn, false);
-      conn.outbox.stream(this.resultStream(conn, sub, docs));
     } catch (e) {
+      failed = true;
       this.conns.send(conn, JSON.stringify({ sub: id, error: errorBody(e) }));
     }
   }
@@ -273,15 +291,15 @@ export class LiveDelivery {
     return { cs, bodies, bytes };
   }
 
-  /** A result in pieces, for as long as the subscription lasts. */
-  private resultStream(conn: Conn, sub: Sub, docs: readonly StoredDoc[]) {
-    const coll = sub.query.collection;
+  /** A result in pieces, small ones first, for as long as it is `wanted`. */
+  private resultStream(id: number, coll: string, docs: Docs, wanted: () => boolean) {
     return listStream(
-      () => docs.length,
-      (i) => this.store.wireDoc(coll, docs[i]!),
-      (items, more) => `{"sub":${sub.id},"docs":[${items}]${more ? ',"more":true' : ''}}`,
+      (i) => docs.has(i),
+      (i) => this.store.wireDoc(coll, docs.at(i)),
+      (items, more) => `{"sub":${id},"docs":[${items}]${more ? ',"more":true' : ''}}`,
       this.limits.pieceBytes,
-      () => conn.subs.get(sub.id) === sub,
+      wanted,
+      this.limits.firstPieceBytes,
     );
   }
 
@@ -298,7 +316,12 @@ export class LiveDelivery {
         if (!inner) {
           if (conn.subs.get(sub.id) !== sub) return null;
           sub.resyncQueued = false;
-          inner = this.resultStream(conn, sub, sub.live.current.slice());
+          inner = this.resultStream(
+            sub.id,
+            sub.query.collection,
+            listOf(sub.live.current.slice()),
+            () => conn.subs.get(sub.id) === sub,
+          );
         }
         return inner.next();
       },
@@ -314,6 +337,7 @@ export class LiveDelivery {
   }
 
   private refusesAny(caller: Caller, sub: Sub, cs: ChangeSet): boolean {
+    if (readsEvery(caller, sub.query.collection)) return false;
     return cs.upserts.some(
       (u) =>
         !allows(caller, {
@@ -350,6 +374,55 @@ export class LiveDelivery {
     const shared = this.shared.get(key);
     if (!shared || shared.live !== sub.live) return;
     if (--shared.refs <= 0) this.shared.delete(key);
+  }
+}
+
+/** A result's documents as a stream reads them: in order, each asked for after `has` said so. */
+interface Docs {
+  has(i: number): boolean;
+  at(i: number): StoredDoc;
+}
+
+function listOf(docs: readonly StoredDoc[]): Docs {
+  return { has: (i) => i < docs.length, at: (i) => docs[i]! };
+}
+
+/** More than a first piece of the app's documents holds: found first, through the query's index. */
+const LEADING_DOCS = 200;
+
+/**
+ * A query's result, its leading documents found first (a limited query walks its index only as
+ * far as its limit): the rest is gathered only when asked for, and then in the same turn of the
+ * event loop, so the two parts are one result.
+ */
+class Leading implements Docs {
+  private docs: readonly StoredDoc[];
+  private complete: boolean;
+
+  constructor(
+    private readonly store: DocStore,
+    private readonly query: Query,
+    lead: number,
+  ) {
+    const limit = Math.min(query.limit ?? Infinity, lead);
+    this.docs = store.query({ ...query, limit });
+    this.complete = this.docs.length < limit || limit === query.limit;
+  }
+
+  has(i: number): boolean {
+    return i < this.docs.length || (!this.complete && i < this.whole().length);
+  }
+
+  at(i: number): StoredDoc {
+    return this.docs[i]!;
+  }
+
+  whole(): readonly StoredDoc[] {
+    if (!this.complete) {
+      this.docs = this.store.query(this.query);
+      this.complete = true;
+    }
+    return this.docs;
   }
 }
 

@@ -1,31 +1,36 @@
 import type { Stream } from './outbox';
 
 /**
- * A JSON list sent as ordered frames of about `maxBytes` each (one item at least): every frame
- * but the last says `"more":true`. `frame` wraps a piece of the list; `wanted` is asked before
- * each frame, and a stream no longer wanted ends where it is.
+ * A JSON list sent as ordered frames (one item at least each): every frame but the last says
+ * `"more":true`. `has(i)` tells whether the list has an item `i`, and `item(i)` gives its text,
+ * both asked only in order. `frame` wraps a piece of the list; `wanted` is asked before each
+ * frame, and a stream no longer wanted ends where it is. The first frame holds about
+ * `firstBytes` and each next one twice the last, up to `maxBytes`: a list shown as it comes in
+ * has its first items after a small frame, and the rest in few frames.
  */
 export function listStream(
-  count: () => number,
+  has: (i: number) => boolean,
   item: (i: number) => string,
   frame: (items: string, more: boolean) => string,
   maxBytes: number,
   wanted: () => boolean = () => true,
+  firstBytes: number = maxBytes,
 ): Stream {
   let i = 0;
   let done = false;
+  let budget = Math.min(firstBytes, maxBytes);
   return {
     next() {
       if (done || !wanted()) return null;
-      const n = count();
       const parts: string[] = [];
       let bytes = 0;
-      while (i < n && (parts.length === 0 || bytes < maxBytes)) {
+      while (has(i) && (parts.length === 0 || bytes < budget)) {
         const s = item(i++);
         parts.push(s);
         bytes += s.length + 1;
       }
-      if (i >= n) done = true;
+      if (!has(i)) done = true;
+      budget = Math.min(budget * 2, maxBytes);
       return frame(parts.join(','), !done);
     },
   };

@@ -425,6 +425,20 @@ function canList(c: Signed, rule: Rule, q: Query): boolean {
   return false;
 }
 
+/**
+ * Whether the caller may get every document of the collection, whatever it holds: then
+ * `allows` gives `get` for each one, and a list or a delivery need not ask it document by
+ * document.
+ */
+export function readsEvery(caller: Caller, collection: string): boolean {
+  const rule = Object.prototype.hasOwnProperty.call(RULES, collection)
+    ? RULES[collection as CollectionName]
+    : undefined;
+  if (!rule) return false;
+  if (rule.getById?.(caller)) return true;
+  return caller !== null && !!rule.readAll?.(caller);
+}
+
 /** The one rule function. */
 export function allows(caller: Caller, req: AccessRequest): boolean {
   const rule = Object.prototype.hasOwnProperty.call(RULES, req.collection)

@@ -8,7 +8,7 @@ import type { GroupCommit } from './groupCommit';
 import { holderKeys } from './holdings';
 import { listStream } from './pieces';
 import { roleFromStored } from '../src/model';
-import { allows, type AccessRequest, type Caller } from './policy';
+import { allows, readsEvery, type AccessRequest, type Caller } from './policy';
 import type { ClientMessage } from './wire';
 
 /** The messages answered once; live queries are the live delivery's. */
@@ -58,7 +58,7 @@ export class Requests {
         // A large answer goes in pieces, made as the socket takes them.
         conn.outbox.stream(
           listStream(
-            () => docs.length,
+            (i) => i < docs.length,
             (i) => store.wireDoc(coll, docs[i]!),
             (items, more) =>
               `{"id":${msg.id},"ok":true,"result":[${items}]${more ? ',"more":true' : ''}}`,
@@ -172,10 +172,17 @@ export function readQuery(store: DocStore, caller: Caller, q: Query): StoredDoc[
   validateQuery(q);
   require(caller, { op: 'list', collection: q.collection, query: q });
   const docs = store.query(q);
-  for (const d of docs) {
-    require(caller, { op: 'get', collection: q.collection, id: d.id, before: d.data });
-  }
+  requireEach(caller, q.collection, docs);
   return docs;
+}
+
+/**
+ * Refuses unless the caller may get every one of `docs`. A caller whom the rule lets read the
+ * whole collection needs no look at each: that rule does not depend on what a document holds.
+ */
+export function requireEach(caller: Caller, collection: string, docs: readonly StoredDoc[]): void {
+  if (readsEvery(caller, collection)) return;
+  for (const d of docs) require(caller, { op: 'get', collection, id: d.id, before: d.data });
 }
 
 export function permissionDenied(caller: Caller): StoreError {

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { ownAddress } from './config';
 import { hostAllowed, knownHosts } from './hosts';
 import { Core } from './core';
+import { APP_ORDERS } from './orders';
 import type { HoldingLimits } from './holdings';
 import { createHandler } from './http';
 import type { HashParams } from './passwords';
@@ -193,6 +194,17 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       resolve();
     });
   });
+  // The app's sorted indexes, built once listening, one per turn of the event loop (the board's
+  // first): a query that comes meanwhile waits for at most one of them.
+  const orders = [...APP_ORDERS];
+  let building: NodeJS.Immediate | null = null;
+  const buildNext = () => {
+    const o = orders.shift();
+    if (!o) return;
+    core.store.buildOrderIndex(o.collection, o.field);
+    building = setImmediate(buildNext);
+  };
+  building = setImmediate(buildNext);
   const port = (server.address() as AddressInfo).port;
   const url = ownAddress(secure, host, port);
   if (!publicUrl) publicUrl = url;
@@ -204,6 +216,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     closing ??= (async () => {
       clearInterval(poll);
       clearInterval(prune);
+      if (building) clearImmediate(building);
       realtime.shutdown();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import type { DocData } from '../src/backend/types';
+import { COLLECTIONS, ROLE_KEYS } from '../src/model';
+import { allows, readsEvery, type Caller } from './policy';
+
+describe('reading a whole collection', () => {
+  const callers: Caller[] = [
+    null,
+    ...ROLE_KEYS.map((role) => ({ uid: 'u1', email: 'me@example.com', role })),
+  ];
+  // Documents of every kind a rule looks at: the caller's own by each field, someone else's, none.
+  const docs: { id: string; data: DocData | null }[] = [
+    { id: 'u1', data: { createdBy: 'u1', employee: 'me@example.com', email: 'me@example.com' } },
+    { id: 'other', data: { createdBy: 'u2', employee: 'you@example.com', email: 'x@example.com' } },
+    { id: 'empty', data: {} },
+    { id: 'missing', data: null },
+  ];
+
+  it('is granted only where the rule gives every document to the caller', () => {
+    let granted = 0;
+    for (const collection of [...Object.values(COLLECTIONS), 'nosuch']) {
+      for (const caller of callers) {
+        const every = readsEvery(caller, collection);
+        const each = docs.map((d) =>
+          allows(caller, { op: 'get', collection, id: d.id, before: d.data }),
+        );
+        if (every) {
+          granted++;
+          expect({ collection, caller, each }).toEqual({
+            collection,
+            caller,
+            each: each.map(() => true),
+          });
+        }
+      }
+    }
+    // A positive control: shop staff read the board whole; a customer reads only their own.
+    expect(granted).toBeGreaterThan(0);
+    const staff = callers.find((c) => c?.role === 'employee')!;
+    const customer = callers.find((c) => c?.role === 'customer')!;
+    expect(readsEvery(staff, COLLECTIONS.repairTickets)).toBe(true);
+    expect(readsEvery(customer, COLLECTIONS.intakes)).toBe(false);
+    expect(readsEvery(null, COLLECTIONS.statusPages)).toBe(true);
+    expect(readsEvery(null, COLLECTIONS.repairTickets)).toBe(false);
+  });
+});
