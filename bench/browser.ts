@@ -8,6 +8,7 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { chooseChromium } from '../e2e/browser';
 import { startServer } from '../server/server';
 import { int, kb, met, type Benchmark } from './common';
+import { summariseTrace, traceLines, type TraceSummary } from './trace';
 
 /**
  * What a person at a slow computer sees: the built app in Chromium with its CPU slowed down 4x,
@@ -25,6 +26,20 @@ const LONG_TASK_MS = 50;
 const AIM_FIRST_CARD_MS: Record<number, number> = { 10_000: 1000, 100_000: 1500 };
 const AIM_PUBLIC_BYTES = 170_000;
 const CARD = 'article[aria-label^="Ticket "]';
+const FIRST_CARD_MARK = 'bench:first-card';
+// BENCH_TRACE=<dir>: a performance trace of each board's load up to its first card is written
+// there (board-10000.json, ...; they open in Chromium's performance panel, and the build has
+// source maps), and the report adds what the trace says.
+const TRACE_DIR = process.env.BENCH_TRACE ? path.resolve(process.env.BENCH_TRACE) : null;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'v8',
+  'blink.user_timing',
+  'loading',
+  'disabled-by-default-v8.cpu_profiler',
+];
 
 interface BoardFigure {
   readonly tickets: number;
@@ -38,6 +53,12 @@ interface BoardFigure {
   readonly scrollBlockedMs: number;
   readonly scrollFrames: number;
   readonly cardsSeen: number;
+  /** Scripts the page had fetched by its first card: files and bytes (uncompressed). */
+  readonly scriptFiles: number;
+  readonly scriptBytes: number;
+  /** Main-thread time in tasks over 50 ms before the first card. */
+  readonly longBeforeCardMs: number;
+  readonly trace: TraceSummary | null;
 }
 
 interface PageBytes {
@@ -68,7 +89,8 @@ async function build(outDir: string): Promise<void> {
     Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_FIREBASE_')),
   );
   const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  await run(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir'], env);
+  const maps = TRACE_DIR ? ['--sourcemap'] : [];
+  await run(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', ...maps], env);
 }
 
 /** A shop of `tickets` tickets made by the demo command; gives the owner's sign-in. */
@@ -113,8 +135,11 @@ const OBSERVE = `(() => {
     for (const e of list.getEntries()) window.__bench.long.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
   const seen = () => {
-    if (window.__bench.firstCard === null && document.querySelector(${JSON.stringify(CARD)}))
+    if (window.__bench.firstCard === null && document.querySelector(${JSON.stringify(CARD)})) {
       window.__bench.firstCard = performance.now();
+      performance.mark(${JSON.stringify(FIRST_CARD_MARK)});
+      window.__benchFirstCard?.();
+    }
   };
   new MutationObserver(seen).observe(document, { childList: true, subtree: true });
   const frame = () => { window.__bench.frames++; requestAnimationFrame(frame); };
@@ -154,10 +179,22 @@ function longIn(long: [number, number][], from: number, to: number) {
   };
 }
 
+/** The scripts fetched before `until` (ms from navigation), as the page's resource timing has them. */
+const SCRIPTS_BEFORE = (until: number) =>
+  (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    .filter(
+      (e) =>
+        e.responseEnd <= until &&
+        /\.m?js(\?|$)/.test(new URL(e.name).pathname) &&
+        !new URL(e.name).pathname.endsWith('/sw.js'),
+    )
+    .map((e) => e.decodedBodySize);
+
 async function board(
   browser: Browser,
   url: string,
   owner: { email: string; password: string },
+  tickets: number,
 ): Promise<Omit<BoardFigure, 'tickets' | 'demoSeconds'>> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   try {
@@ -168,16 +205,40 @@ async function board(
     if (!signIn.ok()) throw new Error(`Sign-in failed: ${signIn.status()} ${await signIn.text()}`);
     const page = await context.newPage();
     page.setDefaultTimeout(120_000);
+    // The page says when its first card is in; a locator's wait would load the driver's own
+    // script into the page while it loads, at 4x its cost too.
+    let cardShown = () => {};
+    const firstCardIn = new Promise<void>((resolve, reject) => {
+      cardShown = resolve;
+      setTimeout(() => reject(new Error('No ticket card within 120 s')), 120_000).unref();
+    });
+    await page.exposeBinding('__benchFirstCard', () => cardShown());
     await page.addInitScript(OBSERVE);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (TRACE_DIR) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.goto(`${url}/shop/tickets`);
-    await page.locator(CARD).first().waitFor();
+    await firstCardIn;
+    let trace: TraceSummary | null = null;
+    if (TRACE_DIR) {
+      const buf = await browser.stopTracing();
+      fs.mkdirSync(TRACE_DIR, { recursive: true });
+      fs.writeFileSync(path.join(TRACE_DIR, `board-${tickets}.json`), buf);
+      const parsed = JSON.parse(buf.toString()) as {
+        traceEvents: Parameters<typeof summariseTrace>[0];
+      };
+      trace = summariseTrace(parsed.traceEvents, FIRST_CARD_MARK);
+    }
     await socketQuiet(cdp, 1500, 120_000);
     const loaded = await observed(page);
     const loadEnd = await page.evaluate(() => performance.now());
     const load = longIn(loaded.long, 0, loadEnd);
+    const firstCard = loaded.firstCard ?? loadEnd;
+    const scripts = await page.evaluate(SCRIPTS_BEFORE, firstCard);
+    const beforeCard = loaded.long
+      .filter(([s]) => s < firstCard)
+      .reduce((a, [, d]) => a + (d > LONG_TASK_MS ? d : 0), 0);
 
     // Fast scrolling: a big wheel step every frame or so, over the middle of the board.
     await page.mouse.move(640, 500);
@@ -205,6 +266,10 @@ async function board(
       scrollBlockedMs: scroll.blocked,
       scrollFrames: (after.frames - framesBefore) / ((scrollEnd - scrollStart) / 1000),
       cardsSeen: cards.size,
+      scriptFiles: scripts.length,
+      scriptBytes: scripts.reduce((a, b) => a + b, 0),
+      longBeforeCardMs: beforeCard,
+      trace,
     };
   } finally {
     await context.close();
@@ -274,7 +339,7 @@ export async function browserFigures(dir: string, log: (line: string) => void = 
           bytes = await publicPage(browser, server.url);
         }
         log(`browser: the board at ${int(tickets)} tickets, CPU slowed ${CPU_SLOWDOWN}x`);
-        const b = await board(browser, server.url, owner);
+        const b = await board(browser, server.url, owner, tickets);
         boards.push({ tickets, demoSeconds: owner.seconds, ...b });
       } finally {
         await server.close();
@@ -307,7 +372,11 @@ export function browserReport(f: Awaited<ReturnType<typeof browserFigures>>): st
       `              first card aim: ${aim !== undefined ? met(b.firstCardMs <= aim) : '-'}; ` +
         `no task over ${LONG_TASK_MS} ms: loading ${met(b.loadLongest <= LONG_TASK_MS)}, scrolling ${met(b.scrollLongest <= LONG_TASK_MS)}; ` +
         `${int(b.cardsSeen)} different first cards seen while scrolling; demo shop made in ${b.demoSeconds.toFixed(1)} s`,
+      `              before the first card: ${b.scriptFiles} scripts of ${kb(b.scriptBytes)} uncompressed fetched, ` +
+        `${msText(b.longBeforeCardMs)} of the main thread in tasks over ${LONG_TASK_MS} ms ` +
+        `(${b.firstCardMs > 0 ? ((b.longBeforeCardMs / b.firstCardMs) * 100).toFixed(0) : '-'}% of the time to the first card)`,
     );
+    if (b.trace) lines.push(...traceLines(b.trace));
   }
   const p = f.bytes;
   lines.push(
