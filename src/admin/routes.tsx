@@ -1,18 +1,23 @@
-import { lazy } from 'react';
-import { paths, type AppRoute } from '../ui';
+import { lazyPage, paths, type AppRoute } from '../ui';
 
-const SettingsPage = lazy(() =>
-  import('./SettingsPage').then((m) => ({ default: m.SettingsPage })),
-);
-const AnalyticsPage = lazy(() =>
-  import('./AnalyticsPage').then((m) => ({ default: m.AnalyticsPage })),
-);
-const SearchPage = lazy(() => import('./SearchPage').then((m) => ({ default: m.SearchPage })));
-const ReportsPage = lazy(() => import('./ReportsPage').then((m) => ({ default: m.ReportsPage })));
+const SettingsPage = lazyPage(() => import('./SettingsPage').then((m) => m.SettingsPage));
+const AnalyticsPage = lazyPage(() => import('./AnalyticsPage').then((m) => m.AnalyticsPage));
+const SearchPage = lazyPage(() => import('./SearchPage').then((m) => m.SearchPage));
+const ReportsPage = lazyPage(() => import('./ReportsPage').then((m) => m.ReportsPage));
 
 export const routes: AppRoute[] = [
-  { path: paths.settings, element: <SettingsPage />, signedIn: true },
-  { path: paths.analytics, element: <AnalyticsPage />, signedIn: true },
-  { path: paths.reports, element: <ReportsPage />, signedIn: true },
-  { path: paths.search, element: <SearchPage />, signedIn: true },
+  {
+    path: paths.settings,
+    element: <SettingsPage />,
+    preload: SettingsPage.preload,
+    signedIn: true,
+  },
+  {
+    path: paths.analytics,
+    element: <AnalyticsPage />,
+    preload: AnalyticsPage.preload,
+    signedIn: true,
+  },
+  { path: paths.reports, element: <ReportsPage />, preload: ReportsPage.preload, signedIn: true },
+  { path: paths.search, element: <SearchPage />, preload: SearchPage.preload, signedIn: true },
 ];

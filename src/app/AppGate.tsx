@@ -1,21 +1,21 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { ProfileProvider, type UserProfile } from '../profile';
-import { FullScreenSpinner } from '../ui';
+import { FullScreenSpinner, lazyPage } from '../ui';
 import { _ProfileError } from './ProfileError';
 import { SessionProvider, useSession, type Session } from './session';
 
-const PublicHomePage = lazy(() =>
-  import('../public/PublicHomePage').then((m) => ({ default: m.PublicHomePage })),
+const PublicHomePage = lazyPage(() =>
+  import('../public/PublicHomePage').then((m) => m.PublicHomePage),
 );
-const CustomerDashboard = lazy(() =>
-  import('../customer/CustomerDashboard').then((m) => ({ default: m.CustomerDashboard })),
+const CustomerDashboard = lazyPage(() =>
+  import('../customer/CustomerDashboard').then((m) => m.CustomerDashboard),
 );
-const AdminHub = lazy(() => import('../admin/AdminHub').then((m) => ({ default: m.AdminHub })));
-const SalesDashboard = lazy(() =>
-  import('../sales/SalesDashboard').then((m) => ({ default: m.SalesDashboard })),
+const AdminHub = lazyPage(() => import('../admin/AdminHub').then((m) => m.AdminHub));
+const SalesDashboard = lazyPage(() =>
+  import('../sales/SalesDashboard').then((m) => m.SalesDashboard),
 );
-const EmployeeHomePage = lazy(() =>
-  import('../staff/EmployeeHomePage').then((m) => ({ default: m.EmployeeHomePage })),
+const EmployeeHomePage = lazyPage(() =>
+  import('../staff/EmployeeHomePage').then((m) => m.EmployeeHomePage),
 );
 
 /** The root screen: follows the sign-in state and shows the screen for the person's role. */

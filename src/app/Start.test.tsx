@@ -67,6 +67,22 @@ describe('start-up', () => {
     expect(screen.queryByRole('button', { name: 'TRY AGAIN' })).toBeNull();
   });
 
+  it('uses the connection the page started, and opens a new one only to retry', async () => {
+    connect.mockResolvedValue(createMemoryBackend());
+    render(
+      <Start
+        connecting={Promise.reject(
+          new StoreError('unavailable', 'The server could not be reached.'),
+        )}
+      />,
+    );
+    expect(await screen.findByText('Kestrova cannot reach its server.')).toBeInTheDocument();
+    expect(connect).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole('button', { name: 'TRY AGAIN' }));
+    expect(await screen.findByText('public page')).toBeInTheDocument();
+    expect(connect).toHaveBeenCalledTimes(1);
+  });
+
   it('opens one backend, also when development mode runs the effect twice', async () => {
     connect.mockReset().mockResolvedValue(createMemoryBackend());
     render(

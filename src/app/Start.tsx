@@ -26,13 +26,20 @@ function reachHint(): string {
 
 /**
  * Connects to the backend, then shows the app; a failure gets a full-screen notice, which tries
- * again by itself when the device comes back online.
+ * again by itself when the device comes back online. `connecting` is a connection the page
+ * already started (before the first draw, so the two overlap); without it, Start opens one.
  */
-export function Start({ updates }: { updates?: ShellUpdates }) {
+export function Start({
+  updates,
+  connecting,
+}: {
+  updates?: ShellUpdates;
+  connecting?: Promise<Backend>;
+}) {
   const [boot, setBoot] = useState<Boot>({ state: 'connecting' });
   // One backend per page, even when development mode runs the effect twice: a second cloud
   // backend is a second app, which does not find the sign-in the first one stored.
-  const attempt = useRef<Promise<Backend> | null>(null);
+  const attempt = useRef<Promise<Backend> | null>(connecting ?? null);
   const connect = useCallback(() => {
     setBoot({ state: 'connecting' });
     const pending = (attempt.current ??= connectBackend());

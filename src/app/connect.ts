@@ -1,5 +1,6 @@
 import { browserNetwork, StoreError } from '../backend';
 import type { Backend } from '../backend';
+import * as localAdapter from '../backend/local';
 import { setShopDetails, shopDetailsFrom, shopDetailsFromSettings } from '../model/shop';
 
 declare const __KESTROVA_CLOUD__: boolean;
@@ -17,23 +18,30 @@ export class SettingsError extends Error {
 
 /**
  * Opens the backend: the cloud one when its settings were given at build time, else the
- * embedded server that served this page. The cloud adapter is only in builds that use it.
+ * embedded server that served this page. The cloud adapter is only in builds that use it; the
+ * embedded one is part of the entry in the other builds, so connecting starts as the page does.
  */
-export async function connectBackend(): Promise<Backend> {
-  if (__KESTROVA_CLOUD__) {
-    setShopDetails(
-      shopDetailsFromSettings(import.meta.env as Record<string, string | undefined>, 'VITE_'),
-    );
-    // The SDK would start from its cache and leave every screen waiting; say so instead.
-    if (!browserNetwork().online()) {
-      throw new StoreError('unavailable', 'This device is offline.');
-    }
-    const cloud = await import('../backend/firebase');
-    const read = cloud.readFirebaseSettings(import.meta.env as Record<string, string | undefined>);
-    if (read.ok === false) throw new SettingsError(read.problems);
-    if (read.ok === true) return cloud.createFirebaseBackend(read.settings);
+export function connectBackend(): Promise<Backend> {
+  if (__KESTROVA_CLOUD__) return connectCloud();
+  return connectLocal(localAdapter);
+}
+
+async function connectCloud(): Promise<Backend> {
+  setShopDetails(
+    shopDetailsFromSettings(import.meta.env as Record<string, string | undefined>, 'VITE_'),
+  );
+  // The SDK would start from its cache and leave every screen waiting; say so instead.
+  if (!browserNetwork().online()) {
+    throw new StoreError('unavailable', 'This device is offline.');
   }
-  const local = await import('../backend/local');
+  const cloud = await import('../backend/firebase');
+  const read = cloud.readFirebaseSettings(import.meta.env as Record<string, string | undefined>);
+  if (read.ok === false) throw new SettingsError(read.problems);
+  if (read.ok === true) return cloud.createFirebaseBackend(read.settings);
+  return connectLocal(await import('../backend/local'));
+}
+
+async function connectLocal(local: typeof localAdapter): Promise<Backend> {
   const [backend] = await Promise.all([local.createLocalBackend(), loadShopDetails()]);
   return backend;
 }

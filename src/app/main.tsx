@@ -1,22 +1,44 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { connectBackend } from './connect';
+import { preloadScreen } from './routes';
 import { Start } from './Start';
 import { registerShell } from './shell/updates';
 
-/** The program entry: the app shell's worker, then connect to the backend and show the app. */
+/**
+ * The program entry: start connecting to the backend and fetching the code of the screen at this
+ * address, then register the app shell's worker and show the app, all while those are on the way.
+ */
 export function main(): void {
   const el = document.getElementById('root');
   if (!el) throw new Error('No #root element');
+  const connecting = connectBackend();
+  // Start reports a failure; until it draws, a rejection must not count as unhandled.
+  connecting.catch(() => {});
+  preloadScreen(location.pathname);
   // Only a build has a worker to register; the dev server serves sources as they change.
   const updates =
     import.meta.env.PROD && 'serviceWorker' in navigator
-      ? registerShell(navigator.serviceWorker)
+      ? registerShell(navigator.serviceWorker, undefined, undefined, afterFirstScreen)
       : undefined;
   createRoot(el).render(
     <StrictMode>
-      <Start updates={updates} />
+      <Start updates={updates} connecting={connecting} />
     </StrictMode>,
   );
+}
+
+/**
+ * Runs `task` once the page has loaded and the main thread is first idle: a first visit's worker
+ * fetches the whole shell, which must not hold up the files and data of the first screen.
+ */
+function afterFirstScreen(task: () => void): void {
+  const idle = () =>
+    'requestIdleCallback' in window
+      ? requestIdleCallback(task, { timeout: 5000 })
+      : setTimeout(task, 1000);
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
 }
 
 main();

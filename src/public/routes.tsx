@@ -1,13 +1,14 @@
-import { lazy, Suspense } from 'react';
-import { FullScreenSpinner, paths, STATUS_PAGE_ROUTE, type AppRoute } from '../ui';
+import { Suspense } from 'react';
+import { FullScreenSpinner, lazyPage, paths, STATUS_PAGE_ROUTE, type AppRoute } from '../ui';
 
-const SignInPage = lazy(() => import('./SignInPage').then((m) => ({ default: m.SignInPage })));
-const StatusPage = lazy(() => import('./StatusPage').then((m) => ({ default: m.StatusPage })));
+const SignInPage = lazyPage(() => import('./SignInPage').then((m) => m.SignInPage));
+const StatusPage = lazyPage(() => import('./StatusPage').then((m) => m.StatusPage));
 
 // Create mode is the same address with ?create=1.
 export const routes: AppRoute[] = [
   {
     path: paths.signIn,
+    preload: SignInPage.preload,
     element: (
       <Suspense fallback={<FullScreenSpinner />}>
         <SignInPage />
@@ -17,6 +18,7 @@ export const routes: AppRoute[] = [
   // A repair's status page, for customers with its link; no sign-in.
   {
     path: STATUS_PAGE_ROUTE,
+    preload: StatusPage.preload,
     element: (
       <Suspense fallback={<FullScreenSpinner />}>
         <StatusPage />

@@ -1,47 +1,85 @@
-import { lazy } from 'react';
-import { paths, type AppRoute } from '../ui';
+import { lazyPage, paths, type AppRoute } from '../ui';
 
-const RepairTicketsPage = lazy(() =>
-  import('./tickets/RepairTicketsPage').then((m) => ({ default: m.RepairTicketsPage })),
+const RepairTicketsPage = lazyPage(() =>
+  import('./tickets/RepairTicketsPage').then((m) => m.RepairTicketsPage),
 );
-const QuoteRequestsPage = lazy(() =>
-  import('./quotes/QuoteRequestsPage').then((m) => ({ default: m.QuoteRequestsPage })),
+const QuoteRequestsPage = lazyPage(() =>
+  import('./quotes/QuoteRequestsPage').then((m) => m.QuoteRequestsPage),
 );
-const PcBuildsPage = lazy(() =>
-  import('./builds/PcBuildsPage').then((m) => ({ default: m.PcBuildsPage })),
+const PcBuildsPage = lazyPage(() => import('./builds/PcBuildsPage').then((m) => m.PcBuildsPage));
+const InvoicesPage = lazyPage(() => import('./invoices/InvoicesPage').then((m) => m.InvoicesPage));
+const CustomersPage = lazyPage(() =>
+  import('./customers/CustomersPage').then((m) => m.CustomersPage),
 );
-const InvoicesPage = lazy(() =>
-  import('./invoices/InvoicesPage').then((m) => ({ default: m.InvoicesPage })),
+const InventoryPage = lazyPage(() =>
+  import('./inventory/InventoryPage').then((m) => m.InventoryPage),
 );
-const CustomersPage = lazy(() =>
-  import('./customers/CustomersPage').then((m) => ({ default: m.CustomersPage })),
+const LowInventoryPage = lazyPage(() =>
+  import('./inventory/LowInventoryPage').then((m) => m.LowInventoryPage),
 );
-const InventoryPage = lazy(() =>
-  import('./inventory/InventoryPage').then((m) => ({ default: m.InventoryPage })),
+const ClaimTagPage = lazyPage(() => import('./receipts/ClaimTagPage').then((m) => m.ClaimTagPage));
+const InvoicePrintPage = lazyPage(() =>
+  import('./receipts/InvoicePrintPage').then((m) => m.InvoicePrintPage),
 );
-const LowInventoryPage = lazy(() =>
-  import('./inventory/LowInventoryPage').then((m) => ({ default: m.LowInventoryPage })),
-);
-const ClaimTagPage = lazy(() =>
-  import('./receipts/ClaimTagPage').then((m) => ({ default: m.ClaimTagPage })),
-);
-const InvoicePrintPage = lazy(() =>
-  import('./receipts/InvoicePrintPage').then((m) => ({ default: m.InvoicePrintPage })),
-);
-const CustomerPortalPage = lazy(() =>
-  import('./portal/CustomerPortalPage').then((m) => ({ default: m.CustomerPortalPage })),
+const CustomerPortalPage = lazyPage(() =>
+  import('./portal/CustomerPortalPage').then((m) => m.CustomerPortalPage),
 );
 
 export const routes: AppRoute[] = [
-  { path: paths.tickets, element: <RepairTicketsPage />, signedIn: true },
-  { path: paths.quotes, element: <QuoteRequestsPage />, signedIn: true },
-  { path: paths.builds, element: <PcBuildsPage />, signedIn: true },
-  { path: paths.invoices, element: <InvoicesPage />, signedIn: true },
+  {
+    path: paths.tickets,
+    element: <RepairTicketsPage />,
+    preload: RepairTicketsPage.preload,
+    signedIn: true,
+  },
+  {
+    path: paths.quotes,
+    element: <QuoteRequestsPage />,
+    preload: QuoteRequestsPage.preload,
+    signedIn: true,
+  },
+  { path: paths.builds, element: <PcBuildsPage />, preload: PcBuildsPage.preload, signedIn: true },
+  {
+    path: paths.invoices,
+    element: <InvoicesPage />,
+    preload: InvoicesPage.preload,
+    signedIn: true,
+  },
   // Print screens; the store lets only the shop read the record (the screen says so otherwise).
-  { path: paths.claimTag, element: <ClaimTagPage />, signedIn: true },
-  { path: paths.invoicePrint, element: <InvoicePrintPage />, signedIn: true },
-  { path: paths.customers, element: <CustomersPage />, signedIn: true },
-  { path: paths.inventory, element: <InventoryPage />, signedIn: true },
-  { path: paths.lowInventory, element: <LowInventoryPage />, signedIn: true },
-  { path: paths.portal, element: <CustomerPortalPage />, signedIn: true },
+  {
+    path: paths.claimTag,
+    element: <ClaimTagPage />,
+    preload: ClaimTagPage.preload,
+    signedIn: true,
+  },
+  {
+    path: paths.invoicePrint,
+    element: <InvoicePrintPage />,
+    preload: InvoicePrintPage.preload,
+    signedIn: true,
+  },
+  {
+    path: paths.customers,
+    element: <CustomersPage />,
+    preload: CustomersPage.preload,
+    signedIn: true,
+  },
+  {
+    path: paths.inventory,
+    element: <InventoryPage />,
+    preload: InventoryPage.preload,
+    signedIn: true,
+  },
+  {
+    path: paths.lowInventory,
+    element: <LowInventoryPage />,
+    preload: LowInventoryPage.preload,
+    signedIn: true,
+  },
+  {
+    path: paths.portal,
+    element: <CustomerPortalPage />,
+    preload: CustomerPortalPage.preload,
+    signedIn: true,
+  },
 ];

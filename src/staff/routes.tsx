@@ -1,12 +1,11 @@
-import { lazy } from 'react';
-import { paths, type AppRoute } from '../ui';
+import { lazyPage, paths, type AppRoute } from '../ui';
 
-const LoginPage = lazy(() => import('./LoginPage').then((m) => ({ default: m.LoginPage })));
-const AuthCheck = lazy(() => import('./AuthCheck').then((m) => ({ default: m.AuthCheck })));
+const LoginPage = lazyPage(() => import('./LoginPage').then((m) => m.LoginPage));
+const AuthCheck = lazyPage(() => import('./AuthCheck').then((m) => m.AuthCheck));
 
 // Neither needs a signed-in person: the login is where a signed-out member of staff lands, and
 // the check shows the login itself when nobody is signed in.
 export const routes: AppRoute[] = [
-  { path: paths.staffLogin, element: <LoginPage /> },
-  { path: paths.staffCheck, element: <AuthCheck /> },
+  { path: paths.staffLogin, element: <LoginPage />, preload: LoginPage.preload },
+  { path: paths.staffCheck, element: <AuthCheck />, preload: AuthCheck.preload },
 ];

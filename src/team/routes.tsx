@@ -1,47 +1,71 @@
-import { lazy } from 'react';
-import { paths, type AppRoute } from '../ui';
+import { lazyPage, paths, type AppRoute } from '../ui';
 
-const ClockPage = lazy(() => import('./clock/ClockPage').then((m) => ({ default: m.ClockPage })));
-const QrCheckinPage = lazy(() =>
-  import('./clock/QrCheckinPage').then((m) => ({ default: m.QrCheckinPage })),
-);
-const TimecardsPage = lazy(() =>
-  import('./timecards/feeds').then((m) => ({ default: m.TimecardsPage })),
-);
-const ActivityPage = lazy(() =>
-  import('./timecards/feeds').then((m) => ({ default: m.ActivityPage })),
-);
-const AutoPayrollPage = lazy(() =>
-  import('./payroll/AutoPayrollPage').then((m) => ({ default: m.AutoPayrollPage })),
+const ClockPage = lazyPage(() => import('./clock/ClockPage').then((m) => m.ClockPage));
+const QrCheckinPage = lazyPage(() => import('./clock/QrCheckinPage').then((m) => m.QrCheckinPage));
+const TimecardsPage = lazyPage(() => import('./timecards/feeds').then((m) => m.TimecardsPage));
+const ActivityPage = lazyPage(() => import('./timecards/feeds').then((m) => m.ActivityPage));
+const AutoPayrollPage = lazyPage(() =>
+  import('./payroll/AutoPayrollPage').then((m) => m.AutoPayrollPage),
 );
 
-const PayrollPage = lazy(() =>
-  import('./pay/PayrollPage').then((m) => ({ default: m.PayrollPage })),
+const PayrollPage = lazyPage(() => import('./pay/PayrollPage').then((m) => m.PayrollPage));
+const PayrollCalculatorPage = lazyPage(() =>
+  import('./pay/PayrollCalculatorPage').then((m) => m.PayrollCalculatorPage),
 );
-const PayrollCalculatorPage = lazy(() =>
-  import('./pay/PayrollCalculatorPage').then((m) => ({ default: m.PayrollCalculatorPage })),
+const TasksPage = lazyPage(() => import('./tasks/TasksPage').then((m) => m.TasksPage));
+const TeamChatPage = lazyPage(() => import('./chat/TeamChatPage').then((m) => m.TeamChatPage));
+const NotificationsPage = lazyPage(() =>
+  import('./notifications/NotificationsPage').then((m) => m.NotificationsPage),
 );
-const TasksPage = lazy(() => import('./tasks/TasksPage').then((m) => ({ default: m.TasksPage })));
-const TeamChatPage = lazy(() =>
-  import('./chat/TeamChatPage').then((m) => ({ default: m.TeamChatPage })),
-);
-const NotificationsPage = lazy(() =>
-  import('./notifications/NotificationsPage').then((m) => ({ default: m.NotificationsPage })),
-);
-const EmployeesPage = lazy(() =>
-  import('./employees/EmployeesPage').then((m) => ({ default: m.EmployeesPage })),
+const EmployeesPage = lazyPage(() =>
+  import('./employees/EmployeesPage').then((m) => m.EmployeesPage),
 );
 
 export const routes: AppRoute[] = [
-  { path: paths.clock, element: <ClockPage />, signedIn: true },
-  { path: paths.qrCheckin, element: <QrCheckinPage />, signedIn: true },
-  { path: paths.timecards, element: <TimecardsPage />, signedIn: true },
-  { path: paths.activity, element: <ActivityPage />, signedIn: true },
-  { path: paths.autoPayroll, element: <AutoPayrollPage />, signedIn: true },
-  { path: paths.payroll, element: <PayrollPage />, signedIn: true },
-  { path: paths.payrollCalc, element: <PayrollCalculatorPage />, signedIn: true },
-  { path: paths.tasks, element: <TasksPage />, signedIn: true },
-  { path: paths.chat, element: <TeamChatPage />, signedIn: true },
-  { path: paths.notifications, element: <NotificationsPage />, signedIn: true },
-  { path: paths.employees, element: <EmployeesPage />, signedIn: true },
+  { path: paths.clock, element: <ClockPage />, preload: ClockPage.preload, signedIn: true },
+  {
+    path: paths.qrCheckin,
+    element: <QrCheckinPage />,
+    preload: QrCheckinPage.preload,
+    signedIn: true,
+  },
+  {
+    path: paths.timecards,
+    element: <TimecardsPage />,
+    preload: TimecardsPage.preload,
+    signedIn: true,
+  },
+  {
+    path: paths.activity,
+    element: <ActivityPage />,
+    preload: ActivityPage.preload,
+    signedIn: true,
+  },
+  {
+    path: paths.autoPayroll,
+    element: <AutoPayrollPage />,
+    preload: AutoPayrollPage.preload,
+    signedIn: true,
+  },
+  { path: paths.payroll, element: <PayrollPage />, preload: PayrollPage.preload, signedIn: true },
+  {
+    path: paths.payrollCalc,
+    element: <PayrollCalculatorPage />,
+    preload: PayrollCalculatorPage.preload,
+    signedIn: true,
+  },
+  { path: paths.tasks, element: <TasksPage />, preload: TasksPage.preload, signedIn: true },
+  { path: paths.chat, element: <TeamChatPage />, preload: TeamChatPage.preload, signedIn: true },
+  {
+    path: paths.notifications,
+    element: <NotificationsPage />,
+    preload: NotificationsPage.preload,
+    signedIn: true,
+  },
+  {
+    path: paths.employees,
+    element: <EmployeesPage />,
+    preload: EmployeesPage.preload,
+    signedIn: true,
+  },
 ];

@@ -1,40 +1,41 @@
-import { lazy, Suspense, type ComponentType } from 'react';
-import { FullScreenSpinner, paths, type AppRoute } from '../ui';
+import { Suspense, type ComponentType } from 'react';
+import { FullScreenSpinner, lazyPage, paths, type AppRoute } from '../ui';
 
 /** Each tool is its own chunk, fetched when its page is first opened. */
-function page(load: () => Promise<ComponentType>) {
-  const Page = lazy(async () => ({ default: await load() }));
-  return (
-    <Suspense fallback={<FullScreenSpinner />}>
-      <Page />
-    </Suspense>
-  );
+function page(load: () => Promise<ComponentType>): Pick<AppRoute, 'element' | 'preload'> {
+  const Page = lazyPage(load);
+  return {
+    element: (
+      <Suspense fallback={<FullScreenSpinner />}>
+        <Page />
+      </Suspense>
+    ),
+    preload: Page.preload,
+  };
 }
 
 // The tools need no sign-in.
 export const routes: AppRoute[] = [
-  { path: paths.tools, element: page(() => import('./ToolsPage').then((m) => m.ToolsScreen)) },
-  { path: paths.tips, element: page(() => import('./tips/TipsPage').then((m) => m.TipsPage)) },
+  { path: paths.tools, ...page(() => import('./ToolsPage').then((m) => m.ToolsScreen)) },
+  { path: paths.tips, ...page(() => import('./tips/TipsPage').then((m) => m.TipsPage)) },
   {
     path: paths.fps,
-    element: page(() => import('./fps/FpsEstimatorPage').then((m) => m.FpsEstimatorPage)),
+    ...page(() => import('./fps/FpsEstimatorPage').then((m) => m.FpsEstimatorPage)),
   },
   {
     path: paths.psu,
-    element: page(() => import('./psu/PsuCalculatorPage').then((m) => m.PsuCalculatorPage)),
+    ...page(() => import('./psu/PsuCalculatorPage').then((m) => m.PsuCalculatorPage)),
   },
   {
     path: paths.upgrade,
-    element: page(() => import('./upgrade/UpgradeAdvisorPage').then((m) => m.UpgradeAdvisorPage)),
+    ...page(() => import('./upgrade/UpgradeAdvisorPage').then((m) => m.UpgradeAdvisorPage)),
   },
   {
     path: paths.value,
-    element: page(() => import('./value/ValueCheckerPage').then((m) => m.ValueCheckerPage)),
+    ...page(() => import('./value/ValueCheckerPage').then((m) => m.ValueCheckerPage)),
   },
   {
     path: paths.troubleshooter,
-    element: page(() =>
-      import('./troubleshooter/TroubleshooterPage').then((m) => m.TroubleshooterPage),
-    ),
+    ...page(() => import('./troubleshooter/TroubleshooterPage').then((m) => m.TroubleshooterPage)),
   },
 ];

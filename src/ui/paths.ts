@@ -78,4 +78,6 @@ export interface AppRoute {
   readonly element: ReactNode;
   /** Staff screens need someone signed in; without, the address shows the gate. */
   readonly signedIn?: boolean;
+  /** Fetches the screen's code, so a page opened at this address draws it without waiting. */
+  readonly preload?: () => Promise<unknown>;
 }

@@ -31,11 +31,13 @@ export interface WorkerLike {
  * this page keeps running the version it started with. It takes over at the app's next start,
  * or at once through `apply`. The browser looks for a new worker on every start; this also looks
  * whenever the app comes back to the front, as an installed app may stay open for days.
+ * `later` decides when the registration is made (the page defers it past its first screen).
  */
 export function registerShell(
   container: WorkerContainer,
   reload: () => void = () => location.reload(),
   doc: Pick<Document, 'addEventListener' | 'visibilityState'> = document,
+  later: (register: () => void) => void = (register) => register(),
 ): ShellUpdates {
   const listeners = new Set<(ready: boolean) => void>();
   let waiting: WorkerLike | null = null;
@@ -54,17 +56,19 @@ export function registerShell(
     check();
     w.addEventListener('statechange', check);
   };
-  container.register('/sw.js').then(
-    (reg) => {
-      if (reg.waiting && container.controller) setWaiting(reg.waiting);
-      follow(reg.installing);
-      reg.addEventListener('updatefound', () => follow(reg.installing));
-      doc.addEventListener('visibilitychange', () => {
-        if (doc.visibilityState === 'visible') reg.update().catch(() => {});
-      });
-    },
-    // No worker (a private window, an old browser): the app works as a plain page.
-    () => {},
+  later(() =>
+    container.register('/sw.js').then(
+      (reg) => {
+        if (reg.waiting && container.controller) setWaiting(reg.waiting);
+        follow(reg.installing);
+        reg.addEventListener('updatefound', () => follow(reg.installing));
+        doc.addEventListener('visibilitychange', () => {
+          if (doc.visibilityState === 'visible') reg.update().catch(() => {});
+        });
+      },
+      // No worker (a private window, an old browser): the app works as a plain page.
+      () => {},
+    ),
   );
   let asked = false;
   container.addEventListener('controllerchange', () => {
