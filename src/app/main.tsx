@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { connectBackend } from './connect';
-import { preloadScreen } from './routes';
+import { prefetchScreen, preloadScreen } from './routes';
 import { Start } from './Start';
 import { registerShell } from './shell/updates';
 
@@ -14,7 +14,7 @@ export function main(): void {
   if (!el) throw new Error('No #root element');
   const connecting = connectBackend();
   // Start reports a failure; until it draws, a rejection must not count as unhandled.
-  connecting.catch(() => {});
+  connecting.then((backend) => prefetchScreen(location.pathname, backend)).catch(() => {});
   preloadScreen(location.pathname);
   // Only a build has a worker to register; the dev server serves sources as they change.
   const updates =

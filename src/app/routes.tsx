@@ -1,4 +1,5 @@
 import { matchPath } from 'react-router-dom';
+import type { Backend } from '../backend';
 import type { AppRoute } from '../ui';
 import { lazyPage, paths } from '../ui';
 import { routes as publicRoutes } from '../public/routes';
@@ -32,7 +33,19 @@ export const appRoutes: AppRoute[] = [
  * arrives while the backend connects instead of after.
  */
 export function preloadScreen(pathname: string): void {
-  const route = appRoutes.find((r) => matchPath(r.path, pathname));
   // A failed fetch is not reported here: the screen fetches again when drawn, and says so.
-  route?.preload?.().catch(() => {});
+  routeAt(pathname)
+    ?.preload?.()
+    .catch(() => {});
 }
+
+/** Opens the live data of the screen at `pathname` on a backend just connected, if it has any. */
+export function prefetchScreen(pathname: string, backend: Backend): void {
+  const route = routeAt(pathname);
+  if (!route?.prefetch) return;
+  // Nobody signed in: the address leads to the gate, and the screen's data is not theirs.
+  if (route.signedIn && !backend.auth.currentUser()) return;
+  route.prefetch(backend.store);
+}
+
+const routeAt = (pathname: string) => appRoutes.find((r) => matchPath(r.path, pathname));

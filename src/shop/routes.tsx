@@ -1,4 +1,5 @@
-import { lazyPage, paths, type AppRoute } from '../ui';
+import { lazyPage, openLiveQueryAhead, paths, type AppRoute } from '../ui';
+import { BOARD_QUERY } from './tickets/boardQuery';
 
 const RepairTicketsPage = lazyPage(() =>
   import('./tickets/RepairTicketsPage').then((m) => m.RepairTicketsPage),
@@ -30,6 +31,7 @@ export const routes: AppRoute[] = [
     path: paths.tickets,
     element: <RepairTicketsPage />,
     preload: RepairTicketsPage.preload,
+    prefetch: (store) => openLiveQueryAhead(store, BOARD_QUERY),
     signedIn: true,
   },
   {

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { BackendProvider, collection } from '../backend';
 import { createMemoryBackend } from '../backend/memory';
-import { useLiveQuery, useOnce } from './hooks';
+import { openLiveQueryAhead, useLiveQuery, useOnce } from './hooks';
 import { ScreenBar, useNav } from './nav';
 
 function Names({ label }: { label: string }) {
@@ -69,6 +69,49 @@ describe('useLiveQuery', () => {
     const { unmount } = render(wrap(<Names label="a" />));
     unmount();
     await waitFor(() => expect(unsub).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('a live query opened ahead of its screen', () => {
+  const customers = () => collection('customers').where('active', '==', true);
+
+  it('is the one the screen shows, with what has arrived, not a second subscription', async () => {
+    const { backend, listen, wrap } = withBackend();
+    backend.store.seed('customers', { name: 'Ann', active: true });
+    openLiveQueryAhead(backend.store, customers());
+    expect(listen).toHaveBeenCalledTimes(1);
+    // The result is in before the screen is drawn: its first draw shows it.
+    await act(async () => {});
+    render(wrap(<Names label="a" />));
+    expect(screen.getByText('a: ready Ann')).toBeInTheDocument();
+    expect(listen).toHaveBeenCalledTimes(1);
+  });
+
+  it('is closed after its hold when no screen took it, and kept while one shows it', () => {
+    vi.useFakeTimers();
+    try {
+      const { backend, wrap } = withBackend();
+      const unsubs: ReturnType<typeof vi.fn>[] = [];
+      vi.spyOn(backend.store, 'listen').mockImplementation(() => {
+        const u = vi.fn();
+        unsubs.push(u);
+        return u;
+      });
+      openLiveQueryAhead(backend.store, customers(), 1000);
+      act(() => void vi.advanceTimersByTime(999));
+      expect(unsubs[0]).not.toHaveBeenCalled();
+      // The hold, then the short grace every subscription gets before it closes.
+      act(() => void vi.advanceTimersByTime(10));
+      expect(unsubs[0]).toHaveBeenCalledTimes(1);
+
+      openLiveQueryAhead(backend.store, customers(), 1000);
+      render(wrap(<Names label="a" />));
+      act(() => void vi.advanceTimersByTime(5000));
+      expect(unsubs).toHaveLength(2);
+      expect(unsubs[1]).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -95,6 +95,17 @@ function subscribeShared(store: DocumentStore, q: Query, key: string, onChange: 
 }
 
 /**
+ * Opens a live query ahead of the screen that shows it (the app opened at that screen's address
+ * asks for its data while the screen's code and frame are still on the way): the screen's
+ * `useLiveQuery` of an equal query finds it open, with what has arrived. Closed after `holdMs`
+ * unless a screen follows it by then.
+ */
+export function openLiveQueryAhead(store: DocumentStore, q: Query, holdMs = 10_000): void {
+  const stop = subscribeShared(store, q, queryKey(q), () => {});
+  setTimeout(stop, holdMs);
+}
+
+/**
  * The live result of a query. Equal queries share one subscription; redraws with an equal query
  * never reopen it. Pass null while the query is not known yet.
  */

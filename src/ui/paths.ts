@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { DocumentStore } from '../backend';
 
 /** Every screen's address. A pushed screen has its own URL, so the browser's back closes it. */
 export const paths = {
@@ -80,4 +81,7 @@ export interface AppRoute {
   readonly signedIn?: boolean;
   /** Fetches the screen's code, so a page opened at this address draws it without waiting. */
   readonly preload?: () => Promise<unknown>;
+  /** Opens the screen's live data as soon as the backend is connected (and, for a staff screen,
+   * someone is signed in), for a page opened at this address. */
+  readonly prefetch?: (store: DocumentStore) => void;
 }

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { collection, errorText, Timestamp, useStore } from '../../backend';
+import { errorText, Timestamp, useStore } from '../../backend';
 import { shopLink } from '../../model/shop';
 import { statusPagePath } from '../../ui/paths';
 import { StatusLinkDialog, type StatusLinkState } from './StatusLinkDialog';
@@ -7,6 +7,7 @@ import type { Doc } from '../../backend';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
 import { useRecordList, type RecordListOptions } from '../../ui/records';
 import { BoardFilterBar, useBoardFilter } from './BoardFilterBar';
+import { BOARD_QUERY } from './boardQuery';
 import {
   filterTickets,
   normalQuery,
@@ -35,7 +36,7 @@ const CARD_ESTIMATE = 400;
 
 const OPTIONS: RecordListOptions<TicketInputs> = {
   collection: TICKETS,
-  query: collection(TICKETS).orderByDesc('createdAt'),
+  query: BOARD_QUERY,
   emptyInputs: emptyTicketInputs,
   required: ['customer'],
   inputsFrom: inputsFromTicket,
