@@ -1,6 +1,16 @@
-import type { ReactNode } from 'react';
-import { Box } from '@mui/material';
+import type { CSSProperties, ReactNode } from 'react';
 import { alpha } from './colors';
+import { addStyles } from './sheet';
+
+// Drawn on every card of a list, so a plain element with fixed rules; the colours and sizes go
+// in its inline style.
+addStyles(
+  'icon-tile-styles',
+  `
+.icon-tile { flex: none; box-sizing: border-box; border-radius: 12px; display: grid; place-items: center; }
+.icon-tile svg { color: inherit; font-size: var(--icon-tile-icon); }
+`,
+);
 
 /**
  * A rounded square holding an icon in one colour, on that colour at 16% opacity and, when
@@ -22,26 +32,24 @@ export function IconTile({
   bordered?: boolean;
   label?: string;
 } & { [attr: `data-${string}`]: string | undefined }) {
+  const style: CSSProperties & { '--icon-tile-icon': string } = {
+    width: size,
+    height: size,
+    backgroundColor: alpha(color, 0.16),
+    border: bordered ? `1px solid ${alpha(color, 0.36)}` : undefined,
+    color,
+    '--icon-tile-icon': `${iconSize}px`,
+  };
   return (
-    <Box
+    <div
       {...data}
+      className="icon-tile"
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
-      sx={{
-        flex: 'none',
-        width: size,
-        height: size,
-        borderRadius: '12px',
-        display: 'grid',
-        placeItems: 'center',
-        bgcolor: alpha(color, 0.16),
-        border: bordered ? `1px solid ${alpha(color, 0.36)}` : undefined,
-        color,
-        '& svg': { color, fontSize: iconSize },
-      }}
+      style={style}
     >
       {icon}
-    </Box>
+    </div>
   );
 }

@@ -1,21 +1,190 @@
-import { memo, type ReactElement, type ReactNode } from 'react';
-import { Box, Card, CardContent, IconButton, Tooltip, Typography } from '@mui/material';
+import { memo, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { Box } from '@mui/material';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import PrintRounded from '@mui/icons-material/PrintRounded';
 import { Link as RouterLink } from 'react-router-dom';
 import { alpha, palette } from './colors';
 import { StatusBadge } from './elements';
+import { addStyles } from './sheet';
 import { colorFor } from './status';
+import { DARK_SCHEME, FOCUS_RING } from './theme';
 import { QuickSelect } from './QuickSelect';
 
 export { IconTile } from './IconTile';
 
 // The pieces every record card repeats. A card is drawn again only when its record changes, so
-// these take plain values and stable callbacks.
+// these take plain values and stable callbacks. A long list builds a card per frame while it
+// fills the screen, so they are plain elements styled by the fixed rules below, drawn as the
+// theme's card, chip, progress bar and icon button look, without those components' machinery
+// (style objects turned into rules on every draw, ripples, tooltips listening on every button).
 
 /** The dark track behind chips and progress bars. */
 export const TRACK = palette.inputFill;
+
+const STANDARD = 'cubic-bezier(0.4, 0, 0.2, 1)';
+
+addStyles(
+  'record-card-styles',
+  `
+.rc-card {
+  box-sizing: border-box;
+  margin: 0;
+  overflow: hidden;
+  border: 1px solid ${palette.outline};
+  border-radius: 14px;
+  background-color: ${palette.panel};
+  color: ${DARK_SCHEME.onSurface};
+}
+.rc-body { display: grid; gap: 12px; padding: 16px; }
+.rc-text { margin: 0; font-size: 1rem; font-weight: 400; line-height: 1.5; }
+.rc-bold { font-weight: 700; }
+.rc-lines { display: grid; gap: 4px; }
+.rc-line { font-size: 14px; white-space: pre-wrap; }
+.rc-head { display: flex; align-items: center; gap: 12px; min-width: 0; }
+.rc-head-main {
+  flex: 1;
+  min-width: 0;
+  display: flex;
+  flex-wrap: wrap;
+  align-items: center;
+  column-gap: 12px;
+  row-gap: 4px;
+}
+.rc-head-text { flex: 1 1 9rem; min-width: 0; }
+.rc-overline { color: ${palette.muted}; font-size: 13px; font-weight: 800; letter-spacing: 0.5px; }
+.rc-title {
+  font-size: 18px;
+  font-weight: 800;
+  color: #FFFFFF;
+  line-height: 1.25;
+  overflow-wrap: break-word;
+}
+.rc-subtitle { color: ${palette.muted}; font-size: 13.5px; overflow-wrap: break-word; }
+.rc-row { display: flex; flex-wrap: wrap; gap: 8px; }
+.rc-info {
+  display: inline-flex;
+  align-items: center;
+  gap: 6px;
+  padding: 4px 10px;
+  border-radius: 999px;
+  background-color: ${TRACK};
+  border: 1px solid ${palette.outline};
+  font-size: 12.5px;
+  min-height: 28px;
+  box-sizing: border-box;
+}
+.rc-info svg { font-size: 15px; color: ${palette.muted}; }
+.rc-info-icon { display: inline-flex; }
+.rc-hidden {
+  position: absolute;
+  width: 1px;
+  height: 1px;
+  padding: 0;
+  margin: -1px;
+  overflow: hidden;
+  clip: rect(0 0 0 0);
+  white-space: nowrap;
+  border: 0;
+}
+.rc-progress {
+  position: relative;
+  overflow: hidden;
+  display: block;
+  height: 8px;
+  border-radius: 4px;
+  background-color: ${TRACK};
+}
+.rc-progress-bar {
+  position: absolute;
+  inset: 0;
+  border-radius: 4px;
+  transform-origin: left;
+  transition: transform 0.4s linear;
+}
+.rc-toggle {
+  appearance: none;
+  margin: 0;
+  padding: 0;
+  box-sizing: border-box;
+  max-width: 100%;
+  height: 32px;
+  display: inline-flex;
+  align-items: center;
+  justify-content: center;
+  vertical-align: middle;
+  border: 1px solid ${palette.outline};
+  border-radius: 16px;
+  background-color: transparent;
+  color: ${DARK_SCHEME.onSurface};
+  font: inherit;
+  font-size: 0.8125rem;
+  line-height: 1.5;
+  white-space: nowrap;
+  cursor: pointer;
+  user-select: none;
+  -webkit-tap-highlight-color: transparent;
+  outline: 0;
+  transition: background-color 300ms ${STANDARD}, box-shadow 300ms ${STANDARD};
+}
+.rc-toggle > span { overflow: hidden; text-overflow: ellipsis; padding: 0 11px; }
+.rc-toggle[aria-pressed="true"] {
+  border: 0;
+  background-color: var(--rc-pressed);
+  color: #FFFFFF;
+}
+.rc-toggle[aria-pressed="true"] > span { padding: 0 12px; }
+.rc-toggle > svg {
+  flex: none;
+  width: 1em;
+  height: 1em;
+  font-size: 24px;
+  margin: 0 -6px 0 5px;
+  fill: currentColor;
+  color: var(--rc-accent);
+}
+.rc-toggle:focus-visible { background-color: rgba(255, 255, 255, 0.12); }
+.rc-toggle[aria-pressed="true"]:focus-visible { background-color: rgba(255, 255, 255, 0.28); }
+.rc-toggle:hover { background-color: rgba(255, 255, 255, 0.08); }
+.rc-toggle[aria-pressed="true"]:hover { background-color: rgba(255, 255, 255, 0.24); }
+.rc-toggle:active {
+  box-shadow: 0px 2px 1px -1px rgba(0,0,0,0.2), 0px 1px 1px 0px rgba(0,0,0,0.14), 0px 1px 3px 0px rgba(0,0,0,0.12);
+}
+.rc-actions { display: flex; align-items: center; gap: 8px; }
+.rc-buttons { margin-left: auto; display: flex; gap: 4px; }
+.rc-icon-button {
+  appearance: none;
+  margin: 0;
+  padding: 8px;
+  border: 0;
+  border-radius: 50%;
+  box-sizing: border-box;
+  flex: 0 0 auto;
+  display: inline-flex;
+  align-items: center;
+  justify-content: center;
+  vertical-align: middle;
+  background-color: transparent;
+  color: #FFFFFF;
+  font-size: 1.5rem;
+  text-decoration: none;
+  cursor: pointer;
+  user-select: none;
+  -webkit-tap-highlight-color: transparent;
+  outline: 0;
+  transition: background-color 150ms ${STANDARD};
+}
+.rc-icon-button:hover { background-color: rgba(255, 255, 255, 0.08); }
+@media (hover: none) { .rc-icon-button:hover { background-color: transparent; } }
+.rc-toggle:focus-visible, .rc-icon-button:focus-visible {
+  outline: 2px solid ${FOCUS_RING};
+  outline-offset: -2px;
+}
+`,
+);
+
+/** Custom properties for a piece's inline style. */
+type Vars = CSSProperties & Record<`--${string}`, string>;
 
 /**
  * A record card: an article named for screen readers, with a diagonal gradient from `color` at
@@ -31,18 +200,15 @@ export function RecordCard({
   children: ReactNode;
 }) {
   return (
-    <Card
-      component="article"
+    <article
+      className="rc-card"
       aria-label={label}
-      sx={{
-        mb: 0,
+      style={{
         background: `linear-gradient(135deg, ${alpha(color, 0.14)} 0%, ${palette.panel} 100%)`,
       }}
     >
-      <CardContent sx={{ display: 'grid', gap: 1.5, '&:last-child': { pb: 2 } }}>
-        {children}
-      </CardContent>
-    </Card>
+      <div className="rc-body">{children}</div>
+    </article>
   );
 }
 
@@ -65,64 +231,19 @@ export function CardHeader({
   return (
     // Names wrap rather than end in an ellipsis, which on a phone hid whose card it was; when the
     // title has too little room beside the badge, the badge moves to a line of its own.
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
+    <div className="rc-head">
       {tile}
-      <Box
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          flexWrap: 'wrap',
-          alignItems: 'center',
-          columnGap: 1.5,
-          rowGap: 0.5,
-        }}
-      >
-        <Box sx={{ flex: '1 1 9rem', minWidth: 0 }}>
-          {overline !== undefined && (
-            <Typography
-              sx={{ color: palette.muted, fontSize: 13, fontWeight: 800, letterSpacing: 0.5 }}
-            >
-              {overline}
-            </Typography>
-          )}
-          <Typography
-            component="h3"
-            sx={{
-              fontSize: 18,
-              fontWeight: 800,
-              color: '#FFFFFF',
-              lineHeight: 1.25,
-              overflowWrap: 'break-word',
-            }}
-          >
-            {title}
-          </Typography>
-          {subtitle !== undefined && (
-            <Typography sx={{ color: palette.muted, fontSize: 13.5, overflowWrap: 'break-word' }}>
-              {subtitle}
-            </Typography>
-          )}
-        </Box>
+      <div className="rc-head-main">
+        <div className="rc-head-text">
+          {overline !== undefined && <p className="rc-text rc-overline">{overline}</p>}
+          <h3 className="rc-text rc-title">{title}</h3>
+          {subtitle !== undefined && <p className="rc-text rc-subtitle">{subtitle}</p>}
+        </div>
         {status !== undefined && <StatusBadge status={status} />}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
-
-/** Read by screen readers, not drawn. */
-export const visuallyHidden = {
-  position: 'absolute',
-  // Pixel strings: a bare 1 would read as 100% in sx.
-  width: '1px',
-  height: '1px',
-  p: 0,
-  margin: '-1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
 
 /** A small pill: a muted icon and a short text on the dark track. */
 export function InfoChip({
@@ -136,33 +257,142 @@ export function InfoChip({
   label?: string;
 }) {
   return (
-    <Box
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.75,
-        px: 1.25,
-        py: 0.5,
-        borderRadius: 999,
-        bgcolor: TRACK,
-        border: `1px solid ${palette.outline}`,
-        fontSize: 12.5,
-        minHeight: 28,
-        '& svg': { fontSize: 15, color: palette.muted },
-      }}
-    >
-      <Box component="span" aria-hidden sx={{ display: 'inline-flex' }}>
+    <div className="rc-info">
+      <span className="rc-info-icon" aria-hidden>
         {icon}
-      </Box>
-      {label && <Box component="span" sx={visuallyHidden}>{`${label}: `}</Box>}
+      </span>
+      {label && <span className="rc-hidden">{`${label}: `}</span>}
       <span>{text}</span>
-    </Box>
+    </div>
+  );
+}
+
+/** A line of text in a card at the body's size; `bold` for a section's heading. */
+export function CardText({ children, bold = false }: { children: ReactNode; bold?: boolean }) {
+  return <p className={bold ? 'rc-text rc-bold' : 'rc-text'}>{children}</p>;
+}
+
+/** Lines of smaller text under each other (a record's notes), each kept as written. */
+export function CardLines({ lines }: { lines: readonly string[] }) {
+  return (
+    <div className="rc-lines">
+      {lines.map((line) => (
+        <p key={line} className="rc-text rc-line">
+          {line}
+        </p>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * A progress bar in the card's colour on the dark track, named for screen readers (`label`),
+ * with its value as a percentage.
+ */
+export function ProgressBar({
+  label,
+  value,
+  color,
+}: {
+  label: string;
+  /** From 0 to 100. */
+  value: number;
+  color: string;
+}) {
+  return (
+    <div
+      className="rc-progress"
+      role="progressbar"
+      aria-label={label}
+      aria-valuenow={value}
+      aria-valuemin={0}
+      aria-valuemax={100}
+    >
+      <div
+        className="rc-progress-bar"
+        style={{ backgroundColor: color, transform: `translateX(${value - 100}%)` }}
+      />
+    </div>
+  );
+}
+
+/**
+ * A chip that turns something on and off: a button named by its label whose pressed state
+ * screen readers hear; pressed, it is filled with `color` and led by a check mark.
+ */
+export function ToggleChip({
+  label,
+  pressed,
+  color,
+  onToggle,
+}: {
+  label: string;
+  pressed: boolean;
+  color: string;
+  onToggle: () => void;
+}) {
+  const style: Vars | undefined = pressed
+    ? { '--rc-pressed': alpha(color, 0.24), '--rc-accent': color }
+    : undefined;
+  return (
+    <button
+      type="button"
+      className="rc-toggle"
+      aria-pressed={pressed}
+      style={style}
+      onClick={onToggle}
+    >
+      {pressed && (
+        <svg viewBox="0 0 24 24" aria-hidden focusable="false">
+          <path d={CHECK_PATH} />
+        </svg>
+      )}
+      <span>{label}</span>
+    </button>
+  );
+}
+
+/** The check mark of a pressed ToggleChip (the rounded check of the Material icons). */
+const CHECK_PATH =
+  'M9 16.17 5.53 12.7a.996.996 0 0 0-1.41 0c-.39.39-.39 1.02 0 1.41l4.18 4.18c.39.39 1.02.39 1.41 0L20.29 7.71c.39-.39.39-1.02 0-1.41a.996.996 0 0 0-1.41 0z';
+
+/**
+ * A round icon button of a card, named for screen readers by `label` ("Delete ticket: Dana,
+ * iPhone 12"); `hint` is what the pointer's tooltip says ("Delete"). With `to`, it is a link.
+ */
+export function CardIconButton({
+  icon,
+  label,
+  hint,
+  onClick,
+  to,
+}: {
+  icon: ReactNode;
+  label: string;
+  hint: string;
+  onClick?: () => void;
+  to?: string;
+}) {
+  return to !== undefined ? (
+    <RouterLink className="rc-icon-button" to={to} aria-label={label} title={hint}>
+      {icon}
+    </RouterLink>
+  ) : (
+    <button
+      type="button"
+      className="rc-icon-button"
+      aria-label={label}
+      title={hint}
+      onClick={onClick}
+    >
+      {icon}
+    </button>
   );
 }
 
 /** A wrapping row of InfoChips. */
 export function ChipRow({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>{children}</Box>;
+  return <div className="rc-row">{children}</div>;
 }
 
 /**
@@ -248,36 +478,35 @@ export function EditDeleteRow({
   children?: ReactNode;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+    <div className="rc-actions">
       {children}
-      <Box sx={{ ml: 'auto', display: 'flex', gap: 0.5 }}>
+      <div className="rc-buttons">
         {print && (
-          <Tooltip title={print.label}>
-            <IconButton
-              aria-label={`${print.label} for ${record}`}
-              component={RouterLink}
-              to={print.to}
-            >
-              <PrintRounded />
-            </IconButton>
-          </Tooltip>
+          <CardIconButton
+            icon={<PrintRounded />}
+            label={`${print.label} for ${record}`}
+            hint={print.label}
+            to={print.to}
+          />
         )}
         {actions}
         {onEdit && (
-          <Tooltip title="Edit">
-            <IconButton aria-label={`Edit ${record}`} onClick={onEdit}>
-              <EditRounded />
-            </IconButton>
-          </Tooltip>
+          <CardIconButton
+            icon={<EditRounded />}
+            label={`Edit ${record}`}
+            hint="Edit"
+            onClick={onEdit}
+          />
         )}
         {onDelete && (
-          <Tooltip title="Delete">
-            <IconButton aria-label={`Delete ${record}`} onClick={onDelete}>
-              <DeleteRounded />
-            </IconButton>
-          </Tooltip>
+          <CardIconButton
+            icon={<DeleteRounded />}
+            label={`Delete ${record}`}
+            hint="Delete"
+            onClick={onDelete}
+          />
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

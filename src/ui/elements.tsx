@@ -7,6 +7,23 @@ import { alpha, palette } from './colors';
 import { colorFor } from './status';
 import { NARROW, useNav } from './nav';
 import { IconTile } from './IconTile';
+import { addStyles } from './sheet';
+
+// A status badge is on every card of a list, so it is a plain element with fixed rules.
+addStyles(
+  'status-badge-styles',
+  `
+.status-badge {
+  display: inline-block;
+  padding: 2px 10px;
+  border: 1px solid;
+  border-radius: 999px;
+  font-size: 12px;
+  font-weight: 700;
+  white-space: nowrap;
+}
+`,
+);
 
 /** One tool of a dashboard: what its tile shows and the screen (path) it opens. */
 export interface DashboardTool {
@@ -180,23 +197,12 @@ export function EmptyState({
 export function StatusBadge({ status }: { status: string }) {
   const color = colorFor(status);
   return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-block',
-        px: 1.25,
-        py: 0.25,
-        borderRadius: 999,
-        fontSize: 12,
-        fontWeight: 700,
-        color,
-        bgcolor: alpha(color, 0.16),
-        border: `1px solid ${alpha(color, 0.5)}`,
-        whiteSpace: 'nowrap',
-      }}
+    <span
+      className="status-badge"
+      style={{ color, backgroundColor: alpha(color, 0.16), borderColor: alpha(color, 0.5) }}
     >
       {status}
-    </Box>
+    </span>
   );
 }
 StatusBadge.colorFor = colorFor;

@@ -2,7 +2,7 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { alpha, palette } from './colors';
 
 /** Light enough to stand out on the dark panels and on every accent tile. */
-const FOCUS_RING = '#E6ECF5';
+export const FOCUS_RING = '#E6ECF5';
 
 /** A filled accent under the pointer: a little darker, still light enough for the dark text. */
 const ACCENT_HOVER = '#3D8FE6';

@@ -1,9 +1,7 @@
 import { memo, type ReactElement } from 'react';
-import { Box, Chip, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
 import AttachMoneyRounded from '@mui/icons-material/AttachMoneyRounded';
 import BuildRounded from '@mui/icons-material/BuildRounded';
-import CheckRounded from '@mui/icons-material/CheckRounded';
 import CleaningServicesRounded from '@mui/icons-material/CleaningServicesRounded';
 import ComputerRounded from '@mui/icons-material/ComputerRounded';
 import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
@@ -13,25 +11,21 @@ import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
 import SecurityRounded from '@mui/icons-material/SecurityRounded';
 import UpgradeRounded from '@mui/icons-material/UpgradeRounded';
 import type { DocData } from '../../backend';
-import {
-  alpha,
-  colorFor,
-  formatMoney,
-  formatTimestamp,
-  palette,
-  paths,
-  recordPath,
-} from '../../ui';
+import { colorFor, formatMoney, formatTimestamp, paths, recordPath } from '../../ui';
 import {
   CardHeader,
+  CardIconButton,
+  CardLines,
+  CardText,
   ChipRow,
   EditDeleteRow,
   recordName,
   IconTile,
   InfoChip,
+  ProgressBar,
   RecordCard,
   StatusSelect,
-  TRACK,
+  ToggleChip,
 } from '../../ui/cards';
 import {
   CHECKLIST_TOTAL,
@@ -97,16 +91,10 @@ export const TicketCard = memo(function TicketCard({
         status={t.status}
       />
 
-      <LinearProgress
-        variant="determinate"
+      <ProgressBar
+        label="Checklist progress"
         value={(t.done / CHECKLIST_TOTAL) * 100}
-        aria-label="Checklist progress"
-        sx={{
-          height: 8,
-          borderRadius: 4,
-          bgcolor: TRACK,
-          '& .MuiLinearProgress-bar': { bgcolor: color, borderRadius: 4 },
-        }}
+        color={color}
       />
 
       <ChipRow>
@@ -122,33 +110,19 @@ export const TicketCard = memo(function TicketCard({
         )}
       </ChipRow>
 
-      {t.lines.length > 0 && (
-        <Box sx={{ display: 'grid', gap: 0.5 }}>
-          {t.lines.map((line) => (
-            <Typography key={line} sx={{ fontSize: 14, whiteSpace: 'pre-wrap' }}>
-              {line}
-            </Typography>
-          ))}
-        </Box>
-      )}
+      {t.lines.length > 0 && <CardLines lines={t.lines} />}
 
-      <Typography sx={{ fontWeight: 700 }}>{`Checklist ${t.done}/${CHECKLIST_TOTAL}`}</Typography>
+      <CardText bold>{`Checklist ${t.done}/${CHECKLIST_TOTAL}`}</CardText>
       <ChipRow>
         {checklistItems.map((item) => {
-          const selected = t.checked[item.field];
+          const pressed = t.checked[item.field];
           return (
-            <Chip
+            <ToggleChip
               key={item.field}
               label={item.label}
-              aria-pressed={selected}
-              icon={selected ? <CheckRounded /> : undefined}
-              variant={selected ? 'filled' : 'outlined'}
-              onClick={() => actions.checklist(id, item.field, !selected)}
-              sx={{
-                borderColor: palette.outline,
-                ...(selected && { bgcolor: alpha(color, 0.24), color: '#FFFFFF' }),
-                '& .MuiChip-icon': { color },
-              }}
+              pressed={pressed}
+              color={color}
+              onToggle={() => actions.checklist(id, item.field, !pressed)}
             />
           );
         })}
@@ -160,14 +134,12 @@ export const TicketCard = memo(function TicketCard({
         onDelete={() => actions.remove(id, data)}
         print={{ label: 'Print claim tag', to: recordPath(paths.claimTag, id) }}
         actions={
-          <Tooltip title="Status link">
-            <IconButton
-              aria-label={`Status link for ${record}`}
-              onClick={() => actions.statusLink(id, data)}
-            >
-              <QrCode2Rounded />
-            </IconButton>
-          </Tooltip>
+          <CardIconButton
+            icon={<QrCode2Rounded />}
+            label={`Status link for ${record}`}
+            hint="Status link"
+            onClick={() => actions.statusLink(id, data)}
+          />
         }
       >
         <StatusSelect
