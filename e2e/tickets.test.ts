@@ -82,6 +82,22 @@ describe('service tickets', () => {
       onB.getByRole('button', { name: 'Diagnostic' }).getAttribute('aria-pressed'),
     ).resolves.toBe('true');
 
+    // From the keyboard: Tab reaches the next item and shows a focus ring; Space ticks it and
+    // Enter clears it again.
+    const approved = onA.getByRole('button', { name: 'Approved' });
+    const outline = () => approved.evaluate((el) => getComputedStyle(el).outlineStyle);
+    await expect(outline()).resolves.toBe('none');
+    await a.keyboard.press('Tab');
+    await expect(approved.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+    await expect(outline()).resolves.toBe('solid');
+    await a.keyboard.press('Space');
+    await onB.getByText('Checklist 3/7').waitFor();
+    await a.keyboard.press('Enter');
+    await onB.getByText('Checklist 2/7').waitFor();
+    await expect(
+      onB.getByRole('button', { name: 'Approved' }).getAttribute('aria-pressed'),
+    ).resolves.toBe('false');
+
     // Change the status.
     await onA.getByRole('combobox', { name: 'Status' }).click();
     await a.getByRole('option', { name: 'In Progress' }).click();
