@@ -181,9 +181,17 @@ if (build.status === 0) {
 }
 
 if (hosting && hosting.exitCode === null) {
+  // The emulator ignores a signal that comes within 100 ms of its start or of the last one, so
+  // ask again each second until it has gone, and stop it outright after 20 s.
   const exited = new Promise((r) => hosting.once('exit', r));
-  process.kill(hosting.pid, 'SIGTERM');
-  await exited;
+  for (let i = 0; i < 20 && hosting.exitCode === null && hosting.signalCode === null; i++) {
+    hosting.kill('SIGTERM');
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 1000))]);
+  }
+  if (hosting.exitCode === null && hosting.signalCode === null) {
+    hosting.kill('SIGKILL');
+    await exited;
+  }
 }
 fs.rmSync(work, { recursive: true, force: true });
 
