@@ -157,13 +157,13 @@ export class Accounts {
     email: unknown,
     password: unknown,
     displayName: string | null = null,
+    uid: string = newId(),
   ): Promise<AuthUser> {
     const e = checkEmail(email);
     const p = checkNewPassword(password);
     if (this.st.byEmail.get(e)) throw authError('auth/email-already-in-use');
     const hash = await this.hashOrBusy(p);
     const now = this.clock();
-    const uid = newId();
     try {
       this.st.insert.run(uid, e, hash, displayName, now, now);
     } catch (err) {

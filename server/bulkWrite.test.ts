@@ -57,6 +57,21 @@ describe('a bulk write', () => {
   it.each([
     ['writes a document twice', () => [set('x1', { n: 1 }), set('x1', { n: 2 })]],
     ['holds a write that no commit takes', () => [set('x2', { n: 1 }), set('bad', { __no__: 1 })]],
+    [
+      'holds a document over 1 MiB',
+      () => [set('x2', { n: 1 }), set('big', { s: 'é'.repeat(600_000) })],
+    ],
+    [
+      'updates a document that is not there',
+      () => [
+        set('x2', { n: 1 }),
+        {
+          kind: 'update' as const,
+          path: { collection: 'things', id: 'none' },
+          data: { n: 1 } as never,
+        },
+      ],
+    ],
   ])('writes nothing when it %s', (_name, writes) => {
     const before = rows().length;
     expect(() => store.bulkWrite(writes())).toThrow();

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { publicUrlFromEnv } from './config';
 import { Core } from './core';
@@ -93,7 +94,15 @@ export async function runCli(
     err(e instanceof Error ? e.message : String(e));
     return 2;
   }
-  const core = new Core({ dataDir: path.resolve(dataDir), publicUrl });
+  const core = new Core({
+    dataDir: path.resolve(dataDir),
+    publicUrl,
+    // The demo's accounts are hashed as many at once as Node's thread pool runs (128 MiB each),
+    // on a machine with the memory for it.
+    ...(command === 'demo' && os.totalmem() >= 4 * 2 ** 30
+      ? { hashConcurrency: Number(env.UV_THREADPOOL_SIZE) || 4 }
+      : {}),
+  });
   try {
     switch (command) {
       case 'set-role': {

@@ -19,6 +19,12 @@ export interface CoreOptions {
   readonly smtpUrl?: string;
   readonly mailFrom?: string;
   readonly hash?: HashParams;
+  /**
+   * Password hashes worked on at once (2 by default, which bounds a server's memory in a burst
+   * of sign-ins at 256 MiB); the CLI's demo, which makes several accounts and serves nobody,
+   * takes as many as Node's thread pool runs at once.
+   */
+  readonly hashConcurrency?: number;
   readonly accounts?: Partial<Omit<AccountSettings, 'publicUrl'>>;
   readonly log?: (line: string) => void;
   /** The accounts' clock (sessions, resets, sign-in locks); tests move it by hand. */
@@ -57,7 +63,7 @@ export class Core {
     });
     this.accounts = new Accounts(
       this.db,
-      new PasswordHasher(opts.hash ?? DEFAULT_HASH),
+      new PasswordHasher(opts.hash ?? DEFAULT_HASH, opts.hashConcurrency),
       mailer,
       this.accountSettings,
       log,
@@ -90,12 +96,18 @@ export class Core {
     return user;
   }
 
-  /** A new account with its `users` document and role. */
-  async addUser(email: string, password: string, role: string, name?: string): Promise<AuthUser> {
+  /** A new account with its `users` document and role; `uid` is a new one unless given. */
+  async addUser(
+    email: string,
+    password: string,
+    role: string,
+    name?: string,
+    uid?: string,
+  ): Promise<AuthUser> {
     const key = checkRole(role);
     let user: AuthUser;
     try {
-      user = await this.accounts.createAccount(email, password, name ?? null);
+      user = await this.accounts.createAccount(email, password, name ?? null, uid);
     } catch (e) {
       if (e instanceof AuthError) throw new Error(e.message, { cause: e });
       throw e;

@@ -43,8 +43,6 @@ function password(): string {
 
 const DAY = 24 * 3600_000;
 
-const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-
 export interface DemoOptions {
   /** How many repair tickets; the other collections grow in proportion. The small shop has 12. */
   readonly tickets?: number;
@@ -66,25 +64,40 @@ export async function fillDemo(core: Core, opts: DemoOptions = {}): Promise<Demo
   if (!core.isEmpty())
     throw new Error('The data directory is not empty; the demo shop goes only into an empty one.');
   const accounts = demoAccounts();
-  // The hasher runs a few at once; one account after another would wait for each hash in turn.
-  const users = await Promise.all(
-    accounts.map((a) => core.addUser(a.email, a.password, a.role, a.name)),
-  );
   const uids: Partial<Record<RoleKey, string>> = {};
-  accounts.forEach((a, i) => (uids[a.role] = users[i]!.uid));
+  for (const a of accounts) uids[a.role] = newId();
+  // The accounts' password hashes are worked out in Node's thread pool while this thread makes
+  // and writes the shop's records; each account is stored as its hash is ready.
+  const made = Promise.all(
+    accounts.map((a) => core.addUser(a.email, a.password, a.role, a.name, uids[a.role])),
+  );
+  made.catch(() => {});
   const all = demoWrites(uids, opts);
+  // The hashes done meanwhile hand their places in the pool to the ones still waiting.
+  await new Promise((resolve) => setImmediate(resolve));
   // Written in key order, so that the table grows at its end instead of splitting pages all over
   // the file; and in one SQLite transaction, so that 100,000 tickets take one fsync.
-  all.sort((a, b) => cmp(a.path.collection, b.path.collection) || cmp(a.path.id, b.path.id));
+  const ordered = inKeyOrder(all);
   // A large shop's index pages all fit in memory while it is written, instead of spilling.
   const cacheSize = core.db.pragma('cache_size', { simple: true }) as number;
   core.db.pragma('cache_size = -262144');
   try {
-    core.store.bulkWrite(all);
+    core.store.bulkWrite(ordered);
   } finally {
     core.db.pragma(`cache_size = ${cacheSize}`);
   }
+  await made;
   return accounts;
+}
+
+/**
+ * The writes sorted by collection, then id. Sorted as plain text, which needs no comparison
+ * function: collection names and ids hold no NUL, and the write's place follows the second one.
+ */
+function inKeyOrder(writes: readonly Write[]): Write[] {
+  const keys = writes.map((w, i) => `${w.path.collection}\0${w.path.id}\0${i}`);
+  keys.sort();
+  return keys.map((k) => writes[Number(k.slice(k.lastIndexOf('\0') + 1))]!);
 }
 
 /**
@@ -424,23 +437,27 @@ export function demoWrites(
  * otherwise take 100,000 more documents to fill.
  */
 function numberTickets(writes: Write[]): Write[] {
-  const tickets: { w: Write & { kind: 'set' }; at: number; millis: number }[] = [];
-  writes.forEach((w, at) => {
-    if (w.kind !== 'set' || w.path.collection !== COLLECTIONS.repairTickets) return;
-    const t = (w.data as DocData).createdAt;
-    tickets.push({ w, at, millis: t instanceof Timestamp ? t.toMillis() : 0 });
-  });
-  tickets.sort((a, b) => a.millis - b.millis || cmp(a.w.path.id, b.w.path.id));
-  const out = [...writes];
-  tickets.forEach(({ w, at }, i) => {
-    out[at] = { ...w, data: { ...(w.data as DocData), number: FIRST_TICKET_NUMBER + i } };
-  });
-  const last = tickets[tickets.length - 1]?.w;
+  // Each ticket's fields are this module's own copy, so the number goes straight into them.
+  const tickets: { data: DocData; id: string; millis: number }[] = [];
+  for (const w of writes) {
+    if (w.kind !== 'set' || w.path.collection !== COLLECTIONS.repairTickets) continue;
+    const data = w.data as DocData;
+    const t = data.createdAt;
+    tickets.push({ data, id: w.path.id, millis: t instanceof Timestamp ? t.toMillis() : 0 });
+  }
+  // Oldest first, by id among equals: sorted as text (the times are all after 1970, so their
+  // fixed-width digits sort as the numbers do), which needs no comparison function.
+  const keys = tickets.map((t, i) => `${t.millis.toFixed(3).padStart(20, '0')} ${t.id} ${i}`);
+  keys.sort();
+  const oldestFirst = keys.map((k) => tickets[Number(k.slice(k.lastIndexOf(' ') + 1))]!);
+  oldestFirst.forEach((t, i) => (t.data.number = FIRST_TICKET_NUMBER + i));
+  const out = writes;
+  const last = oldestFirst[oldestFirst.length - 1];
   if (last)
     out.push({
       kind: 'set',
       path: { ...TICKET_COUNTER },
-      data: { next: FIRST_TICKET_NUMBER + tickets.length, last: last.path.id },
+      data: { next: FIRST_TICKET_NUMBER + tickets.length, last: last.id },
       merge: false,
     });
   return out;

@@ -54,12 +54,20 @@ function rng(seed: number): () => number {
   };
 }
 
-/** The document moved `days` back: every date in it, by the same amount. */
+/** Each template's dates, found once: a template is copied many times. */
+const datesOf = new WeakMap<DocData, readonly { readonly key: string; readonly ms: number }[]>();
+
+/** A copy of the document moved `days` back: every date in it, by the same amount. */
 function movedBack(data: DocData, days: number): DocData {
-  const out: DocData = {};
-  for (const [k, v] of Object.entries(data)) {
-    out[k] = v instanceof Timestamp ? Timestamp.fromMillis(v.toMillis() - days * DAY) : v;
+  let dates = datesOf.get(data);
+  if (!dates) {
+    dates = Object.entries(data).flatMap(([key, v]) =>
+      v instanceof Timestamp ? [{ key, ms: v.toMillis() }] : [],
+    );
+    datesOf.set(data, dates);
   }
+  const out: DocData = { ...data };
+  for (const { key, ms } of dates) out[key] = Timestamp.fromMillis(ms - days * DAY);
   return out;
 }
 
@@ -123,12 +131,18 @@ export function scaleDemo(base: readonly Write[], tickets: number, now: number):
   const closed = baseTickets.filter((w) => CLOSED.includes(String(dataOf(w).status)));
   for (let i = 0; i < extra; i++) {
     const days = back();
-    let t = movedBack(dataOf(pick(baseTickets)), days);
+    let template = dataOf(pick(baseTickets));
     // Old tickets are done with; the last month's are anywhere on the board.
-    const created = t.createdAt instanceof Timestamp ? t.createdAt.toMillis() : now;
-    if (now - created > OPEN_DAYS * DAY && closed.length) t = movedBack(dataOf(pick(closed)), days);
+    const at = template.createdAt;
+    const created = at instanceof Timestamp ? at.toMillis() - days * DAY : now;
+    if (now - created > OPEN_DAYS * DAY && closed.length) template = dataOf(pick(closed));
+    const t = movedBack(template, days);
     const c = someone();
-    add(COLLECTIONS.repairTickets, { ...t, ...(c ? { customer: c.name, phone: c.phone } : {}) });
+    if (c) {
+      t.customer = c.name;
+      t.phone = c.phone;
+    }
+    add(COLLECTIONS.repairTickets, t);
   }
 
   for (const [collection, perTicket] of Object.entries(PER_TICKET)) {

@@ -1,12 +1,16 @@
 import type { Statement } from 'better-sqlite3';
+import { StoreError } from '../src/backend/errors';
 import { Timestamp } from '../src/backend/timestamp';
 import type { DocData, DocPath, Query, Write } from '../src/backend/types';
 import {
+  applyWrite,
   decodeData,
   DocCollection,
   encodeData,
-  MAX_WRITES,
+  MAX_DOC_BYTES,
   stageCommit,
+  utf8Length,
+  validateWrite,
   validateQuery,
   type DocChange,
   type StagedDoc,
@@ -308,35 +312,42 @@ export class DocStore {
   }
 
   /**
-   * Writes many documents in one transaction (the demo shop). Every set of `MAX_WRITES` writes
-   * passes the same checks and encoding as any commit; the documents as they stand are taken
-   * from the decoded copy instead of being read back from the file one by one, which holds only
-   * while no other process has committed since, so that is checked first. Each document may be
-   * written once. Throws, writing nothing, when either does not hold.
+   * Writes many documents in one transaction (the demo shop). Each write passes the same checks
+   * as in any commit (its shape, then applied to the document as it stands, then its encoded
+   * size) and is encoded the same way; the documents as they stand are taken from the decoded
+   * copy instead of being read back from the file one by one, which holds only while no other
+   * process has committed since, so that is checked first. Each document may be written once,
+   * so none needs staging with others of its commit. Throws, writing nothing, when any of this
+   * does not hold.
    */
   bulkWrite(writes: readonly Write[]): Committed {
-    const stored = (p: DocPath) => this.cache.get(p.collection)?.get(p.id);
-    const src = {
-      version: (p: DocPath) => stored(p)?.version ?? 0,
-      data: (p: DocPath) => stored(p)?.data ?? null,
-    };
     const now = Timestamp.now();
     const run = this.db.transaction(() => {
       let seq = this.st.getSeq.get()!.value;
       if (seq !== this.seenSeq) throw new Error('Another process changed the data meanwhile.');
-      const seen = new Set<string>();
+      const seen = new Map<string, Set<string>>();
       const own: Own[] = [];
-      for (let i = 0; i < writes.length; i += MAX_WRITES) {
-        const part = writes.slice(i, i + MAX_WRITES);
-        for (const w of part) {
-          const key = `${w.path.collection}/${w.path.id}`;
-          if (seen.has(key)) throw new Error(`${key} is written twice.`);
-          seen.add(key);
+      for (const w of writes) {
+        const { collection, id } = w.path;
+        let ids = seen.get(collection);
+        if (!ids) seen.set(collection, (ids = new Set()));
+        if (ids.has(id)) throw new Error(`${collection}/${id} is written twice.`);
+        ids.add(id);
+        validateWrite(w);
+        const before = this.cache.get(collection)?.get(id)?.data ?? null;
+        const after = applyWrite(before, w, now);
+        const json = after === null ? null : JSON.stringify(encodeData(after));
+        // A UTF-16 unit takes at most three bytes: only a long text needs counting.
+        if (json !== null && json.length * 3 > MAX_DOC_BYTES && utf8Length(json) > MAX_DOC_BYTES) {
+          throw new StoreError(
+            'invalid-argument',
+            `Document ${collection}/${id} is larger than 1 MiB`,
+          );
         }
-        for (const d of stageCommit(src, [], part, now, seq)) {
-          own.push(this.writeStaged(d));
-          seq = d.version;
-        }
+        const op = after === null ? 'delete' : before === null ? 'create' : 'update';
+        own.push(
+          this.writeStaged({ collection, id, op, before, after, time: now, version: ++seq, json }),
+        );
       }
       this.st.setSeq.run(seq);
       return { own, seq };
