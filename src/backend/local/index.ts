@@ -50,39 +50,49 @@ function browserTransport(base: string): LocalTransport {
 
 /**
  * Connects to the embedded server: resolves once the socket is open and the session is known;
- * rejects with StoreError `unavailable` when the server cannot be reached.
+ * rejects with StoreError `unavailable` when the server cannot be reached. The session is asked
+ * for and the socket opened at the same time.
  */
 export async function createLocalBackend(opts: LocalBackendOptions = {}): Promise<LocalBackend> {
   const base = (opts.baseUrl ?? globalThis.location?.origin ?? '').replace(/\/+$/, '');
   const transport = opts.transport ?? browserTransport(base);
   const wsUrl = base.replace(/^http/, 'ws') + '/api/ws';
 
-  let initial: AuthUser | null;
+  // The socket's hellos after a re-open go to the sign-in state, which exists once the session
+  // is known; the first hello is followed below.
+  let auth: LocalAuth | null = null;
+  const conn = new Connection(
+    () => transport.openSocket(wsUrl),
+    (user) => auth?.follow(user),
+    () => auth?.ended(),
+  );
+  const network = opts.network ?? browserNetwork();
+  const stopNetwork = network.onChange((online) => (online ? conn.retryNow() : conn.dropLink()));
+  const fail = (e: unknown): never => {
+    stopNetwork();
+    conn.close();
+    throw e instanceof StoreError ? e : unavailable();
+  };
+  const hello = conn.connect();
+  // Awaited below, after the session; its failure must not count as unhandled before then.
+  hello.catch(() => {});
+
+  let initial: AuthUser | null = null;
   try {
     const r = await transport.fetchJson('/api/auth/session', { method: 'GET' });
     if (r.status !== 200) throw unavailable();
     const u = (r.body as { user?: WireUser | null } | null)?.user ?? null;
     initial = u ? { uid: u.uid, email: u.email, displayName: u.displayName } : null;
   } catch {
-    throw unavailable();
+    fail(unavailable());
   }
-  const auth = new LocalAuth(transport.fetchJson, initial);
-  const conn = new Connection(
-    () => transport.openSocket(wsUrl),
-    (user) => auth.follow(user),
-    () => auth.ended(),
-  );
+  auth = new LocalAuth(transport.fetchJson, initial);
   auth.attach(conn);
-  const network = opts.network ?? browserNetwork();
-  const stopNetwork = network.onChange((online) => (online ? conn.retryNow() : conn.dropLink()));
   try {
-    const hello = await conn.connect();
-    // The cookie may have ended between the two calls; the socket's word is the later one.
-    auth.follow(hello);
+    // The cookie may have ended between the two calls; the socket's word is the one that counts.
+    auth.follow(await hello);
   } catch (e) {
-    stopNetwork();
-    conn.close();
-    throw e instanceof StoreError ? e : unavailable();
+    fail(e);
   }
   return {
     kind: 'local',

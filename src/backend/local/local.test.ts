@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { collection, docPath } from '../query';
 import { StoreError } from '../errors';
 import type { ConnectionState, Doc } from '../types';
-import { createLocalBackend, type LocalBackend, type SocketLike } from '.';
+import { createLocalBackend, type FetchJson, type LocalBackend, type SocketLike } from '.';
 // The adapter is tested against the real server it talks to, started in this process.
 /* eslint-disable no-restricted-imports */
 import { startServer } from '../../../server/server';
@@ -47,6 +47,53 @@ describe('the local adapter', () => {
     }).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(StoreError);
     expect(err).toMatchObject({ code: 'unavailable' });
+  });
+
+  it('opens the socket while it asks for the session, and closes it when the session fails', async () => {
+    const server = await startTestServer();
+    servers.push(server);
+    const real = nodeTransport(server.url);
+    const sockets: { closed: boolean }[] = [];
+    const transport = (session: () => Promise<{ status: number; body: unknown }>) => ({
+      fetchJson: (path: string, init: Parameters<FetchJson>[1]) =>
+        path === '/api/auth/session' ? session() : real.fetchJson(path, init),
+      openSocket(url: string): SocketLike {
+        const socket = real.openSocket(url);
+        const seen = { closed: false };
+        sockets.push(seen);
+        const close = socket.close.bind(socket);
+        socket.close = (...args: Parameters<SocketLike['close']>) => {
+          seen.closed = true;
+          close(...args);
+        };
+        return socket;
+      },
+    });
+
+    // The session's answer waits until the socket has been asked for.
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const connecting = createLocalBackend({
+      baseUrl: server.url,
+      transport: transport(async () => {
+        await answered;
+        return real.fetchJson('/api/auth/session', { method: 'GET' });
+      }),
+    });
+    await eventually(() => expect(sockets).toHaveLength(1));
+    answer();
+    const b = await connecting;
+    open.push(b);
+    expect(b.auth.currentUser()).toBeNull();
+    expect(sockets[0]!.closed).toBe(false);
+
+    const refused = await createLocalBackend({
+      baseUrl: server.url,
+      transport: transport(async () => ({ status: 500, body: null })),
+    }).catch((e: unknown) => e);
+    expect(refused).toMatchObject({ code: 'unavailable' });
+    expect(sockets).toHaveLength(2);
+    expect(sockets[1]!.closed).toBe(true);
   });
 
   it('reconnects after the server comes back, shows it, and resubscribes its live queries', async () => {
