@@ -16,26 +16,33 @@ export function KestrovaUnifiedApp({ backend }: { backend: Backend }) {
   return (
     <ThemeProvider theme={AppTheme.dark}>
       <CssBaseline />
-      <BackendProvider backend={backend}>
-        <SessionProvider>
-          <BrowserRouter>
-            <ConnectionNotice />
-            <Suspense fallback={<FullScreenSpinner />}>
-              <Routes>
-                <Route path={paths.gate} element={<AppGate />} />
-                {appRoutes.map((r) => (
-                  <Route
-                    key={r.path}
-                    path={r.path}
-                    element={r.signedIn ? <RequireSignIn>{r.element}</RequireSignIn> : r.element}
-                  />
-                ))}
-                <Route path="*" element={<NotFound />} />
-              </Routes>
-            </Suspense>
-          </BrowserRouter>
-        </SessionProvider>
-      </BackendProvider>
+      <AppScreens backend={backend} />
     </ThemeProvider>
+  );
+}
+
+/** The screens by address on a connected backend, inside the app's theme (see Start). */
+export function AppScreens({ backend }: { backend: Backend }) {
+  return (
+    <BackendProvider backend={backend}>
+      <SessionProvider>
+        <BrowserRouter>
+          <ConnectionNotice />
+          <Suspense fallback={<FullScreenSpinner />}>
+            <Routes>
+              <Route path={paths.gate} element={<AppGate />} />
+              {appRoutes.map((r) => (
+                <Route
+                  key={r.path}
+                  path={r.path}
+                  element={r.signedIn ? <RequireSignIn>{r.element}</RequireSignIn> : r.element}
+                />
+              ))}
+              <Route path="*" element={<NotFound />} />
+            </Routes>
+          </Suspense>
+        </BrowserRouter>
+      </SessionProvider>
+    </BackendProvider>
   );
 }

@@ -3,7 +3,7 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import type { Backend } from '../backend';
 import { browserNetwork, errorText } from '../backend';
 import { AppTheme, FullScreenSpinner } from '../ui';
-import { KestrovaUnifiedApp } from './App';
+import { AppScreens } from './App';
 import { CLOUD_BUILD, connectBackend, SettingsError } from './connect';
 import { StartupError } from './StartupError';
 import { UpdatePrompt } from './shell/UpdatePrompt';
@@ -60,24 +60,14 @@ export function Start({
     });
   }, [unreachable, connect]);
 
-  const prompt = (
-    <ThemeProvider theme={AppTheme.dark}>
-      <UpdatePrompt updates={updates} />
-    </ThemeProvider>
-  );
-  if (boot.state === 'ready') {
-    return (
-      <>
-        <KestrovaUnifiedApp backend={boot.backend} />
-        {prompt}
-      </>
-    );
-  }
+  // One theme and one page baseline from the first draw on: the app replaces the spinner
+  // inside them, so neither is drawn and inserted twice.
   return (
     <ThemeProvider theme={AppTheme.dark}>
       <CssBaseline />
-      {prompt}
-      {boot.state === 'connecting' ? (
+      {boot.state === 'ready' ? (
+        <AppScreens backend={boot.backend} />
+      ) : boot.state === 'connecting' ? (
         <FullScreenSpinner />
       ) : boot.error instanceof SettingsError ? (
         <StartupError title="The app is not set up correctly." detail={boot.error.problems} />
@@ -89,6 +79,7 @@ export function Start({
           onRetry={connect}
         />
       )}
+      <UpdatePrompt updates={updates} />
     </ThemeProvider>
   );
 }

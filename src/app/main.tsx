@@ -12,10 +12,14 @@ import { registerShell } from './shell/updates';
 export function main(): void {
   const el = document.getElementById('root');
   if (!el) throw new Error('No #root element');
-  const connecting = connectBackend();
+  const backend = connectBackend();
+  backend.then((b) => prefetchScreen(location.pathname, b)).catch(() => {});
+  // The app draws once both the backend and the first screen's code are in: a screen that
+  // suspended on its code would be held back by React for a while after its fallback showed.
+  const screen = preloadScreen(location.pathname);
+  const connecting = Promise.all([backend, screen]).then(([b]) => b);
   // Start reports a failure; until it draws, a rejection must not count as unhandled.
-  connecting.then((backend) => prefetchScreen(location.pathname, backend)).catch(() => {});
-  preloadScreen(location.pathname);
+  connecting.catch(() => {});
   // Only a build has a worker to register; the dev server serves sources as they change.
   const updates =
     import.meta.env.PROD && 'serviceWorker' in navigator

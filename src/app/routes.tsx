@@ -30,13 +30,14 @@ export const appRoutes: AppRoute[] = [
 
 /**
  * Starts fetching the code of the screen at `pathname` (the one the page was opened at), so it
- * arrives while the backend connects instead of after.
+ * arrives while the backend connects instead of after. Settles when it is in, or failed.
  */
-export function preloadScreen(pathname: string): void {
+export function preloadScreen(pathname: string): Promise<void> {
   // A failed fetch is not reported here: the screen fetches again when drawn, and says so.
-  routeAt(pathname)
-    ?.preload?.()
-    .catch(() => {});
+  return (routeAt(pathname)?.preload?.() ?? Promise.resolve()).then(
+    () => {},
+    () => {},
+  );
 }
 
 /** Opens the live data of the screen at `pathname` on a backend just connected, if it has any. */
