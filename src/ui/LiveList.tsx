@@ -234,6 +234,9 @@ export function VirtualList<T>({
     // Before the window is measured (and where nothing has a layout, as in tests), assume one
     // phone screen so the first cards are drawn.
     initialRect: { width: 390, height: 844 },
+    // A scroll that brings other rows into view draws the list in React's next batch, not at
+    // once inside each scroll event: several events of a fast scroll then make one draw.
+    useFlushSync: false,
   });
 
   const rows = virtualizer.getVirtualItems();

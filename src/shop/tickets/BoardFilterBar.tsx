@@ -1,7 +1,9 @@
-import { memo, useCallback, useState } from 'react';
-import { Box, Chip, InputAdornment, TextField } from '@mui/material';
+import { memo, useCallback, useRef, useState, type CSSProperties } from 'react';
+import { InputAdornment, TextField } from '@mui/material';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { colorFor } from '../../ui';
+import { addStyles } from '../../ui/sheet';
+import { DARK_SCHEME, FOCUS_RING } from '../../ui/theme';
 import { NO_FILTER, type BoardFilter } from './boardFilter';
 
 const STORAGE_KEY = 'kestrova.ticketBoard.filter';
@@ -37,6 +39,111 @@ export function useBoardFilter(): [BoardFilter, (f: BoardFilter) => void] {
   return [filter, change];
 }
 
+// The status chips are plain buttons styled by fixed rules: the bar is drawn again as each
+// piece of a long result arrives (its counts change), and MUI chips with a colour each made
+// their rules anew every time.
+addStyles(
+  'board-filter-styles',
+  `
+.bf-bar { display: flex; flex-direction: column; gap: 12px; margin-bottom: 16px; }
+.bf-chips { display: flex; gap: 8px; overflow-x: auto; padding-bottom: 4px; }
+@media (min-width: 900px) { .bf-chips { flex-wrap: wrap; } }
+.bf-chip {
+  appearance: none;
+  margin: 0;
+  padding: 0 11px;
+  box-sizing: border-box;
+  flex-shrink: 0;
+  height: 32px;
+  display: inline-flex;
+  align-items: center;
+  justify-content: center;
+  vertical-align: middle;
+  border: 1px solid var(--bf-accent, #616161);
+  border-radius: 16px;
+  background-color: transparent;
+  color: ${DARK_SCHEME.onSurface};
+  font: inherit;
+  font-size: 0.8125rem;
+  line-height: 1.5;
+  white-space: nowrap;
+  cursor: pointer;
+  user-select: none;
+  -webkit-tap-highlight-color: transparent;
+  outline: 0;
+  transition: background-color 300ms cubic-bezier(0.4, 0, 0.2, 1);
+}
+.bf-chip:hover { background-color: rgba(255, 255, 255, 0.08); }
+.bf-chip[aria-pressed="true"] {
+  padding: 0 12px;
+  border: 0;
+  background-color: var(--bf-fill);
+  color: var(--bf-on-fill);
+}
+.bf-chip[aria-pressed="true"]:hover { filter: brightness(1.08); }
+.bf-chip:focus-visible { outline: 2px solid ${FOCUS_RING}; outline-offset: -2px; }
+`,
+);
+
+const ALL_CHIP = {
+  '--bf-fill': DARK_SCHEME.primary,
+  '--bf-on-fill': DARK_SCHEME.onPrimary,
+} as CSSProperties;
+
+function FilterChip({
+  label,
+  pressed,
+  onClick,
+  style,
+}: {
+  label: string;
+  pressed: boolean;
+  onClick: () => void;
+  style?: CSSProperties;
+}) {
+  return (
+    <button
+      type="button"
+      className="bf-chip"
+      aria-pressed={pressed}
+      style={style}
+      onClick={onClick}
+    >
+      {label}
+    </button>
+  );
+}
+
+// Kept apart from the chips, with stable props, so it is not drawn again as the counts change.
+const SearchField = memo(function SearchField({
+  text,
+  onText,
+}: {
+  text: string;
+  onText: (text: string) => void;
+}) {
+  return (
+    <TextField
+      type="search"
+      placeholder="Search customer, phone, device or ticket #"
+      value={text}
+      onChange={(e) => onText(e.target.value)}
+      slotProps={SEARCH_SLOTS}
+    />
+  );
+});
+
+const SEARCH_SLOTS = {
+  htmlInput: { 'aria-label': 'Search tickets' },
+  input: {
+    startAdornment: (
+      <InputAdornment position="start">
+        <SearchRounded />
+      </InputAdornment>
+    ),
+  },
+};
+
 /** The search field and one chip per status with its count; "All" clears the chip. */
 export const BoardFilterBar = memo(function BoardFilterBar({
   filter,
@@ -50,55 +157,54 @@ export const BoardFilterBar = memo(function BoardFilterBar({
   total: number;
   onChange: (f: BoardFilter) => void;
 }) {
+  // The latest filter for the search field's stable handler.
+  const latest = useRef(filter);
+  latest.current = filter;
+  const onText = useCallback((text: string) => onChange({ ...latest.current, text }), [onChange]);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, mb: 2 }}>
-      <TextField
-        type="search"
-        placeholder="Search customer, phone, device or ticket #"
-        value={filter.text}
-        onChange={(e) => onChange({ ...filter, text: e.target.value })}
-        slotProps={{
-          htmlInput: { 'aria-label': 'Search tickets' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchRounded />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
-      <Box
+    <div className="bf-bar">
+      <SearchField text={filter.text} onText={onText} />
+      <div
         role="group"
         aria-label="Filter by status"
         // One scrolling row on a phone rather than four rows of chips above the first card.
-        sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5, flexWrap: { md: 'wrap' } }}
+        className="bf-chips"
       >
-        <Chip
+        <FilterChip
           label={`All ${total}`}
-          aria-pressed={filter.status === null}
-          color={filter.status === null ? 'primary' : 'default'}
-          variant={filter.status === null ? 'filled' : 'outlined'}
+          pressed={filter.status === null}
+          style={ALL_CHIP}
           onClick={() => onChange({ ...filter, status: null })}
         />
         {counts.map(({ status, count }) => {
           const on = filter.status === status;
           return (
-            <Chip
+            <FilterChip
               key={status}
               label={`${status} ${count}`}
-              aria-pressed={on}
-              variant={on ? 'filled' : 'outlined'}
+              pressed={on}
+              style={chipStyle(status)}
               onClick={() => onChange({ ...filter, status: on ? null : status })}
-              sx={{
-                flexShrink: 0,
-                borderColor: colorFor(status),
-                ...(on && { bgcolor: colorFor(status), color: '#000000' }),
-              }}
             />
           );
         })}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
+
+// One style object per status, made once: a chip drawn again keeps its inline style.
+const chipStyles = new Map<string, CSSProperties>();
+function chipStyle(status: string): CSSProperties {
+  let style = chipStyles.get(status);
+  if (style === undefined) {
+    const color = colorFor(status);
+    style = {
+      '--bf-accent': color,
+      '--bf-fill': color,
+      '--bf-on-fill': '#000000',
+    } as CSSProperties;
+    chipStyles.set(status, style);
+  }
+  return style;
+}

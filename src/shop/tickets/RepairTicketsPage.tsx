@@ -102,6 +102,12 @@ export function RepairTicketsPage() {
     [select, docs],
   );
   const filtered = docs.length > 0 && (normalQuery(filter.text) !== '' || filter.status !== null);
+  // The dialogs are built when first opened, not with the board, and kept from then on so they
+  // close with their transition.
+  const [editorBuilt, setEditorBuilt] = useState(false);
+  if (tickets.dialog.open && !editorBuilt) setEditorBuilt(true);
+  const [linkBuilt, setLinkBuilt] = useState(false);
+  if (link.kind !== 'closed' && !linkBuilt) setLinkBuilt(true);
 
   return (
     <ListScreen
@@ -121,14 +127,18 @@ export function RepairTicketsPage() {
         estimateSize={CARD_ESTIMATE}
         renderItem={renderItem}
       />
-      <TicketDialog editor={tickets.editor} dialog={tickets.dialog} number={editedNumber} />
-      <StatusLinkDialog
-        state={link}
-        onClose={() => {
-          shown.current = null;
-          setLink({ kind: 'closed' });
-        }}
-      />
+      {editorBuilt && (
+        <TicketDialog editor={tickets.editor} dialog={tickets.dialog} number={editedNumber} />
+      )}
+      {linkBuilt && (
+        <StatusLinkDialog
+          state={link}
+          onClose={() => {
+            shown.current = null;
+            setLink({ kind: 'closed' });
+          }}
+        />
+      )}
       {tickets.messageBar}
     </ListScreen>
   );
