@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { Box, Fab, Typography } from '@mui/material';
 import AddRounded from '@mui/icons-material/AddRounded';
-import { useWindowVirtualizer } from '@tanstack/react-virtual';
+import { useWindowVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { errorText, Timestamp, type Doc, type Value } from '../backend';
 import { palette } from './colors';
 import { EmptyState } from './elements';
@@ -212,21 +212,39 @@ export function VirtualList<T>({
   useLayoutEffect(() => {
     const el = listRef.current;
     if (!el) return;
-    // Where the list starts on the page, so window scrolling maps onto rows.
+    // Where the list starts on the page, so window scrolling maps onto rows. Read in the next
+    // frame, where the page is laid out anyway, not in this commit (which would lay it out here).
     const measure = () => setScrollMargin(el.getBoundingClientRect().top + window.scrollY);
-    measure();
+    const first = requestAnimationFrame(measure);
     window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
+    return () => {
+      cancelAnimationFrame(first);
+      window.removeEventListener('resize', measure);
+    };
   }, []);
 
   // The virtualizer lays out every row again whenever the key function changes; keep it the
   // same function until the items do, not a new one on every scroll frame.
   const getItemKey = useCallback((i: number) => getKey(items[i]!), [items, getKey]);
   const estimate = useCallback(() => estimateSize, [estimateSize]);
+  // A row is measured by the size observer once the frame has laid it out. Read as the row is
+  // attached (the default), its height would lay the whole page out inside React's commit, in
+  // the same task as the draw; until the observer reports, the row keeps its known or estimated
+  // size. Without an observer (as in tests) it is read at once.
+  const measureRow = useCallback(
+    (el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<Window, Element>) => {
+      const box = entry?.borderBoxSize?.[0];
+      if (box) return Math.round(box.blockSize);
+      if (entry || typeof ResizeObserver === 'undefined') return (el as HTMLElement).offsetHeight;
+      return v.itemSizeCache.get(v.options.getItemKey(v.indexFromElement(el))) ?? estimateSize;
+    },
+    [estimateSize],
+  );
 
   const virtualizer = useWindowVirtualizer({
     count: items.length,
     estimateSize: estimate,
+    measureElement: measureRow,
     getItemKey,
     overscan: 4,
     gap,
@@ -246,7 +264,10 @@ export function VirtualList<T>({
   // one, or a fast scroll's) is not one long task; until its turn, a row holds its place.
   const built = useRef(new Set<string>());
   // The draws of one frame share its budget (a measured row draws the list again at once).
-  const spent = useRef({ frame: -1, rows: 0 });
+  // The list's first draw builds no row: the virtualizer then reads the page's layout as it
+  // takes the window over, which is cheap while the rows only hold their places, and the first
+  // card follows in the next frame.
+  const spent = useRef({ frame: 0, rows: NEW_ROWS_PER_FRAME });
   const [frame, nextFrame] = useState(0);
   let budget = NEW_ROWS_PER_FRAME - (spent.current.frame === frame ? spent.current.rows : 0);
   const full = rows.map((row) => built.current.has(row.key as string) || budget-- > 0);

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { errorText, Timestamp, useStore } from '../../backend';
 import { shopLink } from '../../model/shop';
 import { statusPagePath } from '../../ui/paths';
@@ -6,6 +6,7 @@ import { StatusLinkDialog, type StatusLinkState } from './StatusLinkDialog';
 import type { Doc } from '../../backend';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
 import { useRecordList, type RecordListOptions } from '../../ui/records';
+import type { LiveQueryState } from '../../ui/hooks';
 import { BoardFilterBar, useBoardFilter } from './BoardFilterBar';
 import { BOARD_QUERY } from './boardQuery';
 import {
@@ -45,6 +46,8 @@ const OPTIONS: RecordListOptions<TicketInputs> = {
   deletedText: 'Ticket deleted',
   writes: TICKET_WRITES,
 };
+
+const NOTHING_YET: LiveQueryState = { status: 'loading', docs: [], error: null };
 
 /** The service-ticket board: every ticket, newest first, with its status and checklist. */
 export function RepairTicketsPage() {
@@ -93,7 +96,11 @@ export function RepairTicketsPage() {
   // The search and the chips narrow the one live result already open; nothing is queried anew.
   const [filter, setFilter] = useBoardFilter();
   const select = useCallback((docs: readonly Doc[]) => filterTickets(docs, filter), [filter]);
-  const docs = tickets.state.docs;
+  // The board's cards, chips and counts follow the result a step behind, in a render React
+  // may pause for input and frames: the screen's frame is drawn first (with the spinner), and a
+  // piece of a long result that arrives is not one long task of drawing the page again.
+  const state = useDeferredValue(tickets.state, NOTHING_YET);
+  const docs = state.docs;
   const counts = useMemo(() => statusCounts(docs, filter.text), [docs, filter.text]);
   const total = useMemo(() => counts.reduce((n, c) => n + c.count, 0), [counts]);
   // The board as it is shown: the chosen tickets in their order.
@@ -113,15 +120,13 @@ export function RepairTicketsPage() {
     <ListScreen
       title="Service Tickets"
       add={{ label: 'New Job', onClick: () => showDialog() }}
-      actions={
-        <ExportButton name="tickets" table={tickets.state.status === 'ready' ? table : null} />
-      }
+      actions={<ExportButton name="tickets" table={state.status === 'ready' ? table : null} />}
     >
       {docs.length > 0 && (
         <BoardFilterBar filter={filter} counts={counts} total={total} onChange={setFilter} />
       )}
       <LiveListBody
-        state={tickets.state}
+        state={state}
         select={select}
         emptyMessage={filtered ? 'No tickets match' : 'No service tickets yet'}
         estimateSize={CARD_ESTIMATE}
