@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { SHOP_CODE_SETTING, shopCodeProblem } from './src/team/clock/shopCode';
 import { shellWorker } from './src/app/shell/shellBuild';
+import { precompressed } from './server/precompress';
 
 const CLOUD_SETTINGS = [
   'VITE_FIREBASE_API_KEY',
@@ -20,7 +21,8 @@ export default defineConfig(({ mode }) => {
   const problem = shopCode === '' ? null : shopCodeProblem(shopCode);
   if (problem) throw new Error(`${problem} Use capital letters and digits, such as 24KESTROVAQ.`);
   return {
-    plugins: [react(), shellWorker()],
+    // The compressed copies are made last, once the service worker is written too.
+    plugins: [react(), shellWorker(), precompressed()],
     define: { __KESTROVA_CLOUD__: JSON.stringify(cloud) },
     build: { outDir: process.env.KESTROVA_BUILD_DIR || 'dist', sourcemap: false },
     server: {

@@ -98,7 +98,7 @@ export function createHandler(o: HttpOptions) {
 
   const hashing = new Map<string, number>();
   const compressed = new CompressedFiles();
-  if (o.staticDir) compressed.warm(o.staticDir);
+  if (o.staticDir) void compressed.warm(o.staticDir);
 
   const api = async (req: IncomingMessage, res: ServerResponse, route: string) => {
     const ip = o.clients.of(req.socket.remoteAddress, req.headers['x-forwarded-for']);

@@ -22,7 +22,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** Text formats worth compressing; images and fonts are compressed already. */
-const COMPRESSIBLE = new Set([
+export const COMPRESSIBLE = new Set([
   '.html',
   '.js',
   '.mjs',
@@ -34,7 +34,9 @@ const COMPRESSIBLE = new Set([
   '.map',
 ]);
 /** Below this a compressed copy saves less than its own headers cost. */
-const MIN_COMPRESS_BYTES = 1024;
+export const MIN_COMPRESS_BYTES = 1024;
+/** Suffixes of the compressed copies a build writes beside its files. */
+const COPY_SUFFIX = { br: '.br', gzip: '.gz' } as const;
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
@@ -66,19 +68,30 @@ export function pickEncoding(header: string | undefined): Encoding {
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
+const unbrotli = promisify(zlib.brotliDecompress);
+const gunzip = promisify(zlib.gunzip);
 
 /** Brotli's densest setting takes most of a second for the main script. */
 const BEST_QUALITY = 11;
 /** Nearly as small, and fast enough to make while a browser waits. */
 const QUICK_QUALITY = 6;
 
-const brotliAt = (raw: Buffer, quality: number) =>
-  brotli(raw, {
-    params: {
-      [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
-      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-    },
-  });
+/** The compressors, replaceable so that a test can see what is compressed when. */
+export interface Compressors {
+  brotli(raw: Buffer, quality: number): Promise<Buffer>;
+  gzip(raw: Buffer): Promise<Buffer>;
+}
+
+const ZLIB: Compressors = {
+  brotli: (raw, quality) =>
+    brotli(raw, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+      },
+    }),
+  gzip: (raw) => gzip(raw, { level: 9 }),
+};
 
 interface Compressed {
   readonly mtimeMs: number;
@@ -88,15 +101,34 @@ interface Compressed {
 }
 
 /**
- * Compressed copies of the app's files, made once per file version and kept in memory: the
- * built app is a few files of a few hundred kB. All are made when the server starts (`warm`),
- * off the event loop in zlib's worker threads. A file asked for before its copy is ready waits
- * only for a quick brotli copy; the densest one replaces it once made, so no page load waits
- * the better part of a second on the compressor. A rebuilt file (another size or time) is
- * compressed again.
+ * The build's own copy of a file for an encoding (`index.js.br`, `index.js.gz`), when there is one
+ * and it decodes to the file as it is now; a copy left from an earlier build does not.
+ * Decoding takes a few milliseconds where brotli's densest setting takes most of a second.
+ */
+async function builtCopy(
+  file: string,
+  raw: Buffer,
+  encoding: 'br' | 'gzip',
+): Promise<Buffer | null> {
+  const copy = await fs.promises.readFile(file + COPY_SUFFIX[encoding]).catch(() => null);
+  if (!copy) return null;
+  const inflated = await (encoding === 'br' ? unbrotli(copy) : gunzip(copy)).catch(() => null);
+  return inflated && inflated.equals(raw) ? copy : null;
+}
+
+/**
+ * Compressed copies of the app's files, kept in memory per file version: the built app is a few
+ * files of a few hundred kB. A build (`npm run build`, see server/precompress.ts) writes a brotli
+ * and a gzip copy beside each file, and those are used as they are. For a file without them (or
+ * with copies from another build), the copies are made here, off the event loop in zlib's worker
+ * threads: one asked for before its copy is ready waits only for a quick brotli copy, and the
+ * densest one replaces it once made. All files are loaded when the server starts (`warm`). A
+ * rebuilt file (another size or time) is loaded again.
  */
 export class CompressedFiles {
   private readonly cache = new Map<string, Promise<Compressed>>();
+
+  constructor(private readonly compress: Compressors = ZLIB) {}
 
   get(file: string, stat: fs.Stats): Promise<Compressed> {
     const hit = this.cache.get(file);
@@ -108,8 +140,12 @@ export class CompressedFiles {
     return this.make(file, stat);
   }
 
-  /** Starts compressing every file of the built app that would be sent compressed. */
-  warm(dir: string): void {
+  /**
+   * Loads every file of the built app that would be sent compressed; resolves once each has its
+   * first copies (the densest brotli copy of a file the build did not compress may come later).
+   */
+  async warm(dir: string): Promise<void> {
+    const pending: Promise<unknown>[] = [];
     const walk = async (d: string, depth: number): Promise<void> => {
       const entries = await fs.promises.readdir(d, { withFileTypes: true }).catch(() => []);
       for (const e of entries) {
@@ -118,27 +154,37 @@ export class CompressedFiles {
         else if (e.isFile() && COMPRESSIBLE.has(path.extname(e.name).toLowerCase())) {
           const stat = await fs.promises.stat(p).catch(() => null);
           if (stat && stat.size >= MIN_COMPRESS_BYTES && !this.cache.has(p)) {
-            this.get(p, stat).catch(() => {});
+            pending.push(this.get(p, stat).catch(() => {}));
           }
         }
       }
     };
-    void walk(path.resolve(dir), 0);
+    await walk(path.resolve(dir), 0);
+    await Promise.all(pending);
   }
 
   private make(file: string, stat: fs.Stats): Promise<Compressed> {
     const p = fs.promises.readFile(file).then(async (raw) => {
-      const [b, g] = await Promise.all([brotliAt(raw, QUICK_QUALITY), gzip(raw, { level: 9 })]);
-      const quick: Compressed = { mtimeMs: stat.mtimeMs, size: stat.size, br: b, gzip: g };
-      brotliAt(raw, BEST_QUALITY).then(
-        (best) => {
-          // Unless the file was rebuilt meanwhile.
-          if (this.cache.get(file) === p)
-            this.cache.set(file, Promise.resolve({ ...quick, br: best }));
-        },
-        () => {},
-      );
-      return quick;
+      const [builtBr, builtGz] = await Promise.all([
+        builtCopy(file, raw, 'br'),
+        builtCopy(file, raw, 'gzip'),
+      ]);
+      const [b, g] = await Promise.all([
+        builtBr ?? this.compress.brotli(raw, QUICK_QUALITY),
+        builtGz ?? this.compress.gzip(raw),
+      ]);
+      const first: Compressed = { mtimeMs: stat.mtimeMs, size: stat.size, br: b, gzip: g };
+      if (!builtBr) {
+        this.compress.brotli(raw, BEST_QUALITY).then(
+          (best) => {
+            // Unless the file was rebuilt meanwhile.
+            if (this.cache.get(file) === p)
+              this.cache.set(file, Promise.resolve({ ...first, br: best }));
+          },
+          () => {},
+        );
+      }
+      return first;
     });
     this.cache.set(file, p);
     // A failed read is not kept: the next request tries again.
@@ -187,6 +233,9 @@ export async function serveStatic(
   if (file !== root && !file.startsWith(root + path.sep)) return plain(404, 'Not found');
   let target = file;
   let stat = await fs.promises.stat(target).catch(() => null);
+  // The build's compressed copies are sent only as the encoding of their file, never by their own
+  // address (where a browser would take them for the file itself).
+  if (stat && /\.(br|gz)$/i.test(file)) stat = null;
   if (!stat || stat.isDirectory()) {
     // The app's own addresses (/shop/tickets, /reset, ...) all load the one page.
     if (path.extname(decoded) !== '' && !stat) return plain(404, 'Not found');
