@@ -9,6 +9,7 @@
 //   node scripts/deploy-check.mjs        (npm run check:deploy)
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -82,6 +83,21 @@ check(
   build.status === 0 && fs.existsSync(path.join(dist, 'index.html')),
   'npm run build makes the app for a project with settings of the documented form',
 );
+
+// The build's brotli and gzip copies are the embedded server's; Hosting compresses on its own, so
+// firebase.json leaves them out of the upload. The file list is firebase-tools' own for a deploy.
+if (build.status === 0) {
+  const { listFiles } = createRequire(import.meta.url)(
+    path.join(root, 'node_modules/firebase-tools/lib/listFiles.js'),
+  );
+  const uploaded = listFiles(dist, config.hosting.ignore);
+  const copies = uploaded.filter((f) => /\.(br|gz)$/.test(f));
+  const built = fs.readdirSync(path.join(dist, 'assets')).filter((f) => f.endsWith('.br'));
+  check(
+    built.length > 0 && copies.length === 0 && uploaded.includes('index.html'),
+    `the deploy uploads the app (${uploaded.length} files) without the build's ${built.length * 2} compressed copies${copies.length ? `; it would upload ${copies.slice(0, 3).join(', ')}` : ''}`,
+  );
+}
 
 async function freePorts(n) {
   const servers = [];
