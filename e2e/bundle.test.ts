@@ -28,6 +28,9 @@ js('index-AAAAAAAA.js', 3000);
 js('vendor-BBBBBBBB.js', 2000);
 js('Page-CCCCCCCC.js', 2500);
 js('firebase-DDDDDDDD.js', 5000);
+// The build's compressed copies are not scripts of their own: over every budget if counted.
+js('firebase-DDDDDDDD.js.br', 20000);
+js('firebase-DDDDDDDD.js.gz', 20000);
 fs.writeFileSync(path.join(fixture, 'assets', 'index-AAAAAAAA.css'), crypto.randomBytes(9000));
 fs.writeFileSync(
   path.join(fixture, 'index.html'),
