@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { BACKEND } from './harness';
 
@@ -93,5 +94,20 @@ describe('the bundle budget', () => {
     console.log(r.out);
     expect(r.code, r.out).toBe(0);
     expect(r.out).toMatch(/first page \(assets\/index-[\w-]+\.js.*\): [\d.]+ kB gzipped of 170 kB/);
+  });
+});
+
+describe("the build's compressed copies", () => {
+  it('are written beside the scripts, after the worker, which does not list them', () => {
+    const dir = inject('staticDir');
+    const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+    const entry = html.match(/src="\/(assets\/index-[\w-]+\.js)"/)![1];
+    const raw = fs.readFileSync(path.join(dir, entry));
+    expect(zlib.brotliDecompressSync(fs.readFileSync(path.join(dir, `${entry}.br`)))).toEqual(raw);
+    expect(zlib.gunzipSync(fs.readFileSync(path.join(dir, `${entry}.gz`)))).toEqual(raw);
+    const worker = fs.readFileSync(path.join(dir, 'sw.js'), 'utf8');
+    expect(worker).toContain(`"/${entry}"`);
+    expect(worker).not.toMatch(/\.(br|gz)"/);
+    expect(fs.existsSync(path.join(dir, 'sw.js.br'))).toBe(true);
   });
 });

@@ -207,9 +207,14 @@ describe('installed', () => {
   it.each(SIZE_NAMES)(
     'a new build shows "New version ready" and takes over on Reload or at the next start (%s)',
     async (size) => {
-      // A build of its own, which this test then replaces by the next one.
+      // A build of its own, which this test then replaces by the next one. The build's compressed
+      // copies are left out: a real build writes them after its worker, and one that stayed would
+      // be in the next worker's file list here.
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-e2e-update-'));
-      fs.cpSync(inject('staticDir'), dir, { recursive: true });
+      fs.cpSync(inject('staticDir'), dir, {
+        recursive: true,
+        filter: (f) => !/\.(br|gz)$/.test(f),
+      });
       const site = await startApp(dir);
       try {
         const own = await openOwnBrowser(site, size);
