@@ -143,7 +143,8 @@ describe('the board', () => {
     const c = within(await card('Odd'));
     await choose(user, c.getByRole('combobox', { name: 'Status' }), 'Received');
     await waitFor(() => expect(tickets()[ids[0]!]).toMatchObject({ status: 'Received' }));
-    expect(c.getAllByText('Received')).toHaveLength(2);
+    // The board draws a change a render after the store has it.
+    await waitFor(() => expect(c.getAllByText('Received')).toHaveLength(2));
   });
 
   it('shows the detail lines that have text, in order', async () => {
