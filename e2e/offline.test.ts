@@ -197,7 +197,9 @@ describe('installed', () => {
     await newTicket(page, 'Cy Again');
     await ticket(page, 'Cy Again').waitFor();
     await page.reload();
+    // The list may draw its cards over more than one frame: wait for both before counting.
     await ticket(page, 'Cy Again').waitFor();
+    await ticket(page, 'Ida Installed').waitFor();
     expect(await ticket(page, 'Ida Installed').count()).toBe(1);
     expect(await ticket(page, 'Cy Again').count()).toBe(1);
     expect(own.errors).toEqual([]);
