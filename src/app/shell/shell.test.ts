@@ -191,7 +191,10 @@ describe('the shell of a build', () => {
     const sw = fs.readFileSync(path.join(dir, 'sw.js'), 'utf8');
     expect(sw).toContain(`const SHELL = ${JSON.stringify(first)};`);
     expect(sw).not.toContain('__SHELL__');
-    // Writing it again (the worker is in the folder now) gives the same.
+    // Writing it again (the worker is in the folder now) gives the same, also once the build's
+    // compressed copies are beside its files.
+    put('assets/index-AAAAAAAA.js.br', 'br');
+    put('index.html.gz', 'gz');
     expect(writeServiceWorker(dir)).toEqual(first);
   });
 

@@ -28,8 +28,9 @@ function filesUnder(dir: string, rel = ''): string[] {
 
 /** The shell of a built app: every file of the build but the worker itself. */
 export function shellOf(dir: string): Shell {
+  // The build's compressed copies (x.js.br, x.js.gz) are the server's, never asked for by URL.
   const files = filesUnder(dir)
-    .filter((f) => f !== WORKER_FILE)
+    .filter((f) => f !== WORKER_FILE && !/\.(br|gz)$/.test(f))
     .sort();
   const hash = crypto.createHash('sha256');
   for (const f of files) {
