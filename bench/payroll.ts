@@ -115,7 +115,16 @@ function counting(store: DocumentStore): { store: DocumentStore; docs: () => num
 
 export async function payrollFigures(log: (line: string) => void = () => {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-bench-payroll-'));
-  const server = await startServer({ port: 0, dataDir, quiet: true, hash: TEST_HASH });
+  // Both sides ask once per employee, each run after the other: some 300 requests per history in
+  // well under a second on a quiet machine, more than one connection's message rate allows. That
+  // limit is not what is measured here.
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    quiet: true,
+    hash: TEST_HASH,
+    limits: { ratePerSecond: 1e9, rateBurst: 1e9 },
+  });
   const figures: PayrollFigure[] = [];
   try {
     await server.core.addUser('owner@bench.example', 'bench-owner-pw', 'owner', 'Owner');
