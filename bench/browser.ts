@@ -6,7 +6,10 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { chooseChromium } from '../e2e/browser';
-import { startServer } from '../server/server';
+import { startServer, type RunningServer } from '../server/server';
+import { nodeTransport } from '../server/testing/nodeTransport';
+import { collection, docPath } from '../src/backend/query';
+import { createLocalBackend } from '../src/backend/local';
 import { int, kb, met, type Benchmark } from './common';
 import { summariseTrace, traceLines, type TraceSummary } from './trace';
 
@@ -27,6 +30,10 @@ const AIM_FIRST_CARD_MS: Record<number, number> = { 10_000: 1000, 100_000: 1500 
 const AIM_PUBLIC_BYTES = 170_000;
 const CARD = 'article[aria-label^="Ticket "]';
 const FIRST_CARD_MARK = 'bench:first-card';
+/** Another device's edits while the board loads and scrolls, a second. */
+const EDITS_PER_SECOND = 10;
+/** A piece of a result is 16 KiB or more; a change to one ticket is under 1 KiB. */
+const RESULT_FRAME_CHARS = 4096;
 // BENCH_TRACE=<dir>: a performance trace of each board's load up to its first card is written
 // there (board-10000.json, ...; they open in Chromium's performance panel, and the build has
 // source maps), and the report adds what the trace says.
@@ -59,6 +66,12 @@ interface BoardFigure {
   /** Main-thread time in tasks over 50 ms before the first card. */
   readonly longBeforeCardMs: number;
   readonly trace: TraceSummary | null;
+  /** The other client's edits while the board loaded and scrolled: acknowledged, refused. */
+  readonly edits: { acked: number; failed: number };
+  /** WebSockets the page opened (one: it never had to reconnect). */
+  readonly sockets: number;
+  /** From the last edit, to the top card showing it; NaN when it never did (within 10 s). */
+  readonly lastEditSeenMs: number;
 }
 
 interface PageBytes {
@@ -154,10 +167,15 @@ interface Observed {
 const observed = (page: Page) =>
   page.evaluate(() => (window as unknown as { __bench: Observed }).__bench);
 
-/** Waits until no WebSocket frame has come for `quietMs`: the board's result is all in. */
+/**
+ * Waits until no WebSocket frame of the result's size has come for `quietMs`: the board's result
+ * is all in. The other device's edits go on meanwhile, each a frame of under a kilobyte.
+ */
 async function socketQuiet(cdp: CDPSession, quietMs: number, maxMs: number): Promise<number> {
   let last = performance.now();
-  const onFrame = () => (last = performance.now());
+  const onFrame = (e: { response: { payloadData: string } }) => {
+    if (e.response.payloadData.length >= RESULT_FRAME_CHARS) last = performance.now();
+  };
   cdp.on('Network.webSocketFrameReceived', onFrame);
   const t0 = performance.now();
   try {
@@ -190,11 +208,52 @@ const SCRIPTS_BEFORE = (until: number) =>
     )
     .map((e) => e.decodedBodySize);
 
+/**
+ * Another member of staff editing tickets on their own device while the board loads and
+ * scrolls: the notes of the newest 50 tickets in turn, `EDITS_PER_SECOND` a second.
+ */
+async function startEditor(server: RunningServer) {
+  const email = 'bench-editor@bench.example';
+  const password = 'bench-editor-password';
+  await server.core.addUser(email, password, 'employee', 'Bench Editor');
+  const client = await createLocalBackend({
+    baseUrl: server.url,
+    transport: nodeTransport(server.url),
+  });
+  await client.auth.signIn(email, password);
+  const newest = await client.store.get(
+    collection('repairTickets').orderByDesc('createdAt').take(50),
+  );
+  if (newest.length === 0) throw new Error('The demo shop has no tickets to edit');
+  const edit = (id: string, notes: string) =>
+    client.store.update(docPath('repairTickets', id), { notes });
+  const counts = { acked: 0, failed: 0 };
+  let n = 0;
+  const timer = setInterval(() => {
+    const id = newest[n % newest.length]!.id;
+    n++;
+    edit(id, `Bench edit ${n}`).then(
+      () => counts.acked++,
+      () => counts.failed++,
+    );
+  }, 1000 / EDITS_PER_SECOND);
+  return {
+    counts,
+    /** Stops editing; then writes `notes` on the newest ticket, the board's top card. */
+    async last(notes: string): Promise<void> {
+      clearInterval(timer);
+      await edit(newest[0]!.id, notes);
+    },
+    close: () => client.close(),
+  };
+}
+
 async function board(
   browser: Browser,
   url: string,
   owner: { email: string; password: string },
   tickets: number,
+  editor: Awaited<ReturnType<typeof startEditor>>,
 ): Promise<Omit<BoardFigure, 'tickets' | 'demoSeconds'>> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   try {
@@ -216,6 +275,8 @@ async function board(
     await page.addInitScript(OBSERVE);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
+    let sockets = 0;
+    cdp.on('Network.webSocketCreated', () => sockets++);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     if (TRACE_DIR) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.goto(`${url}/shop/tickets`);
@@ -256,6 +317,21 @@ async function board(
     const after = await observed(page);
     const scrollEnd = await page.evaluate(() => performance.now());
     const scroll = longIn(after.long, scrollStart, scrollEnd);
+
+    // Back at the top, the editor's last change must reach the top card over the same socket.
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.locator(CARD).first().waitFor();
+    const marker = `Bench last edit ${Date.now()}`;
+    const editAt = performance.now();
+    await editor.last(marker);
+    const seen = await page
+      .waitForFunction((text) => document.body.innerText.includes(text), marker, {
+        timeout: 10_000,
+      })
+      .then(
+        () => performance.now() - editAt,
+        () => NaN,
+      );
     return {
       firstCardMs: loaded.firstCard ?? NaN,
       loadMs: loadEnd,
@@ -270,6 +346,9 @@ async function board(
       scriptBytes: scripts.reduce((a, b) => a + b, 0),
       longBeforeCardMs: beforeCard,
       trace,
+      edits: { ...editor.counts },
+      sockets,
+      lastEditSeenMs: seen,
     };
   } finally {
     await context.close();
@@ -339,8 +418,13 @@ export async function browserFigures(dir: string, log: (line: string) => void = 
           bytes = await publicPage(browser, server.url);
         }
         log(`browser: the board at ${int(tickets)} tickets, CPU slowed ${CPU_SLOWDOWN}x`);
-        const b = await board(browser, server.url, owner, tickets);
-        boards.push({ tickets, demoSeconds: owner.seconds, ...b });
+        const editor = await startEditor(server);
+        try {
+          const b = await board(browser, server.url, owner, tickets, editor);
+          boards.push({ tickets, demoSeconds: owner.seconds, ...b });
+        } finally {
+          editor.close();
+        }
       } finally {
         await server.close();
         fs.rmSync(dataDir, { recursive: true, force: true });
@@ -375,6 +459,12 @@ export function browserReport(f: Awaited<ReturnType<typeof browserFigures>>): st
       `              before the first card: ${b.scriptFiles} scripts of ${kb(b.scriptBytes)} uncompressed fetched, ` +
         `${msText(b.longBeforeCardMs)} of the main thread in tasks over ${LONG_TASK_MS} ms ` +
         `(${b.firstCardMs > 0 ? ((b.longBeforeCardMs / b.firstCardMs) * 100).toFixed(0) : '-'}% of the time to the first card)`,
+    );
+    lines.push(
+      `              while another device edited ${EDITS_PER_SECOND} tickets a second: ${int(b.edits.acked)} edits acknowledged, ` +
+        `${int(b.edits.failed)} refused; the page opened ${b.sockets} WebSocket${b.sockets === 1 ? '' : 's'} ` +
+        `(${b.sockets === 1 ? 'stayed live, no reconnect' : `${Math.max(0, b.sockets - 1)} reconnects`}); ` +
+        `the last edit on the top card after ${msText(b.lastEditSeenMs)}${Number.isFinite(b.lastEditSeenMs) ? '' : ' (not seen within 10 s)'}`,
     );
     if (b.trace) lines.push(...traceLines(b.trace));
   }
