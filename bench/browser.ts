@@ -97,7 +97,7 @@ function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<strin
 }
 
 /** The app as `npm run build` makes it, without any cloud settings. */
-async function build(outDir: string): Promise<void> {
+export async function build(outDir: string): Promise<void> {
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_FIREBASE_')),
   );
@@ -107,7 +107,8 @@ async function build(outDir: string): Promise<void> {
 }
 
 /** A shop of `tickets` tickets made by the demo command; gives the owner's sign-in. */
-async function demoShop(dataDir: string, tickets: number) {
+/** Makes a demo shop of `tickets` tickets in `dataDir` with the CLI; its owner's sign-in. */
+export async function demoShop(dataDir: string, tickets: number) {
   const t0 = performance.now();
   const out = await run(
     process.execPath,

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chooseChromium } from '../e2e/browser';
 import { startServer } from '../server/server';
+import { build, demoShop } from './browser';
 import { envNumber } from './common';
 
 /**
@@ -23,7 +23,6 @@ import { envNumber } from './common';
  * CARD_PROFILE=<dir> also writes a V8 CPU profile of each build's jumps there.
  */
 
-const root = path.resolve(import.meta.dirname, '..');
 const CPU_SLOWDOWN = 4;
 const LONG_TASK_MS = 50;
 /** Tasks at least this long count as building a card; shorter ones are input, timers, paint. */
@@ -33,44 +32,6 @@ const VIEWPORTS = [
   { name: 'desktop 1280x800', width: 1280, height: 800 },
   { name: 'phone 390x844', width: 390, height: 844 },
 ] as const;
-
-function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve(out) : reject(new Error(`${args.join(' ')} exited ${code}:\n${out}`)),
-    );
-  });
-}
-
-export async function build(outDir: string): Promise<void> {
-  const env = Object.fromEntries(
-    Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_FIREBASE_')),
-  );
-  const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  await run(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir'], env);
-}
-
-export async function demoShop(dataDir: string, tickets: number) {
-  const out = await run(
-    process.execPath,
-    ['--import', 'tsx', path.join(root, 'server', 'cli.ts'), '--data-dir', dataDir, 'demo'].concat([
-      '--tickets',
-      String(tickets),
-    ]),
-    process.env,
-  );
-  const owner = out
-    .split('\n')
-    .map((l) => l.trim().split(/\s+/))
-    .find((cells) => cells[0]?.startsWith('owner@') && cells[2] === 'owner');
-  if (!owner) throw new Error(`The demo command printed no owner account:\n${out}`);
-  return { email: owner[0]!, password: owner[1]! };
-}
 
 /** Counts the ticket cards put into the page. */
 const OBSERVE = `(() => {
