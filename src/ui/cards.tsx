@@ -6,7 +6,7 @@ import PrintRounded from '@mui/icons-material/PrintRounded';
 import { Link as RouterLink } from 'react-router-dom';
 import { alpha, palette } from './colors';
 import { StatusBadge } from './elements';
-import { addStyles } from './sheet';
+import { addStyles, PILL_BUTTON_RULES } from './sheet';
 import { colorFor } from './status';
 import { DARK_SCHEME, FOCUS_RING } from './theme';
 import { QuickSelect } from './QuickSelect';
@@ -102,29 +102,11 @@ addStyles(
   transform-origin: left;
   transition: transform 0.4s linear;
 }
-.rc-toggle {
-  appearance: none;
-  margin: 0;
+.rc-toggle {${PILL_BUTTON_RULES}
   padding: 0;
-  box-sizing: border-box;
   max-width: 100%;
-  height: 32px;
-  display: inline-flex;
-  align-items: center;
-  justify-content: center;
-  vertical-align: middle;
   border: 1px solid ${palette.outline};
-  border-radius: 16px;
-  background-color: transparent;
   color: ${DARK_SCHEME.onSurface};
-  font: inherit;
-  font-size: 0.8125rem;
-  line-height: 1.5;
-  white-space: nowrap;
-  cursor: pointer;
-  user-select: none;
-  -webkit-tap-highlight-color: transparent;
-  outline: 0;
   transition: background-color 300ms ${STANDARD}, box-shadow 300ms ${STANDARD};
 }
 .rc-toggle > span { overflow: hidden; text-overflow: ellipsis; padding: 0 11px; }

@@ -2,7 +2,7 @@ import { memo, useCallback, useRef, useState, type CSSProperties } from 'react';
 import { InputAdornment, TextField } from '@mui/material';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { colorFor } from '../../ui';
-import { addStyles } from '../../ui/sheet';
+import { addStyles, PILL_BUTTON_RULES } from '../../ui/sheet';
 import { DARK_SCHEME, FOCUS_RING } from '../../ui/theme';
 import { NO_FILTER, type BoardFilter } from './boardFilter';
 
@@ -48,29 +48,11 @@ addStyles(
 .bf-bar { display: flex; flex-direction: column; gap: 12px; margin-bottom: 16px; }
 .bf-chips { display: flex; gap: 8px; overflow-x: auto; padding-bottom: 4px; }
 @media (min-width: 900px) { .bf-chips { flex-wrap: wrap; } }
-.bf-chip {
-  appearance: none;
-  margin: 0;
+.bf-chip {${PILL_BUTTON_RULES}
   padding: 0 11px;
-  box-sizing: border-box;
   flex-shrink: 0;
-  height: 32px;
-  display: inline-flex;
-  align-items: center;
-  justify-content: center;
-  vertical-align: middle;
   border: 1px solid var(--bf-accent, #616161);
-  border-radius: 16px;
-  background-color: transparent;
   color: ${DARK_SCHEME.onSurface};
-  font: inherit;
-  font-size: 0.8125rem;
-  line-height: 1.5;
-  white-space: nowrap;
-  cursor: pointer;
-  user-select: none;
-  -webkit-tap-highlight-color: transparent;
-  outline: 0;
   transition: background-color 300ms cubic-bezier(0.4, 0, 0.2, 1);
 }
 .bf-chip:hover { background-color: rgba(255, 255, 255, 0.08); }
