@@ -1,4 +1,4 @@
-import { lazyPage, paths, type AppRoute } from '../ui';
+import { lazyPage, pageRoute, paths, type AppRoute } from '../ui';
 
 const SettingsPage = lazyPage(() => import('./SettingsPage').then((m) => m.SettingsPage));
 const AnalyticsPage = lazyPage(() => import('./AnalyticsPage').then((m) => m.AnalyticsPage));
@@ -6,18 +6,8 @@ const SearchPage = lazyPage(() => import('./SearchPage').then((m) => m.SearchPag
 const ReportsPage = lazyPage(() => import('./ReportsPage').then((m) => m.ReportsPage));
 
 export const routes: AppRoute[] = [
-  {
-    path: paths.settings,
-    element: <SettingsPage />,
-    preload: SettingsPage.preload,
-    signedIn: true,
-  },
-  {
-    path: paths.analytics,
-    element: <AnalyticsPage />,
-    preload: AnalyticsPage.preload,
-    signedIn: true,
-  },
-  { path: paths.reports, element: <ReportsPage />, preload: ReportsPage.preload, signedIn: true },
-  { path: paths.search, element: <SearchPage />, preload: SearchPage.preload, signedIn: true },
+  pageRoute(paths.settings, SettingsPage, { signedIn: true }),
+  pageRoute(paths.analytics, AnalyticsPage, { signedIn: true }),
+  pageRoute(paths.reports, ReportsPage, { signedIn: true }),
+  pageRoute(paths.search, SearchPage, { signedIn: true }),
 ];

@@ -1,7 +1,7 @@
 import { matchPath } from 'react-router-dom';
 import type { Backend } from '../backend';
 import type { AppRoute } from '../ui';
-import { lazyPage, paths } from '../ui';
+import { lazyPage, pageRoute, paths } from '../ui';
 import { routes as publicRoutes } from '../public/routes';
 import { routes as customerRoutes } from '../customer/routes';
 import { routes as toolRoutes } from '../tools/routes';
@@ -25,7 +25,7 @@ export const appRoutes: AppRoute[] = [
   ...teamRoutes,
   ...adminRoutes,
   ...salesRoutes,
-  { path: paths.resetPassword, element: <ResetPasswordPage />, preload: ResetPasswordPage.preload },
+  pageRoute(paths.resetPassword, ResetPasswordPage),
 ];
 
 /**

@@ -1,4 +1,4 @@
-import { lazyPage, openLiveQueryAhead, paths, type AppRoute } from '../ui';
+import { lazyPage, openLiveQueryAhead, pageRoute, paths, type AppRoute } from '../ui';
 import { BOARD_QUERY } from './tickets/boardQuery';
 
 const RepairTicketsPage = lazyPage(() =>
@@ -27,61 +27,18 @@ const CustomerPortalPage = lazyPage(() =>
 );
 
 export const routes: AppRoute[] = [
-  {
-    path: paths.tickets,
-    element: <RepairTicketsPage />,
-    preload: RepairTicketsPage.preload,
+  pageRoute(paths.tickets, RepairTicketsPage, {
     prefetch: (store) => openLiveQueryAhead(store, BOARD_QUERY),
     signedIn: true,
-  },
-  {
-    path: paths.quotes,
-    element: <QuoteRequestsPage />,
-    preload: QuoteRequestsPage.preload,
-    signedIn: true,
-  },
-  { path: paths.builds, element: <PcBuildsPage />, preload: PcBuildsPage.preload, signedIn: true },
-  {
-    path: paths.invoices,
-    element: <InvoicesPage />,
-    preload: InvoicesPage.preload,
-    signedIn: true,
-  },
+  }),
+  pageRoute(paths.quotes, QuoteRequestsPage, { signedIn: true }),
+  pageRoute(paths.builds, PcBuildsPage, { signedIn: true }),
+  pageRoute(paths.invoices, InvoicesPage, { signedIn: true }),
   // Print screens; the store lets only the shop read the record (the screen says so otherwise).
-  {
-    path: paths.claimTag,
-    element: <ClaimTagPage />,
-    preload: ClaimTagPage.preload,
-    signedIn: true,
-  },
-  {
-    path: paths.invoicePrint,
-    element: <InvoicePrintPage />,
-    preload: InvoicePrintPage.preload,
-    signedIn: true,
-  },
-  {
-    path: paths.customers,
-    element: <CustomersPage />,
-    preload: CustomersPage.preload,
-    signedIn: true,
-  },
-  {
-    path: paths.inventory,
-    element: <InventoryPage />,
-    preload: InventoryPage.preload,
-    signedIn: true,
-  },
-  {
-    path: paths.lowInventory,
-    element: <LowInventoryPage />,
-    preload: LowInventoryPage.preload,
-    signedIn: true,
-  },
-  {
-    path: paths.portal,
-    element: <CustomerPortalPage />,
-    preload: CustomerPortalPage.preload,
-    signedIn: true,
-  },
+  pageRoute(paths.claimTag, ClaimTagPage, { signedIn: true }),
+  pageRoute(paths.invoicePrint, InvoicePrintPage, { signedIn: true }),
+  pageRoute(paths.customers, CustomersPage, { signedIn: true }),
+  pageRoute(paths.inventory, InventoryPage, { signedIn: true }),
+  pageRoute(paths.lowInventory, LowInventoryPage, { signedIn: true }),
+  pageRoute(paths.portal, CustomerPortalPage, { signedIn: true }),
 ];

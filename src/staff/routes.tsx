@@ -1,4 +1,4 @@
-import { lazyPage, paths, type AppRoute } from '../ui';
+import { lazyPage, pageRoute, paths, type AppRoute } from '../ui';
 
 const LoginPage = lazyPage(() => import('./LoginPage').then((m) => m.LoginPage));
 const AuthCheck = lazyPage(() => import('./AuthCheck').then((m) => m.AuthCheck));
@@ -6,6 +6,6 @@ const AuthCheck = lazyPage(() => import('./AuthCheck').then((m) => m.AuthCheck))
 // Neither needs a signed-in person: the login is where a signed-out member of staff lands, and
 // the check shows the login itself when nobody is signed in.
 export const routes: AppRoute[] = [
-  { path: paths.staffLogin, element: <LoginPage />, preload: LoginPage.preload },
-  { path: paths.staffCheck, element: <AuthCheck />, preload: AuthCheck.preload },
+  pageRoute(paths.staffLogin, LoginPage),
+  pageRoute(paths.staffCheck, AuthCheck),
 ];

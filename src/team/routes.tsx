@@ -1,4 +1,4 @@
-import { lazyPage, paths, type AppRoute } from '../ui';
+import { lazyPage, pageRoute, paths, type AppRoute } from '../ui';
 
 const ClockPage = lazyPage(() => import('./clock/ClockPage').then((m) => m.ClockPage));
 const QrCheckinPage = lazyPage(() => import('./clock/QrCheckinPage').then((m) => m.QrCheckinPage));
@@ -22,50 +22,15 @@ const EmployeesPage = lazyPage(() =>
 );
 
 export const routes: AppRoute[] = [
-  { path: paths.clock, element: <ClockPage />, preload: ClockPage.preload, signedIn: true },
-  {
-    path: paths.qrCheckin,
-    element: <QrCheckinPage />,
-    preload: QrCheckinPage.preload,
-    signedIn: true,
-  },
-  {
-    path: paths.timecards,
-    element: <TimecardsPage />,
-    preload: TimecardsPage.preload,
-    signedIn: true,
-  },
-  {
-    path: paths.activity,
-    element: <ActivityPage />,
-    preload: ActivityPage.preload,
-    signedIn: true,
-  },
-  {
-    path: paths.autoPayroll,
-    element: <AutoPayrollPage />,
-    preload: AutoPayrollPage.preload,
-    signedIn: true,
-  },
-  { path: paths.payroll, element: <PayrollPage />, preload: PayrollPage.preload, signedIn: true },
-  {
-    path: paths.payrollCalc,
-    element: <PayrollCalculatorPage />,
-    preload: PayrollCalculatorPage.preload,
-    signedIn: true,
-  },
-  { path: paths.tasks, element: <TasksPage />, preload: TasksPage.preload, signedIn: true },
-  { path: paths.chat, element: <TeamChatPage />, preload: TeamChatPage.preload, signedIn: true },
-  {
-    path: paths.notifications,
-    element: <NotificationsPage />,
-    preload: NotificationsPage.preload,
-    signedIn: true,
-  },
-  {
-    path: paths.employees,
-    element: <EmployeesPage />,
-    preload: EmployeesPage.preload,
-    signedIn: true,
-  },
+  pageRoute(paths.clock, ClockPage, { signedIn: true }),
+  pageRoute(paths.qrCheckin, QrCheckinPage, { signedIn: true }),
+  pageRoute(paths.timecards, TimecardsPage, { signedIn: true }),
+  pageRoute(paths.activity, ActivityPage, { signedIn: true }),
+  pageRoute(paths.autoPayroll, AutoPayrollPage, { signedIn: true }),
+  pageRoute(paths.payroll, PayrollPage, { signedIn: true }),
+  pageRoute(paths.payrollCalc, PayrollCalculatorPage, { signedIn: true }),
+  pageRoute(paths.tasks, TasksPage, { signedIn: true }),
+  pageRoute(paths.chat, TeamChatPage, { signedIn: true }),
+  pageRoute(paths.notifications, NotificationsPage, { signedIn: true }),
+  pageRoute(paths.employees, EmployeesPage, { signedIn: true }),
 ];

@@ -13,4 +13,4 @@ export { paths, recordPath, STATUS_PAGE_ROUTE, statusPagePath, type AppRoute } f
 // The list-screen and editor pieces (./LiveList, ./EditorDialog) are imported from their own
 // files, so the public page's chunk does not carry the virtual list and the dialogs.
 export { FormCard } from './FormCard';
-export { lazyPage, type LazyPage } from './lazyPage';
+export { lazyPage, pageRoute, type LazyPage } from './lazyPage';

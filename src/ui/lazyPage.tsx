@@ -1,4 +1,5 @@
 import { lazy, useState, type ComponentType } from 'react';
+import type { AppRoute } from './paths';
 
 /** A screen in a chunk of its own, which can be fetched before it is first drawn. */
 export type LazyPage<P extends object = object> = ComponentType<P> & {
@@ -32,4 +33,16 @@ export function lazyPage<P extends object = object>(
     return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
   }
   return Object.assign(Page, { preload });
+}
+
+/**
+ * The route of a screen in a chunk of its own: `Page` at `path`, its code fetched first by a
+ * page opened at that address.
+ */
+export function pageRoute(
+  path: string,
+  Page: LazyPage,
+  more: Omit<AppRoute, 'path' | 'element' | 'preload'> = {},
+): AppRoute {
+  return { path, element: <Page />, preload: Page.preload, ...more };
 }
