@@ -1,5 +1,4 @@
 import type { Statement } from 'better-sqlite3';
-import { StoreError } from '../src/backend/errors';
 import { Timestamp } from '../src/backend/timestamp';
 import type { DocData, DocPath, Query, Write } from '../src/backend/types';
 import {
@@ -7,9 +6,8 @@ import {
   decodeData,
   DocCollection,
   encodeData,
-  MAX_DOC_BYTES,
   stageCommit,
-  utf8Length,
+  storedJson,
   validateWrite,
   validateQuery,
   type DocChange,
@@ -336,14 +334,7 @@ export class DocStore {
         validateWrite(w);
         const before = this.cache.get(collection)?.get(id)?.data ?? null;
         const after = applyWrite(before, w, now);
-        const json = after === null ? null : JSON.stringify(encodeData(after));
-        // A UTF-16 unit takes at most three bytes: only a long text needs counting.
-        if (json !== null && json.length * 3 > MAX_DOC_BYTES && utf8Length(json) > MAX_DOC_BYTES) {
-          throw new StoreError(
-            'invalid-argument',
-            `Document ${collection}/${id} is larger than 1 MiB`,
-          );
-        }
+        const json = storedJson(collection, id, after);
         const op = after === null ? 'delete' : before === null ? 'create' : 'update';
         own.push(
           this.writeStaged({ collection, id, op, before, after, time: now, version: ++seq, json }),

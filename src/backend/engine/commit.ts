@@ -133,14 +133,23 @@ export function stageCommit(
     changed.push(w);
   }
   let seq = seqBefore;
-  return changed.map((w) => {
-    const json = w.after === null ? null : JSON.stringify(encodeData(w.after));
-    if (json !== null && utf8Length(json) > MAX_DOC_BYTES) {
-      throw new StoreError(
-        'invalid-argument',
-        `Document ${w.collection}/${w.id} is larger than 1 MiB`,
-      );
-    }
-    return { ...w, version: ++seq, json };
-  });
+  return changed.map((w) => ({
+    ...w,
+    version: ++seq,
+    json: storedJson(w.collection, w.id, w.after),
+  }));
+}
+
+/**
+ * A document as it is stored (null for none), refused when its text is over 1 MiB of UTF-8.
+ * Every commit and bulk write encodes through here.
+ */
+export function storedJson(collection: string, id: string, data: DocData | null): string | null {
+  if (data === null) return null;
+  const json = JSON.stringify(encodeData(data));
+  // A UTF-16 unit takes at most three bytes: only a long text needs counting.
+  if (json.length * 3 > MAX_DOC_BYTES && utf8Length(json) > MAX_DOC_BYTES) {
+    throw new StoreError('invalid-argument', `Document ${collection}/${id} is larger than 1 MiB`);
+  }
+  return json;
 }
