@@ -5,13 +5,8 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { promisify } from 'node:util';
-import zlib from 'node:zlib';
 import type { Plugin } from 'vite';
-import { COMPRESSIBLE, MIN_COMPRESS_BYTES } from './staticFiles';
-
-const brotli = promisify(zlib.brotliCompress);
-const gzip = promisify(zlib.gzip);
+import { BEST_QUALITY, COMPRESSIBLE, MIN_COMPRESS_BYTES, ZLIB } from './staticFiles';
 
 /** The files of `dir` worth compressing, dot folders left out. */
 function compressibleUnder(dir: string): string[] {
@@ -33,15 +28,7 @@ export async function precompressDir(dir: string): Promise<string[]> {
   await Promise.all(
     files.map(async (file) => {
       const raw = await fs.promises.readFile(file);
-      const [b, g] = await Promise.all([
-        brotli(raw, {
-          params: {
-            [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
-            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-          },
-        }),
-        gzip(raw, { level: 9 }),
-      ]);
+      const [b, g] = await Promise.all([ZLIB.brotli(raw, BEST_QUALITY), ZLIB.gzip(raw)]);
       await Promise.all([
         fs.promises.writeFile(`${file}.br`, b),
         fs.promises.writeFile(`${file}.gz`, g),

@@ -72,7 +72,7 @@ const unbrotli = promisify(zlib.brotliDecompress);
 const gunzip = promisify(zlib.gunzip);
 
 /** Brotli's densest setting takes most of a second for the main script. */
-const BEST_QUALITY = 11;
+export const BEST_QUALITY = 11;
 /** Nearly as small, and fast enough to make while a browser waits. */
 const QUICK_QUALITY = 6;
 
@@ -82,7 +82,7 @@ export interface Compressors {
   gzip(raw: Buffer): Promise<Buffer>;
 }
 
-const ZLIB: Compressors = {
+export const ZLIB: Compressors = {
   brotli: (raw, quality) =>
     brotli(raw, {
       params: {
