@@ -77,7 +77,7 @@ export async function fillDemo(core: Core, opts: DemoOptions = {}): Promise<Demo
   await new Promise((resolve) => setImmediate(resolve));
   // Written in key order, so that the table grows at its end instead of splitting pages all over
   // the file; and in one SQLite transaction, so that 100,000 tickets take one fsync.
-  const ordered = inKeyOrder(all);
+  const ordered = sortedByText(all, (w) => `${w.path.collection}\0${w.path.id}`);
   // A large shop's index pages all fit in memory while it is written, instead of spilling.
   const cacheSize = core.db.pragma('cache_size', { simple: true }) as number;
   core.db.pragma('cache_size = -262144');
@@ -91,13 +91,13 @@ export async function fillDemo(core: Core, opts: DemoOptions = {}): Promise<Demo
 }
 
 /**
- * The writes sorted by collection, then id. Sorted as plain text, which needs no comparison
- * function: collection names and ids hold no NUL, and the write's place follows the second one.
+ * `items` in the order of their `key` texts, sorted as plain text, which needs no comparison
+ * function. Keys hold no NUL; each item's place follows its key after one.
  */
-function inKeyOrder(writes: readonly Write[]): Write[] {
-  const keys = writes.map((w, i) => `${w.path.collection}\0${w.path.id}\0${i}`);
+function sortedByText<T>(items: readonly T[], key: (item: T) => string): T[] {
+  const keys = items.map((item, i) => `${key(item)}\0${i}`);
   keys.sort();
-  return keys.map((k) => writes[Number(k.slice(k.lastIndexOf('\0') + 1))]!);
+  return keys.map((k) => items[Number(k.slice(k.lastIndexOf('\0') + 1))]!);
 }
 
 /**
@@ -445,20 +445,20 @@ function numberTickets(writes: Write[]): Write[] {
     const t = data.createdAt;
     tickets.push({ data, id: w.path.id, millis: t instanceof Timestamp ? t.toMillis() : 0 });
   }
-  // Oldest first, by id among equals: sorted as text (the times are all after 1970, so their
-  // fixed-width digits sort as the numbers do), which needs no comparison function.
-  const keys = tickets.map((t, i) => `${t.millis.toFixed(3).padStart(20, '0')} ${t.id} ${i}`);
-  keys.sort();
-  const oldestFirst = keys.map((k) => tickets[Number(k.slice(k.lastIndexOf(' ') + 1))]!);
+  // Oldest first, by id among equals (the times are all after 1970, so their fixed-width digits
+  // sort as the numbers do).
+  const oldestFirst = sortedByText(
+    tickets,
+    (t) => `${t.millis.toFixed(3).padStart(20, '0')} ${t.id}`,
+  );
   oldestFirst.forEach((t, i) => (t.data.number = FIRST_TICKET_NUMBER + i));
-  const out = writes;
   const last = oldestFirst[oldestFirst.length - 1];
   if (last)
-    out.push({
+    writes.push({
       kind: 'set',
       path: { ...TICKET_COUNTER },
       data: { next: FIRST_TICKET_NUMBER + tickets.length, last: last.id },
       merge: false,
     });
-  return out;
+  return writes;
 }
