@@ -6,7 +6,7 @@ import PrintRounded from '@mui/icons-material/PrintRounded';
 import { Link as RouterLink } from 'react-router-dom';
 import { alpha, palette } from './colors';
 import { StatusBadge } from './elements';
-import { addStyles, PILL_BUTTON_RULES } from './sheet';
+import { addStyles, PILL_BUTTON_RULES, PLAIN_BUTTON_RULES, STANDARD_EASING } from './sheet';
 import { colorFor } from './status';
 import { DARK_SCHEME, FOCUS_RING } from './theme';
 import { QuickSelect } from './QuickSelect';
@@ -21,8 +21,6 @@ export { IconTile } from './IconTile';
 
 /** The dark track behind chips and progress bars. */
 export const TRACK = palette.inputFill;
-
-const STANDARD = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
 addStyles(
   'record-card-styles',
@@ -107,7 +105,7 @@ addStyles(
   max-width: 100%;
   border: 1px solid ${palette.outline};
   color: ${DARK_SCHEME.onSurface};
-  transition: background-color 300ms ${STANDARD}, box-shadow 300ms ${STANDARD};
+  transition: background-color 300ms ${STANDARD_EASING}, box-shadow 300ms ${STANDARD_EASING};
 }
 .rc-toggle > span { overflow: hidden; text-overflow: ellipsis; padding: 0 11px; }
 .rc-toggle[aria-pressed="true"] {
@@ -134,27 +132,15 @@ addStyles(
 }
 .rc-actions { display: flex; align-items: center; gap: 8px; }
 .rc-buttons { margin-left: auto; display: flex; gap: 4px; }
-.rc-icon-button {
-  appearance: none;
-  margin: 0;
+.rc-icon-button {${PLAIN_BUTTON_RULES}
   padding: 8px;
   border: 0;
   border-radius: 50%;
-  box-sizing: border-box;
   flex: 0 0 auto;
-  display: inline-flex;
-  align-items: center;
-  justify-content: center;
-  vertical-align: middle;
-  background-color: transparent;
   color: #FFFFFF;
   font-size: 1.5rem;
   text-decoration: none;
-  cursor: pointer;
-  user-select: none;
-  -webkit-tap-highlight-color: transparent;
-  outline: 0;
-  transition: background-color 150ms ${STANDARD};
+  transition: background-color 150ms ${STANDARD_EASING};
 }
 .rc-icon-button:hover { background-color: rgba(255, 255, 255, 0.08); }
 @media (hover: none) { .rc-icon-button:hover { background-color: transparent; } }

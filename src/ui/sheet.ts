@@ -13,27 +13,35 @@ export function addStyles(id: string, css: string): void {
   document.head.append(el);
 }
 
+/** The easing of the theme's transitions. */
+export const STANDARD_EASING = 'cubic-bezier(0.4, 0, 0.2, 1)';
+
 /**
- * The rules a pill-shaped toggle button shares, whether it is a card's checklist item or the
- * board's status filter: a plain button at the height and type of a chip. Each class adds its
- * own border, padding, colours and transitions.
+ * The rules that make a `<button>` (or a link drawn as one) plain: no browser look, its content
+ * centred, the pointer's hand. Each class adds its shape, border, colours and transitions.
  */
-export const PILL_BUTTON_RULES = `
+export const PLAIN_BUTTON_RULES = `
   appearance: none;
   margin: 0;
   box-sizing: border-box;
-  height: 32px;
   display: inline-flex;
   align-items: center;
   justify-content: center;
   vertical-align: middle;
-  border-radius: 16px;
   background-color: transparent;
-  font: inherit;
-  font-size: 0.8125rem;
-  line-height: 1.5;
-  white-space: nowrap;
   cursor: pointer;
   user-select: none;
   -webkit-tap-highlight-color: transparent;
   outline: 0;`;
+
+/**
+ * A plain button shaped as a pill at the height and type of a chip: a card's checklist item, the
+ * board's status filter.
+ */
+export const PILL_BUTTON_RULES = `${PLAIN_BUTTON_RULES}
+  height: 32px;
+  border-radius: 16px;
+  font: inherit;
+  font-size: 0.8125rem;
+  line-height: 1.5;
+  white-space: nowrap;`;

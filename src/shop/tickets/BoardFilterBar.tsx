@@ -2,7 +2,7 @@ import { memo, useCallback, useRef, useState, type CSSProperties } from 'react';
 import { InputAdornment, TextField } from '@mui/material';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { colorFor } from '../../ui';
-import { addStyles, PILL_BUTTON_RULES } from '../../ui/sheet';
+import { addStyles, PILL_BUTTON_RULES, STANDARD_EASING } from '../../ui/sheet';
 import { DARK_SCHEME, FOCUS_RING } from '../../ui/theme';
 import { NO_FILTER, type BoardFilter } from './boardFilter';
 
@@ -53,7 +53,7 @@ addStyles(
   flex-shrink: 0;
   border: 1px solid var(--bf-accent, #616161);
   color: ${DARK_SCHEME.onSurface};
-  transition: background-color 300ms cubic-bezier(0.4, 0, 0.2, 1);
+  transition: background-color 300ms ${STANDARD_EASING};
 }
 .bf-chip:hover { background-color: rgba(255, 255, 255, 0.08); }
 .bf-chip[aria-pressed="true"] {
