@@ -313,3 +313,13 @@ export function useMessageBar(): [ReactElement, (text: string) => void] {
   const [el, show] = useTimedBar(4000);
   return [el, useCallback((text: string) => show(text), [show])];
 }
+
+/**
+ * True from the first time `open` is true on: for a dialog built only when first opened, and
+ * kept from then on so that it closes with its transition.
+ */
+export function useOpenedOnce(open: boolean): boolean {
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+  return opened || open;
+}

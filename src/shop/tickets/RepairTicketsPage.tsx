@@ -6,7 +6,7 @@ import { StatusLinkDialog, type StatusLinkState } from './StatusLinkDialog';
 import type { Doc } from '../../backend';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
 import { useRecordList, type RecordListOptions } from '../../ui/records';
-import type { LiveQueryState } from '../../ui/hooks';
+import { useOpenedOnce, type LiveQueryState } from '../../ui/hooks';
 import { BoardFilterBar, useBoardFilter } from './BoardFilterBar';
 import { BOARD_QUERY } from './boardQuery';
 import {
@@ -111,10 +111,8 @@ export function RepairTicketsPage() {
   const filtered = docs.length > 0 && (normalQuery(filter.text) !== '' || filter.status !== null);
   // The dialogs are built when first opened, not with the board, and kept from then on so they
   // close with their transition.
-  const [editorBuilt, setEditorBuilt] = useState(false);
-  if (tickets.dialog.open && !editorBuilt) setEditorBuilt(true);
-  const [linkBuilt, setLinkBuilt] = useState(false);
-  if (link.kind !== 'closed' && !linkBuilt) setLinkBuilt(true);
+  const editorBuilt = useOpenedOnce(tickets.dialog.open);
+  const linkBuilt = useOpenedOnce(link.kind !== 'closed');
 
   return (
     <ListScreen
