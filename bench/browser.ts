@@ -11,6 +11,7 @@ import { nodeTransport } from '../server/testing/nodeTransport';
 import { collection, docPath } from '../src/backend/query';
 import { createLocalBackend } from '../src/backend/local';
 import { int, kb, met, type Benchmark } from './common';
+import { COLLECTION } from './shared';
 import { summariseTrace, traceLines, type TraceSummary } from './trace';
 
 /**
@@ -222,12 +223,10 @@ async function startEditor(server: RunningServer) {
     transport: nodeTransport(server.url),
   });
   await client.auth.signIn(email, password);
-  const newest = await client.store.get(
-    collection('repairTickets').orderByDesc('createdAt').take(50),
-  );
+  const newest = await client.store.get(collection(COLLECTION).orderByDesc('createdAt').take(50));
   if (newest.length === 0) throw new Error('The demo shop has no tickets to edit');
   const edit = (id: string, notes: string) =>
-    client.store.update(docPath('repairTickets', id), { notes });
+    client.store.update(docPath(COLLECTION, id), { notes });
   const counts = { acked: 0, failed: 0 };
   let n = 0;
   const timer = setInterval(() => {
