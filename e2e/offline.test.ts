@@ -112,7 +112,9 @@ describe('without a connection', () => {
       expect(await ticket(p.page, 'Ben Offline').count()).toBe(0);
     }
     await phone.page.reload();
+    // The list may draw its cards over more than one frame: wait for both before counting.
     await ticket(phone.page, 'Cy Online').waitFor();
+    await ticket(phone.page, 'Ana Ruiz').waitFor();
     expect(await phone.page.getByRole('article', { name: /^Ticket / }).count()).toBe(2);
 
     for (const p of pages) {
