@@ -2,7 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { SHOP_CODE_SETTING, shopCodeProblem } from './src/team/clock/shopCode';
 import { shellWorker } from './src/app/shell/shellBuild';
-import { precompressed } from './server/precompress';
+import { precompressed } from './server/http/precompress';
 
 const CLOUD_SETTINGS = [
   'VITE_FIREBASE_API_KEY',

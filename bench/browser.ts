@@ -116,7 +116,7 @@ export async function demoShop(dataDir: string, tickets: number) {
     [
       '--import',
       'tsx',
-      path.join(root, 'server', 'cli.ts'),
+      path.join(root, 'server', 'operations', 'cli.ts'),
       '--data-dir',
       dataDir,
       'demo',

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import { WebSocketServer } from 'ws';
 import { newId } from '../src/backend/engine';
 import type { Write } from '../src/backend/types';
-import { DEFAULT_LIMITS } from '../server/connections';
+import { DEFAULT_LIMITS } from '../server/connections/connections';
 import { startServer, type RunningServer } from '../server/server';
 import { TEST_HASH } from '../server/testing/harness';
 import {

@@ -92,7 +92,7 @@ export async function startDemoApp(tickets?: number): Promise<DemoApp> {
  */
 async function startCloudDemoApp(tickets?: number): Promise<DemoApp> {
   const app = await startCloudApp(inject('staticDir'));
-  const { demoAccounts, demoWrites } = await import('../server/demo');
+  const { demoAccounts, demoWrites } = await import('../server/operations/demo');
   const { adminStore } = await import('../src/backend/firebase/emulator');
   const { E2E_PROJECT } = await import('./cloudApp');
   const made = demoAccounts();
@@ -450,7 +450,7 @@ export interface CliResult {
   readonly stderr: string;
 }
 
-/** Runs `npm run kestrova -- <args>` (server/cli.ts) against the app's data directory. */
+/** Runs `npm run kestrova -- <args>` (server/operations/cli.ts) against the app's data directory. */
 export function runCli(app: App, args: string[]): Promise<CliResult> {
   return runCliIn(app.dataDir, args);
 }
@@ -458,11 +458,15 @@ export function runCli(app: App, args: string[]): Promise<CliResult> {
 function runCliIn(dataDir: string, args: string[]): Promise<CliResult> {
   return new Promise((resolve, reject) => {
     const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-    const child = spawn(process.execPath, [tsx, path.join(root, 'server', 'cli.ts'), ...args], {
-      cwd: root,
-      env: { ...process.env, KESTROVA_DATA_DIR: dataDir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      [tsx, path.join(root, 'server', 'operations', 'cli.ts'), ...args],
+      {
+        cwd: root,
+        env: { ...process.env, KESTROVA_DATA_DIR: dataDir },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));

@@ -66,7 +66,11 @@ if (demo) {
   env.KESTROVA_DATA_DIR = process.env.KESTROVA_DATA_DIR || 'data-demo';
   const dir = path.resolve(root, env.KESTROVA_DATA_DIR);
   if (!fs.existsSync(path.join(dir, 'kestrova.db'))) {
-    run(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'cli.ts'), 'demo'], env);
+    run(
+      process.execPath,
+      ['--import', 'tsx', path.join(root, 'server', 'operations', 'cli.ts'), 'demo'],
+      env,
+    );
   } else {
     console.log(
       `[kestrova] Using the demo shop already in ${dir} (its passwords were shown when it was made).`,
@@ -74,11 +78,15 @@ if (demo) {
   }
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  env,
-});
+const server = spawn(
+  process.execPath,
+  ['--import', 'tsx', path.join(root, 'server', 'operations', 'main.ts')],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env,
+  },
+);
 // Ctrl-C reaches the server directly (same process group); a SIGTERM sent to us is passed on.
 process.on('SIGINT', () => {});
 process.on('SIGTERM', () => server.kill('SIGTERM'));

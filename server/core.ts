@@ -4,13 +4,13 @@ import { AuthError } from '../src/backend/errors';
 import { normalizeEmail } from '../src/backend/accounts';
 import { serverTimestamp } from '../src/backend/sentinels';
 import type { AuthUser, Fields, Write } from '../src/backend/types';
-import { Accounts, DEFAULT_ACCOUNT_SETTINGS, type AccountSettings } from './accounts';
-import { openDatabase, type Db } from './db';
-import { DeviceCookies, deviceKey } from './devices';
-import { DocStore } from './docstore';
-import type { HoldingLimits } from './holdings';
-import { createMailer } from './mail';
-import { DEFAULT_HASH, PasswordHasher, type HashParams } from './passwords';
+import { Accounts, DEFAULT_ACCOUNT_SETTINGS, type AccountSettings } from './auth/accounts';
+import { openDatabase, type Db } from './storage/db';
+import { DeviceCookies, deviceKey } from './auth/devices';
+import { DocStore } from './storage/docstore';
+import type { HoldingLimits } from './storage/holdings';
+import { createMailer } from './mail/mail';
+import { DEFAULT_HASH, PasswordHasher, type HashParams } from './auth/passwords';
 import { ROLE_KEYS, type RoleKey } from '../src/model';
 
 export interface CoreOptions {

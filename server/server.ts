@@ -1,19 +1,24 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { ownAddress } from './config';
-import { hostAllowed, knownHosts } from './hosts';
+import { ownAddress } from './operations/config';
+import { hostAllowed, knownHosts } from './connections/hosts';
 import { Core } from './core';
-import { APP_ORDERS } from './orders';
-import type { HoldingLimits } from './holdings';
-import { createHandler } from './http';
-import type { HashParams } from './passwords';
+import { APP_ORDERS } from './storage/orders';
+import type { HoldingLimits } from './storage/holdings';
+import { createHandler } from './http/http';
+import type { HashParams } from './auth/passwords';
 import type { ShopDetails } from '../src/model/shop';
-import type { AccountSettings } from './accounts';
-import { ClientAddresses } from './clients';
-import { DEFAULT_LIMITS, type RealtimeLimits } from './connections';
-import { Realtime } from './realtime';
-import { answerAndClose, DEFAULT_SOCKET_LIMITS, SocketGate, type SocketLimits } from './sockets';
+import type { AccountSettings } from './auth/accounts';
+import { ClientAddresses } from './connections/clients';
+import { DEFAULT_LIMITS, type RealtimeLimits } from './connections/connections';
+import { Realtime } from './connections/realtime';
+import {
+  answerAndClose,
+  DEFAULT_SOCKET_LIMITS,
+  SocketGate,
+  type SocketLimits,
+} from './connections/sockets';
 
 export interface ServerOptions {
   /** 0 picks a free port. Default 8080. */

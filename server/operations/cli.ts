@@ -1,0 +1,224 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { publicUrlFromEnv } from './config';
+import { Core } from '../core';
+import { fillDemo, type DemoAccount } from './demo';
+import { MAX_DEMO_TICKETS } from './demoScale';
+import { describeOwned, documentsOf, OWNED_COLLECTIONS, removeDocuments } from './accountDocs';
+import { ROLE_KEYS } from '../../src/model';
+
+const USAGE = `Usage: npm run kestrova -- <command> [arguments]
+
+Commands:
+  set-role <email> <role>                    give an account a role (how the first owner is made)
+  add-user <email> <password> <role> [name]  create an account with a role
+  reset-link <email>                         print a password reset link (valid 30 minutes)
+  unlock <email>                             lift an account's sign-in lock after failed passwords
+  documents <email>                          list what the store holds of an account: count and
+                                             size per collection
+  remove-documents <email> --yes [--only <collection,...>]
+                                             delete those documents (all, or those collections')
+  backup <file>                              copy the database while the server runs
+  demo [--tickets <n>]                       fill an empty data directory with a demo shop
+                                             (12 tickets, or n with the rest in proportion)
+
+Roles: ${ROLE_KEYS.join(', ')}
+The data directory is KESTROVA_DATA_DIR (default ./data), or --data-dir <dir>.`;
+
+/** Takes a flag out of the arguments; whether it was there. */
+function takeFlag(args: string[], flag: string): boolean {
+  const at = args.indexOf(flag);
+  if (at < 0) return false;
+  args.splice(at, 1);
+  return true;
+}
+
+export function printDemoAccounts(
+  accounts: readonly DemoAccount[],
+  out: (line: string) => void,
+): void {
+  out('Demo accounts (these passwords are shown only now):');
+  const w = Math.max(...accounts.map((a) => a.email.length));
+  for (const a of accounts) out(`  ${a.email.padEnd(w)}  ${a.password}  ${a.role}`);
+}
+
+/** Runs one command; gives the exit code. */
+export async function runCli(
+  argv: string[],
+  env: NodeJS.ProcessEnv,
+  out = console.log,
+  err = console.error,
+): Promise<number> {
+  const args = [...argv];
+  let dataDir = env.KESTROVA_DATA_DIR || 'data';
+  const at = args.indexOf('--data-dir');
+  if (at >= 0) {
+    if (!args[at + 1]) {
+      err('--data-dir needs a directory');
+      return 2;
+    }
+    dataDir = args[at + 1]!;
+    args.splice(at, 2);
+  }
+  const [command, ...rest] = args;
+  const need = (n: number, max = n) => {
+    if (rest.length < n || rest.length > max) {
+      err(USAGE);
+      return false;
+    }
+    return true;
+  };
+  if (!command || command === 'help' || command === '--help') {
+    out(USAGE);
+    return command ? 0 : 2;
+  }
+  const known = [
+    'set-role',
+    'add-user',
+    'reset-link',
+    'unlock',
+    'documents',
+    'remove-documents',
+    'backup',
+    'demo',
+  ];
+  if (!known.includes(command)) {
+    err(`Unknown command "${command}".\n\n${USAGE}`);
+    return 2;
+  }
+  let publicUrl: string;
+  try {
+    publicUrl = publicUrlFromEnv(env);
+  } catch (e) {
+    err(e instanceof Error ? e.message : String(e));
+    return 2;
+  }
+  const core = new Core({
+    dataDir: path.resolve(dataDir),
+    publicUrl,
+    // The demo's accounts are hashed as many at once as Node's thread pool runs (128 MiB each),
+    // on a machine with the memory for it.
+    ...(command === 'demo' && os.totalmem() >= 4 * 2 ** 30
+      ? { hashConcurrency: Number(env.UV_THREADPOOL_SIZE) || 4 }
+      : {}),
+  });
+  try {
+    switch (command) {
+      case 'set-role': {
+        if (!need(2)) return 2;
+        const u = core.setRole(rest[0]!, rest[1]!);
+        out(`${u.email} now has the role ${rest[1]}. They see it at their next sign-in.`);
+        return 0;
+      }
+      case 'add-user': {
+        if (!need(3, 4)) return 2;
+        const u = await core.addUser(rest[0]!, rest[1]!, rest[2]!, rest[3]);
+        out(`Created ${u.email} (${rest[2]}).`);
+        return 0;
+      }
+      case 'reset-link': {
+        if (!need(1)) return 2;
+        out(core.resetLink(rest[0]!));
+        return 0;
+      }
+      case 'unlock': {
+        if (!need(1)) return 2;
+        const u = core.accounts.unlock(rest[0]!);
+        out(`${u.email} can sign in again from every device.`);
+        return 0;
+      }
+      case 'documents': {
+        if (!need(1)) return 2;
+        for (const line of describeOwned(documentsOf(core, rest[0]!))) out(line);
+        return 0;
+      }
+      case 'remove-documents': {
+        const yes = takeFlag(rest, '--yes');
+        let only: string[] | undefined;
+        const at = rest.indexOf('--only');
+        if (at >= 0) {
+          only = (rest[at + 1] ?? '').split(',').filter((c) => c !== '');
+          const unknown = only.filter((c) => !OWNED_COLLECTIONS.includes(c));
+          if (only.length === 0 || unknown.length > 0) {
+            err(`--only takes a list of these collections: ${OWNED_COLLECTIONS.join(', ')}`);
+            return 2;
+          }
+          rest.splice(at, 2);
+        }
+        if (!need(1)) return 2;
+        const owned = documentsOf(core, rest[0]!, only);
+        for (const line of describeOwned(owned)) out(line);
+        const n = owned.groups.reduce((sum, g) => sum + g.ids.length, 0);
+        if (n === 0) {
+          out('Nothing to remove.');
+          return 0;
+        }
+        if (!yes) {
+          err(`Nothing removed. Run it again with --yes to delete these ${n} documents for good.`);
+          return 1;
+        }
+        removeDocuments(core, owned);
+        out(
+          `Removed ${n} ${n === 1 ? 'document' : 'documents'}. A running server shows it at once.`,
+        );
+        return 0;
+      }
+      case 'backup': {
+        if (!need(1)) return 2;
+        const file = path.resolve(rest[0]!);
+        if (fs.existsSync(file)) {
+          err(`${file} already exists; choose a new file name.`);
+          return 1;
+        }
+        await core.backup(file);
+        out(`Backed up to ${file}`);
+        return 0;
+      }
+      case 'demo': {
+        let tickets: number | undefined;
+        if (rest[0] === '--tickets') {
+          tickets = Number(rest[1]);
+          if (!Number.isInteger(tickets) || tickets < 1 || tickets > MAX_DEMO_TICKETS) {
+            err(
+              `--tickets needs a whole number from 1 to ${MAX_DEMO_TICKETS.toLocaleString('en-US')}`,
+            );
+            return 2;
+          }
+          rest.splice(0, 2);
+        }
+        if (!need(0)) return 2;
+        const t0 = performance.now();
+        const accounts = await fillDemo(core, { tickets });
+        const counts = core.db
+          .prepare('SELECT collection, COUNT(*) AS n FROM docs GROUP BY collection ORDER BY n DESC')
+          .all() as { collection: string; n: number }[];
+        printDemoAccounts(accounts, out);
+        out(
+          `Filled in ${((performance.now() - t0) / 1000).toFixed(1)} s: ` +
+            counts
+              .map(({ collection, n }) => `${n.toLocaleString('en-US')} ${collection}`)
+              .join(', '),
+        );
+        return 0;
+      }
+    }
+    return 2;
+  } catch (e) {
+    err(e instanceof Error ? e.message : String(e));
+    return 1;
+  } finally {
+    core.close();
+  }
+}
+
+// Run as a program (npm run kestrova), not when imported by a test.
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename ?? '')) {
+  runCli(process.argv.slice(2), process.env).then(
+    (code) => process.exit(code),
+    (e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}

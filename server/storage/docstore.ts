@@ -1,0 +1,520 @@
+import type { Statement } from 'better-sqlite3';
+import { Timestamp } from '../../src/backend/timestamp';
+import type { DocData, DocPath, Query, Write } from '../../src/backend/types';
+import {
+  applyWrite,
+  decodeData,
+  DocCollection,
+  encodeData,
+  stageCommit,
+  storedJson,
+  validateWrite,
+  validateQuery,
+  type DocChange,
+  type StagedDoc,
+  type ReadRecord,
+  type StoredDoc,
+  type AfterCommit,
+  type WriteCheckInput,
+} from '../../src/backend/engine';
+import type { Db } from './db';
+import { DEFAULT_HOLDING_LIMITS, Holdings, type HoldingLimits, type Undo } from './holdings';
+
+/** What one commit (or a batch of changes made by another process) changed. */
+export interface Committed {
+  /** By collection, in commit order. */
+  readonly byCollection: ReadonlyMap<string, readonly DocChange[]>;
+  /** Every changed path once. */
+  readonly paths: readonly DocPath[];
+}
+
+/** One commit of a group: its preconditions, its writes and the checks they must pass. */
+export interface CommitRequest {
+  readonly reads: readonly ReadRecord[];
+  readonly writes: readonly Write[];
+  /** `read` gives a document as it stands in the transaction (a role, say, current at commit). */
+  readonly check: (w: WriteCheckInput, read: TxRead, afterCommit: AfterCommit) => void;
+  readonly checkStale?: (path: DocPath, stored: DocData | null, read: TxRead) => void;
+  /**
+   * The holder keys of the account making the commit (`holderKeys`): what the commit adds to
+   * that account's holdings must fit its limits. Absent for the system's own writes.
+   */
+  readonly holder?: readonly string[];
+}
+
+/** A document's fields as the open transaction sees them, null when missing. */
+export type TxRead = (collection: string, id: string) => DocData | null;
+
+/** A document written by a commit of this process: its fields, and their JSON (null: deleted). */
+interface Own {
+  readonly collection: string;
+  readonly id: string;
+  readonly data: DocData | null;
+  readonly json: string | null;
+  readonly version: number;
+}
+
+interface Row {
+  collection: string;
+  id: string;
+  data: string;
+  version: number;
+}
+
+/**
+ * The document store on SQLite. SQLite is the truth; a decoded copy of every document is kept
+ * in memory so that queries run through the shared engine without parsing JSON per query.
+ * Preconditions, before-images and the commit number are read inside the write transaction, so
+ * another process writing the same file (the CLI) cannot be overwritten unseen.
+ */
+export class DocStore {
+  /** What each account keeps in the collections anyone signed in may write. */
+  readonly holdings: Holdings;
+  private readonly cache = new Map<string, DocCollection>();
+  /**
+   * Each document's wire text, its one copy as text beside the decoded fields: made from the
+   * JSON that was stored, so a large document is not held as stored JSON and wire text both.
+   */
+  private readonly wire = new WeakMap<StoredDoc, string>();
+  private readonly listeners = new Set<(c: Committed) => void>();
+  private seenSeq = 0;
+  private dataVersion = 0;
+  private readonly st: {
+    getSeq: Statement<[], { value: number }>;
+    setSeq: Statement<[number]>;
+    getDoc: Statement<[string, string], Row>;
+    getVersion: Statement<[string, string], { version: number }>;
+    upsert: Statement<[string, string, string, number]>;
+    remove: Statement<[string, string]>;
+    tombstone: Statement<[string, string, number]>;
+    changedDocs: Statement<[number], Row>;
+    changedTombs: Statement<[number], { collection: string; id: string; version: number }>;
+    pruneTombs: Statement<[number]>;
+  };
+
+  constructor(
+    private readonly db: Db,
+    holdingLimits: Partial<HoldingLimits> = {},
+  ) {
+    this.holdings = new Holdings({ ...DEFAULT_HOLDING_LIMITS, ...holdingLimits });
+    this.st = {
+      getSeq: db.prepare("SELECT value FROM meta WHERE key = 'seq'"),
+      setSeq: db.prepare("UPDATE meta SET value = ? WHERE key = 'seq'"),
+      getDoc: db.prepare(
+        'SELECT collection, id, data, version FROM docs WHERE collection = ? AND id = ?',
+      ),
+      getVersion: db.prepare('SELECT version FROM docs WHERE collection = ? AND id = ?'),
+      upsert: db.prepare(
+        'INSERT INTO docs (collection, id, data, version) VALUES (?, ?, ?, ?) ' +
+          'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version',
+      ),
+      remove: db.prepare('DELETE FROM docs WHERE collection = ? AND id = ?'),
+      tombstone: db.prepare('INSERT INTO tombstones (collection, id, version) VALUES (?, ?, ?)'),
+      changedDocs: db.prepare(
+        'SELECT collection, id, data, version FROM docs WHERE version > ? ORDER BY version',
+      ),
+      changedTombs: db.prepare(
+        'SELECT collection, id, version FROM tombstones WHERE version > ? ORDER BY version',
+      ),
+      pruneTombs: db.prepare('DELETE FROM tombstones WHERE version <= ?'),
+    };
+    this.loadAll();
+  }
+
+  private loadAll(): void {
+    this.cache.clear();
+    const read = this.db.transaction(() => {
+      this.seenSeq = this.st.getSeq.get()!.value;
+      for (const row of this.db
+        .prepare('SELECT collection, id, data, version FROM docs')
+        .iterate() as IterableIterator<Row>) {
+        this.coll(row.collection).put(this.fromRow(row));
+      }
+    });
+    read.deferred();
+    this.dataVersion = this.db.pragma('data_version', { simple: true }) as number;
+  }
+
+  private fromRow(row: Row): StoredDoc {
+    const doc: StoredDoc = {
+      id: row.id,
+      data: decodeData(JSON.parse(row.data)),
+      version: row.version,
+    };
+    this.wire.set(doc, wireText(doc, row.data));
+    this.holdings.set(row.collection, row.id, doc.data, row.data);
+    return doc;
+  }
+
+  private coll(name: string): DocCollection {
+    let c = this.cache.get(name);
+    if (!c) {
+      c = new DocCollection();
+      this.cache.set(name, c);
+    }
+    return c;
+  }
+
+  /** Called after every commit, including changes found from another process. */
+  onCommit(fn: (c: Committed) => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  /**
+   * The document's wire form, `{"id","version","data"}`, built once per version and shared by
+   * every answer and subscriber that sends it. A copy of a stored document (a live result's)
+   * shares the stored one's text.
+   */
+  wireDoc(collection: string, d: StoredDoc): string {
+    const stored = this.cache.get(collection)?.get(d.id);
+    const doc = stored && stored.version === d.version ? stored : d;
+    let s = this.wire.get(doc);
+    if (s === undefined) {
+      s = wireText(doc, JSON.stringify(encodeData(doc.data)));
+      this.wire.set(doc, s);
+    }
+    return s;
+  }
+
+  doc(collection: string, id: string): StoredDoc | undefined {
+    return this.cache.get(collection)?.get(id);
+  }
+
+  /** Runs a query through the shared engine. Throws `invalid-argument` for a bad query. */
+  query(q: Query): StoredDoc[] {
+    validateQuery(q);
+    const c = this.cache.get(q.collection);
+    return c ? c.query(q) : [];
+  }
+
+  /**
+   * Builds the sorted index of `field` in `collection` now (if it holds documents), which would
+   * otherwise be built by the first query ordered by that field.
+   */
+  buildOrderIndex(collection: string, field: string): void {
+    this.cache.get(collection)?.query({
+      collection,
+      filters: [],
+      orderBy: { field, direction: 'desc' },
+      limit: 1,
+    });
+  }
+
+  /** Number of documents in a collection (all of them, for diagnostics and the demo check). */
+  size(collection: string): number {
+    return this.cache.get(collection)?.size ?? 0;
+  }
+
+  /**
+   * Commits `writes` atomically if every read's version still stands. `check` sees each changed
+   * document (the stored one and the result) before anything is written and throws to refuse.
+   * `checkStale` sees a read whose version no longer stands, with the stored document, and may
+   * throw to refuse before the commit is called off as `aborted`.
+   */
+  commit(
+    reads: readonly ReadRecord[],
+    writes: readonly Write[],
+    check: CommitRequest['check'],
+    checkStale?: CommitRequest['checkStale'],
+  ): Committed {
+    const [result] = this.commitGroup([{ reads, writes, check, checkStale }]);
+    if (result instanceof Error) throw result;
+    return result!;
+  }
+
+  /**
+   * Commits several independent commits in one SQLite transaction, so one fsync makes them all
+   * durable. Each runs in a savepoint of its own: one that is refused or fails is rolled back
+   * alone and gives its error in its place, while the others go on. The live listeners hear of
+   * the whole group once, before this returns.
+   */
+  commitGroup(group: readonly CommitRequest[]): (Committed | Error)[] {
+    const external: Row[] = [];
+    const externalTombs: { collection: string; id: string; version: number }[] = [];
+    const results: (Own[] | Error)[] = [];
+    // Holdings counted as commits are staged, so each sees the group's earlier ones; taken
+    // back if the transaction as a whole does not go through.
+    const undo: Undo[] = [];
+    let seq = 0;
+    const one = this.db.transaction((req: CommitRequest) => {
+      const own: Own[] = [];
+      const counted: Undo[] = [];
+      try {
+        const last = this.stage(req, seq, own, counted);
+        this.st.setSeq.run(last);
+        undo.push(...counted);
+        return { own, last };
+      } catch (e) {
+        for (let i = counted.length - 1; i >= 0; i--) counted[i]!();
+        throw e;
+      }
+    });
+    const run = this.db.transaction(() => {
+      seq = this.st.getSeq.get()!.value;
+      if (seq !== this.seenSeq) {
+        // Another process committed since we last looked: take its changes in first.
+        external.push(...this.st.changedDocs.all(this.seenSeq));
+        externalTombs.push(...this.st.changedTombs.all(this.seenSeq));
+      }
+      for (const req of group) {
+        try {
+          // A nested transaction is a savepoint: a throw rolls back this commit only.
+          const { own, last } = one(req);
+          seq = last;
+          results.push(own);
+        } catch (e) {
+          results.push(e instanceof Error ? e : new Error(String(e)));
+        }
+      }
+    });
+    try {
+      run.immediate();
+    } catch (e) {
+      for (let i = undo.length - 1; i >= 0; i--) undo[i]!();
+      throw e;
+    }
+    const changes: Change[] = [];
+    this.takeExternal(external, externalTombs, changes);
+    const out: (Committed | Error)[] = [];
+    for (const r of results) {
+      if (r instanceof Error) {
+        out.push(r);
+        continue;
+      }
+      const mine = this.remember(r);
+      changes.push(...mine);
+      out.push(committedOf(mine));
+    }
+    this.seenSeq = seq;
+    this.dataVersion = this.db.pragma('data_version', { simple: true }) as number;
+    if (changes.length) this.emit(committedOf(changes));
+    return out;
+  }
+
+  /** Takes what this process committed into the decoded copy. */
+  private remember(own: readonly Own[]): Change[] {
+    const mine: Change[] = [];
+    for (const o of own) {
+      this.holdings.set(o.collection, o.id, o.data, o.json);
+      if (o.data === null) {
+        this.cache.get(o.collection)?.delete(o.id);
+      } else {
+        const doc: StoredDoc = { id: o.id, data: o.data, version: o.version };
+        this.wire.set(doc, wireText(doc, o.json!));
+        this.coll(o.collection).put(doc);
+      }
+      mine.push({ collection: o.collection, id: o.id, data: o.data, version: o.version });
+    }
+    return mine;
+  }
+
+  /**
+   * Writes many documents in one transaction (the demo shop). Each write passes the same checks
+   * as in any commit (its shape, then applied to the document as it stands, then its encoded
+   * size) and is encoded the same way; the documents as they stand are taken from the decoded
+   * copy instead of being read back from the file one by one, which holds only while no other
+   * process has committed since, so that is checked first. Each document may be written once,
+   * so none needs staging with others of its commit. Throws, writing nothing, when any of this
+   * does not hold.
+   */
+  bulkWrite(writes: readonly Write[]): Committed {
+    const now = Timestamp.now();
+    const run = this.db.transaction(() => {
+      let seq = this.st.getSeq.get()!.value;
+      if (seq !== this.seenSeq) throw new Error('Another process changed the data meanwhile.');
+      const seen = new Map<string, Set<string>>();
+      const own: Own[] = [];
+      for (const w of writes) {
+        const { collection, id } = w.path;
+        let ids = seen.get(collection);
+        if (!ids) seen.set(collection, (ids = new Set()));
+        if (ids.has(id)) throw new Error(`${collection}/${id} is written twice.`);
+        ids.add(id);
+        validateWrite(w);
+        const before = this.cache.get(collection)?.get(id)?.data ?? null;
+        const after = applyWrite(before, w, now);
+        const json = storedJson(collection, id, after);
+        const op = after === null ? 'delete' : before === null ? 'create' : 'update';
+        own.push(
+          this.writeStaged({ collection, id, op, before, after, time: now, version: ++seq, json }),
+        );
+      }
+      this.st.setSeq.run(seq);
+      return { own, seq };
+    });
+    const { own, seq } = run.immediate();
+    this.seenSeq = seq;
+    this.dataVersion = this.db.pragma('data_version', { simple: true }) as number;
+    const c = committedOf(this.remember(own));
+    if (own.length) this.emit(c);
+    return c;
+  }
+
+  /** Writes one staged document into the open transaction. */
+  private writeStaged(d: StagedDoc): Own {
+    if (d.json === null) {
+      this.st.remove.run(d.collection, d.id);
+      this.st.tombstone.run(d.collection, d.id, d.version);
+    } else {
+      this.st.upsert.run(d.collection, d.id, d.json, d.version);
+    }
+    return { collection: d.collection, id: d.id, data: d.after, json: d.json, version: d.version };
+  }
+
+  /** Checks and writes one commit inside the open transaction; gives the last version used. */
+  private stage(req: CommitRequest, seqBefore: number, own: Own[], undo: Undo[]): number {
+    const read: TxRead = (collection, id) => {
+      const row = this.st.getDoc.get(collection, id);
+      return row ? decodeData(JSON.parse(row.data)) : null;
+    };
+    const check = (
+      w: WriteCheckInput,
+      afterCommit: AfterCommit = (p) => read(p.collection, p.id),
+    ) => req.check(w, read, afterCommit);
+    const checkStale = req.checkStale
+      ? (p: DocPath, stored: DocData | null) => req.checkStale!(p, stored, read)
+      : undefined;
+    const { reads, writes } = req;
+    const now = Timestamp.now();
+    // Read inside the write transaction: after the group's earlier commits, before anyone else's.
+    const staged = stageCommit(
+      {
+        version: (p) => this.st.getVersion.get(p.collection, p.id)?.version ?? 0,
+        data: (p) => read(p.collection, p.id),
+      },
+      reads,
+      writes,
+      now,
+      seqBefore,
+      {
+        check,
+        checkStale,
+        checkMissing: (p) =>
+          check({
+            collection: p.collection,
+            id: p.id,
+            op: 'update',
+            before: null,
+            after: null,
+            time: now,
+          }),
+      },
+    );
+    const held = staged.map((d) => ({
+      collection: d.collection,
+      id: d.id,
+      data: d.after,
+      json: d.json,
+    }));
+    if (req.holder) this.holdings.admit(req.holder, held);
+    for (const d of staged) {
+      own.push(this.writeStaged(d));
+    }
+    // Written: counted now, for the group's later commits to see.
+    for (const h of held) undo.push(this.holdings.set(h.collection, h.id, h.data, h.json));
+    return staged.length ? staged[staged.length - 1]!.version : seqBefore;
+  }
+
+  /** The committed version of one document (0 when missing), read from the file. */
+  versionOf(path: DocPath): number {
+    return this.st.getVersion.get(path.collection, path.id)?.version ?? 0;
+  }
+
+  /**
+   * Picks up commits made by another process (the CLI beside a running server). Cheap when
+   * nothing changed: SQLite's data_version moves only on other connections' commits.
+   */
+  pollExternal(): void {
+    const dv = this.db.pragma('data_version', { simple: true }) as number;
+    if (dv === this.dataVersion) return;
+    this.dataVersion = dv;
+    const read = this.db.transaction(() => {
+      const seq = this.st.getSeq.get()!.value;
+      if (seq === this.seenSeq) return null;
+      return {
+        seq,
+        docs: this.st.changedDocs.all(this.seenSeq),
+        tombs: this.st.changedTombs.all(this.seenSeq),
+      };
+    });
+    const got = read.deferred();
+    if (!got) return;
+    const changes: Change[] = [];
+    this.takeExternal(got.docs, got.tombs, changes);
+    this.seenSeq = got.seq;
+    if (changes.length) this.emit(committedOf(changes));
+  }
+
+  /** Drops delete markers that this process has already seen. */
+  pruneTombstones(): void {
+    this.st.pruneTombs.run(this.seenSeq);
+  }
+
+  private takeExternal(
+    rows: readonly Row[],
+    tombs: readonly { collection: string; id: string; version: number }[],
+    out: Change[],
+  ): void {
+    if (!rows.length && !tombs.length) return;
+    const merged: (
+      { kind: 'doc'; row: Row } | { kind: 'tomb'; collection: string; id: string; version: number }
+    )[] = [
+      ...rows.map((row) => ({ kind: 'doc' as const, row })),
+      ...tombs.map((t) => ({ kind: 'tomb' as const, ...t })),
+    ];
+    merged.sort((a, b) => versionOf(a) - versionOf(b));
+    for (const m of merged) {
+      if (m.kind === 'doc') {
+        const doc = this.fromRow(m.row);
+        this.coll(m.row.collection).put(doc);
+        out.push({
+          collection: m.row.collection,
+          id: m.row.id,
+          data: doc.data,
+          version: doc.version,
+        });
+      } else {
+        const cur = this.cache.get(m.collection)?.get(m.id);
+        // A later re-creation is already in the cache from the docs rows.
+        if (cur && cur.version > m.version) continue;
+        if (!cur) continue;
+        this.cache.get(m.collection)!.delete(m.id);
+        this.holdings.set(m.collection, m.id, null, null);
+        out.push({ collection: m.collection, id: m.id, data: null, version: m.version });
+      }
+    }
+  }
+
+  private emit(c: Committed): void {
+    for (const fn of [...this.listeners]) fn(c);
+  }
+}
+
+interface Change extends DocChange {
+  readonly collection: string;
+}
+
+/** `{"id","version","data"}` around the stored JSON, which it holds until first sent, then flat. */
+function wireText(doc: StoredDoc, json: string): string {
+  return `{"id":${JSON.stringify(doc.id)},"version":${doc.version},"data":${json}}`;
+}
+
+function versionOf(m: { kind: 'doc'; row: Row } | { kind: 'tomb'; version: number }): number {
+  return m.kind === 'doc' ? m.row.version : m.version;
+}
+
+function committedOf(changes: readonly Change[]): Committed {
+  const byCollection = new Map<string, DocChange[]>();
+  const paths: DocPath[] = [];
+  for (const c of changes) {
+    let list = byCollection.get(c.collection);
+    if (!list) {
+      list = [];
+      byCollection.set(c.collection, list);
+    }
+    list.push({ id: c.id, data: c.data, version: c.version });
+    paths.push({ collection: c.collection, id: c.id });
+  }
+  return { byCollection, paths };
+}

@@ -1,0 +1,108 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { Core } from '../core';
+import { DB_FILE } from './db';
+import { RawClient, signInCookie, TEST_HASH, tempDir } from '../testing/harness';
+
+const ROOT = path.resolve(import.meta.dirname, '../..');
+
+/** The real server as its own process, as `npm start` runs it. */
+async function spawnServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'server', 'operations', 'main.ts')],
+    {
+      cwd: ROOT,
+      env: { ...process.env, PORT: '0', KESTROVA_DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    const t = setTimeout(() => reject(new Error(`Server did not start: ${out}`)), 15_000);
+    child.stdout!.on('data', (d) => {
+      out += d.toString();
+      const m = /Serving on (http:\/\/\S+)/.exec(out);
+      if (m) {
+        clearTimeout(t);
+        resolve(m[1]!);
+      }
+    });
+    child.stderr!.on('data', (d) => (out += d.toString()));
+    child.on('exit', (code) => reject(new Error(`Server exited (${code}): ${out}`)));
+  });
+  return { child, url };
+}
+
+describe('crash durability', () => {
+  const dataDir = tempDir('kestrova-crash-');
+  afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+  it('keeps every acknowledged write through repeated SIGKILLs, and the file stays sound', async () => {
+    const setup = new Core({ dataDir, publicUrl: 'http://localhost', hash: TEST_HASH });
+    await setup.addUser('writer@example.com', 'writer-password', 'employee');
+    setup.close();
+
+    const acked = new Set<string>();
+    const rounds = 12;
+    for (let round = 0; round < rounds; round++) {
+      const { child, url } = await spawnServer(dataDir);
+      const exited = new Promise((r) => child.once('exit', r));
+      const cookie = await signInCookie(url, 'writer@example.com', 'writer-password');
+      const c = await RawClient.open(url, { cookie });
+      let next = 1;
+      let stop = false;
+      const pending = new Map<number, string>();
+      c.ws.on('message', (d) => {
+        const m = JSON.parse(d.toString()) as { id?: number; ok?: boolean };
+        if (typeof m.id === 'number' && m.ok === true && pending.has(m.id))
+          acked.add(pending.get(m.id)!);
+        if (typeof m.id === 'number') pending.delete(m.id);
+        // Keep eight writes in flight until the kill.
+        while (!stop && pending.size < 8) send();
+      });
+      const send = () => {
+        const id = next++;
+        const docId = `r${round}-${id}`;
+        pending.set(id, docId);
+        c.send({
+          id,
+          op: 'commit',
+          reads: [],
+          writes: [
+            {
+              kind: 'set',
+              path: { collection: 'repairTickets', id: docId },
+              data: { round, n: id, at: { $serverTime: true } },
+              merge: false,
+            },
+          ],
+        });
+      };
+      for (let i = 0; i < 8; i++) send();
+      await new Promise((r) => setTimeout(r, 150 + Math.random() * 350));
+      stop = true;
+      child.kill('SIGKILL');
+      await exited;
+      c.close();
+
+      const db = new Database(path.join(dataDir, DB_FILE));
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      const stored = new Set(
+        (
+          db.prepare("SELECT id FROM docs WHERE collection = 'repairTickets'").all() as {
+            id: string;
+          }[]
+        ).map((r) => r.id),
+      );
+      db.close();
+      const lost = [...acked].filter((id) => !stored.has(id));
+      expect(lost).toEqual([]);
+    }
+    // The writes were real traffic, not a handful.
+    expect(acked.size).toBeGreaterThan(rounds * 20);
+  }, 240_000);
+});

@@ -1,0 +1,201 @@
+import { StoreError } from '../../src/backend/errors';
+import { utf8Length } from '../../src/backend/engine';
+import type { DocData } from '../../src/backend/types';
+
+/**
+ * What the accounts may keep in the collections anyone signed in may write: quote requests
+ * (`intakes`), their own `users` document, and the bare staff record a new staff account makes
+ * for itself (`employees`). Sizes are of a document's stored JSON, in UTF-8 bytes.
+ */
+export interface HoldingLimits {
+  /** One document of these collections. */
+  readonly docBytes: number;
+  /** Documents and bytes one account holds in them. */
+  readonly docsPerAccount: number;
+  readonly bytesPerAccount: number;
+  /** Documents and bytes all accounts hold in them together. */
+  readonly totalDocs: number;
+  readonly totalBytes: number;
+}
+
+/**
+ * A quote request is a few hundred bytes, a long one a few kilobytes; a customer sends a handful
+ * in their life. The totals keep the heap these collections can take to a few hundred MiB
+ * however many accounts are made (docs/operations.md works it out).
+ */
+export const DEFAULT_HOLDING_LIMITS: HoldingLimits = {
+  docBytes: 64 * 1024,
+  docsPerAccount: 200,
+  bytesPerAccount: 2 * 1024 * 1024,
+  totalDocs: 100_000,
+  totalBytes: 128 * 1024 * 1024,
+};
+
+/** The account a document counts against, or null when it is in none of these collections. */
+export function holderOf(collection: string, id: string, data: DocData): string | null {
+  switch (collection) {
+    case 'intakes':
+      return typeof data.createdBy === 'string' ? `uid:${data.createdBy}` : null;
+    case 'users':
+      return `uid:${id}`;
+    case 'employees':
+      return typeof data.email === 'string' ? `email:${data.email}` : null;
+    default:
+      return null;
+  }
+}
+
+/** The holder keys of an account: what it holds by its uid and by its e-mail address. */
+export function holderKeys(uid: string, email: string | null | undefined): string[] {
+  return email ? [`uid:${uid}`, `email:${email}`] : [`uid:${uid}`];
+}
+
+interface Held {
+  readonly holder: string;
+  readonly bytes: number;
+}
+
+/** One document of a commit as it would be stored: its fields and their JSON (null: deleted). */
+export interface HeldWrite {
+  readonly collection: string;
+  readonly id: string;
+  readonly data: DocData | null;
+  readonly json: string | null;
+}
+
+/** What `set` replaced, so that a commit that does not go through can be taken back. */
+export type Undo = () => void;
+
+/**
+ * The running count of what each account holds. `set` records a document as stored and is
+ * idempotent, so the store may call it both while a commit is staged and when the commit's
+ * changes reach its memory.
+ */
+export class Holdings {
+  private readonly docs = new Map<string, Held>();
+  private readonly byHolder = new Map<string, { docs: number; bytes: number }>();
+  private total = { docs: 0, bytes: 0 };
+
+  constructor(readonly limits: HoldingLimits) {}
+
+  static counts(collection: string): boolean {
+    return collection === 'intakes' || collection === 'users' || collection === 'employees';
+  }
+
+  /** Documents and bytes a holder key holds; without a key, all of them together. */
+  usage(holder?: string): { docs: number; bytes: number } {
+    if (holder === undefined) return { ...this.total };
+    return { ...(this.byHolder.get(holder) ?? { docs: 0, bytes: 0 }) };
+  }
+
+  /** Records a document as it is stored now (data null: deleted); gives how to take it back. */
+  set(collection: string, id: string, data: DocData | null, json: string | null): Undo {
+    if (!Holdings.counts(collection)) return () => {};
+    const key = `${collection}/${id}`;
+    const prev = this.docs.get(key);
+    const holder = data === null ? null : holderOf(collection, id, data);
+    const next: Held | undefined =
+      holder === null || json === null ? undefined : { holder, bytes: utf8Length(json) };
+    if (prev?.holder === next?.holder && prev?.bytes === next?.bytes) return () => {};
+    this.replace(key, prev, next);
+    return () => this.replace(key, next, prev);
+  }
+
+  /**
+   * Refuses a commit that would take what the account with `keys` holds, or what all hold
+   * together, past the limits. Only growth is refused: an account over its limits (after the
+   * limits were lowered, say) may still shrink or delete what it holds.
+   */
+  admit(keys: readonly string[], writes: readonly HeldWrite[]): void {
+    const mine = new Set(keys);
+    let docs = 0;
+    let bytes = 0;
+    let allDocs = 0;
+    let allBytes = 0;
+    for (const w of writes) {
+      if (!Holdings.counts(w.collection)) continue;
+      const prev = this.docs.get(`${w.collection}/${w.id}`);
+      if (prev) {
+        allDocs--;
+        allBytes -= prev.bytes;
+        if (mine.has(prev.holder)) {
+          docs--;
+          bytes -= prev.bytes;
+        }
+      }
+      const holder = w.data === null ? null : holderOf(w.collection, w.id, w.data);
+      if (holder === null || w.json === null) continue;
+      const size = utf8Length(w.json);
+      allDocs++;
+      allBytes += size;
+      if (!mine.has(holder)) continue;
+      docs++;
+      bytes += size;
+      if (size > this.limits.docBytes && size > (prev?.bytes ?? 0)) {
+        throw exhausted(
+          `That is too long to save: one document here may hold at most ${sizeText(this.limits.docBytes)}. Shorten it and try again.`,
+        );
+      }
+    }
+    if (docs <= 0 && bytes <= 0) return;
+    let heldDocs = 0;
+    let heldBytes = 0;
+    for (const k of mine) {
+      const u = this.byHolder.get(k);
+      heldDocs += u?.docs ?? 0;
+      heldBytes += u?.bytes ?? 0;
+    }
+    if (docs > 0 && heldDocs + docs > this.limits.docsPerAccount) {
+      throw exhausted(
+        `This account already keeps as many documents as it may (${this.limits.docsPerAccount}). Ask the shop to remove old requests, then try again.`,
+      );
+    }
+    if (bytes > 0 && heldBytes + bytes > this.limits.bytesPerAccount) {
+      throw exhausted(
+        `This account already keeps as much as it may (${sizeText(this.limits.bytesPerAccount)}). Ask the shop to remove old requests, then try again.`,
+      );
+    }
+    if (
+      (allDocs > 0 && this.total.docs + allDocs > this.limits.totalDocs) ||
+      (allBytes > 0 && this.total.bytes + allBytes > this.limits.totalBytes)
+    ) {
+      throw exhausted(
+        'The shop cannot take more requests just now. Please contact the shop directly.',
+      );
+    }
+  }
+
+  private replace(key: string, out: Held | undefined, into: Held | undefined): void {
+    if (out) {
+      this.total.docs--;
+      this.total.bytes -= out.bytes;
+      const u = this.byHolder.get(out.holder)!;
+      u.docs--;
+      u.bytes -= out.bytes;
+      if (u.docs === 0) this.byHolder.delete(out.holder);
+      this.docs.delete(key);
+    }
+    if (into) {
+      this.total.docs++;
+      this.total.bytes += into.bytes;
+      let u = this.byHolder.get(into.holder);
+      if (!u) {
+        u = { docs: 0, bytes: 0 };
+        this.byHolder.set(into.holder, u);
+      }
+      u.docs++;
+      u.bytes += into.bytes;
+      this.docs.set(key, into);
+    }
+  }
+}
+
+function exhausted(message: string): StoreError {
+  return new StoreError('resource-exhausted', message);
+}
+
+function sizeText(bytes: number): string {
+  if (bytes >= 1024 * 1024 && bytes % (1024 * 1024) === 0) return `${bytes / (1024 * 1024)} MiB`;
+  if (bytes >= 1024 && bytes % 1024 === 0) return `${bytes / 1024} KiB`;
+  return `${bytes} bytes`;
+}

@@ -1,0 +1,20 @@
+import { COLLECTIONS } from '../../src/model';
+
+/**
+ * The fields the app's list screens order their collections by, the ticket board's first: the
+ * server builds their sorted indexes as soon as it has started, so that no screen's first result
+ * waits for one. A field left out here is indexed by the first query that orders on it.
+ */
+export const APP_ORDERS: readonly { readonly collection: string; readonly field: string }[] = [
+  { collection: COLLECTIONS.repairTickets, field: 'createdAt' },
+  { collection: COLLECTIONS.invoices, field: 'updatedAt' },
+  { collection: COLLECTIONS.customers, field: 'createdAt' },
+  { collection: COLLECTIONS.clockEvents, field: 'timestamp' },
+  { collection: COLLECTIONS.chat, field: 'createdAt' },
+  { collection: COLLECTIONS.pcBuilds, field: 'updatedAt' },
+  { collection: COLLECTIONS.payroll, field: 'createdAt' },
+  { collection: COLLECTIONS.inventory, field: 'createdAt' },
+  { collection: COLLECTIONS.employees, field: 'createdAt' },
+  { collection: COLLECTIONS.notifications, field: 'createdAt' },
+  { collection: COLLECTIONS.intakes, field: 'createdAt' },
+];
