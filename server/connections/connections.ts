@@ -5,7 +5,7 @@ import type { DocPath, Query } from '../../src/backend/types';
 import type { LiveResult } from '../../src/backend/engine';
 import type { SessionInfo } from '../auth/accounts';
 import { isSameOrigin } from './origin';
-import { Outbox } from './sendQueue';
+import { SendQueue } from './sendQueue';
 
 export interface RealtimeLimits {
   /** Largest frame a client may send; bigger ones close the connection (1009). */
@@ -116,7 +116,7 @@ export interface Conn {
   readonly subs: Map<number, Sub>;
   /** Live documents, by subscription id (the same id space as `subs`). */
   readonly docSubs: Map<number, DocSub>;
-  readonly outbox: Outbox;
+  readonly sendQueue: SendQueue;
   /** When the peer last sent anything (or connected). */
   lastHeard: number;
   tokens: number;
@@ -200,7 +200,7 @@ export class Connections {
       session,
       subs: new Map(),
       docSubs: new Map(),
-      outbox: new Outbox(
+      sendQueue: new SendQueue(
         ws,
         {
           sendAheadBytes: Math.min(1024 * 1024, this.limits.maxBufferedBytes / 2),
@@ -228,7 +228,7 @@ export class Connections {
   close(conn: Conn, how: Ending): void {
     if (conn.closed) return;
     conn.closed = true;
-    conn.outbox.close();
+    conn.sendQueue.close();
     this.conns.delete(conn);
     if (conn.ip !== null) bump(this.perIp, conn.ip, -1);
     if (conn.session !== null) bump(this.perAccount, conn.session.user.uid, -1);
@@ -247,7 +247,7 @@ export class Connections {
   /** Queues a frame for the peer, in order after everything queued before. */
   send(conn: Conn, text: string): void {
     if (conn.closed) return;
-    conn.outbox.send(text);
+    conn.sendQueue.send(text);
     this.judge(conn);
   }
 
@@ -257,8 +257,8 @@ export class Connections {
    */
   judge(conn: Conn): void {
     if (conn.closed) return;
-    if (conn.outbox.waitingBytes > this.limits.maxBufferedBytes) this.relieve(conn);
-    if (conn.outbox.waitingBytes > this.limits.maxBufferedBytes || conn.outbox.stalled()) {
+    if (conn.sendQueue.waitingBytes > this.limits.maxBufferedBytes) this.relieve(conn);
+    if (conn.sendQueue.waitingBytes > this.limits.maxBufferedBytes || conn.sendQueue.stalled()) {
       this.log('Dropped a connection that stopped reading');
       this.close(conn, 'cut');
     }
@@ -279,7 +279,7 @@ export class Connections {
 
   /** Refuses a request whose result would wait behind too many others the peer has not read. */
   checkWaitingResults(conn: Conn): void {
-    if (conn.outbox.streamsWaiting >= this.limits.maxWaitingResults) {
+    if (conn.sendQueue.streamsWaiting >= this.limits.maxWaitingResults) {
       throw new StoreError(
         'resource-exhausted',
         'Too many results are waiting to be read on this connection. Try again in a moment.',

@@ -65,7 +65,7 @@ export class Realtime {
   /** Results waiting to be sent, over all connections. */
   waitingResults(): number {
     let n = 0;
-    for (const conn of this.conns.all()) n += conn.outbox.streamsWaiting;
+    for (const conn of this.conns.all()) n += conn.sendQueue.streamsWaiting;
     return n;
   }
 

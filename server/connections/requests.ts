@@ -56,7 +56,7 @@ export class Requests {
         const docs = readQuery(store, caller, msg.query);
         const coll = msg.query.collection;
         // A large answer goes in pieces, made as the socket takes them.
-        conn.outbox.stream(
+        conn.sendQueue.stream(
           listStream(
             (i) => i < docs.length,
             (i) => store.wireDoc(coll, docs[i]!),

@@ -1,4 +1,4 @@
-/** The part of a socket the outbox writes to. */
+/** The part of a socket the send queue writes to. */
 export interface Sink {
   /** Bytes handed to the socket and not yet taken by the network. */
   readonly bufferedAmount: number;
@@ -26,7 +26,7 @@ type Item =
   | { readonly kind: 'stream'; readonly stream: Stream }
   | { readonly kind: 'change'; readonly change: Replaceable; sent: number };
 
-export interface OutboxLimits {
+export interface SendQueueLimits {
   /** More is made and sent only while fewer bytes than this wait in the socket. */
   readonly sendAheadBytes: number;
   /** A socket that takes nothing for this long while frames wait has stopped reading. */
@@ -39,7 +39,7 @@ export interface OutboxLimits {
  * made only as the socket drains; a peer that takes nothing for `stallMs` while frames wait
  * has stopped reading.
  */
-export class Outbox {
+export class SendQueue {
   private readonly items: Item[] = [];
   private head = 0;
   /** Bytes of text waiting in `items` (streams count nothing: they hold no text). */
@@ -51,7 +51,7 @@ export class Outbox {
 
   constructor(
     private readonly sink: Sink,
-    private readonly limits: OutboxLimits,
+    private readonly limits: SendQueueLimits,
     private readonly now: () => number,
   ) {
     this.lastTaken = now();

@@ -207,20 +207,20 @@ export class LiveDelivery {
         require(caller, { op: 'list', collection: coll, query });
         const docs = shared.live.current.slice();
         requireEach(caller, coll, docs);
-        conn.outbox.stream(this.resultStream(id, coll, listOf(docs), wanted));
+        conn.sendQueue.stream(this.resultStream(id, coll, listOf(docs), wanted));
       } else if (readsEvery(caller, coll)) {
         validateQuery(query);
         require(caller, { op: 'list', collection: coll, query });
         const result = new Leading(this.store, query, LEADING_DOCS);
         // Out on the socket now (if it has room); the rest of the result is gathered after.
-        conn.outbox.stream(this.resultStream(id, coll, result, wanted));
+        conn.sendQueue.stream(this.resultStream(id, coll, result, wanted));
         shared = { live: new LiveResult(query, result.whole()), refs: 0 };
         this.shared.set(key, shared);
       } else {
         const docs = readQuery(this.store, caller, query);
         shared = { live: new LiveResult(query, docs), refs: 0 };
         this.shared.set(key, shared);
-        conn.outbox.stream(this.resultStream(id, coll, listOf(docs), wanted));
+        conn.sendQueue.stream(this.resultStream(id, coll, listOf(docs), wanted));
       }
       shared.refs++;
       sub = { id, query, live: shared.live, resyncQueued: false };
@@ -277,7 +277,7 @@ export class LiveDelivery {
           continue;
         }
         const head = `{"sub":${sub.id},`;
-        conn.outbox.change({ frames: d.bodies.map((b) => head + b), owner: sub.id });
+        conn.sendQueue.change({ frames: d.bodies.map((b) => head + b), owner: sub.id });
       }
       this.conns.judge(conn);
     }
@@ -322,7 +322,7 @@ export class LiveDelivery {
   private resync(conn: Conn, sub: Sub): void {
     sub.resyncQueued = true;
     let inner: ReturnType<LiveDelivery['resultStream']> | null = null;
-    conn.outbox.stream({
+    conn.sendQueue.stream({
       next: () => {
         if (!inner) {
           if (conn.subs.get(sub.id) !== sub) return null;
@@ -341,7 +341,7 @@ export class LiveDelivery {
 
   /** The backlog is too long: its unsent change sets give way to fresh results. */
   private relieve(conn: Conn): void {
-    for (const id of conn.outbox.dropUnsentChanges()) {
+    for (const id of conn.sendQueue.dropUnsentChanges()) {
       const sub = conn.subs.get(id);
       if (sub && !sub.resyncQueued) this.resync(conn, sub);
     }
