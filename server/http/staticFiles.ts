@@ -118,7 +118,7 @@ async function builtCopy(
 
 /**
  * Compressed copies of the app's files, kept in memory per file version: the built app is a few
- * files of a few hundred kB. A build (`npm run build`, see server/precompress.ts) writes a brotli
+ * files of a few hundred kB. A build (`npm run build`, see precompress.ts) writes a brotli
  * and a gzip copy beside each file, and those are used as they are. For a file without them (or
  * with copies from another build), the copies are made here, off the event loop in zlib's worker
  * threads: one asked for before its copy is ready waits only for a quick brotli copy, and the

@@ -49,6 +49,8 @@ describe('import boundaries', () => {
     ['server/testing/probe.ts', '../../src/staff/role'],
     ['server/probe.ts', '../src/app/connect'],
     ['server/probe.ts', '../src/ui/numbers.tsx'],
+    ['server/auth/probe.ts', '../../src/shop/tickets/tickets'],
+    ['server/connections/probe.ts', '../../src/ui/numbers.tsx'],
     ['bench/probe.ts', '../src/shop/tickets/tickets'],
     ['bench/probe.ts', '../src/team/payroll/weeklyPay'],
     ['bench/payroll.ts', '../src/team/payroll/AutoPayrollPage'],
@@ -59,6 +61,7 @@ describe('import boundaries', () => {
     ['src/shop/tickets/probe.tsx', '../../team/clock/clockEvents'],
     ['src/shop/probe.tsx', '../backend/memory'],
     ['src/shop/probe.tsx', '../../server/policy'],
+    ['src/shop/probe.tsx', '../../server/auth/accounts'],
   ])('refuses, in %s, an import of %s', async (file, source) => {
     const found = await refusals(file, source);
     expect(found.length).toBeGreaterThan(0);
@@ -82,6 +85,7 @@ describe('import boundaries', () => {
     ['server/probe.ts', '../src/backend/engine'],
     ['server/probe.ts', '../src/model'],
     ['server/probe.ts', '../src/profile/roles'],
+    ['server/storage/probe.ts', '../../src/backend/engine'],
     ['bench/probe.ts', '../src/model'],
     ['bench/payroll.ts', '../src/team/payroll/weeklyPay'],
     // Another feature's pages, top-level and nested.
