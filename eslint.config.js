@@ -18,11 +18,11 @@ const theServer = {
 };
 const adapterGroup = (names) => ({
   group: names.flatMap((a) => [`**/backend/${a}`, `**/backend/${a}/*`]),
-  message: 'Only the port (src/backend) is used here, never an adapter or the engine.',
+  message: 'Only the port (src/backend) is used here, never an adapter, the engine or the policy.',
 });
-const adapters = adapterGroup(['memory', 'local', 'firebase', 'engine']);
+const adapters = adapterGroup(['memory', 'local', 'firebase', 'engine', 'policy']);
 // Component tests run on the in-process backend.
-const adaptersButMemory = adapterGroup(['local', 'firebase', 'engine']);
+const adaptersButMemory = adapterGroup(['local', 'firebase', 'engine', 'policy']);
 /** An import that climbs out of the folder into one of `dirs` (relative imports only). */
 const into = (dirs, prefix = '') => `^(?:\\.\\./)+${prefix}(?:${dirs.join('|')})(?:/|$)`;
 const anyFeature = {
@@ -88,6 +88,17 @@ export const boundaries = [
       },
     ],
     { ignores: ['src/backend/engine/**/*.test.ts'] },
+  ),
+  // The access policy runs in the server and in the in-memory store: pure code only.
+  restrict(
+    ['src/backend/policy/**/*.ts'],
+    [
+      {
+        regex: '^(?!\\./|\\.\\./(?:types|timestamp|engine|query|sentinels)$|\\.\\./\\.\\./model$)',
+        message: "The policy imports only the store's types, values and the vocabulary.",
+      },
+    ],
+    { ignores: ['src/backend/policy/**/*.test.ts'] },
   ),
   restrict(
     ['src/model/**/*.ts'],

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { collection } from '../src/backend/query';
 import { COLLECTIONS, ROLE_KEYS, roleFromStored, type CollectionName } from '../src/model';
 import { AppRole } from '../src/profile/roles';
-import { allows, type Caller } from './policy';
+import { allows, type Caller } from '../src/backend/policy';
 
 // What the app offers a person, by the role its screens read (AppRole and the gate's rule), and
 // the collection each of those screens lists. The policy must let exactly those people list it.

@@ -8,7 +8,7 @@ import type { GroupCommit } from '../storage/groupCommit';
 import { holderKeys } from '../storage/holdings';
 import { listStream } from '../live/pieces';
 import { roleFromStored } from '../../src/model';
-import { allows, readsEvery, type AccessRequest, type Caller } from '../policy';
+import { allows, readsEvery, type AccessRequest, type Caller } from '../../src/backend/policy';
 import type { ClientMessage } from './wire';
 
 /** The messages answered once; live queries are the live delivery's. */

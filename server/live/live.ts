@@ -16,7 +16,7 @@ import {
 } from '../connections/connections';
 import type { Committed, DocStore } from '../storage/docstore';
 import { changeFrames, listStream } from './pieces';
-import { allows, readsEvery, type Caller } from '../policy';
+import { allows, readsEvery, type Caller } from '../../src/backend/policy';
 import { WireError } from '../connections/wire';
 import {
   callerOf,

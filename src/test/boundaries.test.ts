@@ -42,6 +42,10 @@ describe('import boundaries', () => {
     ['src/backend/engine/probe.ts', '../memory/memoryStore'],
     ['src/backend/engine/probe.ts', '../query'],
     ['src/backend/engine/probe.ts', '../context'],
+    // The policy: pure code only.
+    ['src/backend/policy/probe.ts', '../memory'],
+    ['src/backend/policy/probe.ts', 'node:fs'],
+    ['src/backend/policy/probe.ts', '../context'],
     // The vocabulary: nothing at all.
     ['src/model/probe.ts', '../backend/types'],
     // The server and the benchmarks: no feature folder, no React.
@@ -62,6 +66,8 @@ describe('import boundaries', () => {
     ['src/shop/probe.tsx', '../backend/memory'],
     ['src/shop/probe.tsx', '../../server/policy'],
     ['src/shop/probe.tsx', '../../server/auth/accounts'],
+    ['src/shop/probe.tsx', '../backend/policy'],
+    ['src/ui/probe.test.tsx', '../backend/policy'],
   ])('refuses, in %s, an import of %s', async (file, source) => {
     const found = await refusals(file, source);
     expect(found.length).toBeGreaterThan(0);
@@ -82,6 +88,10 @@ describe('import boundaries', () => {
     ['src/backend/engine/probe.ts', './values'],
     ['src/backend/engine/probe.test.ts', '../query'],
     ['src/model/probe.ts', './roles'],
+    ['src/backend/policy/probe.ts', '../engine'],
+    ['src/backend/policy/probe.ts', '../../model'],
+    ['src/backend/memory/probe.ts', '../policy'],
+    ['server/probe.ts', '../src/backend/policy'],
     ['server/probe.ts', '../src/backend/engine'],
     ['server/probe.ts', '../src/model'],
     ['server/probe.ts', '../src/profile/roles'],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { DocData } from '../src/backend/types';
-import { COLLECTIONS, ROLE_KEYS } from '../src/model';
-import { allows, readsEvery, type Caller } from './policy';
+import type { DocData } from '../types';
+import { COLLECTIONS, ROLE_KEYS } from '../../model';
+import { allows, readsEvery, type Caller } from '.';
 
 describe('reading a whole collection', () => {
   const callers: Caller[] = [

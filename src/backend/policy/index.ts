@@ -1,7 +1,7 @@
-import { isTimestamp } from '../src/backend/timestamp';
-import type { DocData, Query, Value } from '../src/backend/types';
-import { valuesEqual } from '../src/backend/engine';
-import type { Timestamp } from '../src/backend/timestamp';
+import { isTimestamp } from '../timestamp';
+import type { DocData, Query, Value } from '../types';
+import { valuesEqual } from '../engine';
+import type { Timestamp } from '../timestamp';
 import {
   ADMIN_ROLES,
   INTAKE_FIELDS,
@@ -24,11 +24,13 @@ import {
   SHOP_ROLES,
   type CollectionName,
   type RoleKey,
-} from '../src/model';
+} from '../../model';
 
 /**
  * The access policy: deny by default, one function for every read, write, transaction and live
- * delivery. docs/access.md states it in words; the cloud backend's rules say the same.
+ * delivery, enforced by the embedded server and by the in-memory store. Pure code only (the
+ * store's types and values, the vocabulary), so both can run it. docs/access.md states it in
+ * words; firestore.rules says the same, with its constants generated from src/model.
  */
 
 /** Who is asking: a signed-in account with the role of its `users` document, or nobody. */
