@@ -24,3 +24,15 @@ export const INTAKE_FIELDS: readonly string[] = [...Object.keys(INTAKE_TEXT_LIMI
 
 /** Every field a `users` document is created with. */
 export const USER_FIELDS: readonly string[] = ['email', 'name', 'role', 'createdAt', 'updatedAt'];
+
+/**
+ * Every field of the bare `employees` record a new staff account makes for itself: its own
+ * address as name and e-mail, the plain employee role and no pay, which grants nothing.
+ */
+export const EMPLOYEE_SELF_FIELDS: readonly string[] = [
+  'email',
+  'name',
+  'role',
+  'hourlyRate',
+  'createdAt',
+];

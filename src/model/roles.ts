@@ -13,6 +13,13 @@ export type RoleKey = (typeof ROLE_KEYS)[number];
 
 /** The older key of a sales representative, still found in stored documents. */
 export const LEGACY_SALES_REP_KEY = 'rep';
+/** The role that older key grants. */
+export const LEGACY_SALES_REP_ROLE: RoleKey = 'sales_rep';
+
+/** The role a new account signs up with. */
+export const NEW_ACCOUNT_ROLE: RoleKey = 'customer';
+/** The role on the bare employee record a new staff account makes for itself. */
+export const NEW_STAFF_ROLE: RoleKey = 'employee';
 
 export const ROLE_LABELS: Readonly<Record<RoleKey, string>> = {
   customer: 'Customer',
@@ -36,6 +43,8 @@ export const SALES_ROLES: readonly RoleKey[] = [
   'owner',
 ];
 export const ADMIN_ROLES: readonly RoleKey[] = ['admin', 'owner'];
+/** Who sets other people's roles, and so reads every account. */
+export const ROLE_MANAGER_ROLES: readonly RoleKey[] = ['owner'];
 
 /** What a role may do, as one record; the screens and the access policy both read it. */
 export interface RolePermissions {
@@ -51,7 +60,7 @@ export function permissionsOf(role: RoleKey): RolePermissions {
     shop: SHOP_ROLES.includes(role),
     sales: SALES_ROLES.includes(role),
     admin: ADMIN_ROLES.includes(role),
-    manageRoles: role === 'owner',
+    manageRoles: ROLE_MANAGER_ROLES.includes(role),
   };
 }
 
@@ -62,6 +71,6 @@ export function isRoleKey(v: unknown): v is RoleKey {
 /** The role a stored `role` value grants: exact and case-sensitive, "rep" as a sales
  *  representative, anything else a customer. */
 export function roleFromStored(v: unknown): RoleKey {
-  if (v === LEGACY_SALES_REP_KEY) return 'sales_rep';
-  return isRoleKey(v) ? v : 'customer';
+  if (v === LEGACY_SALES_REP_KEY) return LEGACY_SALES_REP_ROLE;
+  return isRoleKey(v) ? v : NEW_ACCOUNT_ROLE;
 }

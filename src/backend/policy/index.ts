@@ -4,6 +4,7 @@ import { valuesEqual } from '../engine';
 import type { Timestamp } from '../timestamp';
 import {
   ADMIN_ROLES,
+  EMPLOYEE_SELF_FIELDS,
   INTAKE_FIELDS,
   INTAKE_TEXT_LIMITS,
   MAX_NAME_LENGTH,
@@ -22,6 +23,9 @@ import {
   QR_CLOCK_METHOD,
   SALES_ROLES,
   SHOP_ROLES,
+  NEW_ACCOUNT_ROLE,
+  NEW_STAFF_ROLE,
+  ROLE_MANAGER_ROLES,
   type CollectionName,
   type RoleKey,
 } from '../../model';
@@ -71,11 +75,13 @@ const NO_COMMIT: CommitView = { before: () => null, after: () => null };
 const SHOP: ReadonlySet<RoleKey> = new Set(SHOP_ROLES);
 const SALES: ReadonlySet<RoleKey> = new Set(SALES_ROLES);
 const ADMIN: ReadonlySet<RoleKey> = new Set(ADMIN_ROLES);
+const ROLE_MANAGERS: ReadonlySet<RoleKey> = new Set(ROLE_MANAGER_ROLES);
 
 type Signed = NonNullable<Caller>;
 const shop = (c: Signed) => SHOP.has(c.role);
 const sales = (c: Signed) => SALES.has(c.role);
 const admin = (c: Signed) => ADMIN.has(c.role);
+const managesRoles = (c: Signed) => ROLE_MANAGERS.has(c.role);
 const anyone = () => true;
 
 interface Rule {
@@ -112,11 +118,11 @@ const shopEverything: Rule = {
 // Every collection has its rule; one left out would be refused to everyone without a word.
 const RULES: Record<CollectionName, Rule> = {
   users: {
-    readAll: (c) => c.role === 'owner',
+    readAll: managesRoles,
     readOwnId: true,
     create: (c, after, id) =>
       id === c.uid &&
-      after.role === 'customer' &&
+      after.role === NEW_ACCOUNT_ROLE &&
       onlyKeys(after, USER_FIELDS) &&
       after.email === c.email &&
       optionalText(after, 'name', MAX_NAME_LENGTH) &&
@@ -124,7 +130,7 @@ const RULES: Record<CollectionName, Rule> = {
       optionalTime(after, 'updatedAt'),
     update: (c, before, after, id) =>
       (id === c.uid && updatesOwnProfile(c, before, after)) ||
-      (c.role === 'owner' &&
+      (managesRoles(c) &&
         onlyChanged(before, after, ['role', 'updatedAt']) &&
         isRoleKey(after.role) &&
         optionalTime(after, 'updatedAt')),
@@ -216,11 +222,9 @@ const RULES: Record<CollectionName, Rule> = {
       // Staff account creation: a bare record of the caller's own, which grants nothing.
       (after.email === c.email &&
         after.name === c.email &&
-        after.role === 'employee' &&
+        after.role === NEW_STAFF_ROLE &&
         after.hourlyRate === 0 &&
-        Object.keys(after).every((k) =>
-          ['email', 'name', 'role', 'hourlyRate', 'createdAt'].includes(k),
-        ) &&
+        onlyKeys(after, EMPLOYEE_SELF_FIELDS) &&
         (!has(after, 'createdAt') || isTimestamp(after.createdAt))),
     update: admin,
     delete: admin,

@@ -1,0 +1,215 @@
+/**
+ * The constants of firestore.rules, written from the vocabulary (src/model): one block of rule
+ * functions between two marker lines, which the hand-written rules call. `npm run rules` writes
+ * the block into the file; a unit test fails while the committed file differs from it.
+ */
+import {
+  ADMIN_ROLES,
+  clockEventTypes,
+  dealStages,
+  EMPLOYEE_SELF_FIELDS,
+  FIRST_DEAL_STAGE,
+  FIRST_TICKET_NUMBER,
+  INTAKE_FIELDS,
+  INTAKE_TEXT_LIMITS,
+  intakeStatuses,
+  LEGACY_SALES_REP_KEY,
+  LEGACY_SALES_REP_ROLE,
+  MAX_NAME_LENGTH,
+  NEW_ACCOUNT_ROLE,
+  NEW_STAFF_ROLE,
+  NEW_INTAKE_STATUS,
+  QR_CLOCK_METHOD,
+  ROLE_KEYS,
+  ROLE_MANAGER_ROLES,
+  SALES_ROLES,
+  SHOP_ROLES,
+  STATUS_PAGE_FIELDS,
+  STATUS_TOKEN_PATTERN,
+  TICKET_COUNTER,
+  USER_FIELDS,
+} from '../../model';
+
+export const RULES_BEGIN = '// ---- Generated from src/model by `npm run rules`; do not edit. ----';
+export const RULES_END = '// ---- End of the generated constants. ----';
+
+/** The model's constants the rules use, by what they are. */
+export interface RulesModel {
+  readonly roleKeys: readonly string[];
+  readonly shopRoles: readonly string[];
+  readonly salesRoles: readonly string[];
+  readonly adminRoles: readonly string[];
+  readonly roleManagerRoles: readonly string[];
+  readonly newAccountRole: string;
+  readonly newStaffRole: string;
+  readonly legacySalesRepKey: string;
+  readonly legacySalesRepRole: string;
+  readonly dealStages: readonly string[];
+  readonly firstDealStage: string;
+  readonly intakeStatuses: readonly string[];
+  readonly newIntakeStatus: string;
+  readonly clockEventTypes: readonly string[];
+  readonly qrClockMethod: string;
+  readonly userFields: readonly string[];
+  readonly employeeSelfFields: readonly string[];
+  readonly statusPageFields: readonly string[];
+  readonly intakeFields: readonly string[];
+  readonly maxNameLength: number;
+  readonly intakeTextLimits: Readonly<Record<string, number>>;
+  /** A regular expression's source, anchored at both ends. */
+  readonly statusTokenPattern: string;
+  readonly firstTicketNumber: number;
+  readonly ticketCounterId: string;
+}
+
+export const RULES_MODEL: RulesModel = {
+  roleKeys: ROLE_KEYS,
+  shopRoles: SHOP_ROLES,
+  salesRoles: SALES_ROLES,
+  adminRoles: ADMIN_ROLES,
+  roleManagerRoles: ROLE_MANAGER_ROLES,
+  newAccountRole: NEW_ACCOUNT_ROLE,
+  newStaffRole: NEW_STAFF_ROLE,
+  legacySalesRepKey: LEGACY_SALES_REP_KEY,
+  legacySalesRepRole: LEGACY_SALES_REP_ROLE,
+  dealStages,
+  firstDealStage: FIRST_DEAL_STAGE,
+  intakeStatuses,
+  newIntakeStatus: NEW_INTAKE_STATUS,
+  clockEventTypes,
+  qrClockMethod: QR_CLOCK_METHOD,
+  userFields: USER_FIELDS,
+  employeeSelfFields: EMPLOYEE_SELF_FIELDS,
+  statusPageFields: STATUS_PAGE_FIELDS,
+  intakeFields: INTAKE_FIELDS,
+  maxNameLength: MAX_NAME_LENGTH,
+  intakeTextLimits: INTAKE_TEXT_LIMITS,
+  statusTokenPattern: STATUS_TOKEN_PATTERN.source,
+  firstTicketNumber: FIRST_TICKET_NUMBER,
+  ticketCounterId: TICKET_COUNTER.id,
+};
+
+// As the hand-written functions: two spaces a level, inside `match /databases/.../documents`.
+const INDENT = '    ';
+const BODY = INDENT + '  ';
+const WIDTH = 100;
+
+/** A rules string literal. */
+function text(s: string): string {
+  return `'${s.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+}
+
+function number(n: number): string {
+  if (!Number.isSafeInteger(n)) throw new Error(`Not a whole number for the rules: ${n}`);
+  return String(n);
+}
+
+/** A list literal, on one line when it fits, else one line of items after another. */
+function list(items: readonly string[], lead: number): string {
+  const one = `[${items.map(text).join(', ')}]`;
+  if (lead + one.length + 1 <= WIDTH) return one;
+  const inner = BODY + '  ';
+  const lines: string[] = [];
+  let line = '';
+  for (const item of items.map(text)) {
+    const next = line ? `${line}, ${item}` : item;
+    if (inner.length + next.length + 1 > WIDTH && line) {
+      lines.push(`${line},`);
+      line = item;
+    } else line = next;
+  }
+  lines.push(line);
+  return `[\n${lines.map((l) => inner + l).join('\n')}\n${BODY}]`;
+}
+
+interface RuleFunction {
+  readonly name: string;
+  readonly params?: string;
+  /** The returned expression, given the column it starts at. */
+  readonly body: (lead: number) => string;
+  readonly note: string;
+}
+
+function functions(m: RulesModel): RuleFunction[] {
+  const values = (name: string, note: string, items: readonly string[]): RuleFunction => ({
+    name,
+    note,
+    body: (lead) => list(items, lead),
+  });
+  const value = (name: string, note: string, v: string | number): RuleFunction => ({
+    name,
+    note,
+    body: () => (typeof v === 'number' ? number(v) : text(v)),
+  });
+  return [
+    values('roleKeys', 'Every role key a users document may hold.', m.roleKeys),
+    values('shopRoles', 'Who works the shop screens.', m.shopRoles),
+    values('salesRoles', 'Who works the sales board.', m.salesRoles),
+    values('adminRoles', 'Who runs the shop.', m.adminRoles),
+    values('roleManagerRoles', "Who sets other people's roles.", m.roleManagerRoles),
+    value('newAccountRole', 'The role a new account signs up with.', m.newAccountRole),
+    value('newStaffRole', "The role on a new staff account's own record.", m.newStaffRole),
+    value('legacySalesRepKey', 'The older stored key of a sales representative...', m.legacySalesRepKey),
+    value('legacySalesRepRole', '...and the role it grants.', m.legacySalesRepRole),
+    values('dealStages', "The deal pipeline's stages.", m.dealStages),
+    value('firstDealStage', 'The stage a new deal starts in.', m.firstDealStage),
+    values('intakeStatuses', "A quote request's statuses.", m.intakeStatuses),
+    value('newIntakeStatus', "A quote request's status when sent.", m.newIntakeStatus),
+    values('clockEventTypes', 'The kinds of clock event.', m.clockEventTypes),
+    value('qrClockMethod', "A clock event made by scanning the shop's code.", m.qrClockMethod),
+    values('userFields', 'Every field a users document is created with.', m.userFields),
+    values(
+      'employeeSelfFields',
+      'Every field of the bare record a new staff account makes for itself.',
+      m.employeeSelfFields,
+    ),
+    values('statusPageFields', 'Every field a public status page holds.', m.statusPageFields),
+    values('intakeFields', 'Every field a new quote request may have.', m.intakeFields),
+    value('maxNameLength', "The longest name of a users document.", m.maxNameLength),
+    {
+      name: 'intakeTextsFit',
+      params: 'data',
+      note: 'Every text of a quote request absent, or within its limit.',
+      body: () =>
+        Object.entries(m.intakeTextLimits)
+          .map(([k, max]) => `optionalText(data, ${text(k)}, ${number(max)})`)
+          .join(`\n${BODY}  && `),
+    },
+    value('statusTokenPattern', "A ticket's status token.", m.statusTokenPattern),
+    value('firstTicketNumber', "The number of the shop's first ticket.", m.firstTicketNumber),
+    value('ticketCounterId', "The ticket sequence's counters document.", m.ticketCounterId),
+  ];
+}
+
+/** The generated block, marker lines included, indented as the rules' functions are. */
+export function generatedRules(m: RulesModel = RULES_MODEL): string {
+  const out = [INDENT + RULES_BEGIN];
+  for (const f of functions(m)) {
+    out.push('', `${INDENT}// ${f.note}`, `${INDENT}function ${f.name}(${f.params ?? ''}) {`);
+    const lead = `${BODY}return `;
+    out.push(`${lead}${f.body(lead.length)};`, `${INDENT}}`);
+  }
+  out.push('', INDENT + RULES_END);
+  return out.join('\n');
+}
+
+/** The names of the generated functions. */
+export function generatedNames(m: RulesModel = RULES_MODEL): string[] {
+  return functions(m).map((f) => f.name);
+}
+
+/** `rules` with its generated block written afresh; throws unless it has exactly one. */
+export function withGeneratedRules(rules: string, m: RulesModel = RULES_MODEL): string {
+  const begin = rules.indexOf(RULES_BEGIN);
+  const end = rules.indexOf(RULES_END);
+  if (
+    begin < 0 ||
+    end < begin ||
+    rules.indexOf(RULES_BEGIN, begin + 1) >= 0 ||
+    rules.indexOf(RULES_END, end + 1) >= 0
+  ) {
+    throw new Error(`firestore.rules needs one "${RULES_BEGIN}" line and, after it, one "${RULES_END}" line.`);
+  }
+  const lineStart = rules.lastIndexOf('\n', begin) + 1;
+  return rules.slice(0, lineStart) + generatedRules(m) + rules.slice(end + RULES_END.length);
+}
