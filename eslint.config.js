@@ -94,7 +94,7 @@ export const boundaries = [
     ['src/backend/policy/**/*.ts'],
     [
       {
-        regex: '^(?!\\./|\\.\\./(?:types|timestamp|engine|query|sentinels)$|\\.\\./\\.\\./model$)',
+        regex: '^(?!\\./|\\.\\./(?:types|errors|timestamp|engine)$|\\.\\./\\.\\./model$)',
         message: "The policy imports only the store's types, values and the vocabulary.",
       },
     ],

@@ -8,7 +8,13 @@ import type { GroupCommit } from '../storage/groupCommit';
 import { holderKeys } from '../storage/holdings';
 import { listStream } from '../live/pieces';
 import { roleFromStored } from '../../src/model';
-import { allows, readsEvery, type AccessRequest, type Caller } from '../../src/backend/policy';
+import {
+  allows,
+  permissionDenied,
+  readsEvery,
+  type AccessRequest,
+  type Caller,
+} from '../../src/backend/policy';
 import type { ClientMessage } from './wire';
 
 /** The messages answered once; live queries are the live delivery's. */
@@ -185,11 +191,7 @@ export function requireEach(caller: Caller, collection: string, docs: readonly S
   for (const d of docs) require(caller, { op: 'get', collection, id: d.id, before: d.data });
 }
 
-export function permissionDenied(caller: Caller): StoreError {
-  return caller === null
-    ? new StoreError('permission-denied', 'Missing or insufficient permissions. Sign in first.')
-    : new StoreError('permission-denied', 'Missing or insufficient permissions.');
-}
+export { permissionDenied };
 
 export function toStoreError(e: unknown): StoreError {
   if (e instanceof StoreError) return e;

@@ -3,7 +3,7 @@ import { MemoryAuth } from './memoryAuth';
 import { MemoryStore } from './memoryStore';
 
 export { MemoryAuth } from './memoryAuth';
-export { MemoryStore, type DenyRule } from './memoryStore';
+export { MemoryStore, type DenyRule, type MemoryAccess } from './memoryStore';
 
 export interface MemoryBackend extends Backend {
   readonly kind: 'memory';
@@ -11,6 +11,13 @@ export interface MemoryBackend extends Backend {
   readonly auth: MemoryAuth;
 }
 
-export function createMemoryBackend(): MemoryBackend {
-  return { kind: 'memory', store: new MemoryStore(), auth: new MemoryAuth() };
+/**
+ * A store and its authentication service: the access policy holds for whoever is signed in to
+ * `auth`; with nobody signed in, for nobody unless `checkSignedOut`. Tests put their data in place
+ * with the store's seed hooks, which the policy does not see.
+ */
+export function createMemoryBackend(opts: { checkSignedOut?: boolean } = {}): MemoryBackend {
+  const auth = new MemoryAuth();
+  const store = new MemoryStore({ user: () => auth.currentUser(), ...opts });
+  return { kind: 'memory', store, auth };
 }

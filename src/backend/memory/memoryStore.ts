@@ -1,6 +1,7 @@
 import { StoreError } from '../errors';
 import { Timestamp } from '../timestamp';
 import type {
+  AuthUser,
   Doc,
   DocData,
   DocPath,
@@ -25,12 +26,16 @@ import {
   type StoredDoc,
 } from '../engine';
 import { plainQuery } from '../query';
+import { allows, permissionDenied, readsEvery, type AccessRequest, type Caller } from '../policy';
+import { roleFromStored } from '../../model';
 
 /** Lets a test make the store refuse some operations, as access rules would. */
 export type DenyRule = (op: 'read' | 'write', collection: string) => StoreError | null;
 
 interface Subscription {
   readonly query: Query;
+  /** Throws unless the subscriber may see this result (the policy, asked afresh each time). */
+  readonly allowed: (docs: readonly StoredDoc[]) => void;
   live: LiveResult | null;
   /** The store version the result reflects; commits up to it are already in. */
   asOf: number;
@@ -49,22 +54,79 @@ function cloneData(d: DocData): DocData {
   return out;
 }
 
+/** The documents and live queries that every client of one memory store shares. */
+class MemoryData {
+  readonly collections = new Map<string, DocCollection>();
+  readonly subs = new Set<Subscription>();
+  version = 0;
+  deny: DenyRule | null = null;
+}
+
+/**
+ * Who a client of the store acts as. The access policy (src/backend/policy) holds for a
+ * signed-in user, with the role of their `users` document as the store holds it at the time;
+ * with `checkSignedOut`, for nobody signed in too.
+ */
+export interface MemoryAccess {
+  readonly user: () => AuthUser | null;
+  readonly checkSignedOut?: boolean;
+}
+
+// A client the policy does not hold for: a store without access, or nobody signed in where
+// that is not checked (component tests of screens shown without an account).
+const UNCHECKED = Symbol('unchecked');
+type Asker = Caller | typeof UNCHECKED;
+
 /** The document store inside this process, on the shared engine. */
 export class MemoryStore implements DocumentStore {
-  private readonly collections = new Map<string, DocCollection>();
-  private readonly subs = new Set<Subscription>();
-  private version = 0;
-  private deny: DenyRule | null = null;
+  private readonly data: MemoryData;
+
+  /** Without `access`, every operation is let through, as by an administrator's tool. */
+  constructor(
+    private readonly access: MemoryAccess | null = null,
+    shared?: MemoryData,
+  ) {
+    this.data = shared ?? new MemoryData();
+  }
+
+  private get collections() {
+    return this.data.collections;
+  }
+  private get subs() {
+    return this.data.subs;
+  }
+  private get version() {
+    return this.data.version;
+  }
+  private set version(v: number) {
+    this.data.version = v;
+  }
+
+  /**
+   * Another client of the same documents, acting as `user` (null: nobody), with the policy
+   * holding for nobody signed in too: for the access table.
+   */
+  clientAs(user: AuthUser | null): MemoryStore {
+    return new MemoryStore({ user: () => user, checkSignedOut: true }, this.data);
+  }
 
   /** Test hook: refuse operations the rule names; null lifts it. */
   setDenyRule(rule: DenyRule | null): void {
-    this.deny = rule;
+    this.data.deny = rule;
   }
 
-  /** Test hook: put a document in place at once, without notifying anyone's id choice. */
+  /**
+   * Test hook: put a document in place at once, past the access policy, without notifying
+   * anyone's id choice.
+   */
   seed(collection: string, data: DocData, id: string = newId()): string {
-    this.commitNow([], [{ kind: 'set', path: { collection, id }, data, merge: false }]);
+    this.commitNow([], [{ kind: 'set', path: { collection, id }, data, merge: false }], false);
     return id;
+  }
+
+  /** Test hook: remove a document at once, past the access policy. */
+  unseed(collection: string, id: string): void {
+    this.commitNow([], [{ kind: 'delete', path: { collection, id } }], false);
   }
 
   /**
@@ -85,8 +147,36 @@ export class MemoryStore implements DocumentStore {
   }
 
   private check(op: 'read' | 'write', collection: string): void {
-    const e = this.deny?.(op, collection);
+    const e = this.data.deny?.(op, collection);
     if (e) throw e;
+  }
+
+  /** Who asks now: the signed-in user with their stored role, nobody, or a client not checked. */
+  private asker(): Asker {
+    if (!this.access) return UNCHECKED;
+    const user = this.access.user();
+    if (!user) return this.access.checkSignedOut ? null : UNCHECKED;
+    const role = this.collections.get('users')?.get(user.uid)?.data.role;
+    return { uid: user.uid, email: user.email ?? '', role: roleFromStored(role) };
+  }
+
+  private require(asker: Asker, req: AccessRequest): void {
+    if (asker !== UNCHECKED && !allows(asker, req)) throw permissionDenied(asker);
+  }
+
+  /** Refuses a query that could match a document the caller may not read, as the server does. */
+  private requireList(asker: Asker, q: Query, docs: readonly StoredDoc[]): void {
+    if (asker === UNCHECKED) return;
+    this.require(asker, { op: 'list', collection: q.collection, query: q });
+    if (readsEvery(asker, q.collection)) return;
+    for (const d of docs) {
+      this.require(asker, { op: 'get', collection: q.collection, id: d.id, before: d.data });
+    }
+  }
+
+  private requireGet(asker: Asker, path: DocPath): void {
+    const before = this.collections.get(path.collection)?.get(path.id)?.data ?? null;
+    this.require(asker, { op: 'get', collection: path.collection, id: path.id, before });
   }
 
   private coll(name: string): DocCollection {
@@ -103,27 +193,43 @@ export class MemoryStore implements DocumentStore {
     return this.coll(q.collection).query(q);
   }
 
+  private read(q: Query): StoredDoc[] {
+    this.check('read', q.collection);
+    const docs = this.run(q);
+    this.requireList(this.asker(), q, docs);
+    return docs;
+  }
+
   async get(q: Query): Promise<Doc[]> {
     await Promise.resolve();
-    this.check('read', q.collection);
-    return this.run(q).map((d) => toDoc(q.collection, d));
+    return this.read(q).map((d) => toDoc(q.collection, d));
   }
 
   async count(q: Query): Promise<number> {
     await Promise.resolve();
-    this.check('read', q.collection);
-    return this.run(q).length;
+    return this.read(q).length;
   }
 
   listen(q: Query, next: (docs: Doc[]) => void, fail: (e: StoreError) => void): Unsubscribe {
     const query = plainQuery(q);
-    const sub: Subscription = { query, live: null, asOf: 0, next, fail, active: true };
+    return this.subscribe(query, (docs) => this.requireList(this.asker(), query, docs), next, fail);
+  }
+
+  private subscribe(
+    query: Query,
+    allowed: (docs: readonly StoredDoc[]) => void,
+    next: (docs: Doc[]) => void,
+    fail: (e: StoreError) => void,
+  ): Unsubscribe {
+    const sub: Subscription = { query, allowed, live: null, asOf: 0, next, fail, active: true };
     this.subs.add(sub);
     queueMicrotask(() => {
       if (!sub.active) return;
       try {
         this.check('read', query.collection);
-        sub.live = new LiveResult(query, this.run(query));
+        const docs = this.run(query);
+        allowed(docs);
+        sub.live = new LiveResult(query, docs);
         sub.asOf = this.version;
         next(sub.live.current.map((d) => toDoc(query.collection, d)));
       } catch (e) {
@@ -145,8 +251,9 @@ export class MemoryStore implements DocumentStore {
   ): Unsubscribe {
     // The collection's live result, narrowed to the one document; passed on when it changes.
     let version: number | undefined;
-    return this.listen(
+    return this.subscribe(
       { collection: path.collection, filters: [] },
+      () => this.requireGet(this.asker(), path),
       () => {
         const d = this.coll(path.collection).get(path.id);
         const v = d ? d.version : 0;
@@ -161,6 +268,7 @@ export class MemoryStore implements DocumentStore {
   async getDoc(path: DocPath): Promise<Doc | null> {
     await Promise.resolve();
     this.check('read', path.collection);
+    this.requireGet(this.asker(), path);
     const d = this.coll(path.collection).get(path.id);
     return d ? toDoc(path.collection, d) : null;
   }
@@ -189,6 +297,7 @@ export class MemoryStore implements DocumentStore {
         read: async (path) => {
           await Promise.resolve();
           this.check('read', path.collection);
+          this.requireGet(this.asker(), path);
           const d = this.coll(path.collection).get(path.id);
           return { doc: d ? toDoc(path.collection, d) : null, version: d?.version ?? 0 };
         },
@@ -203,22 +312,42 @@ export class MemoryStore implements DocumentStore {
     this.commitNow(reads, writes);
   }
 
-  /** Checks preconditions, applies every write or none, then tells the live queries. */
-  private commitNow(reads: readonly ReadRecord[], writes: readonly Write[]): void {
+  /**
+   * Checks preconditions and (unless `checked` is false: seeding) the access policy, applies
+   * every write or none, then tells the live queries.
+   */
+  private commitNow(
+    reads: readonly ReadRecord[],
+    writes: readonly Write[],
+    checked = true,
+  ): void {
     // The test hook refuses before anything is read, as the server's policy refuses.
     for (const w of writes) {
       validateWrite(w);
       this.check('write', w.path.collection);
     }
+    const stored = (collection: string, id: string) => this.coll(collection).get(id)?.data ?? null;
+    const asker = checked ? this.asker() : UNCHECKED;
     const staged = stageCommit(
       {
         version: (p) => this.coll(p.collection).get(p.id)?.version ?? 0,
-        data: (p) => this.coll(p.collection).get(p.id)?.data ?? null,
+        data: (p) => stored(p.collection, p.id),
       },
       reads,
       writes,
       Timestamp.now(),
       this.version,
+      asker === UNCHECKED
+        ? {}
+        : {
+            check: (w, afterCommit) =>
+              this.require(asker, {
+                ...w,
+                commit: { before: stored, after: (collection, id) => afterCommit({ collection, id }) },
+              }),
+            checkStale: (p) => this.requireGet(asker, p),
+            checkMissing: (p) => this.requireGet(asker, p),
+          },
     );
     const changes = new Map<string, DocChange[]>();
     for (const d of staged) {
@@ -237,14 +366,6 @@ export class MemoryStore implements DocumentStore {
     for (const sub of [...this.subs]) {
       const list = changes.get(sub.query.collection);
       if (!list || !sub.active || !sub.live) continue;
-      try {
-        this.check('read', sub.query.collection);
-      } catch (e) {
-        sub.active = false;
-        this.subs.delete(sub);
-        sub.fail(e as StoreError);
-        continue;
-      }
       // A result opened or re-run after this commit already holds it; applying it again would
       // repeat it, or bring back a document that a later commit removed.
       const fresh = list.filter((c) => c.version > sub.asOf);
@@ -252,6 +373,15 @@ export class MemoryStore implements DocumentStore {
       let rerun = false;
       const cs = sub.live.refresh(fresh, (q) => ((rerun = true), this.run(q)));
       sub.asOf = rerun ? this.version : fresh[fresh.length - 1]!.version;
+      try {
+        this.check('read', sub.query.collection);
+        sub.allowed(sub.live.current);
+      } catch (e) {
+        sub.active = false;
+        this.subs.delete(sub);
+        sub.fail(e as StoreError);
+        continue;
+      }
       if (cs.removed.length || cs.upserts.length) {
         sub.next(sub.live.current.map((d) => toDoc(sub.query.collection, d)));
       }

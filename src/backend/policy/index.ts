@@ -1,3 +1,4 @@
+import { StoreError } from '../errors';
 import { isTimestamp } from '../timestamp';
 import type { DocData, Query, Value } from '../types';
 import { valuesEqual } from '../engine';
@@ -481,4 +482,11 @@ export function allows(caller: Caller, req: AccessRequest): boolean {
         rule.delete(caller, req.before ?? null, req.id, commit)
       );
   }
+}
+
+/** The error of a refusal, in the same words wherever the policy refuses. */
+export function permissionDenied(caller: Caller): StoreError {
+  return caller === null
+    ? new StoreError('permission-denied', 'Missing or insufficient permissions. Sign in first.')
+    : new StoreError('permission-denied', 'Missing or insufficient permissions.');
 }
