@@ -4,7 +4,7 @@ import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useNavigate } from 'react-router-dom';
 import { AppRole, type UserProfile } from '../profile';
-import { createMemoryBackend, renderScreen } from '../test/render';
+import { createMemoryBackend, renderScreen, signInWithRole } from '../test/render';
 import { paths } from '../ui';
 import { AdminHub } from './AdminHub';
 
@@ -30,7 +30,8 @@ function BackProbe() {
 
 function open(profile: UserProfile = olga, backend = createMemoryBackend()) {
   const user = userEvent.setup();
-  backend.auth.signInAs({ uid: profile.uid, email: profile.email, displayName: profile.name });
+  const account = { uid: profile.uid, email: profile.email, displayName: profile.name };
+  signInWithRole(backend, account, profile.role.key);
   const r = renderScreen(<AdminHub profile={profile} />, {
     path: '/',
     backend,

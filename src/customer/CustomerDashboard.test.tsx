@@ -151,7 +151,9 @@ describe('projects tab', () => {
       expect.stringMatching(/Second one.*Sent 6\/3 /),
       expect.stringMatching(/First one.*Sent 6\/1 /),
     ]);
-    await backend.store.update({ collection: 'intakes', id: second }, { status: 'Estimate Sent' });
+    // The shop answers, from its own client.
+    const answered = { ...backend.store.dump('intakes')[second]!, status: 'Estimate Sent' };
+    backend.store.seed('intakes', answered, second);
     expect(await within(cards[0]!).findByText('Estimate Sent')).toBeInTheDocument();
   });
 

@@ -4,7 +4,12 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StoreError } from '../backend';
 import { AppRole, type UserProfile } from '../profile';
-import { createMemoryBackend, renderScreen, type MemoryBackend } from '../test/render';
+import {
+  createMemoryBackend,
+  renderScreen,
+  signInWithRole,
+  type MemoryBackend,
+} from '../test/render';
 import { SalesDashboard } from './SalesDashboard';
 
 afterEach(cleanup);
@@ -18,7 +23,7 @@ const sam: UserProfile = {
 
 function open(backend: MemoryBackend = createMemoryBackend(), embedded = false) {
   const user = userEvent.setup();
-  backend.auth.signInAs({ uid: sam.uid, email: sam.email, displayName: sam.name });
+  signInWithRole(backend, { uid: sam.uid, email: sam.email, displayName: sam.name }, 'sales_rep');
   renderScreen(<SalesDashboard profile={sam} embedded={embedded} />, { backend, path: '/' });
   return { backend, user };
 }

@@ -5,7 +5,12 @@ import userEvent from '@testing-library/user-event';
 import { useNavigate } from 'react-router-dom';
 import { StoreError, Timestamp } from '../backend';
 import type { DocData } from '../backend';
-import { createMemoryBackend, renderScreen, type MemoryBackend } from '../test/render';
+import {
+  createMemoryBackend,
+  renderScreen,
+  signInWithRole,
+  type MemoryBackend,
+} from '../test/render';
 import { trackReads } from '../test/reads';
 import { paths } from '../ui';
 import { EmployeeHomePage } from './EmployeeHomePage';
@@ -110,7 +115,7 @@ describe('OwnerHomePage', () => {
   it('keeps its figures under a pushed screen, and reads them afresh after a new sign-in', async () => {
     const backend = createMemoryBackend();
     const sam = { uid: 'u1', email: 'sam@x', displayName: null };
-    backend.auth.signInAs(sam);
+    signInWithRole(backend, sam, 'owner');
     seed(backend, 'repairTickets', [{ customer: 'A' }]);
     const user = userEvent.setup();
     renderScreen(<OwnerHomePage />, {

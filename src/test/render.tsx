@@ -2,10 +2,11 @@ import type { ReactElement } from 'react';
 import { render } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { BackendProvider } from '../backend';
+import { BackendProvider, type AuthUser } from '../backend';
 import { createMemoryBackend, type MemoryBackend } from '../backend/memory';
 import { ProfileProvider, type UserProfile } from '../profile';
 import { AppTheme } from '../ui';
+import type { RoleKey } from '../model';
 
 /** Shows the current address, so tests can see where a screen navigated to. */
 function LocationProbe() {
@@ -51,6 +52,15 @@ export function renderScreen(ui: ReactElement, opts: RenderOptions = {}) {
     </ThemeProvider>,
   );
   return { ...result, backend };
+}
+
+/**
+ * Signs `user` in to the memory backend with `role` in their `users` document, which is what the
+ * store's access policy reads (the document is seeded, past the policy).
+ */
+export function signInWithRole(backend: MemoryBackend, user: AuthUser, role: RoleKey): void {
+  backend.store.seed('users', { email: user.email ?? '', role }, user.uid);
+  backend.auth.signInAs(user);
 }
 
 /** For tests in feature folders, which may not import an adapter themselves. */

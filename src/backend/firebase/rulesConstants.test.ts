@@ -10,7 +10,8 @@ import {
 } from './rulesConstants';
 
 const rules = readFileSync(new URL('../../../firestore.rules', import.meta.url), 'utf8');
-const handWritten = rules.slice(0, rules.indexOf(RULES_BEGIN)) + rules.slice(rules.indexOf(RULES_END));
+const handWritten =
+  rules.slice(0, rules.indexOf(RULES_BEGIN)) + rules.slice(rules.indexOf(RULES_END));
 
 describe('the constants of firestore.rules', () => {
   it('are what src/model gives (run `npm run rules` after changing the model)', () => {
@@ -19,7 +20,10 @@ describe('the constants of firestore.rules', () => {
 
   it('follow a change in the model', () => {
     const renamed = { ...RULES_MODEL, shopRoles: ['technician', 'admin', 'owner'] };
-    const longer = { ...RULES_MODEL, intakeTextLimits: { ...RULES_MODEL.intakeTextLimits, phone: 41 } };
+    const longer = {
+      ...RULES_MODEL,
+      intakeTextLimits: { ...RULES_MODEL.intakeTextLimits, phone: 41 },
+    };
     for (const m of [renamed, longer]) {
       const fresh = withGeneratedRules(rules, m);
       expect(fresh).not.toBe(rules);

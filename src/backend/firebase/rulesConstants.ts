@@ -149,7 +149,11 @@ function functions(m: RulesModel): RuleFunction[] {
     values('roleManagerRoles', "Who sets other people's roles.", m.roleManagerRoles),
     value('newAccountRole', 'The role a new account signs up with.', m.newAccountRole),
     value('newStaffRole', "The role on a new staff account's own record.", m.newStaffRole),
-    value('legacySalesRepKey', 'The older stored key of a sales representative...', m.legacySalesRepKey),
+    value(
+      'legacySalesRepKey',
+      'The older stored key of a sales representative...',
+      m.legacySalesRepKey,
+    ),
     value('legacySalesRepRole', '...and the role it grants.', m.legacySalesRepRole),
     values('dealStages', "The deal pipeline's stages.", m.dealStages),
     value('firstDealStage', 'The stage a new deal starts in.', m.firstDealStage),
@@ -165,7 +169,7 @@ function functions(m: RulesModel): RuleFunction[] {
     ),
     values('statusPageFields', 'Every field a public status page holds.', m.statusPageFields),
     values('intakeFields', 'Every field a new quote request may have.', m.intakeFields),
-    value('maxNameLength', "The longest name of a users document.", m.maxNameLength),
+    value('maxNameLength', 'The longest name of a users document.', m.maxNameLength),
     {
       name: 'intakeTextsFit',
       params: 'data',
@@ -208,7 +212,9 @@ export function withGeneratedRules(rules: string, m: RulesModel = RULES_MODEL): 
     rules.indexOf(RULES_BEGIN, begin + 1) >= 0 ||
     rules.indexOf(RULES_END, end + 1) >= 0
   ) {
-    throw new Error(`firestore.rules needs one "${RULES_BEGIN}" line and, after it, one "${RULES_END}" line.`);
+    throw new Error(
+      `firestore.rules needs one "${RULES_BEGIN}" line and, after it, one "${RULES_END}" line.`,
+    );
   }
   const lineStart = rules.lastIndexOf('\n', begin) + 1;
   return rules.slice(0, lineStart) + generatedRules(m) + rules.slice(end + RULES_END.length);

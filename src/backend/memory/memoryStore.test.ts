@@ -3,6 +3,7 @@ import { StoreError } from '../errors';
 import { collection, docPath } from '../query';
 import type { Doc, Query } from '../types';
 import { MemoryStore } from './memoryStore';
+import { createMemoryBackend } from './index';
 
 const C = 'repairTickets';
 const at = (id: string) => docPath(C, id);
@@ -150,5 +151,64 @@ describe('MemoryStore writes', () => {
       }),
     ).rejects.toMatchObject({ code: 'not-found' });
     expect(store.dump(C)).toStrictEqual({ a: { n: 1 } });
+  });
+});
+
+describe('the access policy on a backend with an account', () => {
+  const me = { uid: 'u1', email: 'me@example.com', displayName: null };
+  const refused = { code: 'permission-denied' };
+
+  it('holds for the signed-in user, with the role their users document holds now', async () => {
+    const { store, auth } = createMemoryBackend();
+    store.seed(C, { n: 1 }, 'a');
+    auth.signInAs(me);
+    await expect(store.getDoc(at('a'))).rejects.toMatchObject(refused);
+    await expect(store.set(at('b'), { n: 2 })).rejects.toMatchObject(refused);
+    store.seed('users', { email: me.email, role: 'employee' }, me.uid);
+    expect((await store.getDoc(at('a')))?.data).toStrictEqual({ n: 1 });
+    await store.set(at('b'), { n: 2 });
+    expect(Object.keys(store.dump(C))).toEqual(['a', 'b']);
+  });
+
+  it('ends a live query once the role no longer reads it, and gives a document to its owner', async () => {
+    const { store, auth } = createMemoryBackend();
+    store.seed('users', { email: me.email, role: 'employee' }, me.uid);
+    store.seed('users', { email: 'other@example.com', role: 'employee' }, 'u2');
+    auth.signInAs(me);
+    const board = record(store, collection(C));
+    const own: (Doc | null)[] = [];
+    const others: StoreError[] = [];
+    store.listenDoc(
+      docPath('users', me.uid),
+      (d) => own.push(d),
+      () => {},
+    );
+    await settle();
+    expect(board.results).toEqual([[]]);
+    store.seed('users', { email: me.email, role: 'customer' }, me.uid);
+    store.seed(C, { n: 1 }, 'a');
+    await settle();
+    expect(board.errors.map((e) => e.code)).toEqual(['permission-denied']);
+    // A customer still follows their own users document, but not another's.
+    expect(own.map((d) => d?.data.role)).toEqual(['employee', 'customer']);
+    store.listenDoc(
+      docPath('users', 'u2'),
+      () => {},
+      (e) => others.push(e),
+    );
+    await settle();
+    expect(others.map((e) => e.code)).toEqual(['permission-denied']);
+  });
+
+  it('lets the seed hooks past it, and nobody signed in past it unless asked', async () => {
+    const open = createMemoryBackend();
+    await open.store.set(at('a'), { n: 1 });
+    const strict = createMemoryBackend({ checkSignedOut: true });
+    await expect(strict.store.set(at('a'), { n: 1 })).rejects.toMatchObject(refused);
+    strict.store.seed(C, { n: 1 }, 'a');
+    strict.store.unseed(C, 'a');
+    expect(strict.store.dump(C)).toStrictEqual({});
+    // A status page is anyone's to get by its link.
+    await expect(strict.store.getDoc(docPath('statusPages', 'x'))).resolves.toBeNull();
   });
 });

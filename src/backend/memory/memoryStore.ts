@@ -116,15 +116,15 @@ export class MemoryStore implements DocumentStore {
   }
 
   /**
-   * Test hook: put a document in place at once, past the access policy, without notifying
-   * anyone's id choice.
+   * Test hook: put a document in place at once, past the access policy and the deny rule,
+   * without notifying anyone's id choice.
    */
   seed(collection: string, data: DocData, id: string = newId()): string {
     this.commitNow([], [{ kind: 'set', path: { collection, id }, data, merge: false }], false);
     return id;
   }
 
-  /** Test hook: remove a document at once, past the access policy. */
+  /** Test hook: remove a document at once, past the access policy and the deny rule. */
   unseed(collection: string, id: string): void {
     this.commitNow([], [{ kind: 'delete', path: { collection, id } }], false);
   }
@@ -316,15 +316,11 @@ export class MemoryStore implements DocumentStore {
    * Checks preconditions and (unless `checked` is false: seeding) the access policy, applies
    * every write or none, then tells the live queries.
    */
-  private commitNow(
-    reads: readonly ReadRecord[],
-    writes: readonly Write[],
-    checked = true,
-  ): void {
+  private commitNow(reads: readonly ReadRecord[], writes: readonly Write[], checked = true): void {
     // The test hook refuses before anything is read, as the server's policy refuses.
     for (const w of writes) {
       validateWrite(w);
-      this.check('write', w.path.collection);
+      if (checked) this.check('write', w.path.collection);
     }
     const stored = (collection: string, id: string) => this.coll(collection).get(id)?.data ?? null;
     const asker = checked ? this.asker() : UNCHECKED;
@@ -343,7 +339,10 @@ export class MemoryStore implements DocumentStore {
             check: (w, afterCommit) =>
               this.require(asker, {
                 ...w,
-                commit: { before: stored, after: (collection, id) => afterCommit({ collection, id }) },
+                commit: {
+                  before: stored,
+                  after: (collection, id) => afterCommit({ collection, id }),
+                },
               }),
             checkStale: (p) => this.requireGet(asker, p),
             checkMissing: (p) => this.requireGet(asker, p),

@@ -60,7 +60,6 @@ describe('InventoryPage modes', () => {
       { record: 'owner', account: 'employee' },
       false,
     ],
-    ['an owner record without a users document', { record: 'owner' }, false],
     ['an employee record with an owner account', { record: 'employee', account: 'owner' }, false],
     ['no employee record', { account: 'owner' }, false],
     ['a failed look-up', { record: 'owner', account: 'owner', failLookup: true }, false],
@@ -75,6 +74,15 @@ describe('InventoryPage modes', () => {
     expect(!!screen.queryByRole('button', { name: 'Add Inventory Item' })).toBe(owner);
     expect(!!r.queryByRole('button', { name: /^Edit / })).toBe(owner);
     expect(!!r.queryByRole('button', { name: /^Delete / })).toBe(owner);
+  });
+});
+
+describe('InventoryPage for an account the store takes for a customer', () => {
+  it('an owner record without a users document shows the refusal, and no owner tools', async () => {
+    page({ record: 'owner', items: [{ name: 'SSD', quantity: '12' }] });
+    expect(await screen.findByText(/insufficient permissions/)).toBeInTheDocument();
+    expect(screen.queryByRole('article', { name: 'Item SSD' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Add Inventory Item' })).not.toBeInTheDocument();
   });
 });
 

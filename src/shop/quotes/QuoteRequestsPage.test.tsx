@@ -157,7 +157,6 @@ describe('deleting a quote request', () => {
 
   it.each([
     ['an employee', 'employee'],
-    ['a customer', 'customer'],
     ['nobody signed in', undefined],
   ])('offers no delete to %s, whom the store would refuse', async (_who, role) => {
     const backend = createMemoryBackend();
@@ -171,6 +170,12 @@ describe('deleting a quote request', () => {
       within(await card('Ana Lima')).getByRole('button', { name: 'Make Ticket' }),
     ).toBeInTheDocument();
     expect(deleteButton('Ana Lima')).toBeNull();
+  });
+
+  it("shows a customer the store's refusal of the whole inbox, and no card", async () => {
+    inbox('customer');
+    expect(await screen.findByText(/insufficient permissions/)).toBeInTheDocument();
+    expect(screen.queryByRole('article')).not.toBeInTheDocument();
   });
 });
 

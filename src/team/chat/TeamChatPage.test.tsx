@@ -4,7 +4,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import userEvent from '@testing-library/user-event';
 import { StoreError, Timestamp } from '../../backend';
 import type { Fields } from '../../backend';
-import { createMemoryBackend, renderScreen } from '../../test/render';
+import { createMemoryBackend, renderScreen, signInWithRole } from '../../test/render';
 import { TeamChatPage } from './TeamChatPage';
 
 afterEach(cleanup);
@@ -14,7 +14,8 @@ const local = (h: number, m: number) => Timestamp.fromDate(new Date(2025, 6, 1, 
 
 function chat(signedIn = true) {
   const backend = createMemoryBackend();
-  if (signedIn) backend.auth.signInAs({ uid: 'uid-me', email: ME, displayName: null });
+  if (signedIn)
+    signInWithRole(backend, { uid: 'uid-me', email: ME, displayName: null }, 'employee');
   renderScreen(<TeamChatPage />, { backend, path: '/team/chat' });
   return {
     backend,

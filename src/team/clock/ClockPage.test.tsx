@@ -4,7 +4,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StoreError, Timestamp } from '../../backend';
 import type { DocData } from '../../backend';
-import { createMemoryBackend, renderScreen } from '../../test/render';
+import { createMemoryBackend, renderScreen, signInWithRole } from '../../test/render';
 import { ClockPage } from './ClockPage';
 
 const at = (iso: string) => Timestamp.fromDate(new Date(iso));
@@ -13,7 +13,7 @@ const NOW = at('2025-03-05T10:07:00');
 const now = () => NOW;
 
 function open(events: DocData[] = [], backend = createMemoryBackend()) {
-  backend.auth.signInAs({ uid: 'u1', email: ME, displayName: 'Ada' });
+  signInWithRole(backend, { uid: 'u1', email: ME, displayName: 'Ada' }, 'employee');
   for (const e of events) backend.store.seed('clockEvents', { email: ME, ...e });
   renderScreen(<ClockPage now={now} />, { backend, path: '/team/clock' });
   return {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StoreError, Timestamp } from '../../backend';
-import { createMemoryBackend, renderScreen } from '../../test/render';
+import { createMemoryBackend, renderScreen, signInWithRole } from '../../test/render';
 import { QrCheckinPage, SHOP_CODE } from './QrCheckinPage';
 import { SHIPPED_SHOP_CODE } from './shopCode';
 
@@ -12,7 +12,7 @@ const NOW = Timestamp.fromDate(new Date('2025-03-05T09:00:00'));
 const now = () => NOW;
 
 function open(backend = createMemoryBackend()) {
-  backend.auth.signInAs({ uid: 'u1', email: 'ada@shop.test', displayName: 'Ada' });
+  signInWithRole(backend, { uid: 'u1', email: 'ada@shop.test', displayName: 'Ada' }, 'employee');
   renderScreen(<QrCheckinPage code={CODE} now={now} />, { backend, path: '/team/qr-checkin' });
   return {
     backend,

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Timestamp } from '../../backend';
-import { createMemoryBackend, renderScreen } from '../../test/render';
+import { createMemoryBackend, renderScreen, signInWithRole } from '../../test/render';
 import { NotificationsPage } from './NotificationsPage';
 
 afterEach(cleanup);
@@ -14,7 +14,7 @@ const closed = () =>
 
 function notices() {
   const backend = createMemoryBackend();
-  backend.auth.signInAs({ uid: 'uid-me', email: 'me@shop.com', displayName: null });
+  signInWithRole(backend, { uid: 'uid-me', email: 'me@shop.com', displayName: null }, 'employee');
   renderScreen(<NotificationsPage />, { backend, path: '/team/notifications' });
   return {
     backend,

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import { StoreError, Timestamp } from '../../backend';
-import { createMemoryBackend, renderScreen } from '../../test/render';
+import { createMemoryBackend, renderScreen, signInWithRole } from '../../test/render';
 import { AutoPayrollPage } from './AutoPayrollPage';
 
 const at = (iso: string) => Timestamp.fromDate(new Date(iso));
@@ -10,7 +10,7 @@ const now = () => at('2025-03-05T15:00:00'); // a Wednesday
 
 function open(seed: (b: ReturnType<typeof createMemoryBackend>) => void = () => {}) {
   const backend = createMemoryBackend();
-  backend.auth.signInAs({ uid: 'o1', email: 'owner@shop.test', displayName: 'Owner' });
+  signInWithRole(backend, { uid: 'o1', email: 'owner@shop.test', displayName: 'Owner' }, 'owner');
   seed(backend);
   renderScreen(<AutoPayrollPage now={now} />, { backend });
   return backend;

@@ -149,7 +149,6 @@ describe('the manage view', () => {
 
   it.each<[string, string | null, string | null]>([
     ['a manager whose account the store treats as an employee', 'manager', 'employee'],
-    ['an owner record without a users document', 'owner', null],
     ['no employees record', null, 'owner'],
     ['a role of "Owner" with a capital', 'Owner', 'owner'],
   ])('%s gets the employee view', async (_name, employeeRole, accountRole) => {
@@ -157,6 +156,13 @@ describe('the manage view', () => {
     const c = within(await card('Sweep'));
     expect(screen.getByRole('heading', { name: 'Available Tasks' })).toBeInTheDocument();
     expect(c.getByRole('button', { name: 'Accept' })).toBeInTheDocument();
+  });
+
+  it('an owner record without a users document gets the employee view, which the store refuses', async () => {
+    board({ employeeRole: 'owner', accountRole: null, tasks: { t1: open('Sweep', 1) } });
+    expect(await screen.findByText(/insufficient permissions/)).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Available Tasks' })).toBeInTheDocument();
+    expect(screen.queryByRole('article', { name: /Sweep/ })).not.toBeInTheDocument();
   });
 
   it('a failed role look-up gives the employee view', async () => {

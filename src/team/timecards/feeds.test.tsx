@@ -3,14 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { screen, within, waitFor } from '@testing-library/react';
 import { StoreError, Timestamp } from '../../backend';
 import type { DocData } from '../../backend';
-import { createMemoryBackend, renderScreen } from '../../test/render';
+import { createMemoryBackend, renderScreen, signInWithRole } from '../../test/render';
 import { ActivityPage, TimecardsPage } from './feeds';
 
 const at = (iso: string) => Timestamp.fromDate(new Date(iso));
 
 function open(page: 'timecards' | 'activity', events: DocData[]) {
   const backend = createMemoryBackend();
-  backend.auth.signInAs({ uid: 'u1', email: 'ada@shop.test', displayName: 'Ada' });
+  signInWithRole(backend, { uid: 'u1', email: 'ada@shop.test', displayName: 'Ada' }, 'employee');
   events.forEach((e, i) => backend.store.seed('clockEvents', e, `e${String(i).padStart(3, '0')}`));
   renderScreen(page === 'timecards' ? <TimecardsPage /> : <ActivityPage />, { backend });
   return backend;
@@ -56,7 +56,8 @@ describe('TimecardsPage', () => {
   it('shows a new event at the top at once', async () => {
     const backend = open('timecards', FEW.slice(0, 2));
     await screen.findByRole('list');
-    await backend.store.add('clockEvents', {
+    // Written elsewhere: by another person's client.
+    backend.store.seed('clockEvents', {
       email: 'ed@shop.test',
       type: 'clock_in',
       timestamp: at('2025-03-05T13:00:00'),
