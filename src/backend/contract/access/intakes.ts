@@ -30,12 +30,20 @@ const badFields: readonly [string, Fields][] = [
   ['a map for the phone', { phone: { home: '555-0101' } }],
   ['a number for the budget', { budget: 1500 }],
   ['a timestamp for the service', { product: ts() }],
-  ['details one character over the limit', { details: 'x'.repeat(INTAKE_TEXT_LIMITS.details + 1) }],
-  ['a name one character over the limit', { name: 'x'.repeat(INTAKE_TEXT_LIMITS.name + 1) }],
+  // Every text one over its limit (the sender and the status are held to one value besides).
+  ...Object.entries(INTAKE_TEXT_LIMITS).map(([k, max]): [string, Fields] => [
+    `the ${k} one character over its limit`,
+    { [k]: 'x'.repeat(max + 1) },
+  ]),
   ['a field of its own', { notes: 'Extra' }],
   ['a time of its own choosing', { createdAt: ts() }],
   ['an empty time', { createdAt: null }],
 ];
+// Every text the sender chooses at its longest.
+const longest = (c: AccessContext): Fields => {
+  const { createdBy: _sender, status: _status, ...chosen } = INTAKE_TEXT_LIMITS;
+  return quote(c, Object.fromEntries(Object.entries(chosen).map(([k, n]) => [k, 'x'.repeat(n)])));
+};
 const badRows: AccessRow[] = badFields.map(([what, over]) => [
   'customer',
   'create',
@@ -59,7 +67,7 @@ export const intakes: AccessTable = {
     ['employee', 'create', 'allowed', 'an employee sends a quote request', { data: (c) => quote(c) }],
     ['customer', 'create', 'refused', 'a customer sends a quote request in another name', { data: (c) => quote(c, { createdBy: c.other.uid }) }],
     ['customer', 'create', 'refused', 'a customer sends a quote request that is already done', { data: (c) => quote(c, { status: 'Completed' }) }],
-    ['customer', 'create', 'allowed', 'a customer sends a quote request with the longest details', { data: (c) => quote(c, { details: 'x'.repeat(INTAKE_TEXT_LIMITS.details) }) }],
+    ['customer', 'create', 'allowed', 'a customer sends a quote request with every text at its longest', { data: longest }],
     ['customer', 'create', 'allowed', 'a customer sends a quote request with only the fields the store needs', { data: (c) => ({ createdBy: c.me.uid, status: 'New', createdAt: serverTimestamp() }) }],
     ...badRows,
     ['signed-out', 'create', 'refused', 'signed out, nobody sends a quote request', { data: (c) => quote(c) }],
