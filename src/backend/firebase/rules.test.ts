@@ -1,7 +1,8 @@
 /**
  * The access table against firestore.rules in the Firestore emulator, through the app's own
  * adapter, with real accounts of the Authentication emulator (so `request.auth.token.email` is
- * what the service puts there). The embedded server runs the same table (server/access.test.ts).
+ * what the service puts there). The memory store and the embedded server run the same table in
+ * every unit run (src/backend/memory/access.test.ts, server/access.test.ts).
  */
 import { describeAccessTable } from '../contract/access/runner';
 import type { AccessBackend } from '../contract/access';

@@ -1,7 +1,8 @@
 /**
  * The access policy as one table of cases, the same for every backend that enforces it: the
- * embedded server (server/access.test.ts) and the cloud rules in their emulator
- * (src/backend/firebase/rules.test.ts), both through the shared runner (runner.ts). A new
+ * memory store (src/backend/memory/access.test.ts) and the embedded server
+ * (server/access.test.ts), which both run src/backend/policy, and the cloud rules in their
+ * emulator (src/backend/firebase/rules.test.ts), all through the shared runner (runner.ts). A new
  * collection gets a file of its own here and a line in `ACCESS_TABLES`.
  */
 import { casesOf, type AccessTable } from './table';
