@@ -7,3 +7,4 @@ export { collection, docPath, queryKey, QueryBuilder } from './query';
 export { BackendProvider, useBackend, useStore, useAuth } from './context';
 export { addNumbered, type NumberedRecord, type Sequence } from './sequence';
 export { browserNetwork, followConnection, type NetworkSignal } from './network';
+export { newId } from './engine/ids';

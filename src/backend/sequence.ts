@@ -27,7 +27,8 @@ export async function addNumbered(
   collection: string,
   field: string,
   seq: Sequence,
-  build: (number: number, id: string) => NumberedRecord,
+  /** May read other documents of the transaction first (before any write is staged). */
+  build: (number: number, id: string, tx: Transaction) => NumberedRecord | Promise<NumberedRecord>,
 ): Promise<{ id: string; number: number }> {
   return store.runTransaction(async (tx) => {
     const counter = await tx.get(seq.counter);
@@ -38,7 +39,7 @@ export async function addNumbered(
     }
     const number = stored;
     const id = newId();
-    const record = build(number, id);
+    const record = await build(number, id, tx);
     tx.set(docPath(collection, id), { ...record.data, [field]: number });
     record.alongside?.(tx);
     tx.set(seq.counter, { next: number + 1, last: id });

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
-import { Box, Card, CardContent, Typography } from '@mui/material';
+import { Link as RouterLink } from 'react-router-dom';
+import { Box, Card, CardContent, Link, Typography } from '@mui/material';
 import ComputerRounded from '@mui/icons-material/ComputerRounded';
 import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
 import {
@@ -9,9 +10,41 @@ import {
   SectionTitle,
   Spinner,
   StatusBadge,
+  statusPagePath,
+  useLiveDoc,
   useLiveQuery,
 } from '../ui';
-import { newestFirst, projectsQuery, projectView } from './intakes';
+import { COLLECTIONS } from '../model';
+import { followedRepair, newestFirst, projectsQuery, projectView } from './intakes';
+
+/**
+ * The repair a request became, as its public status page shows it, live: the customer reads
+ * the page they may open by its link anyway, never the shop's ticket.
+ */
+function FollowedRepair({ token }: { token: string }) {
+  const live = useLiveDoc(
+    useMemo(() => ({ collection: COLLECTIONS.statusPages, id: token }), [token]),
+  );
+  if (live.status !== 'ready' || live.doc === null) return null;
+  const v = followedRepair(live.doc.data);
+  return (
+    <Box
+      data-testid="followed-repair"
+      sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, mt: 1 }}
+    >
+      <Typography sx={{ fontWeight: 700 }}>
+        {v.number === null ? 'Ticket' : `Ticket ${v.number}`}
+      </Typography>
+      <StatusBadge status={v.status} />
+      <Typography sx={{ color: palette.muted, fontSize: 14 }}>
+        {`${v.done} of ${v.total} steps done`}
+      </Typography>
+      <Link component={RouterLink} to={statusPagePath(token)} sx={{ fontWeight: 700 }}>
+        Follow repair
+      </Link>
+    </Box>
+  );
+}
 
 /** The customer's quote requests, live, newest first, each with the shop's status. */
 function Projects({ uid }: { uid: string }) {
@@ -45,6 +78,7 @@ function Projects({ uid }: { uid: string }) {
                   {`Sent ${formatTimestamp(p.sentAt)}`}
                 </Typography>
               )}
+              {p.statusToken !== null && <FollowedRepair token={p.statusToken} />}
             </Box>
             <StatusBadge status={p.status} />
           </CardContent>

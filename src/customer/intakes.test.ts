@@ -94,6 +94,7 @@ describe('newestFirst', () => {
     details: '',
     status: 'New',
     sentAt: ms === null ? null : Timestamp.fromMillis(ms),
+    statusToken: null,
   });
   it('puts later requests first and a not yet stamped one before all', () => {
     const order = newestFirst([

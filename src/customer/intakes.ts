@@ -1,7 +1,8 @@
 import { collection, serverTimestamp } from '../backend';
-import type { Doc, Fields, Query, Timestamp } from '../backend';
+import type { Doc, DocData, Fields, Query, Timestamp, Value } from '../backend';
 import type { UserProfile } from '../profile';
-import { shownTime, storedText } from '../ui';
+import { formatTicketNumber, shownTime, storedText } from '../ui';
+import { STATUS_TOKEN_PATTERN } from '../model';
 
 export const SERVICES = [
   'Custom PC build',
@@ -57,6 +58,8 @@ export interface ProjectView {
   readonly status: string;
   /** When it was sent; null until the store has stamped a new request. */
   readonly sentAt: Timestamp | null;
+  /** The status page of the ticket the shop made from it; null while it has none. */
+  readonly statusToken: string | null;
 }
 
 /** How a request reads on the projects tab; missing fields take their stand-ins. */
@@ -70,6 +73,10 @@ export function projectView(doc: Doc): ProjectView {
     details: or('details', ''),
     status: or('status', 'New'),
     sentAt: shownTime(d.createdAt),
+    statusToken:
+      typeof d.statusToken === 'string' && STATUS_TOKEN_PATTERN.test(d.statusToken)
+        ? d.statusToken
+        : null,
   };
 }
 
@@ -80,4 +87,22 @@ export function projectView(doc: Doc): ProjectView {
 export function newestFirst(views: readonly ProjectView[]): ProjectView[] {
   const key = (v: ProjectView) => (v.sentAt === null ? Infinity : v.sentAt.toMillis());
   return [...views].sort((a, b) => key(b) - key(a));
+}
+
+/** What the projects tab shows of the repair a request became, from its public status page. */
+export function followedRepair(page: DocData): {
+  number: string | null;
+  status: string;
+  done: number;
+  total: number;
+} {
+  const count = (v: Value | undefined) =>
+    typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0;
+  const total = count(page.total);
+  return {
+    number: formatTicketNumber(page.number),
+    status: typeof page.status === 'string' && page.status !== '' ? page.status : 'Received',
+    done: Math.min(count(page.done), total),
+    total,
+  };
 }

@@ -41,6 +41,7 @@ export const STATUS_PAGE_FIELDS = [
   'total',
   'estimate',
   'updatedAt',
+  'pickedUpAt',
 ] as const;
 
 /** A ticket's status token: 128 random bits as 32 lower-case hex digits. */

@@ -6,3 +6,4 @@ export * from './statuses';
 export * from './errors';
 export * from './shop';
 export * from './limits';
+export * from './jobs';

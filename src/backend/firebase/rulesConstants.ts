@@ -9,8 +9,13 @@ import {
   dealStages,
   EMPLOYEE_SELF_FIELDS,
   FIRST_DEAL_STAGE,
+  FIRST_INVOICE_NUMBER,
   FIRST_TICKET_NUMBER,
   INTAKE_FIELDS,
+  INTAKE_LINK_FIELDS,
+  INVOICE_COUNTER,
+  PAYMENT_FIELDS,
+  paymentMethods,
   INTAKE_TEXT_LIMITS,
   intakeStatuses,
   LEGACY_SALES_REP_KEY,
@@ -60,6 +65,11 @@ export interface RulesModel {
   readonly statusTokenPattern: string;
   readonly firstTicketNumber: number;
   readonly ticketCounterId: string;
+  readonly firstInvoiceNumber: number;
+  readonly invoiceCounterId: string;
+  readonly intakeLinkFields: readonly string[];
+  readonly paymentMethods: readonly string[];
+  readonly paymentFields: readonly string[];
 }
 
 export const RULES_MODEL: RulesModel = {
@@ -87,6 +97,11 @@ export const RULES_MODEL: RulesModel = {
   statusTokenPattern: STATUS_TOKEN_PATTERN.source,
   firstTicketNumber: FIRST_TICKET_NUMBER,
   ticketCounterId: TICKET_COUNTER.id,
+  firstInvoiceNumber: FIRST_INVOICE_NUMBER,
+  invoiceCounterId: INVOICE_COUNTER.id,
+  intakeLinkFields: INTAKE_LINK_FIELDS,
+  paymentMethods,
+  paymentFields: PAYMENT_FIELDS,
 };
 
 // As the hand-written functions: two spaces a level, inside `match /databases/.../documents`.
@@ -178,6 +193,15 @@ function functions(m: RulesModel): RuleFunction[] {
     value('statusTokenPattern', "A ticket's status token.", m.statusTokenPattern),
     value('firstTicketNumber', "The number of the shop's first ticket.", m.firstTicketNumber),
     value('ticketCounterId', "The ticket sequence's counters document.", m.ticketCounterId),
+    value('firstInvoiceNumber', "The number of the shop's first invoice.", m.firstInvoiceNumber),
+    value('invoiceCounterId', "The invoice sequence's counters document.", m.invoiceCounterId),
+    values(
+      'intakeLinkFields',
+      'The fields a request is marked with, once, by the record made from it.',
+      m.intakeLinkFields,
+    ),
+    values('paymentMethods', 'The ways a payment is made.', m.paymentMethods),
+    values('paymentFields', "Every field of one of an invoice's payments.", m.paymentFields),
   ];
 }
 

@@ -12,10 +12,16 @@ import {
   USER_FIELDS,
   clockEventTypes,
   COLLECTIONS,
-  FIRST_TICKET_NUMBER,
   STATUS_PAGE_FIELDS,
   STATUS_TOKEN_PATTERN,
   TICKET_COUNTER,
+  INVOICE_COUNTER,
+  INTAKE_LINK_FIELDS,
+  PARTS_TICKET_FIELD,
+  PAYMENT_FIELDS,
+  SEQUENCES,
+  TICKET_PARTS_FIELD,
+  paymentMethods,
   dealStages,
   FIRST_DEAL_STAGE,
   isRoleKey,
@@ -147,12 +153,20 @@ const RULES: Record<CollectionName, Rule> = {
   repairTickets: {
     readAll: shop,
     create: (c, after, id, commit) =>
-      shop(c) && numberedOnCreate(after, id, commit) && statusPageKept(after, commit),
-    update: (c, before, after, _id, commit) =>
+      shop(c) &&
+      numberedOnCreate(after, id, commit, TICKET_COUNTER.id) &&
+      statusPageKept(after, commit) &&
+      madeFromRequest(after, id, commit, 'ticketId') &&
+      partsShape(after) &&
+      invoiceLinkKept(null, after, id, commit),
+    update: (c, before, after, id, commit) =>
       shop(c) &&
       same(before.number, after.number) &&
       (!has(before, 'statusToken') || same(before.statusToken, after.statusToken)) &&
-      statusPageKept(after, commit),
+      statusPageKept(after, commit) &&
+      same(before.intakeId, after.intakeId) &&
+      partsShape(after) &&
+      invoiceLinkKept(before, after, id, commit),
     delete: (c, before, _id, commit) =>
       shop(c) &&
       (before === null ||
@@ -161,15 +175,15 @@ const RULES: Record<CollectionName, Rule> = {
   },
   counters: {
     getById: (c) => c !== null && shop(c),
-    // Only the ticket sequence, only ever raised by one, and only with the new ticket that
-    // takes the number in the same commit; nobody deletes it, so no number comes round twice.
+    // Only the shop's sequences, only ever raised by one, and only with the new record that
+    // takes the number in the same commit; nobody deletes one, so no number comes round twice.
     create: (c, after, id, commit) =>
-      shop(c) && id === TICKET_COUNTER.id && counterRaise(FIRST_TICKET_NUMBER, after, commit),
+      shop(c) && hasSequence(id) && counterRaise(id, SEQUENCES[id]!.first, after, commit),
     update: (c, before, after, id, commit) =>
       shop(c) &&
-      id === TICKET_COUNTER.id &&
+      hasSequence(id) &&
       typeof before.next === 'number' &&
-      counterRaise(before.next, after, commit),
+      counterRaise(id, before.next, after, commit),
   },
   statusPages: {
     getById: anyone,
@@ -177,10 +191,38 @@ const RULES: Record<CollectionName, Rule> = {
     update: (c, _before, after, id) => shop(c) && statusPageShape(after, id),
     delete: shop,
   },
-  invoices: shopEverything,
-  pcBuilds: shopEverything,
+  invoices: {
+    readAll: shop,
+    create: (c, after, id, commit) =>
+      shop(c) &&
+      numberedOnCreate(after, id, commit, INVOICE_COUNTER.id) &&
+      ticketLinked(after, id, commit) &&
+      paymentsShape(after.payments),
+    update: (c, before, after) =>
+      shop(c) &&
+      same(before.number, after.number) &&
+      same(before.ticketId, after.ticketId) &&
+      paymentsChange(c, before, after),
+    delete: shop,
+  },
+  pcBuilds: {
+    ...shopEverything,
+    create: (c, after, id, commit) => shop(c) && madeFromRequest(after, id, commit, 'buildId'),
+    update: (c, before, after) => shop(c) && same(before.intakeId, after.intakeId),
+  },
   customers: shopEverything,
-  inventory: { readAll: shop, create: admin, update: admin, delete: admin },
+  inventory: {
+    readAll: shop,
+    create: admin,
+    // Staff who may not edit the stock still use parts: the count moves by exactly what the
+    // named ticket's parts change for this item in the same commit, and nothing else changes.
+    update: (c, before, after, id, commit) =>
+      admin(c) ||
+      (shop(c) &&
+        onlyChanged(before, after, ['quantity', PARTS_TICKET_FIELD]) &&
+        stockFollowsParts(before, after, id, commit)),
+    delete: admin,
+  },
   clockEvents: {
     readAll: shop,
     create: (c, after) =>
@@ -264,29 +306,211 @@ const RULES: Record<CollectionName, Rule> = {
       time !== undefined &&
       isTimestamp(after.createdAt) &&
       after.createdAt.isEqual(time),
-    // The shop answers a request by its status alone; what the customer wrote stays as sent.
-    update: (c, before, after) =>
+    // The shop answers a request by its status and marks it with the record made from it;
+    // what the customer wrote stays as sent.
+    update: (c, before, after, id, commit) =>
       shop(c) &&
-      onlyChanged(before, after, ['status', 'updatedAt']) &&
+      onlyChanged(before, after, ['status', 'updatedAt', ...INTAKE_LINK_FIELDS]) &&
       typeof after.status === 'string' &&
       (intakeStatuses as readonly Value[]).includes(after.status) &&
-      optionalTime(after, 'updatedAt'),
+      optionalTime(after, 'updatedAt') &&
+      requestLinkKept(before, after, id, commit),
     // Clearing out requests (spam, or a customer's wish) is for administrators.
     delete: admin,
   },
 };
 
-/** A counter document raised from `taken` to the next number, by the ticket that took it. */
-function counterRaise(taken: number, after: DocData, commit: CommitView): boolean {
+function hasSequence(id: string): boolean {
+  return Object.prototype.hasOwnProperty.call(SEQUENCES, id);
+}
+
+/** A counter document raised from `taken` to the next number, by the record that took it. */
+function counterRaise(counter: string, taken: number, after: DocData, commit: CommitView): boolean {
   const last = after.last;
+  const numbered = SEQUENCES[counter]!.collection;
   if (!Object.keys(after).every((k) => k === 'next' || k === 'last')) return false;
   if (after.next !== taken + 1 || typeof last !== 'string') return false;
-  const ticket = commit.after(COLLECTIONS.repairTickets, last);
+  const record = commit.after(numbered, last);
+  return commit.before(numbered, last) === null && record !== null && record.number === taken;
+}
+
+/**
+ * A record made from a request (`intakeId`) is the one the request is marked with in the same
+ * commit (`link` names it there); with the request gone, one put back keeps its mark.
+ */
+function madeFromRequest(after: DocData, id: string, commit: CommitView, link: string): boolean {
+  if (!has(after, 'intakeId')) return true;
+  const intakeId = after.intakeId;
+  if (typeof intakeId !== 'string') return false;
+  const request = commit.after(COLLECTIONS.intakes, intakeId);
+  return request === null || request[link] === id;
+}
+
+/**
+ * A request's mark, set once: the ticket (its id, number and status token) or the build made
+ * from it in the same commit, and never changed after.
+ */
+function requestLinkKept(before: DocData, after: DocData, id: string, commit: CommitView): boolean {
+  if (INTAKE_LINK_FIELDS.every((k) => same(before[k], after[k]))) return true;
+  if (INTAKE_LINK_FIELDS.some((k) => has(before, k))) return false;
+  const made = (collection: string, rid: Value | undefined) => {
+    if (typeof rid !== 'string') return null;
+    const doc = commit.after(collection, rid);
+    return commit.before(collection, rid) === null && doc !== null && doc.intakeId === id
+      ? doc
+      : null;
+  };
+  if (has(after, 'buildId')) {
+    return (
+      ['ticketId', 'ticketNumber', 'statusToken'].every((k) => !has(after, k)) &&
+      made(COLLECTIONS.pcBuilds, after.buildId) !== null
+    );
+  }
+  const ticket = made(COLLECTIONS.repairTickets, after.ticketId);
   return (
-    commit.before(COLLECTIONS.repairTickets, last) === null &&
     ticket !== null &&
-    ticket.number === taken
+    same(after.ticketNumber, ticket.number) &&
+    same(after.statusToken, ticket.statusToken)
   );
+}
+
+/** Absent, or item id to a line of a text name and a positive whole quantity. */
+function partsShape(d: DocData): boolean {
+  if (!has(d, TICKET_PARTS_FIELD)) return true;
+  const parts = d[TICKET_PARTS_FIELD];
+  if (parts === null || typeof parts !== 'object' || Array.isArray(parts) || isTimestamp(parts)) {
+    return false;
+  }
+  return Object.values(parts).every((line) => {
+    if (line === null || typeof line !== 'object' || Array.isArray(line) || isTimestamp(line)) {
+      return false;
+    }
+    const l = line as DocData;
+    return (
+      onlyKeys(l, ['name', 'quantity']) &&
+      typeof l.name === 'string' &&
+      typeof l.quantity === 'number' &&
+      Number.isSafeInteger(l.quantity) &&
+      l.quantity > 0
+    );
+  });
+}
+
+/** How many of item `id` the ticket holds in its parts (0 when none, or no ticket). */
+function partsUsed(ticket: DocData | null, id: string): number | null {
+  if (ticket === null) return 0;
+  const parts = ticket[TICKET_PARTS_FIELD];
+  if (parts === undefined || parts === null || typeof parts !== 'object' || Array.isArray(parts)) {
+    return 0;
+  }
+  const line = (parts as DocData)[id];
+  if (line === undefined || line === null || typeof line !== 'object' || Array.isArray(line)) {
+    return 0;
+  }
+  const q = (line as DocData).quantity;
+  return typeof q === 'number' && Number.isSafeInteger(q) ? q : null;
+}
+
+/** A stock count as a whole number: an integer, or text of digits (how the screen stores it). */
+function wholeCount(v: Value | undefined): number | null {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null;
+  if (typeof v !== 'string' || !/^[+-]?[0-9]+$/.test(v)) return null;
+  const n = Number(v);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+function stockFollowsParts(before: DocData, after: DocData, id: string, commit: CommitView) {
+  const ticketId = after[PARTS_TICKET_FIELD];
+  if (typeof ticketId !== 'string') return false;
+  const was = partsUsed(commit.before(COLLECTIONS.repairTickets, ticketId), id);
+  const now = partsUsed(commit.after(COLLECTIONS.repairTickets, ticketId), id);
+  const from = wholeCount(before.quantity);
+  const to = wholeCount(after.quantity);
+  if (was === null || now === null || from === null || to === null) return false;
+  return was !== now && to === from - (now - was);
+}
+
+/**
+ * A ticket's invoice link: kept as it is, or set to an invoice made for this ticket in the
+ * same commit (with its number), in place of none or of one that no longer exists.
+ */
+function invoiceLinkKept(
+  before: DocData | null,
+  after: DocData,
+  id: string,
+  commit: CommitView,
+): boolean {
+  const was = before?.invoiceId;
+  if (
+    before !== null &&
+    same(was, after.invoiceId) &&
+    same(before.invoiceNumber, after.invoiceNumber)
+  ) {
+    return true;
+  }
+  if (!has(after, 'invoiceId') && !has(after, 'invoiceNumber')) return before === null;
+  const now = after.invoiceId;
+  if (typeof now !== 'string') return false;
+  if (typeof was === 'string' && was !== now && commit.after(COLLECTIONS.invoices, was) !== null) {
+    return false;
+  }
+  const invoice = commit.after(COLLECTIONS.invoices, now);
+  return invoice !== null && invoice.ticketId === id && same(after.invoiceNumber, invoice.number);
+}
+
+/** An invoice made for a ticket is the one the ticket names in the same commit. */
+function ticketLinked(after: DocData, id: string, commit: CommitView): boolean {
+  if (!has(after, 'ticketId')) return true;
+  const ticketId = after.ticketId;
+  if (typeof ticketId !== 'string') return false;
+  const ticket = commit.after(COLLECTIONS.repairTickets, ticketId);
+  return ticket !== null && ticket.invoiceId === id;
+}
+
+function isPayment(v: Value): boolean {
+  if (v === null || typeof v !== 'object' || Array.isArray(v) || isTimestamp(v)) return false;
+  const p = v as DocData;
+  return (
+    onlyKeys(p, PAYMENT_FIELDS) &&
+    typeof p.amount === 'number' &&
+    p.amount > 0 &&
+    (paymentMethods as readonly Value[]).includes(p.method ?? null) &&
+    isTimestamp(p.date) &&
+    typeof p.recordedBy === 'string' &&
+    isTimestamp(p.recordedAt)
+  );
+}
+
+function paymentsShape(v: Value | undefined): boolean {
+  return v === undefined || (Array.isArray(v) && v.every(isPayment));
+}
+
+/**
+ * Nobody edits a payment: the list only grows by one recorded in the caller's own name, or,
+ * for an administrator, loses one.
+ */
+function paymentsChange(c: Signed, before: DocData, after: DocData): boolean {
+  const was = before.payments === undefined ? [] : before.payments;
+  const now = after.payments === undefined ? [] : after.payments;
+  if (!Array.isArray(was) || !Array.isArray(now)) return false;
+  if (now.length === was.length) return same(before.payments, after.payments);
+  const kept = (shorter: Value[], longer: Value[]) => {
+    // `shorter` is `longer` with one entry taken out.
+    let skip = 0;
+    return shorter.every((v, i) => {
+      if (skip === 0 && !valuesEqual(v, longer[i]!)) skip = 1;
+      return valuesEqual(v, longer[i + skip]!);
+    });
+  };
+  if (now.length === was.length + 1) {
+    const added = now[was.length]!;
+    return (
+      was.every((v, i) => valuesEqual(v, now[i]!)) &&
+      isPayment(added) &&
+      (added as DocData).recordedBy === c.email
+    );
+  }
+  return admin(c) && now.length === was.length - 1 && kept(now, was);
 }
 
 /**
@@ -294,14 +518,19 @@ function counterRaise(taken: number, after: DocData, commit: CommitView): boolea
  * has already handed out (a deleted ticket put back under its own number). A ticket stored
  * before numbers existed has none, and is put back without one.
  */
-function numberedOnCreate(after: DocData, id: string, commit: CommitView): boolean {
+function numberedOnCreate(
+  after: DocData,
+  id: string,
+  commit: CommitView,
+  counterId: string,
+): boolean {
   if (!has(after, 'number')) return true;
   const n = after.number;
   if (typeof n !== 'number' || !Number.isSafeInteger(n)) return false;
-  const counter = commit.after(TICKET_COUNTER.collection, TICKET_COUNTER.id);
+  const counter = commit.after(COLLECTIONS.counters, counterId);
   if (counter === null) return false;
   if (counter.last === id) return true;
-  const before = commit.before(TICKET_COUNTER.collection, TICKET_COUNTER.id);
+  const before = commit.before(COLLECTIONS.counters, counterId);
   return before !== null && typeof before.next === 'number' && n < before.next;
 }
 

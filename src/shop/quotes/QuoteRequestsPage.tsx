@@ -10,24 +10,25 @@ import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import RequestQuoteRounded from '@mui/icons-material/RequestQuoteRounded';
 import { Timestamp, useStore } from '../../backend';
 import type { Doc, DocData } from '../../backend';
-import { COLLECTIONS, permissionsOf } from '../../model';
+import { permissionsOf } from '../../model';
 import { colorFor, formatTimestamp, paths, useLiveQuery, useNav } from '../../ui';
 import { CardHeader, ChipRow, IconTile, InfoChip, RecordCard, StatusSelect } from '../../ui/cards';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { useAccountRole } from '../../ui/employee';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
 import {
-  buildFromQuote,
   INTAKES,
+  makeBuildFromQuote,
+  makeTicketFromQuote,
+  type MadeRecord,
   intakeStatuses,
   NEW_INTAKE_STATUS,
   QUOTES_QUERY,
   quoteStatusChange,
   quoteView,
   requestName,
-  ticketFromQuote,
 } from './quotes';
-import { createTicket } from '../tickets/ticketWrites';
+import { findOnBoard } from '../tickets/BoardFilterBar';
 
 // A card with two lines of details, plus the gap; cards are measured once drawn.
 const CARD_ESTIMATE = 300;
@@ -36,6 +37,8 @@ interface QuoteActions {
   status(id: string, status: string): void;
   ticket(id: string, data: DocData): void;
   build(id: string, data: DocData): void;
+  /** Opens the record the request became. */
+  open(made: MadeRecord): void;
   /** Asks before deleting; absent for anyone the store would not let delete. */
   remove?: (id: string, name: string) => void;
 }
@@ -89,22 +92,12 @@ const QuoteCard = memo(function QuoteCard({
             '& .MuiButton-root': { whiteSpace: 'nowrap' },
           }}
         >
-          <Button
-            size="small"
-            variant="outlined"
-            startIcon={<ConstructionRounded />}
-            onClick={() => actions.ticket(id, data)}
-          >
-            Make Ticket
-          </Button>
-          <Button
-            size="small"
-            variant="outlined"
-            startIcon={<ComputerRounded />}
-            onClick={() => actions.build(id, data)}
-          >
-            Make PC Build
-          </Button>
+          <MadeButtons
+            made={q.made}
+            onTicket={() => actions.ticket(id, data)}
+            onBuild={() => actions.build(id, data)}
+            onOpen={actions.open}
+          />
           {remove && (
             <Tooltip title="Delete">
               <IconButton
@@ -121,6 +114,48 @@ const QuoteCard = memo(function QuoteCard({
     </RecordCard>
   );
 });
+
+/** The make buttons of a request, or once made, the one button that opens the record. */
+function MadeButtons({
+  made,
+  onTicket,
+  onBuild,
+  onOpen,
+}: {
+  made: MadeRecord | null;
+  onTicket: () => void;
+  onBuild: () => void;
+  onOpen: (made: MadeRecord) => void;
+}) {
+  if (made !== null) {
+    const ticket = made.kind === 'ticket';
+    return (
+      <Button
+        size="small"
+        variant="contained"
+        startIcon={ticket ? <ConstructionRounded /> : <ComputerRounded />}
+        onClick={() => onOpen(made)}
+      >
+        {ticket ? (made.number === null ? 'Ticket' : `Ticket #${made.number}`) : 'PC Build'}
+      </Button>
+    );
+  }
+  return (
+    <>
+      <Button
+        size="small"
+        variant="outlined"
+        startIcon={<ConstructionRounded />}
+        onClick={onTicket}
+      >
+        Make Ticket
+      </Button>
+      <Button size="small" variant="outlined" startIcon={<ComputerRounded />} onClick={onBuild}>
+        Make PC Build
+      </Button>
+    </>
+  );
+}
 
 /**
  * The shop's inbox of quote requests, newest first. Staff move a request through its statuses
@@ -142,19 +177,21 @@ export function QuoteRequestsPage({ now = Timestamp.now }: { now?: () => Timesta
   const actions = useMemo<QuoteActions>(() => {
     // Like the other shop screens, a refused write shows nothing: the card keeps the stored value.
     const quiet = (p: Promise<unknown>) => p.catch(() => undefined);
+    const open = (made: MadeRecord) => {
+      if (made.kind === 'ticket') {
+        if (made.number !== null) findOnBoard(`#${made.number}`);
+        nav.push(paths.tickets);
+      } else {
+        nav.push(paths.builds);
+      }
+    };
     return {
       status: (id, status) =>
         void quiet(store.update({ collection: INTAKES, id }, quoteStatusChange(status, now()))),
-      ticket: (id, data) =>
-        void quiet(
-          createTicket(store, ticketFromQuote(id, data, now())).then(() => nav.push(paths.tickets)),
-        ),
-      build: (id, data) =>
-        void quiet(
-          store
-            .add(COLLECTIONS.pcBuilds, buildFromQuote(id, data, now()))
-            .then(() => nav.push(paths.builds)),
-        ),
+      // Made once: a second press, here or on another device, opens the record made first.
+      ticket: (id, data) => void quiet(makeTicketFromQuote(store, id, data, now()).then(open)),
+      build: (id) => void quiet(makeBuildFromQuote(store, id, now()).then(open)),
+      open,
       remove: canDelete ? (id, name) => setDeleting({ id, name, open: true }) : undefined,
     };
   }, [store, nav, now, canDelete]);

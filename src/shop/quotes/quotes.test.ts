@@ -16,18 +16,19 @@ const request = {
 };
 
 describe('a ticket made from a quote request', () => {
-  it('carries the customer, contact, work and budget, and names the request', () => {
+  it('carries the customer, contact, work and budget, leaves the device open, and names the request', () => {
     const t = ticketFromQuote('q1', request, now);
     expect(t).toMatchObject({
       intakeId: 'q1',
       customer: 'Ana Lima',
       phone: '555-0101',
-      device: 'Repair or troubleshooting',
+      email: 'ana@example.com',
+      device: '',
       issue: 'Black screen after the fans spin up',
       serviceType: 'Repair',
       status: 'Received',
       estimate: 0,
-      notes: 'Budget: $300\nE-mail: ana@example.com',
+      notes: 'Budget: $300',
       createdAt: now,
       updatedAt: now,
       intakeComplete: false,
@@ -48,7 +49,8 @@ describe('a ticket made from a quote request', () => {
     expect(ticketFromQuote('q1', { ...request, name: '  ' }, now).customer).toBe('ana@example.com');
     expect(ticketFromQuote('q1', { details: 'Only details here' }, now)).toMatchObject({
       customer: 'Quote request',
-      device: 'PC project',
+      device: '',
+      email: '',
       notes: '',
     });
   });

@@ -22,6 +22,15 @@ function storedFilter(): BoardFilter {
   }
 }
 
+/** Opens the board next on one ticket: its number typed in the search, no status chosen. */
+export function findOnBoard(text: string): void {
+  try {
+    window.sessionStorage.setItem(STORAGE_KEY, JSON.stringify({ text, status: null }));
+  } catch {
+    // Without storage the board opens unfiltered.
+  }
+}
+
 /**
  * The board's search and chip, kept for the tab's session, so they are still set after a
  * ticket's screen was opened and the board shown again.

@@ -77,6 +77,7 @@ describe('a ticket and its status page', () => {
       'done',
       'estimate',
       'number',
+      'pickedUpAt',
       'status',
       'total',
       'updatedAt',

@@ -3,9 +3,13 @@ import type { DocData, DocumentStore, Fields, Sequence, Transaction } from '../.
 import {
   COLLECTIONS,
   FIRST_TICKET_NUMBER,
+  PAID_STATUS,
+  PICKED_UP_STATUS,
   STATUS_TOKEN_PATTERN,
   TICKET_COUNTER,
+  TICKET_PARTS_FIELD,
 } from '../../model';
+import { partLines, planStock } from './parts';
 import { tryReadNumber } from '../../ui/numbers';
 import { CHECKLIST_TOTAL, checklistDoneCount, DEFAULT_STATUS, textOr, TICKETS } from './tickets';
 
@@ -42,11 +46,18 @@ export function statusPageOf(data: DocData): Fields {
     total: CHECKLIST_TOTAL,
     estimate: tryReadNumber(data.estimate ?? data.price ?? undefined),
     updatedAt: updated instanceof Timestamp ? updated : null,
+    pickedUpAt: data.pickedUpAt instanceof Timestamp ? data.pickedUpAt : null,
   };
 }
 
 // Fields of a write as the ticket will hold them; the app writes no markers on tickets.
 const asData = (fields: Fields) => fields as DocData;
+
+export interface MadeTicket {
+  readonly id: string;
+  readonly number: number;
+  readonly statusToken: string;
+}
 
 /**
  * Creates a ticket under the next number of the shop's sequence, taken in the same transaction
@@ -56,12 +67,29 @@ const asData = (fields: Fields) => fields as DocData;
 export async function createTicket(
   store: DocumentStore,
   fields: Fields,
-): Promise<{ id: string; number: number; statusToken: string }> {
+  /** Reads more of the transaction first and writes beside the ticket (a request's link). */
+  with_?: (tx: Transaction, made: MadeTicket) => Promise<(tx: Transaction) => void>,
+): Promise<MadeTicket> {
   const statusToken = newStatusToken();
-  const made = await addNumbered(store, TICKETS, 'number', TICKET_SEQUENCE, (number) => ({
-    data: { ...fields, statusToken },
-    alongside: (tx) => tx.set(pagePath(statusToken), statusPageOf({ ...asData(fields), number })),
-  }));
+  const made = await addNumbered(
+    store,
+    TICKETS,
+    'number',
+    TICKET_SEQUENCE,
+    async (number, id, tx) => {
+      // Parts a new ticket uses come from stock in the ticket's own commit.
+      const stock = await planStock(tx, id, [], partLines(fields));
+      const more = with_ ? await with_(tx, { id, number, statusToken }) : undefined;
+      return {
+        data: { ...fields, statusToken },
+        alongside: (tx) => {
+          tx.set(pagePath(statusToken), statusPageOf({ ...asData(fields), number }));
+          stock.write(tx);
+          more?.(tx);
+        },
+      };
+    },
+  );
   return { ...made, statusToken };
 }
 
@@ -71,33 +99,68 @@ async function readTicket(tx: Transaction, id: string): Promise<DocData> {
   return doc.data;
 }
 
-/** Changes fields of a ticket and, in the same commit, what its status page shows. */
+/**
+ * Changes fields of a ticket and, in the same commit, what its status page shows; a change of
+ * its parts takes from stock, or gives back, in that commit too.
+ */
 export function updateTicket(store: DocumentStore, id: string, fields: Fields): Promise<void> {
   return store.runTransaction(async (tx) => {
     const before = await readTicket(tx, id);
+    const stock =
+      TICKET_PARTS_FIELD in fields
+        ? await planStock(tx, id, partLines(before), partLines(fields))
+        : null;
     tx.update(docPath(TICKETS, id), fields);
     const token = statusTokenOf(before);
     if (token !== null) tx.set(pagePath(token), statusPageOf({ ...before, ...asData(fields) }));
+    stock?.write(tx);
   });
 }
 
-/** Deletes a ticket and its status page in one commit. */
+/** Deletes a ticket and its status page in one commit; its parts go back to stock. */
 export function deleteTicket(store: DocumentStore, id: string): Promise<void> {
   return store.runTransaction(async (tx) => {
     const doc = await tx.get(docPath(TICKETS, id));
     if (!doc) return;
+    const stock = await planStock(tx, id, partLines(doc.data), []);
     tx.delete(docPath(TICKETS, id));
     const token = statusTokenOf(doc.data);
     if (token !== null) tx.delete(pagePath(token));
+    stock.write(tx);
   });
 }
 
-/** Puts a deleted ticket back as it was, under its own number, with its status page. */
+/**
+ * Puts a deleted ticket back as it was, under its own number, with its status page; its parts
+ * are taken from stock again (refused when they are no longer there).
+ */
 export function restoreTicket(store: DocumentStore, id: string, data: DocData): Promise<void> {
   return store.runTransaction(async (tx) => {
+    const stock = await planStock(tx, id, [], partLines(data));
     tx.set(docPath(TICKETS, id), { ...data });
     const token = statusTokenOf(data);
     if (token !== null) tx.set(pagePath(token), statusPageOf(data));
+    stock.write(tx);
+  });
+}
+
+/**
+ * The customer has collected the job: the ticket is completed with the time of pickup, which
+ * its status page shows. Only a ticket waiting for pickup whose invoice is paid.
+ */
+export function pickUpTicket(store: DocumentStore, id: string, now: Timestamp): Promise<void> {
+  return store.runTransaction(async (tx) => {
+    const before = await readTicket(tx, id);
+    const invoiceId = before.invoiceId;
+    const invoice =
+      typeof invoiceId === 'string' ? await tx.get(docPath(COLLECTIONS.invoices, invoiceId)) : null;
+    if (invoice === null || invoice.data.status !== PAID_STATUS) {
+      throw new StoreError('failed-precondition', 'The invoice of this ticket is not paid.');
+    }
+    const fields: Fields = { status: PICKED_UP_STATUS, pickedUpAt: now, updatedAt: now };
+    tx.update(docPath(TICKETS, id), fields);
+    const token = statusTokenOf(before);
+    if (token !== null) tx.set(pagePath(token), statusPageOf({ ...before, ...asData(fields) }));
   });
 }
 

@@ -1,0 +1,47 @@
+// How a job is joined up: a request becomes one ticket, a ticket takes parts from stock and
+// gets one invoice, an invoice collects payments. The fields named here link the records; the
+// store's rules check each link in the commit that makes it.
+import { FIRST_TICKET_NUMBER, TICKET_COUNTER } from './collections';
+
+/** The shop-wide invoice sequence, kept like the ticket sequence (`next` and `last`). */
+export const INVOICE_COUNTER = { collection: 'counters', id: 'invoices' } as const;
+
+/** The number of the shop's first invoice: well apart from the ticket numbers. */
+export const FIRST_INVOICE_NUMBER = 2001;
+
+/** Every numbered sequence, by its counter's id: the collection it numbers and its first number. */
+export const SEQUENCES: Readonly<Record<string, { collection: string; first: number }>> = {
+  [TICKET_COUNTER.id]: { collection: 'repairTickets', first: FIRST_TICKET_NUMBER },
+  invoices: { collection: 'invoices', first: FIRST_INVOICE_NUMBER },
+};
+
+/**
+ * The fields the shop adds to a request when it makes the record: the ticket's id, number and
+ * status token (the customer follows the job through the public status page, which they may
+ * read without reading the ticket), or the build's id. Set once, never changed.
+ */
+export const INTAKE_LINK_FIELDS = ['ticketId', 'ticketNumber', 'statusToken', 'buildId'] as const;
+
+/**
+ * A ticket's parts from stock: a map of inventory item id to the line, so the store can match a
+ * stock change with the ticket's change for that one item.
+ */
+export const TICKET_PARTS_FIELD = 'parts';
+export const PART_LINE_FIELDS = ['name', 'quantity'] as const;
+
+/** On an inventory item: the ticket whose parts change the last stock change went with. */
+export const PARTS_TICKET_FIELD = 'partsTicket';
+
+/** The status a ticket waits at for its customer, and the one picking it up sets. */
+export const READY_STATUS = 'Ready for Pickup';
+export const PICKED_UP_STATUS = 'Completed';
+
+/** The ways a payment is made, in the order they are offered. */
+export const paymentMethods = ['Cash', 'Card', 'Bank transfer', 'Other'] as const;
+export type PaymentMethod = (typeof paymentMethods)[number];
+
+/** Every field of one entry of an invoice's `payments` list. */
+export const PAYMENT_FIELDS = ['amount', 'method', 'date', 'recordedBy', 'recordedAt'] as const;
+
+/** The invoice status a full payment sets. */
+export const PAID_STATUS = 'Paid';
