@@ -1,5 +1,6 @@
-import { memo, useCallback } from 'react';
-import { Divider, Typography } from '@mui/material';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useSearchParams } from 'react-router-dom';
+import { Box, Divider, TextField, Typography } from '@mui/material';
 import { collection } from '../../backend';
 import type { Timestamp } from '../../backend';
 import { colorFor, paths, recordPath } from '../../ui';
@@ -12,6 +13,7 @@ import {
   useCardRenderer,
   useRecordList,
   type RecordCardProps,
+  type RowActions,
   type RecordListOptions,
 } from '../../ui/records';
 import {
@@ -26,6 +28,10 @@ import {
   invoiceView,
   type InvoiceInputs,
 } from './invoices';
+import { createInvoice, invoiceNumberText } from './invoiceWrites';
+import { InvoicePayments } from './Payments';
+import { formatTicketNumber } from '../../ui/format';
+import { docPath } from '../../backend';
 
 // A card with its five lines and total, plus the gap; cards are measured once drawn.
 const CARD_ESTIMATE = 300;
@@ -40,21 +46,34 @@ const OPTIONS: RecordListOptions<InvoiceInputs> = {
   recordFrom: invoiceRecord,
   newFields: (now: Timestamp) => ({ createdAt: now }),
   deletedText: 'Invoice deleted',
+  // A new invoice takes the next number of the shop's invoice sequence in its own commit.
+  writes: {
+    add: createInvoice,
+    update: (store, id, fields) => store.update(docPath(INVOICES, id), fields),
+    remove: (store, id) => store.delete(docPath(INVOICES, id)),
+    restore: (store, id, data) => store.set(docPath(INVOICES, id), { ...data }),
+  },
 };
 
 const money = { htmlInput: { inputMode: 'decimal' } } as const;
 
 const InvoiceCard = memo(function InvoiceCard({ id, data, actions }: RecordCardProps) {
   const v = invoiceView(data);
+  const number = invoiceNumberText(data.number);
+  const ticket = formatTicketNumber(data.ticketNumber);
+  const overline = [number, ticket === null ? null : `Ticket ${ticket}`]
+    .filter((s) => s !== null)
+    .join(' · ');
   return (
     <RecordCard label={`Invoice ${v.customer}`} color={colorFor(v.status)}>
-      <CardHeader title={v.customer} status={v.status} />
+      <CardHeader title={v.customer} status={v.status} overline={overline || undefined} />
       <div>
         <Typography sx={{ whiteSpace: 'pre-wrap' }}>{`Description: ${v.description}`}</Typography>
         <Typography>{`Labor: $${v.labor}`}</Typography>
         <Typography>{`Parts: $${v.parts}`}</Typography>
         <Typography>{`Tax/Fees: $${v.tax}`}</Typography>
       </div>
+      <InvoicePayments id={id} data={data} />
       <Divider />
       <EditDeleteRow
         record={recordName('invoice', v.customer, `$${v.total}`)}
@@ -74,8 +93,34 @@ const InvoiceCard = memo(function InvoiceCard({ id, data, actions }: RecordCardP
 export function InvoicesPage() {
   const invoices = useRecordList(OPTIONS);
   const { showDialog, editor } = invoices;
-  const renderItem = useCardRenderer(InvoiceCard, invoices.rowActions);
+  const [editedNumber, setEditedNumber] = useState<string | null>(null);
+  const rowActions = invoices.rowActions;
+  // The card's edit remembers the invoice's number for the editor's title.
+  const actions = useMemo<RowActions>(
+    () => ({
+      edit: (id, data) => {
+        setEditedNumber(invoiceNumberText(data.number));
+        rowActions.edit(id, data);
+      },
+      remove: rowActions.remove,
+    }),
+    [rowActions],
+  );
+  const renderItem = useCardRenderer(InvoiceCard, actions);
   const docs = invoices.state.docs;
+  // Opened from a ticket's "Invoice": the editor opens on that invoice once it is listed.
+  const [params, setParams] = useSearchParams();
+  const wanted = params.get('open');
+  const openedFor = useRef<string | null>(null);
+  useEffect(() => {
+    if (wanted === null || openedFor.current === wanted) return;
+    const doc = docs.find((d) => d.id === wanted);
+    if (!doc) return;
+    openedFor.current = wanted;
+    setEditedNumber(invoiceNumberText(doc.data.number));
+    showDialog({ id: doc.id, data: doc.data });
+    setParams({}, { replace: true });
+  }, [wanted, docs, showDialog, setParams]);
   const table = useCallback(
     () => ({ header: INVOICE_CSV_HEADER, rows: docs.map((d) => invoiceCsvRow(d.data)) }),
     [docs],
@@ -96,11 +141,37 @@ export function InvoicesPage() {
         estimateSize={CARD_ESTIMATE}
         renderItem={renderItem}
       />
-      <RecordDialog dialog={invoices.dialog} newTitle="New Invoice" editTitle="Edit Invoice">
+      <RecordDialog
+        dialog={invoices.dialog}
+        newTitle="New Invoice"
+        editTitle={editedNumber === null ? 'Edit Invoice' : `Edit ${editedNumber}`}
+      >
         <HintField name="Customer Name" {...editor.bind('customer')} />
         <HintField name="Work Description" multiline maxRows={3} {...editor.bind('description')} />
         <HintField name="Labor Cost" slotProps={money} {...editor.bind('labor')} />
-        <HintField name="Parts Cost" slotProps={money} {...editor.bind('parts')} />
+        {editor.values.lines.length === 0 ? (
+          <HintField name="Parts Cost" slotProps={money} {...editor.bind('parts')} />
+        ) : (
+          <Box sx={{ display: 'grid', gap: 1 }}>
+            <Typography sx={{ fontWeight: 700 }}>Parts used</Typography>
+            {editor.values.lines.map((l, i) => (
+              <TextField
+                key={i}
+                label={`${l.name} × ${l.quantity}: price each`}
+                value={l.price}
+                slotProps={money}
+                onChange={(e) =>
+                  editor.set(
+                    'lines',
+                    editor.values.lines.map((x, j) =>
+                      j === i ? { ...x, price: e.target.value } : x,
+                    ),
+                  )
+                }
+              />
+            ))}
+          </Box>
+        )}
         <HintField name="Tax / Fees" slotProps={money} {...editor.bind('tax')} />
         <ChoiceField
           label="Status"

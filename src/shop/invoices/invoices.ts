@@ -18,6 +18,30 @@ export function amountText(v: Value | undefined): string {
   return n === null ? '0' : numberText(n, 'float');
 }
 
+/** A part line of an invoice made from a ticket: the price each is the shop's to type. */
+export interface InvoiceLine {
+  readonly name: string;
+  readonly quantity: number;
+  readonly price: number | null;
+}
+
+export function invoiceLines(data: DocData): InvoiceLine[] {
+  const raw = data.lines;
+  if (!Array.isArray(raw)) return [];
+  return raw.flatMap((v) => {
+    if (v === null || typeof v !== 'object' || Array.isArray(v)) return [];
+    const l = v as Record<string, Value>;
+    const q = l.quantity;
+    return [
+      {
+        name: textOr(l.name, ''),
+        quantity: typeof q === 'number' && Number.isFinite(q) ? q : 0,
+        price: typeof l.price === 'number' && Number.isFinite(l.price) ? l.price : null,
+      },
+    ];
+  });
+}
+
 /** What an invoice card shows; the defaults apply to absent or null fields. */
 export interface InvoiceView {
   readonly customer: string;
@@ -43,6 +67,8 @@ export function invoiceView(data: DocData): InvoiceView {
 
 /** The editor's inputs, held by the page. */
 export interface InvoiceInputs {
+  /** The part lines with their prices as typed ("" for none yet). */
+  lines: readonly { name: string; quantity: number; price: string }[];
   customer: string;
   description: string;
   labor: string;
@@ -52,6 +78,7 @@ export interface InvoiceInputs {
 }
 
 export const emptyInvoiceInputs: Readonly<InvoiceInputs> = Object.freeze({
+  lines: [],
   customer: '',
   description: '',
   labor: '',
@@ -63,6 +90,11 @@ export const emptyInvoiceInputs: Readonly<InvoiceInputs> = Object.freeze({
 /** The inputs for editing a stored invoice; an absent amount loads as 0, not as empty. */
 export function inputsFromInvoice(data: DocData): InvoiceInputs {
   return {
+    lines: invoiceLines(data).map((l) => ({
+      name: l.name,
+      quantity: l.quantity,
+      price: l.price === null ? '' : amountText(l.price),
+    })),
     customer: textOr(data.customer, ''),
     description: textOr(data.description, ''),
     labor: amountText(data.labor),
@@ -81,9 +113,19 @@ export function invoiceRecord(inputs: InvoiceInputs, now: Timestamp): Fields | n
   const customer = inputs.customer.trim();
   if (customer === '') return null;
   const labor = parseMoney(inputs.labor);
-  const parts = parseMoney(inputs.parts);
+  // With part lines, the parts cost is theirs: each line's price times its quantity.
+  const lines = inputs.lines.map((l) => ({
+    name: l.name,
+    quantity: l.quantity,
+    price: l.price.trim() === '' ? null : parseMoney(l.price),
+  }));
+  const parts =
+    lines.length > 0
+      ? lines.reduce((sum, l) => sum + (l.price ?? 0) * l.quantity, 0)
+      : parseMoney(inputs.parts);
   const tax = parseMoney(inputs.tax);
   return {
+    ...(lines.length > 0 ? { lines } : {}),
     customer,
     description: inputs.description.trim(),
     labor,

@@ -13,9 +13,8 @@ function Invoice({ invoice }: { invoice: PrintedInvoice }) {
         title="Invoice"
         marks={
           <>
-            <Typography
-              sx={{ fontSize: 18, fontWeight: 800 }}
-            >{`Ref. ${invoice.reference}`}</Typography>
+            <Typography sx={{ fontSize: 18, fontWeight: 800 }}>{invoice.reference}</Typography>
+            {invoice.ticket && <Typography>{invoice.ticket}</Typography>}
             {invoice.date && <Typography>{invoice.date}</Typography>}
           </>
         }
@@ -55,6 +54,16 @@ function Invoice({ invoice }: { invoice: PrintedInvoice }) {
                 </Box>
               </tr>
             )}
+            {invoice.parts.map((a) => (
+              <tr key={`part ${a.label}`}>
+                <Box component="td" sx={{ pl: '16px !important' }}>
+                  {a.label}
+                </Box>
+                <Box component="td" sx={{ textAlign: 'right !important' }}>
+                  {a.text}
+                </Box>
+              </tr>
+            ))}
             {invoice.amounts.map((a) => (
               <tr key={a.label}>
                 <td>{a.label}</td>
@@ -77,6 +86,9 @@ function Invoice({ invoice }: { invoice: PrintedInvoice }) {
           </tfoot>
         </Box>
 
+        {invoice.payments.map((p) => (
+          <Typography key={p.label} sx={{ fontWeight: 700 }}>{`${p.label}: ${p.text}`}</Typography>
+        ))}
         <Typography sx={{ fontWeight: 700 }}>{`Status: ${invoice.status}`}</Typography>
       </Box>
 

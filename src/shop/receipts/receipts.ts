@@ -1,9 +1,10 @@
 import { Timestamp } from '../../backend';
 import type { DocData } from '../../backend';
 import { shopLink } from '../../model/shop';
-import { formatMoney } from '../../ui/format';
+import { formatMoney, formatTicketNumber } from '../../ui/format';
+import { balanceOf, centsText, invoiceNumberText } from '../invoices/invoiceWrites';
 import { formatDateTime } from '../../ui/times';
-import { invoiceView } from '../invoices/invoices';
+import { invoiceLines, invoiceView } from '../invoices/invoices';
 import { textOr, ticketView } from '../tickets/tickets';
 
 /** One labelled line of a printed record; lines with nothing to say are left out. */
@@ -54,8 +55,17 @@ export function claimTag(data: DocData): ClaimTag {
 
 /** What a printed invoice shows. */
 export interface PrintedInvoice {
-  /** A short reference from the document's id, so a payment can be matched to its invoice. */
+  /**
+   * "Invoice #2001"; for an invoice stored before numbers, a short reference from the
+   * document's id ("Ref. 3F9A2C1B"), so a payment can be matched to its invoice.
+   */
   readonly reference: string;
+  /** "Ticket #1014" when made from a ticket; empty otherwise. */
+  readonly ticket: string;
+  /** The parts used, one line each with its price ("" while none is typed). */
+  readonly parts: readonly PrintedLine[];
+  /** What has been paid and what is left; empty while nothing is paid. */
+  readonly payments: readonly PrintedLine[];
   readonly customer: string;
   readonly date: string;
   readonly status: string;
@@ -70,8 +80,23 @@ export function invoiceReference(id: string): string {
 
 export function printedInvoice(id: string, data: DocData): PrintedInvoice {
   const v = invoiceView(data);
+  const number = invoiceNumberText(data.number);
+  const { paid, balance } = balanceOf(data);
+  const ticket = formatTicketNumber(data.ticketNumber);
   return {
-    reference: invoiceReference(id),
+    reference: number ?? `Ref. ${invoiceReference(id)}`,
+    ticket: ticket === null ? '' : `Ticket ${ticket}`,
+    parts: invoiceLines(data).map((l) => ({
+      label: `${l.name} × ${l.quantity}`,
+      text: l.price === null ? '' : formatMoney(l.price * l.quantity),
+    })),
+    payments:
+      paid === 0
+        ? []
+        : [
+            { label: 'Paid', text: centsText(paid) },
+            { label: 'Balance', text: centsText(balance) },
+          ],
     customer: v.customer,
     date: dateText(data.createdAt),
     status: v.status,

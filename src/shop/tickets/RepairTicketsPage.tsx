@@ -20,7 +20,10 @@ import { ExportButton } from '../../ui/ExportButton';
 import { formatTicketNumber } from '../../ui/format';
 import { TicketCard, type TicketActions } from './TicketCard';
 import { TicketDialog } from './TicketDialog';
-import { ensureStatusToken, TICKET_WRITES } from './ticketWrites';
+import { ensureStatusToken, pickUpTicket, TICKET_WRITES } from './ticketWrites';
+import { invoiceForTicket } from '../invoices/invoiceWrites';
+import { paths, useNav } from '../../ui';
+import { stockCheck } from './parts';
 import {
   checklistChange,
   emptyTicketInputs,
@@ -45,6 +48,9 @@ const OPTIONS: RecordListOptions<TicketInputs> = {
   newFields: newTicketFields,
   deletedText: 'Ticket deleted',
   writes: TICKET_WRITES,
+  // Stock is checked before the save, so the editor can say what is short; the save's own
+  // commit checks it again.
+  check: (inputs, id, store) => stockCheck(store, id, inputs.partsStored, inputs.parts),
 };
 
 const NOTHING_YET: LiveQueryState = { status: 'loading', docs: [], error: null };
@@ -52,9 +58,10 @@ const NOTHING_YET: LiveQueryState = { status: 'loading', docs: [], error: null }
 /** The service-ticket board: every ticket, newest first, with its status and checklist. */
 export function RepairTicketsPage() {
   const tickets = useRecordList(OPTIONS);
-  const { showDialog, update, remove } = tickets;
+  const { showDialog, update, remove, run } = tickets;
   const [editedNumber, setEditedNumber] = useState<string | null>(null);
   const store = useStore();
+  const nav = useNav();
   const [link, setLink] = useState<StatusLinkState>({ kind: 'closed' });
   const shown = useRef<string | null>(null);
 
@@ -85,8 +92,14 @@ export function RepairTicketsPage() {
         );
       },
       remove,
+      invoice: (id) =>
+        run(async () => {
+          const invoiceId = await invoiceForTicket(store, id, Timestamp.now());
+          nav.push(`${paths.invoices}?open=${encodeURIComponent(invoiceId)}`);
+        }),
+      pickUp: (id) => run(() => pickUpTicket(store, id, Timestamp.now())),
     }),
-    [showDialog, update, remove, store],
+    [showDialog, update, remove, store, run, nav],
   );
   const renderItem = useCallback(
     (doc: Doc) => <TicketCard id={doc.id} data={doc.data} actions={actions} />,

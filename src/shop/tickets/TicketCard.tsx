@@ -1,4 +1,6 @@
-import { memo, type ReactElement } from 'react';
+import { memo, useMemo, type ReactElement } from 'react';
+import { Button } from '@mui/material';
+import HowToRegRounded from '@mui/icons-material/HowToRegRounded';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
 import AttachMoneyRounded from '@mui/icons-material/AttachMoneyRounded';
 import BuildRounded from '@mui/icons-material/BuildRounded';
@@ -8,10 +10,14 @@ import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
 import DriveFileMoveRounded from '@mui/icons-material/DriveFileMoveRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import SecurityRounded from '@mui/icons-material/SecurityRounded';
 import UpgradeRounded from '@mui/icons-material/UpgradeRounded';
+import { Timestamp } from '../../backend';
 import type { DocData } from '../../backend';
-import { colorFor, formatMoney, formatTimestamp, paths, recordPath } from '../../ui';
+import { COLLECTIONS, PAID_STATUS, READY_STATUS } from '../../model';
+import { colorFor, formatMoney, formatTimestamp, paths, recordPath, useLiveDoc } from '../../ui';
+import { partLines } from './parts';
 import {
   CardHeader,
   CardIconButton,
@@ -59,6 +65,38 @@ export interface TicketActions {
   status(id: string, status: string): void;
   checklist(id: string, field: ChecklistField, value: boolean): void;
   remove(id: string, data: DocData): void;
+  /** Opens the ticket's invoice, made from the ticket the first time. */
+  invoice(id: string): void;
+  /** The customer collected the job. */
+  pickUp(id: string): void;
+}
+
+/** The parts from stock and the invoice, one line each, when the ticket has them. */
+function JobLines({ data }: { data: DocData }) {
+  const parts = partLines(data);
+  const lines = [
+    ...(parts.length > 0
+      ? [`Parts used: ${parts.map((p) => `${p.name} × ${p.quantity}`).join(', ')}`]
+      : []),
+    ...(typeof data.invoiceNumber === 'number' ? [`Invoice #${data.invoiceNumber}`] : []),
+    ...(data.pickedUpAt instanceof Timestamp
+      ? [`Picked up ${formatTimestamp(data.pickedUpAt)}`]
+      : []),
+  ];
+  return lines.length > 0 ? <CardLines lines={lines} /> : null;
+}
+
+/** "Picked up", offered once the ticket's invoice is paid. */
+function PickupButton({ invoiceId, onPickUp }: { invoiceId: string; onPickUp: () => void }) {
+  const invoice = useLiveDoc(
+    useMemo(() => ({ collection: COLLECTIONS.invoices, id: invoiceId }), [invoiceId]),
+  );
+  if (invoice.doc?.data.status !== PAID_STATUS) return null;
+  return (
+    <Button variant="contained" startIcon={<HowToRegRounded />} onClick={onPickUp}>
+      Picked up
+    </Button>
+  );
 }
 
 /** One ticket on the board. Everything it shows follows the stored document. */
@@ -87,7 +125,7 @@ export const TicketCard = memo(function TicketCard({
         }
         overline={t.number ?? undefined}
         title={t.customer}
-        subtitle={`${t.serviceType} - ${t.device}`}
+        subtitle={t.device === '' ? t.serviceType : `${t.serviceType} - ${t.device}`}
         status={t.status}
       />
 
@@ -111,6 +149,10 @@ export const TicketCard = memo(function TicketCard({
       </ChipRow>
 
       {t.lines.length > 0 && <CardLines lines={t.lines} />}
+      <JobLines data={data} />
+      {t.status === READY_STATUS && typeof data.invoiceId === 'string' && (
+        <PickupButton invoiceId={data.invoiceId} onPickUp={() => actions.pickUp(id)} />
+      )}
 
       <CardText bold>{`Checklist ${t.done}/${CHECKLIST_TOTAL}`}</CardText>
       <ChipRow>
@@ -134,12 +176,20 @@ export const TicketCard = memo(function TicketCard({
         onDelete={() => actions.remove(id, data)}
         print={{ label: 'Print claim tag', to: recordPath(paths.claimTag, id) }}
         actions={
-          <CardIconButton
-            icon={<QrCode2Rounded />}
-            label={`Status link for ${record}`}
-            hint="Status link"
-            onClick={() => actions.statusLink(id, data)}
-          />
+          <>
+            <CardIconButton
+              icon={<QrCode2Rounded />}
+              label={`Status link for ${record}`}
+              hint="Status link"
+              onClick={() => actions.statusLink(id, data)}
+            />
+            <CardIconButton
+              icon={<ReceiptLongRounded />}
+              label={`Make invoice for ${record}`}
+              hint="Invoice"
+              onClick={() => actions.invoice(id)}
+            />
+          </>
         }
       >
         <StatusSelect

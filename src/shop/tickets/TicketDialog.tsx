@@ -1,6 +1,7 @@
 import { Box, TextField } from '@mui/material';
 import { ChoiceField, type Editor } from '../../ui/EditorDialog';
 import { RecordDialog, type RecordDialogProps } from '../../ui/records';
+import { PartsSection } from './PartsSection';
 import {
   DEFAULT_SERVICE_TYPE,
   DEFAULT_STATUS,
@@ -78,6 +79,11 @@ export function TicketDialog({
         minRows={1}
         maxRows={3}
         {...bind('partsNeeded')}
+      />
+      <PartsSection
+        parts={editor.values.parts}
+        stored={editor.values.partsStored}
+        onChange={(parts) => editor.set('parts', parts)}
       />
       <TextField label="Assigned Employee" {...bind('assignedEmployee')} />
       <ChoiceField

@@ -1,5 +1,5 @@
 import { docPath, StoreError } from '../../backend';
-import type { DocData, Fields, Transaction, Value } from '../../backend';
+import type { DocData, DocumentStore, Fields, MapValue, Transaction, Value } from '../../backend';
 import { COLLECTIONS, PARTS_TICKET_FIELD, TICKET_PARTS_FIELD } from '../../model';
 
 /** One line of a ticket's parts from stock. */
@@ -36,8 +36,8 @@ export function partLines(data: DocData | Fields | undefined): PartLine[] {
 }
 
 /** The stored form of the lines: item id to name and quantity. */
-export function partsField(lines: readonly PartLine[]): Record<string, Fields> {
-  const out: Record<string, Fields> = {};
+export function partsField(lines: readonly PartLine[]): MapValue {
+  const out: MapValue = {};
   for (const l of lines) out[l.itemId] = { name: l.name, quantity: l.quantity };
   return out;
 }
@@ -143,4 +143,20 @@ export async function planStock(
       }
     },
   };
+}
+
+/** What a save of these parts would be refused for (short stock, a bad count); null when none. */
+export async function stockCheck(
+  store: DocumentStore,
+  ticketId: string | undefined,
+  before: readonly PartLine[],
+  after: readonly PartLine[],
+): Promise<string | null> {
+  try {
+    await store.runTransaction((tx) => planStock(tx, ticketId ?? '', before, after));
+    return null;
+  } catch (e) {
+    if (e instanceof StoreError && e.code === 'failed-precondition') return e.message;
+    throw e;
+  }
 }

@@ -2,6 +2,7 @@ import { Timestamp } from '../../backend';
 import type { DocData, Fields, Value } from '../../backend';
 import { parseMoney, toFixedHalfAway, valueText } from '../../ui/numbers';
 import { formatTicketNumber } from '../../ui/format';
+import { partLines, partsField, type PartLine } from './parts';
 import {
   checklistItems,
   COLLECTIONS,
@@ -128,6 +129,10 @@ export interface TicketInputs {
   notes: string;
   serviceType: string;
   status: string;
+  /** Parts from stock, as the editor holds them. */
+  parts: readonly PartLine[];
+  /** The parts as stored when the editor opened: what the ticket already took from stock. */
+  partsStored: readonly PartLine[];
 }
 
 export const emptyTicketInputs: Readonly<TicketInputs> = Object.freeze({
@@ -143,6 +148,8 @@ export const emptyTicketInputs: Readonly<TicketInputs> = Object.freeze({
   notes: '',
   serviceType: DEFAULT_SERVICE_TYPE,
   status: DEFAULT_STATUS,
+  parts: [],
+  partsStored: [],
 });
 
 /**
@@ -166,6 +173,8 @@ export function inputsFromTicket(data: DocData): TicketInputs {
     notes: textOr(data.notes, ''),
     serviceType: textOr(data.serviceType, DEFAULT_SERVICE_TYPE),
     status: textOr(data.status, DEFAULT_STATUS),
+    parts: partLines(data),
+    partsStored: partLines(data),
   };
 }
 
@@ -191,6 +200,7 @@ export function ticketRecord(inputs: TicketInputs, now: Timestamp): Fields | nul
     notes: inputs.notes.trim(),
     serviceType: inputs.serviceType,
     status: inputs.status,
+    parts: partsField(inputs.parts),
     updatedAt: now,
   };
 }
