@@ -69,6 +69,7 @@ describe('projectView', () => {
       details: '',
       status: 'New',
       sentAt: null,
+      statusToken: null,
     });
     expect(doc({ product: null, details: null, status: null })).toMatchObject({
       product: 'PC project',

@@ -121,6 +121,9 @@ export function StatusPage() {
         <Box sx={{ borderTop: `1px solid ${palette.outline}` }}>
           <Row label="Estimate" value={v.estimate ?? 'Not set yet'} />
           {v.updated !== null && <Row label="Last update" value={v.updated} />}
+          {v.pickedUp !== null && (
+            <Typography sx={{ fontWeight: 700 }}>{`Picked up ${v.pickedUp}`}</Typography>
+          )}
         </Box>
       </RecordCard>
     </Frame>

@@ -16,6 +16,8 @@ export interface StatusPageView {
   readonly estimate: string | null;
   /** "3/7/2025 11:30 AM"; null when unknown. */
   readonly updated: string | null;
+  /** "3/7/2025 4:10 PM" once the customer has collected the job; null before. */
+  readonly pickedUp: string | null;
 }
 
 function count(v: unknown): number {
@@ -36,5 +38,6 @@ export function statusPageView(data: DocData): StatusPageView {
     // An estimate of 0 is one not given yet: a ticket starts at 0 until the shop sets it.
     estimate: typeof estimate === 'number' && estimate > 0 ? formatMoney(estimate) : null,
     updated: data.updatedAt instanceof Timestamp ? formatDateTime(data.updatedAt) : null,
+    pickedUp: data.pickedUpAt instanceof Timestamp ? formatDateTime(data.pickedUpAt) : null,
   };
 }

@@ -62,7 +62,10 @@ describe('the printed invoice', () => {
       createdAt: at,
     });
     expect(inv).toEqual({
-      reference: 'K3X9Q2AB',
+      reference: 'Ref. K3X9Q2AB',
+      ticket: '',
+      parts: [],
+      payments: [],
       customer: 'Ben Carter',
       date: '3/9/2026 3:05 PM',
       status: 'Paid',

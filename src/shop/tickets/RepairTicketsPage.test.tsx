@@ -95,7 +95,8 @@ describe('the board', () => {
       },
     ]);
     const c = within(await card('Blank'));
-    expect(c.getByText('Build -', { normalizer: (s) => s.trim() })).toBeInTheDocument();
+    // An empty device leaves the service alone in the subtitle, with no dangling dash.
+    expect(c.getByText('Build', { exact: true })).toBeInTheDocument();
     expect(c.getByTestId('service-icon')).toHaveAttribute('data-icon', 'computer');
     expect(c.queryByText('No phone')).not.toBeInTheDocument();
   });

@@ -52,6 +52,7 @@ describe('a ticket and its status page', () => {
       total: 7,
       estimate: 89.5,
       updatedAt: T0,
+      pickedUpAt: null,
     });
   });
 

@@ -190,6 +190,7 @@ describe('ticketRecord', () => {
       notes: 'call first',
       serviceType: 'Upgrade',
       status: 'Testing',
+      parts: {},
       updatedAt: NOW,
     });
     expect(Object.keys(r!)).toEqual([
