@@ -80,7 +80,8 @@ function Projects({ uid }: { uid: string }) {
               )}
               {p.statusToken !== null && <FollowedRepair token={p.statusToken} />}
             </Box>
-            <StatusBadge status={p.status} />
+            {/* A request made into a ticket follows the ticket's status instead. */}
+            {p.statusToken === null && <StatusBadge status={p.status} />}
           </CardContent>
         </Card>
       ))}

@@ -79,7 +79,14 @@ export function PartsSection({
           </IconButton>
         </Box>
       ))}
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 84px auto', gap: 1 }}>
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: { xs: '1fr auto', sm: '1fr 84px auto' },
+          gap: 1,
+          '& > .MuiAutocomplete-root': { gridColumn: { xs: '1 / -1', sm: 'auto' } },
+        }}
+      >
         <Autocomplete
           options={options}
           value={item}

@@ -207,6 +207,7 @@ describe('ticketRecord', () => {
       'notes',
       'serviceType',
       'status',
+      'parts',
       'updatedAt',
     ]);
   });
