@@ -197,7 +197,9 @@ const RULES: Record<CollectionName, Rule> = {
       shop(c) &&
       numberedOnCreate(after, id, commit, INVOICE_COUNTER.id) &&
       ticketLinked(after, id, commit) &&
-      paymentsShape(after.payments),
+      // Payments are recorded on the stored invoice, one at a time.
+      (after.payments === undefined ||
+        (Array.isArray(after.payments) && after.payments.length === 0)),
     update: (c, before, after) =>
       shop(c) &&
       same(before.number, after.number) &&
@@ -479,10 +481,6 @@ function isPayment(v: Value): boolean {
     typeof p.recordedBy === 'string' &&
     isTimestamp(p.recordedAt)
   );
-}
-
-function paymentsShape(v: Value | undefined): boolean {
-  return v === undefined || (Array.isArray(v) && v.every(isPayment));
 }
 
 /**

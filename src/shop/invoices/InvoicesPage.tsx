@@ -46,6 +46,8 @@ const OPTIONS: RecordListOptions<InvoiceInputs> = {
   recordFrom: invoiceRecord,
   newFields: (now: Timestamp) => ({ createdAt: now }),
   deletedText: 'Invoice deleted',
+  // Payments are recorded one at a time on a stored invoice, so one with payments is not put back.
+  canRestore: (d) => !Array.isArray(d.payments) || d.payments.length === 0,
   // A new invoice takes the next number of the shop's invoice sequence in its own commit.
   writes: {
     add: createInvoice,

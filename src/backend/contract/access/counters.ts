@@ -1,4 +1,10 @@
-import { COLLECTIONS, FIRST_TICKET_NUMBER, TICKET_COUNTER } from '../../../model';
+import {
+  COLLECTIONS,
+  FIRST_INVOICE_NUMBER,
+  FIRST_TICKET_NUMBER,
+  INVOICE_COUNTER,
+  TICKET_COUNTER,
+} from '../../../model';
 import type { DocData } from '../../types';
 import type { AccessDoc } from './protocol';
 import { SHOP, ts, type AccessTable } from './table';
@@ -9,6 +15,11 @@ const ticket = (id: string, number: number, over: DocData = {}): AccessDoc => ({
   data: { customer: 'Ann Lee', status: 'Received', createdAt: ts(), number, ...over },
 });
 const counter = (next: number, last = 'older') => ({ next, last });
+const INVOICES_ID = () => INVOICE_COUNTER.id;
+const invoice = (id: string, number: number): AccessDoc => ({
+  path: { collection: COLLECTIONS.invoices, id },
+  data: { customer: 'Ann Lee', total: 99.5, status: 'Unpaid', number },
+});
 
 // The ticket sequence: the shop raises it by one, with the new ticket that takes the number.
 export const counters: AccessTable = {
@@ -29,7 +40,15 @@ export const counters: AccessTable = {
     ['employee', 'update', 'refused', 'raises the ticket sequence with a ticket of another number', { id: COUNTER_ID, before: () => counter(1042), data: () => counter(1043, 'new1'), alongside: () => [ticket('new1', 1050)] }],
     ['employee', 'update', 'refused', 'raises the ticket sequence with a field of its own', { id: COUNTER_ID, before: () => counter(1042), data: () => ({ ...counter(1043, 'new1'), note: 'x' }), alongside: () => [ticket('new1', 1042)] }],
     [['customer', 'sales_rep', 'signed-out'], 'update', 'refused', 'raises the ticket sequence by one with the new ticket', { id: COUNTER_ID, before: () => counter(1042), data: () => counter(1043, 'new1'), alongside: () => [ticket('new1', 1042)] }],
-    ['employee', 'create', 'refused', 'starts a counter of another name', { id: () => 'invoices', data: () => counter(FIRST_TICKET_NUMBER + 1, 'new1'), alongside: () => [ticket('new1', FIRST_TICKET_NUMBER)] }],
+    ['employee', 'create', 'refused', 'starts a counter of another name', { id: () => 'builds', data: () => counter(FIRST_TICKET_NUMBER + 1, 'new1'), alongside: () => [ticket('new1', FIRST_TICKET_NUMBER)] }],
     [['owner', 'admin'], 'delete', 'refused', 'deletes the ticket sequence', { id: COUNTER_ID, before: () => counter(1042) }],
+    // The invoice sequence, kept the same way with the new invoice.
+    ['employee', 'create', 'allowed', 'starts the invoice sequence with the first invoice', { id: INVOICES_ID, data: () => counter(FIRST_INVOICE_NUMBER + 1, 'inv1'), alongside: () => [invoice('inv1', FIRST_INVOICE_NUMBER)] }],
+    ['employee', 'create', 'refused', 'starts the invoice sequence at the tickets\' first number', { id: INVOICES_ID, data: () => counter(FIRST_TICKET_NUMBER + 1, 'inv1'), alongside: () => [invoice('inv1', FIRST_TICKET_NUMBER)] }],
+    [['employee', 'owner'], 'update', 'allowed', 'raises the invoice sequence by one with the new invoice', { id: INVOICES_ID, before: () => counter(2042), data: () => counter(2043, 'inv1'), alongside: () => [invoice('inv1', 2042)] }],
+    ['employee', 'update', 'refused', 'raises the invoice sequence with a new ticket of that number', { id: INVOICES_ID, before: () => counter(2042), data: () => counter(2043, 'new1'), alongside: () => [ticket('new1', 2042)] }],
+    ['employee', 'update', 'refused', 'raises the invoice sequence by two', { id: INVOICES_ID, before: () => counter(2042), data: () => counter(2044, 'inv1'), alongside: () => [invoice('inv1', 2042)] }],
+    ['customer', 'update', 'refused', 'a customer raises the invoice sequence with a new invoice', { id: INVOICES_ID, before: () => counter(2042), data: () => counter(2043, 'inv1'), alongside: () => [invoice('inv1', 2042)] }],
+    ['admin', 'delete', 'refused', 'deletes the invoice sequence', { id: INVOICES_ID, before: () => counter(2042) }],
   ],
 };

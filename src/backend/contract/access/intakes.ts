@@ -1,9 +1,11 @@
 import { collection } from '../../query';
 import { serverTimestamp } from '../../sentinels';
 import type { Fields } from '../../types';
-import type { AccessContext } from './protocol';
+import { CASE_DOC_ID, type AccessContext, type AccessDoc } from './protocol';
+import type { DocData } from '../../types';
+import { TOKEN } from './statusPages';
 import { ADMIN, SHOP, ts, type AccessRow, type AccessTable } from './table';
-import { COLLECTIONS, INTAKE_TEXT_LIMITS } from '../../../model';
+import { COLLECTIONS, INTAKE_TEXT_LIMITS, TICKET_COUNTER } from '../../../model';
 
 const sample = (c: AccessContext) => ({
   createdBy: c.other.uid,
@@ -22,6 +24,18 @@ const quote = (c: AccessContext, over: Fields = {}): Fields => ({
   createdAt: serverTimestamp(),
   ...over,
 });
+
+// A record made from the request (id "doc1") in the same commit; numbered tickets also need
+// their page and the sequence, given beside them.
+const made = (collection: string, over: Fields = {}): AccessDoc => ({
+  path: { collection, id: 't1' },
+  data: { customer: 'Ann Lee', intakeId: CASE_DOC_ID, ...over } as DocData,
+});
+const statusPage: AccessDoc = {
+  path: { collection: COLLECTIONS.statusPages, id: TOKEN },
+  data: { number: 1042, status: 'Received' },
+};
+const ticketCounter: AccessDoc = { path: TICKET_COUNTER, data: { next: 1043, last: 't1' } };
 
 // What anyone signed in may write is checked field by field: one refused cell per wrong value.
 const badFields: readonly [string, Fields][] = [
@@ -78,6 +92,14 @@ export const intakes: AccessTable = {
     ['employee', 'update', 'refused', "an employee changes what the customer wrote", { before: sample, data: () => ({ status: 'In Progress', details: 'Something else' }) }],
     ['employee', 'update', 'refused', 'an employee hands a quote request to another customer', { before: sample, data: (c) => ({ status: 'In Progress', createdBy: c.me.uid }) }],
     ['sales_rep', 'update', 'refused', 'a sales user sets a quote request to "Completed"', { before: sample, data: () => ({ status: 'Completed' }) }],
+    ['employee', 'update', 'allowed', 'marks a request with the ticket made from it in the same commit', { before: sample, data: () => ({ ticketId: 't1', ticketNumber: 1042, statusToken: TOKEN }), alongside: () => [made('repairTickets', { number: 1042, statusToken: TOKEN }), statusPage], stored: () => [ticketCounter] }],
+    ['employee', 'update', 'allowed', 'marks a request with the PC build made from it', { before: sample, data: () => ({ buildId: 't1' }), alongside: () => [made('pcBuilds')] }],
+    ['employee', 'update', 'refused', 'marks a request a second time', { before: (c) => ({ ...sample(c), ticketId: 'old' }), data: () => ({ ticketId: 't1' }), alongside: () => [made('repairTickets')] }],
+    ['employee', 'update', 'refused', 'marks a request with a ticket that existed before', { before: sample, data: () => ({ ticketId: 't1' }), stored: () => [made('repairTickets')] }],
+    ['employee', 'update', 'refused', "marks a request with another number than the ticket's", { before: sample, data: () => ({ ticketId: 't1', ticketNumber: 1043, statusToken: TOKEN }), alongside: () => [made('repairTickets', { number: 1042, statusToken: TOKEN }), statusPage], stored: () => [ticketCounter] }],
+    ['employee', 'update', 'refused', 'marks a request with a ticket made from another request', { before: sample, data: () => ({ ticketId: 't1' }), alongside: () => [made('repairTickets', { intakeId: 'other' })] }],
+    ['employee', 'update', 'refused', 'marks a request with a ticket and a build at once', { before: sample, data: () => ({ ticketId: 't1', buildId: 't1' }), alongside: () => [made('repairTickets'), made('pcBuilds')] }],
+    ['customer', 'update', 'refused', 'a customer marks their request with a ticket', { before: (c) => ({ createdBy: c.me.uid, status: 'New' }), data: () => ({ ticketId: 't1' }) }],
     [ADMIN, 'delete', 'allowed', 'deletes a quote request', { before: sample }],
     ['employee', 'delete', 'refused', 'an employee deletes a quote request', { before: sample }],
     ['customer', 'delete', 'refused', 'a customer deletes their own quote request', { before: (c) => ({ createdBy: c.me.uid, status: 'New' }) }],

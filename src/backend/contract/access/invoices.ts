@@ -1,10 +1,32 @@
-import { SHOP, type AccessTable } from './table';
-import { COLLECTIONS } from '../../../model';
+import { SHOP, ts, type AccessTable } from './table';
+import { COLLECTIONS, INVOICE_COUNTER } from '../../../model';
 import { collection } from '../../query';
+import type { DocData, Value } from '../../types';
+import type { AccessContext, AccessDoc } from './protocol';
 
 const sample = () => ({ customer: 'Ann Lee', total: 99.5, status: 'Unpaid' });
+const numbered = (number: number, over: DocData = {}) => ({ ...sample(), number, ...over });
+const counter = (next: number, last: string): AccessDoc => ({
+  path: INVOICE_COUNTER,
+  data: { next, last },
+});
+const ticket = (data: DocData | null): AccessDoc => ({
+  path: { collection: COLLECTIONS.repairTickets, id: 't1' },
+  data,
+});
+const payment = (recordedBy: string, over: DocData = {}): Value => ({
+  amount: 40,
+  method: 'Cash',
+  date: ts(),
+  recordedBy,
+  recordedAt: ts(),
+  ...over,
+});
+const THEIRS = (c: AccessContext) => payment(c.other.email);
+const paid = (c: AccessContext) => ({ ...sample(), payments: [THEIRS(c)] });
 
-// Anyone of the shop does anything here; nobody else does anything.
+// The shop makes and changes invoices; a number comes only from the invoice sequence and never
+// changes, a link to a ticket is the one the ticket names, and nobody edits a payment.
 export const invoices: AccessTable = {
   collection: COLLECTIONS.invoices,
   readers: SHOP,
@@ -19,5 +41,23 @@ export const invoices: AccessTable = {
     [['customer', 'rep', 'signed-out'], 'delete', 'refused', 'deletes a invoices document', { before: sample }],
     [['employee', 'admin'], 'list', 'allowed', 'lists the unpaid invoices (the unpaid total)', { query: () => collection(COLLECTIONS.invoices).where('status', '==', 'Unpaid') }],
     [['customer', 'rep', 'signed-out'], 'list', 'refused', 'lists the unpaid invoices (the unpaid total)', { query: () => collection(COLLECTIONS.invoices).where('status', '==', 'Unpaid') }],
+
+    ['employee', 'create', 'allowed', 'creates an invoice with the number the sequence hands it', { data: () => numbered(2042), stored: () => [counter(2042, 'older')], alongside: () => [counter(2043, 'doc1')] }],
+    ['employee', 'create', 'allowed', 'puts a deleted invoice back under its own number', { data: () => numbered(2007), stored: () => [counter(2042, 'older')] }],
+    ['employee', 'create', 'refused', 'creates an invoice with a number the sequence has not handed out', { data: () => numbered(2042), stored: () => [counter(2042, 'older')] }],
+    ['employee', 'update', 'refused', 'changes the number of an invoice', { before: () => numbered(2042), data: () => ({ number: 2043 }) }],
+
+    ['employee', 'create', 'allowed', 'makes the invoice of a ticket that names it in the same commit', { data: () => ({ ...sample(), ticketId: 't1' }), stored: () => [ticket(sample())], alongside: () => [ticket({ ...sample(), invoiceId: 'doc1' })] }],
+    ['employee', 'create', 'refused', 'makes an invoice for a ticket that does not name it', { data: () => ({ ...sample(), ticketId: 't1' }), stored: () => [ticket(sample())] }],
+    ['employee', 'update', 'refused', 'moves an invoice to another ticket', { before: () => ({ ...sample(), ticketId: 't1' }), data: () => ({ ticketId: 't2' }) }],
+
+    [SHOP, 'update', 'allowed', 'records a payment in their own name', { before: paid, data: (c) => ({ payments: [THEIRS(c), payment(c.me.email)], status: 'Paid' }) }],
+    ['employee', 'update', 'refused', "records a payment in someone else's name", { before: paid, data: (c) => ({ payments: [THEIRS(c), payment(c.other.email)] }) }],
+    ['employee', 'update', 'refused', 'records a payment by a method of its own', { before: paid, data: (c) => ({ payments: [THEIRS(c), payment(c.me.email, { method: 'Barter' })] }) }],
+    ['employee', 'update', 'refused', 'records a payment of nothing', { before: paid, data: (c) => ({ payments: [THEIRS(c), payment(c.me.email, { amount: 0 })] }) }],
+    [['employee', 'admin'], 'update', 'refused', 'edits a payment', { before: paid, data: (c) => ({ payments: [payment(c.other.email, { amount: 400 })] }) }],
+    ['employee', 'update', 'refused', 'an employee removes a payment', { before: paid, data: () => ({ payments: [] }) }],
+    [['admin', 'owner'], 'update', 'allowed', 'removes a payment', { before: paid, data: () => ({ payments: [], status: 'Unpaid' }) }],
+    ['employee', 'create', 'refused', 'creates an invoice that is paid already', { data: (c) => ({ ...sample(), payments: [payment(c.me.email)] }) }],
   ],
 };

@@ -1,5 +1,5 @@
 import { ts, SHOP, type AccessTable } from './table';
-import { COLLECTIONS, TICKET_COUNTER } from '../../../model';
+import { COLLECTIONS, INVOICE_COUNTER, TICKET_COUNTER } from '../../../model';
 import { collection } from '../../query';
 import type { DocData } from '../../types';
 import type { AccessDoc } from './protocol';
@@ -17,6 +17,16 @@ const page = (data: DocData | null = { number: 1042, status: 'Received' }): Acce
   path: { collection: COLLECTIONS.statusPages, id: TOKEN },
   data,
 });
+
+const request = (over: DocData = {}): AccessDoc => ({
+  path: { collection: COLLECTIONS.intakes, id: 'q1' },
+  data: { createdBy: 'someone', status: 'New', details: 'A quiet PC', ...over },
+});
+const invoice = (over: DocData, id = 'i1'): AccessDoc => ({
+  path: { collection: COLLECTIONS.invoices, id },
+  data: { customer: 'Ann Lee', total: 10, status: 'Unpaid', ...over },
+});
+const invoiceCounter: AccessDoc = { path: INVOICE_COUNTER, data: { next: 2002, last: 'i1' } };
 
 // Anyone of the shop does anything here; nobody else does anything. A number comes only from
 // the ticket sequence and never changes; a ticket with a status link keeps its page beside it.
@@ -51,5 +61,13 @@ export const repairTickets: AccessTable = {
     ['employee', 'update', 'refused', 'changes the status token of a ticket', { before: () => tokened(), data: () => ({ statusToken: 'fedcba9876543210fedcba9876543210' }), stored: () => [page()], alongside: () => [{ path: { collection: COLLECTIONS.statusPages, id: 'fedcba9876543210fedcba9876543210' }, data: { status: 'Received' } }] }],
     ['employee', 'delete', 'allowed', 'deletes a ticket with its status page', { before: () => tokened(), stored: () => [page()], alongside: () => [page(null)] }],
     ['employee', 'delete', 'refused', 'deletes a ticket and leaves its status page', { before: () => tokened(), stored: () => [page()] }],
+    ['employee', 'create', 'allowed', 'makes the ticket of a request and marks the request with it', { data: () => ({ ...sample(), intakeId: 'q1' }), stored: () => [request()], alongside: () => [request({ ticketId: 'doc1' })] }],
+    ['employee', 'create', 'refused', 'makes a ticket of a request without marking the request', { data: () => ({ ...sample(), intakeId: 'q1' }), stored: () => [request()] }],
+    ['employee', 'create', 'refused', 'makes a second ticket of a request marked with another', { data: () => ({ ...sample(), intakeId: 'q1' }), stored: () => [request({ ticketId: 'first' })] }],
+    ['employee', 'update', 'refused', 'moves a ticket to another request', { before: () => ({ ...sample(), intakeId: 'q1' }), data: () => ({ intakeId: 'q2' }) }],
+    ['employee', 'update', 'allowed', 'names the invoice made for it in the same commit', { before: sample, data: () => ({ invoiceId: 'i1', invoiceNumber: 2001 }), alongside: () => [invoice({ ticketId: 'doc1', number: 2001 })], stored: () => [invoiceCounter] }],
+    ['employee', 'update', 'refused', 'names an invoice made for another ticket', { before: sample, data: () => ({ invoiceId: 'i1' }), stored: () => [invoice({ ticketId: 'other' })] }],
+    ['employee', 'update', 'refused', 'names another invoice while its own still exists', { before: () => ({ ...sample(), invoiceId: 'i0' }), data: () => ({ invoiceId: 'i1' }), stored: () => [invoice({ ticketId: 'doc1' }, 'i0')], alongside: () => [invoice({ ticketId: 'doc1' })] }],
+    ['employee', 'update', 'refused', 'uses parts of no whole quantity', { before: sample, data: () => ({ parts: { item1: { name: 'Fan', quantity: 1.5 } } }) }],
   ],
 };
