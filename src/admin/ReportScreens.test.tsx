@@ -9,11 +9,12 @@ import { ReportsPage } from './ReportsPage';
 
 afterEach(cleanup);
 
-describe.each<[string, ReactElement, string, string]>([
-  ['AnalyticsPage', <AnalyticsPage />, 'Analytics', 'Invoice Total'],
-  ['ReportsPage', <ReportsPage />, 'Business Reports', 'Estimated Repair Value'],
-])('%s', (_name, page, title, moneyLabel) => {
-  it('shows its seven figures once read', async () => {
+describe.each<[string, ReactElement, string, string, number]>([
+  ['AnalyticsPage', <AnalyticsPage />, 'Analytics', 'Invoice Total', 7],
+  // The seven totals and the payments received this week and this month.
+  ['ReportsPage', <ReportsPage />, 'Business Reports', 'Estimated Repair Value', 9],
+])('%s', (_name, page, title, moneyLabel, figures) => {
+  it('shows its figures once read', async () => {
     const backend = createMemoryBackend();
     backend.store.seed('customers', { name: 'Acme' });
     backend.store.seed('invoices', { total: 10 });
@@ -21,7 +22,7 @@ describe.each<[string, ReactElement, string, string]>([
     renderScreen(page, { backend });
     expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
     await screen.findByRole('region', { name: moneyLabel });
-    expect(screen.getAllByRole('region')).toHaveLength(7);
+    expect(screen.getAllByRole('region')).toHaveLength(figures);
     expect(screen.getByRole('region', { name: 'Customers' })).toHaveTextContent('1');
     expect(screen.getByRole('region', { name: 'Open Repairs' })).toHaveTextContent('1');
     expect(screen.getByRole('region', { name: moneyLabel })).toHaveTextContent('$10.00');

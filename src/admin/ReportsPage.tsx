@@ -4,6 +4,7 @@ import AttachMoneyRounded from '@mui/icons-material/AttachMoneyRounded';
 import BuildRounded from '@mui/icons-material/BuildRounded';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
 import PeopleRounded from '@mui/icons-material/PeopleRounded';
+import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import TaskRounded from '@mui/icons-material/TaskRounded';
 import WarningRounded from '@mui/icons-material/WarningRounded';
@@ -21,6 +22,8 @@ const LOOKS: readonly { icon: ReactElement; color: string }[] = [
   { icon: <TaskRounded />, color: MATERIAL.cyan },
   { icon: <WarningRounded />, color: MATERIAL.red },
   { icon: <AttachMoneyRounded />, color: MATERIAL.amber },
+  { icon: <PaymentsRounded />, color: MATERIAL.green },
+  { icon: <PaymentsRounded />, color: MATERIAL.blue },
 ];
 
 /**

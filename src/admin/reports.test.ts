@@ -2,7 +2,33 @@ import { describe, expect, it } from 'vitest';
 import type { DocData, Query } from '../backend';
 import { createMemoryBackend, type MemoryBackend } from '../test/render';
 import { Timestamp } from '../backend';
-import { analyticsFigures, openRepairTickets, reportFigures, sumField } from './reports';
+import {
+  analyticsFigures,
+  openRepairTickets,
+  paymentsReceived,
+  reportFigures,
+  sumField,
+} from './reports';
+
+describe('paymentsReceived', () => {
+  // Wednesday 12 March 2025, in the device's zone; the week began on Monday the 10th.
+  const now = new Date(2025, 2, 12, 15, 0);
+  const on = (y: number, m: number, d: number, h = 0) =>
+    Timestamp.fromMillis(new Date(y, m, d, h).getTime());
+  const pay = (amount: number, date: Timestamp) => ({ amount, method: 'Cash', date });
+  it('adds this week from Monday and this month from the 1st, leaving out later dates', () => {
+    const invoices: DocData[] = [
+      { payments: [pay(0.1, on(2025, 2, 10)), pay(0.2, on(2025, 2, 12, 23))] },
+      { payments: [pay(50, on(2025, 2, 9, 23)), pay(7, on(2025, 2, 1))] },
+      // Last month, next day, and entries that are no payment at all.
+      { payments: [pay(900, on(2025, 1, 28, 23)), pay(80, on(2025, 2, 13)), 'x', null] },
+      { payments: 'none' },
+      {},
+    ];
+    // 0.1 + 0.2 in cents is 30 exactly, not 30.000000000000004.
+    expect(paymentsReceived(invoices, now)).toEqual({ week: 30, month: 5730 });
+  });
+});
 
 describe('sumField', () => {
   it.each<[string, DocData[], number]>([
@@ -89,7 +115,9 @@ describe('the report reads', () => {
       { label: 'Tasks', value: '1' },
       { label: 'Open Repairs', value: '2' },
       { label: 'Estimated Repair Value', value: '$170.25' },
+      { label: 'Payments received this week', value: '$0.00' },
+      { label: 'Payments received this month', value: '$0.00' },
     ]);
-    expect(reads).toEqual(['repairTickets']);
+    expect(reads.sort()).toEqual(['invoices', 'repairTickets']);
   });
 });

@@ -1,4 +1,4 @@
-import { collection } from '../backend';
+import { collection, isTimestamp } from '../backend';
 import type { DocData, DocumentStore, Value } from '../backend';
 import { formatMoney, readNumber } from '../ui';
 
@@ -68,8 +68,58 @@ export function analyticsFigures(store: DocumentStore): Promise<Figure[]> {
   ]);
 }
 
-/** The seven figures of the business reports, read together; fails if any read fails. */
-export function reportFigures(store: DocumentStore): Promise<Figure[]> {
+/**
+ * The payments of the invoices dated this week (from Monday) and this month, in the device's
+ * time zone, in whole cents so the sums do not drift. A payment dated after today is not in yet.
+ */
+export function paymentsReceived(
+  invoices: readonly DocData[],
+  now: Date,
+): { week: number; month: number } {
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const tomorrow = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
+  const week = new Date(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate() - ((day.getDay() + 6) % 7),
+  );
+  const month = new Date(day.getFullYear(), day.getMonth(), 1).getTime();
+  const out = { week: 0, month: 0 };
+  for (const inv of invoices) {
+    if (!Array.isArray(inv.payments)) continue;
+    for (const p of inv.payments) {
+      if (p === null || typeof p !== 'object' || Array.isArray(p) || isTimestamp(p)) continue;
+      const date = (p as DocData).date;
+      if (!isTimestamp(date)) continue;
+      const at = date.toMillis();
+      if (at >= tomorrow) continue;
+      const cents = Math.round(amountOf((p as DocData).amount) * 100);
+      if (at >= week.getTime()) out.week += cents;
+      if (at >= month) out.month += cents;
+    }
+  }
+  return out;
+}
+
+async function paymentFigures(store: DocumentStore, now: Date): Promise<Figure[]> {
+  const docs = await store.get(collection('invoices'));
+  const got = paymentsReceived(
+    docs.map((d) => d.data),
+    now,
+  );
+  return [
+    { label: 'Payments received this week', value: formatMoney(got.week / 100) },
+    { label: 'Payments received this month', value: formatMoney(got.month / 100) },
+  ];
+}
+
+/** The figures of the business reports, read together; fails if any read fails. */
+export async function reportFigures(store: DocumentStore, now = new Date()): Promise<Figure[]> {
+  const [figures, payments] = await Promise.all([baseFigures(store), paymentFigures(store, now)]);
+  return [...figures, ...payments];
+}
+
+function baseFigures(store: DocumentStore): Promise<Figure[]> {
   return Promise.all([
     count('Employees', getCount(store, 'employees')),
     count('Customers', getCount(store, 'customers')),

@@ -44,3 +44,27 @@ describe('reading a whole collection', () => {
     expect(readsEvery(null, COLLECTIONS.repairTickets)).toBe(false);
   });
 });
+
+// The cloud rules cannot look into every entry of a map; the server also refuses parts whose
+// lines are not a name and a positive whole quantity, so no stock change can follow them.
+describe("a ticket's parts", () => {
+  const employee: Caller = { uid: 'u1', email: 'me@example.com', role: 'employee' };
+  const update = (parts: DocData['parts']) =>
+    allows(employee, {
+      op: 'update',
+      collection: COLLECTIONS.repairTickets,
+      id: 't1',
+      before: { customer: 'Ann' },
+      after: { customer: 'Ann', parts },
+    });
+  it.each<[string, DocData['parts'], boolean]>([
+    ['a line of two', { i1: { name: 'Fan', quantity: 2 } }, true],
+    ['none', {}, true],
+    ['half a part', { i1: { name: 'Fan', quantity: 1.5 } }, false],
+    ['no part', { i1: { name: 'Fan', quantity: 0 } }, false],
+    ['a line with a field of its own', { i1: { name: 'Fan', quantity: 1, price: 3 } }, false],
+    ['a list', [{ name: 'Fan', quantity: 1 }], false],
+  ])('%s: %s', (_name, parts, allowed) => {
+    expect(update(parts)).toBe(allowed);
+  });
+});

@@ -68,6 +68,5 @@ export const repairTickets: AccessTable = {
     ['employee', 'update', 'allowed', 'names the invoice made for it in the same commit', { before: sample, data: () => ({ invoiceId: 'i1', invoiceNumber: 2001 }), alongside: () => [invoice({ ticketId: 'doc1', number: 2001 })], stored: () => [invoiceCounter] }],
     ['employee', 'update', 'refused', 'names an invoice made for another ticket', { before: sample, data: () => ({ invoiceId: 'i1' }), stored: () => [invoice({ ticketId: 'other' })] }],
     ['employee', 'update', 'refused', 'names another invoice while its own still exists', { before: () => ({ ...sample(), invoiceId: 'i0' }), data: () => ({ invoiceId: 'i1' }), stored: () => [invoice({ ticketId: 'doc1' }, 'i0')], alongside: () => [invoice({ ticketId: 'doc1' })] }],
-    ['employee', 'update', 'refused', 'uses parts of no whole quantity', { before: sample, data: () => ({ parts: { item1: { name: 'Fan', quantity: 1.5 } } }) }],
   ],
 };
