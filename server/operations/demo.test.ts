@@ -102,6 +102,38 @@ describe("the demo's tickets", () => {
   });
 });
 
+describe("the demo's joined-up job", () => {
+  it('links a request to its ticket and page, uses parts from stock, and numbers and pays invoices', async () => {
+    const core = freshCore();
+    await fillDemo(core, { now: Date.now() });
+    const ids = (c: string) => new Set(all(core, c).map((d) => d.id));
+    const request = all(core, 'intakes').find((d) => typeof d.data.ticketId === 'string')!;
+    const ticket = core.store.doc('repairTickets', request.data.ticketId as string)!;
+    expect(ticket.data).toMatchObject({ intakeId: request.id, number: request.data.ticketNumber });
+    expect(core.store.doc('statusPages', request.data.statusToken as string)?.data.number).toBe(
+      ticket.data.number,
+    );
+    const parts = all(core, 'repairTickets').flatMap((d) =>
+      Object.keys((d.data.parts ?? {}) as DocData),
+    );
+    expect(parts.length).toBeGreaterThan(0);
+    for (const id of parts) expect(ids('inventory').has(id)).toBe(true);
+
+    const invoices = all(core, 'invoices').map((d) => ({ id: d.id, ...d.data }));
+    expect(invoices.map((i) => i.number).sort()).toEqual(invoices.map((_, i) => 2001 + i));
+    expect(core.store.doc('counters', 'invoices')?.data.next).toBe(2001 + invoices.length);
+    const paidUp = (i: DocData) =>
+      ((i.payments ?? []) as DocData[]).reduce((s, p) => s + (p.amount as number), 0);
+    for (const i of invoices.filter((i) => i.status === 'Paid')) {
+      expect(paidUp(i)).toBeCloseTo(i.total as number, 2);
+    }
+    const linked = invoices.find((i) => typeof i.ticketId === 'string')!;
+    expect(core.store.doc('repairTickets', linked.ticketId as string)?.data.invoiceId).toBe(
+      linked.id,
+    );
+  });
+});
+
 describe('the demo command', () => {
   it.each(['0', '-3', '1.5', 'many', '1000001', undefined])(
     'refuses --tickets %s before writing anything',

@@ -7,7 +7,9 @@ import { scaleDemo } from './demoScale';
 import {
   checklistItems,
   COLLECTIONS,
+  FIRST_INVOICE_NUMBER,
   FIRST_TICKET_NUMBER,
+  INVOICE_COUNTER,
   TICKET_COUNTER,
   ROLE_KEYS,
   ticketStatuses,
@@ -426,7 +428,148 @@ export function demoWrites(
     }),
   );
 
-  return numberTickets(opts.tickets === undefined ? writes : scaleDemo(writes, opts.tickets, now));
+  const numbered = numberTickets(
+    opts.tickets === undefined ? writes : scaleDemo(writes, opts.tickets, now),
+  );
+  return linkJobs(numberInvoices(numbered), uids, mail, at);
+}
+
+function setsOf(writes: readonly Write[], collection: string) {
+  return writes.flatMap((w) =>
+    w.kind === 'set' && w.path.collection === collection
+      ? [{ id: w.path.id, data: w.data as DocData }]
+      : [],
+  );
+}
+
+/**
+ * Numbers the demo's invoices oldest first from the start of the invoice sequence, and gives the
+ * paid ones their payment (a card, a day after the invoice) and one unpaid one a deposit.
+ */
+function numberInvoices(writes: Write[]): Write[] {
+  const invoices = setsOf(writes, COLLECTIONS.invoices);
+  const millis = (d: DocData) => (d.createdAt instanceof Timestamp ? d.createdAt.toMillis() : 0);
+  const oldestFirst = sortedByText(
+    invoices,
+    (t) => `${millis(t.data).toFixed(3).padStart(20, '0')} ${t.id}`,
+  );
+  oldestFirst.forEach((inv, i) => {
+    inv.data.number = FIRST_INVOICE_NUMBER + i;
+    const total = typeof inv.data.total === 'number' ? Math.round(inv.data.total * 100) / 100 : 0;
+    const when = Timestamp.fromMillis(millis(inv.data) + DAY);
+    const payment = (amount: number, method: string) => ({
+      amount,
+      method,
+      date: when,
+      recordedBy: `admin@${DEMO_DOMAIN}`,
+      recordedAt: when,
+    });
+    if (inv.data.status === 'Paid') inv.data.payments = [payment(total, i % 2 ? 'Cash' : 'Card')];
+    else if (inv.data.status === 'Unpaid' && i % 3 === 0) {
+      inv.data.payments = [payment(Math.round(total * 50) / 100, 'Bank transfer')];
+    }
+  });
+  const last = oldestFirst[oldestFirst.length - 1];
+  if (last) {
+    writes.push({
+      kind: 'set',
+      path: { ...INVOICE_COUNTER },
+      data: { next: FIRST_INVOICE_NUMBER + invoices.length, last: last.id },
+      merge: false,
+    });
+  }
+  return writes;
+}
+
+/**
+ * Joins one job up the way the app does: the customer's build request made into their ticket
+ * (with its status page, which their projects tab follows), parts from stock on two tickets,
+ * and an invoice made from a ticket, linked both ways.
+ */
+function linkJobs(
+  writes: Write[],
+  uids: Partial<Record<RoleKey, string>>,
+  mail: (r: RoleKey) => string,
+  at: (daysAgo: number, hour?: number) => Timestamp,
+): Write[] {
+  const tickets = setsOf(writes, COLLECTIONS.repairTickets);
+  const stock = setsOf(writes, COLLECTIONS.inventory);
+  const item = (name: string) => stock.find((s) => s.data.name === name);
+  const usesParts = (customer: string, parts: [string, number][]) => {
+    const t = tickets.find((x) => x.data.customer === customer);
+    if (!t) return;
+    const map: DocData = {};
+    for (const [name, quantity] of parts) {
+      const s = item(name);
+      if (s) map[s.id] = { name, quantity };
+    }
+    t.data.parts = map;
+  };
+  usesParts('Chloe Park', [
+    ['1TB NVMe SSD', 1],
+    ['16GB DDR4 kit', 1],
+  ]);
+  usesParts('Frank Osei', [
+    ['Thermal paste', 1],
+    ['120mm case fan', 2],
+  ]);
+
+  const own = tickets.find((t) => t.data.customer === PEOPLE.customer);
+  const uid = uids.customer;
+  if (own && uid !== undefined && typeof own.data.number === 'number') {
+    const token = crypto.randomBytes(16).toString('hex');
+    own.data.statusToken = token;
+    own.data.email = mail('customer');
+    const intakeId = newId();
+    own.data.intakeId = intakeId;
+    const done = checklistItems.filter((c) => own.data[c.field] === true).length;
+    writes.push(
+      {
+        kind: 'set',
+        path: { collection: COLLECTIONS.statusPages, id: token },
+        data: {
+          number: own.data.number,
+          device: own.data.device ?? '',
+          status: own.data.status ?? 'Received',
+          done,
+          total: checklistItems.length,
+          estimate: own.data.estimate ?? null,
+          updatedAt: own.data.updatedAt ?? null,
+          pickedUpAt: null,
+        },
+        merge: false,
+      },
+      {
+        kind: 'set',
+        path: { collection: COLLECTIONS.intakes, id: intakeId },
+        data: {
+          createdBy: uid,
+          name: PEOPLE.customer,
+          email: mail('customer'),
+          phone: '555-0190',
+          product: 'Custom PC build',
+          budget: '$1,100',
+          details: 'My first gaming PC, from the parts list I sent.',
+          status: 'In Progress',
+          createdAt: at(21, 18),
+          ticketId: own.id,
+          ticketNumber: own.data.number,
+          statusToken: token,
+        },
+        merge: false,
+      },
+    );
+  }
+
+  const grace = tickets.find((t) => t.data.customer === 'Grace Kim');
+  const invoice = setsOf(writes, COLLECTIONS.invoices).find((i) => i.data.customer === 'Grace Kim');
+  if (grace && invoice) {
+    invoice.data.ticketId = grace.id;
+    if (typeof grace.data.number === 'number') invoice.data.ticketNumber = grace.data.number;
+    grace.data.invoiceId = invoice.id;
+    grace.data.invoiceNumber = invoice.data.number ?? null;
+  }
+  return writes;
 }
 
 /**
