@@ -125,6 +125,7 @@ describe('one job from request to pickup', () => {
     let dialog = await editParts();
     await addPart(dialog, '1');
     await dialog.getByTestId('part-line').getByText('SSD 1TB × 1').waitFor();
+    await dialog.getByRole('button', { name: 'Add', exact: true }).scrollIntoViewIfNeeded();
     await lookBoth(s, 'job-editor-parts', 'desktop');
     await dialog.getByRole('button', { name: 'Save' }).click();
     await dialog.waitFor({ state: 'hidden' });
