@@ -119,7 +119,7 @@ describe("the demo's joined-up job", () => {
     expect(parts.length).toBeGreaterThan(0);
     for (const id of parts) expect(ids('inventory').has(id)).toBe(true);
 
-    const invoices = all(core, 'invoices').map((d) => ({ id: d.id, ...d.data }));
+    const invoices = all(core, 'invoices').map((d): DocData => ({ ...d.data, id: d.id }));
     expect(invoices.map((i) => i.number).sort()).toEqual(invoices.map((_, i) => 2001 + i));
     expect(core.store.doc('counters', 'invoices')?.data.next).toBe(2001 + invoices.length);
     const paidUp = (i: DocData) =>
