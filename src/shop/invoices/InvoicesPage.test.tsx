@@ -15,8 +15,7 @@ const fill = (el: HTMLElement, value: string) => fireEvent.change(el, { target: 
 
 const at = (minute: number) => Timestamp.fromMillis(Date.UTC(2025, 0, 1) + minute * 60_000);
 
-function page(seed: DocData[] = []) {
-  const backend = createMemoryBackend();
+function page(seed: DocData[] = [], backend = createMemoryBackend()) {
   const ids = seed.map((d, i) => backend.store.seed('invoices', { updatedAt: at(i), ...d }));
   const user = userEvent.setup({ delay: null });
   renderScreen(<InvoicesPage />, { backend, path: paths.invoices });
@@ -143,5 +142,81 @@ describe('InvoicesPage', () => {
       }),
     );
     expect(screen.getByTestId('location')).toHaveTextContent(`/shop/invoices/${ids[0]}/print`);
+  });
+});
+
+describe('payments on an invoice card', () => {
+  const paidBy = (amount: number, minute: number) => ({
+    amount,
+    method: 'Cash',
+    date: at(minute),
+    recordedBy: 'kit@example.com',
+    recordedAt: at(minute),
+  });
+
+  function signedIn(role: string, seed: DocData) {
+    const backend = createMemoryBackend();
+    backend.store.seed('users', { email: 'me@example.com', name: 'Me', role }, 'me');
+    backend.auth.signInAs({ uid: 'me', email: 'me@example.com', displayName: null });
+    return page([seed], backend);
+  }
+
+  it('records a part payment, refuses one above the balance, and is paid at 0', async () => {
+    const { user, stored, ids } = signedIn('employee', {
+      customer: 'Ana',
+      number: 2001,
+      ticketNumber: 1014,
+      total: 80,
+      status: 'Unpaid',
+    });
+    const c = await card('Ana');
+    expect(within(c).getByText('Invoice #2001 · Ticket #1014')).toBeInTheDocument();
+    expect(within(c).getByText('Paid $0.00 of $80.00')).toBeInTheDocument();
+    const pay = async (amount: string) => {
+      await user.click(within(c).getByRole('button', { name: 'Record payment' }));
+      const d = await screen.findByRole('dialog', { name: 'Record payment' });
+      fill(within(d).getByLabelText('Amount'), amount);
+      await user.click(within(d).getByRole('button', { name: 'Record' }));
+      return d;
+    };
+    const d = await pay('80.01');
+    expect(await within(d).findByText('More than the balance of $80.00')).toBeInTheDocument();
+    expect(stored()[ids[0]!]!.payments).toBeUndefined();
+    fill(within(d).getByLabelText('Amount'), '$30');
+    await user.click(within(d).getByRole('button', { name: 'Record' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(await within(c).findByText('Balance $50.00')).toBeInTheDocument();
+    await pay('50');
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(await within(c).findByText('Balance $0.00')).toBeInTheDocument();
+    expect(stored()[ids[0]!]).toMatchObject({
+      status: 'Paid',
+      payments: [
+        { amount: 30, method: 'Cash', recordedBy: 'me@example.com' },
+        { amount: 50, method: 'Cash', recordedBy: 'me@example.com' },
+      ],
+    });
+    // Paid up: nothing more to record, and staff remove no payment.
+    expect(within(c).queryByRole('button', { name: 'Record payment' })).not.toBeInTheDocument();
+    expect(within(c).queryByRole('button', { name: /^Remove payment/ })).not.toBeInTheDocument();
+  });
+
+  it('lets an administrator remove a payment after a confirmation that names it', async () => {
+    const { user, stored, ids } = signedIn('admin', {
+      customer: 'Ben',
+      total: 100,
+      status: 'Paid',
+      payments: [paidBy(60, 1), paidBy(40, 2)],
+    });
+    const c = await card('Ben');
+    const remove = await within(c).findAllByRole('button', {
+      name: /^Remove payment: \$40\.00 by Cash/,
+    });
+    await user.click(remove[0]!);
+    const d = await screen.findByRole('dialog', { name: 'Remove this payment?' });
+    expect(d).toHaveTextContent('The payment of $40.00 by Cash');
+    await user.click(within(d).getByRole('button', { name: 'Remove' }));
+    expect(await within(c).findByText('Balance $40.00')).toBeInTheDocument();
+    expect(stored()[ids[0]!]).toMatchObject({ status: 'Unpaid', payments: [{ amount: 60 }] });
   });
 });

@@ -528,3 +528,74 @@ describe('the board search and status chips', () => {
     expect(screen.queryByRole('article', { name: 'Ticket Bo Chen' })).toBeNull();
   });
 });
+
+describe("the editor's parts used", () => {
+  function withStock() {
+    const backend = createMemoryBackend();
+    backend.store.seed('inventory', { name: 'SSD 1TB', quantity: '2' }, 'ssd');
+    backend.store.seed('inventory', { name: 'Thermal paste', quantity: '1.5' }, 'paste');
+    const b = board([{ customer: 'Ana', device: 'Tower', status: 'Received' }], backend);
+    return { ...b, stock: (id: string) => backend.store.dump('inventory')[id]!.quantity };
+  }
+
+  async function openEditor(user: ReturnType<typeof userEvent.setup>) {
+    await user.click(
+      within(await card('Ana')).getByRole('button', { name: 'Edit ticket: Ana, Tower' }),
+    );
+    return screen.findByRole('dialog');
+  }
+
+  async function add(
+    user: ReturnType<typeof userEvent.setup>,
+    d: HTMLElement,
+    item: string,
+    quantity: string,
+  ) {
+    const parts = within(within(d).getByRole('region', { name: 'Parts used' }));
+    await user.click(parts.getByRole('combobox', { name: 'Inventory item' }));
+    await user.click(await screen.findByRole('option', { name: new RegExp(`^${item}`) }));
+    fireEvent.change(parts.getByLabelText('Quantity'), { target: { value: quantity } });
+    await user.click(parts.getByRole('button', { name: 'Add' }));
+    return parts;
+  }
+
+  it('takes what the save uses from stock and puts a removed line back', async () => {
+    const { user, ids, tickets, stock } = withStock();
+    let d = await openEditor(user);
+    const parts = await add(user, d, 'SSD 1TB', '2');
+    expect(parts.getByText('SSD 1TB × 2')).toBeInTheDocument();
+    expect(stock('ssd')).toBe('2');
+    await user.click(within(d).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(stock('ssd')).toBe('0'));
+    expect(tickets()[ids[0]!]!.parts).toEqual({ ssd: { name: 'SSD 1TB', quantity: 2 } });
+
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    d = await openEditor(user);
+    await user.click(within(d).getByRole('button', { name: 'Remove SSD 1TB' }));
+    await user.click(within(d).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(stock('ssd')).toBe('2'));
+    expect(tickets()[ids[0]!]!.parts).toEqual({});
+  });
+
+  it.each([
+    ['more than is in stock', 'SSD 1TB', '3', 'Only 2 in stock'],
+    [
+      'a quantity that is no whole number',
+      'SSD 1TB',
+      '1.5',
+      'The quantity is a whole number, 1 or more.',
+    ],
+    [
+      'an item whose count is no whole number',
+      'Thermal paste',
+      '1',
+      'Thermal paste cannot be used: its stock count is not a whole number. Correct it in Inventory first.',
+    ],
+  ])('refuses %s and adds no line', async (_name, item, quantity, said) => {
+    const { user } = withStock();
+    const d = await openEditor(user);
+    const parts = await add(user, d, item, quantity);
+    expect(parts.getByText(said)).toBeInTheDocument();
+    expect(parts.queryByTestId('part-line')).not.toBeInTheDocument();
+  });
+});
