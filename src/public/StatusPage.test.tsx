@@ -51,6 +51,20 @@ describe('the status page', () => {
     expect(repair.getByText('3/7/2025 11:30 AM')).toBeInTheDocument();
   });
 
+  it('says when the job was picked up, once it was', async () => {
+    const backend = open(TOKEN, { ...PAGE, pickedUpAt: null });
+    await screen.findByText('3 of 7 steps done');
+    expect(screen.queryByText(/^Picked up/)).toBeNull();
+    const picked = Timestamp.fromDate(new Date('2025-03-09T16:10:00'));
+    await act(() =>
+      backend.store.update(
+        { collection: 'statusPages', id: TOKEN },
+        { status: 'Completed', pickedUpAt: picked },
+      ),
+    );
+    expect(await screen.findByText('Picked up 3/9/2025 4:10 PM')).toBeInTheDocument();
+  });
+
   it('follows changes to the page as the shop makes them', async () => {
     const backend = open(TOKEN);
     await screen.findByText('3 of 7 steps done');
