@@ -4,6 +4,7 @@ import { collection } from '../src/backend/query';
 import {
   addUser,
   appAndBrowser,
+  axeFindings,
   checkLayout,
   openPage,
   screenshot,
@@ -29,12 +30,14 @@ appAndBrowser(
 
 const PASSWORD = 'job-secret-42';
 
+/** Screenshots at both widths with the layout checked and no serious axe finding. */
 async function lookBoth(page: Page, name: string, back: SizeName): Promise<void> {
   for (const size of ['phone', 'desktop'] as const) {
     await page.setViewportSize(SIZES[size]);
     await screenshot(page, name, size, { fullPage: true });
     await checkLayout(page);
   }
+  expect(await axeFindings(page)).toEqual([]);
   await page.setViewportSize(SIZES[back]);
 }
 
@@ -172,6 +175,7 @@ describe('one job from request to pickup', () => {
     };
     let d = await pay('500');
     await d.getByText('More than the balance of $80.00').waitFor();
+    await lookBoth(s, 'job-record-payment', 'desktop');
     await d.getByLabel('Amount').fill('30');
     await d.getByRole('button', { name: 'Record' }).click();
     await d.waitFor({ state: 'hidden' });
