@@ -168,7 +168,8 @@ describe('printed receipts', () => {
       .getByRole('article', { name: 'Invoice Ben Carter' })
       .getByRole('link', { name: 'Print invoice' })
       .click();
-    const sheet = page.getByRole('article', { name: 'Invoice' });
+    // Exact: the invoice cards' names begin with "Invoice" too, and may linger a moment.
+    const sheet = page.getByRole('article', { name: 'Invoice', exact: true });
     await sheet.getByText('$197.49').waitFor();
     await sheet.getByText('Status: Unpaid').waitFor();
 
