@@ -45,7 +45,7 @@ describe('reading a whole collection', () => {
   });
 });
 
-// The cloud rules cannot look into every entry of a map; the server also refuses parts whose
+// The cloud rules cannot look into every entry of a map; this policy also refuses parts whose
 // lines are not a name and a positive whole quantity, so no stock change can follow them.
 describe("a ticket's parts", () => {
   const employee: Caller = { uid: 'u1', email: 'me@example.com', role: 'employee' };
