@@ -1,5 +1,6 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_WRITES } from '../../src/backend/engine';
 import {
   eventually,
   makeUser,
@@ -152,6 +153,37 @@ const BAD_FRAMES: [name: string, frame: unknown, id: number | null, message: Reg
       '}]}}',
     28,
     /nested too deeply/,
+  ],
+  // Only listen follows one document; a one-off read with a path would open a subscription.
+  ['a get with a path', { id: 31, op: 'get', path }, 31, /"get" takes a "query", not a "path"/],
+  [
+    'a count with a path',
+    { id: 32, op: 'count', path },
+    32,
+    /"count" takes a "query", not a "path"/,
+  ],
+  [
+    'a get with both a path and a query',
+    { id: 33, op: 'get', path, query: { collection: 'repairTickets' } },
+    33,
+    /"get" takes a "query", not a "path"/,
+  ],
+  [
+    'a listen with both a path and a query',
+    { id: 34, op: 'listen', path, query: { collection: 'repairTickets' } },
+    34,
+    /a "query" or a "path", not both/,
+  ],
+  [
+    'a commit of more writes than one commit holds',
+    {
+      id: 35,
+      op: 'commit',
+      reads: [],
+      writes: Array.from({ length: MAX_WRITES + 1 }, () => ({ kind: 'delete', path })),
+    },
+    35,
+    new RegExp(`at most ${MAX_WRITES} writes`),
   ],
   [
     'a time after the year 9999',

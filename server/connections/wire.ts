@@ -8,7 +8,7 @@ import type {
   Write,
   WriteValue,
 } from '../../src/backend/types';
-import { CodecError, decodeValue, type ReadRecord } from '../../src/backend/engine';
+import { CodecError, decodeValue, MAX_WRITES, type ReadRecord } from '../../src/backend/engine';
 
 /**
  * The store protocol's client messages, checked field by field (docs/protocol.md). Anything
@@ -87,11 +87,18 @@ export function parseClientMessage(text: string): ClientMessage {
   if (id === null) throw new WireError('Malformed message: "id" must be a positive whole number');
   try {
     switch (raw.op) {
+      case 'listen':
+        if (raw.path !== undefined) {
+          if (raw.query !== undefined)
+            throw new WireError('"listen" takes a "query" or a "path", not both');
+          return { id, op: 'listenDoc', path: parsePath(raw.path) };
+        }
+        return { id, op: 'listen', query: parseQuery(raw.query) };
       case 'get':
       case 'count':
-      case 'listen':
-        if (isObj(raw) && raw.path !== undefined && raw.query === undefined) {
-          return { id, op: 'listenDoc', path: parsePath(raw.path) };
+        // A one-off read of one document is getDoc; read as a live one it would never be closed.
+        if (raw.path !== undefined) {
+          throw new WireError(`"${raw.op}" takes a "query", not a "path" (one document: "getDoc")`);
         }
         return { id, op: raw.op, query: parseQuery(raw.query) };
       case 'getDoc':
@@ -100,11 +107,11 @@ export function parseClientMessage(text: string): ClientMessage {
         if (!isId(raw.sub)) throw new WireError('"sub" must be a subscription id');
         return { id, op: 'unlisten', sub: raw.sub };
       case 'commit': {
-        if (!Array.isArray(raw.reads) || raw.reads.length > 500) {
-          throw new WireError('"reads" must be a list of at most 500 reads');
+        if (!Array.isArray(raw.reads) || raw.reads.length > MAX_WRITES) {
+          throw new WireError(`"reads" must be a list of at most ${MAX_WRITES} reads`);
         }
-        if (!Array.isArray(raw.writes) || raw.writes.length > 500) {
-          throw new WireError('"writes" must be a list of at most 500 writes');
+        if (!Array.isArray(raw.writes) || raw.writes.length > MAX_WRITES) {
+          throw new WireError(`"writes" must be a list of at most ${MAX_WRITES} writes`);
         }
         return {
           id,
