@@ -228,7 +228,6 @@ async function main() {
       VITE_FIREBASE_EMULATOR_HOST: `${HOST}:${firestorePort}`,
       VITE_FIREBASE_AUTH_EMULATOR_URL: `http://${HOST}:${authPort}`,
       KESTROVA_EMULATOR_PROJECT: PROJECT,
-      TZ: process.env.TZ || 'America/New_York',
     };
     console.log(
       `Emulators up: Firestore ${env.VITE_FIREBASE_EMULATOR_HOST} (pid ${firestore.pid}), Authentication ${env.VITE_FIREBASE_AUTH_EMULATOR_URL} (pid ${auth.pid})`,

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../backend';
+import { describeTimeZone, fileTimeZone } from '../test/timeZone';
 import { clock12, formatDateTime, formatTimeOfDay, formatTimestamp } from './times';
+
+// The cases below are New York's clock faces; other zones have their own cases at the end.
+fileTimeZone('America/New_York');
 
 const local = (y: number, mo: number, d: number, h: number, mi: number) =>
   Timestamp.fromDate(new Date(y, mo - 1, d, h, mi));
@@ -93,5 +97,49 @@ describe('clock12', () => {
     [23, 11, '05', 'PM'],
   ])('hour %i is %i:%s %s', (h, hour, minutes, marker) => {
     expect(clock12(new Date(2024, 0, 1, h, 5))).toEqual({ hour, minutes, marker });
+  });
+});
+
+// Instants in UTC, and what the screens show for them in each zone: Adelaide is half an hour
+// off the hour, and its clocks change in April and October.
+describe.each<[string, [string, number, string, string][]]>([
+  [
+    'UTC',
+    [
+      [
+        'the last minute of 2024',
+        Date.UTC(2024, 11, 31, 23, 59),
+        '11:59 PM',
+        '12/31/2024 11:59 PM',
+      ],
+      ['noon in July', Date.UTC(2024, 6, 2, 12, 0), '12:00 PM', '7/2/2024 12:00 PM'],
+    ],
+  ],
+  [
+    'Australia/Adelaide',
+    [
+      [
+        'before the clocks go forward',
+        Date.UTC(2024, 9, 5, 16, 15),
+        '1:45 AM',
+        '10/6/2024 1:45 AM',
+      ],
+      ['after the clocks go forward', Date.UTC(2024, 9, 5, 16, 45), '3:15 AM', '10/6/2024 3:15 AM'],
+      ['before the clocks go back', Date.UTC(2024, 3, 6, 16, 15), '2:45 AM', '4/7/2024 2:45 AM'],
+      ['after the clocks go back', Date.UTC(2024, 3, 6, 16, 45), '2:15 AM', '4/7/2024 2:15 AM'],
+      [
+        '23:50 UTC, the next day there',
+        Date.UTC(2025, 0, 1, 23, 50),
+        '10:20 AM',
+        '1/2/2025 10:20 AM',
+      ],
+    ],
+  ],
+])('time texts (%s)', (zone, cases) => {
+  describeTimeZone(zone);
+  it.each(cases)('%s', (_label, millis, timeOfDay, dateTime) => {
+    const time = Timestamp.fromMillis(millis);
+    expect(formatTimeOfDay(time)).toBe(timeOfDay);
+    expect(formatDateTime(time)).toBe(dateTime);
   });
 });

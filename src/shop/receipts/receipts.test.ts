@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../backend';
 import { setShopDetails, shopDetailsFrom } from '../../model/shop';
+import { fileTimeZone } from '../../test/timeZone';
 import { claimTag, printedInvoice } from './receipts';
+
+// The printed dates below are New York's.
+fileTimeZone('America/New_York');
 
 afterEach(() => setShopDetails(shopDetailsFrom({})));
 

@@ -1,8 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { StoreError, Timestamp } from '../../backend';
 import type { DocData } from '../../backend';
 import { createMemoryBackend } from '../../test/render';
+import { describeTimeZone, fileTimeZone } from '../../test/timeZone';
 import { buildPayrollData, getStartOfWeek, payRow, weeklyHours, weekText } from './weeklyPay';
+
+// The tables are New York's clock faces; the zones with other calendars have their own cases.
+fileTimeZone('America/New_York');
 
 const at = (iso: string) => Timestamp.fromDate(new Date(iso));
 const plus = (iso: string, ms: number) => Timestamp.fromMillis(new Date(iso).getTime() + ms);
@@ -33,19 +37,45 @@ describe('the week (America/New_York)', () => {
 describe('the week where the clocks go back before Sunday (Africa/Cairo)', () => {
   // Clocks there go back at the end of the last Thursday of October, so six times 24 hours
   // after Monday midnight is Saturday 23:00.
-  const zone = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = 'Africa/Cairo';
-  });
-  afterAll(() => {
-    process.env.TZ = zone;
-  });
+  describeTimeZone('Africa/Cairo');
 
   it('still ends the week text on Sunday', () => {
     const s = getStartOfWeek(new Date(2024, 10, 1, 12)); // Friday 1 November 2024
     expect([s.getMonth(), s.getDate(), s.getHours()]).toEqual([9, 28, 0]);
     expect(new Date(s.getTime() + 518_400_000).getDate()).toBe(2); // the positive control
     expect(weekText(s)).toBe('10/28 - 11/3');
+  });
+});
+
+describe('the week and its hours where the clocks change in April and October (Australia/Adelaide)', () => {
+  // Clocks there go back from 3:00 to 2:00 on the first Sunday of April, and forward from 2:00
+  // to 3:00 on the first Sunday of October; the offset is 9½ or 10½ hours.
+  describeTimeZone('Australia/Adelaide');
+  const local = (...a: [number, number, number, number, number?]) =>
+    new Date(a[0], a[1] - 1, a[2], a[3], a[4] ?? 0);
+
+  it.each<[string, [number, number, number, number], [number, number, number], string]>([
+    ['the Sunday the clocks go forward', [2025, 10, 5, 23], [2025, 9, 29], '9/29 - 10/5'],
+    ['the Monday after', [2025, 10, 6, 0], [2025, 10, 6], '10/6 - 10/12'],
+    ['the Sunday the clocks go back', [2025, 4, 6, 23], [2025, 3, 31], '3/31 - 4/6'],
+  ])('%s', (_label, now, monday, text) => {
+    const s = getStartOfWeek(local(...now));
+    expect(s.getTime()).toBe(local(...monday, 0).getTime());
+    expect(weekText(s)).toBe(text);
+  });
+
+  it('counts the time elapsed across both changes', () => {
+    const forward = local(2025, 9, 29, 0);
+    const back = local(2025, 3, 31, 0);
+    // 01:00 to 04:00 on the clock face: two hours in October, four in April.
+    const shift = (d: number, m: number) => [
+      inAt(Timestamp.fromDate(local(2025, m, d, 1))),
+      outAt(Timestamp.fromDate(local(2025, m, d, 4))),
+    ];
+    expect(weeklyHours(shift(5, 10), forward)).toBe(2);
+    expect(weeklyHours(shift(6, 4), back)).toBe(4);
+    // The positive control: the same clock faces on an ordinary day are three hours.
+    expect(weeklyHours(shift(1, 10), forward)).toBe(3);
   });
 });
 
