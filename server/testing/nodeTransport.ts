@@ -18,6 +18,7 @@ export function nodeTransport(baseUrl: string): LocalTransport & { cookie(): str
         method: init.method,
         headers,
         body: init.body === undefined ? undefined : JSON.stringify(init.body),
+        signal: init.signal,
       });
       const set = res.headers.get('set-cookie');
       if (set) {

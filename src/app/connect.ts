@@ -1,6 +1,7 @@
 import { browserNetwork, StoreError } from '../backend';
 import type { Backend } from '../backend';
 import * as localAdapter from '../backend/local';
+import { OPEN_TIMEOUT_MS } from '../backend/local';
 import { setShopDetails, shopDetailsFrom, shopDetailsFromSettings } from '../model/shop';
 
 declare const __KESTROVA_CLOUD__: boolean;
@@ -52,7 +53,11 @@ async function connectLocal(local: typeof localAdapter): Promise<Backend> {
  */
 async function loadShopDetails(base = globalThis.location?.origin ?? ''): Promise<void> {
   try {
-    const res = await fetch(`${base}/api/shop`, { credentials: 'same-origin' });
+    // Bounded as the connection is: a server that never answers must not hold up the app's start.
+    const res = await fetch(`${base}/api/shop`, {
+      credentials: 'same-origin',
+      signal: AbortSignal.timeout(OPEN_TIMEOUT_MS),
+    });
     if (!res.ok) return;
     const body = (await res.json()) as Record<string, unknown>;
     setShopDetails(shopDetailsFrom(body), typeof body.url === 'string' ? body.url : '');

@@ -61,6 +61,11 @@ export const SIGNED_OUT_IDLE = 4002;
 export const DEVICE_OFFLINE = 4003;
 
 const REQUEST_TIMEOUT_MS = 30_000;
+/**
+ * A socket that neither opens nor fails (a server that accepts and never answers, a network
+ * that drops every packet) is given up after this long, as one that was refused.
+ */
+export const OPEN_TIMEOUT_MS = 5_000;
 /** The server sends a beat every 15 s; silence for longer than this means the link is dead. */
 const SILENCE_MS = 45_000;
 const BACKOFF_MIN_MS = 250;
@@ -82,6 +87,7 @@ export class Connection {
   private attempts = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private silenceTimer: ReturnType<typeof setTimeout> | null = null;
+  private openTimer: ReturnType<typeof setTimeout> | null = null;
   private opening: Promise<WireUser | null> | null = null;
 
   constructor(
@@ -90,6 +96,7 @@ export class Connection {
     private readonly onHello: (user: WireUser | null) => void,
     /** The server ended this socket's session (sign-out elsewhere, password reset). */
     private readonly onSessionEnded: () => void,
+    private readonly openTimeoutMs = OPEN_TIMEOUT_MS,
   ) {}
 
   /** Opens the socket and waits for the server's hello; rejects with `unavailable`. */
@@ -109,6 +116,21 @@ export class Connection {
       }
       this.socket = socket;
       let greeted = false;
+      if (this.openTimer) clearTimeout(this.openTimer);
+      const giveUp = (this.openTimer = setTimeout(() => {
+        if (socket !== this.socket || greeted) return;
+        this.socket = null;
+        this.opening = null;
+        socket.onclose = null;
+        socket.onmessage = null;
+        try {
+          socket.close(4000, 'No answer');
+        } catch {
+          // Already closing: nothing more to let go.
+        }
+        reject(unavailable());
+        this.lost(1006);
+      }, this.openTimeoutMs));
       socket.onmessage = (ev) => {
         if (socket !== this.socket) return;
         this.heard();
@@ -120,6 +142,7 @@ export class Connection {
         }
         if (!greeted && 'hello' in msg) {
           greeted = true;
+          clearTimeout(giveUp);
           this.opening = null;
           this.state = 'open';
           this.attempts = 0;
@@ -134,6 +157,7 @@ export class Connection {
       socket.onclose = (ev) => {
         if (socket !== this.socket) return;
         this.socket = null;
+        clearTimeout(giveUp);
         if (this.silenceTimer) clearTimeout(this.silenceTimer);
         if (!greeted) {
           this.opening = null;
@@ -200,6 +224,7 @@ export class Connection {
   close(): void {
     this.state = 'closed';
     if (this.retryTimer) clearTimeout(this.retryTimer);
+    if (this.openTimer) clearTimeout(this.openTimer);
     if (this.silenceTimer) clearTimeout(this.silenceTimer);
     this.failPending('The connection was closed.');
     const s = this.socket;

@@ -1,12 +1,13 @@
 import { StoreError } from '../errors';
 import { browserNetwork, followConnection, type NetworkSignal } from '../network';
 import type { AuthUser, Backend, ConnectionState, Unsubscribe } from '../types';
-import { Connection, unavailable, type SocketLike } from './connection';
+import { Connection, OPEN_TIMEOUT_MS, unavailable, type SocketLike } from './connection';
 import { LocalAuth, type FetchJson } from './localAuth';
 import { LocalStore } from './localStore';
 import type { WireUser } from './protocol';
 
 export type { SocketLike } from './connection';
+export { OPEN_TIMEOUT_MS } from './connection';
 export type { FetchJson, JsonAnswer } from './localAuth';
 
 /** How the adapter reaches the server; the browser's fetch and WebSocket unless a test gives its own. */
@@ -21,7 +22,12 @@ export interface LocalBackendOptions {
   readonly transport?: LocalTransport;
   /** What the device says about its network. Default: the browser's. */
   readonly network?: NetworkSignal;
+  /** How long the session and the socket may take to answer before the server counts as unreachable. */
+  readonly connectTimeoutMs?: number;
 }
+
+/** An HTTP request that neither answers nor fails is given up after this long. */
+const FETCH_TIMEOUT_MS = 30_000;
 
 export interface LocalBackend extends Backend {
   readonly kind: 'local';
@@ -40,6 +46,7 @@ function browserTransport(base: string): LocalTransport {
         credentials: 'same-origin',
         headers: init.body === undefined ? undefined : { 'Content-Type': 'application/json' },
         body: init.body === undefined ? undefined : JSON.stringify(init.body),
+        signal: init.signal ?? AbortSignal.timeout(FETCH_TIMEOUT_MS),
       });
       const body: unknown = await res.json().catch(() => null);
       return { status: res.status, body };
@@ -61,10 +68,12 @@ export async function createLocalBackend(opts: LocalBackendOptions = {}): Promis
   // The socket's hellos after a re-open go to the sign-in state, which exists once the session
   // is known; the first hello is followed below.
   let auth: LocalAuth | null = null;
+  const timeoutMs = opts.connectTimeoutMs ?? OPEN_TIMEOUT_MS;
   const conn = new Connection(
     () => transport.openSocket(wsUrl),
     (user) => auth?.follow(user),
     () => auth?.ended(),
+    timeoutMs,
   );
   const network = opts.network ?? browserNetwork();
   const stopNetwork = network.onChange((online) => (online ? conn.retryNow() : conn.dropLink()));
@@ -79,7 +88,10 @@ export async function createLocalBackend(opts: LocalBackendOptions = {}): Promis
 
   let initial: AuthUser | null = null;
   try {
-    const r = await transport.fetchJson('/api/auth/session', { method: 'GET' });
+    const r = await transport.fetchJson('/api/auth/session', {
+      method: 'GET',
+      signal: AbortSignal.timeout(timeoutMs),
+    });
     if (r.status !== 200) throw unavailable();
     const u = (r.body as { user?: WireUser | null } | null)?.user ?? null;
     initial = u ? { uid: u.uid, email: u.email, displayName: u.displayName } : null;

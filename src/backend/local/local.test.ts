@@ -1,3 +1,4 @@
+import net from 'node:net';
 import fs from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { collection, docPath } from '../query';
@@ -47,6 +48,40 @@ describe('the local adapter', () => {
     }).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(StoreError);
     expect(err).toMatchObject({ code: 'unavailable' });
+  });
+
+  it('gives up a server that takes the connection and never answers', async () => {
+    // A black hole: every connection is taken and held, nothing is ever sent back.
+    const held: { asked: string; closed: boolean; socket: net.Socket }[] = [];
+    const hole = net.createServer((socket) => {
+      const h = { asked: '', closed: false, socket };
+      held.push(h);
+      socket.on('close', () => (h.closed = true));
+      socket.on('data', (d) => (h.asked ||= String(d).split(' ', 2).join(' ')));
+    });
+    await new Promise<void>((resolve) => hole.listen(0, '127.0.0.1', resolve));
+    servers.push({
+      close: () =>
+        new Promise<void>((resolve) => {
+          for (const h of held) h.socket.destroy();
+          hole.close(() => resolve());
+        }),
+    });
+    const url = `http://127.0.0.1:${(hole.address() as net.AddressInfo).port}`;
+    const err = await createLocalBackend({
+      baseUrl: url,
+      transport: nodeTransport(url),
+      connectTimeoutMs: 300,
+    }).catch((e: unknown) => e);
+    expect(err).toMatchObject({ code: 'unavailable' });
+    // Both the session request and the socket reached it, and were let go.
+    const asked = () => held.filter((h) => h.asked);
+    expect(
+      asked()
+        .map((h) => h.asked)
+        .sort(),
+    ).toEqual(['GET /api/auth/session', 'GET /api/ws']);
+    await eventually(() => expect(asked().every((h) => h.closed)).toBe(true));
   });
 
   it('opens the socket while it asks for the session, and closes it when the session fails', async () => {

@@ -11,7 +11,7 @@ export interface JsonAnswer {
 /** JSON over HTTP with the browser's cookies (the session cookie is HttpOnly: never read here). */
 export type FetchJson = (
   path: string,
-  init: { method: 'GET' | 'POST'; body?: unknown },
+  init: { method: 'GET' | 'POST'; body?: unknown; signal?: AbortSignal },
 ) => Promise<JsonAnswer>;
 
 /** Accounts of the embedded server, over its /api/auth endpoints. */
