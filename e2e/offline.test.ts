@@ -15,8 +15,10 @@ import {
   staffLogin,
   startApp,
   uniqueEmail,
+  BACKEND,
   type App,
 } from './harness';
+import { startGate } from './gate';
 
 let app: App;
 let browser: Browser;
@@ -137,7 +139,10 @@ describe('installed', () => {
     const email = uniqueEmail('installed');
     const password = 'installed-secret-42';
     await addUser(app, email, password, 'employee', 'Ian Installed');
-    const own = await openOwnBrowser(app, 'phone');
+    // Through a gate, so that the server can later stop answering for real.
+    const gate = await startGate(app.url);
+    const site: App = { ...app, url: gate.url };
+    const own = await openOwnBrowser(site, 'phone');
     const { page, context } = own;
     await controlled(page);
 
@@ -157,7 +162,7 @@ describe('installed', () => {
       theme_color: '#090D14',
     });
     for (const icon of manifest.icons) {
-      const res = await page.request.get(new URL(icon.src, app.url).toString());
+      const res = await page.request.get(new URL(icon.src, site.url).toString());
       expect(res.status(), icon.src).toBe(200);
     }
     expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(
@@ -170,31 +175,38 @@ describe('installed', () => {
     await cdp.detach();
 
     // A ticket to find again afterwards.
-    await staffLogin(page, app, email, password, 'Employee Dashboard');
-    await page.goto(new URL('/shop/tickets', app.url).toString());
+    await staffLogin(page, site, email, password, 'Employee Dashboard');
+    await page.goto(new URL('/shop/tickets', site.url).toString());
     await newTicket(page, 'Ida Installed');
     await ticket(page, 'Ida Installed').waitFor();
 
-    // Offline, a reload and a screen opened by its address both get the app's own screen.
+    // Offline, a reload and a screen opened by its address both get the app's own screen. The
+    // server is cut off for real as well: the screen must not hang on what the browser reports.
     await context.setOffline(true);
+    gate.shut();
     await page.reload();
     await connectionScreen(page).waitFor();
+    const saysOffline = await page.evaluate(() => !navigator.onLine);
+    console.log(`Offline emulation: navigator.onLine is ${String(!saysOffline)}`);
     await connectionScreen(page)
-      .getByText(/^This device is offline\./)
+      .getByText(saysOffline ? /^This device is offline\./ : /^Check that the shop computer/)
       .waitFor();
     await checkLayout(page);
     await screenshot(page, 'offline connection screen', 'phone');
-    await page.goto(new URL('/team/tasks', app.url).toString());
+    await page.goto(new URL('/team/tasks', site.url).toString());
     await connectionScreen(page).waitFor();
-    await page.goto(new URL('/shop/tickets', app.url).toString());
+    await page.goto(new URL('/shop/tickets', site.url).toString());
     await connectionScreen(page).waitFor();
     await page.getByRole('button', { name: 'TRY AGAIN' }).click();
     await connectionScreen(page).waitFor();
     await page.setViewportSize({ width: 1280, height: 800 });
     await screenshot(page, 'offline connection screen', 'desktop');
 
-    // Back online, the screen tries again by itself: the same screen with its data, once.
+    // Back online, the screen tries again by itself (once the browser said it was offline):
+    // the same screen with its data, once.
+    gate.open();
     await context.setOffline(false);
+    if (!saysOffline) await page.getByRole('button', { name: 'TRY AGAIN' }).click();
     await ticket(page, 'Ida Installed').waitFor();
     await newTicket(page, 'Cy Again');
     await ticket(page, 'Cy Again').waitFor();
@@ -204,8 +216,26 @@ describe('installed', () => {
     await ticket(page, 'Ida Installed').waitFor();
     expect(await ticket(page, 'Ida Installed').count()).toBe(1);
     expect(await ticket(page, 'Cy Again').count()).toBe(1);
+
+    // A server that takes connections and never answers, while the browser says it is online:
+    // the app gives up within seconds and shows the same screen, with what to check.
+    if (BACKEND === 'embedded') {
+      gate.shut();
+      await page.reload();
+      await connectionScreen(page).waitFor({ timeout: 15_000 });
+      await connectionScreen(page)
+        .getByText(/^Check that the shop computer running Kestrova is on and connected/)
+        .waitFor();
+      expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+      await screenshot(page, 'unanswered connection screen', 'desktop');
+      gate.open();
+      await page.getByRole('button', { name: 'TRY AGAIN' }).click();
+      await ticket(page, 'Cy Again').waitFor();
+      expect(await ticket(page, 'Cy Again').count()).toBe(1);
+    }
     expect(own.errors).toEqual([]);
     await own.close();
+    await gate.close();
   });
 
   it.each(SIZE_NAMES)(
