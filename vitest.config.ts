@@ -6,7 +6,8 @@ export default defineConfig({
   plugins: [react()],
   define: { __KESTROVA_CLOUD__: 'false' },
   test: {
-    reporters: reporters('unit'),
+    // One report per time zone when the all-tests runner runs the suite in several.
+    reporters: reporters(process.env.KESTROVA_UNIT_REPORT || 'unit'),
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     // These need the emulators; scripts/cloud-tests.mjs runs them with their addresses set.

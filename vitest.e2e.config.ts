@@ -1,12 +1,12 @@
 import { defineConfig } from 'vitest/config';
-import { reporters } from './vitest.report';
+import { e2eReportName, reporters } from './vitest.report';
 
 // Browser flows against a real server: one file at a time, with room for a build and Chromium.
 export default defineConfig({
   test: {
     // The same flows on the cloud backend (E2E_BACKEND=cloud, from scripts/cloud-tests.mjs)
-    // report apart, so the totals give each backend's count.
-    reporters: reporters(process.env.E2E_BACKEND === 'cloud' ? 'e2e-cloud' : 'e2e'),
+    // and on a second browser report apart, so the totals give each run's count.
+    reporters: reporters(e2eReportName()),
     environment: 'node',
     include: ['e2e/**/*.test.ts'],
     // Runs with the cloud emulators, from scripts/cloud-tests.mjs.

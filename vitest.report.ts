@@ -11,3 +11,11 @@ export function reporters(suite: string): Reporters {
   if (!dir) return ['default'];
   return ['default', ['json', { outputFile: `${dir}/${suite}.json` }]];
 }
+
+/**
+ * The browser suite's report name: each backend's apart, and a named extra run (the packaged
+ * Chromium's, from scripts/test.mjs) apart again.
+ */
+export function e2eReportName(env: NodeJS.ProcessEnv = process.env): string {
+  return env.KESTROVA_E2E_REPORT || (env.E2E_BACKEND === 'cloud' ? 'e2e-cloud' : 'e2e');
+}

@@ -1,7 +1,10 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { e2eReportName } from '../vitest.report';
+import { chooseChromium } from './browser';
 import { buildApp } from './build';
 import { queriesSummary } from './queries';
 
@@ -19,6 +22,7 @@ declare module 'vitest' {
  */
 export default async function setup(project: TestProject) {
   const backend = process.env.E2E_BACKEND === 'cloud' ? 'cloud' : 'embedded';
+  await nameBrowser();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-e2e-'));
   const queryLog = path.join(work, 'queries.jsonl');
   project.provide('queryLog', queryLog);
@@ -49,4 +53,27 @@ export default async function setup(project: TestProject) {
   }
   project.provide('staticDir', outDir);
   return teardown;
+}
+
+/**
+ * Says which Chromium this run drives, and tells the all-tests runner (scripts/test.mjs), which
+ * names it in the totals and runs the browser-dependent flows again on the other one.
+ */
+async function nameBrowser(): Promise<void> {
+  const chosen = await chooseChromium();
+  const r = spawnSync(chosen.executablePath, ['--version'], {
+    encoding: 'utf8',
+    env: { ...process.env, ...chosen.env },
+    timeout: 30_000,
+  });
+  const version = /\d+(\.\d+)+/.exec(r.stdout ?? '')?.[0] ?? 'of unknown version';
+  const name = `${chosen.source === 'bundled' ? 'packaged' : 'system'} Chromium ${version}`;
+  console.log(`Browser: ${name} (${chosen.executablePath})`);
+  const dir = process.env.KESTROVA_TEST_REPORT_DIR;
+  if (dir) {
+    fs.writeFileSync(
+      path.join(dir, `${e2eReportName()}.browser.json`),
+      JSON.stringify({ name, source: chosen.source }),
+    );
+  }
 }

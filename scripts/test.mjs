@@ -1,5 +1,6 @@
-// Every test suite in turn: unit, component and server tests; the cloud adapter and rules against
-// the emulators; then the browser tests. Every suite runs even when an earlier one failed, so one
+// Every test suite in turn: unit, component and server tests, in three time zones; the cloud
+// adapter and rules against the emulators; then the browser tests, and the browser-dependent ones
+// again on the packaged Chromium when the first run drove the machine's own. Every suite runs even when an earlier one failed, so one
 // run shows every failure. Ends with one line per suite and one line of totals, which names every
 // suite that failed as a whole, was skipped or did not run; a suite counts as passed only when
 // its runner reported its tests and exited 0.
@@ -9,13 +10,20 @@ import os from 'node:os';
 import path from 'node:path';
 
 // Each step's reports, by the name its vitest config writes, and how the totals show them.
+// The unit suite runs whole in each zone (it takes well under a minute): UTC, New York, and
+// Adelaide for another daylight-saving calendar and an offset of a fractional hour.
+const ZONES = ['UTC', 'America/New_York', 'Australia/Adelaide'];
 const steps = [
-  {
-    script: 'test:unit',
-    report: 'unit',
-    reports: [['unit', 'unit']],
-    what: 'unit, component and server tests',
-  },
+  ...ZONES.map((zone) => {
+    const report = `unit-${zone.replace(/\W+/g, '-').toLowerCase()}`;
+    return {
+      script: 'test:unit',
+      report,
+      reports: [[report, `unit (${zone})`]],
+      what: `unit, component and server tests in ${zone}`,
+      env: { TZ: zone, KESTROVA_UNIT_REPORT: report },
+    };
+  }),
   {
     script: 'test:cloud',
     report: 'cloud',
@@ -30,6 +38,19 @@ const steps = [
     report: 'e2e',
     reports: [['e2e', 'browser (embedded)']],
     what: 'browser flows in Chromium against a real embedded server',
+  },
+  {
+    // The flows that depend on the browser itself (offline and installed, worker updates,
+    // screens and accessibility, printing) once more on the packaged Chromium, when the ones
+    // above ran on the machine's own: a browser change then shows as a named failure.
+    script: 'test:e2e:packaged',
+    report: 'e2e-packaged',
+    reports: [['e2e-packaged', 'browser (embedded)']],
+    what: 'the browser-dependent flows again, on the packaged Chromium',
+    unless: () =>
+      browserRun('e2e')?.source === 'bundled'
+        ? 'the browser flows above already ran on the packaged Chromium'
+        : null,
   },
 ];
 
@@ -80,6 +101,18 @@ function flowCounts(name) {
   return c;
 }
 
+/** Which Chromium a browser report's run drove (e2e/global-setup.ts writes it), or null. */
+function browserRun(name) {
+  const file = path.join(reportDir, `${name}.browser.json`);
+  return fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : null;
+}
+
+/** A browser report's label with the browser it ran on: "browser (embedded, system Chromium 156…)". */
+function labelled(name, label) {
+  const run = browserRun(name);
+  return run && label.endsWith(')') ? `${label.slice(0, -1)}, ${run.name})` : label;
+}
+
 const figures = (c) =>
   c ? `${c.passed} passed, ${c.failed} failed, ${c.skipped} skipped` : 'no report';
 
@@ -91,11 +124,20 @@ function skipReason(report) {
 
 const results = [];
 for (const step of steps) {
+  const notNeeded = step.unless?.() ?? null;
+  if (notNeeded !== null) {
+    console.log(`\n=== ${step.what}: not run, ${notNeeded}`);
+    results.push({ ...step, parts: [], notNeeded, state: 'not needed' });
+    continue;
+  }
   console.log(`\n=== ${step.what} (npm run ${step.script})`);
-  const r = spawnSync('npm', ['run', '--silent', step.script], { stdio: 'inherit', env });
+  const r = spawnSync('npm', ['run', '--silent', step.script], {
+    stdio: 'inherit',
+    env: { ...env, ...step.env },
+  });
   const code = r.status ?? 1;
   const c = counts(step);
-  const parts = step.reports.map(([name, label]) => [label, reportCounts(name)]);
+  const parts = step.reports.map(([name, label]) => [labelled(name, label), reportCounts(name)]);
   const skipped = skipReason(step.report);
   let state;
   if (code !== 0) state = 'failed';
@@ -113,6 +155,10 @@ for (const s of results) {
     total.passed += c.passed;
     total.failed += c.failed;
     total.skipped += c.skipped;
+  }
+  if (s.state === 'not needed') {
+    console.log(`${s.what}: not run, ${s.notNeeded}`);
+    continue;
   }
   // One line per report (each backend's browser flows apart), the step's verdict on the last.
   for (const [label, rc] of s.parts.slice(0, -1)) console.log(`${label}: ${figures(rc)}`);
@@ -134,17 +180,18 @@ for (const s of results) {
 }
 
 const browser = results
+  .filter((r) => r.state !== 'not needed')
   .flatMap((r) => r.reports)
   .filter(([, label]) => label.startsWith('browser ('))
   .map(([name, label]) => {
     const f = flowCounts(name);
-    return `${label.slice(9, -1)} ${f ? `${f.passed} passed, ${f.failed} failed, ${f.skipped} skipped` : 'did not run'}`;
+    return `${labelled(name, label).slice(9, -1)} ${f ? `${f.passed} passed, ${f.failed} failed, ${f.skipped} skipped` : 'did not run'}`;
   });
-console.log(`Browser flows by backend: ${browser.join('; ')}`);
+console.log(`Browser flows by backend and browser: ${browser.join('; ')}`);
 const closing = `Tests: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`;
 console.log(
   notPassed.length ? `${closing} (not all suites passed: ${notPassed.join(', ')})` : closing,
 );
 fs.rmSync(reportDir, { recursive: true, force: true });
-const ok = results.every((s) => s.state === 'passed' || s.state === 'skipped');
+const ok = results.every((s) => ['passed', 'skipped', 'not needed'].includes(s.state));
 process.exit(ok ? 0 : 1);
