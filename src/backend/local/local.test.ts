@@ -84,6 +84,56 @@ describe('the local adapter', () => {
     await eventually(() => expect(asked().every((h) => h.closed)).toBe(true));
   });
 
+  it('keeps trying a server that stopped answering, each try given up in time, and is back once it answers', async () => {
+    const server = await startTestServer();
+    servers.push(server);
+    const hole = net.createServer((s) => s.resume());
+    await new Promise<void>((resolve) => hole.listen(0, '127.0.0.1', resolve));
+    servers.push({ close: () => new Promise<void>((resolve) => hole.close(() => resolve())) });
+    const holeUrl = `ws://127.0.0.1:${(hole.address() as net.AddressInfo).port}/api/ws`;
+    const real = nodeTransport(server.url);
+    let hung = false;
+    const tries: string[] = [];
+    const transport = {
+      fetchJson: real.fetchJson,
+      openSocket(url: string): SocketLike {
+        tries.push(hung ? 'hung' : 'server');
+        return real.openSocket(hung ? holeUrl : url);
+      },
+    };
+    const onChange = new Set<(online: boolean) => void>();
+    const network = {
+      online: () => true,
+      onChange(cb: (online: boolean) => void) {
+        onChange.add(cb);
+        return () => onChange.delete(cb);
+      },
+    };
+    const b = await createLocalBackend({
+      baseUrl: server.url,
+      transport,
+      network,
+      connectTimeoutMs: 300,
+    });
+    open.push(b);
+    const user = await makeUser(server, 'employee');
+    await b.auth.signIn(user.email, user.password);
+    const seen = states(b);
+
+    // The link drops (the device says so) while the server has stopped answering.
+    hung = true;
+    for (const cb of onChange) cb(false);
+    await eventually(
+      () => expect(tries.filter((t) => t === 'hung').length).toBeGreaterThan(2),
+      10_000,
+    );
+    expect(seen).toEqual(['online', 'reconnecting']);
+
+    hung = false;
+    await eventually(() => expect(seen).toEqual(['online', 'reconnecting', 'online']), 10_000);
+    expect(await b.store.count(collection('repairTickets'))).toBe(0);
+  });
+
   it('opens the socket while it asks for the session, and closes it when the session fails', async () => {
     const server = await startTestServer();
     servers.push(server);
