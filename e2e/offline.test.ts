@@ -12,6 +12,7 @@ import {
   openPage,
   screenshot,
   SIZE_NAMES,
+  SIZES,
   staffLogin,
   startApp,
   uniqueEmail,
@@ -227,7 +228,11 @@ describe('installed', () => {
         .getByText(/^Check that the shop computer running Kestrova is on and connected/)
         .waitFor();
       expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+      await checkLayout(page);
       await screenshot(page, 'unanswered connection screen', 'desktop');
+      await page.setViewportSize(SIZES.phone);
+      await checkLayout(page);
+      await screenshot(page, 'unanswered connection screen', 'phone');
       gate.open();
       await page.getByRole('button', { name: 'TRY AGAIN' }).click();
       await ticket(page, 'Cy Again').waitFor();
