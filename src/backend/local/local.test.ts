@@ -40,6 +40,23 @@ function states(b: LocalBackend): ConnectionState[] {
   return seen;
 }
 
+/** What the device says about its network, changed by the test. */
+function deviceNetwork() {
+  let online = true;
+  const listeners = new Set<(online: boolean) => void>();
+  return {
+    online: () => online,
+    onChange(cb: (online: boolean) => void) {
+      listeners.add(cb);
+      return () => listeners.delete(cb);
+    },
+    set(v: boolean) {
+      online = v;
+      for (const cb of listeners) cb(v);
+    },
+  };
+}
+
 describe('the local adapter', () => {
   it('rejects with "unavailable" when no server answers', async () => {
     const err = await createLocalBackend({
@@ -101,14 +118,7 @@ describe('the local adapter', () => {
         return real.openSocket(hung ? holeUrl : url);
       },
     };
-    const onChange = new Set<(online: boolean) => void>();
-    const network = {
-      online: () => true,
-      onChange(cb: (online: boolean) => void) {
-        onChange.add(cb);
-        return () => onChange.delete(cb);
-      },
-    };
+    const network = deviceNetwork();
     const b = await createLocalBackend({
       baseUrl: server.url,
       transport,
@@ -120,17 +130,20 @@ describe('the local adapter', () => {
     await b.auth.signIn(user.email, user.password);
     const seen = states(b);
 
-    // The link drops (the device says so) while the server has stopped answering.
+    // The link drops (the device says so, and is back at once) while the server has stopped
+    // answering.
     hung = true;
-    for (const cb of onChange) cb(false);
+    network.set(false);
+    network.set(true);
     await eventually(
       () => expect(tries.filter((t) => t === 'hung').length).toBeGreaterThan(2),
       10_000,
     );
-    expect(seen).toEqual(['online', 'reconnecting']);
+    expect(seen).toEqual(['online', 'offline', 'reconnecting']);
 
     hung = false;
-    await eventually(() => expect(seen).toEqual(['online', 'reconnecting', 'online']), 10_000);
+    await eventually(() => expect(seen.at(-1)).toBe('online'), 10_000);
+    expect(seen).toEqual(['online', 'offline', 'reconnecting', 'online']);
     expect(await b.store.count(collection('repairTickets'))).toBe(0);
   });
 
@@ -317,26 +330,14 @@ describe('the local adapter', () => {
     servers.push(server);
     const user = await makeUser(server, 'employee');
     // The device's network, and sockets that fail while it is down, as a browser's do.
-    let online = true;
-    const onChange = new Set<(online: boolean) => void>();
-    const network = {
-      online: () => online,
-      onChange(cb: (online: boolean) => void) {
-        onChange.add(cb);
-        return () => onChange.delete(cb);
-      },
-    };
-    const setOnline = (v: boolean) => {
-      online = v;
-      for (const cb of onChange) cb(v);
-    };
+    const network = deviceNetwork();
     const real = nodeTransport(server.url);
     let opened = 0;
     const transport = {
       fetchJson: real.fetchJson,
       openSocket(url: string): SocketLike {
         opened++;
-        if (online) return real.openSocket(url);
+        if (network.online()) return real.openSocket(url);
         const dead: SocketLike = {
           send() {},
           close() {},
@@ -362,7 +363,7 @@ describe('the local adapter', () => {
     await b.store.set(docPath('repairTickets', 'a'), { customer: 'Ann' });
     await eventually(() => expect(results.at(-1)).toEqual(['a']));
 
-    setOnline(false);
+    network.set(false);
     expect(seen).toEqual(['online', 'offline']);
     const failed = await b.store
       .set(docPath('repairTickets', 'b'), { customer: 'Ben' })
@@ -382,7 +383,7 @@ describe('the local adapter', () => {
       },
     ]);
     const before = opened;
-    setOnline(true);
+    network.set(true);
     // At once, not after the backoff: the socket is opened within the event itself.
     expect(opened).toBe(before + 1);
     expect(seen.at(-1)).toBe('reconnecting');
