@@ -1,5 +1,5 @@
 import { StoreError } from '../../src/backend/errors';
-import type { DocPath, Query, Value } from '../../src/backend/types';
+import type { DocPath, Query } from '../../src/backend/types';
 import { COLLECTION_NAME, DOC_ID, validateQuery, type StoredDoc } from '../../src/backend/engine';
 import type { SessionInfo } from '../auth/accounts';
 import type { Conn, Connections } from './connections';
@@ -7,9 +7,9 @@ import type { DocStore, TxRead } from '../storage/docstore';
 import type { GroupCommit } from '../storage/groupCommit';
 import { holderKeys } from '../storage/holdings';
 import { listStream } from '../live/pieces';
-import { roleFromStored } from '../../src/model';
 import {
   allows,
+  callerFrom,
   permissionDenied,
   readsEvery,
   type AccessRequest,
@@ -115,7 +115,7 @@ export class Requests {
         let atCommit: Caller | undefined;
         const callerAt = (read: TxRead): Caller =>
           (atCommit ??= session
-            ? callerWith(session, read('users', session.user.uid)?.role)
+            ? callerWith(session, read)
             : null);
         this.commits.submit(
           {
@@ -162,11 +162,11 @@ export class Requests {
 /** Who is asking: the session's account with its role as stored now, or null when signed out. */
 export function callerOf(store: DocStore, s: SessionInfo | null): Caller {
   if (!s) return null;
-  return callerWith(s, store.doc('users', s.user.uid)?.data.role);
+  return callerWith(s, (collection, id) => store.doc(collection, id)?.data ?? null);
 }
 
-function callerWith(s: SessionInfo, role: Value | undefined): Caller {
-  return { uid: s.user.uid, email: s.user.email ?? '', role: roleFromStored(role) };
+function callerWith(s: SessionInfo, read: TxRead): Caller {
+  return callerFrom(s.user.uid, s.user.email ?? '', read);
 }
 
 export function require(caller: Caller, req: AccessRequest): void {

@@ -36,3 +36,9 @@ export const EMPLOYEE_SELF_FIELDS: readonly string[] = [
   'hourlyRate',
   'createdAt',
 ];
+
+/**
+ * The fields of a `users` document that only owners and administrators write: the staff role of
+ * the person's `employees` record and that record's id, kept in step with it in one commit.
+ */
+export const USER_STAFF_FIELDS = { role: 'staffRole', record: 'staffRecord' } as const;

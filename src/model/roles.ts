@@ -74,3 +74,38 @@ export function roleFromStored(v: unknown): RoleKey {
   if (v === LEGACY_SALES_REP_KEY) return LEGACY_SALES_REP_ROLE;
   return isRoleKey(v) ? v : NEW_ACCOUNT_ROLE;
 }
+
+/**
+ * The roles of an `employees` record, as stored, in the order the Employees screen offers them.
+ * The screens that go by the record (Inventory, Tasks, Payroll) read it; the store cannot look a
+ * record up by e-mail, so the role is also kept on the person's `users` document
+ * (`USER_STAFF_FIELDS`), written only by owners and administrators in the commit that writes the
+ * record.
+ */
+export const STAFF_ROLES = ['owner', 'manager', 'employee'] as const;
+export type StaffRole = (typeof STAFF_ROLES)[number];
+
+export const STAFF_ROLE_LABELS: Readonly<Record<StaffRole, string>> = {
+  owner: 'Owner',
+  manager: 'Manager',
+  employee: 'Employee',
+};
+
+/** The staff roles that post and remove tasks, besides the administrators themselves. */
+export const TASK_MANAGER_STAFF_ROLES: readonly StaffRole[] = ['owner', 'manager'];
+
+export function isStaffRole(v: unknown): v is StaffRole {
+  return typeof v === 'string' && (STAFF_ROLES as readonly string[]).includes(v);
+}
+
+/** The staff role a new `employees` record gets when Access gives someone `role`. */
+export function staffRoleFor(role: RoleKey): StaffRole {
+  if (role === 'owner') return 'owner';
+  if (role === 'admin') return 'manager';
+  return 'employee';
+}
+
+/** Whether a role is one that works for the shop (anything but a customer). */
+export function isShopStaff(role: RoleKey): boolean {
+  return role !== 'customer';
+}

@@ -29,10 +29,13 @@ import {
   ROLE_MANAGER_ROLES,
   SALES_ROLES,
   SHOP_ROLES,
+  STAFF_ROLES,
   STATUS_PAGE_FIELDS,
   STATUS_TOKEN_PATTERN,
+  TASK_MANAGER_STAFF_ROLES,
   TICKET_COUNTER,
   USER_FIELDS,
+  USER_STAFF_FIELDS,
 } from '../../model';
 
 export const RULES_BEGIN = '// ---- Generated from src/model by `npm run rules`; do not edit. ----';
@@ -45,6 +48,10 @@ export interface RulesModel {
   readonly salesRoles: readonly string[];
   readonly adminRoles: readonly string[];
   readonly roleManagerRoles: readonly string[];
+  readonly staffRoles: readonly string[];
+  readonly taskManagerStaffRoles: readonly string[];
+  readonly staffRoleField: string;
+  readonly staffRecordField: string;
   readonly newAccountRole: string;
   readonly newStaffRole: string;
   readonly legacySalesRepKey: string;
@@ -78,6 +85,10 @@ export const RULES_MODEL: RulesModel = {
   salesRoles: SALES_ROLES,
   adminRoles: ADMIN_ROLES,
   roleManagerRoles: ROLE_MANAGER_ROLES,
+  staffRoles: STAFF_ROLES,
+  taskManagerStaffRoles: TASK_MANAGER_STAFF_ROLES,
+  staffRoleField: USER_STAFF_FIELDS.role,
+  staffRecordField: USER_STAFF_FIELDS.record,
   newAccountRole: NEW_ACCOUNT_ROLE,
   newStaffRole: NEW_STAFF_ROLE,
   legacySalesRepKey: LEGACY_SALES_REP_KEY,
@@ -162,6 +173,14 @@ function functions(m: RulesModel): RuleFunction[] {
     values('salesRoles', 'Who works the sales board.', m.salesRoles),
     values('adminRoles', 'Who runs the shop.', m.adminRoles),
     values('roleManagerRoles', "Who sets other people's roles.", m.roleManagerRoles),
+    values('staffRoles', 'The roles of an employees record.', m.staffRoles),
+    values(
+      'taskManagerStaffRoles',
+      'The staff roles that post and remove tasks.',
+      m.taskManagerStaffRoles,
+    ),
+    value('staffRoleField', "The users document's copy of the staff role.", m.staffRoleField),
+    value('staffRecordField', 'The id of the record it copies.', m.staffRecordField),
     value('newAccountRole', 'The role a new account signs up with.', m.newAccountRole),
     value('newStaffRole', "The role on a new staff account's own record.", m.newStaffRole),
     value('legacySalesRepKey', 'The older stored key of a sales rep.', m.legacySalesRepKey),

@@ -26,8 +26,14 @@ import {
   type StoredDoc,
 } from '../engine';
 import { plainQuery } from '../query';
-import { allows, permissionDenied, readsEvery, type AccessRequest, type Caller } from '../policy';
-import { roleFromStored } from '../../model';
+import {
+  allows,
+  callerFrom,
+  permissionDenied,
+  readsEvery,
+  type AccessRequest,
+  type Caller,
+} from '../policy';
 
 /** Lets a test make the store refuse some operations, as access rules would. */
 export type DenyRule = (op: 'read' | 'write', collection: string) => StoreError | null;
@@ -156,8 +162,11 @@ export class MemoryStore implements DocumentStore {
     if (!this.access) return UNCHECKED;
     const user = this.access.user();
     if (!user) return this.access.checkSignedOut ? null : UNCHECKED;
-    const role = this.collections.get('users')?.get(user.uid)?.data.role;
-    return { uid: user.uid, email: user.email ?? '', role: roleFromStored(role) };
+    return callerFrom(
+      user.uid,
+      user.email ?? '',
+      (collection, id) => this.collections.get(collection)?.get(id)?.data ?? null,
+    );
   }
 
   private require(asker: Asker, req: AccessRequest): void {

@@ -33,8 +33,14 @@ import {
   NEW_ACCOUNT_ROLE,
   NEW_STAFF_ROLE,
   ROLE_MANAGER_ROLES,
+  STAFF_ROLES,
+  TASK_MANAGER_STAFF_ROLES,
+  USER_STAFF_FIELDS,
   type CollectionName,
   type RoleKey,
+  isStaffRole,
+  roleFromStored,
+  type StaffRole,
 } from '../../model';
 
 /**
@@ -44,12 +50,39 @@ import {
  * words; firestore.rules says the same, with its constants generated from src/model.
  */
 
-/** Who is asking: a signed-in account with the role of its `users` document, or nobody. */
+/**
+ * Who is asking: a signed-in account with the role and the staff role of its `users` document
+ * (null without one), or nobody.
+ */
 export type Caller = {
   readonly uid: string;
   readonly email: string;
   readonly role: RoleKey;
+  readonly staffRole?: StaffRole | null;
 } | null;
+
+/**
+ * The caller a signed-in account is, from its `users` document as `read` finds it: its role, and
+ * its staff role when the `employees` record that document names still holds the account's
+ * e-mail and that role (a record deleted or changed since takes the staff role with it).
+ */
+export function callerFrom(
+  uid: string,
+  email: string,
+  read: (collection: string, id: string) => DocData | null,
+): NonNullable<Caller> {
+  const profile = read(COLLECTIONS.users, uid);
+  const staffRole = profile?.[USER_STAFF_FIELDS.role];
+  const recordId = profile?.[USER_STAFF_FIELDS.record];
+  const record = typeof recordId === 'string' ? read(COLLECTIONS.employees, recordId) : null;
+  const linked =
+    isStaffRole(staffRole) &&
+    record !== null &&
+    email !== '' &&
+    record.email === email &&
+    record.role === staffRole;
+  return { uid, email, role: roleFromStored(profile?.role), staffRole: linked ? staffRole : null };
+}
 
 export type AccessOp = 'get' | 'list' | 'create' | 'update' | 'delete';
 
@@ -89,6 +122,10 @@ const shop = (c: Signed) => SHOP.has(c.role);
 const sales = (c: Signed) => SALES.has(c.role);
 const admin = (c: Signed) => ADMIN.has(c.role);
 const managesRoles = (c: Signed) => ROLE_MANAGERS.has(c.role);
+// Posts and removes tasks: an administrator, or staff whose record makes them a manager.
+const taskManager = (c: Signed) =>
+  admin(c) ||
+  (shop(c) && !!c.staffRole && TASK_MANAGER_STAFF_ROLES.includes(c.staffRole));
 const anyone = () => true;
 
 interface Rule {
@@ -125,7 +162,8 @@ const shopEverything: Rule = {
 // Every collection has its rule; one left out would be refused to everyone without a word.
 const RULES: Record<CollectionName, Rule> = {
   users: {
-    readAll: managesRoles,
+    // Administrators read them too: the Employees screen shows whose record has an account.
+    readAll: admin,
     readOwnId: true,
     create: (c, after, id) =>
       id === c.uid &&
@@ -135,12 +173,16 @@ const RULES: Record<CollectionName, Rule> = {
       optionalText(after, 'name', MAX_NAME_LENGTH) &&
       optionalTime(after, 'createdAt') &&
       optionalTime(after, 'updatedAt'),
-    update: (c, before, after, id) =>
+    update: (c, before, after, id, commit) =>
       (id === c.uid && updatesOwnProfile(c, before, after)) ||
+      // Nobody changes their own role, so whoever changes roles stays an owner: the shop is
+      // never left without one.
       (managesRoles(c) &&
+        id !== c.uid &&
         onlyChanged(before, after, ['role', 'updatedAt']) &&
         isRoleKey(after.role) &&
-        optionalTime(after, 'updatedAt')),
+        optionalTime(after, 'updatedAt')) ||
+      (admin(c) && staffLinkKept(before, after, commit)),
   },
   deals: {
     readAll: sales,
@@ -243,7 +285,7 @@ const RULES: Record<CollectionName, Rule> = {
   tasks: {
     readAll: shop,
     create: (c, after) =>
-      admin(c) &&
+      taskManager(c) &&
       after.status === 'open' &&
       typeof after.title === 'string' &&
       after.title.trim() !== '' &&
@@ -257,10 +299,11 @@ const RULES: Record<CollectionName, Rule> = {
       (acceptsTask(c, before, after) ||
         rejectsTask(c, before, after) ||
         completesTask(c, before, after)),
-    delete: admin,
+    delete: taskManager,
   },
+  // Pay rates are for owners and administrators; everyone else reads only their own record.
   employees: {
-    readAll: shop,
+    readAll: admin,
     readOwn: { field: 'email', value: (c) => c.email, who: anyone },
     create: (c, after) =>
       admin(c) ||
@@ -321,6 +364,29 @@ const RULES: Record<CollectionName, Rule> = {
     delete: admin,
   },
 };
+
+/**
+ * A `users` document's staff role and record id, changed only together with the record itself:
+ * after the commit the record it names holds the same e-mail and role. Both go at once, or
+ * neither; the e-mail and the access role stay as they are.
+ */
+function staffLinkKept(before: DocData, after: DocData, commit: CommitView): boolean {
+  const { role, record } = USER_STAFF_FIELDS;
+  if (!onlyChanged(before, after, [role, record, 'updatedAt'])) return false;
+  if (!optionalTime(after, 'updatedAt')) return false;
+  if (!has(after, role) && !has(after, record)) return true;
+  const id = after[record];
+  if (typeof id !== 'string' || !(STAFF_ROLES as readonly Value[]).includes(after[role]!)) {
+    return false;
+  }
+  const staff = commit.after(COLLECTIONS.employees, id);
+  return (
+    staff !== null &&
+    typeof after.email === 'string' &&
+    staff.email === after.email &&
+    staff.role === after[role]
+  );
+}
 
 function hasSequence(id: string): boolean {
   return Object.prototype.hasOwnProperty.call(SEQUENCES, id);

@@ -1,7 +1,7 @@
 import { collection } from '../../query';
 import type { Fields } from '../../types';
 import type { AccessContext } from './protocol';
-import { SHOP, ts, type AccessTable } from './table';
+import { ADMIN, ts, type AccessTable } from './table';
 import { COLLECTIONS } from '../../../model';
 
 const sample = (c: AccessContext) => ({
@@ -32,15 +32,20 @@ const fullRecord = (c: AccessContext) => ({
   createdAt: ts(),
 });
 
-// The staff login looks up the caller's own employee record, whatever their role.
+// Pay rates are for owners and administrators. Everyone reads their own record (the staff
+// login looks it up, whatever the role), and only by asking for it.
 export const employees: AccessTable = {
   collection: COLLECTIONS.employees,
-  readers: SHOP,
+  readers: ADMIN,
   sample,
   // prettier-ignore
   rows: [
     ['customer', 'get', 'allowed', 'a customer gets their own employee record', { before: (c) => ({ email: c.me.email, name: c.me.email, role: 'employee', hourlyRate: 0 }) }],
     ['customer', 'list', 'allowed', 'a customer looks up employees by their own e-mail', { query: byEmail((c) => c.me.email) }],
+    ['employee', 'get', 'allowed', 'an employee gets their own employee record', { before: (c) => ({ ...sample(c), email: c.me.email }) }],
+    ['employee', 'list', 'allowed', 'an employee looks up employees by their own e-mail', { query: byEmail((c) => c.me.email) }],
+    ['employee', 'list', 'refused', "an employee looks up a colleague's record by e-mail", { query: byEmail((c) => c.other.email) }],
+    ['manager', 'list', 'refused', 'a manager lists the employees directory', { query: () => collection('employees').orderByDesc('createdAt') }],
     ['rep', 'list', 'allowed', 'a sales rep looks up employees by their own e-mail', { query: byEmail((c) => c.me.email) }],
     ['customer', 'list', 'refused', 'a customer looks up employees by another e-mail', { query: byEmail((c) => c.other.email) }],
     ['customer', 'list', 'refused', 'a customer looks up employees by a range around their own e-mail', { query: (c) => collection('employees').where('email', '>=', c.me.email).where('email', '<=', c.me.email) }],

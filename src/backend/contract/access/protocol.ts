@@ -29,12 +29,15 @@ export type AccessWho =
   /** The older stored key of a sales representative. */
   | typeof LEGACY_SALES_REP_KEY
   /** A stored role that is no role ("Owner" with a capital O): counts as a customer. */
-  | 'unknown-role';
+  | 'unknown-role'
+  /** An employee whose `users` document names their `employees` record, role "manager". */
+  | 'manager';
 
 export const ACCESS_WHO: readonly AccessWho[] = [
   'signed-out',
   'customer',
   'employee',
+  'manager',
   'sales_rep',
   'rep',
   'sales_manager',
@@ -49,7 +52,23 @@ export const ACCESS_WHO: readonly AccessWho[] = [
 export function storedRole(who: AccessWho): string | null {
   if (who === 'signed-out') return null;
   if (who === 'unknown-role') return 'Owner';
+  if (who === 'manager') return 'employee';
   return who;
+}
+
+/** The id of the `employees` record a manager's `users` document names. */
+export const MANAGER_RECORD_ID = 'managerRecord';
+
+/** The staff fields of the caller's `users` document, and the record they name. */
+export function storedStaff(
+  who: AccessWho,
+  me: Identity,
+): { fields: DocData; record: DocData } | null {
+  if (who !== 'manager') return null;
+  return {
+    fields: { staffRole: 'manager', staffRecord: MANAGER_RECORD_ID },
+    record: { email: me.email, name: 'Manager', role: 'manager', hourlyRate: 20 },
+  };
 }
 
 export interface Identity {

@@ -10,8 +10,10 @@ import {
   ACCESS_WHO,
   attemptCase,
   CASE_DOC_ID,
+  MANAGER_RECORD_ID,
   OTHER_USER,
   storedRole,
+  storedStaff,
   type AccessBackend,
   type AccessCase,
   type AccessClient,
@@ -48,11 +50,20 @@ class AccessTableRunner {
     return { collection: 'users', id: uid };
   }
 
-  private restoreUser(who: AccessWho): Promise<void> {
+  private async restoreUser(who: AccessWho): Promise<void> {
     const c = this.clients.get(who)!;
     const role = storedRole(who);
-    if (role === null) return Promise.resolve();
-    return this.backend.put(this.usersPath(c.uid), { email: c.email, name: who, role });
+    if (role === null) return;
+    const staff = storedStaff(who, c);
+    await this.backend.put(this.usersPath(c.uid), {
+      email: c.email,
+      name: who,
+      role,
+      ...staff?.fields,
+    });
+    if (staff) {
+      await this.backend.put({ collection: 'employees', id: MANAGER_RECORD_ID }, staff.record);
+    }
   }
 
   private restoreOther(): Promise<void> {
@@ -69,14 +80,15 @@ class AccessTableRunner {
     try {
       return await attemptCase(client.store, c, ctx, path);
     } finally {
-      await this.backend.put(path, null);
-      for (const d of [...stored, ...(c.alongside?.(ctx) ?? [])]) {
-        await this.backend.put(d.path, null);
-      }
-      if (path.collection === 'users') {
+      const touched = [path, ...[...stored, ...(c.alongside?.(ctx) ?? [])].map((d) => d.path)];
+      for (const p of touched) await this.backend.put(p, null);
+      // The accounts' own documents (and a manager's record) go back as the runner keeps them.
+      for (const p of touched) {
+        if (p.collection !== 'users' && p.collection !== 'employees') continue;
         for (const [who, account] of this.clients)
-          if (account.uid === path.id) await this.restoreUser(who);
-        if (path.id === this.other.uid) await this.restoreOther();
+          if (account.uid === p.id || (p.id === MANAGER_RECORD_ID && who === 'manager'))
+            await this.restoreUser(who);
+        if (p.id === this.other.uid) await this.restoreOther();
       }
     }
   }

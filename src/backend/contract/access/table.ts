@@ -46,7 +46,7 @@ export interface AccessTable {
   readonly rows: readonly AccessRow[];
 }
 
-export const SHOP: readonly AccessWho[] = ['employee', 'admin', 'owner'];
+export const SHOP: readonly AccessWho[] = ['employee', 'manager', 'admin', 'owner'];
 export const SALES: readonly AccessWho[] = [
   'sales_rep',
   'rep',

@@ -1,6 +1,6 @@
 import { arrayUnion } from '../../sentinels';
 import type { Fields } from '../../types';
-import type { AccessContext } from './protocol';
+import type { AccessContext, AccessDoc } from './protocol';
 import { SHOP, ts, type AccessTable } from './table';
 import { COLLECTIONS } from '../../../model';
 
@@ -30,9 +30,27 @@ const accept = (c: AccessContext) => ({
   acceptedBy: c.me.email,
   acceptedAt: ts(),
 });
+/** The caller's own `users` document with staff fields, and records put in place with it. */
+const staffed =
+  (role: string, record: string, records: (c: AccessContext) => AccessDoc[] = () => []) =>
+  (c: AccessContext): AccessDoc[] => [
+    {
+      path: { collection: 'users', id: c.me.uid },
+      data: { email: c.me.email, name: 'Me', role, staffRole: 'manager', staffRecord: record },
+    },
+    ...records(c),
+  ];
+const managerRecord =
+  (id: string, email: (c: AccessContext) => string) =>
+  (c: AccessContext): AccessDoc[] => [
+    {
+      path: { collection: 'employees', id },
+      data: { email: email(c), name: 'Staff', role: 'manager', hourlyRate: 20 },
+    },
+  ];
 const complete = () => ({ status: 'completed', completedAt: ts() });
 
-// Admins post and remove tasks; the shop accepts, rejects and completes them, each alone.
+// Admins and managers post and remove tasks; the shop accepts, rejects and completes them, each alone.
 export const tasks: AccessTable = {
   collection: COLLECTIONS.tasks,
   readers: SHOP,
@@ -40,7 +58,11 @@ export const tasks: AccessTable = {
   // prettier-ignore
   rows: [
     ['admin', 'create', 'allowed', 'an admin posts an open task', { data: () => openTask() }],
+    ['manager', 'create', 'allowed', 'a manager posts an open task', { data: () => openTask() }],
     ['employee', 'create', 'refused', 'an employee posts a task', { data: () => openTask() }],
+    ['employee', 'create', 'refused', 'an employee whose users document says manager, with no record behind it, posts a task', { stored: staffed('employee', 'missing'), data: () => openTask() }],
+    ['employee', 'create', 'refused', "an employee whose users document names someone else's manager record posts a task", { stored: staffed('employee', 'theirs', managerRecord('theirs', (c) => c.other.email)), data: () => openTask() }],
+    ['customer', 'create', 'refused', 'a customer whose users document says manager, with the record behind it, posts a task', { stored: staffed('customer', 'mine', managerRecord('mine', (c) => c.me.email)), data: () => openTask() }],
     ['admin', 'create', 'refused', 'an admin posts a task that is already accepted', { data: (c) => openTask({ status: 'accepted', acceptedBy: c.me.email }) }],
     ['owner', 'create', 'refused', 'an admin posts a task without a title', { data: () => openTask({ title: '' }) }],
 
@@ -58,6 +80,7 @@ export const tasks: AccessTable = {
     ['customer', 'update', 'refused', 'a customer accepts a task', { before: sample, data: accept }],
 
     ['admin', 'delete', 'allowed', 'an admin deletes a task', { before: sample }],
+    ['manager', 'delete', 'allowed', 'a manager deletes a task', { before: sample }],
     ['employee', 'delete', 'refused', 'an employee deletes a task', { before: sample }],
   ],
 };

@@ -2,7 +2,8 @@ import { collection } from '../../query';
 import { serverTimestamp } from '../../sentinels';
 import type { Fields } from '../../types';
 import type { AccessContext } from './protocol';
-import { mine, theirs, ts, type AccessRow, type AccessTable } from './table';
+import { ADMIN, mine, theirs, ts, type AccessRow, type AccessTable } from './table';
+import type { AccessDoc } from './protocol';
 import { COLLECTIONS, MAX_NAME_LENGTH } from '../../../model';
 
 const sample = (c: AccessContext) => ({ email: c.other.email, name: 'Other', role: 'customer' });
@@ -32,6 +33,16 @@ const badEdits: readonly [string, Fields][] = [
   ['adds a field of their own', { bio: 'Hello' }],
   ['writes text for a time', { updatedAt: 'now' }],
 ];
+/** An `employees` record written in the same commit as the staff fields that name it. */
+const staffRecord = (email: (c: AccessContext) => string, role: string) => (c: AccessContext) => [
+  {
+    path: { collection: COLLECTIONS.employees, id: 'staff1' },
+    data: { email: email(c), name: 'Staff', role, hourlyRate: 20, createdAt: ts() },
+  } satisfies AccessDoc,
+];
+const linkTo = (role: string) => () => ({ staffRole: role, staffRecord: 'staff1' });
+const otherAsOwner = (c: AccessContext) => ({ ...sample(c), role: 'owner' });
+
 const badRows: AccessRow[] = [
   ...badNew.map(([what, over]): AccessRow => [
     'customer',
@@ -51,7 +62,7 @@ const badRows: AccessRow[] = [
 
 export const users: AccessTable = {
   collection: COLLECTIONS.users,
-  readers: ['owner'],
+  readers: ADMIN,
   sample,
   // prettier-ignore
   rows: [
@@ -59,7 +70,7 @@ export const users: AccessTable = {
     ['employee', 'get', 'allowed', 'employee gets their own users document', { id: mine, before: own('employee') }],
     ['rep', 'get', 'allowed', 'rep gets their own users document', { id: mine, before: own('rep') }],
     ['unknown-role', 'get', 'allowed', 'unknown-role gets their own users document', { id: mine, before: own('Owner') }],
-    ['admin', 'get', 'refused', 'an admin gets another users document', { id: theirs, before: sample }],
+    ['admin', 'get', 'allowed', 'an admin gets another users document', { id: theirs, before: sample }],
     ['owner', 'get', 'allowed', 'the owner gets another users document', { id: theirs, before: sample }],
     ['customer', 'list', 'refused', 'a customer lists users filtered by their own e-mail', { query: (c) => collection('users').where('email', '==', c.me.email) }],
 
@@ -80,6 +91,20 @@ export const users: AccessTable = {
     ['owner', 'update', 'refused', 'the owner gives another person a role that is none of the eight', { id: theirs, before: sample, data: () => ({ role: 'boss', updatedAt: serverTimestamp() }) }],
     ['owner', 'update', 'refused', 'the owner renames another person', { id: theirs, before: sample, data: () => ({ name: 'Renamed' }) }],
     ['admin', 'update', 'refused', 'an admin gives another person a role', { id: theirs, before: sample, data: () => ({ role: 'admin', updatedAt: serverTimestamp() }) }],
+    // Nobody changes their own role, so whoever changes roles stays an owner.
+    ['owner', 'update', 'refused', 'the owner changes his own role', { id: mine, before: own('owner'), data: () => ({ role: 'customer', updatedAt: serverTimestamp() }) }],
+    ['owner', 'update', 'allowed', 'an owner makes another owner an employee', { id: theirs, before: otherAsOwner, data: () => ({ role: 'employee', updatedAt: serverTimestamp() }) }],
+    ['admin', 'update', 'refused', 'an admin makes the owner a customer', { id: theirs, before: otherAsOwner, data: () => ({ role: 'customer', updatedAt: serverTimestamp() }) }],
+
+    // The staff role goes only with the record that says it, in the same commit.
+    [['admin', 'owner'], 'update', 'allowed', "links another person's users document to their new manager record", { id: theirs, before: sample, data: linkTo('manager'), alongside: staffRecord((c) => c.other.email, 'manager') }],
+    ['owner', 'update', 'allowed', 'the owner links his own users document to his new owner record', { id: mine, before: own('owner'), data: linkTo('owner'), alongside: staffRecord((c) => c.me.email, 'owner') }],
+    ['admin', 'update', 'refused', 'an admin gives a staff role with no record', { id: theirs, before: sample, data: linkTo('manager') }],
+    ['admin', 'update', 'refused', 'an admin gives a staff role its record does not hold', { id: theirs, before: sample, data: linkTo('manager'), alongside: staffRecord((c) => c.other.email, 'employee') }],
+    ['admin', 'update', 'refused', "an admin links a users document to another person's record", { id: theirs, before: sample, data: linkTo('manager'), alongside: staffRecord((c) => c.me.email, 'manager') }],
+    ['admin', 'update', 'refused', 'an admin gives a staff role that is none of the three', { id: theirs, before: sample, data: linkTo('boss'), alongside: staffRecord((c) => c.other.email, 'boss') }],
+    ['admin', 'update', 'refused', 'an admin gives a staff role and an access role at once', { id: theirs, before: sample, data: () => ({ ...linkTo('manager')(), role: 'admin' }), alongside: staffRecord((c) => c.other.email, 'manager') }],
+    ['employee', 'update', 'refused', 'an employee links their own users document to a manager record of theirs', { id: mine, before: own('employee'), data: linkTo('manager'), stored: staffRecord((c) => c.me.email, 'manager') }],
     ['customer', 'update', 'refused', 'a customer renames another person', { id: theirs, before: sample, data: () => ({ name: 'X' }) }],
 
     ['owner', 'delete', 'refused', 'the owner deletes another users document', { id: theirs, before: sample }],
