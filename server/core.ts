@@ -11,7 +11,15 @@ import { DocStore } from './storage/docstore';
 import type { HoldingLimits } from './storage/holdings';
 import { createMailer } from './mail/mail';
 import { DEFAULT_HASH, PasswordHasher, type HashParams } from './auth/passwords';
-import { ROLE_KEYS, type RoleKey } from '../src/model';
+import {
+  COLLECTIONS,
+  ROLE_KEYS,
+  roleFromStored,
+  staffRecordFields,
+  USER_STAFF_FIELDS,
+  type RoleKey,
+} from '../src/model';
+import { newId } from '../src/backend/engine';
 
 export interface CoreOptions {
   readonly dataDir: string;
@@ -76,24 +84,76 @@ export class Core {
     this.store.commit([], writes, () => {});
   }
 
-  /** Gives an account its role in the `users` collection (how the first owner is made). */
-  setRole(email: string, role: string): AuthUser {
+  /**
+   * Gives an account its role in the `users` collection (how the first owner is made). A new
+   * owner with no `employees` record gets one (role "owner", rate 0), linked from the `users`
+   * document in the same commit, so the screens that go by the record open for him at once.
+   * The shop's only owner keeps the role: another owner comes first.
+   */
+  setRole(email: string, role: string): { user: AuthUser; staffRecordMade: boolean } {
     const key = checkRole(role);
     const user = this.accounts.userByEmail(email);
     if (!user)
       throw new Error(`There is no account with the e-mail address ${normalizeEmail(email)}.`);
-    const exists = !!this.store.doc('users', user.uid);
-    const data: Fields = exists
+    const address = user.email ?? '';
+    const stored = this.store.doc(COLLECTIONS.users, user.uid)?.data;
+    if (key !== 'owner' && roleFromStored(stored?.role) === 'owner' && this.ownerCount() === 1) {
+      throw new Error(
+        `${address} is the shop's only owner and stays one. Make another account the owner first.`,
+      );
+    }
+    const data: Fields = stored
       ? { role: key, updatedAt: serverTimestamp() }
       : {
-          email: user.email ?? '',
-          name: user.displayName ?? user.email ?? '',
+          email: address,
+          name: user.displayName ?? address,
           role: key,
           createdAt: serverTimestamp(),
           updatedAt: serverTimestamp(),
         };
-    this.write([{ kind: 'set', path: { collection: 'users', id: user.uid }, data, merge: true }]);
-    return user;
+    const writes: Write[] = [];
+    const hasRecord =
+      address !== '' &&
+      this.store.query({
+        collection: COLLECTIONS.employees,
+        filters: [{ field: 'email', op: '==', value: address }],
+        limit: 1,
+      }).length > 0;
+    const staffRecordMade = key === 'owner' && address !== '' && !hasRecord;
+    if (staffRecordMade) {
+      const id = newId();
+      const name = stored && typeof stored.name === 'string' ? stored.name : data.name;
+      writes.push({
+        kind: 'set',
+        path: { collection: COLLECTIONS.employees, id },
+        data: {
+          ...staffRecordFields(
+            address,
+            typeof name === 'string' && name !== '' ? name : address,
+            'owner',
+          ),
+          createdAt: serverTimestamp(),
+        },
+        merge: false,
+      });
+      data[USER_STAFF_FIELDS.role] = 'owner';
+      data[USER_STAFF_FIELDS.record] = id;
+    }
+    writes.unshift({
+      kind: 'set',
+      path: { collection: COLLECTIONS.users, id: user.uid },
+      data,
+      merge: true,
+    });
+    this.write(writes);
+    return { user, staffRecordMade };
+  }
+
+  private ownerCount(): number {
+    return this.store.query({
+      collection: COLLECTIONS.users,
+      filters: [{ field: 'role', op: '==', value: 'owner' }],
+    }).length;
   }
 
   /** A new account with its `users` document and role; `uid` is a new one unless given. */

@@ -107,8 +107,11 @@ export async function runCli(
     switch (command) {
       case 'set-role': {
         if (!need(2)) return 2;
-        const u = core.setRole(rest[0]!, rest[1]!);
+        const { user: u, staffRecordMade } = core.setRole(rest[0]!, rest[1]!);
         out(`${u.email} now has the role ${rest[1]}. They see it at their next sign-in.`);
+        if (staffRecordMade) {
+          out(`Added ${u.email} to Employees as an owner (hourly rate 0; change it there).`);
+        }
         return 0;
       }
       case 'add-user': {

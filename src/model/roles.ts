@@ -109,3 +109,16 @@ export function staffRoleFor(role: RoleKey): StaffRole {
 export function isShopStaff(role: RoleKey): boolean {
   return role !== 'customer';
 }
+
+/**
+ * A new `employees` record's fields, as the Employees screen writes them, without its creation
+ * time. The command line's and the hub's own record of a new owner is `role` "owner", rate 0.
+ */
+export function staffRecordFields(
+  email: string,
+  name: string,
+  role: StaffRole,
+  hourlyRate = 0,
+): { [field: string]: string | number } {
+  return { name, email, role, hourlyRate, phone: '', position: '', notes: '' };
+}
