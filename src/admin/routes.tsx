@@ -7,7 +7,7 @@ const ReportsPage = lazyPage(() => import('./ReportsPage').then((m) => m.Reports
 
 export const routes: AppRoute[] = [
   pageRoute(paths.settings, SettingsPage, { signedIn: true }),
-  pageRoute(paths.analytics, AnalyticsPage, { signedIn: true }),
-  pageRoute(paths.reports, ReportsPage, { signedIn: true }),
+  pageRoute(paths.analytics, AnalyticsPage, { signedIn: true, forAdmins: true }),
+  pageRoute(paths.reports, ReportsPage, { signedIn: true, forAdmins: true }),
   pageRoute(paths.search, SearchPage, { signedIn: true }),
 ];

@@ -7,7 +7,7 @@ import { AppTheme, FullScreenSpinner, paths } from '../ui';
 import { AppGate } from './AppGate';
 import { ConnectionNotice } from './ConnectionNotice';
 import { NotFound } from './NotFound';
-import { RequireSignIn } from './RequireSignIn';
+import { RequireAdmin, RequireSignIn } from './RequireSignIn';
 import { appRoutes } from './routes';
 import { SessionProvider } from './session';
 
@@ -35,7 +35,15 @@ export function AppScreens({ backend }: { backend: Backend }) {
                 <Route
                   key={r.path}
                   path={r.path}
-                  element={r.signedIn ? <RequireSignIn>{r.element}</RequireSignIn> : r.element}
+                  element={
+                    r.signedIn ? (
+                      <RequireSignIn>
+                        {r.forAdmins ? <RequireAdmin>{r.element}</RequireAdmin> : r.element}
+                      </RequireSignIn>
+                    ) : (
+                      r.element
+                    )
+                  }
                 />
               ))}
               <Route path="*" element={<NotFound />} />

@@ -26,11 +26,11 @@ export const routes: AppRoute[] = [
   pageRoute(paths.qrCheckin, QrCheckinPage, { signedIn: true }),
   pageRoute(paths.timecards, TimecardsPage, { signedIn: true }),
   pageRoute(paths.activity, ActivityPage, { signedIn: true }),
-  pageRoute(paths.autoPayroll, AutoPayrollPage, { signedIn: true }),
+  pageRoute(paths.autoPayroll, AutoPayrollPage, { signedIn: true, forAdmins: true }),
   pageRoute(paths.payroll, PayrollPage, { signedIn: true }),
   pageRoute(paths.payrollCalc, PayrollCalculatorPage, { signedIn: true }),
   pageRoute(paths.tasks, TasksPage, { signedIn: true }),
   pageRoute(paths.chat, TeamChatPage, { signedIn: true }),
   pageRoute(paths.notifications, NotificationsPage, { signedIn: true }),
-  pageRoute(paths.employees, EmployeesPage, { signedIn: true }),
+  pageRoute(paths.employees, EmployeesPage, { signedIn: true, forAdmins: true }),
 ];

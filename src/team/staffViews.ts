@@ -1,4 +1,4 @@
-import { permissionsOf, type RoleKey } from '../model';
+import { permissionsOf, TASK_MANAGER_STAFF_ROLES, type RoleKey } from '../model';
 
 /**
  * The pay records' owner view and the task board's manage view go by the person's `employees`
@@ -19,7 +19,16 @@ export function payrollOwnerView(
   return employeeRole === 'owner' && storeManages(accountRole);
 }
 
-/** The task board's manage view: the `employees` role "owner" or "manager". */
+/**
+ * The task board's manage view: the `employees` role "owner" or "manager" of someone on the shop
+ * staff. The store lets administrators post tasks, and other staff while their `users` document
+ * names that record, which the Employees screen and Access write in the record's own commit.
+ */
 export function taskManageView(employeeRole: string | null, accountRole: RoleKey | null): boolean {
-  return (employeeRole === 'owner' || employeeRole === 'manager') && storeManages(accountRole);
+  return (
+    employeeRole !== null &&
+    (TASK_MANAGER_STAFF_ROLES as readonly string[]).includes(employeeRole) &&
+    accountRole !== null &&
+    permissionsOf(accountRole).shop
+  );
 }

@@ -79,6 +79,8 @@ export interface AppRoute {
   readonly element: ReactNode;
   /** Staff screens need someone signed in; without, the address shows the gate. */
   readonly signedIn?: boolean;
+  /** Screens of owners and administrators: anyone else who opens the address gets a notice. */
+  readonly forAdmins?: boolean;
   /** Fetches the screen's code, so a page opened at this address draws it without waiting. */
   readonly preload?: () => Promise<unknown>;
   /** Opens the screen's live data as soon as the backend is connected (and, for a staff screen,

@@ -98,7 +98,7 @@ describe('EmployeesPage', () => {
     await user.click(ben.getByRole('button', { name: /^Edit / }));
     const d = within(await screen.findByRole('dialog', { name: 'Edit Employee' }));
     expect(d.getByLabelText('Hourly Rate')).toHaveValue('20.0');
-    expect(d.getByRole('combobox', { name: 'Role' })).toHaveTextContent('manager');
+    expect(d.getByRole('combobox', { name: 'Role' })).toHaveTextContent('Manager');
     fill(d.getByLabelText('Employee Email'), '');
     fill(d.getByLabelText('Employee Email'), 'ana@example.com');
     await user.click(d.getByRole('button', { name: 'Save' }));
@@ -138,6 +138,54 @@ describe('EmployeesPage', () => {
     await user.click(d.getByRole('button', { name: 'Save' }));
     await waitFor(() =>
       expect(stored()[ids[0]!]).toMatchObject({ role: 'owner', hourlyRate: 18.5 }),
+    );
+  });
+
+  it("shows each record's account, and gives the account the record's role in the same commit", async () => {
+    const backend = createMemoryBackend();
+    const benUid = backend.store.seed('users', {
+      email: 'ben@example.com',
+      name: 'Ben',
+      role: 'employee',
+    });
+    backend.store.seed('employees', {
+      name: 'Ana',
+      email: 'ana@example.com',
+      role: 'employee',
+      hourlyRate: 18,
+      createdAt: at(0),
+    });
+    const user = userEvent.setup({ delay: null });
+    renderScreen(<EmployeesPage />, { backend, path: paths.employees });
+    expect(await within(await card('Ana')).findByText('No account yet')).toBeInTheDocument();
+
+    const d = await openAdd(user);
+    fill(d.getByLabelText('Employee Name'), 'Ben');
+    fill(d.getByLabelText('Employee Email'), 'ben@example.com');
+    fill(d.getByLabelText('Hourly Rate'), '21');
+    await user.click(d.getByRole('combobox', { name: 'Role' }));
+    await user.click(await screen.findByRole('option', { name: 'Manager' }));
+    await user.click(d.getByRole('button', { name: 'Add' }));
+    expect(await within(await card('Ben')).findByText('Account: Employee')).toBeInTheDocument();
+    const [benRecord] = Object.entries(backend.store.dump('employees')).find(
+      ([, r]) => r.email === 'ben@example.com',
+    )!;
+    expect(backend.store.dump('users')[benUid]).toMatchObject({
+      staffRole: 'manager',
+      staffRecord: benRecord,
+    });
+
+    // Made an employee again: the link follows in the edit's commit.
+    await user.click(within(await card('Ben')).getByRole('button', { name: /^Edit / }));
+    const e = within(await screen.findByRole('dialog', { name: 'Edit Employee' }));
+    await user.click(e.getByRole('combobox', { name: 'Role' }));
+    await user.click(await screen.findByRole('option', { name: 'Employee' }));
+    await user.click(e.getByRole('button', { name: 'Save' }));
+    await waitFor(() =>
+      expect(backend.store.dump('users')[benUid]).toMatchObject({
+        staffRole: 'employee',
+        staffRecord: benRecord,
+      }),
     );
   });
 });

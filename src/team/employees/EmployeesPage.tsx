@@ -1,8 +1,10 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { Typography } from '@mui/material';
-import { collection } from '../../backend';
-import type { Timestamp } from '../../backend';
-import { palette } from '../../ui';
+import { collection, docPath } from '../../backend';
+import type { Timestamp, Value } from '../../backend';
+import { COLLECTIONS } from '../../model';
+import { palette, useLiveQuery } from '../../ui';
+import { addStaffRecord, updateStaffRecord } from '../../ui/staffRecord';
 import { CardHeader, EditDeleteRow, recordName, RecordCard } from '../../ui/cards';
 import { ChoiceField, HintField } from '../../ui/EditorDialog';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
@@ -12,8 +14,10 @@ import {
   useRecordList,
   type RecordCardProps,
   type RecordListOptions,
+  type RowActions,
 } from '../../ui/records';
 import {
+  accountLine,
   DEFAULT_EMPLOYEE_ROLE,
   duplicateEmail,
   EMPLOYEES,
@@ -41,10 +45,30 @@ const OPTIONS: RecordListOptions<EmployeeInputs> = {
   updateFrom: employeeFields,
   check: duplicateEmail,
   deletedText: 'Employee deleted',
+  // A record's role goes to the `users` document of the account with its e-mail in the same
+  // commit: that is what lets the store give a manager the task board.
+  writes: {
+    add: (store, data) => addStaffRecord(store, data),
+    update: (store, id, fields) => updateStaffRecord(store, id, fields),
+    remove: (store, id) => store.delete(docPath(EMPLOYEES, id)),
+    restore: (store, id, data) => store.set(docPath(EMPLOYEES, id), { ...data }),
+  },
 };
 
-const EmployeeCard = memo(function EmployeeCard({ id, data, actions }: RecordCardProps) {
+const USERS = collection(COLLECTIONS.users);
+
+interface EmployeeActions extends RowActions {
+  /** The accounts' roles by e-mail; null until read (or when the read failed). */
+  readonly accounts: ReadonlyMap<string, Value | undefined> | null;
+}
+
+const EmployeeCard = memo(function EmployeeCard({
+  id,
+  data,
+  actions,
+}: RecordCardProps<EmployeeActions>) {
   const v = employeeView(data);
+  const account = accountLine(data, actions.accounts);
   return (
     <RecordCard label={`Employee ${v.name}`} color={palette.violet}>
       <CardHeader title={v.name} />
@@ -54,6 +78,9 @@ const EmployeeCard = memo(function EmployeeCard({ id, data, actions }: RecordCar
             {line}
           </Typography>
         ))}
+        {account !== null && (
+          <Typography sx={{ color: palette.muted, overflowWrap: 'anywhere' }}>{account}</Typography>
+        )}
         {v.notes !== null && (
           <Typography sx={{ whiteSpace: 'pre-wrap' }}>{`Notes: ${v.notes}`}</Typography>
         )}
@@ -71,7 +98,17 @@ const EmployeeCard = memo(function EmployeeCard({ id, data, actions }: RecordCar
 export function EmployeesPage() {
   const employees = useRecordList(OPTIONS);
   const { showDialog, editor } = employees;
-  const renderItem = useCardRenderer(EmployeeCard, employees.rowActions);
+  const users = useLiveQuery(USERS);
+  const { rowActions } = employees;
+  const actions = useMemo<EmployeeActions>(() => {
+    if (users.status !== 'ready') return { ...rowActions, accounts: null };
+    const accounts = new Map<string, Value | undefined>();
+    for (const u of users.docs) {
+      if (typeof u.data.email === 'string') accounts.set(u.data.email, u.data.role);
+    }
+    return { ...rowActions, accounts };
+  }, [rowActions, users]);
+  const renderItem = useCardRenderer(EmployeeCard, actions);
 
   return (
     <ListScreen

@@ -1,6 +1,12 @@
 import { collection } from '../../backend';
 import type { DocData, DocumentStore, Fields, Timestamp, Value } from '../../backend';
-import { COLLECTIONS } from '../../model';
+import {
+  COLLECTIONS,
+  ROLE_LABELS,
+  roleFromStored,
+  STAFF_ROLE_LABELS,
+  STAFF_ROLES,
+} from '../../model';
 import { numberText, parseMoney, tryReadNumber } from '../../ui/numbers';
 
 export const EMPLOYEES = COLLECTIONS.employees;
@@ -8,10 +14,24 @@ export const EMPLOYEES = COLLECTIONS.employees;
 export const DEFAULT_EMPLOYEE_ROLE = 'employee';
 
 /** The roles this screen offers, as shown and as stored. */
-export const employeeRoles = [
-  { value: 'owner', label: 'Owner' },
-  { value: 'employee', label: 'Employee' },
-] as const;
+export const employeeRoles = STAFF_ROLES.map((value) => ({
+  value,
+  label: STAFF_ROLE_LABELS[value],
+}));
+
+/**
+ * Whether an account signs in with the record's e-mail, and with which access role: "Account:
+ * Employee", or "No account yet". `accounts` holds the `users` documents' roles by e-mail.
+ */
+export function accountLine(
+  data: DocData,
+  accounts: ReadonlyMap<string, Value | undefined> | null,
+): string | null {
+  if (accounts === null) return null;
+  const email = text(data.email);
+  if (email === '' || !accounts.has(email)) return 'No account yet';
+  return `Account: ${ROLE_LABELS[roleFromStored(accounts.get(email))]}`;
+}
 
 function text(v: Value | undefined): string {
   if (v === undefined || v === null) return '';

@@ -148,7 +148,7 @@ describe('the manage view', () => {
   });
 
   it.each<[string, string | null, string | null]>([
-    ['a manager whose account the store treats as an employee', 'manager', 'employee'],
+    ['a manager whose account is a customer', 'manager', 'customer'],
     ['no employees record', null, 'owner'],
     ['a role of "Owner" with a capital', 'Owner', 'owner'],
   ])('%s gets the employee view', async (_name, employeeRole, accountRole) => {

@@ -143,9 +143,11 @@ describe('the owner and manage views need the store role too', () => {
     ['owner', 'owner', true, true],
     ['owner', 'admin', true, true],
     ['manager', 'admin', false, true],
-    ['owner', 'employee', false, false],
+    // Staff whose record makes them a manager (or an owner) post tasks through their link.
+    ['owner', 'employee', false, true],
     ['owner', 'sales_manager', false, false],
-    ['manager', 'employee', false, false],
+    ['manager', 'employee', false, true],
+    ['manager', 'customer', false, false],
     ['employee', 'owner', false, false],
     ['Owner', 'owner', false, false],
     [null, 'owner', false, false],

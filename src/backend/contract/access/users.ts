@@ -1,9 +1,9 @@
 import { collection } from '../../query';
 import { serverTimestamp } from '../../sentinels';
 import type { Fields } from '../../types';
-import type { AccessContext } from './protocol';
+import type { AccessContext, AccessDoc } from './protocol';
 import { ADMIN, mine, theirs, ts, type AccessRow, type AccessTable } from './table';
-import type { AccessDoc } from './protocol';
+
 import { COLLECTIONS, MAX_NAME_LENGTH } from '../../../model';
 
 const sample = (c: AccessContext) => ({ email: c.other.email, name: 'Other', role: 'customer' });
