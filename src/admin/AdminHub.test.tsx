@@ -7,6 +7,7 @@ import { AppRole, type UserProfile } from '../profile';
 import { createMemoryBackend, renderScreen, signInWithRole } from '../test/render';
 import { paths } from '../ui';
 import { AdminHub } from './AdminHub';
+import { ensureOwnerRecord } from './ownRecord';
 
 afterEach(cleanup);
 // jsdom has no scrolling; the hub keeps each tab's scroll position.
@@ -87,6 +88,35 @@ describe('AdminHub', () => {
     expect(destinations()).toEqual(['Overview', 'Shop', 'Sales']);
     expect(panel('Access')).toBeUndefined();
     expect(screen.queryByText('Access management')).not.toBeInTheDocument();
+  });
+
+  it("makes an owner's own employees record on his first visit and says so, once", async () => {
+    const backend = createMemoryBackend();
+    const uid = backend.store.seed(
+      'users',
+      { email: olga.email, name: olga.name, role: 'owner' },
+      olga.uid,
+    );
+    open(olga, backend);
+    expect(
+      await screen.findByText(
+        'You were added to Employees as an owner, at an hourly rate of 0. Change it there.',
+      ),
+    ).toBeInTheDocument();
+    const records = Object.entries(backend.store.dump('employees'));
+    expect(records).toHaveLength(1);
+    const [id, record] = records[0]!;
+    expect(record).toMatchObject({
+      email: olga.email,
+      name: 'Olga Owner',
+      role: 'owner',
+      hourlyRate: 0,
+    });
+    expect(backend.store.dump('users')[uid]).toMatchObject({ staffRole: 'owner', staffRecord: id });
+
+    // Another visit finds the record and makes none.
+    expect(await ensureOwnerRecord(backend.store, olga)).toBe(false);
+    expect(Object.keys(backend.store.dump('employees'))).toHaveLength(1);
   });
 
   it.each([

@@ -19,11 +19,12 @@ import ManageAccountsOutlined from '@mui/icons-material/ManageAccountsOutlined';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import { useAuth } from '../backend';
 import type { UserProfile } from '../profile';
-import { BOTTOM_TABS_HEIGHT, BottomTabs, palette, SectionTitle } from '../ui';
+import { BOTTOM_TABS_HEIGHT, BottomTabs, palette, SectionTitle, useMessageBar } from '../ui';
 import { useElementWidth } from '../ui/useWidth';
 import { OwnerHomePage } from '../staff/OwnerHomePage';
 import { SalesDashboard } from '../sales/SalesDashboard';
 import { AccessManagementPage } from './AccessManagementPage';
+import { useOwnerRecord } from './ownRecord';
 import { HUB_CARD_GAP, HUB_TAB_LABELS, hubCardLayout, hubTabs, type HubTab } from './hub';
 
 const TAB_ICONS: Record<HubTab, ReactElement> = {
@@ -65,6 +66,8 @@ export function AdminHub({ profile }: { profile: UserProfile }) {
     return k;
   });
   const [tab, setTab] = useState(() => Math.min(kept.tab, tabs.length - 1));
+  const [recordBar, sayRecord] = useMessageBar();
+  useOwnerRecord(profile, sayRecord);
 
   // Every tab scrolls the one window, so each keeps its own position.
   useEffect(() => {
@@ -150,6 +153,7 @@ export function AdminHub({ profile }: { profile: UserProfile }) {
         onChange={setTab}
         tabs={tabs.map((t) => ({ label: HUB_TAB_LABELS[t], icon: TAB_ICONS[t] }))}
       />
+      {recordBar}
     </Box>
   );
 }

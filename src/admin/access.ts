@@ -47,3 +47,40 @@ export const ROLE_SELECT_WIDTH = 260;
 export function accessCardStacked(innerWidth: number): boolean {
   return innerWidth < ACCESS_CARD_ROW_MIN;
 }
+
+/** "a Customer", "an Employee", "an Owner". */
+function withArticle(label: string): string {
+  return `${/^[AEIOU]/.test(label) ? 'an' : 'a'} ${label}`;
+}
+
+/** What a role change means for the person, in one sentence. */
+function consequence(from: AppRole, to: AppRole): string {
+  if (to.key === 'customer') return 'They will lose access to the shop.';
+  if (from.key === 'owner') return 'They will no longer manage access.';
+  if (to.key === 'owner') return "They will manage access, other owners' roles too.";
+  if (to.key === 'admin') return 'They will run the hub, the employees and the payroll.';
+  if (from.key === 'customer') return 'They will get access to the shop.';
+  return `They will get the screens of ${withArticle(to.label)}.`;
+}
+
+/** The question asked before a role is written: the person, the old role and the new one. */
+export function roleChangeQuestion(
+  name: string,
+  from: AppRole,
+  to: AppRole,
+): { title: string; body: string } {
+  return {
+    title: `Make ${name} ${withArticle(to.label)}?`,
+    body: `${name} is ${withArticle(from.label)} now. ${consequence(from, to)}`,
+  };
+}
+
+export const OWN_ROLE_REFUSED =
+  'You cannot change your own role. Another owner can, or set-role on the command line.';
+
+/** Why the store refuses a role change: what Access can say for a permission-denied write. */
+export const ROLE_CHANGE_REFUSED =
+  'only an owner changes roles, never his own, so the shop always keeps an owner.';
+
+/** The line under a shop role's person who has no `employees` record. */
+export const NO_STAFF_RECORD = 'No staff record';

@@ -129,11 +129,14 @@ export function EditorDialog({
   onConfirm,
   onClose,
   width = 520,
+  cancelLabel = 'Cancel',
   children,
 }: {
   open: boolean;
   title: string;
   confirmLabel: string;
+  /** The Cancel button's text ("Skip" where the dialog is an offer). */
+  cancelLabel?: string;
   /** "Cancel": the page empties its inputs and closes. Absent: the dialog has one action. */
   onCancel?: () => void;
   /** Resolves false to stay open without a write; rejects when the store refused the write. */
@@ -178,7 +181,7 @@ export function EditorDialog({
       <DialogActions sx={{ px: 3, pb: 2 }}>
         {onCancel && (
           <Button onClick={onCancel} sx={{ textTransform: 'none' }}>
-            Cancel
+            {cancelLabel}
           </Button>
         )}
         <Button
