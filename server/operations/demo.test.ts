@@ -86,6 +86,42 @@ describe('a demo shop of a given size', () => {
   });
 });
 
+describe('a demo made early in the morning', () => {
+  it('has its day behind it: the open shift, the chat and the notices are all before now, in order', async () => {
+    const early = new Date();
+    early.setHours(3, 0, 0, 0);
+    const now = early.getTime();
+    const core = freshCore();
+    const accounts = await fillDemo(core, { now });
+    for (const c of ['clockEvents', 'chat', 'notifications', 'tasks', 'intakes']) {
+      for (const d of all(core, c)) {
+        for (const v of Object.values(d.data).filter((x) => x instanceof Timestamp)) {
+          expect(millis(v), c).toBeLessThan(now);
+        }
+      }
+    }
+    // The open shift started before now, after the last closed one.
+    const events = all(core, 'clockEvents')
+      .map((e) => e.data)
+      .sort((a, b) => millis(a.timestamp) - millis(b.timestamp));
+    expect(events.at(-1)).toMatchObject({ type: 'clock_in', method: 'qr_code' });
+    expect(events.at(-2)!.type).toBe('clock_out');
+    // The chat reads in the order it was written, the newest one last.
+    const chat = all(core, 'chat').sort(
+      (a, b) => millis(a.data.createdAt) - millis(b.data.createdAt),
+    );
+    expect(chat.at(-1)!.data.message).toBe('Ticket for Dev Patel is ready for pickup.');
+    expect(chat.at(-2)!.data.message).toBe('Ordered two more 850W units.');
+
+    // Each account with a staff record names it on its users document.
+    const employee = accounts.find((a) => a.role === 'employee')!;
+    const user = all(core, 'users').find((u) => u.data.email === employee.email)!;
+    const record = all(core, 'employees').find((r) => r.data.email === employee.email)!;
+    expect(user.data).toMatchObject({ staffRole: 'employee', staffRecord: record.id });
+    core.close();
+  });
+});
+
 describe("the demo's tickets", () => {
   it('are numbered oldest first from the start of the sequence, and the counter goes on from there', async () => {
     const core = freshCore();

@@ -12,6 +12,8 @@ import {
   INVOICE_COUNTER,
   TICKET_COUNTER,
   ROLE_KEYS,
+  isStaffRole,
+  USER_STAFF_FIELDS,
   ticketStatuses,
   type CollectionName,
   type RoleKey,
@@ -89,6 +91,26 @@ export async function fillDemo(core: Core, opts: DemoOptions = {}): Promise<Demo
     core.db.pragma(`cache_size = ${cacheSize}`);
   }
   await made;
+  // Each account with a staff record names it on its users document, as Employees writes them.
+  const links: Write[] = [];
+  for (const a of accounts) {
+    const [record] = core.store.query({
+      collection: COLLECTIONS.employees,
+      filters: [{ field: 'email', op: '==', value: a.email }],
+      limit: 1,
+    });
+    if (!record || !isStaffRole(record.data.role)) continue;
+    links.push({
+      kind: 'set',
+      path: { collection: COLLECTIONS.users, id: uids[a.role]! },
+      data: {
+        [USER_STAFF_FIELDS.role]: record.data.role,
+        [USER_STAFF_FIELDS.record]: record.id,
+      },
+      merge: true,
+    });
+  }
+  core.write(links);
   return accounts;
 }
 
@@ -102,6 +124,19 @@ function sortedByText<T>(items: readonly T[], key: (item: T) => string): T[] {
   return keys.map((k) => items[Number(k.slice(k.lastIndexOf('\0') + 1))]!);
 }
 
+const HOUR = 3600_000;
+
+/**
+ * A time of today that is still to come when the demo is made (a clock-in at 9:04 in a demo made
+ * at 3 AM) moves into the hour before `now`, in the same order as the day had them; anything
+ * earlier stays. So the shop's day has already happened, whenever it is made.
+ */
+export function happened(t: number, now: number, endOfToday: number): number {
+  if (t < now - 1000) return t;
+  const left = Math.max(endOfToday - now, 1);
+  return Math.floor(now - 1000 - HOUR * Math.min(1, Math.max(0, (endOfToday - t) / left)));
+}
+
 /**
  * The demo shop's records for accounts of the given ids (by role), as writes for any store: the
  * small shop, or one grown to `opts.tickets` tickets.
@@ -112,10 +147,14 @@ export function demoWrites(
 ): Write[] {
   const now = opts.now ?? Date.now();
   const mail = (r: RoleKey) => `${r.replace('_', '.')}@${DEMO_DOMAIN}`;
+  const endOfToday = new Date(now);
+  endOfToday.setHours(24, 0, 0, 0);
   const at = (daysAgo: number, hour = 10, minute = 0) => {
     const d = new Date(now - daysAgo * DAY);
     d.setHours(hour, minute, Math.floor(Math.random() * 60), 0);
-    return Timestamp.fromMillis(d.getTime() + Math.floor(Math.random() * 1000) / 1000);
+    return Timestamp.fromMillis(
+      happened(d.getTime(), now, endOfToday.getTime()) + Math.floor(Math.random() * 1000) / 1000,
+    );
   };
   const writes: Write[] = [];
   const add = (collection: CollectionName, data: DocData) =>
