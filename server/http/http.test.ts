@@ -226,13 +226,64 @@ describe('the command line', () => {
       role: 'owner',
       name: 'First Person',
     });
+    // The new owner's own staff record, linked from his users document, and said so.
+    const records = core.store.query({ collection: 'employees', filters: [] });
+    expect(records.map((r) => r.data)).toEqual([
+      expect.objectContaining({
+        email: 'first@example.com',
+        name: 'First Person',
+        role: 'owner',
+        hourlyRate: 0,
+      }),
+    ]);
+    expect(core.store.doc('users', u.uid)!.data).toMatchObject({
+      staffRole: 'owner',
+      staffRecord: records[0]!.id,
+    });
+    expect(out.at(-1)).toBe(
+      'Added first@example.com to Employees as an owner (hourly rate 0; change it there).',
+    );
     core.close();
+    // Once made, never a second one.
+    expect(await run('set-role', 'first@example.com', 'owner')).toBe(0);
+    expect(out.at(-1)).toMatch(/now has the role owner/);
+    // The only owner keeps the role.
+    expect(await run('set-role', 'first@example.com', 'customer')).toBe(1);
+    expect(err.at(-1)).toBe(
+      "first@example.com is the shop's only owner and stays one. Make another account the owner first.",
+    );
     expect(await run('set-role', 'first@example.com', 'Owner')).toBe(1);
     expect(err.at(-1)).toMatch(/Unknown role "Owner"/);
     expect(await run('set-role', 'nobody@example.com', 'owner')).toBe(1);
     expect(err.at(-1)).toMatch(/no account/);
     expect(await run('add-user', 'first@example.com', 'secret1', 'employee')).toBe(1);
     expect(err.at(-1)).toMatch(/already exists/);
+  });
+
+  it('lets an owner go once another owner is there, and makes no second record on return', async () => {
+    const own = tempDir('kestrova-cli-owners-');
+    const at = (...args: string[]) =>
+      runCli(
+        ['--data-dir', own, ...args],
+        {},
+        () => {},
+        (l) => err.push(l),
+      );
+    try {
+      expect(await at('add-user', 'a@example.com', 'secret1', 'customer')).toBe(0);
+      expect(await at('set-role', 'a@example.com', 'owner')).toBe(0);
+      expect(await at('add-user', 'b@example.com', 'secret2', 'owner')).toBe(0);
+      expect(await at('set-role', 'a@example.com', 'employee')).toBe(0);
+      expect(await at('set-role', 'a@example.com', 'owner')).toBe(0);
+      const core = new Core({ dataDir: own, publicUrl: 'http://x', hash: TEST_HASH });
+      const emails = core.store
+        .query({ collection: 'employees', filters: [] })
+        .map((r) => r.data.email);
+      expect(emails).toEqual(['a@example.com']);
+      core.close();
+    } finally {
+      fs.rmSync(own, { recursive: true, force: true });
+    }
   });
 
   it('prints a reset link that sets a password once', async () => {
