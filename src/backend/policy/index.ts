@@ -124,8 +124,7 @@ const admin = (c: Signed) => ADMIN.has(c.role);
 const managesRoles = (c: Signed) => ROLE_MANAGERS.has(c.role);
 // Posts and removes tasks: an administrator, or staff whose record makes them a manager.
 const taskManager = (c: Signed) =>
-  admin(c) ||
-  (shop(c) && !!c.staffRole && TASK_MANAGER_STAFF_ROLES.includes(c.staffRole));
+  admin(c) || (shop(c) && !!c.staffRole && TASK_MANAGER_STAFF_ROLES.includes(c.staffRole));
 const anyone = () => true;
 
 interface Rule {
