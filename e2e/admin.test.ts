@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { serverTimestamp } from '../src/backend';
 import {
   addUser,
   appAndBrowser,
   checkLayout,
   openPage,
   screenshot,
+  signedInClient,
   uniqueEmail,
   type App,
   signIn,
@@ -53,6 +55,8 @@ describe('the owner gives roles, the sales side works live', () => {
     const salesEmail = uniqueEmail('sally.sales');
     await addUser(app, ownerEmail, 'owner pass 1', 'owner', 'Olive Owner');
     await addUser(app, salesEmail, 'sales pass 1', 'customer', 'Sally Sales');
+    const secondOwner = uniqueEmail('oscar.owner');
+    await addUser(app, secondOwner, 'owner pass 2', 'owner', 'Oscar Owner');
 
     // The owner at the desktop gives Sally the sales manager role.
     const desk = await openPage(browser, app, 'desktop');
@@ -64,7 +68,19 @@ describe('the owner gives roles, the sales side works live', () => {
     await destination(desk.page, 'Access').click();
     await desk.page.getByRole('article', { name: 'Sally Sales' }).waitFor();
     await chooseRole(desk.page, 'Sally Sales', 'Sales Manager');
+    await desk.page
+      .getByRole('dialog', { name: 'Make Sally Sales a Sales Manager?' })
+      .getByRole('button', { name: 'Change role' })
+      .click();
     await desk.page.getByText('Access changed to Sales Manager.').waitFor();
+    // She needs no pay record: the offer to add her to Employees is skipped.
+    const offer = desk.page.getByRole('dialog', { name: 'Add to Employees' });
+    await offer.getByRole('button', { name: 'Skip' }).click();
+    await offer.waitFor({ state: 'hidden' });
+    await desk.page
+      .getByRole('article', { name: 'Sally Sales' })
+      .getByText('No staff record')
+      .waitFor();
     await checkLayout(desk.page);
     await screenshot(desk.page, 'access list', 'desktop');
 
@@ -107,9 +123,19 @@ describe('the owner gives roles, the sales side works live', () => {
     await statShows(desk.page, 'Won revenue', '$900');
     await screenshot(desk.page, 'pipeline embedded', 'desktop');
 
-    // The owner demotes himself: the list is withdrawn at once; the hub stays until he signs in again.
+    // Another owner makes him an employee: his list is withdrawn at once; the hub stays until he
+    // signs in again.
     await destination(desk.page, 'Access').click();
-    await chooseRole(desk.page, 'Olive Owner', 'Employee');
+    await desk.page.getByRole('article', { name: 'Olive Owner' }).waitFor();
+    const other = await signedInClient(app, secondOwner, 'owner pass 2');
+    const olive = await signedInClient(app, ownerEmail, 'owner pass 1');
+    const oliveUid = olive.auth.currentUser()!.uid;
+    await olive.close();
+    await other.store.update(
+      { collection: 'users', id: oliveUid },
+      { role: 'employee', updatedAt: serverTimestamp() },
+    );
+    await other.close();
     await desk.page.getByText(/^Unable to load users: /).waitFor();
     await desk.page.getByRole('heading', { name: 'Kestrova • Owner' }).waitFor();
     await desk.page.getByRole('button', { name: 'Sign out' }).click();

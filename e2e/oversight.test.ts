@@ -64,6 +64,7 @@ describe('the owner oversees the shop', () => {
       const { page, context, errors } = await openPage(browser, app, size);
       await signIn(page, owner, 'owner pass 1');
       await page.getByRole('heading', { name: 'Kestrova • Owner' }).waitFor();
+      if (size === 'phone') await page.getByText('You were added to Employees').waitFor();
       await page
         .getByRole('navigation', { name: 'Hub' })
         .getByRole('button', { name: 'Shop' })
@@ -89,7 +90,8 @@ describe('the owner oversees the shop', () => {
 
       await tile(page, 'Reports').click();
       await figure(page, 'Estimated Repair Value').getByText('$200.50', { exact: true }).waitFor();
-      await figure(page, 'Employees').getByText('1', { exact: true }).waitFor();
+      // Wendell, and the owner's own record, made at his first visit to the hub.
+      await figure(page, 'Employees').getByText('2', { exact: true }).waitFor();
       await checkLayout(page);
       await screenshot(page, 'reports', size);
       await page.getByRole('button', { name: 'Back' }).click();
