@@ -14,7 +14,6 @@ const SHOP_SCREENS: readonly CollectionName[] = [
   COLLECTIONS.inventory,
   COLLECTIONS.clockEvents,
   COLLECTIONS.tasks,
-  COLLECTIONS.employees,
   COLLECTIONS.chat,
   COLLECTIONS.notifications,
   COLLECTIONS.intakes,
@@ -25,9 +24,13 @@ function offered(stored: string | null): Set<CollectionName> {
   const out = new Set<CollectionName>();
   if (role.canUseShop) SHOP_SCREENS.forEach((c) => out.add(c));
   if (role.canUseSales) out.add(COLLECTIONS.deals);
-  // The hub (owners and administrators) keeps every pay record; its Access tab is the owner's.
-  if (role.key === 'owner' || role.key === 'admin') out.add(COLLECTIONS.payroll);
-  if (role.key === 'owner') out.add(COLLECTIONS.users);
+  // The hub (owners and administrators) keeps every pay record and the employees directory,
+  // which shows each record's account; its Access tab is the owner's.
+  if (role.key === 'owner' || role.key === 'admin') {
+    out.add(COLLECTIONS.payroll);
+    out.add(COLLECTIONS.employees);
+    out.add(COLLECTIONS.users);
+  }
   return out;
 }
 

@@ -148,7 +148,6 @@ describe('the manage view', () => {
   });
 
   it.each<[string, string | null, string | null]>([
-    ['a manager whose account is a customer', 'manager', 'customer'],
     ['no employees record', null, 'owner'],
     ['a role of "Owner" with a capital', 'Owner', 'owner'],
   ])('%s gets the employee view', async (_name, employeeRole, accountRole) => {
@@ -158,12 +157,18 @@ describe('the manage view', () => {
     expect(c.getByRole('button', { name: 'Accept' })).toBeInTheDocument();
   });
 
-  it('an owner record without a users document gets the employee view, which the store refuses', async () => {
-    board({ employeeRole: 'owner', accountRole: null, tasks: { t1: open('Sweep', 1) } });
-    expect(await screen.findByText(/insufficient permissions/)).toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'Available Tasks' })).toBeInTheDocument();
-    expect(screen.queryByRole('article', { name: /Sweep/ })).not.toBeInTheDocument();
-  });
+  it.each<[string, string, string | null]>([
+    ['an owner record without a users document', 'owner', null],
+    ['a manager record of a customer account', 'manager', 'customer'],
+  ])(
+    '%s gets the employee view, which the store refuses',
+    async (_name, employeeRole, accountRole) => {
+      board({ employeeRole, accountRole, tasks: { t1: open('Sweep', 1) } });
+      expect(await screen.findByText(/insufficient permissions/)).toBeInTheDocument();
+      expect(screen.getByRole('heading', { name: 'Available Tasks' })).toBeInTheDocument();
+      expect(screen.queryByRole('article', { name: /Sweep/ })).not.toBeInTheDocument();
+    },
+  );
 
   it('a failed role look-up gives the employee view', async () => {
     const backend = createMemoryBackend();
