@@ -114,9 +114,7 @@ export class Requests {
         // another process) is the one that decides, not the one held in memory.
         let atCommit: Caller | undefined;
         const callerAt = (read: TxRead): Caller =>
-          (atCommit ??= session
-            ? callerWith(session, read)
-            : null);
+          (atCommit ??= session ? callerWith(session, read) : null);
         this.commits.submit(
           {
             reads: msg.reads,
