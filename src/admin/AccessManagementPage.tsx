@@ -200,7 +200,7 @@ export function AccessManagementPage({ shown = true }: { shown?: boolean }) {
 
   return (
     <Box sx={{ py: 2.5 }}>
-      <Typography component="h2" variant="h5" sx={{ fontWeight: 900, color: '#FFFFFF' }}>
+      <Typography component="h2" variant="h5" sx={{ fontWeight: 900, color: 'common.white' }}>
         Access management
       </Typography>
       <Typography sx={{ color: palette.muted, mt: 0.5, mb: 2.5 }}>

@@ -115,7 +115,7 @@ export function AdminHub({ profile }: { profile: UserProfile }) {
             {`Kestrova • ${profile.role.label}`}
           </Typography>
           <Tooltip title="Sign out">
-            <IconButton aria-label="Sign out" onClick={signOut} sx={{ color: '#FFFFFF' }}>
+            <IconButton aria-label="Sign out" onClick={signOut} sx={{ color: 'common.white' }}>
               <LogoutRounded />
             </IconButton>
           </Tooltip>
@@ -172,7 +172,7 @@ function Overview({
   const layout = hubCardLayout(width);
   return (
     <Box sx={{ p: '20px' }}>
-      <Typography component="h2" variant="h4" sx={{ fontWeight: 900, color: '#FFFFFF' }}>
+      <Typography component="h2" variant="h4" sx={{ fontWeight: 900, color: 'common.white' }}>
         Business control center
       </Typography>
       <Typography sx={{ color: palette.muted, mt: 1 }}>
@@ -234,7 +234,7 @@ function HubCard({
       <CardActionArea onClick={onTap} sx={{ height: '100%', alignItems: 'flex-start' }}>
         <CardContent sx={{ display: 'grid', gap: 1, p: 2.5 }}>
           <Box sx={{ display: 'flex', color, '& svg': { fontSize: 42 } }}>{icon}</Box>
-          <Typography component="h3" sx={{ fontSize: 23, fontWeight: 900, color: '#FFFFFF' }}>
+          <Typography component="h3" sx={{ fontSize: 23, fontWeight: 900, color: 'common.white' }}>
             {title}
           </Typography>
           <Typography sx={{ color: palette.muted, lineHeight: 1.5 }}>{description}</Typography>

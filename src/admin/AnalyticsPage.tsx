@@ -10,17 +10,16 @@ import WarningRounded from '@mui/icons-material/WarningRounded';
 import { useStore } from '../backend';
 import { Screen, ScreenBar, Spinner, useOnce } from '../ui';
 import { analyticsFigures, type Figure } from './reports';
-import { MATERIAL } from './material';
 import { AnalyticsCharts } from './Charts';
 
 const LOOKS: readonly { icon: ReactElement; color: string }[] = [
-  { icon: <PersonRounded />, color: MATERIAL.green },
-  { icon: <BuildRounded />, color: MATERIAL.orange },
-  { icon: <ComputerRounded />, color: MATERIAL.blue },
-  { icon: <ReceiptLongRounded />, color: MATERIAL.purple },
-  { icon: <WarningRounded />, color: MATERIAL.red },
-  { icon: <AttachMoneyRounded />, color: MATERIAL.teal },
-  { icon: <MoneyOffRounded />, color: MATERIAL.amber },
+  { icon: <PersonRounded />, color: palette.standard.green },
+  { icon: <BuildRounded />, color: palette.standard.orange },
+  { icon: <ComputerRounded />, color: palette.standard.blue },
+  { icon: <ReceiptLongRounded />, color: palette.standard.purple },
+  { icon: <WarningRounded />, color: palette.standard.red },
+  { icon: <AttachMoneyRounded />, color: palette.standard.teal },
+  { icon: <MoneyOffRounded />, color: palette.standard.amber },
 ];
 
 /**

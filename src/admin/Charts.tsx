@@ -2,13 +2,12 @@ import { Box, Typography } from '@mui/material';
 import { collection, errorText, useStore } from '../backend';
 import type { DocumentStore } from '../backend';
 import { COLLECTIONS } from '../model';
-import { colorFor, formatMoney, Spinner, useOnce } from '../ui';
+import { colorFor, formatMoney, palette, Spinner, useOnce } from '../ui';
 import { BarChart } from './BarChart';
 import { dealsByStage, invoiceMoney, ticketsByStatus, type Bar } from './chartData';
-import { MATERIAL } from './material';
 
-const MONEY_COLORS: Record<string, string> = { Paid: MATERIAL.green, Unpaid: MATERIAL.amber };
-const STAGE_COLORS = [MATERIAL.blue, MATERIAL.cyan, MATERIAL.purple, MATERIAL.green];
+const MONEY_COLORS: Record<string, string> = { Paid: palette.standard.green, Unpaid: palette.standard.amber };
+const STAGE_COLORS = [palette.standard.blue, palette.standard.cyan, palette.standard.purple, palette.standard.green];
 
 interface Chart {
   readonly title: string;
@@ -56,7 +55,7 @@ async function analyticsCharts(store: DocumentStore): Promise<Chart[]> {
         invoices.map((d) => d.data),
         formatMoney,
       ),
-      colorOf: (b) => MONEY_COLORS[b.label] ?? MATERIAL.teal,
+      colorOf: (b) => MONEY_COLORS[b.label] ?? palette.standard.teal,
       emptyMessage: 'No invoices yet',
     },
   ];

@@ -11,19 +11,18 @@ import WarningRounded from '@mui/icons-material/WarningRounded';
 import { useStore } from '../backend';
 import { alpha, Screen, ScreenBar, Spinner, useOnce } from '../ui';
 import { reportFigures, type Figure } from './reports';
-import { MATERIAL } from './material';
 import { ReportCharts } from './Charts';
 
 const LOOKS: readonly { icon: ReactElement; color: string }[] = [
-  { icon: <PeopleRounded />, color: MATERIAL.blue },
-  { icon: <PersonRounded />, color: MATERIAL.green },
-  { icon: <Inventory2Rounded />, color: MATERIAL.orange },
-  { icon: <BuildRounded />, color: MATERIAL.purple },
-  { icon: <TaskRounded />, color: MATERIAL.cyan },
-  { icon: <WarningRounded />, color: MATERIAL.red },
-  { icon: <AttachMoneyRounded />, color: MATERIAL.amber },
-  { icon: <PaymentsRounded />, color: MATERIAL.green },
-  { icon: <PaymentsRounded />, color: MATERIAL.blue },
+  { icon: <PeopleRounded />, color: palette.standard.blue },
+  { icon: <PersonRounded />, color: palette.standard.green },
+  { icon: <Inventory2Rounded />, color: palette.standard.orange },
+  { icon: <BuildRounded />, color: palette.standard.purple },
+  { icon: <TaskRounded />, color: palette.standard.cyan },
+  { icon: <WarningRounded />, color: palette.standard.red },
+  { icon: <AttachMoneyRounded />, color: palette.standard.amber },
+  { icon: <PaymentsRounded />, color: palette.standard.green },
+  { icon: <PaymentsRounded />, color: palette.standard.blue },
 ];
 
 /**

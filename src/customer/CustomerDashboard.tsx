@@ -72,7 +72,7 @@ export function CustomerDashboard({ profile }: { profile: UserProfile }) {
 
   const signOutButton = (
     <Tooltip title="Sign out">
-      <IconButton aria-label="Sign out" onClick={signOut} sx={{ color: '#FFFFFF' }}>
+      <IconButton aria-label="Sign out" onClick={signOut} sx={{ color: 'common.white' }}>
         <LogoutRounded />
       </IconButton>
     </Tooltip>

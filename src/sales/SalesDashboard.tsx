@@ -116,7 +116,7 @@ export function SalesDashboard({
       <IconButton
         aria-label="Sign out"
         onClick={() => void auth.signOut().catch(() => undefined)}
-        sx={{ color: '#FFFFFF' }}
+        sx={{ color: 'common.white' }}
       >
         <LogoutRounded />
       </IconButton>

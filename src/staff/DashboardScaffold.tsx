@@ -27,7 +27,7 @@ export function DashboardScaffold({
           back={back}
           actions={
             <Tooltip title="Log out">
-              <IconButton aria-label="Log out" onClick={onLogout} sx={{ color: '#FFFFFF' }}>
+              <IconButton aria-label="Log out" onClick={onLogout} sx={{ color: 'common.white' }}>
                 <LogoutRounded />
               </IconButton>
             </Tooltip>

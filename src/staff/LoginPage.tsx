@@ -101,7 +101,7 @@ export function LoginPage() {
           </Box>
           <Typography
             component="h1"
-            sx={{ fontSize: 34, fontWeight: 800, textAlign: 'center', color: '#FFFFFF' }}
+            sx={{ fontSize: 34, fontWeight: 800, textAlign: 'center', color: 'common.white' }}
           >
             Kestrova V2
           </Typography>

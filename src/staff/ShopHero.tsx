@@ -29,7 +29,7 @@ export function ShopHero() {
           top: -28,
           right: -28,
           fontSize: 160,
-          color: '#FFFFFF',
+          color: 'common.white',
           opacity: 0.08,
         }}
       />
@@ -43,20 +43,20 @@ export function ShopHero() {
           fontSize: 11,
           fontWeight: 800,
           letterSpacing: '0.12em',
-          color: '#FFFFFF',
-          bgcolor: alpha('#FFFFFF', 0.14),
-          border: `1px solid ${alpha('#FFFFFF', 0.25)}`,
+          color: 'common.white',
+          bgcolor: alpha(palette.white, 0.14),
+          border: `1px solid ${alpha(palette.white, 0.25)}`,
         }}
       >
         V2 SHOP DASHBOARD
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
         <MemoryRounded sx={{ color: palette.blue, fontSize: 30 }} />
-        <Typography sx={{ fontSize: 30, fontWeight: 800, color: '#FFFFFF', lineHeight: 1.15 }}>
+        <Typography sx={{ fontSize: 30, fontWeight: 800, color: 'common.white', lineHeight: 1.15 }}>
           Kestrova
         </Typography>
       </Box>
-      <Typography sx={{ mt: 1, color: '#FFFFFF', fontWeight: 700 }}>
+      <Typography sx={{ mt: 1, color: 'common.white', fontWeight: 700 }}>
         Builds • Upgrades • Repairs • Desktop Cleaning
       </Typography>
       <Typography sx={{ mt: 0.5, color: palette.muted, maxWidth: 560 }}>

@@ -3,13 +3,13 @@ import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
 import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
 import TaskRounded from '@mui/icons-material/TaskRounded';
-import { argbToHex, StatCard } from '../ui';
+import { palette, StatCard } from '../ui';
 
 const STATS = [
-  { label: 'Service Jobs', icon: <ConstructionRounded />, color: argbToHex(0xff4da3ff) },
-  { label: 'Inventory', icon: <Inventory2Rounded />, color: argbToHex(0xffffb454) },
-  { label: 'Open Tasks', icon: <TaskRounded />, color: argbToHex(0xffb78cff) },
-  { label: 'Clocked In', icon: <AccessTimeRounded />, color: argbToHex(0xff5ee28a) },
+  { label: 'Service Jobs', icon: <ConstructionRounded />, color: palette.blue },
+  { label: 'Inventory', icon: <Inventory2Rounded />, color: palette.amber },
+  { label: 'Open Tasks', icon: <TaskRounded />, color: palette.violet },
+  { label: 'Clocked In', icon: <AccessTimeRounded />, color: palette.green },
 ] as const;
 
 export type DashboardCounts = readonly [

@@ -21,7 +21,7 @@ import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import ShowChartRounded from '@mui/icons-material/ShowChartRounded';
 import TaskRounded from '@mui/icons-material/TaskRounded';
 import WarningRounded from '@mui/icons-material/WarningRounded';
-import { argbToHex, dashboardTool, paths, type DashboardTool } from '../ui';
+import { dashboardTool, palette, paths, type DashboardTool } from '../ui';
 
 // The dashboards' tiles, one table per grid, in the order of the grid.
 
@@ -30,8 +30,8 @@ const tool = (
   title: string,
   subtitle: string,
   destination: string,
-  argb: number,
-) => dashboardTool(icon, title, subtitle, destination, argbToHex(argb));
+  color: string,
+) => dashboardTool(icon, title, subtitle, destination, color);
 
 export const shopWorkTools: readonly DashboardTool[] = [
   tool(
@@ -39,7 +39,7 @@ export const shopWorkTools: readonly DashboardTool[] = [
     'Service Tickets',
     'Build, repair, upgrade, clean',
     paths.tickets,
-    0xff4da3ff,
+    palette.blue,
   ),
   // Requests become tickets and builds, so the inbox sits between the two.
   tool(
@@ -47,41 +47,41 @@ export const shopWorkTools: readonly DashboardTool[] = [
     'Quote Requests',
     'Customer requests to answer',
     paths.quotes,
-    0xffffb454,
+    palette.amber,
   ),
-  tool(<ComputerRounded />, 'PC Builds', 'Custom builds and parts lists', paths.builds, 0xff46d9ff),
-  tool(<ReceiptLongRounded />, 'Invoices', 'Labor, parts, totals', paths.invoices, 0xff5ee28a),
-  tool(<PersonSearchRounded />, 'Customers', 'Contacts and notes', paths.customers, 0xffb78cff),
-  tool(<Inventory2Rounded />, 'Inventory', 'Parts and supplies', paths.inventory, 0xffffb454),
-  tool(<WarningRounded />, 'Low Inventory', 'Parts to restock', paths.lowInventory, 0xffff6b6b),
-  tool(<SearchRounded />, 'Search', 'Find jobs, customers, parts', paths.search, 0xff4da3ff),
-  tool(<PublicRounded />, 'Customer Portal', 'Repair status lookup', paths.portal, 0xff5ee28a),
+  tool(<ComputerRounded />, 'PC Builds', 'Custom builds and parts lists', paths.builds, palette.cyan),
+  tool(<ReceiptLongRounded />, 'Invoices', 'Labor, parts, totals', paths.invoices, palette.green),
+  tool(<PersonSearchRounded />, 'Customers', 'Contacts and notes', paths.customers, palette.violet),
+  tool(<Inventory2Rounded />, 'Inventory', 'Parts and supplies', paths.inventory, palette.amber),
+  tool(<WarningRounded />, 'Low Inventory', 'Parts to restock', paths.lowInventory, palette.red),
+  tool(<SearchRounded />, 'Search', 'Find jobs, customers, parts', paths.search, palette.blue),
+  tool(<PublicRounded />, 'Customer Portal', 'Repair status lookup', paths.portal, palette.green),
 ];
 
 export const teamTools: readonly DashboardTool[] = [
-  tool(<TaskRounded />, 'Tasks', 'Assign shop work', paths.tasks, 0xff4da3ff),
-  tool(<PeopleRounded />, 'Employees', 'Team and roles', paths.employees, 0xffb78cff),
-  tool(<AccessTimeRounded />, 'Clock', 'Clock in and out', paths.clock, 0xff46d9ff),
-  tool(<BadgeRounded />, 'Timecards', 'Work history', paths.timecards, 0xffffb454),
-  tool(<PaymentsRounded />, 'Payroll', 'Pay records', paths.payroll, 0xff5ee28a),
-  tool(<CalculateOutlined />, 'Auto Payroll', 'Clock-based payroll', paths.autoPayroll, 0xff5ee28a),
-  tool(<CalculateRounded />, 'Payroll Calc', 'Quick pay estimate', paths.payrollCalc, 0xff4da3ff),
-  tool(<QrCodeRounded />, 'QR Check-In', 'Shop code check-in', paths.qrCheckin, 0xff46d9ff),
-  tool(<ChatRounded />, 'Team Chat', 'Internal messages', paths.chat, 0xffb78cff),
+  tool(<TaskRounded />, 'Tasks', 'Assign shop work', paths.tasks, palette.blue),
+  tool(<PeopleRounded />, 'Employees', 'Team and roles', paths.employees, palette.violet),
+  tool(<AccessTimeRounded />, 'Clock', 'Clock in and out', paths.clock, palette.cyan),
+  tool(<BadgeRounded />, 'Timecards', 'Work history', paths.timecards, palette.amber),
+  tool(<PaymentsRounded />, 'Payroll', 'Pay records', paths.payroll, palette.green),
+  tool(<CalculateOutlined />, 'Auto Payroll', 'Clock-based payroll', paths.autoPayroll, palette.green),
+  tool(<CalculateRounded />, 'Payroll Calc', 'Quick pay estimate', paths.payrollCalc, palette.blue),
+  tool(<QrCodeRounded />, 'QR Check-In', 'Shop code check-in', paths.qrCheckin, palette.cyan),
+  tool(<ChatRounded />, 'Team Chat', 'Internal messages', paths.chat, palette.violet),
   tool(
     <NotificationsRounded />,
     'Notifications',
     'Shop announcements',
     paths.notifications,
-    0xffffb454,
+    palette.amber,
   ),
 ];
 
 export const reportTools: readonly DashboardTool[] = [
-  tool(<AnalyticsRounded />, 'Reports', 'Business totals', paths.reports, 0xff4da3ff),
-  tool(<ShowChartRounded />, 'Analytics', 'Revenue and counts', paths.analytics, 0xff5ee28a),
-  tool(<HistoryRounded />, 'Activity', 'Clock event feed', paths.activity, 0xff46d9ff),
-  tool(<SettingsRounded />, 'Settings', 'Account options', paths.settings, 0xffa7b1c2),
+  tool(<AnalyticsRounded />, 'Reports', 'Business totals', paths.reports, palette.blue),
+  tool(<ShowChartRounded />, 'Analytics', 'Revenue and counts', paths.analytics, palette.green),
+  tool(<HistoryRounded />, 'Activity', 'Clock event feed', paths.activity, palette.cyan),
+  tool(<SettingsRounded />, 'Settings', 'Account options', paths.settings, palette.muted),
 ];
 
 export const employeeTools: readonly DashboardTool[] = [
@@ -90,21 +90,21 @@ export const employeeTools: readonly DashboardTool[] = [
     'Service Tickets',
     'Builds, repairs, upgrades, cleaning',
     paths.tickets,
-    0xff4da3ff,
+    palette.blue,
   ),
   tool(
     <RequestQuoteRounded />,
     'Quote Requests',
     'Customer requests to answer',
     paths.quotes,
-    0xffffb454,
+    palette.amber,
   ),
-  tool(<ComputerRounded />, 'PC Builds', 'Build notes and parts', paths.builds, 0xff46d9ff),
-  tool(<TaskRounded />, 'Tasks', 'Accept and complete work', paths.tasks, 0xffffb454),
-  tool(<SearchRounded />, 'Search', 'Find customers and tickets', paths.search, 0xffb78cff),
-  tool(<AccessTimeRounded />, 'Clock', 'Clock in and out', paths.clock, 0xff5ee28a),
-  tool(<ChatRounded />, 'Team Chat', 'Shop messages', paths.chat, 0xff4da3ff),
-  tool(<BadgeRounded />, 'Timecards', 'Your work history', paths.timecards, 0xff46d9ff),
-  tool(<NotificationsRounded />, 'Notifications', 'Announcements', paths.notifications, 0xffffb454),
-  tool(<SettingsRounded />, 'Settings', 'Account options', paths.settings, 0xffa7b1c2),
+  tool(<ComputerRounded />, 'PC Builds', 'Build notes and parts', paths.builds, palette.cyan),
+  tool(<TaskRounded />, 'Tasks', 'Accept and complete work', paths.tasks, palette.amber),
+  tool(<SearchRounded />, 'Search', 'Find customers and tickets', paths.search, palette.violet),
+  tool(<AccessTimeRounded />, 'Clock', 'Clock in and out', paths.clock, palette.green),
+  tool(<ChatRounded />, 'Team Chat', 'Shop messages', paths.chat, palette.blue),
+  tool(<BadgeRounded />, 'Timecards', 'Your work history', paths.timecards, palette.cyan),
+  tool(<NotificationsRounded />, 'Notifications', 'Announcements', paths.notifications, palette.amber),
+  tool(<SettingsRounded />, 'Settings', 'Account options', paths.settings, palette.muted),
 ];

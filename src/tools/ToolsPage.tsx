@@ -101,7 +101,7 @@ function _toolCard(t: ToolEntry, open: (path: string) => void) {
       >
         <IconTile icon={t.icon} color={palette.violet} bordered={false} iconSize={24} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, color: '#FFFFFF' }}>{t.title}</Typography>
+          <Typography sx={{ fontWeight: 700, color: 'common.white' }}>{t.title}</Typography>
           <Typography sx={{ fontSize: 14, color: palette.muted }}>{t.subtitle}</Typography>
         </Box>
         <ChevronRightRounded sx={{ color: palette.muted }} />

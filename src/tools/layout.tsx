@@ -92,7 +92,7 @@ export function ResultCard({
         <Typography sx={{ fontWeight: 700 }}>{caption}</Typography>
         <Typography
           data-testid="result"
-          sx={{ fontSize: 40, fontWeight: 800, lineHeight: 1.3, my: 1, color: '#FFFFFF' }}
+          sx={{ fontSize: 40, fontWeight: 800, lineHeight: 1.3, my: 1, color: 'common.white' }}
         >
           {figure}
         </Typography>

@@ -1,16 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { alpha } from './colors';
-import { addStyles } from './sheet';
+import './IconTile.css';
 
 // Drawn on every card of a list, so a plain element with fixed rules; the colours and sizes go
 // in its inline style.
-addStyles(
-  'icon-tile-styles',
-  `
-.icon-tile { flex: none; box-sizing: border-box; border-radius: 12px; display: grid; place-items: center; }
-.icon-tile svg { color: inherit; font-size: var(--icon-tile-icon); }
-`,
-);
 
 /**
  * A rounded square holding an icon in one colour, on that colour at 16% opacity and, when

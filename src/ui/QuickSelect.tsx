@@ -1,124 +1,12 @@
 import { useId, useRef, useState, type ReactNode } from 'react';
 import { Menu, MenuItem } from '@mui/material';
-import { palette } from './colors';
-import { addStyles } from './sheet';
-import { DARK_SCHEME } from './theme';
+import './QuickSelect.css';
 
 // The look of the theme's small outlined select, drawn with a few plain elements styled by
 // fixed rules. A board draws one per card, and the full text field with its closed menu cost
 // more than the rest of a card; the menu is built only while it is open.
 
-const FONT =
-  'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, "Noto Sans", sans-serif';
 
-addStyles(
-  'quick-select-styles',
-  `
-.qs-field {
-  position: relative;
-  display: inline-flex;
-  align-items: center;
-  box-sizing: border-box;
-  width: 100%;
-  flex: 1 1 auto;
-  min-width: 0;
-  max-width: 280px;
-  border-radius: 12px;
-  background-color: ${palette.inputFill};
-  font-family: ${FONT};
-  font-size: 1rem;
-  font-weight: 400;
-  line-height: 1.4375em;
-  color: ${DARK_SCHEME.onSurface};
-}
-.qs-display {
-  appearance: none;
-  margin: 0;
-  border: 0;
-  outline: 0;
-  background: transparent;
-  color: inherit;
-  font: inherit;
-  text-align: left;
-  box-sizing: border-box;
-  width: 100%;
-  min-width: 0;
-  min-height: 1.4375em;
-  padding: 8.5px 32px 8.5px 14px;
-  border-radius: inherit;
-  white-space: nowrap;
-  overflow: hidden;
-  text-overflow: ellipsis;
-  cursor: pointer;
-  user-select: none;
-}
-.qs-display:focus-visible ~ fieldset, .qs-display[aria-expanded="true"] ~ fieldset {
-  border-color: ${palette.blue};
-}
-.qs-display:focus-visible ~ label, .qs-display[aria-expanded="true"] ~ label {
-  color: ${DARK_SCHEME.primary};
-}
-.qs-display[aria-expanded="true"] ~ svg { transform: rotate(180deg); }
-.qs-outline {
-  position: absolute;
-  inset: -5px 0 0 0;
-  margin: 0;
-  padding: 0 8px;
-  text-align: left;
-  pointer-events: none;
-  border-radius: inherit;
-  border: 1px solid ${palette.outline};
-  overflow: hidden;
-  min-width: 0%;
-}
-.qs-outline > legend {
-  float: unset;
-  width: auto;
-  overflow: hidden;
-  display: block;
-  padding: 0;
-  height: 11px;
-  font-size: 0.75em;
-  visibility: hidden;
-  max-width: 100%;
-  white-space: nowrap;
-}
-.qs-outline > legend > span {
-  padding-left: 5px;
-  padding-right: 5px;
-  display: inline-block;
-  opacity: 0;
-  visibility: visible;
-}
-.qs-label {
-  position: absolute;
-  left: 0;
-  top: 0;
-  z-index: 1;
-  padding: 0;
-  transform: translate(14px, -9px) scale(0.75);
-  transform-origin: top left;
-  max-width: calc(133% - 32px);
-  white-space: nowrap;
-  overflow: hidden;
-  text-overflow: ellipsis;
-  pointer-events: none;
-  color: ${palette.muted};
-}
-.qs-arrow {
-  position: absolute;
-  right: 7px;
-  top: calc(50% - 0.5em);
-  width: 1em;
-  height: 1em;
-  font-size: 1.5rem;
-  fill: currentColor;
-  color: #FFFFFF;
-  pointer-events: none;
-  flex-shrink: 0;
-}
-`,
-);
 
 const OPEN_KEYS = new Set(['ArrowDown', 'ArrowUp']);
 

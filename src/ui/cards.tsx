@@ -6,9 +6,9 @@ import PrintRounded from '@mui/icons-material/PrintRounded';
 import { Link as RouterLink } from 'react-router-dom';
 import { alpha, palette } from './colors';
 import { StatusBadge } from './elements';
-import { addStyles, PILL_BUTTON_RULES, PLAIN_BUTTON_RULES, STANDARD_EASING } from './sheet';
+import './buttons.css';
+import './cards.css';
 import { colorFor } from './status';
-import { DARK_SCHEME, FOCUS_RING } from './theme';
 import { QuickSelect } from './QuickSelect';
 
 export { IconTile } from './IconTile';
@@ -22,134 +22,6 @@ export { IconTile } from './IconTile';
 /** The dark track behind chips and progress bars. */
 export const TRACK = palette.inputFill;
 
-addStyles(
-  'record-card-styles',
-  `
-.rc-card {
-  box-sizing: border-box;
-  margin: 0;
-  overflow: hidden;
-  border: 1px solid ${palette.outline};
-  border-radius: 14px;
-  background-color: ${palette.panel};
-  color: ${DARK_SCHEME.onSurface};
-}
-.rc-body { display: grid; gap: 12px; padding: 16px; }
-.rc-text { margin: 0; font-size: 1rem; font-weight: 400; line-height: 1.5; }
-.rc-bold { font-weight: 700; }
-.rc-lines { display: grid; gap: 4px; }
-.rc-line { font-size: 14px; white-space: pre-wrap; }
-.rc-head { display: flex; align-items: center; gap: 12px; min-width: 0; }
-.rc-head-main {
-  flex: 1;
-  min-width: 0;
-  display: flex;
-  flex-wrap: wrap;
-  align-items: center;
-  column-gap: 12px;
-  row-gap: 4px;
-}
-.rc-head-text { flex: 1 1 9rem; min-width: 0; }
-.rc-overline { color: ${palette.muted}; font-size: 13px; font-weight: 800; letter-spacing: 0.5px; }
-.rc-title {
-  font-size: 18px;
-  font-weight: 800;
-  color: #FFFFFF;
-  line-height: 1.25;
-  overflow-wrap: break-word;
-}
-.rc-subtitle { color: ${palette.muted}; font-size: 13.5px; overflow-wrap: break-word; }
-.rc-row { display: flex; flex-wrap: wrap; gap: 8px; }
-.rc-info {
-  display: inline-flex;
-  align-items: center;
-  gap: 6px;
-  padding: 4px 10px;
-  border-radius: 999px;
-  background-color: ${TRACK};
-  border: 1px solid ${palette.outline};
-  font-size: 12.5px;
-  min-height: 28px;
-  box-sizing: border-box;
-}
-.rc-info svg { font-size: 15px; color: ${palette.muted}; }
-.rc-info-icon { display: inline-flex; }
-.rc-hidden {
-  position: absolute;
-  width: 1px;
-  height: 1px;
-  padding: 0;
-  margin: -1px;
-  overflow: hidden;
-  clip: rect(0 0 0 0);
-  white-space: nowrap;
-  border: 0;
-}
-.rc-progress {
-  position: relative;
-  overflow: hidden;
-  display: block;
-  height: 8px;
-  border-radius: 4px;
-  background-color: ${TRACK};
-}
-.rc-progress-bar {
-  position: absolute;
-  inset: 0;
-  border-radius: 4px;
-  transform-origin: left;
-  transition: transform 0.4s linear;
-}
-.rc-toggle {${PILL_BUTTON_RULES}
-  padding: 0;
-  max-width: 100%;
-  border: 1px solid ${palette.outline};
-  color: ${DARK_SCHEME.onSurface};
-  transition: background-color 300ms ${STANDARD_EASING}, box-shadow 300ms ${STANDARD_EASING};
-}
-.rc-toggle > span { overflow: hidden; text-overflow: ellipsis; padding: 0 11px; }
-.rc-toggle[aria-pressed="true"] {
-  border: 0;
-  background-color: var(--rc-pressed);
-  color: #FFFFFF;
-}
-.rc-toggle[aria-pressed="true"] > span { padding: 0 12px; }
-.rc-toggle > svg {
-  flex: none;
-  width: 1em;
-  height: 1em;
-  font-size: 24px;
-  margin: 0 -6px 0 5px;
-  fill: currentColor;
-  color: var(--rc-accent);
-}
-.rc-toggle:focus-visible { background-color: rgba(255, 255, 255, 0.12); }
-.rc-toggle[aria-pressed="true"]:focus-visible { background-color: rgba(255, 255, 255, 0.28); }
-.rc-toggle:hover { background-color: rgba(255, 255, 255, 0.08); }
-.rc-toggle[aria-pressed="true"]:hover { background-color: rgba(255, 255, 255, 0.24); }
-.rc-toggle:active {
-  box-shadow: 0px 2px 1px -1px rgba(0,0,0,0.2), 0px 1px 1px 0px rgba(0,0,0,0.14), 0px 1px 3px 0px rgba(0,0,0,0.12);
-}
-.rc-actions { display: flex; align-items: center; gap: 8px; }
-.rc-buttons { margin-left: auto; display: flex; gap: 4px; }
-.rc-icon-button {${PLAIN_BUTTON_RULES}
-  padding: 8px;
-  border: 0;
-  border-radius: 50%;
-  flex: 0 0 auto;
-  color: #FFFFFF;
-  font-size: 1.5rem;
-  text-decoration: none;
-  transition: background-color 150ms ${STANDARD_EASING};
-}
-.rc-icon-button:hover { background-color: rgba(255, 255, 255, 0.08); }
-@media (hover: none) { .rc-icon-button:hover { background-color: transparent; } }
-.rc-toggle:focus-visible, .rc-icon-button:focus-visible {
-  outline: 2px solid ${FOCUS_RING};
-  outline-offset: -2px;
-}
-`,
-);
 
 /** Custom properties for a piece's inline style. */
 type Vars = CSSProperties & Record<`--${string}`, string>;
@@ -305,7 +177,7 @@ export function ToggleChip({
   return (
     <button
       type="button"
-      className="rc-toggle"
+      className="kv-pill rc-toggle"
       aria-pressed={pressed}
       style={style}
       onClick={onToggle}
@@ -342,13 +214,13 @@ export function CardIconButton({
   to?: string;
 }) {
   return to !== undefined ? (
-    <RouterLink className="rc-icon-button" to={to} aria-label={label} title={hint}>
+    <RouterLink className="kv-plain rc-icon-button" to={to} aria-label={label} title={hint}>
       {icon}
     </RouterLink>
   ) : (
     <button
       type="button"
-      className="rc-icon-button"
+      className="kv-plain rc-icon-button"
       aria-label={label}
       title={hint}
       onClick={onClick}
@@ -466,15 +338,44 @@ export function EditDeleteRow({
             onClick={onEdit}
           />
         )}
-        {onDelete && (
-          <CardIconButton
-            icon={<DeleteRounded />}
-            label={`Delete ${record}`}
-            hint="Delete"
-            onClick={onDelete}
-          />
-        )}
+        {onDelete && <DeleteButton record={record} onDelete={onDelete} />}
       </div>
     </div>
+  );
+}
+
+/**
+ * A card's delete button: its tooltip says "Delete", screen readers hear which record ("Delete
+ * task: Clean the bench"), `record` being from `recordName`.
+ */
+export function DeleteButton({ record, onDelete }: { record: string; onDelete: () => void }) {
+  return (
+    <CardIconButton
+      icon={<DeleteRounded />}
+      label={`Delete ${record}`}
+      hint="Delete"
+      onClick={onDelete}
+    />
+  );
+}
+
+/**
+ * A plain card of a list, as the theme draws its cards: an article named for screen readers.
+ * `layout`: a row (a tile, text, buttons, centred), lines under each other, or `bare` for a card
+ * whose content brings its own padding (a tappable area).
+ */
+export function RowCard({
+  label,
+  layout = 'row',
+  children,
+}: {
+  label: string;
+  layout?: 'row' | 'lines' | 'bare';
+  children: ReactNode;
+}) {
+  return (
+    <article className={`rc-card rc-list-card rc-list-${layout}`} aria-label={label}>
+      {children}
+    </article>
   );
 }

@@ -1,4 +1,10 @@
-/** The accent palette, shared by tools, statistics and statuses. */
+export { alpha, getContrastRatio } from '@mui/material/styles';
+
+/**
+ * The app's one palette: the accents shared by tools, statistics and statuses, the surfaces, and
+ * the standard Material shades of the report screens. The theme is built from it, and gives it
+ * once to the fixed CSS rules as custom properties (`--kv-` and the name, see `paletteVars`).
+ */
 export const palette = {
   blue: '#4DA3FF',
   cyan: '#46D9FF',
@@ -16,31 +22,27 @@ export const palette = {
    * the Material scheme's "on" colours do, the text on them is dark (tone 10 of the seed's blue).
    */
   onAccent: '#001D36',
+  white: '#FFFFFF',
+  /** The primary (500) shades of the standard Material palette, which the report screens use. */
+  standard: {
+    green: '#4CAF50',
+    orange: '#FF9800',
+    blue: '#2196F3',
+    purple: '#9C27B0',
+    red: '#F44336',
+    teal: '#009688',
+    amber: '#FFC107',
+    cyan: '#00BCD4',
+  },
 } as const;
 
-/** A CSS colour from a "#RRGGBB" hex and an opacity from 0 to 1. */
-export function alpha(hex: string, opacity: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+/** The palette's colours as CSS custom properties: `inputFill` as `--kv-input-fill`. */
+export function paletteVars(): Record<`--kv-${string}`, string> {
+  const vars: Record<`--kv-${string}`, string> = {};
+  for (const [name, value] of Object.entries(palette)) {
+    if (typeof value === 'string') vars[`--kv-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`] = value;
+  }
+  return vars;
 }
 
-/** "#RRGGBB" from a 32-bit ARGB number (alpha dropped). */
-export function argbToHex(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
-}
 
-/** The relative luminance of a "#RRGGBB" colour (WCAG 2). */
-function luminance(hex: string): number {
-  const n = parseInt(hex.slice(1), 16);
-  const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((c) => {
-    const s = c / 255;
-    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-}
-
-/** The WCAG contrast ratio of two "#RRGGBB" colours, from 1 to 21. */
-export function contrastRatio(a: string, b: string): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi! + 0.05) / (lo! + 0.05);
-}

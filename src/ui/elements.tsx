@@ -7,23 +7,9 @@ import { alpha, palette } from './colors';
 import { colorFor } from './status';
 import { NARROW, useNav } from './nav';
 import { IconTile } from './IconTile';
-import { addStyles } from './sheet';
+import './elements.css';
 
 // A status badge is on every card of a list, so it is a plain element with fixed rules.
-addStyles(
-  'status-badge-styles',
-  `
-.status-badge {
-  display: inline-block;
-  padding: 2px 10px;
-  border: 1px solid;
-  border-radius: 999px;
-  font-size: 12px;
-  font-weight: 700;
-  white-space: nowrap;
-}
-`,
-);
 
 /** One tool of a dashboard: what its tile shows and the screen (path) it opens. */
 export interface DashboardTool {
@@ -92,7 +78,7 @@ export function DashboardCard({ tool }: { tool: DashboardTool }) {
         <Typography
           sx={{
             fontWeight: 700,
-            color: '#FFFFFF',
+            color: 'common.white',
             overflowWrap: 'break-word',
             [NARROW]: { fontSize: 14.5 },
           }}
@@ -141,7 +127,7 @@ export function StatCard(props: {
     >
       <IconTile icon={icon} color={color} size={40} bordered={false} iconSize={22} />
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 24, fontWeight: 800, lineHeight: 1.2, color: '#FFFFFF' }}>
+        <Typography sx={{ fontSize: 24, fontWeight: 800, lineHeight: 1.2, color: 'common.white' }}>
           {value}
         </Typography>
         {/* Wraps: three cards in a row on a phone leave too little room for "Service Jobs". */}
@@ -158,7 +144,7 @@ export function StatCard(props: {
 export function SectionTitle({ title, subtitle }: { title: string; subtitle?: string }) {
   return (
     <Box sx={{ mt: 3, mb: 1.5 }}>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, color: '#FFFFFF' }}>
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, color: 'common.white' }}>
         {title}
       </Typography>
       {subtitle !== undefined && (

@@ -2,6 +2,7 @@ import { collection, docPath, useAuth, useStore } from '../backend';
 import type { AuthUser, Doc, DocumentStore } from '../backend';
 import { COLLECTIONS, roleFromStored, type RoleKey } from '../model';
 import { useOncePerEntry } from './hooks';
+import { staffMode, type StaffModeAccount } from './staffMode';
 
 /** The first `employees` record whose `email` equals the person's sign-in e-mail exactly. */
 export async function findEmployeeRecord(
@@ -88,4 +89,24 @@ export function useAccountRole(): AccountRoleState {
     role: found.status === 'ready' ? found.value : null,
     failed: found.status === 'error',
   };
+}
+
+/**
+ * Whether the signed-in person's staff mode is on for a screen whose mode is for these
+ * `employees` roles (see `staffMode`); undefined while either role loads, when screens show
+ * their spinner. A failed look-up of either gives the mode off: the plain employee view.
+ */
+export function useStaffMode(
+  employeeRoles: readonly string[],
+  accountNeeds?: StaffModeAccount,
+): boolean | undefined {
+  const employee = useEmployeeRecord();
+  const account = useAccountRole();
+  if (employee.status === 'loading' || account.status === 'loading') return undefined;
+  return staffMode(
+    employeeRoles,
+    employee.failed ? null : employee.role,
+    account.role,
+    accountNeeds,
+  );
 }

@@ -66,7 +66,7 @@ export function ScreenBar({
     <AppBar>
       <Toolbar sx={{ gap: 1, minHeight: subtitle ? 72 : 64 }}>
         {back && (
-          <IconButton edge="start" aria-label="Back" onClick={nav.back} sx={{ color: '#FFFFFF' }}>
+          <IconButton edge="start" aria-label="Back" onClick={nav.back} sx={{ color: 'common.white' }}>
             <ArrowBackRounded />
           </IconButton>
         )}
@@ -78,7 +78,7 @@ export function ScreenBar({
             sx={{
               fontSize: 22,
               fontWeight: 800,
-              color: '#FFFFFF',
+              color: 'common.white',
               lineHeight: 1.2,
               overflowWrap: 'break-word',
               [NARROW]: { fontSize: 19 },

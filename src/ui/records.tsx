@@ -70,10 +70,16 @@ export interface RecordListOptions<I extends object> {
   readonly emptyInputs: I;
   /** Text inputs that must not be blank: a confirm with one blank writes nothing and marks it. */
   readonly required?: readonly TextKey<I>[];
-  /** The editor's inputs for a stored record. */
-  readonly inputsFrom: (data: DocData) => I;
-  /** The fields every save writes; null writes nothing and keeps the dialog open. */
-  readonly recordFrom: (inputs: I, now: Timestamp) => Fields | null;
+  /**
+   * The editor's inputs for a stored record. Without it the list is create-only: its records
+   * are added and deleted, never edited, and the editor always starts empty.
+   */
+  readonly inputsFrom?: (data: DocData) => I;
+  /**
+   * The fields every save writes; null writes nothing and keeps the dialog open; `'close'`
+   * writes nothing and closes it, keeping what was typed.
+   */
+  readonly recordFrom: (inputs: I, now: Timestamp) => Fields | null | 'close';
   /**
    * What an edit writes, where it differs from a new record: an edit then checks no required
    * input and writes exactly these fields.
@@ -184,10 +190,11 @@ export function useRecordList<I extends object>(opts: RecordListOptions<I>): Rec
 
   const showDialog = useCallback(
     (record?: { id: string; data: DocData }) => {
-      if (record === undefined) clear();
-      else fill(latest.current.inputsFrom(record.data));
+      const { inputsFrom } = latest.current;
+      if (record === undefined || !inputsFrom) clear();
+      else fill(inputsFrom(record.data));
       setMessage(null);
-      open(record?.id);
+      open(latest.current.inputsFrom ? record?.id : undefined);
     },
     [clear, fill, open, latest],
   );
@@ -210,6 +217,7 @@ export function useRecordList<I extends object>(opts: RecordListOptions<I>): Rec
     }
     const record = updateFrom ? updateFrom(current(), now()) : o.recordFrom(current(), now());
     if (!record) return false;
+    if (record === 'close') return true;
     if (editingId === undefined) {
       await writesOf().add(store, { ...record, ...o.newFields?.(now()) });
     } else {
@@ -264,7 +272,7 @@ export function useRecordList<I extends object>(opts: RecordListOptions<I>): Rec
 /**
  * The editor dialog of a record list: titled and labelled by mode ("Create" for a new record,
  * "Save" for a stored one unless told otherwise), Cancel beside the confirm button unless
- * `singleAction`.
+ * `singleAction`. A create-only list gives no `editTitle`.
  */
 export function RecordDialog({
   dialog,
@@ -278,7 +286,7 @@ export function RecordDialog({
 }: {
   dialog: RecordDialogProps;
   newTitle: string;
-  editTitle: string;
+  editTitle?: string;
   createLabel?: string;
   saveLabel?: string;
   singleAction?: boolean;
@@ -288,7 +296,7 @@ export function RecordDialog({
   return (
     <EditorDialog
       open={dialog.open}
-      title={dialog.editing ? editTitle : newTitle}
+      title={dialog.editing && editTitle !== undefined ? editTitle : newTitle}
       confirmLabel={dialog.editing ? saveLabel : createLabel}
       onCancel={singleAction ? undefined : dialog.onCancel}
       onConfirm={dialog.onConfirm}

@@ -1,23 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import { themeFromSourceColor } from '@material/material-color-utilities';
-import { argbToHex, contrastRatio, palette } from './colors';
+import {
+  argbFromHex,
+  hexFromArgb,
+  themeFromSourceColor,
+} from '@material/material-color-utilities';
+import { getContrastRatio, palette } from './colors';
 import { AppTheme, DARK_SCHEME, SEED } from './theme';
+
+/** The library's hex, in the capitals the app writes. */
+const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
 
 describe('AppTheme.dark', () => {
   it('uses the Material 3 dark scheme of the seed colour, with the shop surface', () => {
-    const s = themeFromSourceColor(SEED).schemes.dark;
+    const s = themeFromSourceColor(argbFromHex(SEED)).schemes.dark;
     expect(DARK_SCHEME).toEqual({
-      primary: argbToHex(s.primary),
-      onPrimary: argbToHex(s.onPrimary),
-      primaryContainer: argbToHex(s.primaryContainer),
-      secondary: argbToHex(s.secondary),
-      onSecondary: argbToHex(s.onSecondary),
-      tertiary: argbToHex(s.tertiary),
-      error: argbToHex(s.error),
-      onError: argbToHex(s.onError),
+      primary: hex(s.primary),
+      onPrimary: hex(s.onPrimary),
+      primaryContainer: hex(s.primaryContainer),
+      secondary: hex(s.secondary),
+      onSecondary: hex(s.onSecondary),
+      tertiary: hex(s.tertiary),
+      error: hex(s.error),
+      onError: hex(s.onError),
       surface: palette.panel,
-      onSurface: argbToHex(s.onSurface),
-      outline: argbToHex(s.outline),
+      onSurface: hex(s.onSurface),
+      outline: hex(s.outline),
     });
   });
 
@@ -55,7 +62,7 @@ function buttonPairs(): [string, string, string][] {
 
 describe('the contrast of text on filled buttons', () => {
   it.each(buttonPairs())('%s: %s on %s is 4.5:1 or more', (_name, text, fill) => {
-    expect(contrastRatio(text, fill)).toBeGreaterThanOrEqual(4.5);
+    expect(getContrastRatio(text, fill)).toBeGreaterThanOrEqual(4.5);
   });
 
   it.each([
@@ -65,6 +72,6 @@ describe('the contrast of text on filled buttons', () => {
     // White on the accent blue, as the buttons were: too faint for text.
     ['#FFFFFF', '#4DA3FF', 2.63],
   ])('measures %s on %s as %s:1', (a, b, ratio) => {
-    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
+    expect(getContrastRatio(a, b)).toBeCloseTo(ratio, 2);
   });
 });

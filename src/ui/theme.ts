@@ -1,5 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { alpha, palette } from './colors';
+import { alpha, palette, paletteVars } from './colors';
 
 /** Light enough to stand out on the dark panels and on every accent tile. */
 export const FOCUS_RING = '#E6ECF5';
@@ -7,8 +7,8 @@ export const FOCUS_RING = '#E6ECF5';
 /** A filled accent under the pointer: a little darker, still light enough for the dark text. */
 const ACCENT_HOVER = '#3D8FE6';
 
-/** The seed colour of the scheme (32-bit ARGB). */
-export const SEED = 0xff4da3ff;
+/** The seed colour of the scheme. */
+export const SEED = palette.blue;
 
 /**
  * The Material 3 dark scheme that the seed colour gives, with the shop's surface colour. The
@@ -29,6 +29,22 @@ export const DARK_SCHEME = {
   outline: '#8D9199',
 } as const;
 
+/** The easing of the theme's transitions. */
+const STANDARD_EASING = 'cubic-bezier(0.4, 0, 0.2, 1)';
+
+const FONT_FAMILY =
+  'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, "Noto Sans", sans-serif';
+
+/** What the CSS files may read: the palette, a few scheme colours, the easing and the font. */
+const THEME_VARS = {
+  ...paletteVars(),
+  '--kv-on-surface': DARK_SCHEME.onSurface,
+  '--kv-primary': DARK_SCHEME.primary,
+  '--kv-focus-ring': FOCUS_RING,
+  '--kv-easing': STANDARD_EASING,
+  '--kv-font': FONT_FAMILY,
+};
+
 function buildDark(): Theme {
   const scheme = DARK_SCHEME;
   const fullWidthButton = { width: '100%', minHeight: 48, borderRadius: 12 } as const;
@@ -44,8 +60,7 @@ function buildDark(): Theme {
     },
     shape: { borderRadius: 12 },
     typography: {
-      fontFamily:
-        'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, "Noto Sans", sans-serif',
+      fontFamily: FONT_FAMILY,
     },
     components: {
       MuiCssBaseline: {
@@ -53,6 +68,8 @@ function buildDark(): Theme {
           // Long unbroken text (an e-mail as a name, a pasted link) wraps instead of widening
           // the page past a phone's screen.
           body: { backgroundColor: palette.background, overflowWrap: 'anywhere' },
+          // The fixed CSS rules of the kit's pieces read the palette and the scheme from here.
+          ':root': THEME_VARS,
         },
       },
       // Every button, tile and menu entry shows where the keyboard is; the ring sits just inside
@@ -67,7 +84,7 @@ function buildDark(): Theme {
       MuiAppBar: {
         defaultProps: { elevation: 0, position: 'sticky', color: 'transparent' },
         styleOverrides: {
-          root: { backgroundColor: palette.background, backgroundImage: 'none', color: '#FFFFFF' },
+          root: { backgroundColor: palette.background, backgroundImage: 'none', color: palette.white },
         },
       },
       MuiFab: {
@@ -89,7 +106,7 @@ function buildDark(): Theme {
           },
           outlined: {
             ...fullWidthButton,
-            color: '#FFFFFF',
+            color: palette.white,
             borderColor: palette.outline,
             borderWidth: 1,
           },
@@ -125,7 +142,7 @@ function buildDark(): Theme {
       MuiDialog: {
         styleOverrides: { paper: { backgroundColor: palette.panel, backgroundImage: 'none' } },
       },
-      MuiDivider: { styleOverrides: { root: { borderColor: alpha('#FFFFFF', 0.12) } } },
+      MuiDivider: { styleOverrides: { root: { borderColor: alpha(palette.white, 0.12) } } },
       MuiSnackbarContent: {
         styleOverrides: { root: { backgroundColor: '#E6ECF5', color: palette.background } },
       },

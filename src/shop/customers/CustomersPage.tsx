@@ -46,7 +46,7 @@ const CustomerRow = memo(function CustomerRow({ id, data, actions }: RecordCardP
         <IconTile icon={<PersonRounded />} color={palette.violet} size={40} />
         <Typography
           component="h3"
-          sx={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 700, color: '#FFFFFF' }}
+          sx={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 700, color: 'common.white' }}
         >
           {v.name}
         </Typography>

@@ -6,7 +6,7 @@ import type { Timestamp } from '../../backend';
 import { FullScreenSpinner, palette } from '../../ui';
 import { EditDeleteRow, recordName, IconTile, RecordCard } from '../../ui/cards';
 import { HintField } from '../../ui/EditorDialog';
-import { useAccountRole, useEmployeeRecord } from '../../ui/employee';
+import { useStaffMode } from '../../ui/employee';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
 import {
   RecordDialog,
@@ -20,7 +20,7 @@ import {
   emptyItemInputs,
   inputsFromItem,
   INVENTORY,
-  isInventoryOwner,
+  INVENTORY_OWNERS,
   itemFields,
   itemView,
   newItemRecord,
@@ -39,7 +39,7 @@ const ItemRow = memo(function ItemRow({ id, data, actions }: RecordCardProps<Row
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
         <IconTile icon={<Inventory2Rounded />} color={palette.amber} size={40} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h3" sx={{ fontSize: 17, fontWeight: 700, color: '#FFFFFF' }}>
+          <Typography component="h3" sx={{ fontSize: 17, fontWeight: 700, color: 'common.white' }}>
             {v.name}
           </Typography>
           <Typography sx={{ color: palette.muted, fontSize: 14 }}>
@@ -63,11 +63,9 @@ const ItemRow = memo(function ItemRow({ id, data, actions }: RecordCardProps<Row
  * account the store lets write the inventory can add, edit or delete.
  */
 export function InventoryPage() {
-  const record = useEmployeeRecord();
-  const account = useAccountRole();
-  if (record.status === 'loading' || account.status === 'loading') return <FullScreenSpinner />;
-  // A failed look-up leaves the role unknown, so the screen opens read-only.
-  return <Inventory isOwner={isInventoryOwner(record.role, account.role)} />;
+  const isOwner = useStaffMode(INVENTORY_OWNERS);
+  if (isOwner === undefined) return <FullScreenSpinner />;
+  return <Inventory isOwner={isOwner} />;
 }
 
 function Inventory({ isOwner }: { isOwner: boolean }) {

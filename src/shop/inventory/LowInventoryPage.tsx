@@ -4,15 +4,15 @@ import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import WarningRounded from '@mui/icons-material/WarningRounded';
 import { collection } from '../../backend';
 import type { Doc } from '../../backend';
-import { argbToHex, palette, useLiveQuery } from '../../ui';
+import { palette, useLiveQuery } from '../../ui';
 import { RecordCard } from '../../ui/cards';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
 import { INVENTORY, lowStock, lowStockView } from './inventory';
 
 const ROW_ESTIMATE = 90;
 const QUERY = collection(INVENTORY);
-const RED = argbToHex(0xfff44336);
-const ORANGE = argbToHex(0xffff9800);
+const RED = palette.standard.red;
+const ORANGE = palette.standard.orange;
 
 const LowStockRow = memo(function LowStockRow({ doc }: { doc: Doc }) {
   const v = lowStockView(doc.data);
@@ -26,7 +26,7 @@ const LowStockRow = memo(function LowStockRow({ doc }: { doc: Doc }) {
           <WarningRounded aria-label="Low stock" sx={{ color }} />
         )}
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h3" sx={{ fontSize: 17, fontWeight: 700, color: '#FFFFFF' }}>
+          <Typography component="h3" sx={{ fontSize: 17, fontWeight: 700, color: 'common.white' }}>
             {v.name}
           </Typography>
           <Typography sx={{ color: palette.muted, fontSize: 14 }}>{v.subtitle}</Typography>

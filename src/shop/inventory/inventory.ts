@@ -1,5 +1,6 @@
 import type { Doc, DocData, Fields, Timestamp, Value } from '../../backend';
-import { COLLECTIONS, permissionsOf, roleFromStored } from '../../model';
+import { COLLECTIONS, roleFromStored } from '../../model';
+import { staffMode } from '../../ui/staffMode';
 import { textOr } from '../tickets/tickets';
 
 export const INVENTORY = COLLECTIONS.inventory;
@@ -34,18 +35,19 @@ export function newItemRecord(inputs: ItemInputs, now: Timestamp): Fields | null
 
 /**
  * Owner mode: the person's employee record says "owner" and their account's role lets the store
- * take inventory writes. Either alone would show buttons whose every write is refused, or give a
- * store admin owner buttons the shop's staff list does not grant.
+ * take inventory writes (administrators and owners). Either alone would show buttons whose every
+ * write is refused, or give a store admin owner buttons the shop's staff list does not grant.
  */
+export const INVENTORY_OWNERS = ['owner'] as const;
+
 export function isInventoryOwner(
   employeeRole: string | null | undefined,
   storeRole: string | null | undefined,
 ): boolean {
-  // The store takes inventory writes from administrators and owners.
-  return (
-    employeeRole === 'owner' &&
-    typeof storeRole === 'string' &&
-    permissionsOf(roleFromStored(storeRole)).admin
+  return staffMode(
+    INVENTORY_OWNERS,
+    employeeRole ?? null,
+    typeof storeRole === 'string' ? roleFromStored(storeRole) : null,
   );
 }
 

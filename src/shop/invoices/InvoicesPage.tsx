@@ -83,7 +83,7 @@ const InvoiceCard = memo(function InvoiceCard({ id, data, actions }: RecordCardP
         onDelete={() => actions.remove(id, data)}
         print={{ label: 'Print invoice', to: recordPath(paths.invoicePrint, id) }}
       >
-        <Typography sx={{ fontSize: 20, fontWeight: 800, color: '#FFFFFF' }}>
+        <Typography sx={{ fontSize: 20, fontWeight: 800, color: 'common.white' }}>
           {`Total: $${v.total}`}
         </Typography>
       </EditDeleteRow>

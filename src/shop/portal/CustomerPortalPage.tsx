@@ -24,7 +24,7 @@ const RepairCard = memo(function RepairCard({ doc }: { doc: Doc }) {
             {`Ticket ${v.number}`}
           </Typography>
         )}
-        <Typography component="h3" sx={{ fontSize: 18, fontWeight: 800, color: '#FFFFFF' }}>
+        <Typography component="h3" sx={{ fontSize: 18, fontWeight: 800, color: 'common.white' }}>
           {v.customer}
         </Typography>
       </div>

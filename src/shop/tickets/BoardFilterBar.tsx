@@ -2,8 +2,9 @@ import { memo, useCallback, useRef, useState, type CSSProperties } from 'react';
 import { InputAdornment, TextField } from '@mui/material';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { colorFor } from '../../ui';
-import { addStyles, PILL_BUTTON_RULES, STANDARD_EASING } from '../../ui/sheet';
-import { DARK_SCHEME, FOCUS_RING } from '../../ui/theme';
+import '../../ui/buttons.css';
+import './BoardFilterBar.css';
+import { DARK_SCHEME } from '../../ui/theme';
 import { NO_FILTER, type BoardFilter } from './boardFilter';
 
 const STORAGE_KEY = 'kestrova.ticketBoard.filter';
@@ -51,30 +52,6 @@ export function useBoardFilter(): [BoardFilter, (f: BoardFilter) => void] {
 // The status chips are plain buttons styled by fixed rules: the bar is drawn again as each
 // piece of a long result arrives (its counts change), and MUI chips with a colour each made
 // their rules anew every time.
-addStyles(
-  'board-filter-styles',
-  `
-.bf-bar { display: flex; flex-direction: column; gap: 12px; margin-bottom: 16px; }
-.bf-chips { display: flex; gap: 8px; overflow-x: auto; padding-bottom: 4px; }
-@media (min-width: 900px) { .bf-chips { flex-wrap: wrap; } }
-.bf-chip {${PILL_BUTTON_RULES}
-  padding: 0 11px;
-  flex-shrink: 0;
-  border: 1px solid var(--bf-accent, #616161);
-  color: ${DARK_SCHEME.onSurface};
-  transition: background-color 300ms ${STANDARD_EASING};
-}
-.bf-chip:hover { background-color: rgba(255, 255, 255, 0.08); }
-.bf-chip[aria-pressed="true"] {
-  padding: 0 12px;
-  border: 0;
-  background-color: var(--bf-fill);
-  color: var(--bf-on-fill);
-}
-.bf-chip[aria-pressed="true"]:hover { filter: brightness(1.08); }
-.bf-chip:focus-visible { outline: 2px solid ${FOCUS_RING}; outline-offset: -2px; }
-`,
-);
 
 const ALL_CHIP = {
   '--bf-fill': DARK_SCHEME.primary,
@@ -95,7 +72,7 @@ function FilterChip({
   return (
     <button
       type="button"
-      className="bf-chip"
+      className="kv-pill bf-chip"
       aria-pressed={pressed}
       style={style}
       onClick={onClick}

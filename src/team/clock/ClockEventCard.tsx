@@ -33,7 +33,7 @@ export const ClockEventCard = memo(function ClockEventCard({
         data-icon={clockIn ? 'in' : 'out'}
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, color: '#FFFFFF', overflowWrap: 'anywhere' }}>
+        <Typography sx={{ fontWeight: 700, color: 'common.white', overflowWrap: 'anywhere' }}>
           {title}
         </Typography>
         <Typography noWrap sx={{ fontSize: 14, color: palette.muted }}>

@@ -1,10 +1,10 @@
 import { memo, useCallback } from 'react';
-import { Box, Card, CardActionArea, IconButton, Tooltip, Typography } from '@mui/material';
-import DeleteRounded from '@mui/icons-material/DeleteRounded';
+import { Box, CardActionArea, Typography } from '@mui/material';
 import NotificationsActiveRounded from '@mui/icons-material/NotificationsActiveRounded';
 import NotificationsNoneOutlined from '@mui/icons-material/NotificationsNoneOutlined';
 import type { Doc, DocData } from '../../backend';
 import { palette } from '../../ui';
+import { DeleteButton, recordName, RowCard } from '../../ui/cards';
 import { HintField } from '../../ui/EditorDialog';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
 import { RecordDialog, useRecordList } from '../../ui/records';
@@ -27,7 +27,6 @@ export function NotificationsPage() {
     query: notificationsQuery,
     emptyInputs: emptyNotificationInputs,
     required: ['title', 'body'],
-    inputsFrom: () => emptyNotificationInputs,
     recordFrom: newNotification,
     canRestore: canRestoreNotice,
     deletedText: 'Notification deleted',
@@ -57,7 +56,6 @@ export function NotificationsPage() {
       <RecordDialog
         dialog={list.dialog}
         newTitle="Create Notification"
-        editTitle="Create Notification"
         createLabel="Post"
         singleAction
       >
@@ -80,11 +78,7 @@ const NoticeCard = memo(function NoticeCard({
 }) {
   const n = readNotice(doc.data);
   return (
-    <Card
-      component="article"
-      aria-label={`${n.read ? 'Read' : 'Unread'} notification ${n.title}`}
-      sx={{ display: 'flex', alignItems: 'center' }}
-    >
+    <RowCard label={`${n.read ? 'Read' : 'Unread'} notification ${n.title}`} layout="bare">
       {/* Tapping anywhere but the delete button marks it read, also when it already is. */}
       <CardActionArea
         onClick={() => onOpen(doc.id)}
@@ -121,15 +115,10 @@ const NoticeCard = memo(function NoticeCard({
           <Typography sx={{ color: palette.muted, fontSize: 14 }}>{n.time}</Typography>
         </Box>
       </CardActionArea>
-      <Tooltip title="Delete">
-        <IconButton
-          aria-label={`Delete notification: ${n.title}`}
-          onClick={() => onDelete(doc.id, doc.data)}
-          sx={{ mr: 1 }}
-        >
-          <DeleteRounded />
-        </IconButton>
-      </Tooltip>
-    </Card>
+      <DeleteButton
+        record={recordName('notification', n.title)}
+        onDelete={() => onDelete(doc.id, doc.data)}
+      />
+    </RowCard>
   );
 });

@@ -1,17 +1,16 @@
 import { memo, useCallback, useMemo } from 'react';
-import { Box, Card, IconButton, Tooltip, Typography } from '@mui/material';
-import DeleteRounded from '@mui/icons-material/DeleteRounded';
+import { Box, Typography } from '@mui/material';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
-import { Timestamp, useAuth, useStore } from '../../backend';
+import { useAuth } from '../../backend';
 import type { Doc, DocData } from '../../backend';
 import { FullScreenSpinner, palette } from '../../ui';
-import { IconTile } from '../../ui/cards';
+import { DeleteButton, IconTile, recordName, RowCard } from '../../ui/cards';
 import { HintField } from '../../ui/EditorDialog';
-import { useAccountRole, useEmployeeRecord } from '../../ui/employee';
+import { useStaffMode } from '../../ui/employee';
 import { ExportButton } from '../../ui/ExportButton';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
 import { RecordDialog, useRecordList } from '../../ui/records';
-import { payrollOwnerView } from '../staffViews';
+import { PAYROLL_OWNERS } from '../staffViews';
 import {
   emptyPayrollInputs,
   PAYROLL,
@@ -32,44 +31,29 @@ const CARD_ESTIMATE = 88;
  */
 export function PayrollPage() {
   const auth = useAuth();
-  const employee = useEmployeeRecord();
-  const account = useAccountRole();
-  if (employee.status === 'loading' || account.status === 'loading') return <FullScreenSpinner />;
-  // A failed look-up is no record at all: the employee's view.
-  const owner = payrollOwnerView(employee.failed ? null : employee.role, account.role);
+  const owner = useStaffMode(PAYROLL_OWNERS);
+  if (owner === undefined) return <FullScreenSpinner />;
   return <PayrollList owner={owner} email={auth.currentUser()?.email ?? ''} />;
 }
 
 function PayrollList({ owner, email }: { owner: boolean; email: string }) {
-  const store = useStore();
   const query = useMemo(() => payrollQuery(owner, email), [owner, email]);
   const list = useRecordList<PayrollInputs>({
     collection: PAYROLL,
     query,
     emptyInputs: emptyPayrollInputs,
+    // A blank name keeps the dialog open and marks it; a rate or hours of 0 or less writes
+    // nothing and closes, keeping what was typed; a refused add keeps the dialog open.
     required: ['employee'],
-    // Records are never edited, so the dialog only ever starts from what was typed last.
-    inputsFrom: () => emptyPayrollInputs,
     recordFrom: (inputs, now) => {
+      if (!owner) return 'close';
       const draft = payrollDraft(inputs, now);
+      if (draft.kind === 'nothing') return 'close';
       return draft.kind === 'record' ? draft.fields : null;
     },
     deletedText: 'Pay record deleted',
   });
   const { editor, remove } = list;
-
-  // A blank name keeps the dialog open and marks it; a rate or hours of 0 or less writes
-  // nothing and closes, keeping what was typed; a refused add keeps the dialog open.
-  const addPayroll = async (): Promise<boolean> => {
-    if (!owner) return true;
-    if (!editor.checkRequired()) return false;
-    const draft = payrollDraft(editor.current(), Timestamp.now());
-    if (draft.kind === 'record') {
-      await store.add(PAYROLL, draft.fields);
-      editor.clear();
-    }
-    return true;
-  };
 
   const deletePayroll = useCallback(
     (id: string, data: DocData) => {
@@ -104,9 +88,8 @@ function PayrollList({ owner, email }: { owner: boolean; email: string }) {
         renderItem={renderItem}
       />
       <RecordDialog
-        dialog={{ ...list.dialog, onConfirm: addPayroll }}
+        dialog={list.dialog}
         newTitle="Add Payroll"
-        editTitle="Add Payroll"
         createLabel="Add"
         singleAction
       >
@@ -136,11 +119,7 @@ const PayrollCard = memo(function PayrollCard({
 }) {
   const { title, subtitle } = payrollCard(doc.data);
   return (
-    <Card
-      component="article"
-      aria-label={`Pay record ${title}`}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}
-    >
+    <RowCard label={`Pay record ${title}`}>
       <IconTile icon={<PaymentsRounded />} color={palette.green} size={40} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{title}</Typography>
@@ -149,15 +128,11 @@ const PayrollCard = memo(function PayrollCard({
         </Typography>
       </Box>
       {onDelete && (
-        <Tooltip title="Delete">
-          <IconButton
-            aria-label={`Delete pay record: ${title}`}
-            onClick={() => onDelete(doc.id, doc.data)}
-          >
-            <DeleteRounded />
-          </IconButton>
-        </Tooltip>
+        <DeleteButton
+          record={recordName('pay record', title)}
+          onDelete={() => onDelete(doc.id, doc.data)}
+        />
       )}
-    </Card>
+    </RowCard>
   );
 });

@@ -1,14 +1,14 @@
 import { memo, useCallback, useMemo } from 'react';
-import { Box, Button, Card, IconButton, Tooltip, Typography } from '@mui/material';
-import DeleteRounded from '@mui/icons-material/DeleteRounded';
+import { Box, Button, Typography } from '@mui/material';
 import { useAuth, useStore } from '../../backend';
 import type { Doc } from '../../backend';
-import { FullScreenSpinner, palette, type LiveQueryState } from '../../ui';
+import { FullScreenSpinner, palette } from '../../ui';
+import { DeleteButton, recordName, RowCard } from '../../ui/cards';
 import { HintField } from '../../ui/EditorDialog';
-import { useAccountRole, useEmployeeRecord } from '../../ui/employee';
+import { useStaffMode } from '../../ui/employee';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
 import { RecordDialog, useRecordList, type RecordList } from '../../ui/records';
-import { taskManageView } from '../staffViews';
+import { TASK_MANAGER_ACCOUNT, TASK_MANAGERS } from '../staffViews';
 import {
   acceptTask,
   boardTasks,
@@ -35,11 +35,8 @@ const CARD_ESTIMATE = 180;
  */
 export function TasksPage() {
   const auth = useAuth();
-  const employee = useEmployeeRecord();
-  const account = useAccountRole();
-  if (employee.status === 'loading' || account.status === 'loading') return <FullScreenSpinner />;
-  // A failed look-up is no record at all: the employee's view.
-  const manage = taskManageView(employee.failed ? null : employee.role, account.role);
+  const manage = useStaffMode(TASK_MANAGERS, TASK_MANAGER_ACCOUNT);
+  if (manage === undefined) return <FullScreenSpinner />;
   return <TaskBoard viewer={{ manage, email: auth.currentUser()?.email ?? '' }} />;
 }
 
@@ -57,7 +54,6 @@ function TaskBoard({ viewer }: { viewer: Viewer }) {
     query: tasksQuery,
     emptyInputs: emptyTaskInputs,
     required: ['title'],
-    inputsFrom: () => emptyTaskInputs,
     recordFrom: (inputs, now) => (viewer.manage ? newTaskFields(inputs, now) : null),
     canRestore: canRestoreTask,
     deletedText: 'Task deleted',
@@ -82,15 +78,11 @@ function TaskBoard({ viewer }: { viewer: Viewer }) {
     [run, remove, store, email, manage],
   );
 
-  const state = useMemo((): LiveQueryState => {
-    if (list.state.status !== 'ready') return list.state;
-    const docs: Doc[] = boardTasks(list.state.docs, viewer).map((t) => ({
-      id: t.id,
-      collection: TASKS,
-      data: t.data,
-    }));
-    return { ...list.state, docs };
-  }, [list.state, viewer]);
+  const select = useCallback(
+    (docs: readonly Doc[]): Doc[] =>
+      boardTasks(docs, viewer).map((t) => ({ id: t.id, collection: TASKS, data: t.data })),
+    [viewer],
+  );
 
   const renderItem = useCallback(
     (doc: Doc) => <TaskCard doc={doc} viewer={viewer} actions={actions} />,
@@ -104,13 +96,14 @@ function TaskBoard({ viewer }: { viewer: Viewer }) {
       maxWidth={760}
     >
       <LiveListBody
-        state={state}
+        state={list.state}
+        select={select}
         emptyMessage="No tasks available"
         emptyPlain="large"
         estimateSize={CARD_ESTIMATE}
         renderItem={renderItem}
       />
-      <RecordDialog dialog={list.dialog} newTitle="Create Task" editTitle="Create Task">
+      <RecordDialog dialog={list.dialog} newTitle="Create Task">
         <HintField name="Task Title" {...list.editor.bind('title')} />
         <HintField
           name="Task Notes"
@@ -137,12 +130,12 @@ const TaskCard = memo(function TaskCard({
   const t = readTask(doc.id, doc.data);
   const offer = taskActions(t, viewer);
   return (
-    <Card component="article" aria-label={`Task ${t.title}`} sx={{ px: 2, py: 1.75 }}>
+    <RowCard label={`Task ${t.title}`} layout="lines">
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0, display: 'grid', gap: 0.5 }}>
           <Typography
             component="h3"
-            sx={{ fontSize: 19, fontWeight: 800, color: '#FFFFFF', overflowWrap: 'anywhere' }}
+            sx={{ fontSize: 19, fontWeight: 800, color: 'common.white', overflowWrap: 'anywhere' }}
           >
             {t.title}
           </Typography>
@@ -159,11 +152,7 @@ const TaskCard = memo(function TaskCard({
           )}
         </Box>
         {offer === 'delete' && (
-          <Tooltip title="Delete">
-            <IconButton aria-label={`Delete task: ${t.title}`} onClick={() => actions.remove(t)}>
-              <DeleteRounded />
-            </IconButton>
-          </Tooltip>
+          <DeleteButton record={recordName('task', t.title)} onDelete={() => actions.remove(t)} />
         )}
       </Box>
       {offer === 'accept-reject' && (
@@ -187,6 +176,6 @@ const TaskCard = memo(function TaskCard({
           Mark Completed
         </Button>
       )}
-    </Card>
+    </RowCard>
   );
 });
