@@ -6,8 +6,16 @@ import { colorFor, formatMoney, palette, Spinner, useOnce } from '../ui';
 import { BarChart } from './BarChart';
 import { dealsByStage, invoiceMoney, ticketsByStatus, type Bar } from './chartData';
 
-const MONEY_COLORS: Record<string, string> = { Paid: palette.standard.green, Unpaid: palette.standard.amber };
-const STAGE_COLORS = [palette.standard.blue, palette.standard.cyan, palette.standard.purple, palette.standard.green];
+const MONEY_COLORS: Record<string, string> = {
+  Paid: palette.standard.green,
+  Unpaid: palette.standard.amber,
+};
+const STAGE_COLORS = [
+  palette.standard.blue,
+  palette.standard.cyan,
+  palette.standard.purple,
+  palette.standard.green,
+];
 
 interface Chart {
   readonly title: string;

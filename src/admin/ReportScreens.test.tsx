@@ -4,8 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import { StoreError } from '../backend';
 import { createMemoryBackend, renderScreen } from '../test/render';
-import { AnalyticsPage } from './AnalyticsPage';
-import { ReportsPage } from './ReportsPage';
+import { AnalyticsPage, ReportsPage } from './FigureScreen';
 
 afterEach(cleanup);
 
@@ -26,6 +25,12 @@ describe.each<[string, ReactElement, string, string, number]>([
     expect(screen.getByRole('region', { name: 'Customers' })).toHaveTextContent('1');
     expect(screen.getByRole('region', { name: 'Open Repairs' })).toHaveTextContent('1');
     expect(screen.getByRole('region', { name: moneyLabel })).toHaveTextContent('$10.00');
+    // Each figure's icon goes with the figure, wherever the screen puts it.
+    const icon = (label: string) =>
+      screen.getByRole('region', { name: label }).querySelector('svg')?.dataset.testid;
+    expect(icon('Customers')).toBe('PersonRoundedIcon');
+    expect(icon('Open Repairs')).toBe('WarningRoundedIcon');
+    expect(icon(moneyLabel)).toBe('AttachMoneyRoundedIcon');
   });
 
   it('keeps its spinner when one read is refused', async () => {

@@ -93,13 +93,13 @@ describe('the report reads', () => {
     const b = seeded();
     const reads = watchReads(b);
     expect(await analyticsFigures(b.store)).toEqual([
-      { label: 'Customers', value: '1' },
-      { label: 'Repair Tickets', value: '4' },
-      { label: 'PC Builds', value: '1' },
-      { label: 'Invoices', value: '4' },
-      { label: 'Open Repairs', value: '2' },
-      { label: 'Invoice Total', value: '$1112.50' },
-      { label: 'Unpaid Total', value: '$12.50' },
+      { key: 'customers', label: 'Customers', value: '1' },
+      { key: 'repairTickets', label: 'Repair Tickets', value: '4' },
+      { key: 'pcBuilds', label: 'PC Builds', value: '1' },
+      { key: 'invoices', label: 'Invoices', value: '4' },
+      { key: 'openRepairs', label: 'Open Repairs', value: '2' },
+      { key: 'invoiceTotal', label: 'Invoice Total', value: '$1112.50' },
+      { key: 'unpaidTotal', label: 'Unpaid Total', value: '$12.50' },
     ]);
     expect(reads.sort()).toEqual(['invoices', 'invoices']);
   });
@@ -108,15 +108,15 @@ describe('the report reads', () => {
     const b = seeded();
     const reads = watchReads(b);
     expect(await reportFigures(b.store)).toEqual([
-      { label: 'Employees', value: '1' },
-      { label: 'Customers', value: '1' },
-      { label: 'Inventory Items', value: '2' },
-      { label: 'Repair Tickets', value: '4' },
-      { label: 'Tasks', value: '1' },
-      { label: 'Open Repairs', value: '2' },
-      { label: 'Estimated Repair Value', value: '$170.25' },
-      { label: 'Payments received this week', value: '$0.00' },
-      { label: 'Payments received this month', value: '$0.00' },
+      { key: 'employees', label: 'Employees', value: '1' },
+      { key: 'customers', label: 'Customers', value: '1' },
+      { key: 'inventoryItems', label: 'Inventory Items', value: '2' },
+      { key: 'repairTickets', label: 'Repair Tickets', value: '4' },
+      { key: 'tasks', label: 'Tasks', value: '1' },
+      { key: 'openRepairs', label: 'Open Repairs', value: '2' },
+      { key: 'estimatedRepairValue', label: 'Estimated Repair Value', value: '$170.25' },
+      { key: 'paymentsWeek', label: 'Payments received this week', value: '$0.00' },
+      { key: 'paymentsMonth', label: 'Payments received this month', value: '$0.00' },
     ]);
     expect(reads.sort()).toEqual(['invoices', 'repairTickets']);
   });

@@ -45,26 +45,44 @@ export const unpaidInvoiceValue = (store: DocumentStore) =>
 export const getEstimatedRepairValue = (store: DocumentStore) =>
   sumOf(store, collection('repairTickets'), 'price');
 
+/** What a figure of the report screens counts or sums; its icon goes by it. */
+export type FigureKey =
+  | 'customers'
+  | 'repairTickets'
+  | 'pcBuilds'
+  | 'invoices'
+  | 'openRepairs'
+  | 'invoiceTotal'
+  | 'unpaidTotal'
+  | 'employees'
+  | 'inventoryItems'
+  | 'tasks'
+  | 'estimatedRepairValue'
+  | 'paymentsWeek'
+  | 'paymentsMonth';
+
 /** One figure of a report screen, as shown. */
 export interface Figure {
+  readonly key: FigureKey;
   readonly label: string;
   readonly value: string;
 }
 
-const count = (label: string, n: Promise<number>) => n.then((v) => ({ label, value: String(v) }));
-const money = (label: string, n: Promise<number>) =>
-  n.then((v) => ({ label, value: formatMoney(v) }));
+const count = (key: FigureKey, label: string, n: Promise<number>): Promise<Figure> =>
+  n.then((v) => ({ key, label, value: String(v) }));
+const money = (key: FigureKey, label: string, n: Promise<number>): Promise<Figure> =>
+  n.then((v) => ({ key, label, value: formatMoney(v) }));
 
 /** The seven figures of the analytics screen, read together; fails if any read fails. */
 export function analyticsFigures(store: DocumentStore): Promise<Figure[]> {
   return Promise.all([
-    count('Customers', getCount(store, 'customers')),
-    count('Repair Tickets', getCount(store, 'repairTickets')),
-    count('PC Builds', getCount(store, 'pcBuilds')),
-    count('Invoices', getCount(store, 'invoices')),
-    count('Open Repairs', openRepairTickets(store)),
-    money('Invoice Total', totalInvoiceValue(store)),
-    money('Unpaid Total', unpaidInvoiceValue(store)),
+    count('customers', 'Customers', getCount(store, 'customers')),
+    count('repairTickets', 'Repair Tickets', getCount(store, 'repairTickets')),
+    count('pcBuilds', 'PC Builds', getCount(store, 'pcBuilds')),
+    count('invoices', 'Invoices', getCount(store, 'invoices')),
+    count('openRepairs', 'Open Repairs', openRepairTickets(store)),
+    money('invoiceTotal', 'Invoice Total', totalInvoiceValue(store)),
+    money('unpaidTotal', 'Unpaid Total', unpaidInvoiceValue(store)),
   ]);
 }
 
@@ -108,8 +126,16 @@ async function paymentFigures(store: DocumentStore, now: Date): Promise<Figure[]
     now,
   );
   return [
-    { label: 'Payments received this week', value: formatMoney(got.week / 100) },
-    { label: 'Payments received this month', value: formatMoney(got.month / 100) },
+    {
+      key: 'paymentsWeek',
+      label: 'Payments received this week',
+      value: formatMoney(got.week / 100),
+    },
+    {
+      key: 'paymentsMonth',
+      label: 'Payments received this month',
+      value: formatMoney(got.month / 100),
+    },
   ];
 }
 
@@ -121,12 +147,12 @@ export async function reportFigures(store: DocumentStore, now = new Date()): Pro
 
 function baseFigures(store: DocumentStore): Promise<Figure[]> {
   return Promise.all([
-    count('Employees', getCount(store, 'employees')),
-    count('Customers', getCount(store, 'customers')),
-    count('Inventory Items', getCount(store, 'inventory')),
-    count('Repair Tickets', getCount(store, 'repairTickets')),
-    count('Tasks', getCount(store, 'tasks')),
-    count('Open Repairs', openRepairTickets(store)),
-    money('Estimated Repair Value', getEstimatedRepairValue(store)),
+    count('employees', 'Employees', getCount(store, 'employees')),
+    count('customers', 'Customers', getCount(store, 'customers')),
+    count('inventoryItems', 'Inventory Items', getCount(store, 'inventory')),
+    count('repairTickets', 'Repair Tickets', getCount(store, 'repairTickets')),
+    count('tasks', 'Tasks', getCount(store, 'tasks')),
+    count('openRepairs', 'Open Repairs', openRepairTickets(store)),
+    money('estimatedRepairValue', 'Estimated Repair Value', getEstimatedRepairValue(store)),
   ]);
 }

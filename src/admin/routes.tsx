@@ -1,9 +1,9 @@
 import { lazyPage, pageRoute, paths, type AppRoute } from '../ui';
 
 const SettingsPage = lazyPage(() => import('./SettingsPage').then((m) => m.SettingsPage));
-const AnalyticsPage = lazyPage(() => import('./AnalyticsPage').then((m) => m.AnalyticsPage));
+const AnalyticsPage = lazyPage(() => import('./FigureScreen').then((m) => m.AnalyticsPage));
 const SearchPage = lazyPage(() => import('./SearchPage').then((m) => m.SearchPage));
-const ReportsPage = lazyPage(() => import('./ReportsPage').then((m) => m.ReportsPage));
+const ReportsPage = lazyPage(() => import('./FigureScreen').then((m) => m.ReportsPage));
 
 export const routes: AppRoute[] = [
   pageRoute(paths.settings, SettingsPage, { signedIn: true }),

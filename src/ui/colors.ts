@@ -40,9 +40,8 @@ export const palette = {
 export function paletteVars(): Record<`--kv-${string}`, string> {
   const vars: Record<`--kv-${string}`, string> = {};
   for (const [name, value] of Object.entries(palette)) {
-    if (typeof value === 'string') vars[`--kv-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`] = value;
+    if (typeof value === 'string')
+      vars[`--kv-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`] = value;
   }
   return vars;
 }
-
-

@@ -84,7 +84,11 @@ function buildDark(): Theme {
       MuiAppBar: {
         defaultProps: { elevation: 0, position: 'sticky', color: 'transparent' },
         styleOverrides: {
-          root: { backgroundColor: palette.background, backgroundImage: 'none', color: palette.white },
+          root: {
+            backgroundColor: palette.background,
+            backgroundImage: 'none',
+            color: palette.white,
+          },
         },
       },
       MuiFab: {
