@@ -1,5 +1,4 @@
-import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
-import { useLocation } from 'react-router-dom';
+import type { ReactElement } from 'react';
 import {
   AppBar,
   Box,
@@ -20,6 +19,7 @@ import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import { useAuth } from '../backend';
 import type { UserProfile } from '../profile';
 import { BOTTOM_TABS_HEIGHT, BottomTabs, palette, SectionTitle, useMessageBar } from '../ui';
+import { TabMemory, useKeptTabs } from '../ui/keptTabs';
 import { useElementWidth } from '../ui/useWidth';
 import { OwnerHomePage } from '../staff/OwnerHomePage';
 import { SalesDashboard } from '../sales/SalesDashboard';
@@ -38,17 +38,8 @@ const TAB_ICONS: Record<HubTab, ReactElement> = {
 const BAR_HEIGHT = 64;
 const NAV_HEIGHT = BOTTOM_TABS_HEIGHT;
 
-interface Kept {
-  readonly uid: string;
-  tab: number;
-  readonly scroll: number[];
-}
-
-/**
- * The selected tab and each tab's scroll position, per history entry: a tile of the Shop tab
- * opens a screen of its own, and backing out of it should land on the hub as it was left.
- */
-const keptByEntry = new Map<string, Kept>();
+/** The selected tab and each tab's scroll position: a tile of the Shop tab opens a screen. */
+const memory = new TabMemory(() => undefined);
 
 /**
  * The landing screen of owners and administrators: the overview, the shop dashboard, the deal
@@ -57,33 +48,13 @@ const keptByEntry = new Map<string, Kept>();
  */
 export function AdminHub({ profile }: { profile: UserProfile }) {
   const auth = useAuth();
-  const { key } = useLocation();
   const tabs = hubTabs(profile.role.key);
-  const [kept] = useState<Kept>(() => {
-    const found = keptByEntry.get(key);
-    const k = found?.uid === profile.uid ? found : { uid: profile.uid, tab: 0, scroll: [] };
-    keptByEntry.set(key, k);
-    return k;
-  });
-  const [tab, setTab] = useState(() => Math.min(kept.tab, tabs.length - 1));
+  const { tab, setTab, forget } = useKeptTabs(memory, profile.uid, tabs.length);
   const [recordBar, sayRecord] = useMessageBar();
   useOwnerRecord(profile, sayRecord);
 
-  // Every tab scrolls the one window, so each keeps its own position.
-  useEffect(() => {
-    const onScroll = () => {
-      kept.scroll[kept.tab] = window.scrollY;
-    };
-    window.addEventListener('scroll', onScroll, { passive: true });
-    return () => window.removeEventListener('scroll', onScroll);
-  }, [kept]);
-  useLayoutEffect(() => {
-    kept.tab = tab;
-    window.scrollTo(0, kept.scroll[tab] ?? 0);
-  }, [kept, tab]);
-
   function signOut() {
-    keptByEntry.delete(key);
+    forget();
     auth.signOut().catch(() => undefined);
   }
 

@@ -1,5 +1,3 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
-import { useLocation } from 'react-router-dom';
 import { Box, IconButton, Tooltip } from '@mui/material';
 import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
 import HomeRepairServiceRounded from '@mui/icons-material/HomeRepairServiceRounded';
@@ -9,6 +7,7 @@ import RequestQuoteRounded from '@mui/icons-material/RequestQuoteRounded';
 import { useAuth } from '../backend';
 import type { UserProfile } from '../profile';
 import { BottomTabs, Screen, ScreenBar } from '../ui';
+import { TabMemory, useKeptTabs } from '../ui/keptTabs';
 import { ToolsPage } from '../tools/ToolsPage';
 import { _CustomerHome } from './CustomerHome';
 import { _Projects } from './Projects';
@@ -23,50 +22,19 @@ const TABS = [
 ] as const;
 const QUOTE_TAB = 2;
 
-interface Kept {
-  readonly uid: string;
-  tab: number;
-  readonly scroll: number[];
-  readonly quote: QuoteDraft;
-}
-
 /**
- * The selected tab, each tab's scroll position and the half-filled quote form, per history entry:
- * a tool opened from the "PC Tools" tab is a screen of its own, and backing out of it should land
- * on the dashboard as it was left.
+ * The selected tab, each tab's scroll position and the half-filled quote form: a tool opened from
+ * the "PC Tools" tab is a screen of its own.
  */
-const keptByEntry = new Map<string, Kept>();
+const memory = new TabMemory(() => new QuoteDraft());
 
 /** The signed-in customer's home: four tabs, built once and kept alive while it is shown. */
 export function CustomerDashboard({ profile }: { profile: UserProfile }) {
   const auth = useAuth();
-  const { key } = useLocation();
-  const [kept] = useState<Kept>(() => {
-    const found = keptByEntry.get(key);
-    const k =
-      found?.uid === profile.uid
-        ? found
-        : { uid: profile.uid, tab: 0, scroll: [], quote: new QuoteDraft() };
-    keptByEntry.set(key, k);
-    return k;
-  });
-  const [tab, setTab] = useState(kept.tab);
-
-  // Every tab scrolls the one window, so each keeps its own position.
-  useEffect(() => {
-    const onScroll = () => {
-      kept.scroll[kept.tab] = window.scrollY;
-    };
-    window.addEventListener('scroll', onScroll, { passive: true });
-    return () => window.removeEventListener('scroll', onScroll);
-  }, [kept]);
-  useLayoutEffect(() => {
-    kept.tab = tab;
-    window.scrollTo(0, kept.scroll[tab] ?? 0);
-  }, [kept, tab]);
+  const { tab, setTab, extra: quote, forget } = useKeptTabs(memory, profile.uid, TABS.length);
 
   function signOut() {
-    keptByEntry.delete(key);
+    forget();
     auth.signOut().catch(() => undefined);
   }
 
@@ -90,7 +58,7 @@ export function CustomerDashboard({ profile }: { profile: UserProfile }) {
         <_Projects uid={profile.uid} />
       </Box>
       <Box role="tabpanel" aria-label="Quote" hidden={tab !== 2}>
-        <_QuoteForm profile={profile} draft={kept.quote} />
+        <_QuoteForm profile={profile} draft={quote} />
       </Box>
       <Box role="tabpanel" aria-label="PC Tools" hidden={tab !== 3} sx={{ mx: -2 }}>
         <ToolsPage keepScroll={false} />
