@@ -2,7 +2,7 @@ import { Button } from '@mui/material';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import { errorText, useAuth } from '../backend';
 import { palette } from '../ui';
-import { FullScreenNotice } from './FullScreenNotice';
+import { FullScreenNotice } from '../ui/FullScreenNotice';
 
 /** Shown by the gate when the signed-in person's profile could not be loaded. */
 function ProfileErrorScreen({ error }: { error: unknown }) {

@@ -1,7 +1,7 @@
 import { Button } from '@mui/material';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import { palette } from '../ui';
-import { FullScreenNotice } from './FullScreenNotice';
+import { FullScreenNotice } from '../ui/FullScreenNotice';
 
 /** Full-screen notice when the app cannot reach its backend at start, with a retry. */
 export function StartupError({

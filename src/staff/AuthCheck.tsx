@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Box, Button, Typography } from '@mui/material';
+import { Button } from '@mui/material';
 import LockPersonRounded from '@mui/icons-material/LockPersonRounded';
 import { errorText, useAuth, useStore } from '../backend';
 import type { AuthUser, DocumentStore } from '../backend';
 import { UserProfileService } from '../profile';
 import { FullScreenSpinner, palette, useOncePerEntry } from '../ui';
+import { FullScreenNotice } from '../ui/FullScreenNotice';
 import { EmployeeHomePage } from './EmployeeHomePage';
 import { LoginPage } from './LoginPage';
 import { useLogout } from './logout';
@@ -59,34 +60,19 @@ function NoShopAccess({ error }: { error?: unknown }) {
         ]
       : ['Your account could not be checked.', errorText(error)];
   return (
-    <Box
-      component="main"
+    <FullScreenNotice
+      main
       role="alert"
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        gap: 2,
-        px: 3,
-        maxWidth: 520,
-        mx: 'auto',
-      }}
-    >
-      <LockPersonRounded sx={{ fontSize: 48, color: palette.amber }} />
-      <Typography component="h1" sx={{ fontSize: 20, fontWeight: 900 }}>
-        {error === undefined ? 'Employee access needed' : 'We could not open the shop dashboard.'}
-      </Typography>
-      {lines.map((line) => (
-        <Typography key={line} sx={{ color: palette.muted, overflowWrap: 'anywhere' }}>
-          {line}
-        </Typography>
-      ))}
-      <Button variant="outlined" onClick={logout} sx={{ maxWidth: 280 }}>
-        Log out
-      </Button>
-    </Box>
+      icon={<LockPersonRounded sx={{ fontSize: 48, color: palette.amber }} />}
+      title={
+        error === undefined ? 'Employee access needed' : 'We could not open the shop dashboard.'
+      }
+      lines={lines}
+      action={
+        <Button variant="outlined" onClick={logout} sx={{ maxWidth: 280 }}>
+          Log out
+        </Button>
+      }
+    />
   );
 }

@@ -1,23 +1,29 @@
 import type { ReactElement, ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
-import { palette } from '../ui';
+import { palette } from './colors';
 
-/** A centred, full-screen notice: an icon, a heading, muted lines, then an action. */
+/**
+ * A centred, full-screen notice: an icon, a heading, muted lines, then an action. `main` when it
+ * stands in place of a screen's content.
+ */
 export function FullScreenNotice({
   icon,
   title,
   lines,
   action,
   role,
+  main = false,
 }: {
   icon: ReactElement;
   title: string;
-  lines: string[];
+  lines: readonly string[];
   action?: ReactNode;
   role?: 'alert';
+  main?: boolean;
 }) {
   return (
     <Box
+      component={main ? 'main' : 'div'}
       role={role}
       sx={{
         minHeight: '100dvh',
