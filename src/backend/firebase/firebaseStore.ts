@@ -17,8 +17,11 @@ import {
   type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
+  type FirestoreError,
   type QueryConstraint,
   type Query as SdkQuery,
+  type QuerySnapshot,
+  type SnapshotMetadata,
 } from 'firebase/firestore';
 import { FirebaseError } from 'firebase/app';
 import { StoreError } from '../errors';
@@ -43,6 +46,9 @@ import type {
   Write,
 } from '../types';
 import { fromSdkData, toSdkFields, toSdkValue, toStoreError } from './convert';
+
+/** Metadata changes tell when the server has confirmed what the SDK showed ahead of it. */
+const WITH_METADATA = { includeMetadataChanges: true } as const;
 import type { SyncState } from './syncState';
 
 /**
@@ -113,49 +119,21 @@ export class FirebaseStore implements DocumentStore {
   }
 
   listen(q: Query, next: (docs: Doc[]) => void, fail: (e: StoreError) => void): Unsubscribe {
-    let active = true;
-    let sdkQuery: SdkQuery;
-    try {
-      sdkQuery = this.query(q);
-    } catch (e) {
-      queueMicrotask(() => {
-        if (active) fail(toStoreError(e));
-      });
-      return () => {
-        active = false;
-      };
-    }
-    let last: string | null = null;
-    const sync = this.sync?.track();
-    const stop = onSnapshot(
-      sdkQuery,
-      // Metadata changes tell when the server has confirmed what the SDK showed ahead of it.
-      { includeMetadataChanges: true },
+    return this.watch<QuerySnapshot, Doc[]>(
+      () => {
+        const sdkQuery = this.query(q);
+        return (onNext, onError) => onSnapshot(sdkQuery, WITH_METADATA, onNext, onError);
+      },
       (snap) => {
-        if (active) sync?.snapshot(snap.metadata.fromCache);
-        if (!active || snap.metadata.hasPendingWrites || snap.metadata.fromCache) return;
         const docs = inPortOrder(
           q,
           snap.docs.map((d) => toDoc(q.collection, d)),
         );
-        // A write the server refused, or a metadata-only change, gives the same result again.
-        const key = resultKey(docs);
-        if (key !== null && key === last) return;
-        last = key;
-        next(docs);
+        return { value: docs, key: resultKey(docs) };
       },
-      (e) => {
-        if (!active) return;
-        active = false;
-        sync?.stop();
-        fail(toStoreError(e));
-      },
+      next,
+      fail,
     );
-    return () => {
-      active = false;
-      sync?.stop();
-      stop();
-    };
   }
 
   listenDoc(
@@ -163,10 +141,36 @@ export class FirebaseStore implements DocumentStore {
     next: (doc: Doc | null) => void,
     fail: (e: StoreError) => void,
   ): Unsubscribe {
+    return this.watch<DocumentSnapshot, Doc | null>(
+      () => {
+        const ref = this.ref(path);
+        return (onNext, onError) => onSnapshot(ref, WITH_METADATA, onNext, onError);
+      },
+      (snap) => {
+        const d = snap.exists() ? toDoc(path.collection, snap) : null;
+        return { value: d, key: d === null ? 'none' : resultKey([d]) };
+      },
+      next,
+      fail,
+    );
+  }
+
+  /**
+   * The snapshot handling of both listens. `open` builds the SDK's query or reference (a build
+   * that throws fails the listen on the next microtask) and gives its subscribe. Only what the
+   * server has confirmed is passed on; a result equal to the last one (a write the server
+   * refused, a metadata-only change) is not passed on again. After a failure nothing more is.
+   */
+  private watch<S extends { readonly metadata: SnapshotMetadata }, R>(
+    open: () => (onNext: (snap: S) => void, onError: (e: FirestoreError) => void) => Unsubscribe,
+    read: (snap: S) => { value: R; key: string | null },
+    next: (value: R) => void,
+    fail: (e: StoreError) => void,
+  ): Unsubscribe {
     let active = true;
-    let ref: DocumentReference;
+    let subscribe: ReturnType<typeof open>;
     try {
-      ref = this.ref(path);
+      subscribe = open();
     } catch (e) {
       queueMicrotask(() => {
         if (active) fail(toStoreError(e));
@@ -177,18 +181,14 @@ export class FirebaseStore implements DocumentStore {
     }
     let last: string | null | undefined;
     const sync = this.sync?.track();
-    const stop = onSnapshot(
-      ref,
-      // As with queries: only what the server has confirmed is passed on.
-      { includeMetadataChanges: true },
+    const stop = subscribe(
       (snap) => {
         if (active) sync?.snapshot(snap.metadata.fromCache);
         if (!active || snap.metadata.hasPendingWrites || snap.metadata.fromCache) return;
-        const d = snap.exists() ? toDoc(path.collection, snap) : null;
-        const key = d === null ? 'none' : resultKey([d]);
+        const { value, key } = read(snap);
         if (key !== null && key === last) return;
         last = key;
-        next(d);
+        next(value);
       },
       (e) => {
         if (!active) return;
