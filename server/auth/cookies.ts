@@ -11,17 +11,29 @@ export function readCookie(header: string | undefined, name: string): string | u
   return undefined;
 }
 
-/** The session cookie: HttpOnly, SameSite=Strict, and Secure when served over HTTPS. */
-export function sessionCookie(token: string, maxAgeMs: number, secure: boolean): string {
+/**
+ * A Set-Cookie value as the server sends all of its cookies: HttpOnly, SameSite=Strict, for
+ * `path`, and Secure when served over HTTPS.
+ */
+export function setCookie(
+  name: string,
+  value: string,
+  opts: { path: string; maxAgeMs: number; secure: boolean },
+): string {
   const parts = [
-    `${SESSION_COOKIE}=${token}`,
-    'Path=/',
+    `${name}=${value}`,
+    `Path=${opts.path}`,
     'HttpOnly',
     'SameSite=Strict',
-    `Max-Age=${Math.floor(maxAgeMs / 1000)}`,
+    `Max-Age=${Math.floor(opts.maxAgeMs / 1000)}`,
   ];
-  if (secure) parts.push('Secure');
+  if (opts.secure) parts.push('Secure');
   return parts.join('; ');
+}
+
+/** The session cookie, for the whole site. */
+export function sessionCookie(token: string, maxAgeMs: number, secure: boolean): string {
+  return setCookie(SESSION_COOKIE, token, { path: '/', maxAgeMs, secure });
 }
 
 export function clearedSessionCookie(secure: boolean): string {

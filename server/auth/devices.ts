@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { setCookie } from './cookies';
 
 export const DEVICE_COOKIE = 'kestrova_device';
 
@@ -50,15 +51,8 @@ export class DeviceCookies {
   /** The Set-Cookie value: sent only to the auth endpoints, never readable by scripts. */
   cookie(device: Device, secure: boolean): string {
     const body = Buffer.from(JSON.stringify(device)).toString('base64url');
-    const parts = [
-      `${DEVICE_COOKIE}=${body}.${this.sign(body).toString('base64url')}`,
-      'Path=/api/auth',
-      'HttpOnly',
-      'SameSite=Strict',
-      `Max-Age=${Math.floor(YEAR_MS / 1000)}`,
-    ];
-    if (secure) parts.push('Secure');
-    return parts.join('; ');
+    const value = `${body}.${this.sign(body).toString('base64url')}`;
+    return setCookie(DEVICE_COOKIE, value, { path: '/api/auth', maxAgeMs: YEAR_MS, secure });
   }
 
   private sign(body: string): Buffer {
