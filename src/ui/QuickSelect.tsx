@@ -6,8 +6,6 @@ import './QuickSelect.css';
 // fixed rules. A board draws one per card, and the full text field with its closed menu cost
 // more than the rest of a card; the menu is built only while it is open.
 
-
-
 const OPEN_KEYS = new Set(['ArrowDown', 'ArrowUp']);
 
 /**

@@ -22,7 +22,6 @@ export { IconTile } from './IconTile';
 /** The dark track behind chips and progress bars. */
 export const TRACK = palette.inputFill;
 
-
 /** Custom properties for a piece's inline style. */
 type Vars = CSSProperties & Record<`--${string}`, string>;
 

@@ -4,7 +4,7 @@ import { cleanup, screen } from '@testing-library/react';
 import { StoreError } from '../backend';
 import type { DocData } from '../backend';
 import { createMemoryBackend, renderScreen } from '../test/render';
-import { useAccountRole, useEmployeeRecord } from './employee';
+import { useAccountRole, useEmployeeRecord, useStaffMode } from './employee';
 
 afterEach(cleanup);
 
@@ -103,6 +103,36 @@ describe('useAccountRole', () => {
       backend.store.setDenyRule(() => new StoreError('permission-denied', 'No access.'));
     }
     renderScreen(<AccountProbe />, { backend });
+    expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+});
+
+function ModeProbe() {
+  const on = useStaffMode(['owner', 'manager']);
+  return <p>{on === undefined ? 'loading' : `mode=${on}`}</p>;
+}
+
+describe('useStaffMode', () => {
+  // employees role, users role, which collection's reads are refused, the mode
+  it.each<[string, string, 'employees' | 'users' | null, string]>([
+    ['manager', 'admin', null, 'mode=true'],
+    ['owner', 'owner', null, 'mode=true'],
+    ['owner', 'employee', null, 'mode=false'],
+    ['employee', 'owner', null, 'mode=false'],
+    ['owner', 'owner', 'employees', 'mode=false'],
+    ['owner', 'owner', 'users', 'mode=false'],
+  ])('employees %s, users %s, %s refused', async (role, account, refused, text) => {
+    const backend = createMemoryBackend();
+    backend.store.seed('employees', { email: 'o@x.com', name: 'Oz', role });
+    backend.store.seed('users', { role: account }, 'u1');
+    backend.auth.signInAs({ uid: 'u1', email: 'o@x.com', displayName: null });
+    if (refused !== null) {
+      backend.store.setDenyRule((_op, c) =>
+        c === refused ? new StoreError('permission-denied', 'No access.') : null,
+      );
+    }
+    renderScreen(<ModeProbe />, { backend });
+    expect(screen.getByText('loading')).toBeInTheDocument();
     expect(await screen.findByText(text)).toBeInTheDocument();
   });
 });

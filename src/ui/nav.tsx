@@ -3,6 +3,7 @@ import { useLocation, useNavigate } from 'react-router-dom';
 import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { parentOf } from './paths';
+import { palette } from './colors';
 
 export interface Nav {
   /** Opens a screen over the current one. */
@@ -66,7 +67,12 @@ export function ScreenBar({
     <AppBar>
       <Toolbar sx={{ gap: 1, minHeight: subtitle ? 72 : 64 }}>
         {back && (
-          <IconButton edge="start" aria-label="Back" onClick={nav.back} sx={{ color: 'common.white' }}>
+          <IconButton
+            edge="start"
+            aria-label="Back"
+            onClick={nav.back}
+            sx={{ color: 'common.white' }}
+          >
             <ArrowBackRounded />
           </IconButton>
         )}
@@ -87,7 +93,7 @@ export function ScreenBar({
             {title}
           </Typography>
           {subtitle !== undefined && (
-            <Typography sx={{ fontSize: 13, color: '#A7B1C2', overflowWrap: 'break-word' }}>
+            <Typography sx={{ fontSize: 13, color: palette.muted, overflowWrap: 'break-word' }}>
               {subtitle}
             </Typography>
           )}

@@ -361,6 +361,46 @@ describe('the editor', () => {
   });
 });
 
+describe('a create-only list', () => {
+  const createOnly = (over: Partial<RecordListOptions<PartInputs>> = {}) => ({
+    ...options(over),
+    inputsFrom: undefined,
+  });
+
+  it('opens a new, empty record from a card, and its save adds rather than edits', async () => {
+    const { ids, user, parts } = show([{ name: 'Fan', note: 'old' }], { opts: createOnly() });
+    await user.click(
+      within(await screen.findByRole('article')).getByRole('button', { name: /^Edit / }),
+    );
+    const d = within(await screen.findByRole('dialog', { name: 'New Part' }));
+    expect(d.getByLabelText('Name')).toHaveValue('');
+    await user.type(d.getByLabelText('Name'), 'RAM');
+    await user.click(d.getByRole('button', { name: 'Create' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(parts()[ids[0]!]).toMatchObject({ name: 'Fan', note: 'old' });
+    expect(Object.values(parts()).map((p) => p.name)).toEqual(['Fan', 'RAM']);
+  });
+
+  it("closes without writing when the record says 'close', and null keeps it open", async () => {
+    const { user, parts } = show([], {
+      opts: createOnly({
+        recordFrom: (i) =>
+          i.note === 'skip' ? 'close' : i.note === 'wait' ? null : { name: i.name },
+      }),
+    });
+    const d = await openNew(user);
+    await user.type(d.getByLabelText('Name'), 'Fan');
+    await user.type(d.getByLabelText('Note'), 'wait');
+    await user.click(d.getByRole('button', { name: 'Create' }));
+    expect(screen.getByRole('dialog', { name: 'New Part' })).toBeInTheDocument();
+    await user.clear(d.getByLabelText('Note'));
+    await user.type(d.getByLabelText('Note'), 'skip');
+    await user.click(d.getByRole('button', { name: 'Create' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(parts()).toEqual({});
+  });
+});
+
 describe('deleting', () => {
   const card = (name: string) => screen.findByRole('article', { name: `Part ${name}` });
 

@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  argbFromHex,
-  hexFromArgb,
-  themeFromSourceColor,
-} from '@material/material-color-utilities';
+import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import { getContrastRatio, palette } from './colors';
 import { AppTheme, DARK_SCHEME, SEED } from './theme';
 

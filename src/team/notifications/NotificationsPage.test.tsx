@@ -68,10 +68,22 @@ describe('notifications', () => {
       read: true,
       createdAt: posted,
     });
-    backend.store.seed('notifications', { title: 'New', body: 'Fresh', createdAt: posted });
+    backend.store.seed('notifications', {
+      title: 'New',
+      body: 'Fresh',
+      read: false,
+      createdAt: posted,
+    });
     const fresh = await screen.findByRole('article', { name: 'Unread notification New' });
     expect(within(fresh).getByText('Fresh')).toBeInTheDocument();
     expect(within(fresh).getByText('3/5 9:05 AM')).toBeInTheDocument();
+
+    await user.click(within(fresh).getByRole('button', { name: 'Delete notification: New' }));
+    await user.click(await screen.findByRole('button', { name: 'Undo' }));
+    expect(
+      await screen.findByRole('article', { name: 'Unread notification New' }),
+    ).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull());
 
     const old = await screen.findByRole('article', { name: 'Read notification Old' });
     await user.click(within(old).getByRole('button', { name: /^Delete / }));

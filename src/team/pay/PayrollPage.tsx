@@ -87,12 +87,7 @@ function PayrollList({ owner, email }: { owner: boolean; email: string }) {
         estimateSize={CARD_ESTIMATE}
         renderItem={renderItem}
       />
-      <RecordDialog
-        dialog={list.dialog}
-        newTitle="Add Payroll"
-        createLabel="Add"
-        singleAction
-      >
+      <RecordDialog dialog={list.dialog} newTitle="Add Payroll" createLabel="Add" singleAction>
         <HintField name="Employee Name" {...editor.bind('employee')} />
         <HintField
           name="Hourly Rate"

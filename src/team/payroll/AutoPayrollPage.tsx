@@ -26,7 +26,9 @@ function PayCard({ row }: { row: WeeklyPayRow }) {
   const line = (text: string) => <Typography sx={{ color: palette.muted }}>{text}</Typography>;
   return (
     <Card component="article" aria-label={row.name} sx={{ p: 2.5, borderRadius: '18px' }}>
-      <Typography sx={{ fontSize: 20, fontWeight: 800, color: 'common.white' }}>{row.name}</Typography>
+      <Typography sx={{ fontSize: 20, fontWeight: 800, color: 'common.white' }}>
+        {row.name}
+      </Typography>
       <Typography sx={{ color: palette.muted, mb: 1, minHeight: '1.5em' }}>{row.email}</Typography>
       {line(`Hourly Rate: $${two(row.hourlyRate)}`)}
       {line(`Total Hours: ${two(row.totalHours)}`)}

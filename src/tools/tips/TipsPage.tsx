@@ -11,12 +11,23 @@ export function TipsPage() {
   const bar = (
     <AppBar>
       <Toolbar sx={{ minHeight: 64 }}>
-        <IconButton edge="start" aria-label="Back" onClick={nav.back} sx={{ color: 'common.white' }}>
+        <IconButton
+          edge="start"
+          aria-label="Back"
+          onClick={nav.back}
+          sx={{ color: 'common.white' }}
+        >
           <ArrowBackRounded />
         </IconButton>
         <Typography
           component="h1"
-          sx={{ flex: 1, textAlign: 'center', fontSize: 22, fontWeight: 800, color: 'common.white' }}
+          sx={{
+            flex: 1,
+            textAlign: 'center',
+            fontSize: 22,
+            fontWeight: 800,
+            color: 'common.white',
+          }}
         >
           PC Tips
         </Typography>
