@@ -1,7 +1,9 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import { getContrastRatio, palette } from './colors';
-import { AppTheme, DARK_SCHEME, SEED } from './theme';
+import { AppTheme, DARK_SCHEME, SEED, THEME_VARS } from './theme';
 
 /** The library's hex, in the capitals the app writes. */
 const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
@@ -69,5 +71,24 @@ describe('the contrast of text on filled buttons', () => {
     ['#FFFFFF', '#4DA3FF', 2.63],
   ])('measures %s on %s as %s:1', (a, b, ratio) => {
     expect(getContrastRatio(a, b)).toBeCloseTo(ratio, 2);
+  });
+});
+
+describe('the custom properties of the CSS files', () => {
+  const cssFiles = (dir: string): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+      const p = path.join(dir, e.name);
+      if (e.isDirectory()) return cssFiles(p);
+      return e.name.endsWith('.css') ? [p] : [];
+    });
+
+  it('are all given by the theme, from the palette', () => {
+    const src = path.resolve(import.meta.dirname, '..');
+    const read = cssFiles(src).flatMap((f) =>
+      [...fs.readFileSync(f, 'utf8').matchAll(/var\((--kv-[\w-]+)/g)].map((m) => m[1]!),
+    );
+    expect(read.length).toBeGreaterThan(10);
+    expect([...new Set(read)].filter((name) => !(name in THEME_VARS))).toEqual([]);
+    expect(THEME_VARS['--kv-input-fill']).toBe(palette.inputFill);
   });
 });

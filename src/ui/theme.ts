@@ -36,7 +36,7 @@ const FONT_FAMILY =
   'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, "Noto Sans", sans-serif';
 
 /** What the CSS files may read: the palette, a few scheme colours, the easing and the font. */
-const THEME_VARS = {
+export const THEME_VARS: Record<`--kv-${string}`, string> = {
   ...paletteVars(),
   '--kv-on-surface': DARK_SCHEME.onSurface,
   '--kv-primary': DARK_SCHEME.primary,
