@@ -39,7 +39,15 @@ export class WireError extends StoreError {
 
 type Obj = Record<string, unknown>;
 
-const FILTER_OPS: ReadonlySet<string> = new Set<FilterOp>(['==', '!=', '<', '<=', '>', '>=']);
+const FILTER_OPS: ReadonlySet<string> = new Set<FilterOp>([
+  '==',
+  '!=',
+  'array-contains',
+  '<',
+  '<=',
+  '>',
+  '>=',
+]);
 
 const MAX_DEPTH = 32;
 

@@ -33,8 +33,11 @@ export interface Doc {
   readonly data: DocData;
 }
 
-/** Equality, not-equal, and the four range comparisons. */
-export type FilterOp = '==' | '!=' | RangeOp;
+/**
+ * Equality, not-equal, the four range comparisons, and `array-contains` (the field is an array
+ * holding the value; at most one per query).
+ */
+export type FilterOp = '==' | '!=' | 'array-contains' | RangeOp;
 export type RangeOp = '<' | '<=' | '>' | '>=';
 
 export interface Filter {

@@ -7,16 +7,17 @@ import type { ContractContext } from './suite';
 /**
  * One fixture for every query case. `e` has no status, `d` no `n`; `b` and `c` tie on `n`; `f`
  * differs from "Open" only in case; `g` holds a number where the others hold text; `at` is a
- * time on `a` and `b` and a number on `c`.
+ * time on `a` and `b` and a number on `c`. `words` is an array on `a`, `c` and `g` (which holds
+ * "Y", not "y") and plain text on `f`.
  */
 const fixture: Record<string, DocData> = {
-  a: { status: 'Open', n: 3, tag: 'x', at: Timestamp.fromMillis(2_000_000) },
+  a: { status: 'Open', n: 3, tag: 'x', at: Timestamp.fromMillis(2_000_000), words: ['x', 'y'] },
   b: { status: 'Closed', n: 5, at: Timestamp.fromMillis(1_000_000) },
-  c: { status: 'Open', n: 5, tag: 'y', at: 1_500_000 },
+  c: { status: 'Open', n: 5, tag: 'y', at: 1_500_000, words: [5, 'y'] },
   d: { status: 'Open', tag: 'x' },
   e: { n: 1, tag: 'x' },
-  f: { status: 'open', n: 10 },
-  g: { status: 7, n: 2 },
+  f: { status: 'open', n: 10, words: 'y' },
+  g: { status: 7, n: 2, words: ['Y'] },
 };
 
 interface QueryCase {
@@ -129,6 +130,27 @@ const cases: QueryCase[] = [
     query: (q) => q.where('n', '>', 1).where('n', '!=', 5),
     ids: ['g', 'a', 'f'],
   },
+  {
+    label: 'array-contains: arrays holding the value exactly, not text equal to it',
+    query: (q) => q.where('words', 'array-contains', 'y'),
+    ids: ['a', 'c'],
+  },
+  {
+    label: 'array-contains a number',
+    query: (q) => q.where('words', 'array-contains', 5),
+    ids: ['c'],
+  },
+  {
+    label: 'array-contains with an order and a range on the order field',
+    query: (q) => q.where('words', 'array-contains', 'y').where('n', '<=', 5).orderByDesc('n'),
+    ids: ['c', 'a'],
+  },
+  {
+    label: 'array-contains with an equality filter and a limit',
+    query: (q) =>
+      q.where('status', '==', 'Open').where('words', 'array-contains', 'y').orderByDesc('n').take(1),
+    ids: ['c'],
+  },
 ];
 
 /** Queries the cloud store refuses, refused alike everywhere. */
@@ -143,6 +165,10 @@ const refused: { label: string; query: (q: QueryBuilder) => QueryBuilder }[] = [
     query: (q) => q.where('n', '>', 1).orderByDesc('at'),
   },
   { label: 'a range against null', query: (q) => q.where('n', '>=', null) },
+  {
+    label: 'two array-contains filters',
+    query: (q) => q.where('words', 'array-contains', 'x').where('words', 'array-contains', 'y'),
+  },
 ];
 
 function ids(docs: readonly { id: string }[], anyOrder: boolean | undefined): string[] {

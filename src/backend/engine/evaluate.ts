@@ -37,15 +37,17 @@ export function validateQuery(q: Query): void {
     throw new StoreError('invalid-argument', 'Invalid query filters');
   }
   let notEqual = 0;
+  let contains = 0;
   for (const f of q.filters) {
     if (typeof f.field !== 'string' || !FIELD_NAME.test(f.field)) {
       throw new StoreError('invalid-argument', 'Invalid field name in filter');
     }
-    if (f.op !== '==' && f.op !== '!=' && !isRangeOp(f.op)) {
+    if (f.op !== '==' && f.op !== '!=' && f.op !== 'array-contains' && !isRangeOp(f.op)) {
       throw new StoreError('invalid-argument', 'Unsupported filter operator');
     }
     validateValue(f.value, `Filter on "${f.field}"`);
     if (f.op === '!=') notEqual++;
+    if (f.op === 'array-contains') contains++;
     if (isRangeOp(f.op) && (f.value === null || Number.isNaN(f.value))) {
       throw new StoreError(
         'invalid-argument',
@@ -54,6 +56,9 @@ export function validateQuery(q: Query): void {
     }
   }
   if (notEqual > 1) throw new StoreError('invalid-argument', 'Only one not-equal filter per query');
+  if (contains > 1) {
+    throw new StoreError('invalid-argument', 'Only one array-contains filter per query');
+  }
   const range = rangeFieldOf(q);
   if (range !== undefined) {
     // The cloud store serves a range from one sorted index: one inequality field, first in order.
@@ -99,6 +104,8 @@ export function matches(q: Query, data: DocData): boolean {
     } else if (f.op === '!=') {
       // Not-equal leaves out documents without the field, and null values.
       if (v === null || valuesEqual(v, f.value)) return false;
+    } else if (f.op === 'array-contains') {
+      if (!Array.isArray(v) || !v.some((e) => valuesEqual(e, f.value))) return false;
     } else {
       const c = compareInRange(v, f.value);
       if (c === null || !inRange(f.op, c)) return false;
