@@ -7,3 +7,4 @@ export * from './errors';
 export * from './shop';
 export * from './limits';
 export * from './jobs';
+export * from './search';

@@ -138,6 +138,7 @@ export const LiveListBody = memo(function LiveListBody({
   renderItem,
   estimateSize,
   select,
+  onEnd,
 }: {
   state: LiveQueryState;
   emptyMessage: string;
@@ -153,6 +154,8 @@ export const LiveListBody = memo(function LiveListBody({
    * leaves nothing. Keep it stable: it runs again only when the result or the function changes.
    */
   select?: (docs: readonly Doc[]) => readonly Doc[];
+  /** Called when the end of the list comes near the screen: a windowed list loads more. */
+  onEnd?: () => void;
 }) {
   const docs = useMemo(() => (select ? select(state.docs) : state.docs), [select, state.docs]);
   if (state.status === 'error') {
@@ -178,6 +181,7 @@ export const LiveListBody = memo(function LiveListBody({
       same={sameDoc}
       estimateSize={estimateSize}
       renderItem={renderItem}
+      onEnd={onEnd}
     />
   );
 });
@@ -197,6 +201,7 @@ export function VirtualList<T>({
   renderItem,
   same,
   gap = 12,
+  onEnd,
 }: {
   items: readonly T[];
   getKey: (item: T) => string;
@@ -205,6 +210,8 @@ export function VirtualList<T>({
   /** Whether a new delivery of an item shows the same as the one drawn (default: the same object). */
   same?: (a: T, b: T) => boolean;
   gap?: number;
+  /** Called when a row among the last END_ROWS is placed, again when the items change. */
+  onEnd?: () => void;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
@@ -259,6 +266,11 @@ export function VirtualList<T>({
 
   const rows = virtualizer.getVirtualItems();
   const margin = virtualizer.options.scrollMargin;
+  const lastPlaced = rows.length > 0 ? rows[rows.length - 1]!.index : -1;
+  const nearEnd = lastPlaced >= 0 && lastPlaced >= items.length - END_ROWS;
+  useLayoutEffect(() => {
+    if (nearEnd) onEnd?.();
+  }, [nearEnd, items, onEnd]);
 
   // Rows that come into view are built a few per frame, so a screenful of new cards (the first
   // one, or a fast scroll's) is not one long task; until its turn, a row holds its place.
@@ -320,6 +332,9 @@ export function VirtualList<T>({
     </Box>
   );
 }
+
+/** How near the end a placed row asks for more (a windowed list's next page). */
+const END_ROWS = 10;
 
 /** How many rows not drawn before are built in one frame. */
 const NEW_ROWS_PER_FRAME = 1;

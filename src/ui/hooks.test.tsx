@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { BackendProvider, collection } from '../backend';
 import { createMemoryBackend } from '../backend/memory';
-import { openLiveQueryAhead, useLiveQuery, useOnce } from './hooks';
+import { openLiveQueryAhead, useLiveQuery, useLiveWindow, useOnce } from './hooks';
 import { ScreenBar, useNav } from './nav';
 
 function Names({ label }: { label: string }) {
@@ -168,5 +168,79 @@ describe('navigation', () => {
     );
     await userEvent.click(screen.getByText('open'));
     expect(await screen.findByText('Tools')).toBeInTheDocument();
+  });
+});
+
+describe('useLiveWindow', () => {
+  function Window() {
+    const [state, more] = useLiveWindow(collection('jobs').orderByDesc('n'), 3);
+    return (
+      <div>
+        <button onClick={more}>more</button>
+        <p>{`${state.status} more=${state.more}: ${state.docs.map((d) => d.id).join(',')}`}</p>
+      </div>
+    );
+  }
+  const shown = () => screen.getByText(/more=/).textContent;
+
+  it('follows page after page live, with ties and new documents kept in one place', async () => {
+    const { backend, listen, wrap } = withBackend();
+    for (const [id, n] of [
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+      ['d', 4],
+      ['e', 4],
+      ['f', 5],
+      ['g', 6],
+      ['h', 7],
+    ] as const) {
+      backend.store.seedStored('jobs', { n }, id);
+    }
+    render(wrap(<Window />));
+    await waitFor(() => expect(shown()).toBe('ready more=true: h,g,f'));
+    await userEvent.click(screen.getByText('more'));
+    await waitFor(() => expect(shown()).toBe('ready more=true: h,g,f,e,d,c'));
+    await userEvent.click(screen.getByText('more'));
+    await waitFor(() => expect(shown()).toBe('ready more=false: h,g,f,e,d,c,b,a'));
+    // Past the end nothing more is opened.
+    const opened = listen.mock.calls.length;
+    await userEvent.click(screen.getByText('more'));
+    expect(listen.mock.calls.length).toBe(opened);
+    // Each page is read at most twice: once with its limit, once bounded.
+    expect(opened).toBeLessThanOrEqual(2 * 3);
+
+    // A new newest document joins the first page; one between pages joins the page it falls in.
+    await act(() => backend.store.set({ collection: 'jobs', id: 'i' }, { n: 8 }));
+    await waitFor(() => expect(shown()).toBe('ready more=false: i,h,g,f,e,d,c,b,a'));
+    await act(() => backend.store.set({ collection: 'jobs', id: 'j' }, { n: 3 }));
+    await waitFor(() => expect(shown()).toBe('ready more=false: i,h,g,f,e,d,j,c,b,a'));
+    await act(() => backend.store.delete({ collection: 'jobs', id: 'e' }));
+    await waitFor(() => expect(shown()).toBe('ready more=false: i,h,g,f,d,j,c,b,a'));
+  });
+
+  it('starts again from the first page for another query', async () => {
+    const { backend, wrap } = withBackend();
+    for (let n = 1; n <= 5; n++) backend.store.seedStored('jobs', { n, odd: n % 2 === 1 }, `x${n}`);
+    function Filtered() {
+      const [odd, setOdd] = useState(false);
+      const base = collection('jobs').orderByDesc('n');
+      const [state, more] = useLiveWindow(odd ? base.where('odd', '==', true) : base, 2);
+      return (
+        <div>
+          <button onClick={more}>more</button>
+          <button onClick={() => setOdd(true)}>odd</button>
+          <p>{`more=${state.more}: ${state.docs.map((d) => d.id).join(',')}`}</p>
+        </div>
+      );
+    }
+    render(wrap(<Filtered />));
+    await waitFor(() => expect(shown()).toBe('more=true: x5,x4'));
+    await userEvent.click(screen.getByText('more'));
+    await waitFor(() => expect(shown()).toBe('more=true: x5,x4,x3,x2'));
+    await userEvent.click(screen.getByText('odd'));
+    await waitFor(() => expect(shown()).toBe('more=true: x5,x3'));
+    await userEvent.click(screen.getByText('more'));
+    await waitFor(() => expect(shown()).toBe('more=false: x5,x3,x1'));
   });
 });

@@ -148,7 +148,11 @@ const cases: QueryCase[] = [
   {
     label: 'array-contains with an equality filter and a limit',
     query: (q) =>
-      q.where('status', '==', 'Open').where('words', 'array-contains', 'y').orderByDesc('n').take(1),
+      q
+        .where('status', '==', 'Open')
+        .where('words', 'array-contains', 'y')
+        .orderByDesc('n')
+        .take(1),
     ids: ['c'],
   },
 ];
