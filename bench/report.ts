@@ -5,7 +5,6 @@ import { payrollFigures, payrollReport } from './payroll';
 import { searchFigures, searchReport } from './search';
 import { writesBench } from './writes';
 import { browserBench } from './browser';
-import { boardFilterBench } from './boardFilter';
 import { floodBench } from './flood';
 
 /**
@@ -24,7 +23,6 @@ export const REPORT: readonly Benchmark[] = [
   },
   { name: 'payroll', run: async (ctx) => payrollReport(await payrollFigures(ctx.progress)) },
   { name: 'search', run: async (ctx) => searchReport(searchFigures(ctx.progress)) },
-  boardFilterBench,
   browserBench,
   floodBench,
 ];

@@ -14,6 +14,8 @@ import {
   ROLE_KEYS,
   isStaffRole,
   USER_STAFF_FIELDS,
+  SEARCH_WORDS_FIELD,
+  ticketSearchWords,
   ticketStatuses,
   type CollectionName,
   type RoleKey,
@@ -633,7 +635,10 @@ function numberTickets(writes: Write[]): Write[] {
     tickets,
     (t) => `${t.millis.toFixed(3).padStart(20, '0')} ${t.id}`,
   );
-  oldestFirst.forEach((t, i) => (t.data.number = FIRST_TICKET_NUMBER + i));
+  oldestFirst.forEach((t, i) => {
+    t.data.number = FIRST_TICKET_NUMBER + i;
+    t.data[SEARCH_WORDS_FIELD] = ticketSearchWords(t.data);
+  });
   const last = oldestFirst[oldestFirst.length - 1];
   if (last)
     writes.push({

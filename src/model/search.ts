@@ -40,3 +40,19 @@ export function searchWordsOf(texts: readonly string[]): string[] {
   }
   return [...out];
 }
+
+/** The fields of a ticket a search looks through. */
+export const TICKET_SEARCH_FIELDS = ['customer', 'phone', 'device', 'number'] as const;
+
+/**
+ * What a search finds a ticket by, written with it: the word prefixes of the customer, the
+ * phone, the device and the ticket number ("1042" and "#1042" both find ticket 1042).
+ */
+export function ticketSearchWords(data: Readonly<Record<string, unknown>>): string[] {
+  return searchWordsOf(
+    TICKET_SEARCH_FIELDS.map((f) => {
+      const v = data[f];
+      return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+    }),
+  );
+}

@@ -1,5 +1,5 @@
 import { lazyPage, openLiveQueryAhead, pageRoute, paths, type AppRoute } from '../ui';
-import { BOARD_QUERY } from './tickets/boardQuery';
+import { BOARD_FIRST_PAGE } from './tickets/boardQuery';
 
 const RepairTicketsPage = lazyPage(() =>
   import('./tickets/RepairTicketsPage').then((m) => m.RepairTicketsPage),
@@ -28,7 +28,7 @@ const CustomerPortalPage = lazyPage(() =>
 
 export const routes: AppRoute[] = [
   pageRoute(paths.tickets, RepairTicketsPage, {
-    prefetch: (store) => openLiveQueryAhead(store, BOARD_QUERY),
+    prefetch: (store) => openLiveQueryAhead(store, BOARD_FIRST_PAGE),
     signedIn: true,
   }),
   pageRoute(paths.quotes, QuoteRequestsPage, { signedIn: true }),

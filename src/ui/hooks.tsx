@@ -500,3 +500,30 @@ function orderFieldOf(q: Query): string {
   if (!q.orderBy) throw new Error('A windowed query needs an order');
   return q.orderBy.field;
 }
+
+/**
+ * The store's counts of `queries`, counted again whenever `signal` changes (pass something that
+ * changes with the counted documents, such as a live result). Until the first counts are in,
+ * and for a count that failed, null; while counting again, the counts before.
+ */
+export function useCounts(queries: readonly Query[], signal: unknown): readonly (number | null)[] {
+  const store = useStore();
+  const key = JSON.stringify(queries.map(queryKey));
+  const latest = useRef(queries);
+  latest.current = queries;
+  const [counts, setCounts] = useState<{ key: string; values: readonly (number | null)[] }>({
+    key,
+    values: queries.map(() => null),
+  });
+  useEffect(() => {
+    let live = true;
+    const qs = latest.current;
+    void Promise.all(qs.map((q) => store.count(q).catch(() => null))).then((values) => {
+      if (live) setCounts({ key, values });
+    });
+    return () => {
+      live = false;
+    };
+  }, [store, key, signal]);
+  return counts.key === key ? counts.values : queries.map(() => null);
+}

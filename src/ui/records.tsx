@@ -64,8 +64,8 @@ function storeWrites(collection: string): RecordWrites {
 export interface RecordListOptions<I extends object> {
   /** The collection the screen lists and writes. */
   readonly collection: string;
-  /** The live query of the list (of `collection`). */
-  readonly query: Query;
+  /** The live query of the list (of `collection`); null where the screen follows its own. */
+  readonly query: Query | null;
   /** The editor's inputs for a new record. */
   readonly emptyInputs: I;
   /** Text inputs that must not be blank: a confirm with one blank writes nothing and marks it. */

@@ -120,9 +120,10 @@ export const BoardFilterBar = memo(function BoardFilterBar({
   onChange,
 }: {
   filter: BoardFilter;
-  counts: readonly { status: string; count: number }[];
+  /** Null while a count is not in. */
+  counts: readonly { status: string; count: number | null }[];
   /** The tickets matching the search, whatever their status. */
-  total: number;
+  total: number | null;
   onChange: (f: BoardFilter) => void;
 }) {
   // The latest filter for the search field's stable handler.
@@ -139,7 +140,7 @@ export const BoardFilterBar = memo(function BoardFilterBar({
         className="bf-chips"
       >
         <FilterChip
-          label={`All ${total}`}
+          label={withCount('All', total)}
           pressed={filter.status === null}
           style={ALL_CHIP}
           onClick={() => onChange({ ...filter, status: null })}
@@ -149,7 +150,7 @@ export const BoardFilterBar = memo(function BoardFilterBar({
           return (
             <FilterChip
               key={status}
-              label={`${status} ${count}`}
+              label={withCount(status, count)}
               pressed={on}
               style={chipStyle(status)}
               onClick={() => onChange({ ...filter, status: on ? null : status })}
@@ -160,6 +161,9 @@ export const BoardFilterBar = memo(function BoardFilterBar({
     </div>
   );
 });
+
+const withCount = (label: string, count: number | null) =>
+  count === null ? label : `${label} ${count}`;
 
 // One style object per status, made once: a chip drawn again keeps its inline style.
 const chipStyles = new Map<string, CSSProperties>();

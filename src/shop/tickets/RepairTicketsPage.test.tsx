@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StoreError, Timestamp } from '../../backend';
 import type { DocData } from '../../backend';
 import { createMemoryBackend, holdAdds, renderScreen } from '../../test/render';
-import { trackReads } from '../../test/reads';
 import { RepairTicketsPage } from './RepairTicketsPage';
 import { checklistItems } from './tickets';
+import { ticketSearchWords } from '../../model';
 
 afterEach(cleanup);
 
@@ -18,6 +18,7 @@ function board(seed: DocData[] = [], backend = createMemoryBackend()) {
   const ids = seed.map((data, i) =>
     backend.store.seed('repairTickets', {
       createdAt: Timestamp.fromMillis(Date.UTC(2025, 0, 1) + i * 60_000),
+      searchWords: ticketSearchWords(data),
       ...data,
     }),
   );
@@ -181,7 +182,15 @@ describe('the board', () => {
     stored = tickets()[ids[0]!]!;
     expect(stored).toMatchObject({ status: 'Testing', intakeComplete: true, tested: false });
     expect(Object.keys(stored).sort()).toEqual(
-      ['createdAt', 'customer', 'intakeComplete', 'status', 'tested', 'updatedAt'].sort(),
+      [
+        'createdAt',
+        'customer',
+        'intakeComplete',
+        'searchWords',
+        'status',
+        'tested',
+        'updatedAt',
+      ].sort(),
     );
   });
 
@@ -483,9 +492,9 @@ describe('the cards', () => {
 describe('the board search and status chips', () => {
   afterEach(() => window.sessionStorage.clear());
 
-  it('narrow the one open result and are kept when the board is shown again', async () => {
+  it('are store queries, counted in the store, and kept when the board is shown again', async () => {
     const backend = createMemoryBackend();
-    const reads = trackReads(backend);
+    const listen = vi.spyOn(backend.store, 'listen');
     const { user } = board(
       [
         { customer: 'Ana Ruiz', phone: '555-0101', status: 'Received' },
@@ -509,7 +518,11 @@ describe('the board search and status chips', () => {
       expect(screen.queryByRole('article', { name: 'Ticket Ana Ruiz' })).toBeNull(),
     );
     await card('Cy Ana');
-    expect(reads.started).toEqual(['repairTickets']);
+    // The store was asked for the chosen status and the search's word, not the page.
+    expect(listen.mock.calls.map(([q]) => q.filters)).toContainEqual([
+      { field: 'status', op: '==', value: 'In Progress' },
+      { field: 'searchWords', op: 'array-contains', value: 'ana' },
+    ]);
 
     fireEvent.change(screen.getByLabelText('Search tickets'), { target: { value: 'nobody' } });
     expect(await screen.findByText('No tickets match')).toBeInTheDocument();
@@ -597,5 +610,36 @@ describe("the editor's parts used", () => {
     const parts = await add(user, d, item, quantity);
     expect(parts.getByText(said)).toBeInTheDocument();
     expect(parts.queryByTestId('part-line')).not.toBeInTheDocument();
+  });
+});
+
+describe('the board window', () => {
+  it('follows the newest page only, with the chips counting every ticket in the store', async () => {
+    const backend = createMemoryBackend();
+    const listen = vi.spyOn(backend.store, 'listen');
+    board(
+      Array.from({ length: 120 }, (_, i) => ({
+        customer: `Customer ${i}`,
+        status: i % 3 === 0 ? 'Completed' : 'Received',
+      })),
+      backend,
+    );
+    await card('Customer 119');
+    expect(await screen.findByRole('button', { name: 'All 120' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Completed 40' })).toBeInTheDocument();
+    const pages = listen.mock.calls.map(([q]) => q).filter((q) => q.orderBy?.field === 'createdAt');
+    expect(pages.map((q) => q.limit)).toEqual([50]);
+
+    // A new ticket anywhere counts at once.
+    await act(() =>
+      backend.store.add('repairTickets', {
+        customer: 'Newest',
+        status: 'Completed',
+        createdAt: Timestamp.fromMillis(Date.UTC(2026, 0, 1)),
+        updatedAt: Timestamp.fromMillis(Date.UTC(2026, 0, 1)),
+      }),
+    );
+    expect(await screen.findByRole('button', { name: 'Completed 41' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'All 121' })).toBeInTheDocument();
   });
 });

@@ -1,21 +1,21 @@
 import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
-import { errorText, Timestamp, useStore } from '../../backend';
+import { collection, errorText, Timestamp, useStore } from '../../backend';
 import { shopLink } from '../../model/shop';
 import { statusPagePath } from '../../ui/paths';
 import { StatusLinkDialog, type StatusLinkState } from './StatusLinkDialog';
 import type { Doc } from '../../backend';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
 import { useRecordList, type RecordListOptions } from '../../ui/records';
-import { useOpenedOnce, type LiveQueryState } from '../../ui/hooks';
-import { BoardFilterBar, useBoardFilter } from './BoardFilterBar';
-import { BOARD_QUERY } from './boardQuery';
 import {
-  filterTickets,
-  normalQuery,
-  statusCounts,
-  TICKET_CSV_HEADER,
-  ticketCsvRow,
-} from './boardFilter';
+  useCounts,
+  useLiveQuery,
+  useLiveWindow,
+  useOpenedOnce,
+  type LiveWindowState,
+} from '../../ui/hooks';
+import { BoardFilterBar, useBoardFilter } from './BoardFilterBar';
+import { BOARD_PAGE, boardCountQuery, boardQuery } from './boardQuery';
+import { filterTickets, normalQuery, TICKET_CSV_HEADER, ticketCsvRow } from './boardFilter';
 import { ExportButton } from '../../ui/ExportButton';
 import { formatTicketNumber } from '../../ui/format';
 import { TicketCard, type TicketActions } from './TicketCard';
@@ -32,6 +32,7 @@ import {
   statusChange,
   ticketRecord,
   TICKETS,
+  ticketStatuses,
   type TicketInputs,
 } from './tickets';
 
@@ -40,7 +41,7 @@ const CARD_ESTIMATE = 400;
 
 const OPTIONS: RecordListOptions<TicketInputs> = {
   collection: TICKETS,
-  query: BOARD_QUERY,
+  query: null,
   emptyInputs: emptyTicketInputs,
   required: ['customer'],
   inputsFrom: inputsFromTicket,
@@ -53,9 +54,15 @@ const OPTIONS: RecordListOptions<TicketInputs> = {
   check: (inputs, id, store) => stockCheck(store, id, inputs.partsStored, inputs.parts),
 };
 
-const NOTHING_YET: LiveQueryState = { status: 'loading', docs: [], error: null };
+const NOTHING_YET: LiveWindowState = { status: 'loading', docs: [], error: null, more: false };
 
-/** The service-ticket board: every ticket, newest first, with its status and checklist. */
+// Whatever ticket was written last: its change is the sign that the chips' counts may have.
+const LAST_WRITTEN = collection(TICKETS).orderByDesc('updatedAt').take(1);
+
+/**
+ * The service-ticket board: the tickets newest first, with their status and checklist, followed
+ * live page by page as far as the board is scrolled. The search and the chips are store queries.
+ */
 export function RepairTicketsPage() {
   const tickets = useRecordList(OPTIONS);
   const { showDialog, update, remove, run } = tickets;
@@ -106,22 +113,44 @@ export function RepairTicketsPage() {
     [actions],
   );
 
-  // The search and the chips narrow the one live result already open; nothing is queried anew.
   const [filter, setFilter] = useBoardFilter();
+  const base = useMemo(() => boardQuery(filter.text, filter.status), [filter]);
+  const [windowState, more] = useLiveWindow(base, BOARD_PAGE);
+  // The store gives the tickets holding the search's longest word; the page keeps those that
+  // hold its other words too.
   const select = useCallback((docs: readonly Doc[]) => filterTickets(docs, filter), [filter]);
-  // The board's cards, chips and counts follow the result a step behind, in a render React
-  // may pause for input and frames: the screen's frame is drawn first (with the spinner), and a
-  // piece of a long result that arrives is not one long task of drawing the page again.
-  const state = useDeferredValue(tickets.state, NOTHING_YET);
+  // The board's cards follow the result a step behind, in a render React may pause for input
+  // and frames: the screen's frame is drawn first (with the spinner), and a page that arrives is
+  // not one long task of drawing the page again.
+  const state = useDeferredValue(windowState, NOTHING_YET);
   const docs = state.docs;
-  const counts = useMemo(() => statusCounts(docs, filter.text), [docs, filter.text]);
-  const total = useMemo(() => counts.reduce((n, c) => n + c.count, 0), [counts]);
-  // The board as it is shown: the chosen tickets in their order.
+
+  // The chips count in the store: every ticket matching the search, by status, counted again
+  // when a ticket is written or the tickets shown change.
+  const lastWritten = useLiveQuery(LAST_WRITTEN).docs;
+  const countQueries = useMemo(
+    () => [
+      boardCountQuery(filter.text, null),
+      ...ticketStatuses.map((s) => boardCountQuery(filter.text, s)),
+    ],
+    [filter.text],
+  );
+  const counted = useCounts(
+    countQueries,
+    useMemo(() => [lastWritten, docs], [lastWritten, docs]),
+  );
+  const total = counted[0] ?? null;
+  const counts = useMemo(
+    () => ticketStatuses.map((status, i) => ({ status, count: counted[i + 1] ?? null })),
+    [counted],
+  );
+  // The board as it is shown: the tickets followed so far, in their order.
   const table = useCallback(
     () => ({ header: TICKET_CSV_HEADER, rows: select(docs).map((d) => ticketCsvRow(d.data)) }),
     [select, docs],
   );
-  const filtered = docs.length > 0 && (normalQuery(filter.text) !== '' || filter.status !== null);
+  const filtered = normalQuery(filter.text) !== '' || filter.status !== null;
+  const showBar = filtered || docs.length > 0;
   // The dialogs are built when first opened, not with the board, and kept from then on so they
   // close with their transition.
   const editorBuilt = useOpenedOnce(tickets.dialog.open);
@@ -133,12 +162,13 @@ export function RepairTicketsPage() {
       add={{ label: 'New Job', onClick: () => showDialog() }}
       actions={<ExportButton name="tickets" table={state.status === 'ready' ? table : null} />}
     >
-      {docs.length > 0 && (
+      {showBar && (
         <BoardFilterBar filter={filter} counts={counts} total={total} onChange={setFilter} />
       )}
       <LiveListBody
         state={state}
         select={select}
+        onEnd={state.more ? more : undefined}
         emptyMessage={filtered ? 'No tickets match' : 'No service tickets yet'}
         estimateSize={CARD_ESTIMATE}
         renderItem={renderItem}

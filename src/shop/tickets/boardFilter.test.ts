@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Doc, DocData } from '../../backend';
-import { filterTickets, statusCounts, ticketCsvRow } from './boardFilter';
+import { Timestamp, type Doc, type DocData } from '../../backend';
+import { createMemoryBackend } from '../../backend/memory';
+import { SEARCH_WORDS_MAX, ticketSearchWords } from '../../model';
+import { filterTickets, ticketCsvRow } from './boardFilter';
+import { boardCountQuery, boardQuery } from './boardQuery';
 
 const doc = (id: string, data: DocData): Doc => ({ id, collection: 'repairTickets', data });
 
@@ -20,57 +23,68 @@ const TICKETS: Doc[] = [
     issue: 'Ana says hi',
     number: 7,
   }),
-  // No status: shows, and counts, as the default one.
   doc('d', { customer: 'Dee', phone: null, device: 86 }),
 ];
 
 const ids = (docs: readonly Doc[]) => docs.map((d) => d.id);
 
-describe('the board filter', () => {
+describe('the board search and chips, as store queries', () => {
+  async function shown(text: string, status: string | null): Promise<string[]> {
+    const { store } = createMemoryBackend();
+    for (const t of TICKETS) {
+      store.seedStored(
+        'repairTickets',
+        {
+          ...t.data,
+          createdAt: Timestamp.fromMillis(1000),
+          searchWords: ticketSearchWords(t.data),
+        },
+        t.id,
+      );
+    }
+    const docs = await store.get(boardQuery(text, status));
+    expect(await store.count(boardCountQuery(text, status))).toBe(docs.length);
+    return ids(filterTickets(docs, { text, status })).sort();
+  }
+
   it.each([
     ['', null, ['a', 'b', 'c', 'd']],
     ['ana', null, ['a']], // the issue text is not searched
     ['  RUIZ ', null, ['a']], // trimmed, any case
-    ['555-01', null, ['a']],
+    ['ru', null, ['a']], // the start of a word
+    ['uiz', null, []], // not the middle of one
+    ['555-0101', null, ['a']],
+    ['5550101', null, ['a']], // a phone number's digits as one word
     ['0199', null, ['b']],
     ['thinkpad', null, ['a']],
     ['86', null, ['d']], // a number stored where text belongs is still found
     ['#1042', null, ['a']],
     ['104', null, ['a']],
     ['#7', null, ['c']],
-    ['ruiz\n555', null, []], // a match never spans two fields
     ['ana   ruiz', null, ['a']],
+    ['ruiz ana', null, ['a']], // every word, in any order
+    ['ana chen', null, []],
     ['zzz', null, []],
-    ['', 'Received', ['a', 'd']],
+    ['', 'Received', ['a']],
     ['ana', 'In Progress', []],
-    ['o', 'In Progress', ['b']],
+    ['bo', 'In Progress', ['b']],
     ['', 'Gone', []],
-  ])('search %j with status %j shows %j', (text, status, want) => {
-    expect(ids(filterTickets(TICKETS, { text, status }))).toEqual(want);
+  ])('search %j with status %j shows %j', async (text, status, want) => {
+    expect(await shown(text, status)).toEqual(want);
   });
 
-  it('hands back the same result, unfiltered, when nothing is chosen', () => {
+  it('hands back the same result, unfiltered, for a search of one word or none', () => {
     expect(filterTickets(TICKETS, { text: '  ', status: null })).toBe(TICKETS);
+    expect(filterTickets(TICKETS, { text: 'ana', status: null })).toBe(TICKETS);
   });
 
-  it('counts every known status, at 0 too, after the search, with unknown ones last', () => {
-    const docs = [...TICKETS, doc('e', { customer: 'Eve', status: 'On Hold' })];
-    const all = new Map(statusCounts(docs, '').map((c) => [c.status, c.count]));
-    expect(all.get('Received')).toBe(2);
-    expect(all.get('Completed')).toBe(1);
-    expect(all.get('Testing')).toBe(0);
-    expect([...all.keys()].at(-1)).toBe('On Hold');
-    const searched = new Map(statusCounts(docs, 'ana').map((c) => [c.status, c.count]));
-    expect(searched.get('Received')).toBe(1);
-    expect(searched.get('Completed')).toBe(0);
-    expect(searched.get('On Hold')).toBe(0);
-  });
-
-  it('sees a changed ticket: a live update brings a new document object', () => {
-    const before = doc('a', { customer: 'Ana' });
-    expect(ids(filterTickets([before], { text: 'ana', status: null }))).toEqual(['a']);
-    const after = doc('a', { customer: 'Anne' });
-    expect(ids(filterTickets([after], { text: 'ana', status: null }))).toEqual([]);
+  it('keeps the search words within their bound however long the texts', () => {
+    const words = ticketSearchWords({
+      customer: 'x'.repeat(5000) + ' ' + 'abcdefghij '.repeat(200),
+    });
+    expect(words.length).toBeLessThanOrEqual(SEARCH_WORDS_MAX);
+    expect(words).toContain('x'.repeat(15));
+    expect(words.every((w) => w.length <= 15)).toBe(true);
   });
 });
 

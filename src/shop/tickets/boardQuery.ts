@@ -1,8 +1,41 @@
-import { collection } from '../../backend';
-import { COLLECTIONS } from '../../model/collections';
+import { collection, type Query } from '../../backend';
+import { COLLECTIONS, SEARCH_WORDS_FIELD, searchTerms } from '../../model';
+
+/** The board's order: newest first. */
+const BOARD_BASE = collection(COLLECTIONS.repairTickets).orderByDesc('createdAt');
+
+/** How many tickets each page of the board follows. */
+export const BOARD_PAGE = 50;
 
 /**
- * The board's live query: every ticket, newest first. In a file of its own, so the app can open
- * it before the board's code is in (see the board's route).
+ * The board's first page with nothing filtered. In a file of its own, so the app can open it
+ * before the board's code is in (see the board's route).
  */
-export const BOARD_QUERY = collection(COLLECTIONS.repairTickets).orderByDesc('createdAt');
+export const BOARD_FIRST_PAGE = BOARD_BASE.take(BOARD_PAGE);
+
+/** The words of a search, without repeats, the longest first (the one the store filters on). */
+export function boardSearchWords(text: string): string[] {
+  return [...new Set(searchTerms(text))].sort((a, b) => b.length - a.length);
+}
+
+/**
+ * The board's query for a search and a status chip, newest first, without a limit: the store
+ * filters on the status and on the search's longest word; any other word of the search is
+ * checked on the tickets it gives.
+ */
+export function boardQuery(text: string, status: string | null): Query {
+  let q = BOARD_BASE;
+  if (status !== null) q = q.where('status', '==', status);
+  const word = boardSearchWords(text)[0];
+  if (word !== undefined) q = q.where(SEARCH_WORDS_FIELD, 'array-contains', word);
+  return q;
+}
+
+/** The query a chip counts: the search's longest word and, for a status chip, that status. */
+export function boardCountQuery(text: string, status: string | null): Query {
+  let q = collection(COLLECTIONS.repairTickets);
+  if (status !== null) q = q.where('status', '==', status);
+  const word = boardSearchWords(text)[0];
+  if (word !== undefined) q = q.where(SEARCH_WORDS_FIELD, 'array-contains', word);
+  return q;
+}

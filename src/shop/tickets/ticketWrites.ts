@@ -5,9 +5,12 @@ import {
   FIRST_TICKET_NUMBER,
   PAID_STATUS,
   PICKED_UP_STATUS,
+  SEARCH_WORDS_FIELD,
   STATUS_TOKEN_PATTERN,
   TICKET_COUNTER,
   TICKET_PARTS_FIELD,
+  TICKET_SEARCH_FIELDS,
+  ticketSearchWords,
 } from '../../model';
 import { partLines, planStock } from './parts';
 import { tryReadNumber } from '../../ui/numbers';
@@ -81,7 +84,11 @@ export async function createTicket(
       const stock = await planStock(tx, id, [], partLines(fields));
       const more = with_ ? await with_(tx, { id, number, statusToken }) : undefined;
       return {
-        data: { ...fields, statusToken },
+        data: {
+          ...fields,
+          statusToken,
+          [SEARCH_WORDS_FIELD]: ticketSearchWords({ ...asData(fields), number }),
+        },
         alongside: (tx) => {
           tx.set(pagePath(statusToken), statusPageOf({ ...asData(fields), number }));
           stock.write(tx);
@@ -110,7 +117,17 @@ export function updateTicket(store: DocumentStore, id: string, fields: Fields): 
       TICKET_PARTS_FIELD in fields
         ? await planStock(tx, id, partLines(before), partLines(fields))
         : null;
-    tx.update(docPath(TICKETS, id), fields);
+    // A change to what a search looks through writes the search words anew.
+    const searched = TICKET_SEARCH_FIELDS.some((f) => Object.hasOwn(fields, f));
+    tx.update(
+      docPath(TICKETS, id),
+      searched
+        ? {
+            ...fields,
+            [SEARCH_WORDS_FIELD]: ticketSearchWords({ ...before, ...asData(fields) }),
+          }
+        : fields,
+    );
     const token = statusTokenOf(before);
     if (token !== null) tx.set(pagePath(token), statusPageOf({ ...before, ...asData(fields) }));
     stock?.write(tx);
@@ -174,7 +191,11 @@ export function ensureStatusToken(store: DocumentStore, id: string): Promise<str
     const stored = statusTokenOf(data);
     if (stored !== null) return stored;
     const token = newStatusToken();
-    tx.update(docPath(TICKETS, id), { statusToken: token });
+    // A ticket stored before search words existed is given them with its token.
+    tx.update(docPath(TICKETS, id), {
+      statusToken: token,
+      [SEARCH_WORDS_FIELD]: ticketSearchWords(data),
+    });
     tx.set(pagePath(token), statusPageOf(data));
     return token;
   });
