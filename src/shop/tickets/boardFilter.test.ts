@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp, type Doc, type DocData } from '../../backend';
-import { createMemoryBackend } from '../../backend/memory';
+import { createMemoryBackend } from '../../test/render';
 import { SEARCH_WORDS_MAX, ticketSearchWords } from '../../model';
 import { filterTickets, ticketCsvRow } from './boardFilter';
 import { boardCountQuery, boardQuery } from './boardQuery';
