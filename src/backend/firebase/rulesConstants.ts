@@ -31,6 +31,8 @@ import {
   SHOP_ROLES,
   STAFF_ROLES,
   STATUS_PAGE_FIELDS,
+  SEARCH_WORDS_FIELD,
+  SEARCH_WORDS_MAX,
   STATUS_TOKEN_PATTERN,
   TASK_MANAGER_STAFF_ROLES,
   TICKET_COUNTER,
@@ -72,6 +74,8 @@ export interface RulesModel {
   readonly statusTokenPattern: string;
   readonly firstTicketNumber: number;
   readonly ticketCounterId: string;
+  readonly searchWordsField: string;
+  readonly searchWordsMax: number;
   readonly firstInvoiceNumber: number;
   readonly invoiceCounterId: string;
   readonly intakeLinkFields: readonly string[];
@@ -108,6 +112,8 @@ export const RULES_MODEL: RulesModel = {
   statusTokenPattern: STATUS_TOKEN_PATTERN.source,
   firstTicketNumber: FIRST_TICKET_NUMBER,
   ticketCounterId: TICKET_COUNTER.id,
+  searchWordsField: SEARCH_WORDS_FIELD,
+  searchWordsMax: SEARCH_WORDS_MAX,
   firstInvoiceNumber: FIRST_INVOICE_NUMBER,
   invoiceCounterId: INVOICE_COUNTER.id,
   intakeLinkFields: INTAKE_LINK_FIELDS,
@@ -212,6 +218,15 @@ function functions(m: RulesModel): RuleFunction[] {
     value('statusTokenPattern', "A ticket's status token.", m.statusTokenPattern),
     value('firstTicketNumber', "The number of the shop's first ticket.", m.firstTicketNumber),
     value('ticketCounterId', "The ticket sequence's counters document.", m.ticketCounterId),
+    {
+      name: 'searchWordsFit',
+      params: 'data',
+      note: "A record's search words absent, or a list within their bound.",
+      body: () => {
+        const f = text(m.searchWordsField);
+        return `!(${f} in data)\n${BODY}  || (data[${f}] is list && data[${f}].size() <= ${number(m.searchWordsMax)})`;
+      },
+    },
     value('firstInvoiceNumber', "The number of the shop's first invoice.", m.firstInvoiceNumber),
     value('invoiceCounterId', "The invoice sequence's counters document.", m.invoiceCounterId),
     values(

@@ -41,6 +41,8 @@ import {
   isStaffRole,
   roleFromStored,
   type StaffRole,
+  SEARCH_WORDS_FIELD,
+  SEARCH_WORDS_MAX,
 } from '../../model';
 
 /**
@@ -199,7 +201,8 @@ const RULES: Record<CollectionName, Rule> = {
       statusPageKept(after, commit) &&
       madeFromRequest(after, id, commit, 'ticketId') &&
       partsShape(after) &&
-      invoiceLinkKept(null, after, id, commit),
+      invoiceLinkKept(null, after, id, commit) &&
+      searchWordsFit(after),
     update: (c, before, after, id, commit) =>
       shop(c) &&
       same(before.number, after.number) &&
@@ -207,7 +210,8 @@ const RULES: Record<CollectionName, Rule> = {
       statusPageKept(after, commit) &&
       same(before.intakeId, after.intakeId) &&
       partsShape(after) &&
-      invoiceLinkKept(before, after, id, commit),
+      invoiceLinkKept(before, after, id, commit) &&
+      searchWordsFit(after),
     delete: (c, before, _id, commit) =>
       shop(c) &&
       (before === null ||
@@ -595,6 +599,13 @@ function numberedOnCreate(
   if (counter.last === id) return true;
   const before = commit.before(COLLECTIONS.counters, counterId);
   return before !== null && typeof before.next === 'number' && n < before.next;
+}
+
+/** A record's search words absent, or a list within their bound. */
+function searchWordsFit(after: DocData): boolean {
+  if (!has(after, SEARCH_WORDS_FIELD)) return true;
+  const words = after[SEARCH_WORDS_FIELD];
+  return Array.isArray(words) && words.length <= SEARCH_WORDS_MAX;
 }
 
 /** A ticket with a status token has its status page in the same commit. */

@@ -1,11 +1,13 @@
 import { ts, SHOP, type AccessTable } from './table';
-import { COLLECTIONS, INVOICE_COUNTER, TICKET_COUNTER } from '../../../model';
+import { COLLECTIONS, INVOICE_COUNTER, SEARCH_WORDS_MAX, TICKET_COUNTER } from '../../../model';
 import { collection } from '../../query';
 import type { DocData } from '../../types';
 import type { AccessDoc } from './protocol';
 import { TOKEN } from './statusPages';
 
 const sample = () => ({ customer: 'Ann Lee', status: 'Received', createdAt: ts() });
+
+const words = (n: number) => Array.from({ length: n }, (_, i) => `w${i}`);
 
 const counter = (next: number, last: string): AccessDoc => ({
   path: TICKET_COUNTER,
@@ -68,5 +70,10 @@ export const repairTickets: AccessTable = {
     ['employee', 'update', 'allowed', 'names the invoice made for it in the same commit', { before: sample, data: () => ({ invoiceId: 'i1', invoiceNumber: 2001 }), alongside: () => [invoice({ ticketId: 'doc1', number: 2001 })], stored: () => [invoiceCounter] }],
     ['employee', 'update', 'refused', 'names an invoice made for another ticket', { before: sample, data: () => ({ invoiceId: 'i1' }), stored: () => [invoice({ ticketId: 'other' })] }],
     ['employee', 'update', 'refused', 'names another invoice while its own still exists', { before: () => ({ ...sample(), invoiceId: 'i0' }), data: () => ({ invoiceId: 'i1' }), stored: () => [invoice({ ticketId: 'doc1' }, 'i0')], alongside: () => [invoice({ ticketId: 'doc1' })] }],
+    [['employee', 'admin'], 'list', 'allowed', 'lists a page of the board by status and search word', { query: () => collection(COLLECTIONS.repairTickets).where('status', '==', 'Received').where('searchWords', 'array-contains', 'ann').where('createdAt', '<', ts()).orderByDesc('createdAt').take(50) }],
+    [['customer', 'rep', 'signed-out'], 'list', 'refused', 'lists a page of the board by status and search word', { query: () => collection(COLLECTIONS.repairTickets).where('status', '==', 'Received').where('searchWords', 'array-contains', 'ann').where('createdAt', '<', ts()).orderByDesc('createdAt').take(50) }],
+    ['employee', 'create', 'allowed', 'creates a ticket with its search words at their most', { data: () => ({ ...sample(), searchWords: words(SEARCH_WORDS_MAX) }) }],
+    ['employee', 'create', 'refused', 'creates a ticket with one search word too many', { data: () => ({ ...sample(), searchWords: words(SEARCH_WORDS_MAX + 1) }) }],
+    ['employee', 'update', 'refused', 'writes search words that are no list', { before: sample, data: () => ({ searchWords: 'ann' }) }],
   ],
 };
