@@ -10,13 +10,21 @@ export const SEARCH_PREFIX_MAX = 15;
 /** The most entries a record's search array may hold. */
 export const SEARCH_WORDS_MAX = 300;
 
-/** The words of a text as a search compares them: lower-cased runs of letters and digits. */
+/**
+ * The words of a text as a search compares them: lower-cased runs of letters and digits; a
+ * number written after "#" ("#1042") stays one exact term, which only that number matches.
+ */
 export function searchTerms(text: string): string[] {
-  return text
-    .toLowerCase()
-    .split(/[^\p{L}\p{N}]+/u)
-    .filter((w) => w !== '')
-    .map((w) => w.slice(0, SEARCH_PREFIX_MAX));
+  const out: string[] = [];
+  for (const token of text.toLowerCase().split(/[^\p{L}\p{N}#]+/u)) {
+    const exact = /^#(\d+)$/.exec(token);
+    if (exact) {
+      out.push(`#${exact[1]!.slice(0, SEARCH_PREFIX_MAX)}`);
+      continue;
+    }
+    for (const w of token.split('#')) if (w !== '') out.push(w.slice(0, SEARCH_PREFIX_MAX));
+  }
+  return out;
 }
 
 /**
@@ -46,13 +54,21 @@ export const TICKET_SEARCH_FIELDS = ['customer', 'phone', 'device', 'number'] as
 
 /**
  * What a search finds a ticket by, written with it: the word prefixes of the customer, the
- * phone, the device and the ticket number ("1042" and "#1042" both find ticket 1042).
+ * phone, the device and the ticket number ("104" finds ticket 1042), and the number after "#"
+ * as one exact term ("#1042" finds ticket 1042 and no other).
  */
 export function ticketSearchWords(data: Readonly<Record<string, unknown>>): string[] {
-  return searchWordsOf(
+  const words = searchWordsOf(
     TICKET_SEARCH_FIELDS.map((f) => {
       const v = data[f];
       return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
     }),
   );
+  const n = data.number;
+  // "#1042" finds ticket 1042 alone, not 10420 too.
+  if (typeof n === 'number' && Number.isSafeInteger(n) && n >= 0) {
+    const exact = `#${String(n).slice(0, SEARCH_PREFIX_MAX)}`;
+    return words.length < SEARCH_WORDS_MAX ? [...words, exact] : [...words.slice(0, -1), exact];
+  }
+  return words;
 }

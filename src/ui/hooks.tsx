@@ -349,9 +349,10 @@ class LiveWindow {
     private readonly store: DocumentStore,
     private readonly base: Query,
     private readonly field: string,
+    firstPage: number,
     private readonly pageSize: number,
   ) {
-    this.pages = [{ shown: withLimit(base, pageSize), next: null }];
+    this.pages = [{ shown: withLimit(base, firstPage), next: null }];
   }
 
   subscribe = (onChange: () => void): Unsubscribe => {
@@ -464,24 +465,28 @@ function withLimit(q: Query, limit: number): Query {
 }
 
 /**
- * A long list followed live only as far as it is shown: the newest `pageSize` documents of
- * `base` (ordered, without a limit) at first, then a page more on each `more()` while the last
- * page came full. Every page stays live while the list is shown. A new `base` starts again from
- * the first page.
+ * A long list followed live only as far as it is shown: the newest `firstPage` documents of
+ * `base` (ordered, without a limit) at first, then `pageSize` more on each `more()` while the
+ * last page came full. Every page stays live while the list is shown. A new `base` starts again
+ * from the first page.
  */
-export function useLiveWindow(base: Query | null, pageSize: number): [LiveWindowState, () => void] {
+export function useLiveWindow(
+  base: Query | null,
+  firstPage: number,
+  pageSize = firstPage,
+): [LiveWindowState, () => void] {
   const store = useStore();
   const key = base ? queryKey(base) : null;
   const baseRef = useRef(base);
   baseRef.current = base;
   const [win, setWin] = useState<{ key: string | null; w: LiveWindow | null }>(() => ({
     key,
-    w: base ? new LiveWindow(store, base, orderFieldOf(base), pageSize) : null,
+    w: base ? new LiveWindow(store, base, orderFieldOf(base), firstPage, pageSize) : null,
   }));
   let w = win.w;
   if (win.key !== key) {
     const b = baseRef.current;
-    w = b ? new LiveWindow(store, b, orderFieldOf(b), pageSize) : null;
+    w = b ? new LiveWindow(store, b, orderFieldOf(b), firstPage, pageSize) : null;
     setWin({ key, w });
   }
   const subscribe = useCallback(

@@ -14,7 +14,7 @@ import {
   type LiveWindowState,
 } from '../../ui/hooks';
 import { BoardFilterBar, useBoardFilter } from './BoardFilterBar';
-import { BOARD_PAGE, boardCountQuery, boardQuery } from './boardQuery';
+import { BOARD_NEXT_PAGE, BOARD_PAGE, boardCountQuery, boardQuery } from './boardQuery';
 import { filterTickets, normalQuery, TICKET_CSV_HEADER, ticketCsvRow } from './boardFilter';
 import { ExportButton } from '../../ui/ExportButton';
 import { formatTicketNumber } from '../../ui/format';
@@ -115,7 +115,7 @@ export function RepairTicketsPage() {
 
   const [filter, setFilter] = useBoardFilter();
   const base = useMemo(() => boardQuery(filter.text, filter.status), [filter]);
-  const [windowState, more] = useLiveWindow(base, BOARD_PAGE);
+  const [windowState, more] = useLiveWindow(base, BOARD_PAGE, BOARD_NEXT_PAGE);
   // The store gives the tickets holding the search's longest word; the page keeps those that
   // hold its other words too.
   const select = useCallback((docs: readonly Doc[]) => filterTickets(docs, filter), [filter]);

@@ -61,6 +61,8 @@ describe('the board search and chips, as store queries', () => {
     ['#1042', null, ['a']],
     ['104', null, ['a']],
     ['#7', null, ['c']],
+    ['#104', null, []], // a number after "#" is exact
+    ['7', null, ['c']],
     ['ana   ruiz', null, ['a']],
     ['ruiz ana', null, ['a']], // every word, in any order
     ['ana chen', null, []],

@@ -4,8 +4,14 @@ import { COLLECTIONS, SEARCH_WORDS_FIELD, searchTerms } from '../../model';
 /** The board's order: newest first. */
 const BOARD_BASE = collection(COLLECTIONS.repairTickets).orderByDesc('createdAt');
 
-/** How many tickets each page of the board follows. */
+/** How many tickets the board's first page follows: a screenful or two, quick to arrive. */
 export const BOARD_PAGE = 50;
+
+/**
+ * How many tickets each later page follows: larger, so that a board scrolled thousands of
+ * tickets down holds a few dozen live queries, not hundreds.
+ */
+export const BOARD_NEXT_PAGE = 200;
 
 /**
  * The board's first page with nothing filtered. In a file of its own, so the app can open it
