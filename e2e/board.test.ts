@@ -52,19 +52,54 @@ describe('the board of a large shop', () => {
     await page.getByRole('button', { name: `All ${TICKETS}` }).waitFor({ timeout: 30_000 });
     await screenshot(page, 'board of a large shop', 'desktop');
 
-    // Newest first: the ticket DOWN places below the top has this number.
-    const target = FIRST_TICKET_NUMBER + TICKETS - 1 - DOWN;
-    const card = numbered(page, target);
-    for (let i = 0; i < 2_000 && (await card.count()) === 0; i++) {
-      await page.mouse.wheel(0, 4_000);
-      // The next page arrives as the list's end comes near; wait for the list to grow.
+    // Scrolled to the end again and again, the board follows a page more each time, until it
+    // holds the ticket DOWN places below the top.
+    const rows = () =>
+      page.evaluate(
+        () =>
+          document.querySelectorAll('[role="list"] [data-index]').length &&
+          Math.max(
+            ...[...document.querySelectorAll<HTMLElement>('[role="list"] [data-index]')].map((e) =>
+              Number(e.dataset.index),
+            ),
+          ),
+      );
+    for (let i = 0; i < 100 && (await rows()) <= DOWN; i++) {
+      const before = await rows();
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
       await page.waitForFunction(
-        (h) =>
-          document.documentElement.scrollHeight > h || window.scrollY + window.innerHeight < h - 10,
-        await page.evaluate(() => document.documentElement.scrollHeight),
+        (n) =>
+          Math.max(
+            ...[...document.querySelectorAll<HTMLElement>('[role="list"] [data-index]')].map((e) =>
+              Number(e.dataset.index),
+            ),
+          ) > n,
+        before,
       );
     }
-    await card.waitFor();
+    // Then back up to that ticket, by the rows' measured heights.
+    for (let i = 0; i < 50; i++) {
+      const found = await page.evaluate((down) => {
+        const placed = [...document.querySelectorAll<HTMLElement>('[role="list"] [data-index]')];
+        if (placed.some((e) => Number(e.dataset.index) === down)) return true;
+        const first = placed[0]!;
+        const last = placed[placed.length - 1]!;
+        const span = Number(last.dataset.index) - Number(first.dataset.index) || 1;
+        const per = (last.getBoundingClientRect().top - first.getBoundingClientRect().top) / span;
+        window.scrollBy(0, (down - Number(first.dataset.index)) * per);
+        return false;
+      }, DOWN);
+      if (found) break;
+      // The list places its rows for the new place in the next frames.
+      await page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+      );
+    }
+    // Newest first: the ticket DOWN places below the top has this number.
+    const target = FIRST_TICKET_NUMBER + TICKETS - 1 - DOWN;
+    const row = page.locator(`[role="list"] [data-index="${DOWN}"]`);
+    await row.scrollIntoViewIfNeeded();
+    await row.getByText(`#${target}`, { exact: true }).waitFor();
     await screenshot(page, 'board scrolled 5,000 down', 'desktop');
 
     // The oldest ticket, by its number, from the top of the board.
@@ -82,7 +117,7 @@ describe('the board of a large shop', () => {
     await page.getByRole('button', { name: `All ${TICKETS}` }).waitFor({ timeout: 30_000 });
     await page.getByRole('article').first().waitFor();
     await screenshot(page, 'board of a large shop', 'phone');
-    await page.getByLabel('Search tickets').fill(`${FIRST_TICKET_NUMBER + 1}`);
+    await page.getByLabel('Search tickets').fill(`#${FIRST_TICKET_NUMBER + 1}`);
     await numbered(page, FIRST_TICKET_NUMBER + 1).waitFor();
     await screenshot(page, 'board search at size', 'phone');
   });
