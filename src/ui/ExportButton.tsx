@@ -8,16 +8,22 @@ export interface CsvTable {
   readonly rows: readonly (readonly CsvCell[])[];
 }
 
-/** The title bar's "Export CSV" button; it is disabled until there is a table to save. */
+/**
+ * The title bar's "Export CSV" button; it is disabled until there is a table to save. A table
+ * read from the store when pressed (a list that follows only what it shows) may fail: then
+ * `onError` is told, and nothing is saved.
+ */
 export function ExportButton({
   name,
   table,
   label = 'Export CSV',
+  onError,
 }: {
   /** The file's name before its date. */
   name: string;
-  table: (() => CsvTable) | null;
+  table: (() => CsvTable | Promise<CsvTable>) | null;
   label?: string;
+  onError?: (e: unknown) => void;
 }) {
   return (
     <Tooltip title={label}>
@@ -27,8 +33,12 @@ export function ExportButton({
           disabled={table === null}
           onClick={() => {
             if (!table) return;
-            const t = table();
-            downloadCsv(csvFileName(name, new Date()), t.header, t.rows);
+            Promise.resolve()
+              .then(table)
+              .then(
+                (t) => downloadCsv(csvFileName(name, new Date()), t.header, t.rows),
+                (e: unknown) => onError?.(e),
+              );
           }}
         >
           <FileDownloadRounded />

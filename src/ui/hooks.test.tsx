@@ -221,15 +221,15 @@ describe('useLiveWindow', () => {
 
   it('starts again from the first page for another query', async () => {
     const { backend, wrap } = withBackend();
-    for (let n = 1; n <= 5; n++) backend.store.seedStored('jobs', { n, odd: n % 2 === 1 }, `x${n}`);
+    for (let n = 1; n <= 5; n++) backend.store.seedStored('jobs', { n }, `x${n}`);
     function Filtered() {
-      const [odd, setOdd] = useState(false);
+      const [low, setLow] = useState(false);
       const base = collection('jobs').orderByDesc('n');
-      const [state, more] = useLiveWindow(odd ? base.where('odd', '==', true) : base, 2);
+      const [state, more] = useLiveWindow(low ? base.where('n', '<', 4) : base, 2);
       return (
         <div>
           <button onClick={more}>more</button>
-          <button onClick={() => setOdd(true)}>odd</button>
+          <button onClick={() => setLow(true)}>low</button>
           <p>{`more=${state.more}: ${state.docs.map((d) => d.id).join(',')}`}</p>
         </div>
       );
@@ -238,9 +238,9 @@ describe('useLiveWindow', () => {
     await waitFor(() => expect(shown()).toBe('more=true: x5,x4'));
     await userEvent.click(screen.getByText('more'));
     await waitFor(() => expect(shown()).toBe('more=true: x5,x4,x3,x2'));
-    await userEvent.click(screen.getByText('odd'));
-    await waitFor(() => expect(shown()).toBe('more=true: x5,x3'));
+    await userEvent.click(screen.getByText('low'));
+    await waitFor(() => expect(shown()).toBe('more=true: x3,x2'));
     await userEvent.click(screen.getByText('more'));
-    await waitFor(() => expect(shown()).toBe('more=false: x5,x3,x1'));
+    await waitFor(() => expect(shown()).toBe('more=false: x3,x2,x1'));
   });
 });

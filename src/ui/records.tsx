@@ -11,7 +11,10 @@ import { Alert } from '@mui/material';
 import { docPath, Timestamp, useStore } from '../backend';
 import type { Doc, DocData, DocumentStore, Fields, Query } from '../backend';
 import { EditorDialog, useEditor, type Editor, type TextKey } from './EditorDialog';
-import { useLiveQuery, useTimedBar, type LiveQueryState } from './hooks';
+import { useLiveQuery, useLiveWindow, useTimedBar, type LiveQueryState } from './hooks';
+
+/** The live window of a long list screen: a first page quick to arrive, then larger ones. */
+export const LIST_WINDOW = { first: 50, next: 200 } as const;
 
 /** How long a deleted record can be put back. */
 export const UNDO_MS = 5000;
@@ -66,6 +69,11 @@ export interface RecordListOptions<I extends object> {
   readonly collection: string;
   /** The live query of the list (of `collection`); null where the screen follows its own. */
   readonly query: Query | null;
+  /**
+   * Follow the query as a live window (an ordered query without a limit): the first page of
+   * this many records, then `next` more each time the list's end comes near.
+   */
+  readonly window?: { readonly first: number; readonly next: number };
   /** The editor's inputs for a new record. */
   readonly emptyInputs: I;
   /** Text inputs that must not be blank: a confirm with one blank writes nothing and marks it. */
@@ -124,6 +132,8 @@ export interface RecordDialogProps {
 
 export interface RecordList<I extends object> {
   readonly state: LiveQueryState;
+  /** For a windowed list, while more records follow: the list body's `onEnd`. */
+  readonly more: (() => void) | undefined;
   readonly editor: Editor<I>;
   /** Opens the editor: emptied for a new record, or filled from the record's `data` to edit it. */
   readonly showDialog: (record?: { id: string; data: DocData }) => void;
@@ -174,7 +184,11 @@ export function useCardRenderer<A>(
  */
 export function useRecordList<I extends object>(opts: RecordListOptions<I>): RecordList<I> {
   const store = useStore();
-  const state = useLiveQuery(opts.query);
+  const win = opts.window;
+  const live = useLiveQuery(win ? null : opts.query);
+  const [windowState, extend] = useLiveWindow(win ? opts.query : null, win?.first ?? 1, win?.next);
+  const state = win ? windowState : live;
+  const more = win && windowState.more ? extend : undefined;
   const editor = useEditor(opts.emptyInputs, opts.required);
   const [messageBar, offerUndo] = useUndoBar();
   const { fill, clear, open, close, current, checkRequired } = editor;
@@ -266,7 +280,7 @@ export function useRecordList<I extends object>(opts: RecordListOptions<I>): Rec
     [showDialog, remove],
   );
 
-  return { state, editor, showDialog, dialog, update, remove, run, rowActions, messageBar };
+  return { state, more, editor, showDialog, dialog, update, remove, run, rowActions, messageBar };
 }
 
 /**

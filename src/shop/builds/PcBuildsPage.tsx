@@ -12,6 +12,7 @@ import {
   useRecordList,
   type RecordCardProps,
   type RecordListOptions,
+  LIST_WINDOW,
 } from '../../ui/records';
 import {
   BUILDS,
@@ -30,6 +31,7 @@ const CARD_ESTIMATE = 340;
 const OPTIONS: RecordListOptions<BuildInputs> = {
   collection: BUILDS,
   query: collection(BUILDS).orderByDesc('updatedAt'),
+  window: LIST_WINDOW,
   emptyInputs: emptyBuildInputs,
   required: ['customer', 'buildName'],
   inputsFrom: inputsFromBuild,
@@ -77,6 +79,7 @@ export function PcBuildsPage() {
     >
       <LiveListBody
         state={builds.state}
+        onEnd={builds.more}
         emptyMessage="No PC builds yet"
         emptyPlain="large"
         estimateSize={CARD_ESTIMATE}

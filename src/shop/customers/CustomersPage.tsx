@@ -13,6 +13,7 @@ import {
   useRecordList,
   type RecordCardProps,
   type RecordListOptions,
+  LIST_WINDOW,
 } from '../../ui/records';
 import {
   customerFields,
@@ -29,6 +30,7 @@ const ROW_ESTIMATE = 150;
 const OPTIONS: RecordListOptions<CustomerInputs> = {
   collection: CUSTOMERS,
   query: collection(CUSTOMERS).orderByDesc('createdAt'),
+  window: LIST_WINDOW,
   emptyInputs: emptyCustomerInputs,
   required: ['name'],
   inputsFrom: inputsFromCustomer,
@@ -81,6 +83,7 @@ export function CustomersPage() {
     >
       <LiveListBody
         state={customers.state}
+        onEnd={customers.more}
         emptyMessage="No customers yet"
         emptyPlain="small"
         estimateSize={ROW_ESTIMATE}

@@ -15,6 +15,7 @@ import {
   type RecordCardProps,
   type RowActions,
   type RecordListOptions,
+  LIST_WINDOW,
 } from '../../ui/records';
 import {
   emptyItemInputs,
@@ -73,6 +74,7 @@ function Inventory({ isOwner }: { isOwner: boolean }) {
     () => ({
       collection: INVENTORY,
       query: QUERY,
+      window: LIST_WINDOW,
       emptyInputs: emptyItemInputs,
       required: ['name', 'quantity'],
       inputsFrom: inputsFromItem,
@@ -98,6 +100,7 @@ function Inventory({ isOwner }: { isOwner: boolean }) {
     >
       <LiveListBody
         state={items.state}
+        onEnd={items.more}
         emptyMessage="No inventory items"
         emptyPlain="small"
         estimateSize={ROW_ESTIMATE}

@@ -1,9 +1,9 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router-dom';
 import { Box, Divider, TextField, Typography } from '@mui/material';
-import { collection } from '../../backend';
-import type { Timestamp } from '../../backend';
-import { colorFor, paths, recordPath } from '../../ui';
+import { collection, errorText, useStore } from '../../backend';
+import type { DocData, Timestamp } from '../../backend';
+import { colorFor, paths, recordPath, useMessageBar } from '../../ui';
 import { CardHeader, EditDeleteRow, recordName, RecordCard } from '../../ui/cards';
 import { ChoiceField, HintField } from '../../ui/EditorDialog';
 import { ExportButton } from '../../ui/ExportButton';
@@ -15,6 +15,7 @@ import {
   type RecordCardProps,
   type RowActions,
   type RecordListOptions,
+  LIST_WINDOW,
 } from '../../ui/records';
 import {
   DEFAULT_INVOICE_STATUS,
@@ -40,6 +41,7 @@ const OPTIONS: RecordListOptions<InvoiceInputs> = {
   collection: INVOICES,
   // Newest save first: an invoice moves to the top each time it is saved.
   query: collection(INVOICES).orderByDesc('updatedAt'),
+  window: LIST_WINDOW,
   emptyInputs: emptyInvoiceInputs,
   required: ['customer'],
   inputsFrom: inputsFromInvoice,
@@ -110,22 +112,45 @@ export function InvoicesPage() {
   );
   const renderItem = useCardRenderer(InvoiceCard, actions);
   const docs = invoices.state.docs;
+  const store = useStore();
+  const [bar, say] = useMessageBar();
   // Opened from a ticket's "Invoice": the editor opens on that invoice once it is listed.
   const [params, setParams] = useSearchParams();
   const wanted = params.get('open');
   const openedFor = useRef<string | null>(null);
+  const ready = invoices.state.status === 'ready';
   useEffect(() => {
     if (wanted === null || openedFor.current === wanted) return;
+    const open = (doc: { id: string; data: DocData }) => {
+      openedFor.current = wanted;
+      setEditedNumber(invoiceNumberText(doc.data.number));
+      showDialog(doc);
+      setParams({}, { replace: true });
+    };
     const doc = docs.find((d) => d.id === wanted);
-    if (!doc) return;
-    openedFor.current = wanted;
-    setEditedNumber(invoiceNumberText(doc.data.number));
-    showDialog({ id: doc.id, data: doc.data });
-    setParams({}, { replace: true });
-  }, [wanted, docs, showDialog, setParams]);
+    if (doc) return open(doc);
+    // The list follows its newest invoices only: an older one is read by itself.
+    if (!ready) return;
+    let live = true;
+    store.getDoc(docPath(INVOICES, wanted)).then(
+      (found) => live && found !== null && open(found),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, docs, ready, store, showDialog, setParams]);
+  // Every invoice, read when pressed: the list follows only the part it shows.
   const table = useCallback(
-    () => ({ header: INVOICE_CSV_HEADER, rows: docs.map((d) => invoiceCsvRow(d.data)) }),
-    [docs],
+    async () => ({
+      header: INVOICE_CSV_HEADER,
+      rows: (await store.get(OPTIONS.query!)).map((d) => invoiceCsvRow(d.data)),
+    }),
+    [store],
+  );
+  const exportFailed = useCallback(
+    (e: unknown) => say(`The export could not be read: ${errorText(e)}`),
+    [say],
   );
 
   return (
@@ -133,11 +158,16 @@ export function InvoicesPage() {
       title="Invoices"
       add={{ label: 'New Invoice', round: true, onClick: () => showDialog() }}
       actions={
-        <ExportButton name="invoices" table={invoices.state.status === 'ready' ? table : null} />
+        <ExportButton
+          name="invoices"
+          table={invoices.state.status === 'ready' ? table : null}
+          onError={exportFailed}
+        />
       }
     >
       <LiveListBody
         state={invoices.state}
+        onEnd={invoices.more}
         emptyMessage="No invoices yet"
         emptyPlain="large"
         estimateSize={CARD_ESTIMATE}
@@ -184,6 +214,7 @@ export function InvoicesPage() {
         />
       </RecordDialog>
       {invoices.messageBar}
+      {bar}
     </ListScreen>
   );
 }

@@ -11,7 +11,8 @@ import RequestQuoteRounded from '@mui/icons-material/RequestQuoteRounded';
 import { Timestamp, useStore } from '../../backend';
 import type { Doc, DocData } from '../../backend';
 import { permissionsOf } from '../../model';
-import { colorFor, formatTimestamp, paths, useLiveQuery, useNav } from '../../ui';
+import { colorFor, formatTimestamp, paths, useLiveWindow, useNav } from '../../ui';
+import { LIST_WINDOW } from '../../ui/records';
 import { CardHeader, ChipRow, IconTile, InfoChip, RecordCard, StatusSelect } from '../../ui/cards';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { useAccountRole } from '../../ui/employee';
@@ -164,7 +165,7 @@ function MadeButtons({
 export function QuoteRequestsPage({ now = Timestamp.now }: { now?: () => Timestamp }) {
   const store = useStore();
   const nav = useNav();
-  const state = useLiveQuery(QUOTES_QUERY);
+  const [state, more] = useLiveWindow(QUOTES_QUERY, LIST_WINDOW.first, LIST_WINDOW.next);
   const account = useAccountRole();
   // Only administrators may delete; the button shows once the store's role is known.
   const canDelete =
@@ -205,6 +206,7 @@ export function QuoteRequestsPage({ now = Timestamp.now }: { now?: () => Timesta
     <ListScreen title="Quote Requests">
       <LiveListBody
         state={state}
+        onEnd={state.more ? more : undefined}
         emptyMessage="No quote requests yet"
         emptyIcon={<RequestQuoteRounded />}
         estimateSize={CARD_ESTIMATE}

@@ -10,6 +10,7 @@ import {
   useCounts,
   useLiveQuery,
   useLiveWindow,
+  useMessageBar,
   useOpenedOnce,
   type LiveWindowState,
 } from '../../ui/hooks';
@@ -144,10 +145,19 @@ export function RepairTicketsPage() {
     () => ticketStatuses.map((status, i) => ({ status, count: counted[i + 1] ?? null })),
     [counted],
   );
-  // The board as it is shown: the tickets followed so far, in their order.
+  // The board as it is filtered, every ticket of it, read when pressed: the board follows only
+  // the part it shows.
+  const [exportBar, say] = useMessageBar();
   const table = useCallback(
-    () => ({ header: TICKET_CSV_HEADER, rows: select(docs).map((d) => ticketCsvRow(d.data)) }),
-    [select, docs],
+    async () => ({
+      header: TICKET_CSV_HEADER,
+      rows: select(await store.get(base)).map((d) => ticketCsvRow(d.data)),
+    }),
+    [select, store, base],
+  );
+  const exportFailed = useCallback(
+    (e: unknown) => say(`The export could not be read: ${errorText(e)}`),
+    [say],
   );
   const filtered = normalQuery(filter.text) !== '' || filter.status !== null;
   const showBar = filtered || docs.length > 0;
@@ -160,7 +170,13 @@ export function RepairTicketsPage() {
     <ListScreen
       title="Service Tickets"
       add={{ label: 'New Job', onClick: () => showDialog() }}
-      actions={<ExportButton name="tickets" table={state.status === 'ready' ? table : null} />}
+      actions={
+        <ExportButton
+          name="tickets"
+          table={state.status === 'ready' ? table : null}
+          onError={exportFailed}
+        />
+      }
     >
       {showBar && (
         <BoardFilterBar filter={filter} counts={counts} total={total} onChange={setFilter} />
@@ -186,6 +202,7 @@ export function RepairTicketsPage() {
         />
       )}
       {tickets.messageBar}
+      {exportBar}
     </ListScreen>
   );
 }
