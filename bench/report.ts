@@ -2,6 +2,7 @@ import type { Benchmark } from './common';
 import { fanoutBench } from './fanout';
 import { boardFigures, boardReport, firstResultFigures, firstResultReport } from './firstResult';
 import { payrollFigures, payrollReport } from './payroll';
+import { boardWindowFigures, boardWindowReport } from './boardWindow';
 import { searchFigures, searchReport } from './search';
 import { writesBench } from './writes';
 import { browserBench } from './browser';
@@ -23,6 +24,10 @@ export const REPORT: readonly Benchmark[] = [
   },
   { name: 'payroll', run: async (ctx) => payrollReport(await payrollFigures(ctx.progress)) },
   { name: 'search', run: async (ctx) => searchReport(searchFigures(ctx.progress)) },
+  {
+    name: 'board-window',
+    run: async (ctx) => boardWindowReport(await boardWindowFigures(ctx.dir, ctx.progress)),
+  },
   browserBench,
   floodBench,
 ];

@@ -86,6 +86,12 @@ const queries: ((q: QueryBuilder) => QueryBuilder)[] = [
   (q) => q.where('n', '==', -0).take(1),
   (q) => q.where('s', '==', Timestamp.fromMillis(5000)),
   (q) => q.where('s', '==', ['x']),
+  (q) => q.where('a', 'array-contains', 'open'),
+  (q) => q.where('a', 'array-contains', 2).orderByDesc('n').take(3),
+  (q) => q.where('a', 'array-contains', NaN),
+  (q) => q.where('a', 'array-contains', -0).where('s', '==', 'Open'),
+  (q) => q.where('a', 'array-contains', 'b').where('n', '<', 7).orderByDesc('n'),
+  (q) => q.where('a', 'array-contains', ['x']),
 ];
 
 describe('DocCollection', () => {
@@ -115,6 +121,9 @@ describe('DocCollection', () => {
         const data: DocData = {};
         if (rand() < 0.85) data.n = pick();
         if (rand() < 0.7) data.s = pick();
+        // An array of a few values (repeats too), or now and then a plain value.
+        if (rand() < 0.6) data.a = Array.from({ length: Math.floor(rand() * 4) }, pick);
+        else if (rand() < 0.3) data.a = pick();
         const doc = { id, data, version: ++version };
         coll.put(doc);
         all.set(id, doc);

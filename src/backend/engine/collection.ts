@@ -1,5 +1,12 @@
 import type { Filter, Query, Value } from '../types';
-import { fieldOf, isRangeOp, matches, rangeFieldOf, type StoredDoc } from './evaluate';
+import {
+  comparatorFor,
+  fieldOf,
+  isRangeOp,
+  matches,
+  rangeFieldOf,
+  type StoredDoc,
+} from './evaluate';
 import { compareStrings, compareValues, typeRank } from './values';
 import { SortedList, type Cursor } from './sorted';
 import { Timestamp } from '../timestamp';
@@ -20,6 +27,22 @@ function equalityKey(v: Value | undefined): string | undefined {
   return undefined;
 }
 
+/** The keys of an array's elements that have one, each once; none for a value that is no array. */
+function elementKeys(v: Value | undefined): Set<string> {
+  const keys = new Set<string>();
+  if (!Array.isArray(v)) return keys;
+  for (const e of v) {
+    const k = equalityKey(e);
+    if (k !== undefined) keys.add(k);
+  }
+  return keys;
+}
+
+/** Up to how many candidates an ordered query sorts them rather than walking its order. */
+const SORT_CANDIDATES = 2_000;
+
+const EMPTY = new SortedList<StoredDoc>(byId);
+
 function byField(field: string): (a: StoredDoc, b: StoredDoc) => number {
   return (a, b) => compareValues(a.data[field]!, b.data[field]!) || compareStrings(a.id, b.id);
 }
@@ -38,6 +61,8 @@ export class DocCollection {
   private readonly fields = new Map<string, SortedList<StoredDoc>>();
   /** By field a query has filtered with `==`: the documents of each value, by id. */
   private readonly equal = new Map<string, Map<string, SortedList<StoredDoc>>>();
+  /** By field a query has filtered with `array-contains`: the documents holding each element. */
+  private readonly contains = new Map<string, Map<string, SortedList<StoredDoc>>>();
 
   get size(): number {
     return this.docs.size;
@@ -67,6 +92,13 @@ export class DocCollection {
       if (!bucket) buckets.set(key, (bucket = new SortedList(byId)));
       bucket.insert(doc);
     }
+    for (const [field, buckets] of this.contains) {
+      for (const key of elementKeys(fieldOf(doc.data, field))) {
+        let bucket = buckets.get(key);
+        if (!bucket) buckets.set(key, (bucket = new SortedList(byId)));
+        bucket.insert(doc);
+      }
+    }
   }
 
   delete(id: string): boolean {
@@ -87,6 +119,48 @@ export class DocCollection {
       const bucket = key === undefined ? undefined : buckets.get(key);
       if (bucket?.remove(old) && !bucket.size) buckets.delete(key!);
     }
+    for (const [field, buckets] of this.contains) {
+      for (const key of elementKeys(fieldOf(old.data, field))) {
+        const bucket = buckets.get(key);
+        if (bucket?.remove(old) && !bucket.size) buckets.delete(key);
+      }
+    }
+  }
+
+  /** The documents whose array `field` holds an element of that key, by id. */
+  private containsIndex(field: string, key: string): SortedList<StoredDoc> | undefined {
+    let buckets = this.contains.get(field);
+    if (!buckets) {
+      const grouped = new Map<string, StoredDoc[]>();
+      for (const d of this.docs.values()) {
+        for (const k of elementKeys(fieldOf(d.data, field))) {
+          const list = grouped.get(k);
+          if (list) list.push(d);
+          else grouped.set(k, [d]);
+        }
+      }
+      buckets = new Map();
+      for (const [k, list] of grouped) buckets.set(k, SortedList.fromSorted(list.sort(byId), byId));
+      this.contains.set(field, buckets);
+    }
+    return buckets.get(key);
+  }
+
+  /**
+   * The fewest documents that can hold the query's result: the smallest of its equality and
+   * array-contains values' documents, or null when no filter has an index of values.
+   */
+  private candidates(q: Query): SortedList<StoredDoc> | null {
+    let best: SortedList<StoredDoc> | null = null;
+    for (const f of q.filters) {
+      const key = f.op === '==' || f.op === 'array-contains' ? equalityKey(f.value) : undefined;
+      if (key === undefined) continue;
+      const bucket =
+        f.op === '==' ? this.equalIndex(f.field, key) : this.containsIndex(f.field, key);
+      if (!bucket) return EMPTY;
+      if (!best || bucket.size < best.size) best = bucket;
+    }
+    return best;
   }
 
   /** The documents whose `field` equals a value of that key, by id. */
@@ -141,18 +215,27 @@ export class DocCollection {
       return out.length < limit;
     };
     const field = q.orderBy?.field ?? rangeFieldOf(q);
+    const few = this.candidates(q);
     if (field === undefined) {
-      // Equality on a plain value: only the documents holding it need a look.
-      for (const f of q.filters) {
-        const key = f.op === '==' ? equalityKey(f.value) : undefined;
-        if (key === undefined) continue;
-        const bucket = this.equalIndex(f.field, key);
-        bucket?.scan(bucket.start, bucket.end, false, visit);
+      // Equality or array-contains on a plain value: only the documents holding it need a look.
+      if (few) {
+        few.scan(few.start, few.end, false, visit);
         return out;
       }
       const list = this.idIndex();
       list.scan(list.start, list.end, false, visit);
       return out;
+    }
+    if (few && few.size <= SORT_CANDIDATES) {
+      // Few documents hold the filtered value (a rare search word): sorting them costs less
+      // than walking the order's index past every document that does not.
+      const all: StoredDoc[] = [];
+      few.scan(few.start, few.end, false, (d) => {
+        if (matches(q, d.data)) all.push(d);
+        return true;
+      });
+      all.sort(comparatorFor(q));
+      return q.limit !== undefined ? all.slice(0, q.limit) : all;
     }
     const list = this.fieldIndex(field);
     const [from, to] = rangeOf(list, field, q.filters);
