@@ -43,6 +43,8 @@ export interface BoardWindowFigure {
   readonly window: Opening;
   /** A typed search word: its first page and counts, on the same connection. */
   readonly search: Opening;
+  /** Another word typed after it. */
+  readonly warm: Opening;
   readonly searchWord: string;
 }
 
@@ -154,6 +156,8 @@ export async function boardWindowFigures(
           [boardSearchPage(searchWord)],
           chipCounts(searchWord),
         );
+        // The next word typed, on the index the first one built.
+        const warm = await opening(client, bytes, [boardSearchPage('ben')], chipCounts('ben'));
         if (search.docs === 0) throw new Error(`the search "${searchWord}" found no ticket`);
         const whole = await opening(
           client,
@@ -162,7 +166,7 @@ export async function boardWindowFigures(
           [],
         );
         client.close();
-        out.push({ tickets, whole, window, search, searchWord });
+        out.push({ tickets, whole, window, search, warm, searchWord });
       } finally {
         await stopServerProcess(server);
       }
@@ -198,11 +202,11 @@ export function boardWindowReport(figures: readonly BoardWindowFigure[]): string
   );
   const base = figures[0]!;
   lines.push(
-    `Board search "${base.searchWord}" (first page and the chips' counts, server round trip; baseline: the same at ${base.tickets.toLocaleString('en-US')} tickets):`,
+    `Board search (first page and the chips' counts, server round trip): the first word "${base.searchWord}" (cold: builds the word index), then "ben"; baseline: the same at ${base.tickets.toLocaleString('en-US')} tickets:`,
   );
   for (const f of figures) {
     lines.push(
-      `  ${f.tickets.toLocaleString('en-US').padStart(10)}   ${ms(f.search.ms)} ${kb(f.search.bytes)}   ${(f.search.ms / base.search.ms).toFixed(2)}x baseline`,
+      `  ${f.tickets.toLocaleString('en-US').padStart(10)}   cold ${ms(f.search.ms)} ${kb(f.search.bytes)} ${(f.search.ms / base.search.ms).toFixed(2).padStart(7)}x   next word ${ms(f.warm.ms)} ${(f.warm.ms / base.warm.ms).toFixed(2).padStart(7)}x`,
     );
   }
   return lines;

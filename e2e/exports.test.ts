@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { Timestamp } from '../src/backend';
 import { paths } from '../src/ui/paths';
+import { ticketSearchWords } from '../src/model';
 import {
   addUser,
   appAndBrowser,
@@ -88,6 +89,8 @@ async function seedShop(email: string): Promise<void> {
       customer,
       phone: '555-0101',
       device: 'ThinkPad, T14',
+      // What the app writes with every ticket, for the board's search.
+      searchWords: ticketSearchWords({ customer, phone: '555-0101', device: 'ThinkPad, T14' }),
       status,
       estimate,
       price: estimate.toFixed(2),

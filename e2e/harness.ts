@@ -99,8 +99,17 @@ async function startCloudDemoApp(tickets?: number): Promise<DemoApp> {
   const uids: Record<string, string> = {};
   const accounts = new Map<string, { email: string; password: string }>();
   for (const a of made) {
-    uids[a.role] = await addCloudUser(a.email, a.password, a.role, a.name);
-    accounts.set(a.role, { email: a.email, password: a.password });
+    let email = a.email;
+    try {
+      uids[a.role] = await addCloudUser(email, a.password, a.role, a.name);
+    } catch (e) {
+      if ((e as { code?: unknown }).code !== 'auth/email-already-in-use') throw e;
+      // The emulator keeps its accounts from file to file: another file's demo shop made this
+      // address, so this shop's person gets one of their own.
+      email = a.email.replace('@', `+${Date.now().toString(36)}@`);
+      uids[a.role] = await addCloudUser(email, a.password, a.role, a.name);
+    }
+    accounts.set(a.role, { email, password: a.password });
   }
   const writes = demoWrites(uids, tickets === undefined ? {} : { tickets });
   const admin = adminStore(E2E_PROJECT);
