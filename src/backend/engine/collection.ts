@@ -49,8 +49,9 @@ function byField(field: string): (a: StoredDoc, b: StoredDoc) => number {
 
 /**
  * One collection's documents, with sorted indexes: by id, by each field that a query has
- * ordered or ranged on, and by value for each field an unordered query has filtered on with
- * `==` (each built on that first query, then kept up to date on every write). A query walks the
+ * ordered or ranged on, by value for each field a query has filtered on with `==`, and by
+ * element for each field a query has filtered on with `array-contains` (each built on that first
+ * query, then kept up to date on every write). A query walks the
  * index of its order from where its range starts, or the documents of its equality value, and
  * stops at its limit, so an ordered or limited query costs about its result rather than the
  * collection.
