@@ -5,6 +5,7 @@ import { ownAddress } from './operations/config';
 import { hostAllowed, knownHosts } from './connections/hosts';
 import { Core } from './core';
 import { APP_ORDERS } from './storage/orders';
+import { addMissingSearchWords } from './storage/searchWords';
 import type { HoldingLimits } from './storage/holdings';
 import { createHandler } from './http/http';
 import type { HashParams } from './auth/passwords';
@@ -97,6 +98,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     holdings: opts.holdings,
   });
   Object.defineProperty(core.accountSettings, 'publicUrl', { get: () => publicUrl });
+  // Tickets stored before the board searched in the store get their search words, once.
+  const worded = addMissingSearchWords(core.store);
+  if (worded > 0) log(`Search words written for ${worded} older tickets.`);
 
   const realtime = new Realtime({
     store: core.store,
