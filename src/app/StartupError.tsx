@@ -1,4 +1,5 @@
-import { Button } from '@mui/material';
+import type { ReactNode } from 'react';
+import { Button, Typography } from '@mui/material';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import { palette } from '../ui';
 import { FullScreenNotice } from '../ui/FullScreenNotice';
@@ -7,10 +8,13 @@ import { FullScreenNotice } from '../ui/FullScreenNotice';
 export function StartupError({
   title,
   detail,
+  status,
   onRetry,
 }: {
   title: string;
   detail: string[];
+  /** What happens next by itself (the countdown to the next try). */
+  status?: ReactNode;
   onRetry?: () => void;
 }) {
   return (
@@ -20,11 +24,19 @@ export function StartupError({
       title={title}
       lines={detail}
       action={
-        onRetry && (
-          <Button variant="contained" onClick={onRetry}>
-            TRY AGAIN
-          </Button>
-        )
+        <>
+          {status && (
+            // Changing every second: read when asked, not announced each time.
+            <Typography aria-live="off" sx={{ fontWeight: 700 }}>
+              {status}
+            </Typography>
+          )}
+          {onRetry && (
+            <Button variant="contained" onClick={onRetry}>
+              TRY AGAIN
+            </Button>
+          )}
+        </>
       }
     />
   );
