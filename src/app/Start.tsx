@@ -49,26 +49,25 @@ export function Start({
   // backend is a second app, which does not find the sign-in the first one stored.
   const attempt = useRef<Promise<Backend> | null>(connecting ?? null);
   const retrier = useRef<Retrier | null>(null);
-  const connect = useCallback(
-    (quietly = false) => {
-      retrier.current?.stop();
-      // A try by itself keeps the notice on screen rather than flash the spinner over it.
-      setBoot((b) => (quietly && b.state === 'failed' ? { ...b, due: null } : { state: 'connecting' }));
-      const pending = (attempt.current ??= connectBackend());
-      pending.then(
-        (backend) => {
-          retrier.current?.succeeded();
-          setBoot({ state: 'ready', backend });
-        },
-        (error: unknown) => {
-          if (attempt.current === pending) attempt.current = null;
-          const due = error instanceof SettingsError ? null : (retrier.current?.failed() ?? null);
-          setBoot({ state: 'failed', error, due });
-        },
-      );
-    },
-    [],
-  );
+  const connect = useCallback((quietly = false) => {
+    retrier.current?.stop();
+    // A try by itself keeps the notice on screen rather than flash the spinner over it.
+    setBoot((b) =>
+      quietly && b.state === 'failed' ? { ...b, due: null } : { state: 'connecting' },
+    );
+    const pending = (attempt.current ??= connectBackend());
+    pending.then(
+      (backend) => {
+        retrier.current?.succeeded();
+        setBoot({ state: 'ready', backend });
+      },
+      (error: unknown) => {
+        if (attempt.current === pending) attempt.current = null;
+        const due = error instanceof SettingsError ? null : (retrier.current?.failed() ?? null);
+        setBoot({ state: 'failed', error, due });
+      },
+    );
+  }, []);
   retrier.current ??= new Retrier(() => connect(true), {
     ...retry,
     wake: retry?.wake ?? browserWake(browserNetwork()),

@@ -38,7 +38,14 @@ async function connectCloud(): Promise<Backend> {
   const cloud = await import('../backend/firebase');
   const read = cloud.readFirebaseSettings(import.meta.env as Record<string, string | undefined>);
   if (read.ok === false) throw new SettingsError(read.problems);
-  if (read.ok === true) return cloud.createFirebaseBackend(read.settings);
+  if (read.ok === true) {
+    // Before the backend is made: a page makes only one (see Start), and a retry must find
+    // the sign-in the browser keeps for it.
+    if (!(await cloud.storeAnswers(read.settings, OPEN_TIMEOUT_MS))) {
+      throw new StoreError('unavailable', 'The cloud store cannot be reached.');
+    }
+    return cloud.createFirebaseBackend(read.settings);
+  }
   return connectLocal(await import('../backend/local'));
 }
 

@@ -33,6 +33,29 @@ export interface FirebaseBackend extends Backend {
 let instances = 0;
 
 /**
+ * Whether the store's host answers within `timeoutMs`: any answer at all, read or not (the
+ * request is of no use to it), against a network error or silence. The SDK itself would start
+ * from its cache and wait without a word, so the app asks this before it starts.
+ */
+export async function storeAnswers(
+  settings: FirebaseSettings,
+  timeoutMs: number,
+): Promise<boolean> {
+  const e = settings.emulators?.firestore;
+  const url = e ? `http://${e.host}:${e.port}/` : 'https://firestore.googleapis.com/';
+  try {
+    await fetch(url, {
+      mode: 'no-cors',
+      cache: 'no-store',
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Opens the cloud backend and waits until the signed-in user (kept by the browser from an
  * earlier visit) is known, so the first screen already sees the right state.
  */

@@ -1,5 +1,6 @@
 import { StoreError, type StoreErrorCode } from '../errors';
 import { isStoreErrorCode } from '../../model';
+import { retryDelay } from '../retry';
 import type { ConnectionState, Unsubscribe } from '../types';
 import type { Encoded } from '../engine';
 import type { ServerMessage, WireDoc, WireUser } from './protocol';
@@ -68,8 +69,6 @@ const REQUEST_TIMEOUT_MS = 30_000;
 export const OPEN_TIMEOUT_MS = 5_000;
 /** The server sends a beat every 15 s; silence for longer than this means the link is dead. */
 const SILENCE_MS = 45_000;
-const BACKOFF_MIN_MS = 250;
-const BACKOFF_MAX_MS = 10_000;
 
 /**
  * One WebSocket to the server, re-opened with backoff when it drops. Live queries survive a
@@ -208,7 +207,7 @@ export class Connection {
     this.lost(DEVICE_OFFLINE);
   }
 
-  /** The device has a network again: try now rather than wait out the backoff. */
+  /** The device has a network again, or the page came to the front: try now rather than wait. */
   retryNow(): void {
     if (this.state !== 'down') return;
     if (this.retryTimer) clearTimeout(this.retryTimer);
@@ -282,11 +281,7 @@ export class Connection {
       this.attempts = 0;
     }
     this.setShown('reconnecting');
-    const delay =
-      code === SESSION_ENDED
-        ? 0
-        : Math.min(BACKOFF_MAX_MS, BACKOFF_MIN_MS * 2 ** this.attempts) *
-          (0.75 + Math.random() * 0.5);
+    const delay = code === SESSION_ENDED ? 0 : retryDelay(this.attempts);
     this.attempts++;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;

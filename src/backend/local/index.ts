@@ -1,5 +1,6 @@
 import { StoreError } from '../errors';
 import { browserNetwork, followConnection, type NetworkSignal } from '../network';
+import { browserWake, type WakeSignal } from '../retry';
 import type { AuthUser, Backend, ConnectionState, Unsubscribe } from '../types';
 import { Connection, OPEN_TIMEOUT_MS, unavailable, type SocketLike } from './connection';
 import { LocalAuth, type FetchJson } from './localAuth';
@@ -22,6 +23,8 @@ export interface LocalBackendOptions {
   readonly transport?: LocalTransport;
   /** What the device says about its network. Default: the browser's. */
   readonly network?: NetworkSignal;
+  /** When to try again at once while the link is down. Default: the browser's (see browserWake). */
+  readonly wake?: WakeSignal;
   /** How long the session and the socket may take to answer before the server counts as unreachable. */
   readonly connectTimeoutMs?: number;
 }
@@ -76,7 +79,14 @@ export async function createLocalBackend(opts: LocalBackendOptions = {}): Promis
     timeoutMs,
   );
   const network = opts.network ?? browserNetwork();
-  const stopNetwork = network.onChange((online) => (online ? conn.retryNow() : conn.dropLink()));
+  const stopDrop = network.onChange((online) => {
+    if (!online) conn.dropLink();
+  });
+  const stopWake = (opts.wake ?? browserWake(network)).onWake(() => conn.retryNow());
+  const stopNetwork = () => {
+    stopDrop();
+    stopWake();
+  };
   const fail = (e: unknown): never => {
     stopNetwork();
     conn.close();
