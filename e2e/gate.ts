@@ -4,13 +4,16 @@ import net from 'node:net';
  * A TCP gate in front of a server, for a network that fails for real rather than as the browser
  * is told: open, it passes bytes both ways; shut, it takes every connection and never answers
  * (a server that hangs, or a link that drops every packet), and drops those it was passing.
- * Opened again, it drops the connections it held, as a hung server that is restarted.
+ * Opened again, it drops the connections it held, as a hung server that is restarted. Stopped,
+ * it refuses every connection (a server that is not running); started, it listens again.
  */
 export interface Gate {
   /** The server's address through the gate. */
   readonly url: string;
   shut(): void;
   open(): void;
+  stop(): Promise<void>;
+  start(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -49,6 +52,13 @@ export async function startGate(target: string): Promise<Gate> {
       // As a hung server that is started again: what it held is reset, new connections pass.
       for (const s of live) s.destroy();
     },
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        for (const s of live) s.destroy();
+      }),
+    // The same port, as the server started again on its own.
+    start: () => new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve)),
     close: () =>
       new Promise<void>((resolve) => {
         for (const s of live) s.destroy();

@@ -39,7 +39,6 @@ describe('Retrier', () => {
     const clock = manualClock(1_000_000);
     const w = wakeSource();
     const tries: number[] = [];
-    let retrier: Retrier;
     // Each try fails unless told otherwise, as a server that is still down.
     let up = false;
     const attempt = () => {
@@ -47,7 +46,7 @@ describe('Retrier', () => {
       if (up) retrier.succeeded();
       else retrier.failed();
     };
-    retrier = new Retrier(attempt, { clock, random, wake: w.wake });
+    const retrier = new Retrier(attempt, { clock, random, wake: w.wake });
     return { clock, w, tries, retrier, attempt, setUp: (v: boolean) => (up = v) };
   }
 
