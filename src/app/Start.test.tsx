@@ -56,7 +56,8 @@ describe('start-up', () => {
 
   it('tries again by itself, counting down 1 s, 2 s, 4 s, 8 s, and shows the app once through', async () => {
     const clock = manualClock();
-    const down = () => Promise.reject(new StoreError('unavailable', 'The server could not be reached.'));
+    const down = () =>
+      Promise.reject(new StoreError('unavailable', 'The server could not be reached.'));
     connect.mockImplementation(down);
     render(<Start retry={{ clock, random: () => 0 }} />);
     expect(await screen.findByText('Trying again in 1 s')).toBeInTheDocument();
