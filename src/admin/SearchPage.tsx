@@ -4,7 +4,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import { collection } from '../backend';
 import type { Doc } from '../backend';
 import { palette, Screen, ScreenBar, useLiveQuery } from '../ui';
-import { VirtualList } from '../ui/LiveList';
+import { VirtualList } from '../ui/VirtualList';
 import {
   buildSubtitle,
   prepareSection,

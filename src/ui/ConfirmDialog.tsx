@@ -9,7 +9,7 @@ import {
 } from '@mui/material';
 import { errorText } from '../backend';
 import { palette } from './colors';
-import { useMounted } from './hooks';
+import { useMounted } from './lifecycle';
 
 /**
  * Asks before a step that cannot be taken back: a title, what will happen, then "Cancel" and the

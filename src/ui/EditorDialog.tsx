@@ -9,7 +9,7 @@ import {
   TextField,
   type TextFieldProps,
 } from '@mui/material';
-import { useMounted } from './hooks';
+import { useMounted } from './lifecycle';
 
 /** The keys of T whose inputs hold text: only those can be bound to a text input. */
 export type TextKey<T> = { [K in keyof T]-?: T[K] extends string ? K : never }[keyof T];

@@ -4,7 +4,7 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { collection, docPath, Timestamp } from '../backend';
 import type { Doc, DocData } from '../backend';
 import { createMemoryBackend, renderScreen } from '../test/render';
-import { useLiveQuery } from './hooks';
+import { useLiveQuery } from './liveQueries';
 import { LiveListBody, sameDoc } from './LiveList';
 
 afterEach(cleanup);

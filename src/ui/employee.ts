@@ -1,7 +1,7 @@
 import { collection, docPath, useAuth, useStore } from '../backend';
 import type { AuthUser, Doc, DocumentStore } from '../backend';
 import { COLLECTIONS, roleFromStored, type RoleKey } from '../model';
-import { useOncePerEntry } from './hooks';
+import { useOncePerEntry } from './historyCache';
 import { staffMode, type StaffModeAccount } from './staffMode';
 
 /** The first `employees` record whose `email` equals the person's sign-in e-mail exactly. */

@@ -7,7 +7,18 @@ export * from './elements';
 export { IconTile } from './IconTile';
 export * from './nav';
 export * from './BottomTabs';
+export {
+  openLiveQueryAhead,
+  useLiveDoc,
+  useLiveQuery,
+  type LiveDocState,
+  type LiveQueryState,
+} from './liveQueries';
 export * from './hooks';
+export * from './reads';
+export * from './historyCache';
+export * from './lifecycle';
+export * from './messageBar';
 export { AppTheme, DARK_SCHEME } from './theme';
 export { paths, recordPath, STATUS_PAGE_ROUTE, statusPagePath, type AppRoute } from './paths';
 // The list-screen and editor pieces (./LiveList, ./EditorDialog) are imported from their own

@@ -11,7 +11,9 @@ import { Alert } from '@mui/material';
 import { docPath, Timestamp, useStore } from '../backend';
 import type { Doc, DocData, DocumentStore, Fields, Query } from '../backend';
 import { EditorDialog, useEditor, type Editor, type TextKey } from './EditorDialog';
-import { useLiveQuery, useLiveWindow, useTimedBar, type LiveQueryState } from './hooks';
+import { useLiveQuery, type LiveQueryState } from './liveQueries';
+import { useLiveWindow } from './hooks';
+import { useTimedBar } from './messageBar';
 
 /** The live window of a long list screen: a first page quick to arrive, then larger ones. */
 export const LIST_WINDOW = { first: 50, next: 200 } as const;

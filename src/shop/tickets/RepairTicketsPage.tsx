@@ -6,14 +6,11 @@ import { StatusLinkDialog, type StatusLinkState } from './StatusLinkDialog';
 import type { Doc } from '../../backend';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
 import { useRecordList, type RecordListOptions } from '../../ui/records';
-import {
-  useCounts,
-  useLiveQuery,
-  useLiveWindow,
-  useMessageBar,
-  useOpenedOnce,
-  type LiveWindowState,
-} from '../../ui/hooks';
+import { useLiveQuery } from '../../ui/liveQueries';
+import { useLiveWindow, type LiveWindowState } from '../../ui/hooks';
+import { useCounts } from '../../ui/reads';
+import { useMessageBar } from '../../ui/messageBar';
+import { useOpenedOnce } from '../../ui/lifecycle';
 import { BoardFilterBar, useBoardFilter } from './BoardFilterBar';
 import { BOARD_NEXT_PAGE, BOARD_PAGE, boardCountQuery, boardQuery } from './boardQuery';
 import { filterTickets, normalQuery, TICKET_CSV_HEADER, ticketCsvRow } from './boardFilter';

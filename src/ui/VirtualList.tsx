@@ -1,0 +1,193 @@
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Box } from '@mui/material';
+import { useWindowVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+
+/**
+ * A list of any length that follows the page's own scrolling and builds only the rows near the
+ * screen. Rows may differ in height; each is measured once drawn, and its size is kept by key,
+ * so a row that scrolls back in, or moves when the list changes, keeps its measured size.
+ *
+ * `getKey` and `renderItem` should be stable (module functions or memoised): while the list
+ * scrolls, rows already drawn are not drawn again.
+ */
+export function VirtualList<T>({
+  items,
+  getKey,
+  estimateSize,
+  renderItem,
+  same,
+  gap = 12,
+  onEnd,
+}: {
+  items: readonly T[];
+  getKey: (item: T) => string;
+  estimateSize: number;
+  renderItem: (item: T) => ReactNode;
+  /** Whether a new delivery of an item shows the same as the one drawn (default: the same object). */
+  same?: (a: T, b: T) => boolean;
+  gap?: number;
+  /** Called when a row among the last END_ROWS is placed, again when the items change. */
+  onEnd?: () => void;
+}) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+
+  useLayoutEffect(() => {
+    const el = listRef.current;
+    if (!el) return;
+    // Where the list starts on the page, so window scrolling maps onto rows. Read in the next
+    // frame, where the page is laid out anyway, not in this commit (which would lay it out here).
+    const measure = () => setScrollMargin(el.getBoundingClientRect().top + window.scrollY);
+    const first = requestAnimationFrame(measure);
+    window.addEventListener('resize', measure);
+    return () => {
+      cancelAnimationFrame(first);
+      window.removeEventListener('resize', measure);
+    };
+  }, []);
+
+  // The virtualizer lays out every row again whenever the key function changes; keep it the
+  // same function until the items do, not a new one on every scroll frame.
+  const getItemKey = useCallback((i: number) => getKey(items[i]!), [items, getKey]);
+  const estimate = useCallback(() => estimateSize, [estimateSize]);
+  // A row is measured by the size observer once the frame has laid it out. Read as the row is
+  // attached (the default), its height would lay the whole page out inside React's commit, in
+  // the same task as the draw; until the observer reports, the row keeps its known or estimated
+  // size. Without an observer (as in tests) it is read at once.
+  const measureRow = useCallback(
+    (el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<Window, Element>) => {
+      const box = entry?.borderBoxSize?.[0];
+      if (box) return Math.round(box.blockSize);
+      if (entry || typeof ResizeObserver === 'undefined') return (el as HTMLElement).offsetHeight;
+      return v.itemSizeCache.get(v.options.getItemKey(v.indexFromElement(el))) ?? estimateSize;
+    },
+    [estimateSize],
+  );
+
+  const virtualizer = useWindowVirtualizer({
+    count: items.length,
+    estimateSize: estimate,
+    measureElement: measureRow,
+    getItemKey,
+    overscan: 4,
+    gap,
+    scrollMargin,
+    // Before the window is measured (and where nothing has a layout, as in tests), assume one
+    // phone screen so the first cards are drawn.
+    initialRect: { width: 390, height: 844 },
+    // A scroll that brings other rows into view draws the list in React's next batch, not at
+    // once inside each scroll event: several events of a fast scroll then make one draw.
+    useFlushSync: false,
+  });
+
+  const rows = virtualizer.getVirtualItems();
+  const margin = virtualizer.options.scrollMargin;
+  const lastPlaced = rows.length > 0 ? rows[rows.length - 1]!.index : -1;
+  const nearEnd = lastPlaced >= 0 && lastPlaced >= items.length - END_ROWS;
+  useLayoutEffect(() => {
+    if (nearEnd) onEnd?.();
+  }, [nearEnd, items, onEnd]);
+
+  // Rows that come into view are built a few per frame, so a screenful of new cards (the first
+  // one, or a fast scroll's) is not one long task; until its turn, a row holds its place.
+  const built = useRef(new Set<string>());
+  // The draws of one frame share its budget (a measured row draws the list again at once).
+  // The list's first draw builds no row: the virtualizer then reads the page's layout as it
+  // takes the window over, which is cheap while the rows only hold their places, and the first
+  // card follows in the next frame.
+  const spent = useRef({ frame: 0, rows: NEW_ROWS_PER_FRAME });
+  const [frame, nextFrame] = useState(0);
+  let budget = NEW_ROWS_PER_FRAME - (spent.current.frame === frame ? spent.current.rows : 0);
+  const full = rows.map((row) => built.current.has(row.key as string) || budget-- > 0);
+  const waiting = full.includes(false);
+  useLayoutEffect(() => {
+    const keys = rows.filter((_, i) => full[i]).map((row) => row.key as string);
+    const fresh = keys.filter((k) => !built.current.has(k)).length;
+    spent.current =
+      spent.current.frame === frame
+        ? { frame, rows: spent.current.rows + fresh }
+        : { frame, rows: fresh };
+    built.current = new Set(keys);
+  });
+  useLayoutEffect(() => {
+    if (!waiting) return;
+    const id = requestAnimationFrame(() => nextFrame((n) => n + 1));
+    return () => cancelAnimationFrame(id);
+  });
+
+  return (
+    <Box
+      ref={listRef}
+      role="list"
+      sx={{ position: 'relative', width: '100%', mt: 2 }}
+      style={{ height: virtualizer.getTotalSize() }}
+    >
+      {rows.map((row, i) =>
+        full[i] ? (
+          <Row
+            key={row.key as string}
+            index={row.index}
+            offset={row.start - margin}
+            item={items[row.index]!}
+            measure={virtualizer.measureElement}
+            renderItem={renderItem}
+            same={same}
+          />
+        ) : (
+          <div
+            key={row.key as string}
+            data-index={row.index}
+            style={{
+              ...ROW_STYLE,
+              height: row.size,
+              transform: `translateY(${row.start - margin}px)`,
+            }}
+          />
+        ),
+      )}
+    </Box>
+  );
+}
+
+/** How near the end a placed row asks for more (a windowed list's next page). */
+const END_ROWS = 10;
+
+/** How many rows not drawn before are built in one frame. */
+const NEW_ROWS_PER_FRAME = 1;
+
+const ROW_STYLE = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
+
+/**
+ * One placed row. Drawn again only when its item, place or renderer changes; the place is an
+ * inline style, not a generated class, since it differs for every row.
+ */
+interface RowProps<T> {
+  index: number;
+  offset: number;
+  item: T;
+  measure: (el: Element | null) => void;
+  renderItem: (item: T) => ReactNode;
+  same?: (a: T, b: T) => boolean;
+}
+
+const Row = memo(
+  function Row<T>({ index, offset, item, measure, renderItem }: RowProps<T>) {
+    return (
+      <div
+        role="listitem"
+        data-index={index}
+        ref={measure}
+        style={{ ...ROW_STYLE, transform: `translateY(${offset}px)` }}
+      >
+        {renderItem(item)}
+      </div>
+    );
+  },
+  (prev, next) =>
+    prev.index === next.index &&
+    prev.offset === next.offset &&
+    prev.measure === next.measure &&
+    prev.renderItem === next.renderItem &&
+    prev.same === next.same &&
+    (prev.item === next.item || (next.same?.(prev.item, next.item) ?? false)),
+) as <T>(props: RowProps<T>) => ReactNode;
