@@ -14,7 +14,7 @@ export {
   type LiveDocState,
   type LiveQueryState,
 } from './liveQueries';
-export * from './hooks';
+export * from './liveWindow';
 export * from './reads';
 export * from './historyCache';
 export * from './lifecycle';

@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { BackendProvider, collection } from '../backend';
 import { createMemoryBackend } from '../backend/memory';
-import { useLiveWindow } from './hooks';
+import { useLiveWindow } from './liveWindow';
 
 function withBackend() {
   const backend = createMemoryBackend();

@@ -12,7 +12,7 @@ import { docPath, Timestamp, useStore } from '../backend';
 import type { Doc, DocData, DocumentStore, Fields, Query } from '../backend';
 import { EditorDialog, useEditor, type Editor, type TextKey } from './EditorDialog';
 import { useLiveQuery, type LiveQueryState } from './liveQueries';
-import { useLiveWindow } from './hooks';
+import { useLiveWindow } from './liveWindow';
 import { useTimedBar } from './messageBar';
 
 /** The live window of a long list screen: a first page quick to arrive, then larger ones. */

@@ -7,7 +7,7 @@ import type { Doc } from '../../backend';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
 import { useRecordList, type RecordListOptions } from '../../ui/records';
 import { useLiveQuery } from '../../ui/liveQueries';
-import { useLiveWindow, type LiveWindowState } from '../../ui/hooks';
+import { useLiveWindow, type LiveWindowState } from '../../ui/liveWindow';
 import { useCounts } from '../../ui/reads';
 import { useMessageBar } from '../../ui/messageBar';
 import { useOpenedOnce } from '../../ui/lifecycle';
