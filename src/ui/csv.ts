@@ -6,13 +6,19 @@ export type CsvCell = string | number | boolean | Date | Timestamp | null | unde
 
 /** Spreadsheets read a text starting with one of these as a formula to run. */
 const FORMULA_START = /^[=+\-@\t\r]/;
+/**
+ * A formula character just after a separator a spreadsheet may split on (comma, semicolon,
+ * tab): a program that reads the file with another separator than ours would start a cell there.
+ */
+const FORMULA_AFTER_SEPARATOR = /([,;\t])(?=[=+\-@])/g;
 /** A cell holding one of these must be quoted, or it would end the cell or the row. */
-const NEEDS_QUOTES = /[",\r\n]/;
+const NEEDS_QUOTES = /[",;\t\r\n]/;
 
 /** The text of one text cell: kept from running as a formula, quoted where it has to be. */
 export function csvText(text: string): string {
   // A leading apostrophe is shown by no spreadsheet and makes it take the cell as text.
-  const safe = FORMULA_START.test(text) ? `'${text}` : text;
+  const guarded = FORMULA_START.test(text) ? `'${text}` : text;
+  const safe = guarded.replace(FORMULA_AFTER_SEPARATOR, "$1'");
   return NEEDS_QUOTES.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
 }
 
