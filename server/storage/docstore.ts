@@ -16,7 +16,9 @@ import {
   type StoredDoc,
   type AfterCommit,
   type WriteCheckInput,
+  type IndexedFields,
 } from '../../src/backend/engine';
+import { QUERY_FIELDS } from '../../src/model';
 import type { Db } from './db';
 import { DEFAULT_HOLDING_LIMITS, Holdings, type HoldingLimits, type Undo } from './holdings';
 
@@ -149,7 +151,7 @@ export class DocStore {
   private coll(name: string): DocCollection {
     let c = this.cache.get(name);
     if (!c) {
-      c = new DocCollection();
+      c = new DocCollection(indexedFields(name));
       this.cache.set(name, c);
     }
     return c;
@@ -199,6 +201,11 @@ export class DocStore {
       orderBy: { field, direction: 'desc' },
       limit: 1,
     });
+  }
+
+  /** How many indexes a collection keeps (diagnostics, and the test that they stay bounded). */
+  indexCount(collection: string): number {
+    return this.cache.get(collection)?.indexCount ?? 0;
   }
 
   /** Number of documents in a collection (all of them, for diagnostics and the demo check). */
@@ -489,6 +496,16 @@ export class DocStore {
   private emit(c: Committed): void {
     for (const fn of [...this.listeners]) fn(c);
   }
+}
+
+const NO_FIELDS: readonly string[] = [];
+
+/** The fields of a collection the app's queries use: the only ones it keeps indexes for. */
+function indexedFields(collection: string): IndexedFields {
+  const q = Object.prototype.hasOwnProperty.call(QUERY_FIELDS, collection)
+    ? QUERY_FIELDS[collection]!
+    : { equal: NO_FIELDS, order: NO_FIELDS };
+  return { equal: new Set(q.equal), order: new Set(q.order) };
 }
 
 interface Change extends DocChange {

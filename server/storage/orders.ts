@@ -3,7 +3,7 @@ import { COLLECTIONS } from '../../src/model';
 /**
  * The fields the app's list screens order their collections by, the ticket board's first: the
  * server builds their sorted indexes as soon as it has started, so that no screen's first result
- * waits for one. A field left out here is indexed by the first query that orders on it.
+ * waits for one. Each is among the indexed fields of `QUERY_FIELDS`; no other field is indexed.
  */
 export const APP_ORDERS: readonly { readonly collection: string; readonly field: string }[] = [
   { collection: COLLECTIONS.repairTickets, field: 'createdAt' },

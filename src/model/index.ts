@@ -8,3 +8,4 @@ export * from './shop';
 export * from './limits';
 export * from './jobs';
 export * from './search';
+export * from './queries';

@@ -9,6 +9,7 @@ import {
   type IndexFile,
 } from '../backend/indexes';
 import { builtQueries } from './builtQueries';
+import { QUERY_FIELDS } from '../model';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const built = builtQueries(root);
@@ -23,6 +24,22 @@ describe('the queries the code builds', () => {
       built.queries.map((q) => q.query),
     );
     expect(missing.size, missing.size ? missingIndexesText(missing) : '').toBe(0);
+  });
+
+  it('filter and order only on the fields the server keeps indexes for', () => {
+    const outside: string[] = [];
+    for (const { query: q, at } of built.queries) {
+      const named = QUERY_FIELDS[q.collection];
+      const orders = q.orderBy ? [q.orderBy].flat() : [];
+      for (const f of q.filters) {
+        const list = f.op === '==' ? named?.equal : f.op === '!=' ? [f.field] : named?.order;
+        if (!list?.includes(f.field)) outside.push(`${at}: ${q.collection}.${f.field} ${f.op}`);
+      }
+      for (const o of orders) {
+        if (!named?.order.includes(o.field)) outside.push(`${at}: ${q.collection} by ${o.field}`);
+      }
+    }
+    expect(outside).toEqual([]);
   });
 
   it('are all read from the source: collection, fields and operators by name', () => {

@@ -5,6 +5,7 @@ import {
   isRangeOp,
   matches,
   rangeFieldOf,
+  runQuery,
   type StoredDoc,
 } from './evaluate';
 import { compareStrings, compareValues, typeRank } from './values';
@@ -57,6 +58,14 @@ function byField(field: string): (a: StoredDoc, b: StoredDoc) => number {
  * collection.
  */
 export class DocCollection {
+  /**
+   * With `indexed`, indexes are kept only for the fields it names (by how they are queried):
+   * any other field is answered from the candidates of the most selective indexed filter, so
+   * that no query can make the collection keep an index of a field nobody uses. Without it, every
+   * field queried is indexed (the in-memory store of the component tests).
+   */
+  constructor(private readonly indexed?: IndexedFields) {}
+
   private readonly docs = new Map<string, StoredDoc>();
   private ids: SortedList<StoredDoc> | null = null;
   private readonly fields = new Map<string, SortedList<StoredDoc>>();
@@ -209,6 +218,7 @@ export class DocCollection {
 
   /** Runs a validated query: the same result as `runQuery` over every document. */
   query(q: Query): StoredDoc[] {
+    if (this.indexed) return this.plannedQuery(q, this.indexed);
     const out: StoredDoc[] = [];
     const limit = q.limit ?? Infinity;
     const visit = (d: StoredDoc) => {
@@ -244,6 +254,68 @@ export class DocCollection {
     list.scan(from, to, q.orderBy !== undefined, visit);
     return out;
   }
+
+  /**
+   * A query over the named indexes only. Of the equality filters on indexed fields, the one
+   * holding the fewest documents gives the candidates, whatever the filters' order; a query
+   * with a sorted index of its order walks that instead when it costs less than sorting the
+   * candidates. Either way a query costs at most about its collection, and builds no index of a
+   * field outside `indexed`.
+   */
+  private plannedQuery(q: Query, indexed: IndexedFields): StoredDoc[] {
+    let bucket: SortedList<StoredDoc> | undefined;
+    let none = false;
+    for (const f of q.filters) {
+      if (f.op !== '==' || !indexed.equal.has(f.field)) continue;
+      const key = equalityKey(f.value);
+      if (key === undefined) continue;
+      const b = this.equalIndex(f.field, key);
+      if (!b) {
+        none = true;
+        break;
+      }
+      if (!bucket || b.size < bucket.size) bucket = b;
+    }
+    if (none) return [];
+    const field = q.orderBy?.field ?? rangeFieldOf(q);
+    const sorted = field !== undefined && indexed.order.has(field);
+    if (sorted && (!bucket || sortCost(bucket.size) > this.docs.size)) {
+      const out: StoredDoc[] = [];
+      const limit = q.limit ?? Infinity;
+      const list = this.fieldIndex(field);
+      const [from, to] = rangeOf(list, field, q.filters);
+      list.scan(from, to, q.orderBy !== undefined, (d) => {
+        if (matches(q, d.data)) out.push(d);
+        return out.length < limit;
+      });
+      return out;
+    }
+    if (bucket) {
+      const candidates: StoredDoc[] = [];
+      bucket.scan(bucket.start, bucket.end, false, (d) => {
+        candidates.push(d);
+        return true;
+      });
+      return runQuery(q, candidates);
+    }
+    return runQuery(q, this.docs.values());
+  }
+
+  /** How many indexes the collection keeps now: by id, sorted by a field, or by equal value. */
+  get indexCount(): number {
+    return (this.ids ? 1 : 0) + this.fields.size + this.equal.size;
+  }
+}
+
+/** The fields of a collection that may have indexes, by how they are queried. */
+export interface IndexedFields {
+  readonly equal: ReadonlySet<string>;
+  readonly order: ReadonlySet<string>;
+}
+
+/** About what sorting `n` candidates costs, in document visits. */
+function sortCost(n: number): number {
+  return n * Math.max(1, Math.ceil(Math.log2(n + 1)));
 }
 
 /**
