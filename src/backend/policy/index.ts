@@ -581,9 +581,11 @@ function paymentsChange(c: Signed, before: DocData, after: DocData): boolean {
 }
 
 /**
- * A new ticket's number: the one the counter hands it in the same commit, or one the counter
- * has already handed out (a deleted ticket put back under its own number). A ticket stored
- * before numbers existed has none, and is put back without one.
+ * A new record's number in the sequence of `counterId`: the one the counter hands it in the same
+ * commit, raised by one with it, or one the counter has already handed out and not below the
+ * first (a deleted record put back under its own number). A record stored before numbers
+ * existed has none, and is put back without one. Every numbered collection seals its sequence
+ * with this and `counterRaise`.
  */
 function numberedOnCreate(
   after: DocData,
@@ -593,12 +595,16 @@ function numberedOnCreate(
 ): boolean {
   if (!has(after, 'number')) return true;
   const n = after.number;
-  if (typeof n !== 'number' || !Number.isSafeInteger(n)) return false;
+  const seq = SEQUENCES[counterId]!;
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < seq.first) return false;
   const counter = commit.after(COLLECTIONS.counters, counterId);
   if (counter === null) return false;
-  if (counter.last === id) return true;
   const before = commit.before(COLLECTIONS.counters, counterId);
-  return before !== null && typeof before.next === 'number' && n < before.next;
+  const next = before === null ? seq.first : before.next;
+  if (typeof next !== 'number') return false;
+  // Taken now: the counter goes from this number to the next in this very commit.
+  if (n === next) return counter.last === id && counter.next === n + 1;
+  return n < next;
 }
 
 /** A record's search words absent, or a list within their bound. */
