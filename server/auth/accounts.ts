@@ -24,7 +24,12 @@ export interface AccountSettings {
   readonly maxLockMs: number;
   /** Where the reset page lives, e.g. http://localhost:8080 (never taken from a request). */
   readonly publicUrl: string;
+  /** An account younger than this, and not verified, keeps the small allowances of a new one. */
+  readonly newAccountMs?: number;
 }
+
+/** A day: long enough that a flood of fresh sign-ups stays small, short for a real customer. */
+export const NEW_ACCOUNT_MS = 24 * 3600_000;
 
 export const DEFAULT_ACCOUNT_SETTINGS: Omit<AccountSettings, 'publicUrl'> = {
   sessionIdleMs: 14 * 24 * 3600_000,
@@ -66,7 +71,13 @@ export function newToken(): string {
 export class Accounts {
   private readonly throttle: SignInThrottle;
   private readonly ended = new Set<(e: SessionEnd) => void>();
+  /**
+   * Whether the account's e-mail address is verified: a verified account has the allowances of
+   * an established one at once. Until addresses are verified, none is.
+   */
+  isVerified: (uid: string) => boolean = () => false;
   private readonly st: {
+    createdAt: Statement<[string], { created_at: number }>;
     byEmail: Statement<[string], AccountRow>;
     byUid: Statement<[string], AccountRow>;
     insert: Statement<[string, string, string, string | null, number, number]>;
@@ -97,6 +108,7 @@ export class Accounts {
   ) {
     this.throttle = new SignInThrottle(settings, clock);
     this.st = {
+      createdAt: db.prepare('SELECT created_at FROM accounts WHERE uid = ?'),
       byEmail: db.prepare('SELECT * FROM accounts WHERE email = ?'),
       byUid: db.prepare('SELECT * FROM accounts WHERE uid = ?'),
       insert: db.prepare(
@@ -146,6 +158,19 @@ export class Accounts {
   userByEmail(email: string): AuthUser | null {
     const row = this.st.byEmail.get(normalizeEmail(email));
     return row ? userOf(row) : null;
+  }
+
+  /**
+   * Whether the account is new: made within `newAccountMs` and not verified. A new account gets
+   * small allowances, so that accounts made in bulk take little of the server's room.
+   */
+  isNew(uid: string): boolean {
+    const row = this.st.createdAt.get(uid);
+    if (!row) return true;
+    if (this.clock() - row.created_at >= (this.settings.newAccountMs ?? NEW_ACCOUNT_MS)) {
+      return false;
+    }
+    return !this.isVerified(uid);
   }
 
   userByUid(uid: string): AuthUser | null {

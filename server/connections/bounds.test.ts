@@ -399,6 +399,19 @@ describe('signed-out sockets', () => {
     now += 30_001;
     expect((await follower.waitClosed()).code).toBe(CLOSE.signedOutIdle);
   });
+
+  it('are let go 30 s after they connect however often they send, following nothing', async () => {
+    const chatty = await RawClient.open(server.url, { localAddress: '127.0.0.4' });
+    const page = { collection: 'statusPages', id: pageIds[1] };
+    for (let id = 1; id <= 3; id++) {
+      // A request every 10 s: each is answered, and none keeps the socket.
+      expect(await chatty.call({ id, op: 'getDoc', path: page })).toMatchObject({ ok: true });
+      now += 10_000;
+    }
+    expect(chatty.closed).toBeNull();
+    now += 1;
+    expect((await chatty.waitClosed()).code).toBe(CLOSE.signedOutIdle);
+  });
 });
 
 describe('sockets of one account', () => {

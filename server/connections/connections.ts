@@ -35,11 +35,21 @@ export interface RealtimeLimits {
   readonly maxLiveQueriesPerAccount: number;
   readonly maxLiveQueries: number;
   /**
+   * Live queries that customers and signed-out sockets hold together: the rest of
+   * `maxLiveQueries` is kept for staff, however many of the others connect.
+   */
+  readonly maxPublicLiveQueries: number;
+  /** A new account's live queries and sockets (made within a day and not verified). */
+  readonly maxLiveQueriesPerNewAccount: number;
+  readonly maxConnectionsPerNewAccount: number;
+  /**
    * Status pages followed by signed-out sockets from one address: all a signed-out socket may
    * follow, and bounded so that one device cannot fill the server's places with them.
    */
   readonly maxStatusPagesPerIp: number;
   readonly maxConnections: number;
+  /** Sockets of customers and signed-out devices together; the rest are kept for staff. */
+  readonly maxPublicConnections: number;
   /** Sockets from one client address, so one device cannot take every place. */
   readonly maxConnectionsPerIp: number;
   /** Sockets of one signed-in account over all its devices. */
@@ -50,7 +60,10 @@ export interface RealtimeLimits {
   readonly heartbeatMs: number;
   /** How often every open socket's session is checked again. */
   readonly sessionCheckMs: number;
-  /** A signed-out socket without a live query is closed after this long. */
+  /**
+   * A signed-out socket that follows no status page is closed this long after it connected or
+   * last stopped following one, whatever it sends meanwhile.
+   */
   readonly anonymousIdleMs: number;
 }
 
@@ -66,9 +79,14 @@ export const DEFAULT_LIMITS: RealtimeLimits = {
   // A screen follows a handful of queries; ten tabs of the busiest screen stay well below this.
   maxLiveQueriesPerAccount: 200,
   maxLiveQueries: 10_000,
+  maxPublicLiveQueries: 6_000,
+  // A couple of screens on two devices.
+  maxLiveQueriesPerNewAccount: 20,
+  maxConnectionsPerNewAccount: 4,
   // A customer with a few of their repairs open in tabs, on a phone and at home.
   maxStatusPagesPerIp: 20,
   maxConnections: 1000,
+  maxPublicConnections: 600,
   maxConnectionsPerIp: 100,
   // Every tablet and till of a shop signed in as one staff account, with room to spare.
   maxConnectionsPerAccount: 32,
@@ -113,6 +131,15 @@ export interface Conn {
   /** The client's address (behind a trusted proxy, the one it forwards for); null if unknown. */
   readonly ip: string | null;
   readonly session: SessionInfo | null;
+  /**
+   * Signed out, or signed in as a customer (when it connected): it counts against the share of
+   * places customers and signed-out devices have together.
+   */
+  readonly public: boolean;
+  /** Signed in to a new account (when it connected): the new account's smaller allowances. */
+  readonly fresh: boolean;
+  /** Since when a signed-out socket has followed nothing (or connected). */
+  idleSince: number;
   readonly subs: Map<number, Sub>;
   /** Live documents, by subscription id (the same id space as `subs`). */
   readonly docSubs: Map<number, DocSub>;
@@ -143,6 +170,7 @@ export class Connections {
   private readonly conns = new Set<Conn>();
   private readonly perIp = new Map<string, number>();
   private readonly perAccount = new Map<string, number>();
+  private publicCount = 0;
   /** Makes room in a connection's backlog (live delivery replaces its unsent change sets). */
   relieve: (conn: Conn) => void = () => {};
   /** Told of every connection that ends, after it is forgotten. */
@@ -180,24 +208,30 @@ export class Connections {
   }
 
   /**
-   * The account's cap, once the upgrade's session is known. Refused as a device's cap is, so
-   * the app's adapter backs off before it tries again.
+   * The account's cap and the public share, once the upgrade's session is known. Refused as a
+   * device's cap is, so the app's adapter backs off before it tries again.
    */
-  accountRefusal(session: SessionInfo | null): Refusal | null {
-    if (
-      session !== null &&
-      (this.perAccount.get(session.user.uid) ?? 0) >= this.limits.maxConnectionsPerAccount
-    ) {
+  accountRefusal(session: SessionInfo | null, who: Standing): Refusal | null {
+    const cap = who.fresh
+      ? Math.min(this.limits.maxConnectionsPerNewAccount, this.limits.maxConnectionsPerAccount)
+      : this.limits.maxConnectionsPerAccount;
+    if (session !== null && (this.perAccount.get(session.user.uid) ?? 0) >= cap) {
       return { status: 429, text: 'Too Many Requests' };
+    }
+    if (who.public && this.publicCount >= this.limits.maxPublicConnections) {
+      return { status: 503, text: 'Service Unavailable' };
     }
     return null;
   }
 
-  add(ws: WebSocket, ip: string | null, session: SessionInfo | null): Conn {
+  add(ws: WebSocket, ip: string | null, session: SessionInfo | null, who: Standing): Conn {
     const conn: Conn = {
       ws,
       ip,
       session,
+      public: who.public,
+      fresh: who.fresh,
+      idleSince: this.now(),
       subs: new Map(),
       docSubs: new Map(),
       sendQueue: new SendQueue(
@@ -216,6 +250,7 @@ export class Connections {
       closed: false,
     };
     this.conns.add(conn);
+    if (conn.public) this.publicCount++;
     if (ip !== null) bump(this.perIp, ip, 1);
     if (session !== null) bump(this.perAccount, session.user.uid, 1);
     ws.on('close', () => this.close(conn, 'gone'));
@@ -230,6 +265,7 @@ export class Connections {
     conn.closed = true;
     conn.sendQueue.close();
     this.conns.delete(conn);
+    if (conn.public) this.publicCount--;
     if (conn.ip !== null) bump(this.perIp, conn.ip, -1);
     if (conn.session !== null) bump(this.perAccount, conn.session.user.uid, -1);
     this.onClosed(conn);
@@ -265,16 +301,17 @@ export class Connections {
   }
 
   /**
-   * True for a signed-out socket without a live query that has sent nothing for
-   * `anonymousIdleMs`: so no request of its own is ever under way when it is let go.
+   * True for a signed-out socket that has followed no status page for `anonymousIdleMs`: it can
+   * read nothing else, so what it sends meanwhile does not keep it.
    */
   idleSignedOut(conn: Conn): boolean {
-    return (
-      conn.session === null &&
-      conn.subs.size === 0 &&
-      conn.docSubs.size === 0 &&
-      this.now() - conn.lastHeard > this.limits.anonymousIdleMs
-    );
+    if (conn.session !== null) return false;
+    const now = this.now();
+    if (conn.subs.size > 0 || conn.docSubs.size > 0) {
+      conn.idleSince = now;
+      return false;
+    }
+    return now - conn.idleSince > this.limits.anonymousIdleMs;
   }
 
   /** Refuses a request whose result would wait behind too many others the peer has not read. */
@@ -301,6 +338,14 @@ export class Connections {
     conn.tokens -= 1;
     return true;
   }
+}
+
+/** Which share of the server's places a connection takes, and with which allowances. */
+export interface Standing {
+  /** Signed out, or a customer. */
+  readonly public: boolean;
+  /** A new account. */
+  readonly fresh: boolean;
 }
 
 /** Adds `by` to a count; a count that falls to nothing is forgotten. */

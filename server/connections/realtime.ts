@@ -4,11 +4,19 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { StoreError } from '../../src/backend/errors';
 import type { Accounts, SessionEnd, SessionInfo } from '../auth/accounts';
 import type { ClientAddresses } from './clients';
-import { CLOSE, Connections, type Conn, type RealtimeLimits, type Refusal } from './connections';
+import {
+  CLOSE,
+  Connections,
+  type Conn,
+  type RealtimeLimits,
+  type Refusal,
+  type Standing,
+} from './connections';
+import { isStaffRole } from '../../src/model';
 import type { DocStore } from '../storage/docstore';
 import { GroupCommit } from '../storage/groupCommit';
 import { LiveDelivery } from '../live/live';
-import { isRequest, Requests } from './requests';
+import { callerOf, isRequest, Requests } from './requests';
 import { parseClientMessage, WireError, type ClientMessage } from './wire';
 import { readCookie, SESSION_COOKIE } from '../auth/cookies';
 import { answerAndClose } from './sockets';
@@ -85,13 +93,23 @@ export class Realtime {
     const refusal = this.conns.refusal(req, client);
     if (refusal) return refuse(refusal);
     const session = this.o.accounts.session(readCookie(req.headers.cookie, SESSION_COOKIE));
-    const byAccount = this.conns.accountRefusal(session);
+    const who = this.standing(session);
+    const byAccount = this.conns.accountRefusal(session, who);
     if (byAccount) return refuse(byAccount);
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.open(ws, client, session));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.open(ws, client, session, who));
   }
 
-  private open(ws: WebSocket, client: string | null, session: SessionInfo | null) {
-    const conn = this.conns.add(ws, client, session);
+  /** Staff or not, by the role of the account's `users` document; a new account or not. */
+  private standing(session: SessionInfo | null): Standing {
+    const caller = callerOf(this.o.store, session);
+    if (caller === null) return { public: true, fresh: false };
+    // Staff roles are given by the owner: only customers' accounts start small.
+    if (isStaffRole(caller.role)) return { public: false, fresh: false };
+    return { public: true, fresh: this.o.accounts.isNew(caller.uid) };
+  }
+
+  private open(ws: WebSocket, client: string | null, session: SessionInfo | null, who: Standing) {
+    const conn = this.conns.add(ws, client, session, who);
     ws.on('message', (data, isBinary) => this.onMessage(conn, data, isBinary));
     const u = session?.user;
     this.conns.send(

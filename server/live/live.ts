@@ -56,6 +56,8 @@ export class LiveDelivery {
    */
   private readonly signedOutPerIp = new Map<string, number>();
   private total = 0;
+  /** Held by customers and signed-out sockets together. */
+  private publicTotal = 0;
 
   constructor(
     private readonly store: DocStore,
@@ -65,6 +67,8 @@ export class LiveDelivery {
       readonly maxSubscriptions: number;
       readonly maxLiveQueriesPerAccount: number;
       readonly maxLiveQueries: number;
+      readonly maxPublicLiveQueries: number;
+      readonly maxLiveQueriesPerNewAccount: number;
       readonly maxStatusPagesPerIp: number;
       readonly maxBufferedBytes: number;
       readonly pieceBytes: number;
@@ -91,10 +95,10 @@ export class LiveDelivery {
       throw new StoreError('resource-exhausted', 'Too many live queries on one connection');
     }
     const account = conn.session?.user.uid;
-    if (
-      account !== undefined &&
-      (this.perAccount.get(account) ?? 0) >= this.limits.maxLiveQueriesPerAccount
-    ) {
+    const perAccount = conn.fresh
+      ? Math.min(this.limits.maxLiveQueriesPerNewAccount, this.limits.maxLiveQueriesPerAccount)
+      : this.limits.maxLiveQueriesPerAccount;
+    if (account !== undefined && (this.perAccount.get(account) ?? 0) >= perAccount) {
       throw new StoreError(
         'resource-exhausted',
         'This account has too many screens open. Close some tabs or windows and try again.',
@@ -111,7 +115,10 @@ export class LiveDelivery {
         'Too many status pages are open on this device. Close some of them and try again.',
       );
     }
-    if (this.total >= this.limits.maxLiveQueries) {
+    if (
+      this.total >= this.limits.maxLiveQueries ||
+      (conn.public && this.publicTotal >= this.limits.maxPublicLiveQueries)
+    ) {
       throw new StoreError(
         'resource-exhausted',
         'The server is following as many live queries as it can. Try again in a moment.',
@@ -121,6 +128,7 @@ export class LiveDelivery {
 
   private hold(conn: Conn, doc: boolean): void {
     this.total++;
+    if (conn.public) this.publicTotal++;
     const account = conn.session?.user.uid;
     if (account !== undefined) bump(this.perAccount, account, 1);
     const ip = signedOutIp(conn);
@@ -374,6 +382,7 @@ export class LiveDelivery {
   /** Gives back what a subscription held; `sub` is null for a live document. */
   private release(conn: Conn, sub: Sub | null): void {
     this.total--;
+    if (conn.public) this.publicTotal--;
     const account = conn.session?.user.uid;
     if (account !== undefined) bump(this.perAccount, account, -1);
     if (sub === null) {

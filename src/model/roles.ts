@@ -64,6 +64,11 @@ export function permissionsOf(role: RoleKey): RolePermissions {
   };
 }
 
+/** Whether the role works for the shop in any way: every role but a customer's. */
+export function isStaffRole(role: RoleKey): boolean {
+  return role !== 'customer';
+}
+
 export function isRoleKey(v: unknown): v is RoleKey {
   return typeof v === 'string' && (ROLE_KEYS as readonly string[]).includes(v);
 }
