@@ -120,6 +120,7 @@ export class Requests {
             reads: msg.reads,
             writes: msg.writes,
             holder: session ? holderKeys(session.user.uid, session.user.email) : undefined,
+            standing: { public: conn.public, fresh: conn.fresh },
             check: (w, read, afterCommit) => {
               if (w.op === 'update' && w.before === null && w.after === null) {
                 // An update of a missing document: say "not found" only to those who may look.

@@ -20,7 +20,13 @@ import {
 } from '../../src/backend/engine';
 import { QUERY_FIELDS } from '../../src/model';
 import type { Db } from './db';
-import { DEFAULT_HOLDING_LIMITS, Holdings, type HoldingLimits, type Undo } from './holdings';
+import {
+  DEFAULT_HOLDING_LIMITS,
+  Holdings,
+  type HolderStanding,
+  type HoldingLimits,
+  type Undo,
+} from './holdings';
 
 /** What one commit (or a batch of changes made by another process) changed. */
 export interface Committed {
@@ -42,6 +48,8 @@ export interface CommitRequest {
    * that account's holdings must fit its limits. Absent for the system's own writes.
    */
   readonly holder?: readonly string[];
+  /** Whether that account is a customer's (a new one), whose limits are the smaller. */
+  readonly standing?: HolderStanding;
 }
 
 /** A document's fields as the open transaction sees them, null when missing. */
@@ -414,7 +422,7 @@ export class DocStore {
       data: d.after,
       json: d.json,
     }));
-    if (req.holder) this.holdings.admit(req.holder, held);
+    if (req.holder) this.holdings.admit(req.holder, held, req.standing);
     for (const d of staged) {
       own.push(this.writeStaged(d));
     }

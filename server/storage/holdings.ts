@@ -16,7 +16,25 @@ export interface HoldingLimits {
   /** Documents and bytes all accounts hold in them together. */
   readonly totalDocs: number;
   readonly totalBytes: number;
+  /**
+   * How far a customer's commit may fill the totals: the rest is kept for staff. Their own
+   * `users` documents (a name and an address) may use the whole, so that signing up and
+   * editing a profile keep working when requests fill the share.
+   */
+  readonly publicDocs: number;
+  readonly publicBytes: number;
+  /** A new account's documents and bytes (made within a day and not verified). */
+  readonly newAccountDocs: number;
+  readonly newAccountBytes: number;
 }
+
+/** Who makes a commit: a customer (or new customer account), or staff. */
+export interface HolderStanding {
+  readonly public: boolean;
+  readonly fresh: boolean;
+}
+
+const STAFF: HolderStanding = { public: false, fresh: false };
 
 /**
  * A quote request is a few hundred bytes, a long one a few kilobytes; a customer sends a handful
@@ -29,6 +47,11 @@ export const DEFAULT_HOLDING_LIMITS: HoldingLimits = {
   bytesPerAccount: 2 * 1024 * 1024,
   totalDocs: 100_000,
   totalBytes: 128 * 1024 * 1024,
+  publicDocs: 75_000,
+  publicBytes: 96 * 1024 * 1024,
+  // A handful of requests, as a real new customer sends.
+  newAccountDocs: 10,
+  newAccountBytes: 64 * 1024,
 };
 
 /** The account a document counts against, or null when it is in none of these collections. */
@@ -106,13 +129,16 @@ export class Holdings {
    * together, past the limits. Only growth is refused: an account over its limits (after the
    * limits were lowered, say) may still shrink or delete what it holds.
    */
-  admit(keys: readonly string[], writes: readonly HeldWrite[]): void {
+  admit(keys: readonly string[], writes: readonly HeldWrite[], who: HolderStanding = STAFF): void {
     const mine = new Set(keys);
     let docs = 0;
     let bytes = 0;
     let allDocs = 0;
     let allBytes = 0;
+    // Only the account's own profile: may use the room kept for staff.
+    let profileOnly = true;
     for (const w of writes) {
+      if (Holdings.counts(w.collection) && w.collection !== 'users') profileOnly = false;
       if (!Holdings.counts(w.collection)) continue;
       const prev = this.docs.get(`${w.collection}/${w.id}`);
       if (prev) {
@@ -145,19 +171,32 @@ export class Holdings {
       heldDocs += u?.docs ?? 0;
       heldBytes += u?.bytes ?? 0;
     }
-    if (docs > 0 && heldDocs + docs > this.limits.docsPerAccount) {
+    const docCap = who.fresh
+      ? Math.min(this.limits.newAccountDocs, this.limits.docsPerAccount)
+      : this.limits.docsPerAccount;
+    const byteCap = who.fresh
+      ? Math.min(this.limits.newAccountBytes, this.limits.bytesPerAccount)
+      : this.limits.bytesPerAccount;
+    if (docs > 0 && heldDocs + docs > docCap) {
       throw exhausted(
-        `This account already keeps as many documents as it may (${this.limits.docsPerAccount}). Ask the shop to remove old requests, then try again.`,
+        `This account already keeps as many documents as it may (${docCap}). Ask the shop to remove old requests, then try again.`,
       );
     }
-    if (bytes > 0 && heldBytes + bytes > this.limits.bytesPerAccount) {
+    if (bytes > 0 && heldBytes + bytes > byteCap) {
       throw exhausted(
-        `This account already keeps as much as it may (${sizeText(this.limits.bytesPerAccount)}). Ask the shop to remove old requests, then try again.`,
+        `This account already keeps as much as it may (${sizeText(byteCap)}). Ask the shop to remove old requests, then try again.`,
       );
     }
+    const shared = who.public && !profileOnly;
+    const maxDocs = shared
+      ? Math.min(this.limits.publicDocs, this.limits.totalDocs)
+      : this.limits.totalDocs;
+    const maxBytes = shared
+      ? Math.min(this.limits.publicBytes, this.limits.totalBytes)
+      : this.limits.totalBytes;
     if (
-      (allDocs > 0 && this.total.docs + allDocs > this.limits.totalDocs) ||
-      (allBytes > 0 && this.total.bytes + allBytes > this.limits.totalBytes)
+      (allDocs > 0 && this.total.docs + allDocs > maxDocs) ||
+      (allBytes > 0 && this.total.bytes + allBytes > maxBytes)
     ) {
       throw exhausted(
         'The shop cannot take more requests just now. Please contact the shop directly.',
