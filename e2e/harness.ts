@@ -23,6 +23,7 @@ import {
 } from 'playwright-core';
 import type Axe from 'axe-core';
 import { startServer } from '../server/server';
+import { ROOMY_SIGN_UPS } from '../server/auth/signups';
 import { shopDetailsFromSettings } from '../src/model/shop';
 import type { AuthService, DocumentStore } from '../src/backend/types';
 import { chooseChromium } from './browser';
@@ -150,6 +151,8 @@ async function startEmbeddedApp(
     quiet: true,
     // Cheaper hashing keeps the flows quick; the real cost is covered by the server's own tests.
     hash: { N: 2 ** 14, r: 8, p: 1 },
+    // Every flow signs its people up from this one address.
+    signUps: ROOMY_SIGN_UPS,
   });
   return {
     url: server.url,

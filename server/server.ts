@@ -7,6 +7,7 @@ import { Core } from './core';
 import { APP_ORDERS } from './storage/orders';
 import { addMissingSearchWords } from './storage/searchWords';
 import type { HoldingLimits } from './storage/holdings';
+import type { SignUpLimits } from './auth/signups';
 import { createHandler } from './http/http';
 import type { HashParams } from './auth/passwords';
 import type { ShopDetails } from '../src/model/shop';
@@ -55,6 +56,8 @@ export interface ServerOptions {
   readonly sockets?: Partial<SocketLimits>;
   /** Password checks under way from one device at once (default 8). */
   readonly hashingPerDevice?: number;
+  /** Accounts made per hour from one address and in all. */
+  readonly signUps?: Partial<SignUpLimits>;
   /** How often to look for commits made by another process (the CLI). */
   readonly pollMs?: number;
   /** The clock of sessions, sign-in limits and the sockets' idle checks, for tests. */
@@ -123,6 +126,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     // Only an address the shop set: the server's own (127.0.0.1) would not open on a phone.
     publicUrl: opts.publicUrl ?? '',
     hashingPerDevice: opts.hashingPerDevice,
+    signUps: opts.signUps,
+    clock: opts.clock,
     log,
   });
   // The public address's name joins once that address is known (after listen, below).

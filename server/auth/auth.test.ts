@@ -549,3 +549,68 @@ describe('password checks from one device', () => {
     }
   });
 });
+
+describe('sign-ups', () => {
+  const signUp = (server: TestServer, localAddress: string, email = randomEmail('new')) =>
+    new Promise<number>((resolve, reject) => {
+      const req = http.request(
+        `${server.url}/api/auth/signup`,
+        {
+          method: 'POST',
+          localAddress,
+          agent: false,
+          headers: { 'Content-Type': 'application/json', Origin: server.url },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode!);
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify({ email, password: 'a-long-enough-password' }));
+    });
+
+  it('are limited per address and in all within the hour, and a failed one takes no place', async () => {
+    let now = 1_000_000;
+    const server = await startTestServer({
+      clock: () => now,
+      signUps: { windowMs: 3600_000, perAddress: 2, total: 3 },
+    });
+    try {
+      const taken = randomEmail('taken');
+      expect(await signUp(server, '127.0.0.2', taken)).toBe(200);
+      // Refused for the address in use: no place is spent on it.
+      expect(await signUp(server, '127.0.0.2', taken)).toBe(400);
+      expect(await signUp(server, '127.0.0.2')).toBe(200);
+      expect(await signUp(server, '127.0.0.2')).toBe(429);
+      // Another address has its own share, until all of them together reach the total.
+      expect(await signUp(server, '127.0.0.3')).toBe(200);
+      expect(await signUp(server, '127.0.0.4')).toBe(429);
+      now += 3600_001;
+      expect(await signUp(server, '127.0.0.2')).toBe(200);
+      expect(await signUp(server, '127.0.0.4')).toBe(200);
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe('a new account', () => {
+  it('is new for a day unless its address is verified', async () => {
+    let now = 5_000_000;
+    const server = await startTestServer({ clock: () => now });
+    try {
+      const accounts = server.core.accounts;
+      const a = await accounts.createAccount(randomEmail('a'), 'a-long-enough-password');
+      const b = await accounts.createAccount(randomEmail('b'), 'a-long-enough-password');
+      expect([accounts.isNew(a.uid), accounts.isNew(b.uid)]).toEqual([true, true]);
+      accounts.isVerified = (uid) => uid === b.uid;
+      expect([accounts.isNew(a.uid), accounts.isNew(b.uid)]).toEqual([true, false]);
+      now += 24 * 3600_000;
+      expect(accounts.isNew(a.uid)).toBe(false);
+      expect(accounts.isNew('no-such-account')).toBe(true);
+    } finally {
+      await server.stop();
+    }
+  });
+});

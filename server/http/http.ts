@@ -7,6 +7,7 @@ import { clearedSessionCookie, readCookie, SESSION_COOKIE, sessionCookie } from 
 import type { ClientAddresses } from '../connections/clients';
 import { DEVICE_COOKIE, type DeviceCookies } from '../auth/devices';
 import { isSameOrigin } from '../connections/origin';
+import { DEFAULT_SIGN_UP_LIMITS, SignUpThrottle, type SignUpLimits } from '../auth/signups';
 import { CompressedFiles, serveStatic } from './staticFiles';
 
 /** Sent with every answer: only this origin's own scripts, styles, images and connections. */
@@ -61,6 +62,9 @@ export interface HttpOptions {
   readonly publicUrl?: string;
   /** Password checks under way from one device at once; default MAX_HASHING_PER_IP. */
   readonly hashingPerDevice?: number;
+  /** Accounts made from one address and in all, per window. */
+  readonly signUps?: Partial<SignUpLimits>;
+  readonly clock?: () => number;
   readonly log: (line: string) => void;
 }
 
@@ -97,6 +101,7 @@ export function createHandler(o: HttpOptions) {
   const shop = { ...(o.shop ?? shopDetailsFrom({})), url: o.publicUrl ?? '' };
 
   const hashing = new Map<string, number>();
+  const signUps = new SignUpThrottle({ ...DEFAULT_SIGN_UP_LIMITS, ...o.signUps }, o.clock);
   const compressed = new CompressedFiles();
   if (o.staticDir) void compressed.warm(o.staticDir);
 
@@ -150,8 +155,18 @@ export function createHandler(o: HttpOptions) {
     switch (route) {
       case '/api/auth/signin':
         return signedIn(await acc.signIn(body.email, body.password, device));
-      case '/api/auth/signup':
-        return signedIn(await acc.createAccount(body.email, body.password));
+      case '/api/auth/signup': {
+        const ip = o.clients.of(req.socket.remoteAddress, req.headers['x-forwarded-for']);
+        if (!signUps.take(ip)) throw authError('auth/too-many-requests');
+        let user: AuthUser;
+        try {
+          user = await acc.createAccount(body.email, body.password);
+        } catch (e) {
+          signUps.giveBack(ip);
+          throw e;
+        }
+        return signedIn(user);
+      }
       case '/api/auth/signout':
         acc.endSession(token);
         return send(res, 200, { user: null }, { 'Set-Cookie': clearedSessionCookie(o.secure) });

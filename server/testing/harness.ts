@@ -4,6 +4,7 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import WebSocket from 'ws';
 import { createLocalBackend, type LocalBackend } from '../../src/backend/local';
+import { ROOMY_SIGN_UPS } from '../auth/signups';
 import { startServer, type RunningServer, type ServerOptions } from '../server';
 import type { RoleKey } from '../../src/model';
 import { nodeTransport } from './nodeTransport';
@@ -23,7 +24,15 @@ export function tempDir(prefix = 'kestrova-test-'): string {
 
 export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = opts.dataDir ?? tempDir();
-  const server = await startServer({ port: 0, quiet: true, hash: TEST_HASH, ...opts, dataDir });
+  const server = await startServer({
+    port: 0,
+    quiet: true,
+    hash: TEST_HASH,
+    // Tests sign up from one address; the throttle's own tests set its limits.
+    signUps: ROOMY_SIGN_UPS,
+    ...opts,
+    dataDir,
+  });
   return {
     ...server,
     dataDir,
