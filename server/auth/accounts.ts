@@ -173,6 +173,44 @@ export class Accounts {
     return !this.isVerified(uid);
   }
 
+  /** The accounts made in [from, to) (either end open), oldest first. */
+  madeBetween(from: number | null, to: number | null): (AuthUser & { createdAt: number })[] {
+    const rows = this.db
+      .prepare(
+        'SELECT uid, email, display_name, created_at FROM accounts WHERE created_at >= ? AND created_at < ? ORDER BY created_at',
+      )
+      .all(from ?? Number.MIN_SAFE_INTEGER, to ?? Number.MAX_SAFE_INTEGER) as {
+      uid: string;
+      email: string;
+      display_name: string | null;
+      created_at: number;
+    }[];
+    return rows.map((r) => ({
+      uid: r.uid,
+      email: r.email,
+      displayName: r.display_name,
+      createdAt: r.created_at,
+    }));
+  }
+
+  /**
+   * Removes accounts with their sessions and reset links. A running server closes their
+   * sockets at its next session check.
+   */
+  removeAccounts(uids: readonly string[]): number {
+    const dropResets = this.db.prepare('DELETE FROM reset_tokens WHERE uid = ?');
+    const dropAccount = this.db.prepare('DELETE FROM accounts WHERE uid = ?');
+    let n = 0;
+    this.db.transaction(() => {
+      for (const uid of uids) {
+        this.st.dropSessions.run(uid);
+        dropResets.run(uid);
+        n += dropAccount.run(uid).changes;
+      }
+    })();
+    return n;
+  }
+
   userByUid(uid: string): AuthUser | null {
     const row = this.st.byUid.get(uid);
     return row ? userOf(row) : null;

@@ -4,10 +4,13 @@ import { serverTimestamp } from '../../src/backend/sentinels';
 import type { Doc, DocumentStore } from '../../src/backend/types';
 import type { LocalBackend } from '../../src/backend/local';
 import { runCli } from './cli';
+import { CLOSE } from '../connections/connections';
 import {
   connectAs,
   eventually,
   makeUser,
+  RawClient,
+  signInCookie,
   startTestServer,
   type TestServer,
 } from '../testing/harness';
@@ -121,5 +124,81 @@ describe("an account's documents from the command line", () => {
     const r = await cli(server, ...args);
     expect(r.code).toBe(code);
     expect(r.err.join('\n')).toMatch(message);
+  });
+});
+
+describe('accounts made in a window, removed from the command line beside the server', () => {
+  const t0 = Date.UTC(2026, 2, 9, 14, 0);
+  let now = t0 - 3600_000;
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer({ clock: () => now, limits: { sessionCheckMs: 20 } });
+  });
+  afterAll(() => server.stop());
+
+  it('counts them first, then takes their accounts and documents, and leaves staff and others', async () => {
+    const before = await makeUser(server, 'customer');
+    now = t0 + 60_000;
+    const flood = [];
+    for (let i = 0; i < 3; i++) flood.push(await makeUser(server, 'customer'));
+    const employee = await makeUser(server, 'employee');
+    now = t0 + 2 * 3600_000;
+    const after = await makeUser(server, 'customer');
+    const b = await connectAs(server, flood[0]);
+    const raw = await RawClient.open(server.url, {
+      cookie: await signInCookie(server.url, flood[1]!.email, flood[1]!.password),
+    });
+    for (const u of [...flood, before, after]) {
+      server.core.write([
+        {
+          kind: 'set',
+          path: { collection: 'intakes', id: `q-${u.uid}` },
+          data: { ...quote(u.uid, 'spam'), createdAt: serverTimestamp() },
+          merge: false,
+        },
+      ]);
+    }
+    const seen: Doc[][] = [];
+    b.store.listen(
+      collection('intakes').where('createdBy', '==', flood[0]!.uid),
+      (docs) => seen.push(docs),
+      () => {},
+    );
+    await eventually(() => expect(seen.at(-1)).toHaveLength(1));
+
+    const window = ['--made-from', '2026-03-09T14:00Z', '--made-to', '2026-03-09T15:00Z'];
+    const dry = await cli(server, 'remove-documents', ...window);
+    expect(dry.code).toBe(1);
+    expect(dry.out[0]).toBe(
+      '3 customer accounts made from 2026-03-09T14:00:00.000Z until 2026-03-09T15:00:00.000Z (1 staff left alone):',
+    );
+    expect(dry.out).toContainEqual(expect.stringMatching(/^ {2}users +3 /));
+    expect(dry.out).toContainEqual(expect.stringMatching(/^ {2}intakes +3 /));
+    expect(dry.out.at(-1)).toMatch(/^Total: 6 documents, /);
+    expect(dry.err).toEqual([
+      'Nothing removed. Run it again with --yes to delete these 3 accounts and their 6 documents for good.',
+    ]);
+    expect(server.core.store.size('intakes')).toBe(5);
+
+    const done = await cli(server, 'remove-documents', ...window, '--yes');
+    expect(done.code).toBe(0);
+    expect(done.out.at(-1)).toBe(
+      'Removed 3 accounts and 6 documents. A running server shows it at once.',
+    );
+    // The running server hears of it: the documents go, and the accounts' sessions with them.
+    await eventually(() => expect(server.core.store.size('intakes')).toBe(2));
+    for (const u of flood) expect(server.core.accounts.userByUid(u.uid)).toBeNull();
+    for (const u of [before, after, employee]) {
+      expect(server.core.accounts.userByUid(u.uid)).not.toBeNull();
+    }
+    // Their sockets are closed with their sessions.
+    expect((await raw.waitClosed()).code).toBe(CLOSE.sessionEnded);
+    b.close();
+
+    expect((await cli(server, 'remove-documents', '--made-from', 'yesterday')).code).toBe(2);
+    expect((await cli(server, 'remove-documents', ...window)).out.at(-1)).toBe(
+      'Nothing to remove.',
+    );
   });
 });

@@ -2,7 +2,7 @@ import { collection } from '../../src/backend/query';
 import { encodeData, MAX_WRITES } from '../../src/backend/engine';
 import type { Write } from '../../src/backend/types';
 import { normalizeEmail } from '../../src/backend/accounts';
-import { COLLECTIONS, type CollectionName } from '../../src/model';
+import { COLLECTIONS, isRoleKey, isStaffRole, type CollectionName } from '../../src/model';
 import type { Core } from '../core';
 
 /**
@@ -93,4 +93,81 @@ export function describeOwned(owned: OwnedDocs): string[] {
     ),
     `Total: ${count} ${count === 1 ? 'document' : 'documents'}, ${formatBytes(bytes)}.`,
   ];
+}
+
+/** Which accounts a clean-up takes: made within a window, never verified, or both. */
+export interface AccountSelection {
+  readonly from: number | null;
+  readonly to: number | null;
+  readonly neverVerified: boolean;
+}
+
+export interface SelectedAccounts {
+  readonly uids: readonly string[];
+  /** Staff accounts in the selection, which are always left alone. */
+  readonly staffLeft: number;
+  /** Every collection that can hold their documents, also the empty ones. */
+  readonly groups: readonly OwnedGroup[];
+}
+
+/**
+ * The customers' accounts of the selection, and all their documents, each collection scanned
+ * once whatever the number of accounts. Staff accounts are never taken: their role is given by
+ * the owner, and a clean-up of sign-ups must not remove the shop's own people.
+ */
+export function selectAccounts(core: Core, sel: AccountSelection): SelectedAccounts {
+  const uids = new Set<string>();
+  const emails = new Set<string>();
+  let staffLeft = 0;
+  for (const a of core.accounts.madeBetween(sel.from, sel.to)) {
+    if (sel.neverVerified && core.accounts.isVerified(a.uid)) continue;
+    const role = core.store.doc(COLLECTIONS.users, a.uid)?.data.role;
+    if (isRoleKey(role) && isStaffRole(role)) {
+      staffLeft++;
+      continue;
+    }
+    uids.add(a.uid);
+    if (a.email) emails.add(a.email);
+  }
+  const groups = OWNED_BY.map((o) => {
+    const ids: string[] = [];
+    let bytes = 0;
+    const mine = o.by === 'uid' ? uids : emails;
+    const all = uids.size === 0 ? [] : core.store.query(collection(o.collection));
+    for (const d of all) {
+      const key = o.collection === COLLECTIONS.users ? d.id : d.data[o.field];
+      if (typeof key !== 'string' || !mine.has(key)) continue;
+      ids.push(d.id);
+      bytes += Buffer.byteLength(JSON.stringify(encodeData(d.data)));
+    }
+    return { collection: o.collection, field: o.field, ids, bytes };
+  });
+  return { uids: [...uids], staffLeft, groups };
+}
+
+/** The listing of a selection: the accounts, one line per collection, then the total. */
+export function describeSelected(sel: SelectedAccounts, what: string): string[] {
+  const w = Math.max(...sel.groups.map((g) => g.collection.length));
+  const count = sel.groups.reduce((n, g) => n + g.ids.length, 0);
+  const bytes = sel.groups.reduce((n, g) => n + g.bytes, 0);
+  const accounts = sel.uids.length;
+  return [
+    `${accounts} customer ${accounts === 1 ? 'account' : 'accounts'} ${what}` +
+      (sel.staffLeft ? ` (${sel.staffLeft} staff left alone)` : '') +
+      ':',
+    ...sel.groups.map(
+      (g) =>
+        `  ${g.collection.padEnd(w)}  ${String(g.ids.length).padStart(6)}  ${formatBytes(g.bytes).padStart(10)}`,
+    ),
+    `Total: ${count} ${count === 1 ? 'document' : 'documents'}, ${formatBytes(bytes)}.`,
+  ];
+}
+
+/** Deletes the selection's documents, then the accounts themselves. */
+export function removeSelected(
+  core: Core,
+  sel: SelectedAccounts,
+): { docs: number; accounts: number } {
+  const docs = removeDocuments(core, { uid: '', email: '', groups: sel.groups });
+  return { docs, accounts: core.accounts.removeAccounts(sel.uids) };
 }

@@ -5,7 +5,15 @@ import { publicUrlFromEnv } from './config';
 import { Core } from '../core';
 import { fillDemo, type DemoAccount } from './demo';
 import { MAX_DEMO_TICKETS } from './demoScale';
-import { describeOwned, documentsOf, OWNED_COLLECTIONS, removeDocuments } from './accountDocs';
+import {
+  describeOwned,
+  describeSelected,
+  documentsOf,
+  OWNED_COLLECTIONS,
+  removeDocuments,
+  removeSelected,
+  selectAccounts,
+} from './accountDocs';
 import { ROLE_KEYS } from '../../src/model';
 
 const USAGE = `Usage: npm run kestrova -- <command> [arguments]
@@ -19,6 +27,11 @@ Commands:
                                              size per collection
   remove-documents <email> --yes [--only <collection,...>]
                                              delete those documents (all, or those collections')
+  remove-documents [--made-from <time>] [--made-to <time>] [--never-verified] [--yes]
+                                             delete the customer accounts made in that window
+                                             (ISO times, e.g. 2026-03-09T14:00Z; the end not
+                                             included), or never verified, with all their
+                                             documents; without --yes it only counts them
   backup <file>                              copy the database while the server runs
   demo [--tickets <n>]                       fill an empty data directory with a demo shop
                                              (12 tickets, or n with the rest in proportion)
@@ -138,6 +151,11 @@ export async function runCli(
       }
       case 'remove-documents': {
         const yes = takeFlag(rest, '--yes');
+        if (
+          rest.some((a) => a === '--made-from' || a === '--made-to' || a === '--never-verified')
+        ) {
+          return removeAccounts(core, rest, yes, out, err);
+        }
         let only: string[] | undefined;
         const at = rest.indexOf('--only');
         if (at >= 0) {
@@ -213,6 +231,72 @@ export async function runCli(
   } finally {
     core.close();
   }
+}
+
+/** A time option's value (ISO 8601); undefined when absent, null when it is no time. */
+function takeTime(args: string[], flag: string): number | null | undefined {
+  const at = args.indexOf(flag);
+  if (at < 0) return undefined;
+  const text = args[at + 1] ?? '';
+  args.splice(at, 2);
+  // A date and a time with its zone, so the window means the same on every machine.
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.test(text))
+    return null;
+  const t = Date.parse(text);
+  return Number.isNaN(t) ? null : t;
+}
+
+/** `remove-documents` by accounts: made in a window, or never verified. */
+function removeAccounts(
+  core: Core,
+  rest: string[],
+  yes: boolean,
+  out: (line: string) => void,
+  err: (line: string) => void,
+): number {
+  const neverVerified = takeFlag(rest, '--never-verified');
+  const from = takeTime(rest, '--made-from');
+  const to = takeTime(rest, '--made-to');
+  if (from === null || to === null) {
+    err('--made-from and --made-to take a date and time with its zone, e.g. 2026-03-09T14:00Z');
+    return 2;
+  }
+  if (rest.length > 0) {
+    err(USAGE);
+    return 2;
+  }
+  if (from !== undefined && to !== undefined && from >= to) {
+    err('--made-from must come before --made-to.');
+    return 2;
+  }
+  const window = [
+    from !== undefined ? `from ${new Date(from).toISOString()}` : '',
+    to !== undefined ? `until ${new Date(to).toISOString()}` : '',
+  ].filter((t) => t !== '');
+  const what = [
+    window.length ? `made ${window.join(' ')}` : '',
+    neverVerified ? 'never verified' : '',
+  ]
+    .filter((t) => t !== '')
+    .join(', ');
+  const sel = selectAccounts(core, { from: from ?? null, to: to ?? null, neverVerified });
+  for (const line of describeSelected(sel, what)) out(line);
+  if (sel.uids.length === 0) {
+    out('Nothing to remove.');
+    return 0;
+  }
+  const n = sel.groups.reduce((sum, g) => sum + g.ids.length, 0);
+  if (!yes) {
+    err(
+      `Nothing removed. Run it again with --yes to delete these ${sel.uids.length} accounts and their ${n} documents for good.`,
+    );
+    return 1;
+  }
+  const done = removeSelected(core, sel);
+  out(
+    `Removed ${done.accounts} ${done.accounts === 1 ? 'account' : 'accounts'} and ${done.docs} ${done.docs === 1 ? 'document' : 'documents'}. A running server shows it at once.`,
+  );
+  return 0;
 }
 
 // Run as a program (npm run kestrova), not when imported by a test.
