@@ -2,8 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverTimestamp } from '../../src/backend/sentinels';
 import { encodeQuery, encodeWrite } from '../../src/backend/local/protocol';
 import { collection } from '../../src/backend/query';
-import { BOARD_QUERY } from '../../src/shop/tickets/boardQuery';
-import { chatQuery } from '../../src/team/chat/chat';
 import {
   makeUser,
   RawClient,
@@ -24,6 +22,9 @@ const limits = {
 const holdings = { totalDocs: 600, publicDocs: 400 };
 const ADDRESSES = Array.from({ length: 10 }, (_, i) => `127.0.0.${i + 2}`);
 const ACCOUNTS = 100;
+// The ticket board's query and the team chat's, as those screens build them.
+const BOARD_QUERY = collection('repairTickets').orderByDesc('createdAt');
+const chatQuery = collection('chat').orderByDesc('createdAt');
 
 const intake = (uid: string, n: number) =>
   encodeWrite({
