@@ -10,7 +10,13 @@ import { serveRun } from './child';
  */
 
 export type ToFloodServer =
-  | { readonly type: 'start'; readonly dataDir: string; readonly lifted: boolean }
+  | {
+      readonly type: 'start';
+      readonly dataDir: string;
+      readonly lifted: boolean;
+      /** Customers to make besides the two, with an owner and an employee (the crowd). */
+      readonly crowd?: number;
+    }
   | { readonly type: 'stats' }
   | { readonly type: 'stop' };
 
@@ -26,6 +32,9 @@ export type FromFloodServer =
       readonly url: string;
       readonly flooder: FloodAccount;
       readonly probe: FloodAccount;
+      readonly crowd: readonly FloodAccount[];
+      readonly owner: FloodAccount | null;
+      readonly employee: FloodAccount | null;
     }
   | {
       readonly type: 'stats';
@@ -50,10 +59,14 @@ function reply(m: FromFloodServer): Promise<void> {
   return new Promise((resolve) => process.send!(m, undefined, undefined, () => resolve()));
 }
 
-async function account(s: RunningServer, tag: string): Promise<FloodAccount> {
+async function account(
+  s: RunningServer,
+  tag: string,
+  role: 'customer' | 'owner' | 'employee' = 'customer',
+): Promise<FloodAccount> {
   const email = `${tag}-${crypto.randomBytes(4).toString('hex')}@example.com`;
   const password = crypto.randomBytes(9).toString('base64url');
-  const u = await s.core.addUser(email, password, 'customer', tag);
+  const u = await s.core.addUser(email, password, role, tag);
   return { uid: u.uid, email, password };
 }
 
@@ -85,9 +98,13 @@ async function start(m: Extract<ToFloodServer, { type: 'start' }>): Promise<void
   });
   const flooder = await account(server, 'flooder');
   const probe = await account(server, 'probe');
+  const crowd: FloodAccount[] = [];
+  for (let i = 0; i < (m.crowd ?? 0); i++) crowd.push(await account(server, `crowd${i}`));
+  const owner = m.crowd ? await account(server, 'owner', 'owner') : null;
+  const employee = m.crowd ? await account(server, 'employee', 'employee') : null;
   (globalThis as { gc?: () => void }).gc?.();
   maxRss = process.memoryUsage.rss();
-  await reply({ type: 'ready', url: server.url, flooder, probe });
+  await reply({ type: 'ready', url: server.url, flooder, probe, crowd, owner, employee });
 }
 
 serveRun<ToFloodServer>(async (m) => {

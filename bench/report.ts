@@ -7,6 +7,7 @@ import { searchFigures, searchReport } from './search';
 import { writesBench } from './writes';
 import { browserBench } from './browser';
 import { floodBench } from './flood';
+import { crowdBench } from './crowd';
 
 /**
  * The report `npm run bench` prints, one benchmark after another in this order. A new figure is
@@ -30,4 +31,5 @@ export const REPORT: readonly Benchmark[] = [
   },
   browserBench,
   floodBench,
+  crowdBench,
 ];
