@@ -553,4 +553,24 @@ describe('connections that are let go', () => {
       await server.stop();
     }
   });
+
+  it("lets a new device in when half-sent connections of many others fill the server's cap", async () => {
+    const server = await startTestServer({ sockets: { maxSockets: 6, maxSocketsPerIp: 3 } });
+    const request = 'GET /api/auth/session HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
+    try {
+      const held = ['127.0.0.2', '127.0.0.2', '127.0.0.2', '127.0.0.3', '127.0.0.3', '127.0.0.4'];
+      const idle = held.map((ip) => raw(server, ip));
+      for (const c of idle) await c.ready;
+      await eventually(async () => expect(await server.openSockets()).toBe(6));
+      // The newcomer takes the place of the busiest address's oldest half-sent one.
+      const owner = raw(server, '127.0.0.9');
+      await owner.ready;
+      owner.s.write(request);
+      await eventually(() => expect(owner.got()).toMatch(/^HTTP\/1.1 200/));
+      expect(idle.map((c) => c.ended())).toEqual([true, false, false, false, false, false]);
+      for (const c of [...idle, owner]) c.s.destroy();
+    } finally {
+      await server.stop();
+    }
+  });
 });

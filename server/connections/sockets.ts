@@ -27,12 +27,15 @@ interface Tracked {
  * Every connection to the server, counted per address. At an address's cap a new connection
  * displaces that address's oldest one that has not sent a whole request yet, so connections
  * opened and left half-sent cannot keep the address's real requests out; when all of them are
- * in use, the new one is refused.
+ * in use, the new one is refused. At the cap of all, it displaces the oldest half-sent one of the
+ * address holding the most, so many addresses' half-sent connections cannot keep a new device
+ * out either.
  */
 export class SocketGate {
   private readonly perIp = new Map<string, Set<Tracked>>();
   /** By remote address and port, which the TLS socket of a request shares with its TCP one. */
   private readonly byPeer = new Map<string, Tracked>();
+  private total = 0;
 
   constructor(
     private readonly limits: SocketLimits,
@@ -40,7 +43,9 @@ export class SocketGate {
   ) {}
 
   attach(server: net.Server): void {
-    server.maxConnections = this.limits.maxSockets;
+    // Room past the cap for the one that displaces another (and for a proxy's, counted here
+    // only in all).
+    server.maxConnections = this.limits.maxSockets + 64;
     server.on('connection', (socket: net.Socket) => this.admit(socket));
   }
 
@@ -55,6 +60,10 @@ export class SocketGate {
     if (this.clients.isProxy(socket.remoteAddress)) return;
     const ip = this.clients.of(socket.remoteAddress);
     if (ip === null) return;
+    if (this.total >= this.limits.maxSockets && !this.displaceBusiest()) {
+      socket.destroy();
+      return;
+    }
     let set = this.perIp.get(ip);
     if (!set) {
       set = new Set();
@@ -78,13 +87,32 @@ export class SocketGate {
     const t: Tracked = { socket, requested: false };
     const peer = peerOf(socket);
     set.add(t);
+    this.total++;
     this.byPeer.set(peer, t);
     socket.once('close', () => this.forget(ip, t, peer));
+  }
+
+  /** Ends the oldest half-sent connection of the address with the most; false if none is. */
+  private displaceBusiest(): boolean {
+    let busiest: { ip: string; t: Tracked; n: number } | null = null;
+    for (const [ip, set] of this.perIp) {
+      if (busiest && set.size <= busiest.n) continue;
+      for (const t of set) {
+        if (t.requested) continue;
+        busiest = { ip, t, n: set.size };
+        break;
+      }
+    }
+    if (!busiest) return false;
+    this.forget(busiest.ip, busiest.t);
+    busiest.t.socket.destroy();
+    return true;
   }
 
   private forget(ip: string, t: Tracked, peer = peerOf(t.socket)): void {
     const set = this.perIp.get(ip);
     if (!set?.delete(t)) return;
+    this.total--;
     if (this.byPeer.get(peer) === t) this.byPeer.delete(peer);
     if (!set.size) this.perIp.delete(ip);
   }
