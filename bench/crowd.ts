@@ -260,37 +260,53 @@ async function run(ctx: BenchContext): Promise<string[]> {
         if (typeof c !== 'string') askers.push(c);
       }
     }
-    let field = 0;
-    const madeUpT0 = nowMs();
-    await Promise.all(
-      askers.map(async (c, n) => {
-        const uid = ready.crowd[Math.floor(n / 4)]!.uid;
-        // Below each socket's request budget, a few in flight at once.
-        const started = nowMs();
-        let sent = 0;
-        const worker = async () => {
-          while (field < MADE_UP_FIELDS && !c.closed) {
-            const ahead = sent - ((nowMs() - started) / 1000) * PACE_PER_SOCKET;
-            if (ahead > 0)
-              await new Promise((r) => setTimeout(r, (ahead / PACE_PER_SOCKET) * 1000));
-            sent++;
-            const f = `f${field++}`;
-            const q =
-              field % 2
-                ? own(uid, { orderBy: { field: f, direction: 'desc' }, limit: 1 })
-                : { ...own(uid), filters: [...own(uid).filters, { field: f, op: '==', value: 1 }] };
-            const a = await c.call({ op: 'get', query: q });
-            countInto(madeUp, a.ok ? 'answered' : (a.code ?? 'refused'));
-          }
-        };
-        await Promise.all([worker(), worker(), worker(), worker()]);
-      }),
-    );
-    const madeUpSeconds = (nowMs() - madeUpT0) / 1000;
+    // The same traffic twice: ordered by a field the app uses, then by made-up names; what the
+    // second leaves beyond the first is what the names themselves cost.
+    const ask = async (made: boolean, into: Map<string, number>) => {
+      let field = 0;
+      const t0 = nowMs();
+      await Promise.all(
+        askers.map(async (c, n) => {
+          const uid = ready.crowd[Math.floor(n / 4)]!.uid;
+          // Below each socket's request budget, a few in flight at once.
+          const started = nowMs();
+          let sent = 0;
+          const worker = async () => {
+            for (let f = field++; f < MADE_UP_FIELDS && !c.closed; f = field++) {
+              const ahead = sent - ((nowMs() - started) / 1000) * PACE_PER_SOCKET;
+              if (ahead > 0) {
+                await new Promise((r) => setTimeout(r, (ahead / PACE_PER_SOCKET) * 1000));
+              }
+              sent++;
+              const name = made ? `f${f}` : 'createdAt';
+              const q =
+                f % 2
+                  ? own(uid, { orderBy: { field: name, direction: 'desc' }, limit: 1 })
+                  : {
+                      ...own(uid),
+                      filters: [
+                        ...own(uid).filters,
+                        { field: made ? name : 'status', op: '==', value: 1 },
+                      ],
+                    };
+              const a = await c.call({ op: 'get', query: q });
+              countInto(into, a.ok ? 'answered' : (a.code ?? 'refused'));
+            }
+          };
+          await Promise.all([worker(), worker(), worker(), worker()]);
+        }),
+      );
+      const seconds = (nowMs() - t0) / 1000;
+      await stats(server);
+      return { seconds, stats: await stats(server) };
+    };
+    const known = new Map<string, number>();
+    const knownRun = await ask(false, known);
+    const madeUpRun = await ask(true, madeUp);
+    const madeUpSeconds = madeUpRun.seconds;
+    const afterKnown = knownRun.stats;
+    const afterMadeUp = madeUpRun.stats;
     for (const c of askers) c.close();
-    await new Promise((r) => setTimeout(r, 1000));
-    await stats(server);
-    const afterMadeUp = await stats(server);
 
     let peakRss = idle.maxRssBytes;
     const watch = setInterval(() => {
@@ -344,6 +360,20 @@ async function run(ctx: BenchContext): Promise<string[]> {
         for (let i = 0; i < INTAKES_PER_ACCOUNT; i++) {
           const a = await c.call(intake(uid));
           countInto(intakes, a.ok ? 'stored' : (a.code ?? 'refused'));
+        }
+      }),
+    );
+    // Then the crowd keeps asking for its own requests for a while, signed-out sockets their
+    // pages' absence, while the staff loop goes on.
+    ctx.progress(`crowd: reads from every socket for ${ctx.short.toFixed(0)} s`);
+    const reads = new Map<string, number>();
+    const until = nowMs() + ctx.short * 1000;
+    await Promise.all(
+      flooders.map(async ({ c, uid }) => {
+        while (nowMs() < until && !c.closed) {
+          const a = await c.call({ op: 'get', query: own(uid) });
+          countInto(reads, a.ok ? 'answered' : (a.code ?? 'refused'));
+          await new Promise((r) => setTimeout(r, 5));
         }
       }),
     );
@@ -404,10 +434,11 @@ async function run(ctx: BenchContext): Promise<string[]> {
         `once it has gone ${mib(gone.rssBytes)}; JS heap after a full GC once it has gone ${mib(gone.heapUsedBytes)}`,
       `  customer sockets: ${counts(sockets)}; signed-out sockets: ${counts(anonymous)}; open at the end ${int(after.connections)}`,
       `  live queries: ${counts(listens)} (the server follows ${int(after.liveQueries)})`,
-      `  quote requests: ${counts(intakes)}; what the accounts keep: ${int(after.heldDocs)} documents`,
-      `  ${int(MADE_UP_FIELDS)} made-up field names (${int(askers.length)} sockets, ${madeUpSeconds.toFixed(0)} s): ${counts(madeUp)}; ` +
-        `server RSS after them ${mib(afterMadeUp.rssBytes)} beside ${mib(idle.rssBytes)} idle ` +
-        `(${afterMadeUp.rssBytes - idle.rssBytes <= 20 * 1024 * 1024 ? 'within' : 'NOT within'} 20 MiB), JS heap after a full GC ${mib(afterMadeUp.heapUsedBytes)} beside ${mib(idle.heapUsedBytes)}`,
+      `  quote requests: ${counts(intakes)}; what the accounts keep: ${int(after.heldDocs)} documents; reads of their own: ${counts(reads)}`,
+      `  ${int(MADE_UP_FIELDS)} queries by made-up field names (${int(askers.length)} sockets, ${madeUpSeconds.toFixed(0)} s): ${counts(madeUp)}; ` +
+        `server RSS after them ${mib(afterMadeUp.rssBytes)} beside ${mib(afterKnown.rssBytes)} after as many by the app's own fields (${counts(known)}) and ${mib(idle.rssBytes)} idle ` +
+        `(${afterMadeUp.rssBytes - afterKnown.rssBytes <= 20 * 1024 * 1024 ? 'within' : 'NOT within'} 20 MiB); ` +
+        `JS heap after a full GC ${mib(afterMadeUp.heapUsedBytes)} beside ${mib(afterKnown.heapUsedBytes)} and ${mib(idle.heapUsedBytes)}`,
       `  (crowd ${floodSeconds.toFixed(0)} s)`,
     ];
   } finally {
