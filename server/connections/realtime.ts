@@ -12,7 +12,7 @@ import {
   type Refusal,
   type Standing,
 } from './connections';
-import { isStaffRole } from '../../src/model';
+import { worksForShop } from '../../src/model';
 import type { DocStore } from '../storage/docstore';
 import { GroupCommit } from '../storage/groupCommit';
 import { LiveDelivery } from '../live/live';
@@ -104,7 +104,7 @@ export class Realtime {
     const caller = callerOf(this.o.store, session);
     if (caller === null) return { public: true, fresh: false };
     // Staff roles are given by the owner: only customers' accounts start small.
-    if (isStaffRole(caller.role)) return { public: false, fresh: false };
+    if (worksForShop(caller.role)) return { public: false, fresh: false };
     return { public: true, fresh: this.o.accounts.isNew(caller.uid) };
   }
 

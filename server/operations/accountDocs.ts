@@ -2,7 +2,7 @@ import { collection } from '../../src/backend/query';
 import { encodeData, MAX_WRITES } from '../../src/backend/engine';
 import type { Write } from '../../src/backend/types';
 import { normalizeEmail } from '../../src/backend/accounts';
-import { COLLECTIONS, isRoleKey, isStaffRole, type CollectionName } from '../../src/model';
+import { COLLECTIONS, isRoleKey, worksForShop, type CollectionName } from '../../src/model';
 import type { Core } from '../core';
 
 /**
@@ -122,7 +122,7 @@ export function selectAccounts(core: Core, sel: AccountSelection): SelectedAccou
   for (const a of core.accounts.madeBetween(sel.from, sel.to)) {
     if (sel.neverVerified && core.accounts.isVerified(a.uid)) continue;
     const role = core.store.doc(COLLECTIONS.users, a.uid)?.data.role;
-    if (isRoleKey(role) && isStaffRole(role)) {
+    if (isRoleKey(role) && worksForShop(role)) {
       staffLeft++;
       continue;
     }

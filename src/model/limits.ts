@@ -42,3 +42,35 @@ export const EMPLOYEE_SELF_FIELDS: readonly string[] = [
  * the person's `employees` record and that record's id, kept in step with it in one commit.
  */
 export const USER_STAFF_FIELDS = { role: 'staffRole', record: 'staffRecord' } as const;
+
+/** The text fields of a new deal, each at most this long. */
+export const DEAL_TEXT_LIMITS = {
+  ownerId: 128,
+  ownerName: MAX_NAME_LENGTH,
+  client: 200,
+  contactName: 200,
+  product: 200,
+  stage: 40,
+  commissionStatus: 40,
+  quoteStatus: 40,
+  paymentStatus: 40,
+} as const;
+
+/** The number fields of a new deal, each within its range. */
+export const DEAL_NUMBER_RANGES = {
+  value: [-1e9, 1e9],
+  partsCost: [0, 1e9],
+  commissionRate: [0, 1],
+} as const;
+
+/** Every field a new deal may have: its texts, its numbers and the time it was made. */
+export const DEAL_FIELDS: readonly string[] = [
+  ...Object.keys(DEAL_TEXT_LIMITS),
+  ...Object.keys(DEAL_NUMBER_RANGES),
+  'createdAt',
+];
+
+/** A chat message, a notice's title and text, a task's title and notes, at most this long. */
+export const CHAT_MESSAGE_LIMIT = 2000;
+export const NOTIFICATION_TEXT_LIMITS = { title: 200, body: 2000 } as const;
+export const TASK_TEXT_LIMITS = { title: 200, notes: 5000 } as const;

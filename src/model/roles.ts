@@ -65,7 +65,7 @@ export function permissionsOf(role: RoleKey): RolePermissions {
 }
 
 /** Whether the role works for the shop in any way: every role but a customer's. */
-export function isStaffRole(role: RoleKey): boolean {
+export function worksForShop(role: RoleKey): boolean {
   return role !== 'customer';
 }
 

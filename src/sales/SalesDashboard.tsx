@@ -11,6 +11,7 @@ import type { UserProfile } from '../profile';
 import { palette, Screen, ScreenBar, SectionTitle, Spinner, StatCard, useLiveQuery } from '../ui';
 import { EditorDialog, useEditor } from '../ui/EditorDialog';
 import { useElementWidth } from '../ui/useWidth';
+import { DEAL_TEXT_LIMITS } from '../model';
 import {
   BOARD_INSET,
   COLUMN_GAP,
@@ -81,9 +82,22 @@ export function SalesDashboard({
       onConfirm={add}
       onClose={editor.close}
     >
-      <TextField label="Customer or account" {...editor.bind('client')} autoFocus />
-      <TextField label="Contact name" {...editor.bind('contactName')} />
-      <TextField label="Product or service" {...editor.bind('product')} />
+      <TextField
+        label="Customer or account"
+        {...editor.bind('client')}
+        autoFocus
+        slotProps={{ htmlInput: { maxLength: DEAL_TEXT_LIMITS.client } }}
+      />
+      <TextField
+        label="Contact name"
+        {...editor.bind('contactName')}
+        slotProps={{ htmlInput: { maxLength: DEAL_TEXT_LIMITS.contactName } }}
+      />
+      <TextField
+        label="Product or service"
+        {...editor.bind('product')}
+        slotProps={{ htmlInput: { maxLength: DEAL_TEXT_LIMITS.product } }}
+      />
       <TextField
         label="Estimated value"
         {...editor.bind('value')}

@@ -5,6 +5,12 @@
  */
 import {
   ADMIN_ROLES,
+  CHAT_MESSAGE_LIMIT,
+  DEAL_FIELDS,
+  DEAL_NUMBER_RANGES,
+  DEAL_TEXT_LIMITS,
+  NOTIFICATION_TEXT_LIMITS,
+  TASK_TEXT_LIMITS,
   clockEventTypes,
   dealStages,
   EMPLOYEE_SELF_FIELDS,
@@ -39,6 +45,7 @@ import {
   USER_FIELDS,
   USER_STAFF_FIELDS,
 } from '../../model';
+import { DOC_ID } from '../engine';
 
 export const RULES_BEGIN = '// ---- Generated from src/model by `npm run rules`; do not edit. ----';
 export const RULES_END = '// ---- End of the generated constants. ----';
@@ -81,6 +88,14 @@ export interface RulesModel {
   readonly intakeLinkFields: readonly string[];
   readonly paymentMethods: readonly string[];
   readonly paymentFields: readonly string[];
+  readonly dealFields: readonly string[];
+  readonly dealTextLimits: Readonly<Record<string, number>>;
+  readonly dealNumberRanges: Readonly<Record<string, readonly [number, number]>>;
+  readonly chatMessageLimit: number;
+  readonly notificationTextLimits: Readonly<Record<string, number>>;
+  readonly taskTextLimits: Readonly<Record<string, number>>;
+  /** The embedded server's document ids, as a regular expression's source. */
+  readonly docIdPattern: string;
 }
 
 export const RULES_MODEL: RulesModel = {
@@ -119,6 +134,13 @@ export const RULES_MODEL: RulesModel = {
   intakeLinkFields: INTAKE_LINK_FIELDS,
   paymentMethods,
   paymentFields: PAYMENT_FIELDS,
+  dealFields: DEAL_FIELDS,
+  dealTextLimits: DEAL_TEXT_LIMITS,
+  dealNumberRanges: DEAL_NUMBER_RANGES,
+  chatMessageLimit: CHAT_MESSAGE_LIMIT,
+  notificationTextLimits: NOTIFICATION_TEXT_LIMITS,
+  taskTextLimits: TASK_TEXT_LIMITS,
+  docIdPattern: DOC_ID.source,
 };
 
 // As the hand-written functions: two spaces a level, inside `match /databases/.../documents`.
@@ -172,6 +194,15 @@ function functions(m: RulesModel): RuleFunction[] {
     name,
     note,
     body: () => (typeof v === 'number' ? number(v) : text(v)),
+  });
+  const textsFit = (name: string, note: string, limits: Readonly<Record<string, number>>) => ({
+    name,
+    params: 'data',
+    note,
+    body: () =>
+      Object.entries(limits)
+        .map(([k, max]) => `optionalText(data, ${text(k)}, ${number(max)})`)
+        .join(`\n${BODY}  && `),
   });
   return [
     values('roleKeys', 'Every role key a users document may hold.', m.roleKeys),
@@ -236,6 +267,29 @@ function functions(m: RulesModel): RuleFunction[] {
     ),
     values('paymentMethods', 'The ways a payment is made.', m.paymentMethods),
     values('paymentFields', "Every field of one of an invoice's payments.", m.paymentFields),
+    value('docIdPattern', 'A document id as the embedded server takes it.', m.docIdPattern),
+    values('dealFields', 'Every field a new deal may have.', m.dealFields),
+    textsFit(
+      'dealTextsFit',
+      'Every text of a new deal absent, or within its limit.',
+      m.dealTextLimits,
+    ),
+    {
+      name: 'dealNumbersFit',
+      params: 'data',
+      note: 'Every number of a new deal absent, or within its range.',
+      body: () =>
+        Object.entries(m.dealNumberRanges)
+          .map(([k, [lo, hi]]) => `optionalNumber(data, ${text(k)}, ${number(lo)}, ${number(hi)})`)
+          .join(`\n${BODY}  && `),
+    },
+    value('chatMessageLimit', 'The longest chat message.', m.chatMessageLimit),
+    textsFit(
+      'noticeTextsFit',
+      "A notice's title and text within their limits.",
+      m.notificationTextLimits,
+    ),
+    textsFit('taskTextsFit', "A task's title and notes within their limits.", m.taskTextLimits),
   ];
 }
 

@@ -6,6 +6,12 @@ import type { Timestamp } from '../timestamp';
 import {
   ADMIN_ROLES,
   EMPLOYEE_SELF_FIELDS,
+  CHAT_MESSAGE_LIMIT,
+  DEAL_FIELDS,
+  DEAL_NUMBER_RANGES,
+  DEAL_TEXT_LIMITS,
+  NOTIFICATION_TEXT_LIMITS,
+  TASK_TEXT_LIMITS,
   INTAKE_FIELDS,
   INTAKE_TEXT_LIMITS,
   MAX_NAME_LENGTH,
@@ -187,7 +193,16 @@ const RULES: Record<CollectionName, Rule> = {
   },
   deals: {
     readAll: sales,
-    create: (c, after) => sales(c) && after.ownerId === c.uid && after.stage === FIRST_DEAL_STAGE,
+    create: (c, after) =>
+      sales(c) &&
+      after.ownerId === c.uid &&
+      after.stage === FIRST_DEAL_STAGE &&
+      onlyKeys(after, DEAL_FIELDS) &&
+      Object.entries(DEAL_TEXT_LIMITS).every(([k, max]) => optionalText(after, k, max)) &&
+      Object.entries(DEAL_NUMBER_RANGES).every(([k, [lo, hi]]) =>
+        optionalNumber(after, k, lo, hi),
+      ) &&
+      optionalTime(after, 'createdAt'),
     update: (c, before, after) =>
       sales(c) &&
       onlyChanged(before, after, ['stage']) &&
@@ -292,6 +307,7 @@ const RULES: Record<CollectionName, Rule> = {
       after.status === 'open' &&
       typeof after.title === 'string' &&
       after.title.trim() !== '' &&
+      Object.entries(TASK_TEXT_LIMITS).every(([k, max]) => optionalText(after, k, max)) &&
       (!has(after, 'acceptedBy') || after.acceptedBy === '') &&
       (!has(after, 'rejectedBy') ||
         (Array.isArray(after.rejectedBy) && after.rejectedBy.length === 0)) &&
@@ -326,7 +342,8 @@ const RULES: Record<CollectionName, Rule> = {
       shop(c) &&
       after.senderEmail === c.email &&
       typeof after.message === 'string' &&
-      after.message !== '',
+      after.message !== '' &&
+      after.message.length <= CHAT_MESSAGE_LIMIT,
     delete: (c, before) => before !== null && before.senderEmail === c.email,
   },
   notifications: {
@@ -337,7 +354,8 @@ const RULES: Record<CollectionName, Rule> = {
       typeof after.title === 'string' &&
       after.title !== '' &&
       typeof after.body === 'string' &&
-      after.body !== '',
+      after.body !== '' &&
+      Object.entries(NOTIFICATION_TEXT_LIMITS).every(([k, max]) => optionalText(after, k, max)),
     update: (c, before, after) =>
       shop(c) && onlyChanged(before, after, ['read']) && after.read === true,
     delete: shop,
@@ -686,6 +704,13 @@ function optionalText(d: DocData, k: string, max: number): boolean {
   if (!has(d, k)) return true;
   const v = d[k];
   return typeof v === 'string' && v.length <= max;
+}
+
+/** Absent, or a number from `lo` to `hi`. */
+function optionalNumber(d: DocData, k: string, lo: number, hi: number): boolean {
+  if (!has(d, k)) return true;
+  const v = d[k];
+  return typeof v === 'number' && v >= lo && v <= hi;
 }
 
 function optionalTime(d: DocData, k: string): boolean {

@@ -7,6 +7,7 @@ import type { AuthUser } from '../../backend';
 import { ScreenBar, Spinner, useLiveQuery, useMounted } from '../../ui';
 import { useUndoBar } from '../../ui/records';
 import { CHAT, chatMessage, chatQuery, roomMessages, type MessageView } from './chat';
+import { CHAT_MESSAGE_LIMIT } from '../../model';
 
 // How close to the bottom still counts as reading the newest messages.
 const AT_BOTTOM_PX = 48;
@@ -125,7 +126,13 @@ export function TeamChatPage() {
             value={text}
             disabled={signedOut}
             onChange={(e) => setText(e.target.value)}
-            slotProps={{ htmlInput: { 'aria-label': 'Message', enterKeyHint: 'enter' } }}
+            slotProps={{
+              htmlInput: {
+                'aria-label': 'Message',
+                enterKeyHint: 'enter',
+                maxLength: CHAT_MESSAGE_LIMIT,
+              },
+            }}
           />
           <IconButton
             aria-label="Send"

@@ -19,6 +19,8 @@ export const chat: AccessTable = {
     ['employee', 'create', 'refused', 'an employee sends a message as someone else', { data: (c) => ({ message: 'Hi', senderEmail: c.other.email, createdAt: ts() }) }],
     ['employee', 'create', 'refused', 'an employee sends an empty message', { data: (c) => ({ message: '', senderEmail: c.me.email, createdAt: ts() }) }],
     ['employee', 'create', 'refused', 'an employee sends a message that is not text', { data: (c) => ({ message: 42, senderEmail: c.me.email }) }],
+    ['employee', 'create', 'allowed', 'an employee sends a message of the longest length', { data: (c) => ({ message: 'x'.repeat(2000), senderEmail: c.me.email, createdAt: ts() }) }],
+    ['employee', 'create', 'refused', 'an employee sends a message past the longest length', { data: (c) => ({ message: 'x'.repeat(2001), senderEmail: c.me.email, createdAt: ts() }) }],
     ['customer', 'create', 'refused', 'a customer sends a message', { data: (c) => ({ message: 'Hi', senderEmail: c.me.email }) }],
     ['employee', 'delete', 'allowed', 'the sender deletes their message', { before: mineSent }],
     ['owner', 'delete', 'refused', "the owner deletes someone else's message", { before: sample }],

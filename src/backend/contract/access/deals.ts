@@ -37,6 +37,11 @@ export const deals: AccessTable = {
     [['employee', 'customer', 'signed-out'], 'create', 'refused', 'adds a deal', { data: (c) => newDeal(c) }],
     ['rep', 'create', 'refused', "a rep adds a deal in another person's name", { data: (c) => newDeal(c, { ownerId: c.other.uid }) }],
     ['rep', 'create', 'refused', 'a rep adds a deal that is already won', { data: (c) => newDeal(c, { stage: 'Won' }) }],
+    ['rep', 'create', 'refused', 'a rep adds a deal with a customer name past its length', { data: (c) => newDeal(c, { client: 'x'.repeat(201) }) }],
+    ['rep', 'create', 'refused', 'a rep adds a deal with a field of its own', { data: (c) => newDeal(c, { notes: 'x' }) }],
+    ['rep', 'create', 'refused', 'a rep adds a deal with a value out of range', { data: (c) => newDeal(c, { value: 1e12 }) }],
+    ['rep', 'create', 'refused', 'a rep adds a deal with a value that is text', { data: (c) => newDeal(c, { value: '2500' }) }],
+    ['rep', 'create', 'refused', 'a rep adds a deal with a commission rate past one', { data: (c) => newDeal(c, { commissionRate: 5 }) }],
 
     ['rep', 'update', 'allowed', 'a rep moves a deal forward', { before: sample, data: () => ({ stage: 'Qualified' }) }],
     ['finance_manager', 'update', 'allowed', 'a finance manager moves a deal to Won', { before: sample, data: () => ({ stage: 'Won' }) }],

@@ -12,6 +12,8 @@ export const notifications: AccessTable = {
   // prettier-ignore
   rows: [
     ['employee', 'create', 'allowed', 'an employee posts a notice', { data: () => notice() }],
+    ['employee', 'create', 'refused', 'an employee posts a notice whose text is past its length', { data: () => ({ ...notice(), body: 'x'.repeat(2001) }) }],
+    ['employee', 'create', 'refused', 'an employee posts a notice whose title is past its length', { data: () => ({ ...notice(), title: 'x'.repeat(201) }) }],
     ['employee', 'create', 'refused', 'an employee posts a notice already read', { data: () => notice({ read: true }) }],
     ['employee', 'create', 'refused', 'an employee posts a notice without a title', { data: () => notice({ title: '' }) }],
     ['employee', 'create', 'refused', 'an employee posts a notice without a body', { data: () => notice({ body: '' }) }],

@@ -59,6 +59,7 @@ export const tasks: AccessTable = {
   rows: [
     ['admin', 'create', 'allowed', 'an admin posts an open task', { data: () => openTask() }],
     ['manager', 'create', 'allowed', 'a manager posts an open task', { data: () => openTask() }],
+    ['admin', 'create', 'refused', 'an admin posts a task whose title is past its length', { data: () => ({ ...openTask(), title: 'x'.repeat(201) }) }],
     ['employee', 'create', 'refused', 'an employee posts a task', { data: () => openTask() }],
     ['employee', 'create', 'refused', 'an employee whose users document says manager, with no record behind it, posts a task', { stored: staffed('employee', 'missing'), data: () => openTask() }],
     ['employee', 'create', 'refused', "an employee whose users document names someone else's manager record posts a task", { stored: staffed('employee', 'theirs', managerRecord('theirs', (c) => c.other.email)), data: () => openTask() }],
