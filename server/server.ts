@@ -3,7 +3,7 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { ownAddress } from './operations/config';
 import { hostAllowed, knownHosts } from './connections/hosts';
-import { Core } from './core';
+import { Core, defaultMemoryBudget } from './core';
 import { APP_ORDERS } from './storage/orders';
 import { addMissingSearchWords } from './storage/searchWords';
 import type { HoldingLimits } from './storage/holdings';
@@ -53,6 +53,8 @@ export interface ServerOptions {
   readonly limits?: Partial<RealtimeLimits>;
   /** What accounts may keep in the collections anyone signed in may write. */
   readonly holdings?: Partial<HoldingLimits>;
+  /** The memory the documents may take once loaded (default: three quarters of the heap). */
+  readonly memoryBudgetBytes?: number;
   readonly sockets?: Partial<SocketLimits>;
   /** Password checks under way from one device at once (default 8). */
   readonly hashingPerDevice?: number;
@@ -99,6 +101,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     log,
     clock: opts.clock,
     holdings: opts.holdings,
+    memoryBudgetBytes: opts.memoryBudgetBytes ?? defaultMemoryBudget(),
   });
   Object.defineProperty(core.accountSettings, 'publicUrl', { get: () => publicUrl });
   // Tickets stored before the board searched in the store get their search words, once.

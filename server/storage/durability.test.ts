@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Core } from '../core';
 import { DB_FILE } from './db';
-import { RawClient, signInCookie, TEST_HASH, tempDir } from '../testing/harness';
+import { RawClient, signInCookie, startTestServer, TEST_HASH, tempDir } from '../testing/harness';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 
@@ -105,4 +105,30 @@ describe('crash durability', () => {
     // The writes were real traffic, not a handful.
     expect(acked.size).toBeGreaterThan(rounds * 20);
   }, 240_000);
+});
+
+describe('a data directory larger than the memory it may take', () => {
+  it('is refused at start with what to do, and opens with the memory it needs', async () => {
+    const dataDir = tempDir();
+    try {
+      const first = await startTestServer({ dataDir });
+      first.core.write(
+        Array.from({ length: 50 }, (_, i) => ({
+          kind: 'set' as const,
+          path: { collection: 'customers', id: `c${i}` },
+          data: { name: 'x'.repeat(10_000) },
+          merge: false,
+        })),
+      );
+      await first.close();
+      await expect(startTestServer({ dataDir, memoryBudgetBytes: 500_000 })).rejects.toThrow(
+        /^The data holds 50 documents \(1 MiB of JSON\), which need about 2 MiB of memory once loaded, more than this server may use for them \(1 MiB\)\. Start it with more memory \(NODE_OPTIONS=--max-old-space-size=\d+\), or remove documents first/,
+      );
+      const again = await startTestServer({ dataDir, memoryBudgetBytes: 2_000_000 });
+      expect(again.core.store.size('customers')).toBe(50);
+      await again.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });
