@@ -40,6 +40,8 @@ export interface CoreOptions {
   readonly clock?: () => number;
   /** What accounts may keep in the collections anyone signed in may write. */
   readonly holdings?: Partial<HoldingLimits>;
+  /** What each staff account may keep of its own (deals, messages, clock events). */
+  readonly staffHoldings?: Partial<HoldingLimits>;
   /**
    * The memory the documents may take once loaded (null: unchecked, as the command line runs);
    * past it the store refuses to open with a message that says what to do, rather than filling
@@ -63,7 +65,7 @@ export class Core {
   constructor(readonly opts: CoreOptions) {
     const log = opts.log ?? (() => {});
     this.db = openDatabase(opts.dataDir);
-    if (opts.memoryBudgetBytes != null) {
+    if (opts.memoryBudgetBytes !== undefined && opts.memoryBudgetBytes !== null) {
       try {
         checkMemoryBudget(this.db, opts.memoryBudgetBytes);
       } catch (e) {
@@ -71,7 +73,7 @@ export class Core {
         throw e;
       }
     }
-    this.store = new DocStore(this.db, opts.holdings);
+    this.store = new DocStore(this.db, opts.holdings, opts.staffHoldings);
     this.devices = new DeviceCookies(deviceKey(opts.dataDir));
     this.accountSettings = {
       ...DEFAULT_ACCOUNT_SETTINGS,

@@ -53,6 +53,8 @@ export interface ServerOptions {
   readonly limits?: Partial<RealtimeLimits>;
   /** What accounts may keep in the collections anyone signed in may write. */
   readonly holdings?: Partial<HoldingLimits>;
+  /** What each staff account may keep of its own (deals, messages, clock events). */
+  readonly staffHoldings?: Partial<HoldingLimits>;
   /** The memory the documents may take once loaded (default: three quarters of the heap). */
   readonly memoryBudgetBytes?: number;
   readonly sockets?: Partial<SocketLimits>;
@@ -101,6 +103,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     log,
     clock: opts.clock,
     holdings: opts.holdings,
+    staffHoldings: opts.staffHoldings,
     memoryBudgetBytes: opts.memoryBudgetBytes ?? defaultMemoryBudget(),
   });
   Object.defineProperty(core.accountSettings, 'publicUrl', { get: () => publicUrl });

@@ -452,3 +452,30 @@ describe('sockets of one account', () => {
     }
   });
 });
+
+describe('what one staff account may keep of its own', () => {
+  it("refuses a rep's deals past the count, and another rep still adds theirs", async () => {
+    const server = await startTestServer({ staffHoldings: { docsPerAccount: 3 } });
+    const open: LocalBackend[] = [];
+    try {
+      const deal = (uid: string) => ({ ownerId: uid, client: 'Acme', stage: 'Lead', value: 10 });
+      const rep = await makeUser(server, 'sales_rep');
+      const b = await connectAs(server, rep);
+      open.push(b);
+      for (let i = 0; i < 3; i++) await b.store.add('deals', deal(rep.uid));
+      await expect(b.store.add('deals', deal(rep.uid))).rejects.toMatchObject({
+        code: 'resource-exhausted',
+        message:
+          'This account already keeps as many documents as it may (3). Ask the owner to remove old records, then try again.',
+      });
+      const other = await makeUser(server, 'sales_rep');
+      const o = await connectAs(server, other);
+      open.push(o);
+      await o.store.add('deals', deal(other.uid));
+      expect(server.core.store.size('deals')).toBe(4);
+    } finally {
+      for (const b of open) b.close();
+      await server.stop();
+    }
+  });
+});

@@ -22,7 +22,10 @@ import { QUERY_FIELDS } from '../../src/model';
 import type { Db } from './db';
 import {
   DEFAULT_HOLDING_LIMITS,
+  DEFAULT_STAFF_LIMITS,
   Holdings,
+  STAFF_HOLDINGS,
+  STAFF_WORDS,
   type HolderStanding,
   type HoldingLimits,
   type Undo,
@@ -80,6 +83,8 @@ interface Row {
 export class DocStore {
   /** What each account keeps in the collections anyone signed in may write. */
   readonly holdings: Holdings;
+  /** What each staff account keeps of its own (deals, messages, clock events). */
+  readonly staffHoldings: Holdings;
   private readonly cache = new Map<string, DocCollection>();
   /**
    * Each document's wire text, its one copy as text beside the decoded fields: made from the
@@ -105,8 +110,14 @@ export class DocStore {
   constructor(
     private readonly db: Db,
     holdingLimits: Partial<HoldingLimits> = {},
+    staffLimits: Partial<HoldingLimits> = {},
   ) {
     this.holdings = new Holdings({ ...DEFAULT_HOLDING_LIMITS, ...holdingLimits });
+    this.staffHoldings = new Holdings(
+      { ...DEFAULT_STAFF_LIMITS, ...staffLimits },
+      STAFF_HOLDINGS,
+      STAFF_WORDS,
+    );
     this.st = {
       getSeq: db.prepare("SELECT value FROM meta WHERE key = 'seq'"),
       setSeq: db.prepare("UPDATE meta SET value = ? WHERE key = 'seq'"),
@@ -153,6 +164,7 @@ export class DocStore {
     };
     this.wire.set(doc, wireText(doc, row.data));
     this.holdings.set(row.collection, row.id, doc.data, row.data);
+    this.staffHoldings.set(row.collection, row.id, doc.data, row.data);
     return doc;
   }
 
@@ -312,6 +324,7 @@ export class DocStore {
     const mine: Change[] = [];
     for (const o of own) {
       this.holdings.set(o.collection, o.id, o.data, o.json);
+      this.staffHoldings.set(o.collection, o.id, o.data, o.json);
       if (o.data === null) {
         this.cache.get(o.collection)?.delete(o.id);
       } else {
@@ -422,12 +435,18 @@ export class DocStore {
       data: d.after,
       json: d.json,
     }));
-    if (req.holder) this.holdings.admit(req.holder, held, req.standing);
+    if (req.holder) {
+      this.holdings.admit(req.holder, held, req.standing);
+      this.staffHoldings.admit(req.holder, held);
+    }
     for (const d of staged) {
       own.push(this.writeStaged(d));
     }
     // Written: counted now, for the group's later commits to see.
-    for (const h of held) undo.push(this.holdings.set(h.collection, h.id, h.data, h.json));
+    for (const h of held) {
+      undo.push(this.holdings.set(h.collection, h.id, h.data, h.json));
+      undo.push(this.staffHoldings.set(h.collection, h.id, h.data, h.json));
+    }
     return staged.length ? staged[staged.length - 1]!.version : seqBefore;
   }
 
@@ -496,6 +515,7 @@ export class DocStore {
         if (!cur) continue;
         this.cache.get(m.collection)!.delete(m.id);
         this.holdings.set(m.collection, m.id, null, null);
+        this.staffHoldings.set(m.collection, m.id, null, null);
         out.push({ collection: m.collection, id: m.id, data: null, version: m.version });
       }
     }

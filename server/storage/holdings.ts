@@ -54,19 +54,65 @@ export const DEFAULT_HOLDING_LIMITS: HoldingLimits = {
   newAccountBytes: 64 * 1024,
 };
 
-/** The account a document counts against, or null when it is in none of these collections. */
-export function holderOf(collection: string, id: string, data: DocData): string | null {
-  switch (collection) {
-    case 'intakes':
-      return typeof data.createdBy === 'string' ? `uid:${data.createdBy}` : null;
-    case 'users':
-      return `uid:${id}`;
-    case 'employees':
-      return typeof data.email === 'string' ? `email:${data.email}` : null;
-    default:
-      return null;
-  }
+/** What a refusal tells the account: what to do past its own limits, and past all of them. */
+export interface HoldingWords {
+  readonly advice: string;
+  readonly full: string;
 }
+
+const PUBLIC_WORDS: HoldingWords = {
+  advice: 'Ask the shop to remove old requests, then try again.',
+  full: 'The shop cannot take more requests just now. Please contact the shop directly.',
+};
+
+export const STAFF_WORDS: HoldingWords = {
+  advice: 'Ask the owner to remove old records, then try again.',
+  full: 'The server cannot keep more records just now. Ask the owner to remove old ones.',
+};
+
+/** The account a document counts against, by collection; null when it names none. */
+export type HolderScheme = Readonly<Record<string, (id: string, data: DocData) => string | null>>;
+
+const byField =
+  (field: string, kind: 'uid' | 'email') =>
+  (_id: string, data: DocData): string | null => {
+    const v = data[field];
+    return typeof v === 'string' ? `${kind}:${v}` : null;
+  };
+
+/** The collections anyone signed in may write. */
+export const PUBLIC_HOLDINGS: HolderScheme = {
+  intakes: byField('createdBy', 'uid'),
+  users: (id) => `uid:${id}`,
+  employees: byField('email', 'email'),
+};
+
+/**
+ * The staff's own documents, which name their writer: deals by the sales account, chat
+ * messages and clock events by the employee's address. The shop's shared records (tickets,
+ * invoices, customers and the like) belong to nobody and are bounded per document only.
+ */
+export const STAFF_HOLDINGS: HolderScheme = {
+  deals: byField('ownerId', 'uid'),
+  chat: byField('senderEmail', 'email'),
+  clockEvents: byField('email', 'email'),
+};
+
+/**
+ * What one staff account may keep of its own: years of clock events, deals and messages, and
+ * not the heap (the 125 deals of 1000 KiB that once filled a server's are far past it).
+ */
+export const DEFAULT_STAFF_LIMITS: HoldingLimits = {
+  docBytes: 64 * 1024,
+  docsPerAccount: 20_000,
+  bytesPerAccount: 16 * 1024 * 1024,
+  totalDocs: 1_000_000,
+  totalBytes: 512 * 1024 * 1024,
+  publicDocs: 1_000_000,
+  publicBytes: 512 * 1024 * 1024,
+  newAccountDocs: 20_000,
+  newAccountBytes: 16 * 1024 * 1024,
+};
 
 /** The holder keys of an account: what it holds by its uid and by its e-mail address. */
 export function holderKeys(uid: string, email: string | null | undefined): string[] {
@@ -99,10 +145,18 @@ export class Holdings {
   private readonly byHolder = new Map<string, { docs: number; bytes: number }>();
   private total = { docs: 0, bytes: 0 };
 
-  constructor(readonly limits: HoldingLimits) {}
+  constructor(
+    readonly limits: HoldingLimits,
+    private readonly scheme: HolderScheme = PUBLIC_HOLDINGS,
+    private readonly words: HoldingWords = PUBLIC_WORDS,
+  ) {}
 
-  static counts(collection: string): boolean {
-    return collection === 'intakes' || collection === 'users' || collection === 'employees';
+  counts(collection: string): boolean {
+    return Object.prototype.hasOwnProperty.call(this.scheme, collection);
+  }
+
+  private holderOf(collection: string, id: string, data: DocData): string | null {
+    return this.counts(collection) ? this.scheme[collection]!(id, data) : null;
   }
 
   /** Documents and bytes a holder key holds; without a key, all of them together. */
@@ -113,10 +167,10 @@ export class Holdings {
 
   /** Records a document as it is stored now (data null: deleted); gives how to take it back. */
   set(collection: string, id: string, data: DocData | null, json: string | null): Undo {
-    if (!Holdings.counts(collection)) return () => {};
+    if (!this.counts(collection)) return () => {};
     const key = `${collection}/${id}`;
     const prev = this.docs.get(key);
-    const holder = data === null ? null : holderOf(collection, id, data);
+    const holder = data === null ? null : this.holderOf(collection, id, data);
     const next: Held | undefined =
       holder === null || json === null ? undefined : { holder, bytes: utf8Length(json) };
     if (prev?.holder === next?.holder && prev?.bytes === next?.bytes) return () => {};
@@ -138,8 +192,8 @@ export class Holdings {
     // Only the account's own profile: may use the room kept for staff.
     let profileOnly = true;
     for (const w of writes) {
-      if (Holdings.counts(w.collection) && w.collection !== 'users') profileOnly = false;
-      if (!Holdings.counts(w.collection)) continue;
+      if (this.counts(w.collection) && w.collection !== 'users') profileOnly = false;
+      if (!this.counts(w.collection)) continue;
       const prev = this.docs.get(`${w.collection}/${w.id}`);
       if (prev) {
         allDocs--;
@@ -149,7 +203,7 @@ export class Holdings {
           bytes -= prev.bytes;
         }
       }
-      const holder = w.data === null ? null : holderOf(w.collection, w.id, w.data);
+      const holder = w.data === null ? null : this.holderOf(w.collection, w.id, w.data);
       if (holder === null || w.json === null) continue;
       const size = utf8Length(w.json);
       allDocs++;
@@ -179,12 +233,12 @@ export class Holdings {
       : this.limits.bytesPerAccount;
     if (docs > 0 && heldDocs + docs > docCap) {
       throw exhausted(
-        `This account already keeps as many documents as it may (${docCap}). Ask the shop to remove old requests, then try again.`,
+        `This account already keeps as many documents as it may (${docCap}). ${this.words.advice}`,
       );
     }
     if (bytes > 0 && heldBytes + bytes > byteCap) {
       throw exhausted(
-        `This account already keeps as much as it may (${sizeText(byteCap)}). Ask the shop to remove old requests, then try again.`,
+        `This account already keeps as much as it may (${sizeText(byteCap)}). ${this.words.advice}`,
       );
     }
     const shared = who.public && !profileOnly;
@@ -198,9 +252,7 @@ export class Holdings {
       (allDocs > 0 && this.total.docs + allDocs > maxDocs) ||
       (allBytes > 0 && this.total.bytes + allBytes > maxBytes)
     ) {
-      throw exhausted(
-        'The shop cannot take more requests just now. Please contact the shop directly.',
-      );
+      throw exhausted(this.words.full);
     }
   }
 
