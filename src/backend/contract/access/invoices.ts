@@ -45,6 +45,8 @@ export const invoices: AccessTable = {
     ['employee', 'create', 'allowed', 'creates an invoice with the number the sequence hands it', { data: () => numbered(2042), stored: () => [counter(2042, 'older')], alongside: () => [counter(2043, 'doc1')] }],
     ['employee', 'create', 'allowed', 'puts a deleted invoice back under its own number', { data: () => numbered(2007), stored: () => [counter(2042, 'older')] }],
     ['employee', 'create', 'refused', 'creates an invoice with a number the sequence has not handed out', { data: () => numbered(2042), stored: () => [counter(2042, 'older')] }],
+    ['employee', 'create', 'refused', "re-creates the counter's last invoice with the next number, the counter not raised", { data: () => numbered(2042), stored: () => [counter(2042, 'doc1')] }],
+    ['employee', 'create', 'refused', 'puts an invoice back under a number below the first', { data: () => numbered(7), stored: () => [counter(2042, 'older')] }],
     ['employee', 'update', 'refused', 'changes the number of an invoice', { before: () => numbered(2042), data: () => ({ number: 2043 }) }],
 
     ['employee', 'create', 'allowed', 'makes the invoice of a ticket that names it in the same commit', { data: () => ({ ...sample(), ticketId: 't1' }), stored: () => [ticket(sample())], alongside: () => [ticket({ ...sample(), invoiceId: 'doc1' })] }],
