@@ -22,4 +22,5 @@ export const QUERY_FIELDS: Readonly<Record<string, QueryFields>> = {
   notifications: { equal: [], order: ['createdAt'] },
   intakes: { equal: ['createdBy'], order: ['createdAt'] },
   tasks: { equal: ['status'], order: [] },
+  users: { equal: ['email'], order: [] },
 };
