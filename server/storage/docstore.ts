@@ -533,7 +533,7 @@ function indexedFields(collection: string): IndexedFields {
   const q = Object.prototype.hasOwnProperty.call(QUERY_FIELDS, collection)
     ? QUERY_FIELDS[collection]!
     : { equal: NO_FIELDS, order: NO_FIELDS };
-  return { equal: new Set(q.equal), order: new Set(q.order) };
+  return { equal: new Set(q.equal), order: new Set(q.order), contains: new Set(q.contains ?? []) };
 }
 
 interface Change extends DocChange {

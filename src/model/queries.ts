@@ -1,3 +1,5 @@
+import { SEARCH_WORDS_FIELD } from './search';
+
 /**
  * The fields the app's queries filter on with `==` and order or range on, by collection: the
  * only fields the embedded server keeps indexes for. A query on any other field is answered from
@@ -7,10 +9,16 @@
 export interface QueryFields {
   readonly equal: readonly string[];
   readonly order: readonly string[];
+  /** Fields queried with `array-contains`. */
+  readonly contains?: readonly string[];
 }
 
 export const QUERY_FIELDS: Readonly<Record<string, QueryFields>> = {
-  repairTickets: { equal: ['status'], order: ['createdAt'] },
+  repairTickets: {
+    equal: ['status'],
+    order: ['createdAt', 'updatedAt'],
+    contains: [SEARCH_WORDS_FIELD],
+  },
   invoices: { equal: ['status'], order: ['updatedAt'] },
   customers: { equal: [], order: ['createdAt'] },
   clockEvents: { equal: ['email'], order: ['timestamp'] },

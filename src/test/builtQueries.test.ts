@@ -32,7 +32,14 @@ describe('the queries the code builds', () => {
       const named = QUERY_FIELDS[q.collection];
       const orders = q.orderBy ? [q.orderBy].flat() : [];
       for (const f of q.filters) {
-        const list = f.op === '==' ? named?.equal : f.op === '!=' ? [f.field] : named?.order;
+        const list =
+          f.op === '=='
+            ? named?.equal
+            : f.op === 'array-contains'
+              ? named?.contains
+              : f.op === '!='
+                ? [f.field]
+                : named?.order;
         if (!list?.includes(f.field)) outside.push(`${at}: ${q.collection}.${f.field} ${f.op}`);
       }
       for (const o of orders) {

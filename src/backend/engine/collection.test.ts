@@ -101,6 +101,10 @@ const plans: [string, IndexedFields | undefined][] = [
   ['indexing every field queried', undefined],
   ['with indexes of named fields only', { equal: new Set(['s']), order: new Set(['n']) }],
   ['with both fields indexed both ways', { equal: new Set(['s', 'n']), order: new Set(['n']) }],
+  [
+    'with the array indexed by element',
+    { equal: new Set(['s']), order: new Set(['n']), contains: new Set(['a']) },
+  ],
   ['with no index but the ids', { equal: new Set(), order: new Set() }],
 ];
 

@@ -266,10 +266,12 @@ export class DocCollection {
     let bucket: SortedList<StoredDoc> | undefined;
     let none = false;
     for (const f of q.filters) {
-      if (f.op !== '==' || !indexed.equal.has(f.field)) continue;
+      const byValue = f.op === '==' && indexed.equal.has(f.field);
+      const byElement = f.op === 'array-contains' && !!indexed.contains?.has(f.field);
+      if (!byValue && !byElement) continue;
       const key = equalityKey(f.value);
       if (key === undefined) continue;
-      const b = this.equalIndex(f.field, key);
+      const b = byValue ? this.equalIndex(f.field, key) : this.containsIndex(f.field, key);
       if (!b) {
         none = true;
         break;
@@ -311,6 +313,8 @@ export class DocCollection {
 export interface IndexedFields {
   readonly equal: ReadonlySet<string>;
   readonly order: ReadonlySet<string>;
+  /** Fields queried with `array-contains`: indexed by element. */
+  readonly contains?: ReadonlySet<string>;
 }
 
 /** About what sorting `n` candidates costs, in document visits. */
