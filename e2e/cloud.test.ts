@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { emulators, loadRules, projectRules, writeAsAdmin } from '../src/backend/firebase/emulator';
 import { buildForCloud, serveStatic, type StaticSite } from './cloudApp';
-import { launchBrowser, openPage, screenshot, uniqueEmail, type App } from './harness';
+import { launchBrowser, openPage, screenshot, uniqueEmail } from './harness';
 
 const PROJECT = 'demo-kestrova-browser';
 
@@ -39,14 +39,14 @@ async function until(ok: () => Promise<boolean>, what: string, ms = 15_000): Pro
 
 describe.skipIf(!emulators())('the cloud build in Chromium', () => {
   let outDir = '';
-  let app: (App & StaticSite) | undefined;
+  let app: StaticSite | undefined;
   let browser: Browser | undefined;
 
   beforeAll(async () => {
     await loadRules(PROJECT, projectRules());
     outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-cloud-dist-'));
     await buildForCloud(outDir, PROJECT);
-    app = { ...(await serveStatic(outDir)), dataDir: outDir, backend: 'cloud' as const };
+    app = await serveStatic(outDir);
     browser = await launchBrowser();
   }, 240_000);
 

@@ -7,9 +7,9 @@
  *   firestore.rules, and an empty store for each file.
  * A file's flows run on the cloud backend too when it says so in its appAndBrowser line
  * (`{ cloud: true }`), or give in that line the reason they cannot. Helpers here are shared by
- * every e2e file.
+ * every e2e file; app.ts is what a flow may ask of the app, embeddedApp.ts and cloudApp.ts how
+ * each backend does it.
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,10 +22,7 @@ import {
   type Page,
 } from 'playwright-core';
 import type Axe from 'axe-core';
-import { startServer } from '../server/server';
-import { ROOMY_SIGN_UPS } from '../server/auth/signups';
-import { shopDetailsFromSettings } from '../src/model/shop';
-import type { AuthService, DocumentStore } from '../src/backend/types';
+import { BACKEND, type App, type Client, type DemoApp } from './app';
 import { chooseChromium } from './browser';
 import {
   describeQuery,
@@ -33,8 +30,12 @@ import {
   missingIndexesText,
   type IndexedQuery,
 } from '../src/backend/indexes';
+import { runCliIn, startEmbeddedApp, startEmbeddedDemoApp, type CliResult } from './embeddedApp';
 import { readIndexFile, recordQueries, watchQueries } from './queries';
-import { E2E_SHOP } from './shop';
+
+export { BACKEND, type App, type BackendName, type Client, type DemoApp } from './app';
+export type { CliResult } from './embeddedApp';
+export { latestMail, parseMail, waitForMail, type Mail } from './mail';
 
 const root = path.resolve(import.meta.dirname, '..');
 export const SCREENS_DIR = path.join(root, 'test-results', 'screens');
@@ -46,123 +47,19 @@ export const SIZES = {
 export type SizeName = keyof typeof SIZES;
 export const SIZE_NAMES = Object.keys(SIZES) as SizeName[];
 
-export type BackendName = 'embedded' | 'cloud';
-
-/** The backend this run's flows use. */
-export const BACKEND: BackendName = process.env.E2E_BACKEND === 'cloud' ? 'cloud' : 'embedded';
-
-export interface App {
-  readonly url: string;
-  /** The embedded server's data directory; on the cloud, the served build. */
-  readonly dataDir: string;
-  readonly backend: BackendName;
-  close(): Promise<void>;
-}
-
 /** The app on this run's backend, with nothing stored yet; the tests' build, or the one in `dir`. */
 export async function startApp(dir: string = inject('staticDir')): Promise<App> {
-  return BACKEND === 'cloud' ? startCloudApp(dir) : startEmbeddedApp(dir);
+  if (BACKEND === 'embedded') return startEmbeddedApp(dir);
+  const { startCloudApp } = await import('./cloudApp');
+  return startCloudApp(dir);
 }
 
-export interface DemoApp extends App {
-  /** The demo shop's accounts by role, with the passwords the CLI printed. */
-  readonly accounts: ReadonlyMap<string, { email: string; password: string }>;
-}
-
-/**
- * The demo shop (the small shop, or `tickets` repair tickets): on the embedded server, a data
- * directory filled by `kestrova demo` before the server opens it.
- */
+/** The demo shop (the small shop, or `tickets` repair tickets) on this run's backend. */
 export async function startDemoApp(tickets?: number): Promise<DemoApp> {
-  if (BACKEND === 'cloud') return startCloudDemoApp(tickets);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-e2e-demo-'));
-  const r = await runCliIn(dataDir, ['demo', ...(tickets ? ['--tickets', String(tickets)] : [])]);
-  if (r.code !== 0) throw new Error(`demo failed (${r.code}): ${r.stderr || r.stdout}`);
-  const accounts = new Map<string, { email: string; password: string }>();
-  for (const m of r.stdout.matchAll(/^\s+(\S+@\S+)\s+(\S+)\s+(\S+)\s*$/gm)) {
-    accounts.set(m[3]!, { email: m[1]!, password: m[2]! });
-  }
-  if (accounts.size === 0) throw new Error(`demo printed no accounts:\n${r.stdout}`);
-  return { ...(await startEmbeddedApp(inject('staticDir'), dataDir)), accounts };
-}
-
-/**
- * The same demo shop on the cloud backend: its accounts made with the Authentication emulator
- * and their users documents, and its records written past the rules, as an import by the
- * console would.
- */
-async function startCloudDemoApp(tickets?: number): Promise<DemoApp> {
-  const app = await startCloudApp(inject('staticDir'));
-  const { demoAccounts, demoWrites } = await import('../server/operations/demo');
-  const { adminStore } = await import('../src/backend/firebase/emulator');
-  const { E2E_PROJECT } = await import('./cloudApp');
-  const made = demoAccounts();
-  const uids: Record<string, string> = {};
-  const accounts = new Map<string, { email: string; password: string }>();
-  for (const a of made) {
-    let email = a.email;
-    try {
-      uids[a.role] = await addCloudUser(email, a.password, a.role, a.name);
-    } catch (e) {
-      if ((e as { code?: unknown }).code !== 'auth/email-already-in-use') throw e;
-      // The emulator keeps its accounts from file to file: another file's demo shop made this
-      // address, so this shop's person gets one of their own.
-      email = a.email.replace('@', `+${Date.now().toString(36)}@`);
-      uids[a.role] = await addCloudUser(email, a.password, a.role, a.name);
-    }
-    accounts.set(a.role, { email, password: a.password });
-  }
-  const writes = demoWrites(uids, tickets === undefined ? {} : { tickets });
-  const admin = adminStore(E2E_PROJECT);
-  try {
-    // The store takes at most 500 writes in one commit.
-    for (let i = 0; i < writes.length; i += 400) {
-      const part = writes.slice(i, i + 400);
-      await admin.store.runTransaction(async (tx) => {
-        for (const w of part) if (w.kind === 'set') tx.set(w.path, w.data);
-      });
-    }
-  } finally {
-    await admin.dispose();
-  }
-  return { ...app, accounts };
-}
-
-async function startCloudApp(dir: string): Promise<App> {
-  const { clearFirestore, loadRules, projectRules } =
-    await import('../src/backend/firebase/emulator');
-  const { serveStatic, E2E_PROJECT } = await import('./cloudApp');
-  await loadRules(E2E_PROJECT, projectRules());
-  await clearFirestore(E2E_PROJECT);
-  const site = await serveStatic(dir);
-  return { url: site.url, dataDir: dir, backend: 'cloud', close: () => site.close() };
-}
-
-/** The server on a free port with a new, empty data directory (or `dataDir`), serving the app. */
-async function startEmbeddedApp(
-  staticDir: string,
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-e2e-data-')),
-): Promise<App> {
-  const server = await startServer({
-    port: 0,
-    dataDir,
-    staticDir,
-    shop: shopDetailsFromSettings(E2E_SHOP),
-    quiet: true,
-    // Cheaper hashing keeps the flows quick; the real cost is covered by the server's own tests.
-    hash: { N: 2 ** 14, r: 8, p: 1 },
-    // Every flow signs its people up from this one address.
-    signUps: ROOMY_SIGN_UPS,
-  });
-  return {
-    url: server.url,
-    dataDir,
-    backend: 'embedded',
-    async close() {
-      await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  const dir = inject('staticDir');
+  if (BACKEND === 'embedded') return startEmbeddedDemoApp(dir, tickets);
+  const { startCloudDemoApp } = await import('./cloudApp');
+  return startCloudDemoApp(dir, tickets);
 }
 
 const LAUNCH_ARGS = [
@@ -218,7 +115,7 @@ export interface OpenedPage {
 /** A fresh browser profile (no cookies) at a phone or desktop size, at `app.url + path`. */
 export async function openPage(
   browser: Browser,
-  app: App,
+  app: Pick<App, 'url'>,
   size: SizeName,
   urlPath = '/',
 ): Promise<OpenedPage> {
@@ -233,7 +130,7 @@ export async function openPage(
  * and removes the profile.
  */
 export async function openOwnBrowser(
-  app: App,
+  app: Pick<App, 'url'>,
   size: SizeName,
   urlPath = '/',
 ): Promise<OpenedPage & { close(): Promise<void> }> {
@@ -367,125 +264,9 @@ export async function axeFindings(
   return violations.filter((v) => order.indexOf(v.impact) >= least);
 }
 
-export interface Mail {
-  readonly file: string;
-  readonly to: string;
-  readonly subject: string;
-  readonly text: string;
-  /** Every http(s) address in the text, in order. */
-  readonly links: string[];
-}
-
-/** The newest message in `<dataDir>/outbox/`, or null when there is none. */
-export function latestMail(dataDir: string): Mail | null {
-  const dir = path.join(dataDir, 'outbox');
-  if (!fs.existsSync(dir)) return null;
-  const files = fs
-    .readdirSync(dir)
-    .filter((f) => f.endsWith('.eml'))
-    .map((f) => path.join(dir, f))
-    .sort((a, b) => fs.statSync(a).mtimeMs - fs.statSync(b).mtimeMs || a.localeCompare(b));
-  const file = files.at(-1);
-  return file ? parseMail(file, fs.readFileSync(file, 'utf8')) : null;
-}
-
-/** Waits for a newest message that satisfies `ok` (for example, one to a given address). */
-export async function waitForMail(
-  dataDir: string,
-  ok: (m: Mail) => boolean,
-  timeoutMs = 10_000,
-): Promise<Mail> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const m = latestMail(dataDir);
-    if (m && ok(m)) return m;
-    if (Date.now() > end) throw new Error(`No matching mail in ${dataDir}/outbox`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-export function parseMail(file: string, raw: string): Mail {
-  const normalized = raw.replace(/\r\n/g, '\n');
-  const split = normalized.indexOf('\n\n');
-  const head = split < 0 ? normalized : normalized.slice(0, split);
-  const body = split < 0 ? '' : normalized.slice(split + 2);
-  const headers = new Map<string, string>();
-  for (const line of head.replace(/\n[ \t]+/g, ' ').split('\n')) {
-    const i = line.indexOf(':');
-    if (i > 0) headers.set(line.slice(0, i).trim().toLowerCase(), line.slice(i + 1).trim());
-  }
-  const encoding = (headers.get('content-transfer-encoding') ?? '7bit').toLowerCase();
-  const text =
-    encoding === 'quoted-printable'
-      ? decodeQuotedPrintable(body)
-      : encoding === 'base64'
-        ? Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8')
-        : body;
-  return {
-    file,
-    to: decodeWords(headers.get('to') ?? ''),
-    subject: decodeWords(headers.get('subject') ?? ''),
-    text,
-    links: [...text.matchAll(/https?:\/\/[^\s<>"]+/g)].map((m) => m[0]),
-  };
-}
-
-function decodeQuotedPrintable(s: string): string {
-  const joined = s.replace(/=\n/g, '');
-  const bytes: number[] = [];
-  for (let i = 0; i < joined.length; i++) {
-    const c = joined[i]!;
-    if (c === '=' && /^[0-9A-Fa-f]{2}$/.test(joined.slice(i + 1, i + 3))) {
-      bytes.push(parseInt(joined.slice(i + 1, i + 3), 16));
-      i += 2;
-    } else {
-      bytes.push(...Buffer.from(c, 'utf8'));
-    }
-  }
-  return Buffer.from(bytes).toString('utf8');
-}
-
-/** RFC 2047 encoded words, as nodemailer writes non-ASCII headers. */
-function decodeWords(s: string): string {
-  return s.replace(
-    /=\?([^?]+)\?([QqBb])\?([^?]*)\?=/g,
-    (_m, _charset, kind: string, data: string) =>
-      kind.toUpperCase() === 'B'
-        ? Buffer.from(data, 'base64').toString('utf8')
-        : decodeQuotedPrintable(data.replace(/_/g, ' ')),
-  );
-}
-
-export interface CliResult {
-  readonly code: number | null;
-  readonly stdout: string;
-  readonly stderr: string;
-}
-
 /** Runs `npm run kestrova -- <args>` (server/operations/cli.ts) against the app's data directory. */
 export function runCli(app: App, args: string[]): Promise<CliResult> {
   return runCliIn(app.dataDir, args);
-}
-
-function runCliIn(dataDir: string, args: string[]): Promise<CliResult> {
-  return new Promise((resolve, reject) => {
-    const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-    const child = spawn(
-      process.execPath,
-      [tsx, path.join(root, 'server', 'operations', 'cli.ts'), ...args],
-      {
-        cwd: root,
-        env: { ...process.env, KESTROVA_DATA_DIR: dataDir },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) => resolve({ code, stdout, stderr }));
-  });
 }
 
 /**
@@ -493,51 +274,14 @@ function runCliIn(dataDir: string, args: string[]): Promise<CliResult> {
  * cloud, signed up with the Authentication emulator and given its users document past the
  * rules, as the console would.
  */
-export async function addUser(
+export function addUser(
   app: App,
   email: string,
   password: string,
   role: string,
   name?: string,
 ): Promise<void> {
-  if (app.backend === 'cloud') {
-    await addCloudUser(email, password, role, name);
-    return;
-  }
-  const r = await runCli(app, ['add-user', email, password, role, ...(name ? [name] : [])]);
-  if (r.code !== 0) throw new Error(`add-user failed (${r.code}): ${r.stderr || r.stdout}`);
-}
-
-async function addCloudUser(
-  email: string,
-  password: string,
-  role: string,
-  name?: string,
-): Promise<string> {
-  const { adminStore, openBackend } = await import('../src/backend/firebase/emulator');
-  const { serverTimestamp } = await import('../src/backend/sentinels');
-  const { E2E_PROJECT } = await import('./cloudApp');
-  const client = await openBackend(E2E_PROJECT);
-  const admin = adminStore(E2E_PROJECT);
-  try {
-    const u = await client.auth.createUser(email, password);
-    if (name) await client.auth.setDisplayName(u, name);
-    await admin.store.set(
-      { collection: 'users', id: u.uid },
-      {
-        email: u.email ?? email,
-        name: name ?? u.email ?? email,
-        role,
-        createdAt: serverTimestamp(),
-        updatedAt: serverTimestamp(),
-      },
-    );
-    await client.auth.signOut();
-    return u.uid;
-  } finally {
-    await client.dispose();
-    await admin.dispose();
-  }
+  return app.addUser(email, password, role, name);
 }
 
 /**
@@ -545,90 +289,16 @@ async function addCloudUser(
  * on the cloud, the account looked up in the Authentication emulator and its users document
  * written past the rules, as the console would.
  */
-export async function setRole(app: App, email: string, role: string): Promise<void> {
-  if (app.backend === 'cloud') return setCloudRole(email, role);
-  const r = await runCli(app, ['set-role', email, role]);
-  if (r.code !== 0) throw new Error(`set-role failed (${r.code}): ${r.stderr || r.stdout}`);
-}
-
-async function setCloudRole(email: string, role: string): Promise<void> {
-  const { ROLE_KEYS } = await import('../src/model/roles');
-  if (!(ROLE_KEYS as readonly string[]).includes(role)) {
-    throw new Error(`"${role}" is not a role (${ROLE_KEYS.join(', ')})`);
-  }
-  const { adminStore, AUTH_PROJECT, emulators } = await import('../src/backend/firebase/emulator');
-  const { serverTimestamp } = await import('../src/backend/sentinels');
-  const { E2E_PROJECT } = await import('./cloudApp');
-  // The emulator's admin access: the "owner" bearer reads any account. The Authentication
-  // emulator keeps one project's accounts (the one it was started for), whatever the app's is.
-  const res = await fetch(
-    `${emulators()!.authUrl}/identitytoolkit.googleapis.com/v1/projects/${AUTH_PROJECT}/accounts:lookup`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
-      body: JSON.stringify({ email: [email.trim().toLowerCase()] }),
-    },
-  );
-  if (!res.ok) throw new Error(`Looking up ${email}: ${res.status} ${await res.text()}`);
-  const found = ((await res.json()) as { users?: { localId: string; email?: string }[] }).users;
-  const account = found?.[0];
-  if (!account) throw new Error(`There is no account with the e-mail address ${email}.`);
-  const admin = adminStore(E2E_PROJECT);
-  try {
-    const path = { collection: 'users', id: account.localId };
-    const exists = (await admin.store.getDoc(path)) !== null;
-    await admin.store.set(
-      path,
-      exists
-        ? { role, updatedAt: serverTimestamp() }
-        : {
-            email: account.email ?? email,
-            name: account.email ?? email,
-            role,
-            createdAt: serverTimestamp(),
-            updatedAt: serverTimestamp(),
-          },
-      { merge: true },
-    );
-  } finally {
-    await admin.dispose();
-  }
-}
-
-/** The app's own backend adapter in Node, signed in: another device of the same person. */
-export interface Client {
-  readonly store: DocumentStore;
-  readonly auth: AuthService;
-  close(): Promise<void>;
+export function setRole(app: App, email: string, role: string): Promise<void> {
+  return app.setRole(email, role);
 }
 
 /**
  * Signs in from a second device: the embedded server's adapter over a Node socket, or the cloud
  * adapter against the emulators. Writes go through the rules like the browser's.
  */
-export async function signedInClient(app: App, email: string, password: string): Promise<Client> {
-  if (app.backend === 'cloud') {
-    const { openBackend } = await import('../src/backend/firebase/emulator');
-    const { E2E_PROJECT } = await import('./cloudApp');
-    const b = await openBackend(E2E_PROJECT);
-    try {
-      await b.auth.signIn(email, password);
-    } catch (e) {
-      await b.dispose();
-      throw e;
-    }
-    return { store: b.store, auth: b.auth, close: () => b.dispose() };
-  }
-  const { createLocalBackend } = await import('../src/backend/local');
-  const { nodeTransport } = await import('../server/testing/nodeTransport');
-  const b = await createLocalBackend({ baseUrl: app.url, transport: nodeTransport(app.url) });
-  try {
-    await b.auth.signIn(email, password);
-  } catch (e) {
-    b.close();
-    throw e;
-  }
-  return { store: b.store, auth: b.auth, close: async () => b.close() };
+export function signedInClient(app: App, email: string, password: string): Promise<Client> {
+  return app.signedInClient(email, password);
 }
 
 let counter = 0;
@@ -705,7 +375,7 @@ export async function signIn(page: Page, email: string, password: string): Promi
 /** Signs in on the staff login and waits for the dashboard it opens. */
 export async function staffLogin(
   page: Page,
-  app: App,
+  app: Pick<App, 'url'>,
   email: string,
   password: string,
   dashboard: string,
