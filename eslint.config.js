@@ -120,7 +120,7 @@ export const boundaries = [
     [
       reactCode,
       {
-        regex: `(?!^\\.\\./src/team/payroll/weeklyPay$)${into([...features, 'app'], 'src/')}`,
+        regex: `(?!^\\.\\./src/team/autoPayroll/weeklyPay$)${into([...features, 'app'], 'src/')}`,
         message: 'The benchmarks import no feature folder of the app.',
       },
     ],

@@ -13,7 +13,7 @@ import {
   payRow,
   weeklyHours,
   type WeeklyPayRow,
-} from '../src/team/payroll/weeklyPay';
+} from '../src/team/autoPayroll/weeklyPay';
 import { startServer } from '../server/server';
 import { nodeTransport } from '../server/testing/nodeTransport';
 import { TEST_HASH } from '../server/testing/harness';

@@ -5,7 +5,7 @@ const QrCheckinPage = lazyPage(() => import('./clock/QrCheckinPage').then((m) =>
 const TimecardsPage = lazyPage(() => import('./timecards/feeds').then((m) => m.TimecardsPage));
 const ActivityPage = lazyPage(() => import('./timecards/feeds').then((m) => m.ActivityPage));
 const AutoPayrollPage = lazyPage(() =>
-  import('./payroll/AutoPayrollPage').then((m) => m.AutoPayrollPage),
+  import('./autoPayroll/AutoPayrollPage').then((m) => m.AutoPayrollPage),
 );
 
 const PayrollPage = lazyPage(() => import('./pay/PayrollPage').then((m) => m.PayrollPage));

@@ -56,8 +56,8 @@ describe('import boundaries', () => {
     ['server/auth/probe.ts', '../../src/shop/tickets/tickets'],
     ['server/connections/probe.ts', '../../src/ui/numbers.tsx'],
     ['bench/probe.ts', '../src/shop/tickets/tickets'],
-    ['bench/probe.ts', '../src/team/payroll/weeklyPay'],
-    ['bench/payroll.ts', '../src/team/payroll/AutoPayrollPage'],
+    ['bench/probe.ts', '../src/team/autoPayroll/weeklyPay'],
+    ['bench/payroll.ts', '../src/team/autoPayroll/AutoPayrollPage'],
     ['bench/payroll.ts', '../src/team/clock/clockEvents'],
     // A feature: another feature's internals, an adapter, the server.
     ['src/staff/probe.tsx', '../shop/tickets/tickets'],
@@ -97,7 +97,7 @@ describe('import boundaries', () => {
     ['server/probe.ts', '../src/profile/roles'],
     ['server/storage/probe.ts', '../../src/backend/engine'],
     ['bench/probe.ts', '../src/model'],
-    ['bench/payroll.ts', '../src/team/payroll/weeklyPay'],
+    ['bench/payroll.ts', '../src/team/autoPayroll/weeklyPay'],
     // Another feature's pages, top-level and nested.
     ['src/staff/probe.tsx', '../shop/tickets/RepairTicketsPage'],
     ['src/team/clock/probe.tsx', '../../shop/tickets/RepairTicketsPage'],

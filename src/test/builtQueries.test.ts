@@ -62,7 +62,7 @@ describe('the queries the code builds', () => {
     expect(needing).toEqual(
       expect.arrayContaining([
         'src/team/pay/payroll.ts: payroll where employee == ordered by createdAt desc',
-        'src/team/payroll/weeklyPay.ts: clockEvents where email ==, timestamp >=',
+        'src/team/autoPayroll/weeklyPay.ts: clockEvents where email ==, timestamp >=',
       ]),
     );
     expect(built.queries.map((q) => describeQuery(q.query))).toContain(

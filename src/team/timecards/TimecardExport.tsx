@@ -4,7 +4,7 @@ import FileDownloadRounded from '@mui/icons-material/FileDownloadRounded';
 import type { Doc } from '../../backend';
 import { downloadCsv } from '../../ui/csv';
 import { EditorDialog } from '../../ui/EditorDialog';
-import { getStartOfWeek } from '../payroll/weeklyPay';
+import { getStartOfWeek } from '../autoPayroll/weeklyPay';
 import { dayRange, TIMECARD_CSV_HEADER, timecardCsvRows } from './timecardCsv';
 
 const dayText = (d: Date) =>
