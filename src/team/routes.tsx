@@ -8,9 +8,9 @@ const AutoPayrollPage = lazyPage(() =>
   import('./autoPayroll/AutoPayrollPage').then((m) => m.AutoPayrollPage),
 );
 
-const PayrollPage = lazyPage(() => import('./pay/PayrollPage').then((m) => m.PayrollPage));
+const PayrollPage = lazyPage(() => import('./payroll/PayrollPage').then((m) => m.PayrollPage));
 const PayrollCalculatorPage = lazyPage(() =>
-  import('./pay/PayrollCalculatorPage').then((m) => m.PayrollCalculatorPage),
+  import('./payroll/PayrollCalculatorPage').then((m) => m.PayrollCalculatorPage),
 );
 const TasksPage = lazyPage(() => import('./tasks/TasksPage').then((m) => m.TasksPage));
 const TeamChatPage = lazyPage(() => import('./chat/TeamChatPage').then((m) => m.TeamChatPage));

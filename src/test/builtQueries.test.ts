@@ -61,7 +61,7 @@ describe('the queries the code builds', () => {
       .map((q) => `${q.at.replace(/:\d+$/, '')}: ${describeQuery(q.query)}`);
     expect(needing).toEqual(
       expect.arrayContaining([
-        'src/team/pay/payroll.ts: payroll where employee == ordered by createdAt desc',
+        'src/team/payroll/payroll.ts: payroll where employee == ordered by createdAt desc',
         'src/team/autoPayroll/weeklyPay.ts: clockEvents where email ==, timestamp >=',
       ]),
     );
