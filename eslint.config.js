@@ -131,7 +131,7 @@ export const boundaries = [
     [
       reactCode,
       {
-        regex: `(?!^\\.\\./src/admin/search$)${into([...features, 'app'], 'src/')}`,
+        regex: `(?!^\\.\\./src/shop/search/search$)${into([...features, 'app'], 'src/')}`,
         message: 'The benchmarks import no feature folder of the app.',
       },
     ],

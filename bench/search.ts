@@ -6,7 +6,7 @@ import {
   SEARCH_SECTIONS,
   searchResults,
   type PreparedSection,
-} from '../src/admin/search';
+} from '../src/shop/search/search';
 import { nowMs, rng } from './shared';
 
 /**

@@ -2,12 +2,10 @@ import { lazyPage, pageRoute, paths, type AppRoute } from '../ui';
 
 const SettingsPage = lazyPage(() => import('./SettingsPage').then((m) => m.SettingsPage));
 const AnalyticsPage = lazyPage(() => import('./FigureScreen').then((m) => m.AnalyticsPage));
-const SearchPage = lazyPage(() => import('./SearchPage').then((m) => m.SearchPage));
 const ReportsPage = lazyPage(() => import('./FigureScreen').then((m) => m.ReportsPage));
 
 export const routes: AppRoute[] = [
   pageRoute(paths.settings, SettingsPage, { signedIn: true }),
   pageRoute(paths.analytics, AnalyticsPage, { signedIn: true, forAdmins: true }),
   pageRoute(paths.reports, ReportsPage, { signedIn: true, forAdmins: true }),
-  pageRoute(paths.search, SearchPage, { signedIn: true }),
 ];

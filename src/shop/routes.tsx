@@ -22,6 +22,7 @@ const ClaimTagPage = lazyPage(() => import('./receipts/ClaimTagPage').then((m) =
 const InvoicePrintPage = lazyPage(() =>
   import('./receipts/InvoicePrintPage').then((m) => m.InvoicePrintPage),
 );
+const SearchPage = lazyPage(() => import('./search/SearchPage').then((m) => m.SearchPage));
 const CustomerPortalPage = lazyPage(() =>
   import('./portal/CustomerPortalPage').then((m) => m.CustomerPortalPage),
 );
@@ -40,5 +41,6 @@ export const routes: AppRoute[] = [
   pageRoute(paths.customers, CustomersPage, { signedIn: true }),
   pageRoute(paths.inventory, InventoryPage, { signedIn: true }),
   pageRoute(paths.lowInventory, LowInventoryPage, { signedIn: true }),
+  pageRoute(paths.search, SearchPage, { signedIn: true }),
   pageRoute(paths.portal, CustomerPortalPage, { signedIn: true }),
 ];

@@ -1,10 +1,10 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Box, Card, InputAdornment, TextField, Typography } from '@mui/material';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import { collection } from '../backend';
-import type { Doc } from '../backend';
-import { palette, Screen, ScreenBar, useLiveQuery } from '../ui';
-import { VirtualList } from '../ui/VirtualList';
+import { collection } from '../../backend';
+import type { Doc } from '../../backend';
+import { palette, Screen, ScreenBar, useLiveQuery } from '../../ui';
+import { VirtualList } from '../../ui/VirtualList';
 import {
   buildSubtitle,
   prepareSection,

@@ -1,6 +1,6 @@
-import type { Doc, DocData, Value } from '../backend';
-import { COLLECTIONS } from '../model';
-import { formatTicketNumber } from '../ui/format';
+import type { Doc, DocData, Value } from '../../backend';
+import { COLLECTIONS } from '../../model';
+import { formatTicketNumber } from '../../ui/format';
 
 /** One section of the search screen: what it searches and shows, field by field. */
 export interface SearchSectionSpec {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Doc, DocData } from '../backend';
+import type { Doc, DocData } from '../../backend';
 import {
   buildSubtitle,
   dataMatches,

@@ -2,9 +2,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { Query } from '../backend';
-import { StoreError } from '../backend';
-import { createMemoryBackend, renderScreen, type MemoryBackend } from '../test/render';
+import type { Query } from '../../backend';
+import { StoreError } from '../../backend';
+import { createMemoryBackend, renderScreen, type MemoryBackend } from '../../test/render';
 import { SearchPage } from './SearchPage';
 
 afterEach(cleanup);
