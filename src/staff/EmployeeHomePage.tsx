@@ -3,7 +3,7 @@ import { DashboardScaffold } from './DashboardScaffold';
 import { useLogout } from './logout';
 import { ShopHero } from './ShopHero';
 import { ToolSection } from './ToolGrid';
-import { employeeTools } from './tools';
+import { employeeTools } from './dashboardTiles';
 
 /** The employee dashboard: the banner and the tiles an employee needs; it reads no data. */
 export function EmployeeHomePage() {

@@ -7,7 +7,7 @@ import { useLogout } from './logout';
 import { ShopHero } from './ShopHero';
 import { _StatsGrid, type DashboardCounts } from './StatsGrid';
 import { ToolSection } from './ToolGrid';
-import { reportTools, shopWorkTools, teamTools } from './tools';
+import { reportTools, shopWorkTools, teamTools } from './dashboardTiles';
 
 /** The shop dashboard: four counts read when it is shown, and the tool grids. */
 export function OwnerHomePage() {
