@@ -2,8 +2,10 @@ import { lazyPage, pageRoute, paths, type AppRoute } from '../ui';
 
 const ClockPage = lazyPage(() => import('./clock/ClockPage').then((m) => m.ClockPage));
 const QrCheckinPage = lazyPage(() => import('./clock/QrCheckinPage').then((m) => m.QrCheckinPage));
-const TimecardsPage = lazyPage(() => import('./timecards/ClockEventFeed').then((m) => m.TimecardsPage));
-const ActivityPage = lazyPage(() => import('./timecards/ClockEventFeed').then((m) => m.ActivityPage));
+const TimecardsPage = lazyPage(() =>
+  import('./timecards/TimecardsPage').then((m) => m.TimecardsPage),
+);
+const ActivityPage = lazyPage(() => import('./timecards/ActivityPage').then((m) => m.ActivityPage));
 const AutoPayrollPage = lazyPage(() =>
   import('./autoPayroll/AutoPayrollPage').then((m) => m.AutoPayrollPage),
 );

@@ -4,7 +4,8 @@ import { screen, within, waitFor } from '@testing-library/react';
 import { StoreError, Timestamp } from '../../backend';
 import type { DocData } from '../../backend';
 import { createMemoryBackend, renderScreen, signInWithRole } from '../../test/render';
-import { ActivityPage, TimecardsPage } from './ClockEventFeed';
+import { ActivityPage } from './ActivityPage';
+import { TimecardsPage } from './TimecardsPage';
 
 const at = (iso: string) => Timestamp.fromDate(new Date(iso));
 

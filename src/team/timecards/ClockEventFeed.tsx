@@ -1,23 +1,14 @@
-import { useCallback, useMemo, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
-import { collection } from '../../backend';
 import type { Doc, Timestamp } from '../../backend';
-import {
-  formatDateTime,
-  formatTimeOfDay,
-  Screen,
-  ScreenBar,
-  useLiveQuery,
-  type LiveQueryState,
-} from '../../ui';
+import { Screen, ScreenBar, type LiveQueryState } from '../../ui';
 import { LiveListBody } from '../../ui/LiveList';
 import { ClockEventCard } from '../clock/ClockEventCard';
-import { TimecardExport } from './TimecardExport';
-import { CLOCK_EVENTS, eventTime, isClockIn, newestFirst } from '../clock/clockEvents';
+import { eventTime, isClockIn } from '../clock/clockEvents';
+
+// The screen of a list of clock events, shared by the Timecards and Activity screens.
 
 const CARD_ESTIMATE = 76;
-/** The activity feed's length: the newest events only. */
-export const ACTIVITY_LIMIT = 50;
 
 function FeedCard({ doc, time }: { doc: Doc; time: (t: Timestamp) => string }) {
   const clockIn = isClockIn(doc.data);
@@ -33,7 +24,7 @@ function FeedCard({ doc, time }: { doc: Doc; time: (t: Timestamp) => string }) {
   );
 }
 
-function Feed({
+export function ClockEventFeed({
   title,
   state,
   empty,
@@ -60,37 +51,5 @@ function Feed({
         renderItem={renderItem}
       />
     </Screen>
-  );
-}
-
-/** Every clock event of every person, newest first, with date and time. */
-export function TimecardsPage() {
-  const query = useMemo(() => collection(CLOCK_EVENTS), []);
-  const live = useLiveQuery(query);
-  const state = useMemo<LiveQueryState>(
-    () => (live.status === 'ready' ? { ...live, docs: newestFirst(live.docs) } : live),
-    [live],
-  );
-  return (
-    <Feed
-      title="Timecards"
-      state={state}
-      empty="No timecard records"
-      time={formatDateTime}
-      largeEmpty
-      actions={<TimecardExport docs={live.status === 'ready' ? live.docs : null} />}
-    />
-  );
-}
-
-/** The newest clock events of all staff, as the store orders them, with the time of day. */
-export function ActivityPage() {
-  const query = useMemo(
-    () => collection(CLOCK_EVENTS).orderByDesc('timestamp').take(ACTIVITY_LIMIT),
-    [],
-  );
-  const state = useLiveQuery(query);
-  return (
-    <Feed title="Employee Activity" state={state} empty="No activity yet" time={formatTimeOfDay} />
   );
 }
