@@ -75,7 +75,7 @@ const STAFF_SCREENS = [
   '/team/notifications',
   '/reports',
   '/reports/analytics',
-  '/reports/activity',
+  '/team/activity',
   '/settings',
 ];
 

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryBackend } from '../backend/memory';
+import { signInWithRole } from '../test/render';
 import { KestrovaUnifiedApp } from './App';
 
 vi.mock('../customer/CustomerDashboard', () => ({
@@ -43,5 +44,19 @@ describe('the staff login path, which the gate is not part of', () => {
       await screen.findByText('customer dashboard for new@example.com (customer)'),
     ).toBeInTheDocument();
     expect(Object.keys(backend.store.dump('users'))).toHaveLength(1);
+  });
+});
+
+describe('an address a screen had before', () => {
+  it('opens the screen at its new address, query and fragment kept', async () => {
+    const backend = createMemoryBackend();
+    signInWithRole(backend, { uid: 'o1', email: 'owner@shop.test', displayName: 'O' }, 'owner');
+    window.history.replaceState(null, '', '/reports/activity?from=tile#top');
+    render(<KestrovaUnifiedApp backend={backend} />);
+
+    expect(await screen.findByRole('heading', { name: 'Employee Activity' })).toBeInTheDocument();
+    expect(`${location.pathname}${location.search}${location.hash}`).toBe(
+      '/team/activity?from=tile#top',
+    );
   });
 });

@@ -1,9 +1,9 @@
 import { Suspense } from 'react';
-import { BrowserRouter, Route, Routes } from 'react-router-dom';
+import { BrowserRouter, Navigate, Route, Routes, useLocation } from 'react-router-dom';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { BackendProvider } from '../backend';
 import type { Backend } from '../backend';
-import { AppTheme, FullScreenSpinner, paths } from '../ui';
+import { AppTheme, FullScreenSpinner, MOVED_PATHS, paths } from '../ui';
 import { AppGate } from './AppGate';
 import { ConnectionNotice } from './ConnectionNotice';
 import { NotFound } from './NotFound';
@@ -46,6 +46,9 @@ export function AppScreens({ backend }: { backend: Backend }) {
                   }
                 />
               ))}
+              {Object.entries(MOVED_PATHS).map(([from, to]) => (
+                <Route key={from} path={from} element={<MovedTo path={to} />} />
+              ))}
               <Route path="*" element={<NotFound />} />
             </Routes>
           </Suspense>
@@ -53,4 +56,10 @@ export function AppScreens({ backend }: { backend: Backend }) {
       </SessionProvider>
     </BackendProvider>
   );
+}
+
+/** An old address: the screen at its new one, with the query and fragment kept. */
+function MovedTo({ path }: { path: string }) {
+  const { search, hash } = useLocation();
+  return <Navigate to={{ pathname: path, search, hash }} replace />;
 }

@@ -20,7 +20,14 @@ export * from './historyCache';
 export * from './lifecycle';
 export * from './messageBar';
 export { AppTheme, DARK_SCHEME } from './theme';
-export { paths, recordPath, STATUS_PAGE_ROUTE, statusPagePath, type AppRoute } from './paths';
+export {
+  MOVED_PATHS,
+  paths,
+  recordPath,
+  STATUS_PAGE_ROUTE,
+  statusPagePath,
+  type AppRoute,
+} from './paths';
 // The list-screen and editor pieces (./LiveList, ./EditorDialog) are imported from their own
 // files, so the public page's chunk does not carry the virtual list and the dialogs.
 export { FormCard } from './FormCard';

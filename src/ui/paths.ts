@@ -29,6 +29,7 @@ export const paths = {
   portal: '/shop/portal',
 
   tasks: '/team/tasks',
+  activity: '/team/activity',
   employees: '/team/employees',
   clock: '/team/clock',
   timecards: '/team/timecards',
@@ -41,12 +42,19 @@ export const paths = {
 
   reports: '/reports',
   analytics: '/reports/analytics',
-  activity: '/reports/activity',
   settings: '/settings',
 
   staffLogin: '/staff/login',
   staffCheck: '/staff',
 } as const;
+
+/**
+ * Addresses a screen had before, each to where it is now: installed apps and bookmarks still
+ * open them.
+ */
+export const MOVED_PATHS: Readonly<Record<string, string>> = {
+  '/reports/activity': paths.activity,
+};
 
 /** A record's screen: `pattern` (such as paths.claimTag) with the record's id in place of `:id`. */
 export function recordPath(pattern: string, id: string): string {
