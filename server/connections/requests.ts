@@ -81,7 +81,7 @@ export class Requests {
       case 'getDoc': {
         checkPath(msg.path);
         const doc = store.doc(msg.path.collection, msg.path.id) ?? null;
-        require(caller, {
+        assertAllowed(caller, {
           op: 'get',
           collection: msg.path.collection,
           id: msg.path.id,
@@ -101,7 +101,7 @@ export class Requests {
           const creates = r.version === 0 && msg.writes.some((w) => samePath(w.path, r.path));
           if (creates) continue;
           const doc = store.doc(r.path.collection, r.path.id);
-          require(caller, {
+          assertAllowed(caller, {
             op: 'get',
             collection: r.path.collection,
             id: r.path.id,
@@ -124,7 +124,7 @@ export class Requests {
             check: (w, read, afterCommit) => {
               if (w.op === 'update' && w.before === null && w.after === null) {
                 // An update of a missing document: say "not found" only to those who may look.
-                require(callerAt(read), {
+                assertAllowed(callerAt(read), {
                   op: 'get',
                   collection: w.collection,
                   id: w.id,
@@ -132,7 +132,7 @@ export class Requests {
                 });
                 return;
               }
-              require(callerAt(read), {
+              assertAllowed(callerAt(read), {
                 ...w,
                 commit: {
                   before: (collection, id) => read(collection, id),
@@ -142,7 +142,7 @@ export class Requests {
             },
             // "It exists after all" (an add's version 0 that no longer holds) is for readers only.
             checkStale: (p, stored, read) =>
-              require(callerAt(read), {
+              assertAllowed(callerAt(read), {
                 op: 'get',
                 collection: p.collection,
                 id: p.id,
@@ -168,16 +168,17 @@ function callerWith(s: SessionInfo, read: TxRead): Caller {
   return callerFrom(s.user.uid, s.user.email ?? '', read);
 }
 
-export function require(caller: Caller, req: AccessRequest): void {
+/** Throws permission-denied unless the policy allows the request. */
+export function assertAllowed(caller: Caller, req: AccessRequest): void {
   if (!allows(caller, req)) throw permissionDenied(caller);
 }
 
 /** A query's documents; the whole query is refused when it could match one the caller may not read. */
 export function readQuery(store: DocStore, caller: Caller, q: Query): StoredDoc[] {
   validateQuery(q);
-  require(caller, { op: 'list', collection: q.collection, query: q });
+  assertAllowed(caller, { op: 'list', collection: q.collection, query: q });
   const docs = store.query(q);
-  requireEach(caller, q.collection, docs);
+  assertAllowedEach(caller, q.collection, docs);
   return docs;
 }
 
@@ -185,9 +186,13 @@ export function readQuery(store: DocStore, caller: Caller, q: Query): StoredDoc[
  * Refuses unless the caller may get every one of `docs`. A caller whom the rule lets read the
  * whole collection needs no look at each: that rule does not depend on what a document holds.
  */
-export function requireEach(caller: Caller, collection: string, docs: readonly StoredDoc[]): void {
+export function assertAllowedEach(
+  caller: Caller,
+  collection: string,
+  docs: readonly StoredDoc[],
+): void {
   if (readsEvery(caller, collection)) return;
-  for (const d of docs) require(caller, { op: 'get', collection, id: d.id, before: d.data });
+  for (const d of docs) assertAllowed(caller, { op: 'get', collection, id: d.id, before: d.data });
 }
 
 export { permissionDenied };

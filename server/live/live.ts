@@ -23,8 +23,8 @@ import {
   errorBody,
   permissionDenied,
   readQuery,
-  require,
-  requireEach,
+  assertAllowed,
+  assertAllowedEach,
   type Requests,
 } from '../connections/requests';
 
@@ -144,7 +144,7 @@ export class LiveDelivery {
       this.checkRoom(conn, id, true);
       const caller = callerOf(this.store, conn.session);
       const doc = this.store.doc(path.collection, path.id) ?? null;
-      require(caller, {
+      assertAllowed(caller, {
         op: 'get',
         collection: path.collection,
         id: path.id,
@@ -212,13 +212,13 @@ export class LiveDelivery {
       let shared = this.shared.get(key);
       if (shared) {
         // The shared result is current: its documents need only this caller's checks.
-        require(caller, { op: 'list', collection: coll, query });
+        assertAllowed(caller, { op: 'list', collection: coll, query });
         const docs = shared.live.current.slice();
-        requireEach(caller, coll, docs);
+        assertAllowedEach(caller, coll, docs);
         conn.sendQueue.stream(this.resultStream(id, coll, listOf(docs), wanted));
       } else if (readsEvery(caller, coll)) {
         validateQuery(query);
-        require(caller, { op: 'list', collection: coll, query });
+        assertAllowed(caller, { op: 'list', collection: coll, query });
         const result = new Leading(this.store, query, LEADING_DOCS);
         // Out on the socket now (if it has room); the rest of the result is gathered after.
         conn.sendQueue.stream(this.resultStream(id, coll, result, wanted));

@@ -5,7 +5,7 @@ import { getClockedInCount, getCount, getOpenTaskCount } from './counts';
 import { DashboardScaffold } from './DashboardScaffold';
 import { useLogout } from './logout';
 import { ShopHero } from './ShopHero';
-import { _StatsGrid, type DashboardCounts } from './StatsGrid';
+import { StatsGrid, type DashboardCounts } from './StatsGrid';
 import { ToolSection } from './ToolGrid';
 import { reportTools, shopWorkTools, teamTools } from './dashboardTiles';
 
@@ -31,7 +31,7 @@ export function OwnerHomePage() {
       ) : (
         <Box sx={{ pb: 2 }}>
           <ShopHero />
-          <_StatsGrid counts={counts.value} />
+          <StatsGrid counts={counts.value} />
           <ToolSection
             title="Shop Work"
             subtitle="The main flow for desktops coming in and going out."

@@ -20,7 +20,7 @@ export type DashboardCounts = readonly [
 ];
 
 /** The four counts of the shop dashboard, two by two. */
-export function _StatsGrid({ counts }: { counts: DashboardCounts }) {
+export function StatsGrid({ counts }: { counts: DashboardCounts }) {
   return (
     <Box
       sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '12px', mt: 2 }}

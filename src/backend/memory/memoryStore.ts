@@ -169,23 +169,23 @@ export class MemoryStore implements DocumentStore {
     );
   }
 
-  private require(asker: Asker, req: AccessRequest): void {
+  private assertAllowed(asker: Asker, req: AccessRequest): void {
     if (asker !== UNCHECKED && !allows(asker, req)) throw permissionDenied(asker);
   }
 
   /** Refuses a query that could match a document the caller may not read, as the server does. */
-  private requireList(asker: Asker, q: Query, docs: readonly StoredDoc[]): void {
+  private assertAllowedList(asker: Asker, q: Query, docs: readonly StoredDoc[]): void {
     if (asker === UNCHECKED) return;
-    this.require(asker, { op: 'list', collection: q.collection, query: q });
+    this.assertAllowed(asker, { op: 'list', collection: q.collection, query: q });
     if (readsEvery(asker, q.collection)) return;
     for (const d of docs) {
-      this.require(asker, { op: 'get', collection: q.collection, id: d.id, before: d.data });
+      this.assertAllowed(asker, { op: 'get', collection: q.collection, id: d.id, before: d.data });
     }
   }
 
-  private requireGet(asker: Asker, path: DocPath): void {
+  private assertAllowedGet(asker: Asker, path: DocPath): void {
     const before = this.collections.get(path.collection)?.get(path.id)?.data ?? null;
-    this.require(asker, { op: 'get', collection: path.collection, id: path.id, before });
+    this.assertAllowed(asker, { op: 'get', collection: path.collection, id: path.id, before });
   }
 
   private coll(name: string): DocCollection {
@@ -205,7 +205,7 @@ export class MemoryStore implements DocumentStore {
   private read(q: Query): StoredDoc[] {
     this.check('read', q.collection);
     const docs = this.run(q);
-    this.requireList(this.asker(), q, docs);
+    this.assertAllowedList(this.asker(), q, docs);
     return docs;
   }
 
@@ -221,7 +221,12 @@ export class MemoryStore implements DocumentStore {
 
   listen(q: Query, next: (docs: Doc[]) => void, fail: (e: StoreError) => void): Unsubscribe {
     const query = plainQuery(q);
-    return this.subscribe(query, (docs) => this.requireList(this.asker(), query, docs), next, fail);
+    return this.subscribe(
+      query,
+      (docs) => this.assertAllowedList(this.asker(), query, docs),
+      next,
+      fail,
+    );
   }
 
   private subscribe(
@@ -262,7 +267,7 @@ export class MemoryStore implements DocumentStore {
     let version: number | undefined;
     return this.subscribe(
       { collection: path.collection, filters: [] },
-      () => this.requireGet(this.asker(), path),
+      () => this.assertAllowedGet(this.asker(), path),
       () => {
         const d = this.coll(path.collection).get(path.id);
         const v = d ? d.version : 0;
@@ -277,7 +282,7 @@ export class MemoryStore implements DocumentStore {
   async getDoc(path: DocPath): Promise<Doc | null> {
     await Promise.resolve();
     this.check('read', path.collection);
-    this.requireGet(this.asker(), path);
+    this.assertAllowedGet(this.asker(), path);
     const d = this.coll(path.collection).get(path.id);
     return d ? toDoc(path.collection, d) : null;
   }
@@ -306,7 +311,7 @@ export class MemoryStore implements DocumentStore {
         read: async (path) => {
           await Promise.resolve();
           this.check('read', path.collection);
-          this.requireGet(this.asker(), path);
+          this.assertAllowedGet(this.asker(), path);
           const d = this.coll(path.collection).get(path.id);
           return { doc: d ? toDoc(path.collection, d) : null, version: d?.version ?? 0 };
         },
@@ -346,15 +351,15 @@ export class MemoryStore implements DocumentStore {
         ? {}
         : {
             check: (w, afterCommit) =>
-              this.require(asker, {
+              this.assertAllowed(asker, {
                 ...w,
                 commit: {
                   before: stored,
                   after: (collection, id) => afterCommit({ collection, id }),
                 },
               }),
-            checkStale: (p) => this.requireGet(asker, p),
-            checkMissing: (p) => this.requireGet(asker, p),
+            checkStale: (p) => this.assertAllowedGet(asker, p),
+            checkMissing: (p) => this.assertAllowedGet(asker, p),
           },
     );
     const changes = new Map<string, DocChange[]>();

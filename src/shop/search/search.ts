@@ -3,13 +3,13 @@ import { COLLECTIONS } from '../../model';
 import { formatTicketNumber } from '../../ui/format';
 
 /** One section of the search screen: what it searches and shows, field by field. */
-export interface SearchSectionSpec {
+export interface SearchSection {
   readonly heading: string;
   readonly collection: string;
   readonly fields: readonly string[];
 }
 
-export const SEARCH_SECTIONS: readonly SearchSectionSpec[] = [
+export const SEARCH_SECTIONS: readonly SearchSection[] = [
   {
     heading: 'Customers',
     collection: COLLECTIONS.customers,
@@ -110,9 +110,9 @@ export function refilter(section: PreparedSection, query: string): Doc[] {
 export function searchResults(
   sections: readonly (PreparedSection | null)[],
   query: string,
-): { spec: SearchSectionSpec; docs: Doc[] }[] {
+): { spec: SearchSection; docs: Doc[] }[] {
   if (query === '') return [];
-  const out: { spec: SearchSectionSpec; docs: Doc[] }[] = [];
+  const out: { spec: SearchSection; docs: Doc[] }[] = [];
   SEARCH_SECTIONS.forEach((spec, i) => {
     const section = sections[i];
     if (!section) return;
