@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Box, Card, InputAdornment, TextField, Typography } from '@mui/material';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { collection } from '../../backend';
@@ -31,14 +31,18 @@ type Row =
 export function SearchPage() {
   const [input, setInput] = useState('');
   const query = input.trim();
-  const s0 = useSection(0);
-  const s1 = useSection(1);
-  const s2 = useSection(2);
-  const s3 = useSection(3);
+  const [sections, setSections] = useState<readonly (PreparedSection | null)[]>(() =>
+    SEARCH_SECTIONS.map(() => null),
+  );
+  const onSection = useCallback(
+    (index: number, section: PreparedSection | null) =>
+      setSections((all) => all.map((s, i) => (i === index ? section : s))),
+    [],
+  );
 
   const rows = useMemo(() => {
     const out: Row[] = [];
-    for (const { spec, docs } of searchResults([s0, s1, s2, s3], query)) {
+    for (const { spec, docs } of searchResults(sections, query, SEARCH_SECTIONS)) {
       out.push({ kind: 'heading', key: `${spec.collection}:heading`, text: spec.heading });
       docs.forEach((doc, n) =>
         out.push({
@@ -51,12 +55,15 @@ export function SearchPage() {
       );
     }
     return out;
-  }, [query, s0, s1, s2, s3]);
+  }, [query, sections]);
 
   const renderRow = useCallback((row: Row) => <SearchRow row={row} />, []);
 
   return (
     <Screen bar={<ScreenBar title="Search" />} maxWidth={900}>
+      {SEARCH_SECTIONS.map((spec, i) => (
+        <SectionSource key={spec.collection} index={i} onChange={onSection} />
+      ))}
       <TextField
         fullWidth
         value={input}
@@ -85,14 +92,25 @@ export function SearchPage() {
   );
 }
 
-/** A section's live result, made ready for refiltering; null until it has delivered. */
-function useSection(index: number): PreparedSection | null {
+/**
+ * Follows one section's query and hands its live result, made ready for refiltering, to the
+ * screen (null until it has delivered); one per entry of SEARCH_SECTIONS.
+ */
+function SectionSource({
+  index,
+  onChange,
+}: {
+  index: number;
+  onChange: (index: number, section: PreparedSection | null) => void;
+}) {
   const state = useLiveQuery(QUERIES[index]!);
   const fields = SEARCH_SECTIONS[index]!.fields;
-  return useMemo(
+  const section = useMemo(
     () => (state.status === 'ready' ? prepareSection(state.docs, fields) : null),
     [state, fields],
   );
+  useEffect(() => onChange(index, section), [onChange, index, section]);
+  return null;
 }
 
 const SearchRow = memo(function SearchRow({ row }: { row: Row }) {

@@ -110,10 +110,11 @@ export function refilter(section: PreparedSection, query: string): Doc[] {
 export function searchResults(
   sections: readonly (PreparedSection | null)[],
   query: string,
+  specs: readonly SearchSection[] = SEARCH_SECTIONS,
 ): { spec: SearchSection; docs: Doc[] }[] {
   if (query === '') return [];
   const out: { spec: SearchSection; docs: Doc[] }[] = [];
-  SEARCH_SECTIONS.forEach((spec, i) => {
+  specs.forEach((spec, i) => {
     const section = sections[i];
     if (!section) return;
     const docs = refilter(section, query);
