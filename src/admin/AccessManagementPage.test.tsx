@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StoreError } from '../backend';
+import { StoreError, Timestamp } from '../backend';
 import { createMemoryBackend, renderScreen, type MemoryBackend } from '../test/render';
 import { AccessManagementPage } from './AccessManagementPage';
 
@@ -98,7 +98,7 @@ describe('AccessManagementPage', () => {
     expect(card('Ana').getByText('No staff record')).toBeInTheDocument();
     const stored = backend.store.dump('users')[id]!;
     expect(stored.role).toBe('sales_manager');
-    expect(stored.updatedAt).toBeDefined();
+    expect(stored.updatedAt).toBeInstanceOf(Timestamp);
     expect(levelOf('Ana')).toHaveTextContent('Sales Manager');
   });
 

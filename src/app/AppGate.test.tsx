@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StoreError } from '../backend';
+import { StoreError, Timestamp } from '../backend';
 import { createMemoryBackend } from '../backend/memory';
 import { renderScreen } from '../test/render';
 import { AppGate } from './AppGate';
@@ -70,7 +70,7 @@ describe('AppGate', () => {
     ).toBeInTheDocument();
     const stored = backend.store.dump('users')[uid]!;
     expect(stored).toMatchObject({ email: 'sam@example.com', name: 'Sam Shop', role: 'customer' });
-    expect(stored.createdAt).toBeDefined();
+    expect(stored.createdAt).toBeInstanceOf(Timestamp);
   });
 
   it('shows the profile error and signs out from it back to the public page', async () => {

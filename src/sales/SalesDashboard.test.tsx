@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StoreError } from '../backend';
+import { StoreError, Timestamp } from '../backend';
 import { AppRole, type UserProfile } from '../profile';
 import {
   createMemoryBackend,
@@ -97,7 +97,7 @@ describe('SalesDashboard', () => {
       value: 1250.5,
       stage: 'Lead',
     });
-    expect(stored!.createdAt).toBeDefined();
+    expect(stored!.createdAt).toBeInstanceOf(Timestamp);
 
     await user.click(screen.getByRole('button', { name: 'Opportunity' }));
     const again = within(screen.getByRole('dialog', { name: 'Add opportunity' }));

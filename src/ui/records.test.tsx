@@ -98,6 +98,8 @@ function PartsPage({
         <TextField label="Note" {...bind('note')} />
       </RecordDialog>
       {parts.messageBar}
+      {/* What the page's inputs hold, which the dialog's fields show only while it is open. */}
+      <p>{`Inputs: ${parts.editor.values.name}`}</p>
     </ListScreen>
   );
 }
@@ -297,7 +299,9 @@ describe('the editor', () => {
     await user.type(d.getByLabelText('Name'), 'Fan');
     await user.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByText('Inputs: Fan')).toBeInTheDocument();
     expect(await openNew(user).then((x) => x.getByLabelText('Name'))).toHaveValue('');
+    expect(screen.getByText('Inputs:')).toBeInTheDocument();
   });
 
   it('disables the confirm button while its save runs, so two presses write one record', async () => {
