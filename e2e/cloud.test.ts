@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { emulators, loadRules, projectRules, writeAsAdmin } from '../src/backend/firebase/emulator';
 import { buildForCloud, serveStatic, type StaticSite } from './cloudApp';
+import { pollUntil } from '../src/test/poll';
 import { launchBrowser, openPage, screenshot, uniqueEmail } from './harness';
 
 const PROJECT = 'demo-kestrova-browser';
@@ -29,12 +30,13 @@ async function usersDocs(): Promise<RestDoc[]> {
   return ((await res.json()) as { documents?: RestDoc[] }).documents ?? [];
 }
 
-async function until(ok: () => Promise<boolean>, what: string, ms = 15_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await ok())) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+function until(ok: () => Promise<boolean>, what: string, ms = 15_000): Promise<void> {
+  return pollUntil(
+    async () => {
+      if (!(await ok())) throw new Error(`Timed out waiting for ${what}`);
+    },
+    { timeoutMs: ms, intervalMs: 100 },
+  );
 }
 
 describe.skipIf(!emulators())('the cloud build in Chromium', () => {

@@ -4,6 +4,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { pollUntil } from '../src/test/poll';
 
 export interface Mail {
   readonly file: string;
@@ -28,18 +29,19 @@ export function latestMail(dataDir: string): Mail | null {
 }
 
 /** Waits for a newest message that satisfies `ok` (for example, one to a given address). */
-export async function waitForMail(
+export function waitForMail(
   dataDir: string,
   ok: (m: Mail) => boolean,
   timeoutMs = 10_000,
 ): Promise<Mail> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const m = latestMail(dataDir);
-    if (m && ok(m)) return m;
-    if (Date.now() > end) throw new Error(`No matching mail in ${dataDir}/outbox`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  return pollUntil(
+    () => {
+      const m = latestMail(dataDir);
+      if (m && ok(m)) return m;
+      throw new Error(`No matching mail in ${dataDir}/outbox`);
+    },
+    { timeoutMs, intervalMs: 100 },
+  );
 }
 
 export function parseMail(file: string, raw: string): Mail {

@@ -7,6 +7,7 @@ import { createLocalBackend, type LocalBackend } from '../../src/backend/local';
 import { ROOMY_SIGN_UPS } from '../auth/signups';
 import { startServer, type RunningServer, type ServerOptions } from '../server';
 import type { RoleKey } from '../../src/model';
+import { pollUntil } from '../../src/test/poll';
 import { nodeTransport } from './nodeTransport';
 
 /** Cheaper password hashing for tests; the real cost is checked by its own test. */
@@ -207,16 +208,6 @@ export async function signInCookie(url: string, email: string, password: string)
 }
 
 /** Polls until `check` passes (returns without throwing); fails with its last error. */
-export async function eventually<T>(check: () => T | Promise<T>, ms = 4000): Promise<T> {
-  const deadline = Date.now() + ms;
-  let last: unknown;
-  while (Date.now() < deadline) {
-    try {
-      return await check();
-    } catch (e) {
-      last = e;
-    }
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw last;
+export function eventually<T>(check: () => T | Promise<T>, ms = 4000): Promise<T> {
+  return pollUntil(check, { timeoutMs: ms, intervalMs: 25 });
 }

@@ -1,5 +1,6 @@
 import type { Doc, DocumentStore, Query } from '../types';
 import type { StoreError } from '../errors';
+import { pollUntil } from '../../test/poll';
 
 /** How long a live delivery may take before a case fails: generous, for networked adapters. */
 export const LIVE_TIMEOUT_MS = 8000;
@@ -10,17 +11,18 @@ export function view(docs: readonly Doc[]): string[] {
   return docs.map((d) => (d.data.n === undefined ? d.id : `${d.id}=${String(d.data.n)}`));
 }
 
-/** Polls until `ready()` holds; fails with `describe()` after the timeout. */
-export async function eventually(
+/** Waits until `ready()` holds; fails with `describe()` after the timeout. */
+export function eventually(
   ready: () => boolean,
   describe: () => string,
   timeoutMs = LIVE_TIMEOUT_MS,
 ): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!ready()) {
-    if (Date.now() > end) throw new Error(`Timed out after ${timeoutMs} ms: ${describe()}`);
-    await new Promise((r) => setTimeout(r, POLL_MS));
-  }
+  return pollUntil(
+    () => {
+      if (!ready()) throw new Error(`Timed out after ${timeoutMs} ms: ${describe()}`);
+    },
+    { timeoutMs, intervalMs: POLL_MS },
+  );
 }
 
 /** One live query, recording everything it delivers. */

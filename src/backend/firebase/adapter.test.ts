@@ -20,18 +20,16 @@ import {
   writeAsAdmin,
 } from './emulator';
 import type { FirebaseBackend } from './index';
+import { pollUntil } from '../../test/poll';
 
 const OPEN = 'demo-kestrova-adapter';
 const RULED = 'demo-kestrova-adapter-rules';
 
-async function waitFor<T>(get: () => T | undefined, what: string, ms = 8000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = get();
-    if (v !== undefined) return v;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
+/** Waits for `get` to give a value. */
+function waitFor<T>(get: () => T | undefined, what: string, ms = 8000): Promise<T> {
+  return pollUntil(() => get() ?? Promise.reject(new Error(`Timed out waiting for ${what}`)), {
+    timeoutMs: ms,
+  });
 }
 
 describe.skipIf(!emulators())('Firebase adapter on the emulators', () => {
