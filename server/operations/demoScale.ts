@@ -43,7 +43,7 @@ const LAST = [
 const TRADES = ['Dental', 'Studio', 'Bakery', 'Law Office', 'Clinic', 'Garage', 'Cafe', 'School'];
 
 /** A small deterministic generator: the same size gives the same shop. */
-function rng(seed: number): () => number {
+export function rng(seed: number): () => number {
   let s = seed >>> 0;
   return () => {
     s = (s + 0x6d2b79f5) >>> 0;

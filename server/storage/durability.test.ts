@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Core } from '../core';
+import { rng } from '../operations/demoScale';
 import { DB_FILE } from './db';
 import { RawClient, signInCookie, startTestServer, TEST_HASH, tempDir } from '../testing/harness';
 
@@ -48,6 +49,8 @@ describe('crash durability', () => {
 
     const acked = new Set<string>();
     const rounds = 12;
+    // Each round's kill lands at a different moment, the same ones every run.
+    const random = rng(0x5eed);
     for (let round = 0; round < rounds; round++) {
       const { child, url } = await spawnServer(dataDir);
       const exited = new Promise((r) => child.once('exit', r));
@@ -83,7 +86,7 @@ describe('crash durability', () => {
         });
       };
       for (let i = 0; i < 8; i++) send();
-      await new Promise((r) => setTimeout(r, 150 + Math.random() * 350));
+      await new Promise((r) => setTimeout(r, 150 + random() * 350));
       stop = true;
       child.kill('SIGKILL');
       await exited;
