@@ -24,7 +24,7 @@ describe('the staff login path, which the gate is not part of', () => {
   it('makes the users profile of a new staff account as a customer, which the gate then routes', async () => {
     const backend = createMemoryBackend();
     window.history.replaceState(null, '', '/staff/login');
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     render(<KestrovaUnifiedApp backend={backend} />);
 
     await user.type(await screen.findByLabelText('Email'), 'new@example.com');

@@ -22,7 +22,7 @@ function backendAnswering(fail?: AuthErrorCode) {
 }
 
 async function fill(password: string, again = password) {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   await user.type(screen.getByLabelText('New password'), password);
   await user.type(screen.getByLabelText('New password again'), again);
   await user.click(screen.getByRole('button', { name: 'Set new password' }));
@@ -33,7 +33,7 @@ describe('ResetPasswordPage', () => {
   it('Enter in the second input sets the password', async () => {
     const { backend, calls } = backendAnswering();
     renderScreen(<ResetPasswordPage />, { backend, path: '/reset?token=abc123' });
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await user.type(screen.getByLabelText('New password'), 'new-secret');
     await user.type(screen.getByLabelText('New password again'), 'new-secret{Enter}');
     expect(await screen.findByText('Password changed')).toBeInTheDocument();

@@ -25,7 +25,7 @@ beforeEach(() => {
 });
 
 function open(profile: UserProfile = ana, backend = createMemoryBackend()) {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   backend.auth.signInAs({ uid: profile.uid, email: profile.email, displayName: profile.name });
   const r = renderScreen(<CustomerDashboard profile={profile} />, { path: '/', backend, profile });
   return { ...r, user };

@@ -10,7 +10,7 @@ import { SignInPage } from './SignInPage';
 afterEach(cleanup);
 
 function open(path: string = paths.signIn, backend = createMemoryBackend()) {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   const r = renderScreen(<SignInPage />, { path, history: ['/'], backend });
   return { ...r, user, location: () => screen.getByTestId('location').textContent };
 }

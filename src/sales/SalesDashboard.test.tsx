@@ -22,7 +22,7 @@ const sam: UserProfile = {
 };
 
 function open(backend: MemoryBackend = createMemoryBackend(), embedded = false) {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   signInWithRole(backend, { uid: sam.uid, email: sam.email, displayName: sam.name }, 'sales_rep');
   renderScreen(<SalesDashboard profile={sam} embedded={embedded} />, { backend, path: '/' });
   return { backend, user };

@@ -12,7 +12,7 @@ import { LoginPage } from './LoginPage';
 afterEach(cleanup);
 
 function login(backend: MemoryBackend = createMemoryBackend()) {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   renderScreen(<LoginPage />, {
     backend,
     path: paths.staffLogin,

@@ -22,7 +22,7 @@ function board(seed: DocData[] = [], backend = createMemoryBackend()) {
       ...data,
     }),
   );
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   renderScreen(<RepairTicketsPage />, { backend, path: '/shop/tickets' });
   return { backend, ids, user, tickets: () => backend.store.dump('repairTickets') };
 }

@@ -19,7 +19,7 @@ function chat(signedIn = true) {
   renderScreen(<TeamChatPage />, { backend, path: '/team/chat' });
   return {
     backend,
-    user: userEvent.setup(),
+    user: userEvent.setup({ delay: null }),
     stored: () => Object.values(backend.store.dump('chat')),
   };
 }
