@@ -25,6 +25,7 @@ export function main(): void {
     import.meta.env.PROD && 'serviceWorker' in navigator
       ? registerShell(navigator.serviceWorker, undefined, undefined, afterFirstScreen)
       : undefined;
+  if (updates) keepLoaded(navigator.serviceWorker);
   createRoot(el).render(
     <StrictMode>
       <Start updates={updates} connecting={connecting} />
@@ -43,6 +44,23 @@ function afterFirstScreen(task: () => void): void {
       : setTimeout(task, 1000);
   if (document.readyState === 'complete') idle();
   else window.addEventListener('load', idle, { once: true });
+}
+
+/**
+ * Tells the worker, once it is active, which of the build's scripts this page loaded before it
+ * (a first visit's screen), so that they open offline too; it keeps those loaded after itself.
+ */
+function keepLoaded(container: ServiceWorkerContainer): void {
+  container.ready
+    .then((reg) => {
+      const loaded = performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name))
+        .filter((u) => u.origin === location.origin && u.pathname.startsWith('/assets/'))
+        .map((u) => u.pathname);
+      reg.active?.postMessage({ loaded });
+    })
+    .catch(() => {});
 }
 
 main();

@@ -21,6 +21,8 @@ class FakeCaches {
         for (const r of requests) store.set(r.url, await this.fetcher(r));
       },
       match: async (r: Request | string) => store.get(this.key(r))?.clone(),
+      put: async (r: Request | { url: string }, res: Response) => void store.set(this.key(r), res),
+      keys: async () => [...store.keys()].map((url) => ({ url })),
     };
   }
   open = async (name: string) => this.cache(name);
@@ -73,7 +75,8 @@ async function serve(r: Request | { url: string }): Promise<Response> {
 
 const V1: Shell = {
   version: 'v1',
-  files: ['/assets/index-AAAAAAAA.js', '/assets/Page-BBBBBBBB.js', '/index.html', '/icon.svg'],
+  files: ['/assets/index-AAAAAAAA.js', '/index.html', '/icon.svg'],
+  assets: ['/assets/index-AAAAAAAA.js', '/assets/Page-BBBBBBBB.js', '/assets/Other-CCCCCCCC.js'],
 };
 
 describe('the app shell worker', () => {
@@ -103,10 +106,10 @@ describe('the app shell worker', () => {
     ],
     ['with a query', '/signin?create=1', 'navigate', 'v1 /index.html'],
     [
-      'a script of the build, from the copy',
-      '/assets/Page-BBBBBBBB.js',
+      'the entry script, from the copy',
+      '/assets/index-AAAAAAAA.js',
       'cors',
-      'v1 /assets/Page-BBBBBBBB.js',
+      'v1 /assets/index-AAAAAAAA.js',
     ],
     ['an icon of the shell', '/icon.svg', 'no-cors', 'v1 /icon.svg'],
     ['a file opened directly is the server’s', '/manifest.webmanifest', 'navigate', null],
@@ -137,6 +140,68 @@ describe('the app shell worker', () => {
     }
   });
 
+  it('keeps a screen’s script once loaded, and those the page loaded before it took over', async () => {
+    serverVersion = 'v1';
+    const w = runWorker(V1);
+    await w.lifecycle('install');
+    w.network.mockClear();
+    expect(await w.request('/assets/Page-BBBBBBBB.js')).toBe('v1 /assets/Page-BBBBBBBB.js');
+    expect(w.network).toHaveBeenCalledOnce();
+    // The page's own list: another build's file and a stranger are not taken.
+    let work: Promise<unknown> = Promise.resolve();
+    w.handlers.get('message')!({
+      data: { loaded: ['/assets/Other-CCCCCCCC.js', '/assets/Gone-DDDDDDDD.js', '/robots.txt'] },
+      waitUntil: (p: Promise<unknown>) => (work = p),
+    });
+    await work;
+    expect(w.network).toHaveBeenCalledTimes(2);
+    serverVersion = 'v2';
+    w.network.mockClear();
+    expect(await w.request('/assets/Page-BBBBBBBB.js')).toBe('v1 /assets/Page-BBBBBBBB.js');
+    expect(await w.request('/assets/Other-CCCCCCCC.js')).toBe('v1 /assets/Other-CCCCCCCC.js');
+    expect(w.network).not.toHaveBeenCalled();
+    expect([...w.caches.stores.get('kestrova-shell-v1')!.keys()]).not.toContain(
+      `${ORIGIN}/assets/Gone-DDDDDDDD.js`,
+    );
+  });
+
+  it('a new version keeps the screens the old one kept: copied when unchanged, fetched when changed', async () => {
+    const caches = new FakeCaches(serve);
+    serverVersion = 'v1';
+    const v1 = runWorker(V1, caches);
+    await v1.lifecycle('install');
+    await v1.request('/assets/Page-BBBBBBBB.js');
+    await v1.request('/assets/Other-CCCCCCCC.js');
+    serverVersion = 'v2';
+    const v2 = runWorker(
+      {
+        version: 'v2',
+        files: ['/assets/index-EEEEEEEE.js', '/index.html', '/icon.svg'],
+        // Page unchanged, Other changed, and a screen never opened.
+        assets: [
+          '/assets/index-EEEEEEEE.js',
+          '/assets/Page-BBBBBBBB.js',
+          '/assets/Other-FFFFFFFF.js',
+          '/assets/Never-GGGGGGGG.js',
+        ],
+      },
+      caches,
+    );
+    await v2.lifecycle('install');
+    expect([...caches.stores.get('kestrova-shell-v2')!.keys()].sort()).toEqual(
+      [
+        '/assets/Other-FFFFFFFF.js',
+        '/assets/Page-BBBBBBBB.js',
+        '/assets/index-EEEEEEEE.js',
+        '/icon.svg',
+        '/index.html',
+      ].map((f) => ORIGIN + f),
+    );
+    expect(
+      await caches.match({ url: `${ORIGIN}/assets/Page-BBBBBBBB.js` }).then((r) => r?.text()),
+    ).toBe('v1 /assets/Page-BBBBBBBB.js');
+  });
+
   it('goes to the network for a script of this build it somehow lacks', async () => {
     serverVersion = 'v1';
     const w = runWorker(V1);
@@ -150,11 +215,17 @@ describe('the app shell worker', () => {
     const caches = new FakeCaches(serve);
     for (const v of ['v1', 'v2']) {
       serverVersion = v;
-      await runWorker({ ...V1, version: v }, caches).lifecycle('install');
+      const w = runWorker({ ...V1, version: v }, caches);
+      await w.lifecycle('install');
+      if (v === 'v2') await w.request('/assets/Page-BBBBBBBB.js');
     }
     serverVersion = 'v3';
     const v3 = runWorker(
-      { version: 'v3', files: ['/assets/index-CCCCCCCC.js', '/index.html'] },
+      {
+        version: 'v3',
+        files: ['/assets/index-CCCCCCCC.js', '/index.html'],
+        assets: ['/assets/index-CCCCCCCC.js'],
+      },
       caches,
     );
     await v3.lifecycle('install');
@@ -176,8 +247,9 @@ describe('the shell of a build', () => {
     fs.mkdirSync(path.dirname(path.join(dir, rel)), { recursive: true });
     fs.writeFileSync(path.join(dir, rel), text);
   };
-  put('index.html', '<html></html>');
+  put('index.html', '<html><script type="module" src="/assets/index-AAAAAAAA.js"></script></html>');
   put('assets/index-AAAAAAAA.js', 'one');
+  put('assets/Page-BBBBBBBB.js', 'page');
   put('icons/icon-192.png', 'png');
   put('.vite/manifest.json', '{}');
 
@@ -188,6 +260,7 @@ describe('the shell of a build', () => {
       '/icons/icon-192.png',
       '/index.html',
     ]);
+    expect(first.assets).toEqual(['/assets/Page-BBBBBBBB.js', '/assets/index-AAAAAAAA.js']);
     const sw = fs.readFileSync(path.join(dir, 'sw.js'), 'utf8');
     expect(sw).toContain(`const SHELL = ${JSON.stringify(first)};`);
     expect(sw).not.toContain('__SHELL__');

@@ -13,8 +13,21 @@ export const WORKER_FILE = 'sw.js';
 export interface Shell {
   /** Changes whenever any file of the build does, so the browser sees a new worker. */
   readonly version: string;
-  /** Addresses of every file the worker keeps, from the site's root ("/index.html"). */
+  /**
+   * Addresses of the files the worker keeps at install, from the site's root ("/index.html"):
+   * the page with what it loads itself, the icons and the manifest.
+   */
   readonly files: readonly string[];
+  /** Every hashed file of the build ("/assets/..."): the rest is kept as the app loads it. */
+  readonly assets: readonly string[];
+}
+
+/** The hashed files the page itself names: its entry script, their preloads, its styles. */
+function pageAssets(html: string): string[] {
+  const out = new Set<string>();
+  for (const m of html.matchAll(/\s(?:src|href)\s*=\s*["']\/?(assets\/[^"'?#]+)["']/gi))
+    out.add(m[1]);
+  return [...out];
 }
 
 function filesUnder(dir: string, rel = ''): string[] {
@@ -26,7 +39,7 @@ function filesUnder(dir: string, rel = ''): string[] {
   });
 }
 
-/** The shell of a built app: every file of the build but the worker itself. */
+/** The shell of a built app: every file outside assets/ but the worker, and the page's own. */
 export function shellOf(dir: string): Shell {
   // The build's compressed copies (x.js.br, x.js.gz) are the server's, never asked for by URL.
   const files = filesUnder(dir)
@@ -40,7 +53,14 @@ export function shellOf(dir: string): Shell {
       .update(fs.readFileSync(path.join(dir, f)))
       .update('\0');
   }
-  return { version: hash.digest('hex').slice(0, 16), files: files.map((f) => `/${f}`) };
+  const index = path.join(dir, 'index.html');
+  const first = new Set(fs.existsSync(index) ? pageAssets(fs.readFileSync(index, 'utf8')) : []);
+  const hashed = (f: string) => f.startsWith('assets/');
+  return {
+    version: hash.digest('hex').slice(0, 16),
+    files: files.filter((f) => !hashed(f) || first.has(f)).map((f) => `/${f}`),
+    assets: files.filter(hashed).map((f) => `/${f}`),
+  };
 }
 
 /** The worker's script for a shell. */

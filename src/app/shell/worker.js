@@ -1,33 +1,77 @@
-// The app's service worker. It keeps the app shell of one build (the page, its scripts, styles,
-// icons and manifest) so that an installed app opens without a network, to its own connection
-// screen. It keeps nothing else: no data, nothing under /api, nothing from another origin, and
-// the WebSocket never passes through a service worker. The build (shellBuild.ts) writes it as
-// /sw.js with that build's file list and version filled in below.
+// The app's service worker. It keeps the app shell of one build (the page, its first scripts and
+// styles, icons and manifest) so that an installed app opens without a network, to its own
+// connection screen. The other scripts of the build (each screen's) it keeps as the app loads
+// them, so a screen used once opens offline too. It keeps nothing else: no data, nothing under
+// /api, nothing from another origin, and the WebSocket never passes through a service worker.
+// The build (shellBuild.ts) writes it as /sw.js with that build's file lists and version below.
 const SHELL = __SHELL__;
 const PREFIX = 'kestrova-shell-';
 const CACHE = PREFIX + SHELL.version;
 const HASHED = '/assets/';
 
+/** "/assets/Page-BBBBBBBB.js" is "/assets/Page.js": the same screen in another build. */
+const unhashed = (file) => file.replace(/-[A-Za-z0-9_-]{8}(\.[a-z0-9]+)$/, '$1');
+
+const request = (file) =>
+  // Hashed files never change; the others are asked of the server afresh.
+  new Request(new URL(file, self.location.href), {
+    cache: file.startsWith(HASHED) ? 'default' : 'no-cache',
+  });
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    caches.open(CACHE).then((cache) =>
-      cache.addAll(
-        SHELL.files.map(
-          (file) =>
-            // Hashed files never change; the others are asked of the server afresh.
-            new Request(new URL(file, self.location.href), {
-              cache: file.startsWith(HASHED) ? 'default' : 'no-cache',
-            }),
-        ),
-      ),
-    ),
+    (async () => {
+      const cache = await caches.open(CACHE);
+      await cache.addAll(SHELL.files.map(request));
+      // Screens kept by an older version stay kept: their scripts of this build, copied when
+      // unchanged, fetched when changed. A failed fetch only leaves that screen to be loaded.
+      const kept = new Set();
+      for (const name of await caches.keys()) {
+        if (!name.startsWith(PREFIX) || name === CACHE) continue;
+        for (const r of await (await caches.open(name)).keys()) {
+          kept.add(unhashed(new URL(r.url).pathname));
+        }
+      }
+      const wanted = SHELL.assets.filter((f) => !SHELL.files.includes(f) && kept.has(unhashed(f)));
+      await Promise.all(
+        wanted.map(async (f) => {
+          const copy = await caches.match(request(f), { ignoreVary: true });
+          if (copy) return cache.put(request(f), copy);
+          return keep(cache, request(f), () => fetch(request(f))).catch(() => {});
+        }),
+      );
+    })(),
   );
   // No skipWaiting here: open pages keep the version they started with. The new one takes
   // over at the app's next start, or at once when the page asks (the "New version ready" bar).
 });
 
+/** Answers with `get()` and keeps a good answer for `req` in `cache`. */
+async function keep(cache, req, get) {
+  const res = await get();
+  if (res.ok) await cache.put(req, res.clone());
+  return res;
+}
+
 self.addEventListener('message', (event) => {
   if (event.data === 'take-over') self.skipWaiting();
+  // The scripts the page loaded before this worker took it over (its first visit), most from
+  // the browser's own cache: kept like any loaded later.
+  else if (event.data && Array.isArray(event.data.loaded)) {
+    const files = event.data.loaded.filter(
+      (f) => typeof f === 'string' && SHELL.assets.includes(f),
+    );
+    event.waitUntil(
+      caches.open(CACHE).then((cache) =>
+        Promise.all(
+          files.map(async (f) => {
+            if (await cache.match(f, { ignoreVary: true })) return;
+            await keep(cache, request(f), () => fetch(request(f))).catch(() => {});
+          }),
+        ),
+      ),
+    );
+  }
 });
 
 self.addEventListener('activate', (event) => {
@@ -48,9 +92,15 @@ async function page(request) {
   return (await cache.match('/index.html', { ignoreVary: true })) ?? fetch(request);
 }
 
-/** A shell file from any version kept (hashed names are unique), else the network. */
-async function file(request) {
-  return (await caches.match(request, { ignoreVary: true })) ?? fetch(request);
+/**
+ * A file from any version kept (hashed names are unique), else the network; a script of this
+ * build fetched is kept for the next time, offline too.
+ */
+async function file(req) {
+  const copy = await caches.match(req, { ignoreVary: true });
+  if (copy) return copy;
+  if (!SHELL.assets.includes(new URL(req.url).pathname)) return fetch(req);
+  return keep(await caches.open(CACHE), req, () => fetch(req));
 }
 
 self.addEventListener('fetch', (event) => {
