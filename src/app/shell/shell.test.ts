@@ -247,19 +247,25 @@ describe('the shell of a build', () => {
     fs.mkdirSync(path.dirname(path.join(dir, rel)), { recursive: true });
     fs.writeFileSync(path.join(dir, rel), text);
   };
-  put('index.html', '<html><script type="module" src="/assets/index-AAAAAAAA.js"></script></html>');
+  put(
+    'index.html',
+    [
+      '<html><head><link rel="manifest" href="/manifest.webmanifest" />',
+      '<link rel="icon" href="/icon.svg" /><link rel="apple-touch-icon" href="/icons/icon-192.png" />',
+      '<script type="module" crossorigin src="/assets/index-AAAAAAAA.js"></script></head></html>',
+    ].join(''),
+  );
+  put('icon.svg', '<svg/>');
+  put('manifest.webmanifest', '{}');
   put('assets/index-AAAAAAAA.js', 'one');
   put('assets/Page-BBBBBBBB.js', 'page');
   put('icons/icon-192.png', 'png');
   put('.vite/manifest.json', '{}');
 
-  it('lists every file but the worker and dot folders, and the worker carries the list', () => {
+  it('lists the page and what it loads, every hashed file, and the worker carries the lists', () => {
     const first = writeServiceWorker(dir);
-    expect(first.files).toEqual([
-      '/assets/index-AAAAAAAA.js',
-      '/icons/icon-192.png',
-      '/index.html',
-    ]);
+    // The manifest and its icons are the browser's, fetched online.
+    expect(first.files).toEqual(['/assets/index-AAAAAAAA.js', '/icon.svg', '/index.html']);
     expect(first.assets).toEqual(['/assets/Page-BBBBBBBB.js', '/assets/index-AAAAAAAA.js']);
     const sw = fs.readFileSync(path.join(dir, 'sw.js'), 'utf8');
     expect(sw).toContain(`const SHELL = ${JSON.stringify(first)};`);

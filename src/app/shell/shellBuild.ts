@@ -15,18 +15,30 @@ export interface Shell {
   readonly version: string;
   /**
    * Addresses of the files the worker keeps at install, from the site's root ("/index.html"):
-   * the page with what it loads itself, the icons and the manifest.
+   * the page with what it loads itself, enough to open offline to the connection screen.
    */
   readonly files: readonly string[];
   /** Every hashed file of the build ("/assets/..."): the rest is kept as the app loads it. */
   readonly assets: readonly string[];
 }
 
-/** The hashed files the page itself names: its entry script, their preloads, its styles. */
-function pageAssets(html: string): string[] {
+/**
+ * The files the page loads itself: its scripts, their preloads, its styles and its tab's icon
+ * ("assets/index-AAAAAAAA.js"). The manifest and its icons are the browser's to fetch, online.
+ */
+export function pageFiles(html: string): string[] {
   const out = new Set<string>();
-  for (const m of html.matchAll(/\s(?:src|href)\s*=\s*["']\/?(assets\/[^"'?#]+)["']/gi))
-    out.add(m[1]);
+  for (const tag of html.match(/<(?:script|link)\b[^>]*>/gi) ?? []) {
+    const attr = (name: string) =>
+      tag.match(new RegExp(`\\s${name}\\s*=\\s*["']([^"']*)["']`, 'i'))?.[1];
+    const rel = (attr('rel') ?? '').toLowerCase();
+    const url = /^<script/i.test(tag)
+      ? attr('src')
+      : ['stylesheet', 'modulepreload', 'icon'].includes(rel)
+        ? attr('href')
+        : undefined;
+    if (url && !/^[a-z]+:|^\/\//i.test(url)) out.add(url.replace(/^\//, '').replace(/[?#].*$/, ''));
+  }
   return [...out];
 }
 
@@ -39,7 +51,7 @@ function filesUnder(dir: string, rel = ''): string[] {
   });
 }
 
-/** The shell of a built app: every file outside assets/ but the worker, and the page's own. */
+/** The shell of a built app: the page and what it loads itself; every hashed file besides. */
 export function shellOf(dir: string): Shell {
   // The build's compressed copies (x.js.br, x.js.gz) are the server's, never asked for by URL.
   const files = filesUnder(dir)
@@ -54,11 +66,12 @@ export function shellOf(dir: string): Shell {
       .update('\0');
   }
   const index = path.join(dir, 'index.html');
-  const first = new Set(fs.existsSync(index) ? pageAssets(fs.readFileSync(index, 'utf8')) : []);
+  const first = new Set(fs.existsSync(index) ? pageFiles(fs.readFileSync(index, 'utf8')) : []);
+  first.add('index.html');
   const hashed = (f: string) => f.startsWith('assets/');
   return {
     version: hash.digest('hex').slice(0, 16),
-    files: files.filter((f) => !hashed(f) || first.has(f)).map((f) => `/${f}`),
+    files: files.filter((f) => first.has(f)).map((f) => `/${f}`),
     assets: files.filter(hashed).map((f) => `/${f}`),
   };
 }
