@@ -42,6 +42,16 @@ fs.writeFileSync(
   </head><body></body></html>`,
 );
 
+// The worker keeps the page, its entry and its styles: 12 kB of random bytes and a little.
+fs.writeFileSync(
+  path.join(fixture, 'sw.js'),
+  `const SHELL = ${JSON.stringify({
+    version: 'v1',
+    files: ['/assets/index-AAAAAAAA.css', '/assets/index-AAAAAAAA.js', '/index.html'],
+    assets: [],
+  })};\nself.addEventListener('fetch', () => {});\n`,
+);
+
 function budgetFile(name: string, table: object): string {
   const file = path.join(work, `${name}.json`);
   fs.writeFileSync(file, JSON.stringify(table));
@@ -50,7 +60,18 @@ function budgetFile(name: string, table: object): string {
 
 describe('the bundle budget', () => {
   it.each([
-    ['everything within', { firstPage: 6, lazyChunk: 3, chunks: { firebase: 6 } }, 0, null],
+    [
+      'everything within',
+      { firstPage: 6, shell: 13, lazyChunk: 3, chunks: { firebase: 6 } },
+      0,
+      null,
+    ],
+    [
+      'the shell over',
+      { firstPage: 6, shell: 12, lazyChunk: 3, chunks: { firebase: 6 } },
+      1,
+      'shell',
+    ],
     [
       'the first page over',
       { firstPage: 4, lazyChunk: 3, chunks: { firebase: 6 } },
@@ -76,6 +97,7 @@ describe('the bundle budget', () => {
     expect(r.out).toMatch(
       /first page \(assets\/index-AAAAAAAA\.js, assets\/vendor-BBBBBBBB\.js\): 5\.0 kB gzipped/,
     );
+    expect(r.out).toMatch(/shell \(the worker and the 3 files it keeps at install\): 12\.\d kB/);
     expect(r.out).toContain('lazy chunks: 2');
     expect(r.out).toMatch(/firebase\s+5\.0 kB/);
     expect(r.out).toContain(
@@ -93,7 +115,10 @@ describe('the bundle budget', () => {
     const r = budget(inject('staticDir'));
     console.log(r.out);
     expect(r.code, r.out).toBe(0);
-    expect(r.out).toMatch(/first page \(assets\/index-[\w-]+\.js.*\): [\d.]+ kB gzipped of 170 kB/);
+    expect(r.out).toMatch(/first page \(assets\/index-[\w-]+\.js.*\): [\d.]+ kB gzipped of 160 kB/);
+    expect(r.out).toMatch(
+      /shell \(the worker and the \d+ files it keeps at install\): [\d.]+ kB gzipped of 166 kB/,
+    );
   });
 });
 

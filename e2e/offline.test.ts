@@ -180,6 +180,18 @@ describe('installed', () => {
     await page.goto(new URL('/shop/tickets', site.url).toString());
     await newTicket(page, 'Ida Installed');
     await ticket(page, 'Ida Installed').waitFor();
+    // Every script this page loaded, those before the worker took over too, is kept by now.
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => p.startsWith('/assets/') && p.endsWith('.js')),
+    );
+    expect(scripts.some((p) => p.includes('RepairTicketsPage'))).toBe(true);
+    await page.waitForFunction(
+      async (files) => (await Promise.all(files.map((f) => caches.match(f)))).every(Boolean),
+      scripts,
+    );
 
     // Offline, a reload and a screen opened by its address both get the app's own screen. The
     // server is cut off for real as well: the screen must not hang on what the browser reports.

@@ -1,7 +1,9 @@
 // Measures the gzipped JavaScript of a build against the budgets in bundle-budget.json: the first
 // page (the scripts index.html loads or preloads, which Vite lists there: the entry and its static
 // imports) and every other script under assets/ on its own, as each is loaded only when a screen
-// needs it. Prints every figure and exits 1 when anything is over its budget.
+// needs it; and the shell, what the service worker fetches at install (its SHELL.files) with the
+// worker itself, which with the first page is what a first visit sends. Prints every figure and
+// exits 1 when anything is over its budget.
 //
 //   node scripts/bundle-budget.mjs [build dir]      (default dist; npm run build first)
 //
@@ -14,7 +16,7 @@ import zlib from 'node:zlib';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const KB = 1000;
 
-/** The budget table: kB of gzipped JavaScript. */
+/** The budget table: kB gzipped. */
 export function readBudget(file = path.join(root, 'bundle-budget.json')) {
   return JSON.parse(fs.readFileSync(file, 'utf8'));
 }
@@ -38,6 +40,15 @@ export function firstPageScripts(html) {
 }
 
 const gzipped = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+
+/** The files the build's worker keeps at install ("index.html"), or null without a worker. */
+export function shellFiles(dir) {
+  const worker = path.join(dir, 'sw.js');
+  if (!fs.existsSync(worker)) return null;
+  const m = fs.readFileSync(worker, 'utf8').match(/^const SHELL = (.*);$/m);
+  if (!m) throw new Error(`${worker} carries no shell list`);
+  return JSON.parse(m[1]).files.map((f) => f.replace(/^\//, ''));
+}
 
 /**
  * The figures of a build and whether each is within its budget. A lazy chunk's budget is the one
@@ -63,7 +74,17 @@ export function measure(dir, budget) {
       return { file, name, bytes, limit, over: bytes > limit * KB };
     })
     .sort((a, b) => b.bytes - a.bytes);
+  const kept = shellFiles(dir);
+  const shellBytes =
+    kept && [...kept, 'sw.js'].reduce((sum, f) => sum + gzipped(path.join(dir, f)), 0);
+  const shell = kept && {
+    files: kept.length,
+    bytes: shellBytes,
+    limit: budget.shell ?? null,
+    over: budget.shell != null && shellBytes > budget.shell * KB,
+  };
   return {
+    shell,
     firstPage: {
       files: first,
       bytes: firstBytes,
@@ -71,7 +92,7 @@ export function measure(dir, budget) {
       over: firstBytes > budget.firstPage * KB,
     },
     lazy,
-    over: firstBytes > budget.firstPage * KB || lazy.some((c) => c.over),
+    over: firstBytes > budget.firstPage * KB || lazy.some((c) => c.over) || !!shell?.over,
   };
 }
 
@@ -87,6 +108,11 @@ export function report(m) {
   const rest = m.lazy.filter((c) => !listed.includes(c));
   const lines = [
     `first page (${m.firstPage.files.join(', ')}): ${kb(m.firstPage.bytes)} gzipped of ${m.firstPage.limit} kB${mark(m.firstPage.over)}`,
+    ...(m.shell
+      ? [
+          `shell (the worker and the ${m.shell.files} files it keeps at install): ${kb(m.shell.bytes)} gzipped${m.shell.limit == null ? '' : ` of ${m.shell.limit} kB`}${mark(m.shell.over)}`,
+        ]
+      : []),
     `lazy chunks: ${m.lazy.length}`,
     ...listed.map(
       (c) => `  ${c.name.padEnd(28)} ${kb(c.bytes).padStart(9)} of ${c.limit} kB${mark(c.over)}`,
@@ -97,6 +123,7 @@ export function report(m) {
   }
   const over = [
     ...(m.firstPage.over ? ['first page'] : []),
+    ...(m.shell?.over ? ['shell'] : []),
     ...m.lazy.filter((c) => c.over).map((c) => c.name),
   ];
   lines.push(
