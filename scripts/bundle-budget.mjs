@@ -81,7 +81,7 @@ export function measure(dir, budget) {
     files: kept.length,
     bytes: shellBytes,
     limit: budget.shell ?? null,
-    over: budget.shell != null && shellBytes > budget.shell * KB,
+    over: budget.shell !== undefined && shellBytes > budget.shell * KB,
   };
   return {
     shell,
@@ -110,7 +110,7 @@ export function report(m) {
     `first page (${m.firstPage.files.join(', ')}): ${kb(m.firstPage.bytes)} gzipped of ${m.firstPage.limit} kB${mark(m.firstPage.over)}`,
     ...(m.shell
       ? [
-          `shell (the worker and the ${m.shell.files} files it keeps at install): ${kb(m.shell.bytes)} gzipped${m.shell.limit == null ? '' : ` of ${m.shell.limit} kB`}${mark(m.shell.over)}`,
+          `shell (the worker and the ${m.shell.files} files it keeps at install): ${kb(m.shell.bytes)} gzipped${m.shell.limit === null ? '' : ` of ${m.shell.limit} kB`}${mark(m.shell.over)}`,
         ]
       : []),
     `lazy chunks: ${m.lazy.length}`,
