@@ -3,6 +3,7 @@
  * the few steps a shop owner does outside the app (accounts and roles), each done the backend's
  * own way. embeddedApp.ts and cloudApp.ts implement it; harness.ts picks one for the run.
  */
+import type { TestSmtp } from '../server/testing/smtp';
 import type { AuthService, DocumentStore } from '../src/backend/types';
 
 export type BackendName = 'embedded' | 'cloud';
@@ -22,6 +23,8 @@ export interface App {
   /** The embedded server's data directory; on the cloud, the served build. */
   readonly dataDir: string;
   readonly backend: BackendName;
+  /** The embedded server's mail server: a real SMTP server in the test process, unless none. */
+  readonly mail?: TestSmtp;
   /** An account with a role, made as a shop owner would make it. */
   addUser(email: string, password: string, role: string, name?: string): Promise<void>;
   /** Gives an existing account a role, as a shop owner would. */
@@ -29,6 +32,13 @@ export interface App {
   /** Signs in from a second device; its writes go through the rules like the browser's. */
   signedInClient(email: string, password: string): Promise<Client>;
   close(): Promise<void>;
+}
+
+export interface MailOptions {
+  /** false: the embedded server has no mail server set up. */
+  readonly mail?: boolean;
+  /** What the test's SMTP server answers a recipient it refuses. */
+  readonly refuse?: (to: string) => { code: number; text: string } | null;
 }
 
 export interface DemoApp extends App {

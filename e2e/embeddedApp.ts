@@ -8,8 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { ROOMY_SIGN_UPS } from '../server/auth/signups';
 import { startServer } from '../server/server';
+import { startSmtp } from '../server/testing/smtp';
 import { shopDetailsFromSettings } from '../src/model/shop';
-import type { App, Client, DemoApp } from './app';
+import type { App, Client, DemoApp, MailOptions } from './app';
 import { E2E_SHOP } from './shop';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -47,15 +48,23 @@ async function cli(dataDir: string, command: string, args: string[]): Promise<vo
   if (r.code !== 0) throw new Error(`${command} failed (${r.code}): ${r.stderr || r.stdout}`);
 }
 
-/** The server on a free port with a new, empty data directory (or `dataDir`), serving the app. */
+/**
+ * The server on a free port with a new, empty data directory (or `dataDir`), serving the app,
+ * its mail sent to an SMTP server in the test process (none with `mail: false`).
+ */
 export async function startEmbeddedApp(
   staticDir: string,
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-e2e-data-')),
+  opts: MailOptions = {},
 ): Promise<App> {
+  const mail = opts.mail === false ? undefined : await startSmtp({ refuse: opts.refuse });
   const server = await startServer({
     port: 0,
     dataDir,
     staticDir,
+    smtpUrl: mail?.url,
+    // A refused message is tried again within the flow's time.
+    mailRetry: { firstMs: 250, maxMs: 2000, attempts: 6 },
     shop: shopDetailsFromSettings(E2E_SHOP),
     quiet: true,
     // Cheaper hashing keeps the flows quick; the real cost is covered by the server's own tests.
@@ -68,6 +77,7 @@ export async function startEmbeddedApp(
     url,
     dataDir,
     backend: 'embedded',
+    mail,
     addUser: (email, password, role, name) =>
       cli(dataDir, 'add-user', [email, password, role, ...(name ? [name] : [])]),
     setRole: (email, role) => cli(dataDir, 'set-role', [email, role]),
@@ -85,6 +95,7 @@ export async function startEmbeddedApp(
     },
     async close() {
       await server.close();
+      await mail?.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -22,7 +22,7 @@ import {
   type Page,
 } from 'playwright-core';
 import type Axe from 'axe-core';
-import { BACKEND, type App, type Client, type DemoApp } from './app';
+import { BACKEND, type App, type Client, type DemoApp, type MailOptions } from './app';
 import { chooseChromium } from './browser';
 import {
   describeQuery,
@@ -33,9 +33,16 @@ import {
 import { runCliIn, startEmbeddedApp, startEmbeddedDemoApp, type CliResult } from './embeddedApp';
 import { readIndexFile, recordQueries, watchQueries } from './queries';
 
-export { BACKEND, type App, type BackendName, type Client, type DemoApp } from './app';
+export {
+  BACKEND,
+  type App,
+  type BackendName,
+  type Client,
+  type DemoApp,
+  type MailOptions,
+} from './app';
 export type { CliResult } from './embeddedApp';
-export { latestMail, parseMail, waitForMail, type Mail } from './mail';
+export { receivedMail, waitForMail, type Mail } from './mail';
 
 const root = path.resolve(import.meta.dirname, '..');
 export const SCREENS_DIR = path.join(root, 'test-results', 'screens');
@@ -47,9 +54,16 @@ export const SIZES = {
 export type SizeName = keyof typeof SIZES;
 export const SIZE_NAMES = Object.keys(SIZES) as SizeName[];
 
-/** The app on this run's backend, with nothing stored yet; the tests' build, or the one in `dir`. */
-export async function startApp(dir: string = inject('staticDir')): Promise<App> {
-  if (BACKEND === 'embedded') return startEmbeddedApp(dir);
+/**
+ * The app on this run's backend, with nothing stored yet; the tests' build, or the one in `dir`.
+ * The embedded server sends its mail to an SMTP server of the test's, or with `mail: false` has
+ * none set up.
+ */
+export async function startApp(
+  dir: string = inject('staticDir'),
+  opts: MailOptions = {},
+): Promise<App> {
+  if (BACKEND === 'embedded') return startEmbeddedApp(dir, undefined, opts);
   const { startCloudApp } = await import('./cloudApp');
   return startCloudApp(dir);
 }

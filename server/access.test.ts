@@ -9,8 +9,9 @@ async function serverAccessBackend(): Promise<AccessBackend> {
   const opened: LocalBackend[] = [];
   const keep = (b: LocalBackend) => (opened.push(b), b);
   return {
-    async account(tag) {
+    async account(tag, verified) {
       const u = await makeUser(server, 'customer', `${tag}@example.com`);
+      if (verified) server.core.accounts.markVerified(u.uid);
       const backend = keep(await connectAs(server, u));
       return { uid: u.uid, email: u.email, store: backend.store };
     },

@@ -1,6 +1,5 @@
 import v8 from 'node:v8';
 import fs from 'node:fs';
-import path from 'node:path';
 import { AuthError } from '../src/backend/errors';
 import { normalizeEmail } from '../src/backend/accounts';
 import { serverTimestamp } from '../src/backend/sentinels';
@@ -10,7 +9,7 @@ import { openDatabase, type Db } from './storage/db';
 import { DeviceCookies, deviceKey } from './auth/devices';
 import { DocStore } from './storage/docstore';
 import type { HoldingLimits } from './storage/holdings';
-import { createMailer } from './mail/mail';
+import { MailSender, Outbox, smtpTransport, type RetryPolicy } from './mail/outbox';
 import { DEFAULT_HASH, PasswordHasher, type HashParams } from './auth/passwords';
 import {
   COLLECTIONS,
@@ -61,6 +60,9 @@ export class Core {
   readonly accounts: Accounts;
   readonly accountSettings: AccountSettings;
   readonly devices: DeviceCookies;
+  readonly outbox: Outbox;
+  readonly mailFrom: string;
+  private sender: MailSender | null = null;
 
   constructor(readonly opts: CoreOptions) {
     const log = opts.log ?? (() => {});
@@ -80,21 +82,40 @@ export class Core {
       ...opts.accounts,
       publicUrl: opts.publicUrl,
     };
-    const mailer = createMailer({
-      smtpUrl: opts.smtpUrl,
-      from: opts.mailFrom ?? 'Kestrova <no-reply@localhost>',
-      outboxDir: path.join(opts.dataDir, 'outbox'),
-      log,
-    });
+    this.mailFrom = opts.mailFrom ?? 'Kestrova <no-reply@localhost>';
+    this.outbox = new Outbox(this.db, this.mailFrom.match(/@([^>\s]+)/)?.[1] ?? 'localhost');
+    // A message the app writes goes into the outbox in the same transaction as its document.
+    this.store.onCreate(COLLECTIONS.mail, (id, data) => this.outbox.addDoc(id, data));
     this.accounts = new Accounts(
       this.db,
       new PasswordHasher(opts.hash ?? DEFAULT_HASH, opts.hashConcurrency),
-      mailer,
+      this.outbox,
       this.accountSettings,
       log,
       opts.clock,
     );
   }
+
+  /** Whether messages are delivered (SMTP is set up); without it they wait in the outbox. */
+  get mailSetUp(): boolean {
+    return !!this.opts.smtpUrl;
+  }
+
+  /** Starts delivering the outbox through SMTP, when it is set up (the server does; the CLI not). */
+  startMail(retry?: RetryPolicy): void {
+    if (!this.opts.smtpUrl || this.sender) return;
+    const transport = smtpTransport(this.opts.smtpUrl);
+    this.sender = new MailSender(this.outbox, transport, this.store, {
+      from: this.mailFrom,
+      retry,
+      clock: this.opts.clock,
+      log: this.opts.log,
+    });
+    this.stopTransport = () => transport.close();
+    this.sender.start();
+  }
+
+  private stopTransport: () => void = () => {};
 
   /** Writes as the system itself (CLI, demo data), past the access policy. */
   write(writes: Write[]): void {
@@ -230,6 +251,8 @@ export class Core {
   }
 
   close(): void {
+    this.sender?.stop();
+    this.stopTransport();
     this.db.close();
   }
 }

@@ -17,6 +17,9 @@ const SHOP_SCREENS: readonly CollectionName[] = [
   COLLECTIONS.chat,
   COLLECTIONS.notifications,
   COLLECTIONS.intakes,
+  // The board's message states, and the customer messages every save that sends one reads.
+  COLLECTIONS.mail,
+  COLLECTIONS.settings,
 ];
 
 function offered(stored: string | null): Set<CollectionName> {
@@ -38,6 +41,7 @@ const caller = (stored: string | null): Caller => ({
   uid: 'u1',
   email: 'me@example.com',
   role: roleFromStored(stored),
+  emailVerified: false,
 });
 
 const STORED: (string | null)[] = [...ROLE_KEYS, 'rep', 'Owner', 'manager', null];

@@ -11,6 +11,8 @@ import type { SignUpLimits } from './auth/signups';
 import { createHandler } from './http/http';
 import type { HashParams } from './auth/passwords';
 import type { ShopDetails } from '../src/model/shop';
+import { COLLECTIONS, permissionsOf, roleFromStored } from '../src/model';
+import { newRequestMail, type RetryPolicy } from './mail/outbox';
 import type { AccountSettings } from './auth/accounts';
 import { ClientAddresses } from './connections/clients';
 import { DEFAULT_LIMITS, type RealtimeLimits } from './connections/connections';
@@ -47,6 +49,8 @@ export interface ServerOptions {
    * X-Forwarded-For is read, to count each client under its own address.
    */
   readonly trustProxy?: readonly string[];
+  /** How the mail sender spaces its attempts (tests shorten it). */
+  readonly mailRetry?: RetryPolicy;
   /** Lower password-hashing cost, for tests only. */
   readonly hash?: HashParams;
   readonly accounts?: Partial<Omit<AccountSettings, 'publicUrl'>>;
@@ -111,6 +115,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const worded = addMissingSearchWords(core.store);
   if (worded > 0) log(`Search words written for ${worded} older tickets.`);
 
+  // The shop's own address hears of each new quote request, in the request's commit.
+  const shopEmail = opts.shop?.email ?? '';
+  if (shopEmail !== '') {
+    core.store.onCreate(COLLECTIONS.intakes, (_id, data) =>
+      core.outbox.add(newRequestMail(shopEmail, data, publicUrl)),
+    );
+  }
+
   const realtime = new Realtime({
     store: core.store,
     accounts: core.accounts,
@@ -129,6 +141,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     allowedOrigins,
     clients,
     shop: opts.shop,
+    mailSetUp: core.mailSetUp,
+    outboxFor: (uid) =>
+      permissionsOf(roleFromStored(core.store.doc('users', uid)?.data.role)).admin
+        ? core.outbox.counts()
+        : null,
     // Only an address the shop set: the server's own (127.0.0.1) would not open on a phone.
     publicUrl: opts.publicUrl ?? '',
     hashingPerDevice: opts.hashingPerDevice,
@@ -230,6 +247,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   if (!publicUrl) publicUrl = url;
   names = knownHosts(publicUrl, opts.hosts ?? []);
   log(`Serving on ${url} (data in ${opts.dataDir})`);
+  if (core.mailSetUp) core.startMail(opts.mailRetry);
+  else log('No mail server is set up (SMTP_URL): messages wait in the outbox.');
 
   let closing: Promise<void> | null = null;
   const close = () => {

@@ -5,7 +5,7 @@ import { MIN_PASSWORD_LENGTH, isValidEmail, normalizeEmail } from '../../src/bac
 import { newId } from '../../src/backend/engine';
 import type { AuthUser } from '../../src/backend/types';
 import type { Db } from '../storage/db';
-import type { Mailer } from '../mail/mail';
+import type { Outbox } from '../mail/outbox';
 import { Busy, type PasswordHasher } from './passwords';
 import { MAX_NAME_LENGTH } from '../../src/model';
 import type { Device } from './devices';
@@ -17,6 +17,7 @@ export interface AccountSettings {
   /** And after this long in any case. */
   readonly sessionMaxMs: number;
   readonly resetValidMs: number;
+  readonly verifyValidMs: number;
   /** Failed sign-ins of one address before it is locked. */
   readonly freeFailures: number;
   /** The first lock; every further failure doubles it, up to `maxLockMs`. */
@@ -35,6 +36,7 @@ export const DEFAULT_ACCOUNT_SETTINGS: Omit<AccountSettings, 'publicUrl'> = {
   sessionIdleMs: 14 * 24 * 3600_000,
   sessionMaxMs: 90 * 24 * 3600_000,
   resetValidMs: 30 * 60_000,
+  verifyValidMs: 3 * 24 * 3600_000,
   freeFailures: 5,
   baseLockMs: 30_000,
   maxLockMs: 3600_000,
@@ -47,6 +49,8 @@ const MAX_RESETS_PER_WINDOW = 5;
 export interface SessionInfo {
   readonly user: AuthUser;
   readonly tokenHash: string;
+  /** Read when asked, so an address verified while signed in counts at once. */
+  readonly verified: () => boolean;
 }
 
 /** Sessions that ended: one (sign-out) or all of an account's (reset, password change). */
@@ -57,6 +61,7 @@ interface AccountRow {
   email: string;
   password_hash: string;
   display_name: string | null;
+  email_verified: number;
 }
 
 export function hashToken(token: string): string {
@@ -71,11 +76,6 @@ export function newToken(): string {
 export class Accounts {
   private readonly throttle: SignInThrottle;
   private readonly ended = new Set<(e: SessionEnd) => void>();
-  /**
-   * Whether the account's e-mail address is verified: a verified account has the allowances of
-   * an established one at once. Until addresses are verified, none is.
-   */
-  isVerified: (uid: string) => boolean = () => false;
   private readonly st: {
     createdAt: Statement<[string], { created_at: number }>;
     byEmail: Statement<[string], AccountRow>;
@@ -96,12 +96,18 @@ export class Accounts {
     putUnlock: Statement<[string, number]>;
     getUnlock: Statement<[string], { value: number }>;
     dropUnlock: Statement<[string]>;
+    verified: Statement<[string], { email_verified: number }>;
+    setVerified: Statement<[string]>;
+    newVerify: Statement<[string, string, number, number]>;
+    verify: Statement<[string], { uid: string; expires_at: number; used_at: number | null }>;
+    claimVerify: Statement<[number, string, number]>;
+    recentVerifies: Statement<[string, number], { n: number }>;
   };
 
   constructor(
     private readonly db: Db,
     private readonly hasher: PasswordHasher,
-    private readonly mailer: Mailer,
+    private readonly outbox: Outbox,
     private readonly settings: AccountSettings,
     private readonly log: (line: string) => void = () => {},
     private readonly clock: () => number = Date.now,
@@ -142,6 +148,18 @@ export class Accounts {
       putUnlock: db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)'),
       getUnlock: db.prepare('SELECT value FROM meta WHERE key = ?'),
       dropUnlock: db.prepare('DELETE FROM meta WHERE key = ?'),
+      verified: db.prepare('SELECT email_verified FROM accounts WHERE uid = ?'),
+      setVerified: db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ?'),
+      newVerify: db.prepare(
+        'INSERT INTO verify_tokens (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      ),
+      verify: db.prepare('SELECT uid, expires_at, used_at FROM verify_tokens WHERE token_hash = ?'),
+      claimVerify: db.prepare(
+        'UPDATE verify_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+      ),
+      recentVerifies: db.prepare(
+        'SELECT COUNT(*) AS n FROM verify_tokens WHERE uid = ? AND created_at > ?',
+      ),
     };
   }
 
@@ -228,13 +246,89 @@ export class Accounts {
     const hash = await this.hashOrBusy(p);
     const now = this.clock();
     try {
-      this.st.insert.run(uid, e, hash, displayName, now, now);
+      // The account and its verification mail in one transaction: neither without the other.
+      this.db
+        .transaction(() => {
+          this.st.insert.run(uid, e, hash, displayName, now, now);
+          this.mailVerification(uid, e);
+        })
+        .immediate();
     } catch (err) {
       // Two sign-ups of one address at once: the second meets the unique index.
       if (String(err).includes('UNIQUE')) throw authError('auth/email-already-in-use');
       throw err;
     }
-    return { uid, email: e, displayName };
+    return { uid, email: e, displayName, emailVerified: false };
+  }
+
+  /** Marks an address verified by hand (the command line, for an address known to be right). */
+  markVerified(uid: string): void {
+    this.st.setVerified.run(uid);
+  }
+
+  /**
+   * Whether the account's e-mail address is verified: a verified account has the allowances of
+   * an established one at once.
+   */
+  isVerified(uid: string): boolean {
+    return this.st.verified.get(uid)?.email_verified === 1;
+  }
+
+  verifyLink(token: string): string {
+    return `${this.settings.publicUrl.replace(/\/+$/, '')}/api/auth/verify?token=${encodeURIComponent(token)}`;
+  }
+
+  private mailVerification(uid: string, email: string): void {
+    const token = newToken();
+    const now = this.clock();
+    this.st.newVerify.run(hashToken(token), uid, now, now + this.settings.verifyValidMs);
+    this.outbox.add({
+      to: email,
+      subject: 'Confirm your e-mail address',
+      text: [
+        'Hello,',
+        '',
+        'To confirm that this address is yours, open this link within',
+        `${spanOf(this.settings.verifyValidMs)}:`,
+        '',
+        this.verifyLink(token),
+        '',
+        'If you did not make an account, you can ignore this message.',
+      ].join('\n'),
+    });
+  }
+
+  /** A new verification mail for a signed-in account that is not verified yet. */
+  resendVerification(uid: string): void {
+    const row = this.st.byUid.get(uid);
+    if (!row) throw authError('auth/no-current-user');
+    if (row.email_verified === 1) return;
+    const since = this.clock() - this.settings.verifyValidMs;
+    if (this.st.recentVerifies.get(uid, since)!.n >= MAX_RESETS_PER_WINDOW) {
+      throw authError('auth/too-many-requests');
+    }
+    this.db.transaction(() => this.mailVerification(uid, row.email)).immediate();
+  }
+
+  /** Spends a verification token and marks its account's address verified. */
+  confirmVerification(token: unknown): AuthUser {
+    if (typeof token !== 'string' || token === '' || token.length > 100) {
+      throw authError('auth/invalid-action-code');
+    }
+    const h = hashToken(token);
+    const first = this.st.verify.get(h);
+    if (!first || first.used_at !== null) throw authError('auth/invalid-action-code');
+    const now = this.clock();
+    if (first.expires_at <= now) throw authError('auth/expired-action-code');
+    this.db
+      .transaction(() => {
+        if (this.st.claimVerify.run(now, h, now).changes !== 1) {
+          throw authError('auth/invalid-action-code');
+        }
+        this.st.setVerified.run(first.uid);
+      })
+      .immediate();
+    return userOf(this.st.byUid.get(first.uid)!);
   }
 
   /**
@@ -321,7 +415,7 @@ export class Accounts {
     const row = this.st.byUid.get(s.uid);
     if (!row) return null;
     if (now - s.last_seen > 60_000) this.st.touch.run(now, tokenHash);
-    return { user: userOf(row), tokenHash };
+    return { user: userOf(row), tokenHash, verified: () => this.isVerified(s.uid) };
   }
 
   endSession(token: string | undefined): void {
@@ -389,22 +483,20 @@ export class Accounts {
     const since = this.clock() - this.settings.resetValidMs;
     if (this.st.recentResets.get(row.uid, since)!.n >= MAX_RESETS_PER_WINDOW) return;
     const link = this.resetLink(this.makeResetToken(row.uid));
-    this.mailer
-      .send({
-        to: row.email,
-        subject: 'Reset your Kestrova password',
-        text: [
-          'Hello,',
-          '',
-          'Someone asked to reset the password of your Kestrova account. To choose a new',
-          `password, open this link within ${spanOf(this.settings.resetValidMs)}:`,
-          '',
-          link,
-          '',
-          'If you did not ask for this, you can ignore this message; your password stays as it is.',
-        ].join('\n'),
-      })
-      .catch((err: unknown) => this.log(`Could not send the reset mail: ${String(err)}`));
+    this.outbox.add({
+      to: row.email,
+      subject: 'Reset your Kestrova password',
+      text: [
+        'Hello,',
+        '',
+        'Someone asked to reset the password of your Kestrova account. To choose a new',
+        `password, open this link within ${spanOf(this.settings.resetValidMs)}:`,
+        '',
+        link,
+        '',
+        'If you did not ask for this, you can ignore this message; your password stays as it is.',
+      ].join('\n'),
+    });
   }
 
   /** Sets the new password with a reset token: the token is spent and every session ends. */
@@ -487,5 +579,10 @@ function plural(n: number, unit: string): string {
 }
 
 function userOf(row: AccountRow): AuthUser {
-  return { uid: row.uid, email: row.email, displayName: row.display_name };
+  return {
+    uid: row.uid,
+    email: row.email,
+    displayName: row.display_name,
+    emailVerified: row.email_verified === 1,
+  };
 }

@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   eventually,
@@ -14,6 +13,7 @@ import { DEFAULT_HASH, type PasswordHasher } from './passwords';
 import { Accounts, DEFAULT_ACCOUNT_SETTINGS, spanOf } from './accounts';
 import { openDatabase } from '../storage/db';
 import { runCli } from '../operations/cli';
+import { Outbox } from '../mail/outbox';
 
 async function post(
   server: TestServer,
@@ -280,14 +280,14 @@ describe('accounts over HTTP', () => {
   });
 
   describe('password reset', () => {
-    const outbox = () => path.join(server.dataDir, 'outbox');
+    const resets = () => server.core.outbox.waiting().filter((r) => r.subject.includes('Reset'));
     const mailTo = (email: string) =>
       eventually(() => {
-        const f = fs
-          .readdirSync(outbox())
-          .find((n) => fs.readFileSync(path.join(outbox(), n), 'utf8').includes(`To: ${email}`));
-        if (!f) throw new Error('no mail');
-        return fs.readFileSync(path.join(outbox(), f), 'utf8');
+        const row = resets()
+          .reverse()
+          .find((r) => r.recipient === email);
+        if (!row) throw new Error('no mail');
+        return row.body;
       });
     const tokenIn = (mail: string) => /\/reset\?token=([\w-]+)/.exec(mail.replace(/=\n/g, ''))![1]!;
 
@@ -299,10 +299,7 @@ describe('accounts over HTTP', () => {
       const b = await post(server, 'reset', { email: known });
       expect(a).toEqual(b);
       await mailTo(known);
-      const files = fs
-        .readdirSync(outbox())
-        .map((n) => fs.readFileSync(path.join(outbox(), n), 'utf8'));
-      expect(files.some((m) => m.includes(email))).toBe(false);
+      expect(server.core.outbox.waiting().some((r) => r.recipient === email)).toBe(false);
     });
 
     it('sets the new password with the mailed link, once, and ends every session', async () => {
@@ -400,12 +397,15 @@ describe('accounts against a determined attacker', () => {
     verify: async (p: string, stored: string) => (await delay(checkMs), p === stored),
     burn: async () => void (await delay(checkMs)),
   } as unknown as PasswordHasher;
-  const sent: string[] = [];
-  const mailer = { send: async (m: { to: string }) => void sent.push(m.to) };
+  const outbox = new Outbox(db, 'x');
+  const sent = {
+    includes: (to: string) =>
+      outbox.waiting().some((r) => r.recipient === to && r.subject.includes('Reset')),
+  };
   const accounts = new Accounts(
     db,
     hasher,
-    mailer,
+    outbox,
     {
       ...DEFAULT_ACCOUNT_SETTINGS,
       freeFailures: 3,
@@ -488,11 +488,16 @@ describe('the reset mail', () => {
     const dir = tempDir();
     const db = openDatabase(dir);
     try {
-      const texts: string[] = [];
+      const outbox = new Outbox(db, 'shop');
+      const texts = () =>
+        outbox
+          .waiting()
+          .filter((r) => r.subject.includes('Reset'))
+          .map((r) => r.body);
       const accounts = new Accounts(
         db,
         { hash: async (p: string) => p } as unknown as PasswordHasher,
-        { send: async (m) => void texts.push(m.text) },
+        outbox,
         { ...DEFAULT_ACCOUNT_SETTINGS, resetValidMs: 2 * 3600_000, publicUrl: 'http://shop' },
         () => {},
         () => 5_000_000,
@@ -500,8 +505,8 @@ describe('the reset mail', () => {
       const email = randomEmail();
       const { uid } = await accounts.createAccount(email, 'right-password');
       accounts.requestReset(email);
-      await eventually(() => expect(texts).toHaveLength(1));
-      expect(texts[0]).toContain('open this link within 2 hours:');
+      await eventually(() => expect(texts()).toHaveLength(1));
+      expect(texts()[0]).toContain('open this link within 2 hours:');
       const row = db.prepare('SELECT expires_at FROM reset_tokens WHERE uid = ?').get(uid) as {
         expires_at: number;
       };
@@ -604,7 +609,7 @@ describe('a new account', () => {
       const a = await accounts.createAccount(randomEmail('a'), 'a-long-enough-password');
       const b = await accounts.createAccount(randomEmail('b'), 'a-long-enough-password');
       expect([accounts.isNew(a.uid), accounts.isNew(b.uid)]).toEqual([true, true]);
-      accounts.isVerified = (uid) => uid === b.uid;
+      accounts.markVerified(b.uid);
       expect([accounts.isNew(a.uid), accounts.isNew(b.uid)]).toEqual([true, false]);
       now += 24 * 3600_000;
       expect(accounts.isNew(a.uid)).toBe(false);

@@ -165,7 +165,7 @@ export function callerOf(store: DocStore, s: SessionInfo | null): Caller {
 }
 
 function callerWith(s: SessionInfo, read: TxRead): Caller {
-  return callerFrom(s.user.uid, s.user.email ?? '', read);
+  return callerFrom(s.user.uid, s.user.email ?? '', read, s.verified());
 }
 
 /** Throws permission-denied unless the policy allows the request. */

@@ -58,6 +58,10 @@ export interface HttpOptions {
   readonly clients: ClientAddresses;
   /** Unset: the app's name and nothing else. */
   readonly shop?: ShopDetails;
+  /** Whether the server delivers mail; screens say so instead of claiming a mail was sent. */
+  readonly mailSetUp?: boolean;
+  /** The outbox's counts for an account that may see them (owners, administrators), else null. */
+  readonly outboxFor?: (uid: string) => { waiting: number; sent: number; failed: number } | null;
   /** The address customers open, as the shop set it; empty when not set. */
   readonly publicUrl?: string;
   /** Password checks under way from one device at once; default MAX_HASHING_PER_IP. */
@@ -98,7 +102,7 @@ export function createHandler(o: HttpOptions) {
   };
 
   // What every visitor's page prints about the shop: public, the same for everyone.
-  const shop = { ...(o.shop ?? shopDetailsFrom({})), url: o.publicUrl ?? '' };
+  const shop = { ...(o.shop ?? shopDetailsFrom({})), url: o.publicUrl ?? '', mail: !!o.mailSetUp };
 
   const hashing = new Map<string, number>();
   const signUps = new SignUpThrottle({ ...DEFAULT_SIGN_UP_LIMITS, ...o.signUps }, o.clock);
@@ -130,6 +134,17 @@ export function createHandler(o: HttpOptions) {
       return send(res, 200, { user: s ? s.user : null });
     }
     if (route === '/api/shop' && req.method === 'GET') return send(res, 200, shop);
+    if (route === '/api/auth/verify' && req.method === 'GET') return verifyPage(req, res);
+    if (route === '/api/outbox' && req.method === 'GET') {
+      const s = acc.session(token);
+      const counts = s && o.outboxFor ? o.outboxFor(s.user.uid) : null;
+      if (!counts) {
+        throw new HttpError(403, {
+          error: { code: 'permission-denied', message: 'Only owners and administrators.' },
+        });
+      }
+      return send(res, 200, { mail: !!o.mailSetUp, ...counts });
+    }
     if (req.method !== 'POST')
       throw new HttpError(405, { error: { code: 'method-not-allowed', message: 'Use POST.' } });
     checkSameOrigin(req, o.allowedOrigins);
@@ -178,12 +193,43 @@ export function createHandler(o: HttpOptions) {
       case '/api/auth/reset':
         acc.requestReset(body.email);
         return send(res, 200, { ok: true });
+      case '/api/auth/verify/resend': {
+        const s = acc.session(token);
+        if (!s) throw authError('auth/no-current-user');
+        acc.resendVerification(s.user.uid);
+        return send(res, 200, { ok: true });
+      }
       case '/api/auth/reset/confirm':
         await acc.confirmReset(body.token, body.password);
         return send(res, 200, { ok: true }, { 'Set-Cookie': clearedSessionCookie(o.secure) });
       default:
         throw new HttpError(404, { error: { code: 'not-found', message: 'No such endpoint.' } });
     }
+  };
+
+  // The link in a verification mail: a plain page that says what happened, with a way on.
+  const verifyPage = (req: IncomingMessage, res: ServerResponse) => {
+    const token = new URL(req.url ?? '/', 'http://x').searchParams.get('token');
+    let status = 200;
+    let text = 'Your e-mail address is confirmed.';
+    try {
+      o.accounts.confirmVerification(token);
+    } catch (e) {
+      if (!(e instanceof AuthError)) throw e;
+      status = 400;
+      text =
+        e.code === 'auth/expired-action-code'
+          ? 'This link has expired. Sign in and ask for a new one.'
+          : 'This link is not valid any more. It may have been used already.';
+    }
+    const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>E-mail address</title></head><body style="font-family:system-ui,sans-serif;max-width:32rem;margin:3rem auto;padding:0 1rem"><h1 style="font-size:1.4rem">${text}</h1><p><a href="/">Open the app</a></p></body></html>`;
+    res.writeHead(status, {
+      ...headers,
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'Content-Length': Buffer.byteLength(html),
+    });
+    res.end(html);
   };
 
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {

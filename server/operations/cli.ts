@@ -15,6 +15,7 @@ import {
   selectAccounts,
 } from './accountDocs';
 import { ROLE_KEYS } from '../../src/model';
+import type { OutboxRow } from '../mail/outbox';
 
 const USAGE = `Usage: npm run kestrova -- <command> [arguments]
 
@@ -23,6 +24,8 @@ Commands:
   add-user <email> <password> <role> [name]  create an account with a role
   reset-link <email>                         print a password reset link (valid 30 minutes)
   unlock <email>                             lift an account's sign-in lock after failed passwords
+  verify-email <email>                       mark an account's address as its own (you checked it)
+  outbox                                     list the mails waiting to be sent, and those given up
   documents <email>                          list what the store holds of an account: count and
                                              size per collection
   remove-documents <email> --yes [--only <collection,...>]
@@ -38,6 +41,12 @@ Commands:
 
 Roles: ${ROLE_KEYS.join(', ')}
 The data directory is KESTROVA_DATA_DIR (default ./data), or --data-dir <dir>.`;
+
+/** One message as the outbox command lists it; never its text, which may hold a reset link. */
+function outboxLine(r: OutboxRow): string {
+  const tried = r.attempts === 0 ? 'not tried yet' : `tried ${r.attempts}x: ${r.error ?? ''}`;
+  return `  #${r.id}  ${new Date(r.created_at).toISOString()}  ${r.recipient}  "${r.subject}"  (${tried})`;
+}
 
 /** Takes a flag out of the arguments; whether it was there. */
 function takeFlag(args: string[], flag: string): boolean {
@@ -91,6 +100,8 @@ export async function runCli(
     'add-user',
     'reset-link',
     'unlock',
+    'verify-email',
+    'outbox',
     'documents',
     'remove-documents',
     'backup',
@@ -136,6 +147,30 @@ export async function runCli(
       case 'reset-link': {
         if (!need(1)) return 2;
         out(core.resetLink(rest[0]!));
+        return 0;
+      }
+      case 'verify-email': {
+        if (!need(1)) return 2;
+        const u = core.accounts.userByEmail(rest[0]!);
+        if (!u) throw new Error(`There is no account with the e-mail address ${rest[0]}.`);
+        core.accounts.markVerified(u.uid);
+        out(`${u.email} is verified.`);
+        return 0;
+      }
+      case 'outbox': {
+        if (!need(0)) return 2;
+        const waiting = core.outbox.waiting();
+        const failed = core.outbox.failed();
+        out(
+          waiting.length === 0
+            ? 'No mail is waiting.'
+            : `${waiting.length} waiting ${waiting.length === 1 ? 'mail' : 'mails'}:`,
+        );
+        for (const r of waiting) out(outboxLine(r));
+        if (failed.length > 0) {
+          out(`${failed.length} given up:`);
+          for (const r of failed) out(outboxLine(r));
+        }
         return 0;
       }
       case 'unlock': {

@@ -31,6 +31,7 @@ describe("the shop's details", () => {
       email: 'desk@benchbyte.example',
       hours: ['Mon-Fri 9 AM-6 PM', 'Sat 10 AM-2 PM'],
       url: 'https://shop.benchbyte.example',
+      mail: false,
     });
   });
 
@@ -45,6 +46,7 @@ describe("the shop's details", () => {
       email: '',
       hours: [],
       url: '',
+      mail: false,
     });
   });
 

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 export const DB_FILE = 'kestrova.db';
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 /**
  * Opens (and on first use creates) the shop's database in `dataDir`. WAL with synchronous=FULL,
@@ -39,6 +39,54 @@ function migrate(db: Db): void {
   }
   if (version === SCHEMA_VERSION) return;
   db.transaction(() => {
+    if (version < 1) createFirstSchema(db);
+    if (version < 2) addMail(db);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }).immediate();
+}
+
+/**
+ * The outbox, e-mail verification and its tokens. Accounts made before verification existed
+ * stay unverified: staff are vouched for by the shop role an owner gave them, so nobody working
+ * in the shop is locked out, and anyone else verifies from the mail they can ask for again.
+ */
+function addMail(db: Db): void {
+  db.exec(`
+    ALTER TABLE accounts ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0;
+
+    CREATE TABLE IF NOT EXISTS verify_tokens (
+      token_hash TEXT PRIMARY KEY,
+      uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+      created_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL,
+      used_at INTEGER
+    );
+    CREATE INDEX IF NOT EXISTS verify_tokens_by_uid ON verify_tokens (uid);
+
+    -- Every message to send, written in the commit that causes it. doc_id names the mail
+    -- document that shows its delivery to the shop (none for account mails, which hold links
+    -- that sign in or reset). message_id is fixed before the first attempt, so a message
+    -- sent again after a crash carries the same id.
+    CREATE TABLE IF NOT EXISTS outbox (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      doc_id TEXT,
+      recipient TEXT NOT NULL,
+      subject TEXT NOT NULL,
+      body TEXT NOT NULL,
+      message_id TEXT NOT NULL,
+      state TEXT NOT NULL DEFAULT 'waiting',
+      attempts INTEGER NOT NULL DEFAULT 0,
+      next_at INTEGER NOT NULL,
+      error TEXT,
+      sent_at INTEGER,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS outbox_due ON outbox (state, next_at);
+  `);
+}
+
+function createFirstSchema(db: Db): void {
+  {
     db.exec(`
       CREATE TABLE IF NOT EXISTS meta (
         key TEXT PRIMARY KEY,
@@ -92,6 +140,5 @@ function migrate(db: Db): void {
       );
       CREATE INDEX IF NOT EXISTS reset_tokens_by_uid ON reset_tokens (uid);
     `);
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
-  }).immediate();
+  }
 }

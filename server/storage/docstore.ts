@@ -92,6 +92,7 @@ export class DocStore {
    */
   private readonly wire = new WeakMap<StoredDoc, string>();
   private readonly listeners = new Set<(c: Committed) => void>();
+  private readonly creates = new Map<string, (id: string, data: DocData) => void>();
   private seenSeq = 0;
   private dataVersion = 0;
   private readonly st: {
@@ -175,6 +176,14 @@ export class DocStore {
       this.cache.set(name, c);
     }
     return c;
+  }
+
+  /**
+   * Called for every document a commit of this process creates, inside its transaction: what
+   * `fn` writes to the database is kept or rolled back with the commit, and a throw refuses it.
+   */
+  onCreate(collection: string, fn: (id: string, data: DocData) => void): void {
+    this.creates.set(collection, fn);
   }
 
   /** Called after every commit, including changes found from another process. */
@@ -441,6 +450,7 @@ export class DocStore {
     }
     for (const d of staged) {
       own.push(this.writeStaged(d));
+      if (d.before === null && d.after !== null) this.creates.get(d.collection)?.(d.id, d.after);
     }
     // Written: counted now, for the group's later commits to see.
     for (const h of held) {

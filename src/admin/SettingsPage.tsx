@@ -4,8 +4,13 @@ import EmailRounded from '@mui/icons-material/EmailRounded';
 import InfoRounded from '@mui/icons-material/InfoRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import MarkEmailReadRounded from '@mui/icons-material/MarkEmailReadRounded';
 import { useAuth } from '../backend';
+import { permissionsOf } from '../model';
+import { mailSetUp, noMailResetText } from '../model/shop';
 import { palette, Screen, ScreenBar, useMessageBar, useMounted, useNav } from '../ui';
+import { useAccountRole } from '../ui/employee';
+import { CustomerMessagesSection, useMailStatus } from './CustomerMessages';
 
 export const APP_VERSION = '1.0.0';
 
@@ -17,10 +22,18 @@ export function SettingsPage() {
   const [bar, showMessage] = useMessageBar();
   // Taken when the screen is drawn.
   const [email] = useState(() => auth.currentUser()?.email || null);
+  const account = useAccountRole();
+  const admin =
+    account.status === 'ready' && account.role !== null && permissionsOf(account.role).admin;
+  const mailStatus = useMailStatus();
 
   const resetPassword = async () => {
     const address = auth.currentUser()?.email;
     if (!address) return;
+    if (mailSetUp() === false) {
+      showMessage(noMailResetText());
+      return;
+    }
     try {
       await auth.sendPasswordReset(address);
       showMessage('Password reset email sent');
@@ -47,8 +60,12 @@ export function SettingsPage() {
           title="Reset Password"
           onTap={() => void resetPassword()}
         />
+        {admin && mailStatus && (
+          <SettingCard icon={<MarkEmailReadRounded />} title="Mail" subtitle={mailStatus} />
+        )}
         <SettingCard icon={<InfoRounded />} title="App Version" subtitle={APP_VERSION} />
         <SettingCard icon={<LogoutRounded />} title="Logout" onTap={() => void logout()} />
+        {admin && <CustomerMessagesSection onSaved={showMessage} />}
       </Box>
       {bar}
     </Screen>

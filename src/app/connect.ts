@@ -2,7 +2,12 @@ import { browserNetwork, StoreError } from '../backend';
 import type { Backend } from '../backend';
 import * as localAdapter from '../backend/local';
 import { OPEN_TIMEOUT_MS } from '../backend/local';
-import { setShopDetails, shopDetailsFrom, shopDetailsFromSettings } from '../model/shop';
+import {
+  setMailSetUp,
+  setShopDetails,
+  shopDetailsFrom,
+  shopDetailsFromSettings,
+} from '../model/shop';
 
 declare const __KESTROVA_CLOUD__: boolean;
 
@@ -31,6 +36,8 @@ async function connectCloud(): Promise<Backend> {
   setShopDetails(
     shopDetailsFromSettings(import.meta.env as Record<string, string | undefined>, 'VITE_'),
   );
+  // The project's mail extension sends the messages (docs/deploy-cloud.md).
+  setMailSetUp(true);
   // The SDK would start from its cache and leave every screen waiting; say so instead.
   if (!browserNetwork().online()) {
     throw new StoreError('unavailable', 'This device is offline.');
@@ -68,6 +75,7 @@ async function loadShopDetails(base = globalThis.location?.origin ?? ''): Promis
     if (!res.ok) return;
     const body = (await res.json()) as Record<string, unknown>;
     setShopDetails(shopDetailsFrom(body), typeof body.url === 'string' ? body.url : '');
+    setMailSetUp(typeof body.mail === 'boolean' ? body.mail : null);
   } catch {
     // Unreachable server: the backend's own connect reports that.
   }

@@ -133,6 +133,8 @@ export interface AuthUser {
   readonly uid: string;
   readonly email: string | null;
   readonly displayName: string | null;
+  /** Whether the account has shown that the address is its own (absent: not known). */
+  readonly emailVerified?: boolean;
 }
 
 /** Accounts and the one signed-in user of this app. */

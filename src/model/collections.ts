@@ -16,6 +16,8 @@ export const COLLECTIONS = {
   intakes: 'intakes',
   counters: 'counters',
   statusPages: 'statusPages',
+  mail: 'mail',
+  settings: 'settings',
 } as const;
 
 export type CollectionName = (typeof COLLECTIONS)[keyof typeof COLLECTIONS];

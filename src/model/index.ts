@@ -9,3 +9,4 @@ export * from './limits';
 export * from './jobs';
 export * from './search';
 export * from './queries';
+export * from './mail';

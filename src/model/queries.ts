@@ -28,7 +28,8 @@ export const QUERY_FIELDS: Readonly<Record<string, QueryFields>> = {
   inventory: { equal: [], order: ['createdAt'] },
   employees: { equal: ['email'], order: ['createdAt'] },
   notifications: { equal: [], order: ['createdAt'] },
-  intakes: { equal: ['createdBy'], order: ['createdAt'] },
+  intakes: { equal: ['createdBy', 'status'], order: ['createdAt'] },
+  mail: { equal: [], order: ['createdAt'] },
   tasks: { equal: ['status'], order: [] },
   users: { equal: ['email'], order: [] },
 };

@@ -98,3 +98,29 @@ export function shopLink(path: string): string {
 export function contactLines(d: ShopDetails): string[] {
   return [...d.address, d.phone, d.email].filter((line) => line !== '');
 }
+
+let mailDelivered: boolean | null = null;
+
+/**
+ * Whether this deployment delivers mail: the embedded server says whether it has a mail server;
+ * a cloud build relies on its mail extension. Null while not known.
+ */
+export function mailSetUp(): boolean | null {
+  return mailDelivered;
+}
+
+export function setMailSetUp(on: boolean | null): void {
+  mailDelivered = on;
+}
+
+/**
+ * What a reset screen says where no mail can be sent, and whom to ask instead: an owner or an
+ * administrator makes a reset link with the command line (`reset-link`).
+ */
+export function noMailResetText(d: ShopDetails = current): string {
+  const reach = [d.phone, d.email].filter((x) => x !== '').join(', ');
+  return (
+    'This shop has no mail server set up, so no reset e-mail can be sent. ' +
+    `Ask the shop's owner or an administrator for a reset link${reach ? `: ${reach}` : ''}.`
+  );
+}

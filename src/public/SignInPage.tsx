@@ -3,7 +3,7 @@ import { useSearchParams } from 'react-router-dom';
 import { Box, Button, TextField, Typography } from '@mui/material';
 import MemoryRounded from '@mui/icons-material/MemoryRounded';
 import { docPath, isAuthError, serverTimestamp, useAuth, useStore } from '../backend';
-import { MAX_NAME_LENGTH } from '../model';
+import { mailSetUp, MAX_NAME_LENGTH, noMailResetText } from '../model';
 import { FormCard, palette, Screen, ScreenBar, useMessageBar, useMounted, useNav } from '../ui';
 
 /** Button labels show as written, not in capitals. */
@@ -64,6 +64,10 @@ export function SignInPage() {
   async function resetPassword() {
     const address = email.trim();
     if (!address) return;
+    if (mailSetUp() === false) {
+      showMessage(noMailResetText());
+      return;
+    }
     try {
       await auth.sendPasswordReset(address);
     } catch {

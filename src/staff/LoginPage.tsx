@@ -11,8 +11,9 @@ import {
 import ComputerRounded from '@mui/icons-material/ComputerRounded';
 import EmailRounded from '@mui/icons-material/EmailRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
-import { errorText, isAuthError, Timestamp, useAuth, useStore } from '../backend';
+import { errorText, isAuthError, StoreError, Timestamp, useAuth, useStore } from '../backend';
 import { findEmployeeRecord } from '../ui/employee';
+import { mailSetUp, noMailResetText } from '../model/shop';
 import { alpha, palette, paths, useMessageBar, useMounted, useNav } from '../ui';
 
 const RESET_FAILED = 'Unable to send the password reset email.';
@@ -40,8 +41,13 @@ export function LoginPage() {
     try {
       const user = await auth.createUser(email.trim(), password.trim());
       // A record made on the Employees screen before the account existed is theirs already; a
-      // second one would count the person twice in the weekly payroll.
-      if (user && !(await findEmployeeRecord(store, user))) {
+      // second one would count the person twice in the weekly payroll. Until the address is
+      // verified no record of it can be seen, so none is added either: the owner's is the one.
+      const found = await findEmployeeRecord(store, user).catch((e: unknown) => {
+        if (e instanceof StoreError && e.code === 'permission-denied') return 'hidden' as const;
+        throw e;
+      });
+      if (user && found === null) {
         await store.add('employees', {
           email: user.email,
           name: user.email,
@@ -60,6 +66,10 @@ export function LoginPage() {
     const address = email.trim();
     if (address === '') {
       showMessage('Enter your email address first.');
+      return;
+    }
+    if (mailSetUp() === false) {
+      showMessage(noMailResetText());
       return;
     }
     try {

@@ -7,12 +7,14 @@ import { useLogout } from './logout';
 import { ShopHero } from './ShopHero';
 import { StatsGrid, type DashboardCounts } from './StatsGrid';
 import { ToolSection } from './ToolGrid';
+import { useRequestBadges } from './newRequests';
 import { reportTools, shopWorkTools, teamTools } from './dashboardTiles';
 
 /** The shop dashboard: four counts read when it is shown, and the tool grids. */
 export function OwnerHomePage() {
   const store = useStore();
   const logout = useLogout();
+  const badges = useRequestBadges();
   // Read once per showing, and kept while a pushed screen is over the dashboard; a failed read
   // keeps the spinner (no figures, no tiles).
   const counts = useOncePerEntry<DashboardCounts>('shop dashboard counts', () =>
@@ -36,6 +38,7 @@ export function OwnerHomePage() {
             title="Shop Work"
             subtitle="The main flow for desktops coming in and going out."
             tools={shopWorkTools}
+            badges={badges}
           />
           <ToolSection title="Team" tools={teamTools} />
           <ToolSection title="Reports" tools={reportTools} />

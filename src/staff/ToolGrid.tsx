@@ -4,7 +4,14 @@ import { DashboardCard, SectionTitle, type DashboardTool } from '../ui';
 import { TILE_GAP, TILE_HEIGHT, toolGridColumns } from './dashboard';
 
 /** The dashboards' tiles: as many columns as keep each tile near 210 wide, every tile 158 high. */
-export function ToolGrid({ tools }: { tools: readonly DashboardTool[] }) {
+export function ToolGrid({
+  tools,
+  badges = {},
+}: {
+  tools: readonly DashboardTool[];
+  /** A short live figure on a tile, by the tile's title ("3 new"). */
+  badges?: Readonly<Record<string, string>>;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
 
@@ -31,7 +38,7 @@ export function ToolGrid({ tools }: { tools: readonly DashboardTool[] }) {
       }}
     >
       {tools.map((t) => (
-        <DashboardCard key={t.title} tool={t} />
+        <DashboardCard key={t.title} tool={t} badge={badges[t.title]} />
       ))}
     </Box>
   );
@@ -42,16 +49,18 @@ export function ToolSection({
   title,
   subtitle,
   tools,
+  badges,
 }: {
   title: string;
   subtitle?: string;
   tools: readonly DashboardTool[];
+  badges?: Readonly<Record<string, string>>;
 }) {
   if (tools.length === 0) return null;
   return (
     <Box component="section" aria-label={title}>
       <SectionTitle title={title} subtitle={subtitle} />
-      <ToolGrid tools={tools} />
+      <ToolGrid tools={tools} badges={badges} />
     </Box>
   );
 }

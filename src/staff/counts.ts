@@ -1,4 +1,5 @@
 import { collection } from '../backend';
+import { COLLECTIONS, NEW_INTAKE_STATUS } from '../model';
 import type { DocumentStore } from '../backend';
 import { clockedInCount } from './dashboard';
 
@@ -17,3 +18,10 @@ export async function getClockedInCount(store: DocumentStore): Promise<number> {
   const events = await store.get(collection('clockEvents').orderByDesc('timestamp'));
   return clockedInCount(events.map((d) => d.data));
 }
+
+/** The quote requests still "New", which the dashboards count live on their tile. */
+export const NEW_REQUESTS = collection(COLLECTIONS.intakes).where(
+  'status',
+  '==',
+  NEW_INTAKE_STATUS,
+);

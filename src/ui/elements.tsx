@@ -35,7 +35,7 @@ function tinted(icon: ReactElement<{ sx?: object }>, color: string, size: number
 }
 
 /** A tappable tile that opens the tool's screen. */
-export function DashboardCard({ tool }: { tool: DashboardTool }) {
+export function DashboardCard({ tool, badge }: { tool: DashboardTool; badge?: string }) {
   const nav = useNav();
   const { color } = tool;
   return (
@@ -71,7 +71,26 @@ export function DashboardCard({ tool }: { tool: DashboardTool }) {
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <IconTile icon={tool.icon} color={color} size={40} bordered={false} iconSize={24} />
-        <ArrowForwardIosRounded sx={{ color, fontSize: 14 }} />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          {badge !== undefined && (
+            <Box
+              component="span"
+              sx={{
+                px: 1,
+                py: 0.25,
+                borderRadius: 999,
+                bgcolor: color,
+                color: palette.onAccent,
+                fontSize: 12.5,
+                fontWeight: 700,
+                whiteSpace: 'nowrap',
+              }}
+            >
+              {badge}
+            </Box>
+          )}
+          <ArrowForwardIosRounded sx={{ color, fontSize: 14 }} />
+        </Box>
       </Box>
       <Box sx={{ minWidth: 0 }}>
         {/* Wraps to a second line: cut short, the title no longer says which tool opens. */}

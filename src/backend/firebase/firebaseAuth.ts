@@ -3,6 +3,7 @@ import {
   createUserWithEmailAndPassword,
   debugErrorMap,
   onAuthStateChanged,
+  sendEmailVerification,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
@@ -16,7 +17,9 @@ import type { AuthService, AuthUser, Unsubscribe } from '../types';
 import { toAuthError } from './convert';
 
 function toUser(u: User | null): AuthUser | null {
-  return u ? { uid: u.uid, email: u.email, displayName: u.displayName } : null;
+  return u
+    ? { uid: u.uid, email: u.email, displayName: u.displayName, emailVerified: u.emailVerified }
+    : null;
 }
 
 const INVALID_CREDENTIAL = AuthErrorCodes.INVALID_LOGIN_CREDENTIALS;
@@ -61,6 +64,9 @@ export class FirebaseAuthService implements AuthService {
   async createUser(email: string, password: string): Promise<AuthUser> {
     try {
       const cred = await createUserWithEmailAndPassword(this.auth, normalizeEmail(email), password);
+      // The service's own verification mail: e-mail-keyed records open only once it is used.
+      // The account exists either way, so a mail that fails to go is not a failed sign-up.
+      await sendEmailVerification(cred.user).catch(() => {});
       return toUser(cred.user)!;
     } catch (e) {
       throw toAuthError(e);

@@ -7,6 +7,7 @@
 import { describeAccessTable } from '../contract/access/runner';
 import type { AccessBackend } from '../contract/access';
 import {
+  AUTH_PROJECT,
   adminStore,
   clearFirestore,
   emulators,
@@ -19,6 +20,19 @@ import type { FirebaseBackend } from './index';
 
 const PROJECT = 'demo-kestrova-rules';
 
+/** Verifies an address through the Authentication emulator's admin access. */
+async function markVerified(uid: string): Promise<void> {
+  const res = await fetch(
+    `${emulators()!.authUrl}/identitytoolkit.googleapis.com/v1/projects/${AUTH_PROJECT}/accounts:update`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      body: JSON.stringify({ localId: uid, emailVerified: true }),
+    },
+  );
+  if (!res.ok) throw new Error(`Verifying ${uid}: ${res.status} ${await res.text()}`);
+}
+
 async function rulesAccessBackend(): Promise<AccessBackend> {
   await loadRules(PROJECT, projectRules());
   await clearFirestore(PROJECT);
@@ -30,9 +44,14 @@ async function rulesAccessBackend(): Promise<AccessBackend> {
     return b;
   };
   return {
-    async account(tag) {
+    async account(tag, verified) {
       const backend = await open();
       const u = await backend.auth.createUser(uniqueEmail(tag), 'case-password');
+      if (verified) {
+        await markVerified(u.uid);
+        // A new sign-in, so the token carries the verified address.
+        await backend.auth.signIn(u.email!, 'case-password');
+      }
       return { uid: u.uid, email: u.email!, store: backend.store };
     },
     async signedOut() {

@@ -44,6 +44,11 @@ import {
   TICKET_COUNTER,
   USER_FIELDS,
   USER_STAFF_FIELDS,
+  CUSTOMER_MESSAGE_FIELDS,
+  CUSTOMER_MESSAGES,
+  MAIL_FIELDS,
+  MAIL_SUBJECT_LIMIT,
+  MAIL_TEXT_LIMIT,
 } from '../../model';
 import { DOC_ID } from '../engine';
 
@@ -96,6 +101,11 @@ export interface RulesModel {
   readonly taskTextLimits: Readonly<Record<string, number>>;
   /** The embedded server's document ids, as a regular expression's source. */
   readonly docIdPattern: string;
+  readonly mailFields: readonly string[];
+  readonly mailSubjectLimit: number;
+  readonly mailTextLimit: number;
+  readonly customerMessagesId: string;
+  readonly customerMessageFields: readonly string[];
 }
 
 export const RULES_MODEL: RulesModel = {
@@ -141,6 +151,11 @@ export const RULES_MODEL: RulesModel = {
   notificationTextLimits: NOTIFICATION_TEXT_LIMITS,
   taskTextLimits: TASK_TEXT_LIMITS,
   docIdPattern: DOC_ID.source,
+  mailFields: MAIL_FIELDS,
+  mailSubjectLimit: MAIL_SUBJECT_LIMIT,
+  mailTextLimit: MAIL_TEXT_LIMIT,
+  customerMessagesId: CUSTOMER_MESSAGES.id,
+  customerMessageFields: CUSTOMER_MESSAGE_FIELDS,
 };
 
 // As the hand-written functions: two spaces a level, inside `match /databases/.../documents`.
@@ -290,6 +305,29 @@ function functions(m: RulesModel): RuleFunction[] {
       m.notificationTextLimits,
     ),
     textsFit('taskTextsFit', "A task's title and notes within their limits.", m.taskTextLimits),
+    values('mailFields', 'Every field a message to a customer is written with.', m.mailFields),
+    value('mailSubjectLimit', 'The longest subject of a message.', m.mailSubjectLimit),
+    value('mailTextLimit', 'The longest text of a message.', m.mailTextLimit),
+    value(
+      'customerMessagesId',
+      'The settings document of the customer messages.',
+      m.customerMessagesId,
+    ),
+    values(
+      'customerMessageFields',
+      "Every field of the customer messages: a status's message each, and the time.",
+      m.customerMessageFields,
+    ),
+    {
+      name: 'customerMessagesFit',
+      params: 'data',
+      note: "Every status's message absent, or a switch, a subject and a text within limits.",
+      body: () =>
+        m.customerMessageFields
+          .filter((k) => k !== 'updatedAt')
+          .map((k) => `statusMessage(data, ${text(k)})`)
+          .join(`\n${BODY}  && `),
+    },
   ];
 }
 

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { defineContractSuite, DEFAULT_COLLECTION } from '../contract/suite';
 import { normalizeEmail } from '../accounts';
 // The adapter is tested against the real server it talks to, started in this process.
@@ -14,7 +12,6 @@ defineContractSuite('local', async () => {
   const a = await connectAs(server, employee);
   const b = await connectAs(server, colleague);
   const visitor = await connectAs(server);
-  const outbox = path.join(server.dataDir, 'outbox');
   return {
     store: a.store,
     otherStore: b.store,
@@ -39,13 +36,13 @@ defineContractSuite('local', async () => {
       }
     },
     async resetRequested(email) {
-      const to = `To: ${normalizeEmail(email)}`;
+      const to = normalizeEmail(email);
       try {
-        // The mail goes out just after the request is answered.
+        // The mail goes into the outbox just after the request is answered.
         return await eventually(() => {
-          const found = fs
-            .readdirSync(outbox)
-            .some((f) => fs.readFileSync(path.join(outbox, f), 'utf8').includes(to));
+          const found = server.core.outbox
+            .waiting()
+            .some((r) => r.recipient === to && r.subject.includes('Reset'));
           if (!found) throw new Error('no mail yet');
           return true;
         }, 3000);

@@ -8,8 +8,13 @@ async function memoryAccessBackend(): Promise<AccessBackend> {
   const store = new MemoryStore();
   await Promise.resolve();
   return {
-    async account(tag) {
-      const user = { uid: newId(), email: `${tag}@example.com`, displayName: null };
+    async account(tag, verified) {
+      const user = {
+        uid: newId(),
+        email: `${tag}@example.com`,
+        displayName: null,
+        emailVerified: verified,
+      };
       return { uid: user.uid, email: user.email, store: store.clientAs(user) };
     },
     async signedOut() {

@@ -8,6 +8,8 @@ interface Account {
   email: string;
   password: string;
   displayName: string | null;
+  /** A seeded account stands for someone the test knows; a new one has not verified yet. */
+  verified: boolean;
 }
 
 /** The authentication service inside this process. */
@@ -22,7 +24,7 @@ export class MemoryAuth implements AuthService {
   seedAccount(email: string, password: string, displayName: string | null = null): string {
     const uid = newId();
     const e = normalizeEmail(email);
-    this.accounts.set(e, { uid, email: e, password, displayName });
+    this.accounts.set(e, { uid, email: e, password, displayName, verified: true });
     return uid;
   }
 
@@ -66,7 +68,7 @@ export class MemoryAuth implements AuthService {
     if (!password) throw authError('auth/missing-password');
     if (password.length < MIN_PASSWORD_LENGTH) throw authError('auth/weak-password');
     if (this.accounts.has(e)) throw authError('auth/email-already-in-use');
-    const a: Account = { uid: newId(), email: e, password, displayName: null };
+    const a: Account = { uid: newId(), email: e, password, displayName: null, verified: false };
     this.accounts.set(e, a);
     return this.setUser(userOf(a));
   }
@@ -100,5 +102,5 @@ export class MemoryAuth implements AuthService {
 }
 
 function userOf(a: Account): AuthUser {
-  return { uid: a.uid, email: a.email, displayName: a.displayName };
+  return { uid: a.uid, email: a.email, displayName: a.displayName, emailVerified: a.verified };
 }

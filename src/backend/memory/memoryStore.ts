@@ -166,6 +166,7 @@ export class MemoryStore implements DocumentStore {
       user.uid,
       user.email ?? '',
       (collection, id) => this.collections.get(collection)?.get(id)?.data ?? null,
+      user.emailVerified === true,
     );
   }
 

@@ -12,6 +12,11 @@ import {
   DEAL_TEXT_LIMITS,
   NOTIFICATION_TEXT_LIMITS,
   TASK_TEXT_LIMITS,
+  CUSTOMER_MESSAGES,
+  MAIL_FIELDS,
+  MAIL_SUBJECT_LIMIT,
+  MAIL_TEXT_LIMIT,
+  CUSTOMER_MESSAGE_FIELDS,
   INTAKE_FIELDS,
   INTAKE_TEXT_LIMITS,
   MAX_NAME_LENGTH,
@@ -67,6 +72,8 @@ export type Caller = {
   readonly email: string;
   readonly role: RoleKey;
   readonly staffRole?: StaffRole | null;
+  /** The account showed the address is its own (the link in its verification mail). */
+  readonly emailVerified: boolean;
 } | null;
 
 /**
@@ -78,6 +85,7 @@ export function callerFrom(
   uid: string,
   email: string,
   read: (collection: string, id: string) => DocData | null,
+  emailVerified = false,
 ): NonNullable<Caller> {
   const profile = read(COLLECTIONS.users, uid);
   const staffRole = profile?.[USER_STAFF_FIELDS.role];
@@ -89,7 +97,13 @@ export function callerFrom(
     email !== '' &&
     record.email === email &&
     record.role === staffRole;
-  return { uid, email, role: roleFromStored(profile?.role), staffRole: linked ? staffRole : null };
+  return {
+    uid,
+    email,
+    role: roleFromStored(profile?.role),
+    staffRole: linked ? staffRole : null,
+    emailVerified,
+  };
 }
 
 export type AccessOp = 'get' | 'list' | 'create' | 'update' | 'delete';
@@ -134,6 +148,13 @@ const managesRoles = (c: Signed) => ROLE_MANAGERS.has(c.role);
 const taskManager = (c: Signed) =>
   admin(c) || (shop(c) && !!c.staffRole && TASK_MANAGER_STAFF_ROLES.includes(c.staffRole));
 const anyone = () => true;
+
+/**
+ * Whether the caller's e-mail address may key what they read (their `employees` record, say):
+ * the address is verified, or an owner gave the account a role and so vouched for it. Without
+ * this, whoever registered an address first would read what belongs to its owner.
+ */
+export const ownsEmail = (c: Signed): boolean => c.emailVerified || c.role !== 'customer';
 
 interface Rule {
   /** Callers who may read every document of the collection. */
@@ -296,7 +317,7 @@ const RULES: Record<CollectionName, Rule> = {
   },
   payroll: {
     readAll: admin,
-    readOwn: { field: 'employee', value: (c) => c.email, who: shop },
+    readOwn: { field: 'employee', value: (c) => c.email, who: (c) => shop(c) && ownsEmail(c) },
     create: admin,
     delete: admin,
   },
@@ -323,7 +344,7 @@ const RULES: Record<CollectionName, Rule> = {
   // Pay rates are for owners and administrators; everyone else reads only their own record.
   employees: {
     readAll: admin,
-    readOwn: { field: 'email', value: (c) => c.email, who: anyone },
+    readOwn: { field: 'email', value: (c) => c.email, who: ownsEmail },
     create: (c, after) =>
       admin(c) ||
       // Staff account creation: a bare record of the caller's own, which grants nothing.
@@ -359,6 +380,18 @@ const RULES: Record<CollectionName, Rule> = {
     update: (c, before, after) =>
       shop(c) && onlyChanged(before, after, ['read']) && after.read === true,
     delete: shop,
+  },
+  mail: {
+    // The shop sees what was sent to its customers; a customer sees no message at all.
+    readAll: shop,
+    create: (c, after, _id, commit) =>
+      shop(c) && mailShape(after) && mailToItsRecord(after, commit),
+    // Only the sender records a delivery; a message once written stays as written.
+  },
+  settings: {
+    readAll: shop,
+    create: (c, after, id) => admin(c) && settingsShape(id, after),
+    update: (c, _before, after, id) => admin(c) && settingsShape(id, after),
   },
   intakes: {
     readAll: shop,
@@ -407,6 +440,62 @@ function staffLinkKept(before: DocData, after: DocData, commit: CommitView): boo
     staff.email === after.email &&
     staff.role === after[role]
   );
+}
+
+/** A message as the app writes it: to one address, a subject and a text, and nothing else. */
+function mailShape(after: DocData): boolean {
+  const m = after.message;
+  return (
+    onlyKeys(after, MAIL_FIELDS) &&
+    typeof after.to === 'string' &&
+    isMap(m) &&
+    onlyKeys(m, ['subject', 'text']) &&
+    typeof m.subject === 'string' &&
+    m.subject.length <= MAIL_SUBJECT_LIMIT &&
+    typeof m.text === 'string' &&
+    m.text.length <= MAIL_TEXT_LIMIT &&
+    optionalTime(after, 'createdAt')
+  );
+}
+
+/**
+ * A message goes only to the address of the ticket or quote request it names, and only in the
+ * commit that writes that record: staff cannot mail anyone they like under the shop's name.
+ */
+function mailToItsRecord(after: DocData, commit: CommitView): boolean {
+  const ticket = typeof after.ticketId === 'string';
+  const intake = typeof after.intakeId === 'string';
+  if (ticket === intake) return false;
+  const collection = ticket ? COLLECTIONS.repairTickets : COLLECTIONS.intakes;
+  const id = (ticket ? after.ticketId : after.intakeId) as string;
+  const now = commit.after(collection, id);
+  const was = commit.before(collection, id);
+  return (
+    now !== null &&
+    typeof now.email === 'string' &&
+    now.email.trim() !== '' &&
+    now.email.trim() === after.to &&
+    (was === null || !valuesEqual(was, now))
+  );
+}
+
+/** The customer messages: one entry per ticket status, each a switch, a subject and a text. */
+function settingsShape(id: string, after: DocData): boolean {
+  if (id !== CUSTOMER_MESSAGES.id) return false;
+  return Object.entries(after).every(([k, v]) => {
+    if (k === 'updatedAt') return isTimestamp(v);
+    if (!CUSTOMER_MESSAGE_FIELDS.includes(k) || !isMap(v)) return false;
+    return (
+      onlyKeys(v, ['send', 'subject', 'text']) &&
+      (!has(v, 'send') || typeof v.send === 'boolean') &&
+      optionalText(v, 'subject', MAIL_SUBJECT_LIMIT) &&
+      optionalText(v, 'text', MAIL_TEXT_LIMIT)
+    );
+  });
+}
+
+function isMap(v: Value | undefined): v is DocData {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !isTimestamp(v);
 }
 
 function hasSequence(id: string): boolean {

@@ -6,7 +6,12 @@ import { allows, readsEvery, type Caller } from '.';
 describe('reading a whole collection', () => {
   const callers: Caller[] = [
     null,
-    ...ROLE_KEYS.map((role) => ({ uid: 'u1', email: 'me@example.com', role })),
+    ...ROLE_KEYS.map((role) => ({
+      uid: 'u1',
+      email: 'me@example.com',
+      role,
+      emailVerified: false,
+    })),
   ];
   // Documents of every kind a rule looks at: the caller's own by each field, someone else's, none.
   const docs: { id: string; data: DocData | null }[] = [
@@ -48,7 +53,12 @@ describe('reading a whole collection', () => {
 // The cloud rules cannot look into every entry of a map; this policy also refuses parts whose
 // lines are not a name and a positive whole quantity, so no stock change can follow them.
 describe("a ticket's parts", () => {
-  const employee: Caller = { uid: 'u1', email: 'me@example.com', role: 'employee' };
+  const employee: Caller = {
+    uid: 'u1',
+    email: 'me@example.com',
+    role: 'employee',
+    emailVerified: false,
+  };
   const update = (parts: DocData['parts']) =>
     allows(employee, {
       op: 'update',

@@ -9,7 +9,7 @@ import EmailRounded from '@mui/icons-material/EmailRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import RequestQuoteRounded from '@mui/icons-material/RequestQuoteRounded';
 import { Timestamp, useStore } from '../../backend';
-import type { Doc, DocData } from '../../backend';
+import type { Doc, DocData, DocumentStore } from '../../backend';
 import { permissionsOf } from '../../model';
 import { colorFor, formatTimestamp, paths, useLiveWindow, useNav } from '../../ui';
 import { LIST_WINDOW } from '../../ui/records';
@@ -30,6 +30,7 @@ import {
   requestName,
 } from './quotes';
 import { findOnBoard } from '../tickets/BoardFilterBar';
+import { queueEstimateMessage } from '../messages';
 
 // A card with two lines of details, plus the gap; cards are measured once drawn.
 const CARD_ESTIMATE = 300;
@@ -158,6 +159,23 @@ function MadeButtons({
   );
 }
 
+/** A request's new status and, in the same commit, the message it sends its sender. */
+function setQuoteStatus(
+  store: DocumentStore,
+  id: string,
+  status: string,
+  now: Timestamp,
+): Promise<void> {
+  return store.runTransaction(async (tx) => {
+    const path = { collection: INTAKES, id };
+    const doc = await tx.get(path);
+    if (!doc) return;
+    const change = quoteStatusChange(status, now);
+    tx.update(path, change);
+    queueEstimateMessage(tx, id, doc.data, { ...doc.data, ...(change as DocData) });
+  });
+}
+
 /**
  * The shop's inbox of quote requests, newest first. Staff move a request through its statuses
  * (the customer sees each change on their projects tab) and turn it into a ticket or a build.
@@ -187,8 +205,7 @@ export function QuoteRequestsPage({ now = Timestamp.now }: { now?: () => Timesta
       }
     };
     return {
-      status: (id, status) =>
-        void quiet(store.update({ collection: INTAKES, id }, quoteStatusChange(status, now()))),
+      status: (id, status) => void quiet(setQuoteStatus(store, id, status, now())),
       // Made once: a second press, here or on another device, opens the record made first.
       ticket: (id, data) => void quiet(makeTicketFromQuote(store, id, data, now()).then(open)),
       build: (id) => void quiet(makeBuildFromQuote(store, id, now()).then(open)),

@@ -11,6 +11,7 @@ import { useLiveWindow, type LiveWindowState } from '../../ui/liveWindow';
 import { useCounts } from '../../ui/reads';
 import { useMessageBar } from '../../ui/messageBar';
 import { useOpenedOnce } from '../../ui/lifecycle';
+import { latestMailByTicket, RECENT_MAIL } from '../messages';
 import { BoardFilterBar, useBoardFilter } from './BoardFilterBar';
 import { BOARD_NEXT_PAGE, BOARD_PAGE, boardCountQuery, boardQuery } from './boardQuery';
 import { filterTickets, normalQuery, TICKET_CSV_HEADER, ticketCsvRow } from './boardFilter';
@@ -106,9 +107,14 @@ export function RepairTicketsPage() {
     }),
     [showDialog, update, remove, store, run, nav],
   );
+  // Each card shows its latest message's state, from one query of the newest messages.
+  const mail = useLiveQuery(RECENT_MAIL);
+  const latest = useMemo(() => latestMailByTicket(mail.docs), [mail.docs]);
   const renderItem = useCallback(
-    (doc: Doc) => <TicketCard id={doc.id} data={doc.data} actions={actions} />,
-    [actions],
+    (doc: Doc) => (
+      <TicketCard id={doc.id} data={doc.data} mail={latest.get(doc.id) ?? null} actions={actions} />
+    ),
+    [actions, latest],
   );
 
   const [filter, setFilter] = useBoardFilter();

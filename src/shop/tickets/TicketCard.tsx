@@ -8,6 +8,7 @@ import CleaningServicesRounded from '@mui/icons-material/CleaningServicesRounded
 import ComputerRounded from '@mui/icons-material/ComputerRounded';
 import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
 import DriveFileMoveRounded from '@mui/icons-material/DriveFileMoveRounded';
+import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
@@ -16,7 +17,17 @@ import UpgradeRounded from '@mui/icons-material/UpgradeRounded';
 import { Timestamp } from '../../backend';
 import type { DocData } from '../../backend';
 import { COLLECTIONS, PAID_STATUS, READY_STATUS } from '../../model';
-import { colorFor, formatMoney, formatTimestamp, paths, recordPath, useLiveDoc } from '../../ui';
+import { mailSetUp } from '../../model/shop';
+import {
+  colorFor,
+  formatMoney,
+  formatTimestamp,
+  palette,
+  paths,
+  recordPath,
+  useLiveDoc,
+} from '../../ui';
+import { messageState, type MessageTone } from '../messages';
 import { partLines } from './parts';
 import {
   CardHeader,
@@ -100,16 +111,27 @@ function PickupButton({ invoiceId, onPickUp }: { invoiceId: string; onPickUp: ()
 }
 
 /** One ticket on the board. Everything it shows follows the stored document. */
+const TONES: Record<MessageTone, string> = {
+  sent: palette.green,
+  waiting: palette.amber,
+  failed: palette.red,
+  none: palette.muted,
+};
+
 export const TicketCard = memo(function TicketCard({
   id,
   data,
+  mail = null,
   actions,
 }: {
   id: string;
   data: DocData;
+  /** The ticket's latest message to the customer, if it has one. */
+  mail?: DocData | null;
   actions: TicketActions;
 }) {
   const t = ticketView(data);
+  const message = messageState(data, mail, mailSetUp());
   const color = colorFor(t.status);
   const record = recordName('ticket', t.customer, t.device);
   return (
@@ -152,6 +174,25 @@ export const TicketCard = memo(function TicketCard({
       <JobLines data={data} />
       {t.status === READY_STATUS && typeof data.invoiceId === 'string' && (
         <PickupButton invoiceId={data.invoiceId} onPickUp={() => actions.pickUp(id)} />
+      )}
+
+      {message && (
+        <p
+          className="rc-text"
+          role="status"
+          aria-label="Customer e-mail"
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 6,
+            fontSize: 14,
+            color: TONES[message.tone],
+            overflowWrap: 'anywhere',
+          }}
+        >
+          <MailOutlineRounded sx={{ fontSize: 18 }} aria-hidden />
+          {message.text}
+        </p>
       )}
 
       <CardText bold>{`Checklist ${t.done}/${CHECKLIST_TOTAL}`}</CardText>

@@ -1,4 +1,5 @@
 import { Box, TextField } from '@mui/material';
+import { isValidEmail, normalizeEmail } from '../../backend/accounts';
 import { ChoiceField, type Editor } from '../../ui/EditorDialog';
 import { RecordDialog, type RecordDialogProps } from '../../ui/records';
 import { PartsSection } from './PartsSection';
@@ -22,6 +23,8 @@ export function TicketDialog({
   number: string | null;
 }) {
   const { bind } = editor;
+  const email = editor.values.email.trim();
+  const emailProblem = email !== '' && !isValidEmail(normalizeEmail(email));
   return (
     <RecordDialog
       dialog={dialog}
@@ -41,6 +44,21 @@ export function TicketDialog({
         type="tel"
         slotProps={{ htmlInput: { inputMode: 'tel' } }}
         {...bind('phone')}
+      />
+      <TextField
+        label="E-mail"
+        type="email"
+        autoComplete="off"
+        slotProps={{ htmlInput: { inputMode: 'email' } }}
+        {...bind('email')}
+        error={emailProblem}
+        helperText={
+          emailProblem
+            ? 'Not an e-mail address: the customer would get no messages.'
+            : editor.values.email.trim() === ''
+              ? 'Without an e-mail address the customer gets no messages.'
+              : undefined
+        }
       />
       <TextField
         label="Desktop / Device"

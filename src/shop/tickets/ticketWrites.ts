@@ -14,6 +14,7 @@ import {
 } from '../../model';
 import { partLines, planStock } from './parts';
 import { tryReadNumber } from '../../ui/numbers';
+import { queueMail, queueNewTicketMessage, statusMessage } from '../messages';
 import { CHECKLIST_TOTAL, checklistDoneCount, DEFAULT_STATUS, textOr, TICKETS } from './tickets';
 
 /** The shop-wide sequence of ticket numbers. */
@@ -90,8 +91,10 @@ export async function createTicket(
           [SEARCH_WORDS_FIELD]: ticketSearchWords({ ...asData(fields), number }),
         },
         alongside: (tx) => {
-          tx.set(pagePath(statusToken), statusPageOf({ ...asData(fields), number }));
+          const data = { ...asData(fields), number };
+          tx.set(pagePath(statusToken), statusPageOf(data));
           stock.write(tx);
+          queueNewTicketMessage(tx, id, data, statusToken);
           more?.(tx);
         },
       };
@@ -107,30 +110,29 @@ async function readTicket(tx: Transaction, id: string): Promise<DocData> {
 }
 
 /**
- * Changes fields of a ticket and, in the same commit, what its status page shows; a change of
- * its parts takes from stock, or gives back, in that commit too.
+ * Changes fields of a ticket and, in the same commit, what its status page shows and the
+ * message its new status sends the customer; a change of its parts takes from stock, or gives
+ * back, in that commit too.
  */
 export function updateTicket(store: DocumentStore, id: string, fields: Fields): Promise<void> {
   return store.runTransaction(async (tx) => {
     const before = await readTicket(tx, id);
+    const after = { ...before, ...asData(fields) };
+    const token = statusTokenOf(before);
     const stock =
       TICKET_PARTS_FIELD in fields
         ? await planStock(tx, id, partLines(before), partLines(fields))
         : null;
+    const mail = await statusMessage(tx, id, before, after, token);
     // A change to what a search looks through writes the search words anew.
     const searched = TICKET_SEARCH_FIELDS.some((f) => Object.hasOwn(fields, f));
     tx.update(
       docPath(TICKETS, id),
-      searched
-        ? {
-            ...fields,
-            [SEARCH_WORDS_FIELD]: ticketSearchWords({ ...before, ...asData(fields) }),
-          }
-        : fields,
+      searched ? { ...fields, [SEARCH_WORDS_FIELD]: ticketSearchWords(after) } : fields,
     );
-    const token = statusTokenOf(before);
-    if (token !== null) tx.set(pagePath(token), statusPageOf({ ...before, ...asData(fields) }));
+    if (token !== null) tx.set(pagePath(token), statusPageOf(after));
     stock?.write(tx);
+    queueMail(tx, mail);
   });
 }
 

@@ -163,6 +163,7 @@ describe('ticketRecord', () => {
       inputs({
         customer: '  Ana Ruiz ',
         phone: ' 555-0100 ',
+        email: ' ana@example.com ',
         device: ' Gaming PC ',
         issue: ' No POST \n',
         estimate: '150',
@@ -179,6 +180,7 @@ describe('ticketRecord', () => {
     expect(r).toEqual({
       customer: 'Ana Ruiz',
       phone: '555-0100',
+      email: 'ana@example.com',
       device: 'Gaming PC',
       issue: 'No POST',
       price: '150.00',
@@ -196,6 +198,7 @@ describe('ticketRecord', () => {
     expect(Object.keys(r!)).toEqual([
       'customer',
       'phone',
+      'email',
       'device',
       'issue',
       'price',

@@ -119,6 +119,7 @@ export function ticketView(data: DocData): TicketView {
 export interface TicketInputs {
   customer: string;
   phone: string;
+  email: string;
   device: string;
   issue: string;
   estimate: string;
@@ -138,6 +139,7 @@ export interface TicketInputs {
 export const emptyTicketInputs: Readonly<TicketInputs> = Object.freeze({
   customer: '',
   phone: '',
+  email: '',
   device: '',
   issue: '',
   estimate: '',
@@ -163,6 +165,7 @@ export function inputsFromTicket(data: DocData): TicketInputs {
   return {
     customer: textOr(data.customer, ''),
     phone: textOr(data.phone, ''),
+    email: textOr(data.email, ''),
     device: textOr(data.device, ''),
     issue: textOr(data.issue, ''),
     estimate: estimate !== null ? num(estimate) : textOr(data.price, ''),
@@ -189,6 +192,7 @@ export function ticketRecord(inputs: TicketInputs, now: Timestamp): Fields | nul
   return {
     customer,
     phone: inputs.phone.trim(),
+    email: inputs.email.trim(),
     device: inputs.device.trim(),
     issue: inputs.issue.trim(),
     price: toFixedHalfAway(estimate, 2),

@@ -40,8 +40,10 @@ export const employees: AccessTable = {
   sample,
   // prettier-ignore
   rows: [
-    ['customer', 'get', 'allowed', 'a customer gets their own employee record', { before: (c) => ({ email: c.me.email, name: c.me.email, role: 'employee', hourlyRate: 0 }) }],
-    ['customer', 'list', 'allowed', 'a customer looks up employees by their own e-mail', { query: byEmail((c) => c.me.email) }],
+    ['verified-customer', 'get', 'allowed', 'a customer with a verified address gets their own employee record', { before: (c) => ({ email: c.me.email, name: c.me.email, role: 'employee', hourlyRate: 0 }) }],
+    ['verified-customer', 'list', 'allowed', 'a customer with a verified address looks up employees by their own e-mail', { query: byEmail((c) => c.me.email) }],
+    [['customer', 'unknown-role'], 'get', 'refused', 'with an address not verified, gets the employee record of that address', { before: (c) => ({ email: c.me.email, name: 'New hire', role: 'employee', hourlyRate: 22, phone: '555-0101' }) }],
+    ['customer', 'list', 'refused', 'a customer with an address not verified looks up employees by it', { query: byEmail((c) => c.me.email) }],
     ['employee', 'get', 'allowed', 'an employee gets their own employee record', { before: (c) => ({ ...sample(c), email: c.me.email }) }],
     ['employee', 'list', 'allowed', 'an employee looks up employees by their own e-mail', { query: byEmail((c) => c.me.email) }],
     ['employee', 'list', 'refused', "an employee looks up a colleague's record by e-mail", { query: byEmail((c) => c.other.email) }],

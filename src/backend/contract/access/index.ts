@@ -25,6 +25,8 @@ import { intakes } from './intakes';
 import { secrets } from './secrets';
 import { counters } from './counters';
 import { statusPages } from './statusPages';
+import { mailTable } from './mail';
+import { settings } from './settings';
 
 // One table for every collection the app names; leaving one out does not compile.
 const BY_COLLECTION: Record<CollectionName, AccessTable> = {
@@ -44,6 +46,8 @@ const BY_COLLECTION: Record<CollectionName, AccessTable> = {
   intakes,
   counters,
   statusPages,
+  mail: mailTable,
+  settings,
 };
 
 export const ACCESS_TABLES: readonly AccessTable[] = [...Object.values(BY_COLLECTION), secrets];

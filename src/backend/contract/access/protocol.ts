@@ -31,7 +31,9 @@ export type AccessWho =
   /** A stored role that is no role ("Owner" with a capital O): counts as a customer. */
   | 'unknown-role'
   /** An employee whose `users` document names their `employees` record, role "manager". */
-  | 'manager';
+  | 'manager'
+  /** A customer whose address is verified. */
+  | 'verified-customer';
 
 export const ACCESS_WHO: readonly AccessWho[] = [
   'signed-out',
@@ -46,6 +48,7 @@ export const ACCESS_WHO: readonly AccessWho[] = [
   'admin',
   'owner',
   'unknown-role',
+  'verified-customer',
 ];
 
 /** The `role` text stored in the caller's `users` document; null for signed-out. */
@@ -53,6 +56,7 @@ export function storedRole(who: AccessWho): string | null {
   if (who === 'signed-out') return null;
   if (who === 'unknown-role') return 'Owner';
   if (who === 'manager') return 'employee';
+  if (who === 'verified-customer') return 'customer';
   return who;
 }
 
@@ -130,8 +134,11 @@ export interface AccessClient {
  * then runs with the same clients.
  */
 export interface AccessBackend {
-  /** A new account (its address built from `tag`) and a store client signed in as it. */
-  account(tag: string): Promise<Identity & AccessClient>;
+  /**
+   * A new account (its address built from `tag`) and a store client signed in as it; with
+   * `verified`, one whose address is verified.
+   */
+  account(tag: string, verified: boolean): Promise<Identity & AccessClient>;
   /** A store client signed in as nobody. */
   signedOut(): Promise<AccessClient>;
   /** Writes (or with null, removes) a document past the access rules. */

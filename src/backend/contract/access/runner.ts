@@ -32,7 +32,7 @@ class AccessTableRunner {
   constructor(private readonly backend: AccessBackend) {}
 
   async start(): Promise<void> {
-    const o = await this.backend.account('other');
+    const o = await this.backend.account('other', false);
     this.other = { uid: o.uid, email: o.email };
     await this.restoreOther();
     for (const who of ACCESS_WHO) {
@@ -41,7 +41,10 @@ class AccessTableRunner {
         continue;
       }
       // The role is written straight into the users document, so "rep" and "Owner" can be too.
-      this.clients.set(who, await this.backend.account(who.replace('_', '-')));
+      this.clients.set(
+        who,
+        await this.backend.account(who.replace('_', '-'), who === 'verified-customer'),
+      );
       await this.restoreUser(who);
     }
   }
