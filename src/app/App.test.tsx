@@ -34,7 +34,8 @@ describe('the staff login path, which the gate is not part of', () => {
     expect(
       await screen.findByRole('heading', { name: 'Employee access needed' }, { timeout: 5000 }),
     ).toBeInTheDocument();
-    expect(Object.values(backend.store.dump('employees'))).toHaveLength(1);
+    // Its address is not verified yet, so it sees no record of it and adds none of its own.
+    expect(Object.values(backend.store.dump('employees'))).toHaveLength(0);
     expect(Object.values(backend.store.dump('users'))).toMatchObject([
       { email: 'new@example.com', name: 'new@example.com', role: 'customer' },
     ]);

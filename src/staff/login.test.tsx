@@ -68,7 +68,7 @@ describe('LoginPage', () => {
     expect(screen.getByTestId('location')).toHaveTextContent(paths.staffLogin);
   });
 
-  it('creates an employee account with its record and a customer profile, and says an owner must give access', async () => {
+  it('creates an employee account with a customer profile, and says an owner must give access', async () => {
     const { backend, user, type } = login();
     await type('new@example.com', 'secret1');
     await user.click(screen.getByRole('button', { name: 'Create Employee Account' }));
@@ -76,15 +76,9 @@ describe('LoginPage', () => {
       await screen.findByRole('heading', { name: 'Employee access needed' }),
     ).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Employee Dashboard' })).not.toBeInTheDocument();
-    const records = Object.values(backend.store.dump('employees'));
-    expect(records).toHaveLength(1);
-    expect(records[0]).toEqual({
-      email: 'new@example.com',
-      name: 'new@example.com',
-      role: 'employee',
-      hourlyRate: 0,
-      createdAt: expect.any(Timestamp),
-    });
+    // Until the address is verified no record of it can be seen, so none is added either: one
+    // the owner made already would be counted twice in the weekly payroll.
+    expect(Object.values(backend.store.dump('employees'))).toEqual([]);
     // Made as at any first sign-in, so the owner finds the account in Access.
     expect(Object.values(backend.store.dump('users'))).toEqual([
       expect.objectContaining({
@@ -119,17 +113,15 @@ describe('LoginPage', () => {
     expect(records).toEqual([expect.objectContaining({ name: 'Lee Alvarez', role: 'owner' })]);
   });
 
-  it('stays with a message when the employee record is refused, the account signed in', async () => {
+  it('stays with a message when the employee record cannot be looked up, the account signed in', async () => {
     const backend = createMemoryBackend();
     backend.store.setDenyRule((op) =>
-      op === 'write'
-        ? new StoreError('permission-denied', 'Missing or insufficient permissions.')
-        : null,
+      op === 'read' ? new StoreError('unavailable', 'The store cannot be reached.') : null,
     );
     const { user, type } = login(backend);
     await type('new@example.com', 'secret1');
     await user.click(screen.getByRole('button', { name: 'Create Employee Account' }));
-    expect(await screen.findByText(/Missing or insufficient permissions\./)).toBeInTheDocument();
+    expect(await screen.findByText(/The store cannot be reached\./)).toBeInTheDocument();
     expect(screen.getByTestId('location')).toHaveTextContent(paths.staffLogin);
     expect(backend.auth.currentUser()?.email).toBe('new@example.com');
   });

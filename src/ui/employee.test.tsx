@@ -22,7 +22,9 @@ function Probe() {
 function look(records: DocData[], email: string | null, refuse = false) {
   const backend = createMemoryBackend();
   for (const r of records) backend.store.seed('employees', r);
-  if (email !== null) backend.auth.signInAs({ uid: 'u1', email, displayName: null });
+  if (email !== null) {
+    backend.auth.signInAs({ uid: 'u1', email, displayName: null, emailVerified: true });
+  }
   if (refuse) {
     backend.store.setDenyRule(() => new StoreError('permission-denied', 'No access.'));
   }

@@ -15,7 +15,12 @@ describe('MemoryAuth', () => {
     const auth = new MemoryAuth();
     const uid = auth.seedAccount(' Owner@Shop.Example ', 'secret-1', 'Olga');
     const user = await auth.signIn('OWNER@shop.example', 'secret-1');
-    expect(user).toEqual({ uid, email: 'owner@shop.example', displayName: 'Olga' });
+    expect(user).toEqual({
+      uid,
+      email: 'owner@shop.example',
+      displayName: 'Olga',
+      emailVerified: true,
+    });
     await expect(auth.signIn('owner@shop.example', 'secret-2')).rejects.toMatchObject({
       code: 'auth/invalid-credential',
     });
