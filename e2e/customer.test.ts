@@ -143,7 +143,7 @@ describe.each(SIZE_NAMES)('customer flows (%s)', (size) => {
     await expect(messageBar(page).textContent()).resolves.toBe('Password reset email sent.');
     await look(page, 'reset-requested', size);
 
-    const mail = await waitForMail(app, (m) => m.to.includes(email));
+    const mail = await waitForMail(app, (m) => m.to.includes(email) && m.subject.includes('Reset'));
     const link = mail.links.find((l) => l.includes('/reset'));
     expect(link, mail.text).toBeDefined();
     await page.goto(link!);
