@@ -29,6 +29,20 @@ async function lookBoth(page: Page, name: string, back: SizeName = 'desktop'): P
   await page.setViewportSize(SIZES[back]);
 }
 
+/**
+ * The board at both widths, each drawn afresh at its width (the list measures its cards once),
+ * once `shown` is on screen again.
+ */
+async function lookBoard(page: Page, name: string, shown: Locator): Promise<void> {
+  for (const size of ['phone', 'desktop'] as const) {
+    await page.setViewportSize(SIZES[size]);
+    await page.reload();
+    await shown.waitFor();
+    await screenshot(page, name, size, { fullPage: true });
+    await checkLayout(page);
+  }
+}
+
 /** A new ticket made in the editor, with an e-mail address. */
 async function newTicket(page: Page, customer: string, email: string): Promise<Locator> {
   await page.getByRole('button', { name: 'New Job' }).click();
@@ -96,7 +110,7 @@ describe('customer messages through the shop mail server', () => {
     expect(ready.text).toContain('#1001');
     const link = ready.links.find((l) => /\/status\/[0-9a-f]{32}$/.test(l));
     expect(link, ready.text).toBeDefined();
-    await lookBoth(page, 'mail card sent');
+    await lookBoard(page, 'mail card sent', card.getByText(/^E-mail sent/));
 
     // The link in the mail opens the ticket's status page.
     const { page: phone } = await openPage(browser, app, 'phone');
@@ -108,7 +122,7 @@ describe('customer messages through the shop mail server', () => {
     await other
       .getByText(/^Not sent: .*Mailbox busy.* \(trying again at \d{1,2}:\d\d [AP]M\)$/)
       .waitFor();
-    await lookBoth(page, 'mail card retry');
+    await lookBoard(page, 'mail card retry', other.getByText(/^Not sent: /));
 
     // A ticket without an address says that no message goes out.
     await page.getByRole('button', { name: 'New Job' }).click();
@@ -179,7 +193,7 @@ describe('a shop without a mail server', () => {
     const card = await newTicket(page, 'Eve Stone', uniqueEmail('eve'));
     await setStatus(page, card, 'Ready for Pickup');
     await card.getByText('Waiting: no mail server is set up').waitFor();
-    await lookBoth(page, 'mail card waiting');
+    await lookBoard(page, 'mail card waiting', card.getByText('Waiting: no mail server is set up'));
 
     await page.goto(new URL('/settings', app.url).toString());
     await page.getByText(/^Mail: not set up · [1-9]\d* messages? waiting in the outbox$/).waitFor();
