@@ -179,8 +179,6 @@ export const TicketCard = memo(function TicketCard({
       {message && (
         <p
           className="rc-text"
-          role="status"
-          aria-label="Customer e-mail"
           style={{
             display: 'flex',
             alignItems: 'center',
