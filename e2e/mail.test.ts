@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import {
   addUser,
+  BACKEND,
   appAndBrowser,
   checkLayout,
   openPage,
@@ -221,5 +222,32 @@ describe('a shop without a mail server', () => {
       .waitFor();
     await expect(visitor.getByText('Password reset email sent.').count()).resolves.toBe(0);
     await lookBoth(visitor, 'mail reset no server', 'phone');
+  });
+});
+
+describe('a message written with its change, on either backend', () => {
+  let app: App;
+  let browser: Browser;
+  appAndBrowser(
+    (a, b) => {
+      app = a;
+      browser = b;
+    },
+    { cloud: true },
+  );
+
+  it('a ticket with an address set to "Ready for Pickup" writes its message in the same commit', async () => {
+    const staff = uniqueEmail('tech');
+    await addUser(app, staff, PASSWORD, 'employee', 'Tess Tech');
+    const { page } = await openPage(browser, app, 'desktop');
+    await openBoard(page, app, staff, 'Employee Dashboard');
+    const card = await newTicket(page, 'Fay Moreno', uniqueEmail('fay'));
+    await setStatus(page, card, 'Ready for Pickup');
+    await card.locator('span', { hasText: /^Ready for Pickup$/ }).waitFor();
+    // The embedded server sends it at once; on the cloud it waits for the mail extension, which
+    // the emulators do not run: either way the store took the message with the change.
+    await card
+      .getByText(BACKEND === 'cloud' ? 'Waiting to be sent' : /^E-mail sent \d{1,2}:\d\d [AP]M$/)
+      .waitFor();
   });
 });

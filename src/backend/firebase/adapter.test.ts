@@ -222,6 +222,8 @@ describe.skipIf(!emulators())('Firebase adapter on the emulators', () => {
           uid: created.uid,
           email: email.toLowerCase(),
           displayName: 'Ada Shop',
+          // The service's verification mail went out at sign-up; it is not opened yet.
+          emailVerified: false,
         });
         await b.auth.signOut();
         expect(b.auth.currentUser()).toBeNull();
