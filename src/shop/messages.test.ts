@@ -6,7 +6,7 @@ import { setShopDetails, shopDetailsFrom, setMailSetUp } from '../model/shop';
 import { CUSTOMER_MESSAGES, fillTemplate } from '../model';
 import { emptyTicketInputs, newTicketFields, ticketRecord } from './tickets/tickets';
 import { createTicket, updateTicket } from './tickets/ticketWrites';
-import { messageState } from './messages';
+import { messageState, queueEstimateMessage } from './messages';
 
 const T0 = Timestamp.fromMillis(Date.UTC(2025, 2, 7, 15, 0));
 
@@ -80,6 +80,30 @@ describe('the messages a ticket sends', () => {
   it('keeps an unknown placeholder as typed and puts no line break into a subject', () => {
     const v = { name: 'Ana', number: '#1', device: 'PC', status: 'Done', link: 'L', shop: 'S' };
     expect(fillTemplate('{name} {nmae} {link}', v)).toBe('Ana {nmae} L');
+  });
+});
+
+describe('the message a quote request sends', () => {
+  it('mails its sender when it becomes "Estimate Sent", and only then', async () => {
+    const { store, mail } = shop('');
+    const request = {
+      name: 'Bea Quinn',
+      email: 'bea@example.com',
+      product: 'Upgrade',
+      status: 'New',
+    };
+    const move = (before: DocData, status: string) =>
+      store.runTransaction(async (tx) => {
+        queueEstimateMessage(tx, 'q1', before, { ...before, status });
+      });
+    await move(request, 'In Progress');
+    expect(mail()).toEqual([]);
+    await move(request, 'Estimate Sent');
+    await move({ ...request, status: 'Estimate Sent' }, 'Estimate Sent');
+    expect(mail()).toHaveLength(1);
+    expect(mail()[0]).toMatchObject({ to: 'bea@example.com', intakeId: 'q1' });
+    expect(mail()[0]!.message.subject).toBe('Your estimate from Bench & Byte');
+    expect(mail()[0]!.message.text).toContain('Hello Bea Quinn');
   });
 });
 
