@@ -627,7 +627,9 @@ describe('the board window', () => {
     await card('Customer 119');
     expect(await screen.findByRole('button', { name: 'All 120' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Completed 40' })).toBeInTheDocument();
-    const pages = listen.mock.calls.map(([q]) => q).filter((q) => q.orderBy?.field === 'createdAt');
+    const pages = listen.mock.calls
+      .map(([q]) => q)
+      .filter((q) => q.collection === 'repairTickets' && q.orderBy?.field === 'createdAt');
     expect(pages.map((q) => q.limit)).toEqual([50]);
 
     // A new ticket anywhere counts at once.
