@@ -13,6 +13,7 @@ import {
 } from '../src/model';
 import { startServer } from '../server/server';
 import { TEST_HASH } from '../server/testing/harness';
+import { aim } from './aims';
 import { signedIn, startServerProcess, stopServerProcess } from './common';
 import { COLLECTION, makeTicket, nowMs, rng } from './shared';
 
@@ -177,6 +178,9 @@ export async function boardWindowFigures(
   return out;
 }
 
+/** Documents read (beyond the counts' own reads) within twice the page the board draws. */
+const readsMet = (f: BoardWindowFigure) => f.window.docs <= 2 * BOARD_PAGE;
+
 export function boardWindowReport(figures: readonly BoardWindowFigure[]): string[] {
   const kb = (n: number) => `${(n / 1024).toFixed(0).padStart(7)} KiB`;
   const ms = (n: number) => `${n.toFixed(1).padStart(8)} ms`;
@@ -192,13 +196,26 @@ export function boardWindowReport(figures: readonly BoardWindowFigure[]): string
     );
   }
   lines.push(
-    `  cloud reads per opening aim: ≤ 2 × ${BOARD_PAGE + 1} drawn + the counts' reads; ` +
+    `  cloud reads per opening aim: ≤ 2 × ${BOARD_PAGE} drawn + the counts' reads; ` +
       figures
         .map((f) => {
-          const countsReads = f.window.reads - f.window.docs;
-          return `${f.tickets.toLocaleString('en-US')}: ${f.window.reads} (${f.window.reads <= 2 * f.window.docs + countsReads ? 'met' : 'MISSED'})`;
+          return `${f.tickets.toLocaleString('en-US')}: ${f.window.reads} (${readsMet(f) ? 'met' : 'MISSED'})`;
         })
         .join(', '),
+  );
+  const big = figures.at(-1)!;
+  const at = `at ${big.tickets.toLocaleString('en-US')} tickets`;
+  aim(
+    'board-bytes',
+    `${(big.window.bytes / 1024).toFixed(0)} KiB ${at}`,
+    `the whole collection ${(big.whole.bytes / 1024).toFixed(0)} KiB`,
+    big.tickets >= 100_000 && big.window.bytes <= AIM_BYTES,
+  );
+  aim(
+    'board-reads',
+    `${big.window.reads} reads for ${big.window.docs} tickets drawn ${at}`,
+    `the whole collection ${big.whole.reads} reads`,
+    figures.every(readsMet),
   );
   const base = figures[0]!;
   lines.push(

@@ -10,6 +10,7 @@ import { startServer, type RunningServer } from '../server/server';
 import { nodeTransport } from '../server/testing/nodeTransport';
 import { collection, docPath } from '../src/backend/query';
 import { createLocalBackend } from '../src/backend/local';
+import { aim } from './aims';
 import { int, kb, met, type Benchmark } from './common';
 import { COLLECTION } from './shared';
 import { summariseTrace, traceLines, type TraceSummary } from './trace';
@@ -27,7 +28,8 @@ const SIZES = [10_000, 100_000];
 const CPU_SLOWDOWN = 4;
 const SCROLL_MS = 5000;
 const LONG_TASK_MS = 50;
-const AIM_FIRST_CARD_MS: Record<number, number> = { 10_000: 1000, 100_000: 1500 };
+const AIM_FIRST_CARD_MS: Record<number, number> = { 10_000: 1000, 100_000: 1000 };
+const AIM_SCROLL_FPS = 50;
 const AIM_PUBLIC_BYTES = 170_000;
 const CARD = 'article[aria-label^="Ticket "]';
 const FIRST_CARD_MARK = 'bench:first-card';
@@ -143,18 +145,25 @@ async function launch(): Promise<Browser> {
   });
 }
 
-/** Records long tasks and the moment the first card is in the page, from the very start. */
+/**
+ * Records long tasks and the moment the first card is painted, from the very start: the card
+ * entering the page is only the start of its frame, so the time taken is that of the next
+ * animation frame's end (a task queued from it runs once that frame is drawn).
+ */
 const OBSERVE = `(() => {
   window.__bench = { long: [], firstCard: null, frames: 0 };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__bench.long.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
+  let inPage = false;
   const seen = () => {
-    if (window.__bench.firstCard === null && document.querySelector(${JSON.stringify(CARD)})) {
+    if (inPage || !document.querySelector(${JSON.stringify(CARD)})) return;
+    inPage = true;
+    requestAnimationFrame(() => setTimeout(() => {
       window.__bench.firstCard = performance.now();
       performance.mark(${JSON.stringify(FIRST_CARD_MARK)});
       window.__benchFirstCard?.();
-    }
+    }, 0));
   };
   new MutationObserver(seen).observe(document, { childList: true, subtree: true });
   const frame = () => { window.__bench.frames++; requestAnimationFrame(frame); };
@@ -468,7 +477,51 @@ export function browserReport(f: Awaited<ReturnType<typeof browserFigures>>): st
     );
     if (b.trace) lines.push(...traceLines(b.trace));
   }
+  const by = (n: number) => f.boards.find((b) => b.tickets === n);
+  for (const [n, id] of [
+    [10_000, 'first-card-10k'],
+    [100_000, 'first-card-100k'],
+  ] as const) {
+    const b = by(n);
+    if (b)
+      aim(
+        id,
+        `${msText(b.firstCardMs)}`,
+        `all tickets in (no frame for 1.5 s) at ${msText(b.loadMs)}`,
+        b.firstCardMs <= AIM_FIRST_CARD_MS[n]!,
+      );
+  }
+  const worst = (k: 'loadLongest' | 'scrollLongest') => Math.max(...f.boards.map((b) => b[k]));
+  const sizes = f.boards.map((b) => int(b.tickets)).join(', ');
+  aim(
+    'long-load',
+    `longest ${msText(worst('loadLongest'))} (${f.boards.map((b) => b.loadLong).join(', ')} over ${LONG_TASK_MS} ms at ${sizes})`,
+    `the ${LONG_TASK_MS} ms frame budget`,
+    worst('loadLongest') <= LONG_TASK_MS,
+  );
+  aim(
+    'long-scroll',
+    `longest ${msText(worst('scrollLongest'))} at ${sizes}`,
+    `the ${LONG_TASK_MS} ms frame budget`,
+    worst('scrollLongest') <= LONG_TASK_MS,
+  );
+  const big = by(100_000);
+  if (big)
+    aim(
+      'scroll-fps',
+      `${big.scrollFrames.toFixed(0)} frames/s`,
+      `${by(10_000)?.scrollFrames.toFixed(0) ?? '-'} frames/s at 10k`,
+      big.scrollFrames >= AIM_SCROLL_FPS,
+    );
   const p = f.bytes;
+  // The service worker fetches its copies after the page's load, in its own context, which
+  // the page's network log does not see: until those are counted the aim cannot be called met.
+  aim(
+    'first-visit',
+    `${kb(p.browser)} sent to the page, the service worker's downloads not counted`,
+    `uncompressed ${kb(p.identity)}`,
+    false,
+  );
   lines.push(
     '',
     `Public page, bytes sent (${p.files} files, bodies; aim <= ${kb(AIM_PUBLIC_BYTES)})`,

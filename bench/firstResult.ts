@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { aim } from './aims';
 import { pathToFileURL } from 'node:url';
 import { newId } from '../src/backend/engine';
 import { createLocalBackend, type LocalBackend } from '../src/backend/local';
@@ -223,6 +224,13 @@ export function firstResultReport(figures: readonly FirstResultFigure[]): string
   }
   const last = figures.at(-1)!;
   const ratio = last.medianMs / base.medianMs;
+  // The first listen after each growth, in one server that grew: not yet a fresh server per size.
+  aim(
+    'cold-limit50',
+    `${last.coldMs.toFixed(1)} ms at ${last.docs.toLocaleString('en-US')} (first after growth in one server, not a fresh one), ${(last.coldMs / base.coldMs).toFixed(2)}x`,
+    `${base.coldMs.toFixed(1)} ms at ${base.docs.toLocaleString('en-US')}`,
+    last.docs >= 100_000 && last.coldMs <= AIM_FLAT * base.coldMs,
+  );
   lines.push(
     `  aim: flat within ${AIM_FLAT}x from ${base.docs.toLocaleString('en-US')} to ${last.docs.toLocaleString('en-US')}: ` +
       `${ratio.toFixed(2)}x, ${ratio <= AIM_FLAT ? 'met' : 'NOT met'}`,

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { killChildren } from './child';
 import { envNumber, type BenchContext } from './common';
+import { aimsReport } from './aims';
 import { REPORT } from './report';
 
 /**
@@ -40,6 +41,7 @@ async function main(): Promise<number> {
     progress,
   };
   let failed = 0;
+  const ran: string[] = [];
   try {
     console.log(
       `Kestrova benchmarks: ${os.availableParallelism()} cores (${os.cpus()[0]?.model.trim() ?? 'unknown'}), ` +
@@ -51,6 +53,7 @@ async function main(): Promise<number> {
     for (const b of REPORT) {
       if (only.length && !only.includes(b.name)) continue;
       progress(`${b.name}`);
+      ran.push(b.name);
       console.log('');
       try {
         const t0 = performance.now();
@@ -64,6 +67,8 @@ async function main(): Promise<number> {
         killChildren();
       }
     }
+    console.log('');
+    console.log(aimsReport(ran).join('\n'));
     console.log('');
     console.log(
       `load average at the end: ${os

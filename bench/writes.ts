@@ -3,6 +3,7 @@ import { StoreError } from '../src/backend/errors';
 import { encodeData } from '../src/backend/engine/codec';
 import { docPath } from '../src/backend/query';
 import { Timestamp } from '../src/backend/timestamp';
+import { aim } from './aims';
 import { sqliteCommits, type Rate } from './baselines';
 import {
   countInto,
@@ -46,11 +47,22 @@ import {
 const DOCS = 10_000;
 const CLIENTS = [1, 4, 16];
 const AIM_RATIO_16 = 1.0;
+/**
+ * Each phase runs at least this long, so that a connection's burst allowance (600 messages at
+ * 300/s) is spent well before its second half, which is the steady state reported.
+ */
+const MIN_PHASE_S = 10;
+/** Each raw SQLite run, one before every server phase and one after the last. */
+const SQLITE_S = 2;
 
 interface ThroughputResult {
   readonly writers: number;
   readonly acked: number;
   readonly perSecond: number;
+  /** Acknowledged writes per second in the phase's second half, once the burst is spent. */
+  readonly steadyPerSecond: number;
+  /** Raw SQLite commits run just before and just after this phase, averaged. */
+  readonly sqlite: Rate;
   /** Refusals seen on the wire, those among them without a request id, and those the adapter reported. */
   readonly refusedFrames: number;
   readonly refusedWithoutId: number;
@@ -76,8 +88,10 @@ async function throughput(
   ready: Ready,
   accounts: readonly Account[],
   seconds: number,
+  sqlite: Rate,
 ): Promise<ThroughputResult> {
   const ack: number[] = [];
+  let steadyAcked = 0;
   const errors = new Map<string, number>();
   let acked = 0;
   let refused = 0;
@@ -100,6 +114,7 @@ async function throughput(
     const cpu0 = process.cpuUsage();
     const t0 = nowMs();
     const end = t0 + seconds * 1000;
+    const steadyFrom = t0 + (seconds * 1000) / 2;
     await Promise.all(
       writers.map(async (w, k) => {
         const rand = rng(1000 + k);
@@ -121,7 +136,9 @@ async function throughput(
           }
           if (answer.ok) {
             acked++;
-            ack.push(nowMs() - t);
+            const now = nowMs();
+            if (now >= steadyFrom && now < end) steadyAcked++;
+            ack.push(now - t);
             continue;
           }
           const e = answer.error;
@@ -140,6 +157,8 @@ async function throughput(
       writers: writers.length,
       acked,
       perSecond: acked / elapsed,
+      steadyPerSecond: steadyAcked / (seconds / 2),
+      sqlite,
       refusedFrames,
       refusedWithoutId,
       refused,
@@ -181,7 +200,6 @@ function printThroughput(
   out: string[],
   label: string,
   t: ThroughputResult,
-  sqlite: Rate,
   limit: Ready['rateLimit'],
 ): void {
   out.push(
@@ -189,10 +207,12 @@ function printThroughput(
       [
         label,
         `${int(t.perSecond)}/s`,
-        times(t.perSecond, sqlite.perSecond),
+        `${int(t.steadyPerSecond)}/s`,
+        `${int(t.sqlite.perSecond)}/s`,
+        times(t.steadyPerSecond, t.sqlite.perSecond),
         ms(t.ack.p50),
         ms(t.ack.p99),
-        times(t.ack.p50, sqlite.latency.p50),
+        times(t.ack.p50, t.sqlite.latency.p50),
         int(t.refusedFrames),
         int(t.unanswered),
       ],
@@ -212,13 +232,40 @@ function printThroughput(
   }
   out.push(`    ${serverLine(t.server)}; bench client CPU ${t.clientCpuPercent.toFixed(0)}%`);
 }
-const THROUGHPUT_WIDTHS = [30, 9, 9, 8, 8, 8, 8, 11];
+const THROUGHPUT_WIDTHS = [30, 9, 9, 9, 9, 8, 8, 8, 8, 11];
 
-async function runs(server: Server, ready: Ready, seconds: number): Promise<ThroughputResult[]> {
+/**
+ * The phases one after another, each between two raw SQLite runs, so that the disk's rate is
+ * taken as close as possible to the phase it is set against.
+ */
+async function runs(
+  server: Server,
+  ready: Ready,
+  seconds: number,
+  sqlite: () => Rate,
+): Promise<ThroughputResult[]> {
   const results: ThroughputResult[] = [];
-  for (const n of CLIENTS)
-    results.push(await throughput(server, ready, ready.accounts.slice(0, n), seconds));
+  let before = sqlite();
+  for (const n of CLIENTS) {
+    const pending = await throughput(server, ready, ready.accounts.slice(0, n), seconds, before);
+    const after = sqlite();
+    results.push({ ...pending, sqlite: meanRate(before, after) });
+    before = after;
+  }
   return results;
+}
+
+function meanRate(a: Rate, b: Rate): Rate {
+  const avg = (x: number, y: number) => (x + y) / 2;
+  return {
+    count: a.count + b.count,
+    perSecond: avg(a.perSecond, b.perSecond),
+    latency: {
+      ...a.latency,
+      p50: avg(a.latency.p50, b.latency.p50),
+      p99: avg(a.latency.p99, b.latency.p99),
+    },
+  };
 }
 
 export const writesBench: Benchmark = {
@@ -226,9 +273,16 @@ export const writesBench: Benchmark = {
   async run(ctx) {
     const out: string[] = [];
     const accounts = Math.max(...CLIENTS);
-    ctx.progress('baseline: SQLite single-row commits');
     const docJson = JSON.stringify(encodeData(makeTicket(rng(1), Date.now())));
-    const sqlite = sqliteCommits(path.join(ctx.dir, 'sqlite'), docJson, DOCS, ctx.short, 2_000_000);
+    const sqliteRuns: Rate[] = [];
+    const sqlite = () => {
+      ctx.progress('baseline: SQLite single-row commits');
+      const dir = path.join(ctx.dir, `sqlite-${sqliteRuns.length}`);
+      const r = sqliteCommits(dir, docJson, DOCS, SQLITE_S, 2_000_000);
+      sqliteRuns.push(r);
+      return r;
+    };
+    const phase = Math.max(MIN_PHASE_S, ctx.short);
 
     ctx.progress('acknowledged writes per second, shipped limits');
     const a = await startServerProcess(path.join(ctx.dir, 'writes'), {
@@ -238,7 +292,7 @@ export const writesBench: Benchmark = {
     });
     let shipped: ThroughputResult[];
     try {
-      shipped = await runs(a.server, a.ready, ctx.short);
+      shipped = await runs(a.server, a.ready, phase, sqlite);
     } finally {
       await stopServerProcess(a.server);
     }
@@ -250,45 +304,62 @@ export const writesBench: Benchmark = {
     });
     let lifted: ThroughputResult[];
     try {
-      lifted = await runs(b.server, b.ready, ctx.short);
+      lifted = await runs(b.server, b.ready, phase, sqlite);
     } finally {
       await stopServerProcess(b.server);
     }
 
     out.push(
-      `2. Acknowledged single-document updates per second (rules on, ${int(DOCS)} ${COLLECTION}, ${ctx.short.toFixed(0)} s each)`,
+      `2. Acknowledged single-document updates per second (rules on, ${int(DOCS)} ${COLLECTION}, ${phase.toFixed(0)} s each; steady: its second half)`,
     );
     out.push(
       row(
-        ['', 'acked', 'x SQLite', 'ack p50', 'ack p99', 'x floor', 'refused', 'unanswered'],
+        [
+          '',
+          'acked',
+          'steady',
+          'SQLite',
+          'x SQLite',
+          'ack p50',
+          'ack p99',
+          'x floor',
+          'refused',
+          'unanswered',
+        ],
         THROUGHPUT_WIDTHS,
       ),
     );
     const clients = (n: number) => `${n} client${n === 1 ? '' : 's'}`;
     CLIENTS.forEach((n, i) =>
-      printThroughput(out, `${clients(n)}, shipped limits`, shipped[i]!, sqlite, a.ready.rateLimit),
+      printThroughput(out, `${clients(n)}, shipped limits`, shipped[i]!, a.ready.rateLimit),
     );
     CLIENTS.forEach((n, i) =>
-      printThroughput(
-        out,
-        `${clients(n)}, rate limit lifted`,
-        lifted[i]!,
-        sqlite,
-        b.ready.rateLimit,
-      ),
+      printThroughput(out, `${clients(n)}, rate limit lifted`, lifted[i]!, b.ready.rateLimit),
     );
-    out.push('  x SQLite: acked rate / raw commit rate; x floor: ack p50 / SQLite commit p50;');
+    out.push(
+      '  acked: over the whole phase; steady: its second half; SQLite: raw commits/s run just before and after the phase;',
+      '  x SQLite: steady / SQLite; x floor: ack p50 / SQLite commit p50;',
+    );
     out.push(
       `  refused: refusal frames on the wire; unanswered: no answer within ${UNANSWERED_MS} ms (that writer stops)`,
     );
-    const top = lifted[CLIENTS.length - 1]!;
+    const top = lifted.at(-1)!;
+    const shippedTop = shipped.at(-1)!;
+    const ratio = (t: ThroughputResult) => t.steadyPerSecond / t.sqlite.perSecond;
     out.push(
-      `  aim: ${CLIENTS.at(-1)} clients >= ${AIM_RATIO_16.toFixed(1)}x the raw rate: ${times(top.perSecond, sqlite.perSecond)} with the rate limit lifted, ` +
-        `${met(top.perSecond >= AIM_RATIO_16 * sqlite.perSecond)}; ${times(shipped.at(-1)!.perSecond, sqlite.perSecond)} with the shipped limits`,
+      `  aim: ${CLIENTS.at(-1)} clients in steady state >= ${AIM_RATIO_16.toFixed(1)}x the raw rate: ${times(shippedTop.steadyPerSecond, shippedTop.sqlite.perSecond)} with the shipped limits, ` +
+        `${met(ratio(shippedTop) >= AIM_RATIO_16)}; ${times(top.steadyPerSecond, top.sqlite.perSecond)} with the rate limit lifted`,
     );
+    aim(
+      'writes-16',
+      `${int(shippedTop.steadyPerSecond)}/s steady (${times(shippedTop.steadyPerSecond, shippedTop.sqlite.perSecond)}; lifted limit ${times(top.steadyPerSecond, top.sqlite.perSecond)})`,
+      `raw SQLite FULL ${int(shippedTop.sqlite.perSecond)} commits/s around the phase`,
+      ratio(shippedTop) >= AIM_RATIO_16,
+    );
+    const rates = sqliteRuns.map((r) => r.perSecond);
     out.push(
-      `  baseline: better-sqlite3, WAL, synchronous=FULL, one upsert per BEGIN IMMEDIATE commit: ${int(sqlite.perSecond)} commits/s ` +
-        `(p50 ${ms(sqlite.latency.p50)}, p99 ${ms(sqlite.latency.p99)}; ${int(sqlite.count)} commits)`,
+      `  baseline: better-sqlite3, WAL, synchronous=FULL, one upsert per BEGIN IMMEDIATE commit, ${sqliteRuns.length} runs of ${SQLITE_S} s between the phases: ` +
+        `${int(Math.min(...rates))} to ${int(Math.max(...rates))} commits/s`,
     );
     const logs = [...serverLog(a.server.lines), ...serverLog(b.server.lines)];
     if (logs.length) out.push('  server log during the run:', ...logs.slice(0, 20));
