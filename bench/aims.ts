@@ -23,9 +23,9 @@ export const AIMS = [
     text: 'cold limit-50 first result at 100k <= 2x that at 1k',
     by: 'first-result',
   },
-  { id: 'rss-1m', text: 'server RSS at one million documents <= 300 MiB', by: 'first-result' },
-  { id: 'start-1m', text: 'server start at one million documents <= 1 s', by: 'first-result' },
-  { id: 'rss-100k', text: 'server RSS at 100k <= 2x that at 1k', by: 'first-result' },
+  { id: 'rss-1m', text: 'server RSS at one million documents <= 300 MiB', by: 'server-size' },
+  { id: 'start-1m', text: 'server start at one million documents <= 1 s', by: 'server-size' },
+  { id: 'rss-100k', text: 'server RSS at 100k <= 2x that at 1k', by: 'server-size' },
   {
     id: 'writes-16',
     text: 'acked writes, 16 clients, steady state, shipped limits >= 1.0x raw SQLite FULL commits',

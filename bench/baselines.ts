@@ -95,3 +95,51 @@ export async function echoRoundTrips(
     ws.terminate();
   }
 }
+
+/**
+ * The bare form of fan-out: one `ws` sender, `receivers` sockets, and a server that sends each
+ * message on to all of them, `rate` messages a second. The latency is from the send to each
+ * receipt. The receivers share this process's event loop, so a message's last receipt waits
+ * behind the others: that makes the baseline slower, never the ratio against it smaller.
+ */
+export async function bareFanout(
+  echoUrl: string,
+  payloadBytes: number,
+  receivers: number,
+  rate: number,
+  seconds: number,
+): Promise<{ latency: Summary; delivered: number; expected: number }> {
+  const open = () =>
+    new Promise<WebSocket>((resolve, reject) => {
+      const ws = new WebSocket(`${echoUrl}/fanout`, { perMessageDeflate: false });
+      ws.once('open', () => resolve(ws));
+      ws.once('error', reject);
+    });
+  const sockets = await Promise.all(Array.from({ length: receivers + 1 }, open));
+  const sender = sockets[0]!;
+  const lat: number[] = [];
+  try {
+    for (const ws of sockets.slice(1))
+      ws.on('message', (data: Buffer) => {
+        const sent = Number(data.toString('utf8', 0, 24).trim());
+        lat.push(nowMs() - sent);
+      });
+    const pad = 'x'.repeat(Math.max(0, payloadBytes - 25));
+    const t0 = nowMs();
+    let sent = 0;
+    while (nowMs() - t0 < seconds * 1000) {
+      const due = t0 + (sent * 1000) / rate;
+      const wait = due - nowMs();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      sender.send(`${nowMs().toFixed(4).padEnd(24)} ${pad}`);
+      sent++;
+    }
+    // Whatever is still on its way gets a moment to land.
+    const settle = nowMs();
+    while (lat.length < sent * receivers && nowMs() - settle < 2000)
+      await new Promise((r) => setTimeout(r, 20));
+    return { latency: summarize(lat), delivered: lat.length, expected: sent * receivers };
+  } finally {
+    for (const ws of sockets) ws.terminate();
+  }
+}

@@ -11,7 +11,7 @@ import { nodeTransport } from '../server/testing/nodeTransport';
 import { collection, docPath } from '../src/backend/query';
 import { createLocalBackend } from '../src/backend/local';
 import { aim } from './aims';
-import { int, kb, met, type Benchmark } from './common';
+import { int, kb, met, mib, times, type Benchmark } from './common';
 import { COLLECTION } from './shared';
 import { summariseTrace, traceLines, type TraceSummary } from './trace';
 
@@ -30,6 +30,8 @@ const SCROLL_MS = 5000;
 const LONG_TASK_MS = 50;
 const AIM_FIRST_CARD_MS: Record<number, number> = { 10_000: 1000, 100_000: 1000 };
 const AIM_SCROLL_FPS = 50;
+const AIM_KEY_4X_MS = 50;
+const AIM_KEY_1X_MS = 16;
 const AIM_PUBLIC_BYTES = 170_000;
 const CARD = 'article[aria-label^="Ticket "]';
 const FIRST_CARD_MARK = 'bench:first-card';
@@ -54,6 +56,8 @@ const TRACE_CATEGORIES = [
 interface BoardFigure {
   readonly tickets: number;
   readonly demoSeconds: number;
+  /** The demo command's peak RSS, sampled every 50 ms. */
+  readonly demoPeakRssBytes: number;
   readonly firstCardMs: number;
   readonly loadMs: number;
   readonly loadLongest: number;
@@ -69,12 +73,18 @@ interface BoardFigure {
   /** Main-thread time in tasks over 50 ms before the first card. */
   readonly longBeforeCardMs: number;
   readonly trace: TraceSummary | null;
-  /** The other client's edits while the board loaded and scrolled: acknowledged, refused. */
+  /** The other client's edits from the first card on, while the board loaded and scrolled: acknowledged, refused. */
   readonly edits: { acked: number; failed: number };
   /** WebSockets the page opened (one: it never had to reconnect). */
   readonly sockets: number;
   /** From the last edit, to the top card showing it; NaN when it never did (within 10 s). */
   readonly lastEditSeenMs: number;
+  /** Letters typed into the search, at 4x and at 1x CPU. */
+  readonly keystroke: {
+    readonly word: string;
+    readonly at4x: readonly { first: number; last: number }[];
+    readonly at1x: readonly { first: number; last: number }[];
+  };
 }
 
 interface PageBytes {
@@ -84,11 +94,30 @@ interface PageBytes {
   readonly identity: number;
   /** What the browser itself was sent, as it reported it (headers included). */
   readonly browser: number;
+  /** What the service worker fetched on its own after the page (its script and its copies). */
+  readonly worker: { readonly files: number; readonly bytes: number; readonly registered: boolean };
 }
 
-function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<string> {
+/** The peak RSS the kernel keeps for a live process (VmHWM), 0 where /proc cannot tell. */
+function peakRss(pid: number | undefined): number {
+  try {
+    const m = /VmHWM:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+function run(
+  cmd: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  peak: { bytes: number } = { bytes: 0 },
+): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn(cmd, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const sample = setInterval(() => (peak.bytes = Math.max(peak.bytes, peakRss(child.pid))), 50);
+    child.on('exit', () => clearInterval(sample));
     let out = '';
     child.stdout.on('data', (d: Buffer) => (out += d.toString()));
     child.stderr.on('data', (d: Buffer) => (out += d.toString()));
@@ -113,6 +142,7 @@ export async function build(outDir: string): Promise<void> {
 /** Makes a demo shop of `tickets` tickets in `dataDir` with the CLI; its owner's sign-in. */
 export async function demoShop(dataDir: string, tickets: number) {
   const t0 = performance.now();
+  const peak = { bytes: 0 };
   const out = await run(
     process.execPath,
     [
@@ -126,13 +156,19 @@ export async function demoShop(dataDir: string, tickets: number) {
       String(tickets),
     ],
     process.env,
+    peak,
   );
   const owner = out
     .split('\n')
     .map((l) => l.trim().split(/\s+/))
     .find((cells) => cells[0]?.startsWith('owner@') && cells[2] === 'owner');
   if (!owner) throw new Error(`The demo command printed no owner account:\n${out}`);
-  return { email: owner[0]!, password: owner[1]!, seconds: (performance.now() - t0) / 1000 };
+  return {
+    email: owner[0]!,
+    password: owner[1]!,
+    seconds: (performance.now() - t0) / 1000,
+    peakRssBytes: peak.bytes,
+  };
 }
 
 async function launch(): Promise<Browser> {
@@ -262,9 +298,10 @@ async function board(
   url: string,
   owner: { email: string; password: string },
   tickets: number,
-  editor: Awaited<ReturnType<typeof startEditor>>,
-): Promise<Omit<BoardFigure, 'tickets' | 'demoSeconds'>> {
+  makeEditor: () => ReturnType<typeof startEditor>,
+): Promise<Omit<BoardFigure, 'tickets' | 'demoSeconds' | 'demoPeakRssBytes'>> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  let editor: Awaited<ReturnType<typeof startEditor>> | undefined;
   try {
     const signIn = await context.request.post(`${url}/api/auth/signin`, {
       data: { email: owner.email, password: owner.password },
@@ -290,6 +327,9 @@ async function board(
     if (TRACE_DIR) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.goto(`${url}/shop/tickets`);
     await firstCardIn;
+    // The other device starts once the first card is painted: its own first query would warm
+    // the server's index for the board's.
+    editor = await makeEditor();
     let trace: TraceSummary | null = null;
     if (TRACE_DIR) {
       const buf = await browser.stopTracing();
@@ -341,7 +381,14 @@ async function board(
         () => performance.now() - editAt,
         () => NaN,
       );
+    const word = await searchWord(page);
+    const keys4x = await keystrokes(page, word.slice(0, 4));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.fill(SEARCH_FIELD, '');
+    await page.waitForTimeout(500);
+    const keys1x = await keystrokes(page, word.slice(0, 4));
     return {
+      keystroke: { word: word.slice(0, 4), at4x: keys4x, at1x: keys1x },
       firstCardMs: loaded.firstCard ?? NaN,
       loadMs: loadEnd,
       loadLongest: load.longest,
@@ -360,8 +407,82 @@ async function board(
       lastEditSeenMs: seen,
     };
   } finally {
+    editor?.close();
     await context.close();
   }
+}
+
+const SEARCH_FIELD = 'input[aria-label="Search tickets"]';
+
+/** A word from a card some way down, so that typing it changes what the board shows. */
+async function searchWord(page: Page): Promise<string> {
+  const labels = await page
+    .locator(CARD)
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  const label = labels[Math.min(labels.length - 1, 5)] ?? '';
+  const word = label.replace(/^Ticket /, '').split(/\s+/)[0] ?? '';
+  if (word.length < 2) throw new Error(`No customer name to search for in "${label}"`);
+  return word.toLowerCase();
+}
+
+/**
+ * Each letter typed into the board's search, one at a time: from the key's event to the paint
+ * after the board's first change outside the search field, and after its last (the board then
+ * quiet for 500 ms, so the store's answer is in). A letter that changes nothing counts 500 ms.
+ */
+async function keystrokes(page: Page, text: string): Promise<{ first: number; last: number }[]> {
+  await page.click(SEARCH_FIELD);
+  const out: { first: number; last: number }[] = [];
+  for (const key of text) {
+    await page.evaluate((selector) => {
+      const input = document.querySelector(selector)!;
+      const field = input.closest('.MuiFormControl-root') ?? input;
+      const w = window as unknown as { __key: Promise<{ first: number; last: number }> };
+      w.__key = new Promise((resolve) => {
+        let down = NaN;
+        let first = NaN;
+        let last = NaN;
+        let quiet: ReturnType<typeof setTimeout> | undefined;
+        const painted = (set: (t: number) => void) =>
+          requestAnimationFrame(() => setTimeout(() => set(performance.now() - down), 0));
+        const done = () => {
+          mo.disconnect();
+          resolve({
+            first: Number.isNaN(first) ? 500 : first,
+            last: Number.isNaN(last) ? 500 : last,
+          });
+        };
+        const mo = new MutationObserver((records) => {
+          if (Number.isNaN(down) || records.every((r) => field.contains(r.target))) return;
+          if (Number.isNaN(first)) painted((t) => (first = t));
+          painted((t) => (last = t));
+          clearTimeout(quiet);
+          quiet = setTimeout(done, 500);
+        });
+        mo.observe(document.body, {
+          childList: true,
+          subtree: true,
+          characterData: true,
+          attributes: true,
+        });
+        input.addEventListener(
+          'keydown',
+          (e) => {
+            down = e.timeStamp;
+            quiet = setTimeout(done, 500);
+          },
+          { once: true },
+        );
+      });
+    }, SEARCH_FIELD);
+    await page.keyboard.press(key);
+    out.push(
+      await page.evaluate(
+        () => (window as unknown as { __key: Promise<{ first: number; last: number }> }).__key,
+      ),
+    );
+  }
+  return out;
 }
 
 function bodyBytes(url: string, acceptEncoding: string | null): Promise<number> {
@@ -392,7 +513,26 @@ async function publicPage(browser: Browser, url: string): Promise<PageBytes> {
     cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
       if (urls.has(e.requestId)) sent += e.encodedDataLength;
     });
+    // The worker's own fetches are seen by the context, not by the page's session.
+    const workerSizes: Promise<number>[] = [];
+    context.on('requestfinished', (r) => {
+      if (r.serviceWorker() === null) return;
+      workerSizes.push(
+        r.sizes().then(
+          (z) => z.responseBodySize + z.responseHeadersSize,
+          () => 0,
+        ),
+      );
+    });
     await page.goto(url, { waitUntil: 'networkidle' });
+    // A first visit is over once the worker has installed (its copies are fetched by then).
+    const registered = await page.evaluate(async () => {
+      if (!('serviceWorker' in navigator)) return false;
+      const ready = navigator.serviceWorker.ready.then(() => true);
+      return Promise.race([ready, new Promise<boolean>((r) => setTimeout(() => r(false), 15_000))]);
+    });
+    await page.waitForLoadState('networkidle');
+    const workerBytes = (await Promise.all(workerSizes)).reduce((a, b) => a + b, 0);
     const files = [...new Set(urls.values())];
     const total = async (enc: string | null) =>
       (await Promise.all(files.map((f) => bodyBytes(f, enc)))).reduce((a, b) => a + b, 0);
@@ -402,6 +542,7 @@ async function publicPage(browser: Browser, url: string): Promise<PageBytes> {
       gzip: await total('gzip'),
       identity: await total(null),
       browser: sent,
+      worker: { files: workerSizes.length, bytes: workerBytes, registered },
     };
   } finally {
     await context.close();
@@ -427,13 +568,13 @@ export async function browserFigures(dir: string, log: (line: string) => void = 
           bytes = await publicPage(browser, server.url);
         }
         log(`browser: the board at ${int(tickets)} tickets, CPU slowed ${CPU_SLOWDOWN}x`);
-        const editor = await startEditor(server);
-        try {
-          const b = await board(browser, server.url, owner, tickets, editor);
-          boards.push({ tickets, demoSeconds: owner.seconds, ...b });
-        } finally {
-          editor.close();
-        }
+        const b = await board(browser, server.url, owner, tickets, () => startEditor(server));
+        boards.push({
+          tickets,
+          demoSeconds: owner.seconds,
+          demoPeakRssBytes: owner.peakRssBytes,
+          ...b,
+        });
       } finally {
         await server.close();
         fs.rmSync(dataDir, { recursive: true, force: true });
@@ -464,7 +605,8 @@ export function browserReport(f: Awaited<ReturnType<typeof browserFigures>>): st
     lines.push(
       `              first card aim: ${aim !== undefined ? met(b.firstCardMs <= aim) : '-'}; ` +
         `no task over ${LONG_TASK_MS} ms: loading ${met(b.loadLongest <= LONG_TASK_MS)}, scrolling ${met(b.scrollLongest <= LONG_TASK_MS)}; ` +
-        `${int(b.cardsSeen)} different first cards seen while scrolling; demo shop made in ${b.demoSeconds.toFixed(1)} s`,
+        `${int(b.cardsSeen)} different first cards seen while scrolling; demo shop made in ${b.demoSeconds.toFixed(1)} s, ` +
+        `its peak RSS ${mib(b.demoPeakRssBytes)}${b === f.boards[0] ? '' : ` (${times(b.demoPeakRssBytes, f.boards[0]!.demoPeakRssBytes)} that at ${int(f.boards[0]!.tickets)})`}`,
       `              before the first card: ${b.scriptFiles} scripts of ${kb(b.scriptBytes)} uncompressed fetched, ` +
         `${msText(b.longBeforeCardMs)} of the main thread in tasks over ${LONG_TASK_MS} ms ` +
         `(${b.firstCardMs > 0 ? ((b.longBeforeCardMs / b.firstCardMs) * 100).toFixed(0) : '-'}% of the time to the first card)`,
@@ -474,6 +616,12 @@ export function browserReport(f: Awaited<ReturnType<typeof browserFigures>>): st
         `${int(b.edits.failed)} refused; the page opened ${b.sockets} WebSocket${b.sockets === 1 ? '' : 's'} ` +
         `(${b.sockets === 1 ? 'stayed live, no reconnect' : `${Math.max(0, b.sockets - 1)} reconnects`}); ` +
         `the last edit on the top card after ${msText(b.lastEditSeenMs)}${Number.isFinite(b.lastEditSeenMs) ? '' : ' (not seen within 10 s)'}`,
+    );
+    const keys = (k: readonly { first: number; last: number }[]) =>
+      k.map((x) => `${msText(x.first)}/${msText(x.last)}`).join(', ');
+    lines.push(
+      `              keystroke to paint, typing "${b.keystroke.word}" (first change / last change painted): ` +
+        `CPU ${CPU_SLOWDOWN}x ${keys(b.keystroke.at4x)}; CPU 1x ${keys(b.keystroke.at1x)}`,
     );
     if (b.trace) lines.push(...traceLines(b.trace));
   }
@@ -513,14 +661,31 @@ export function browserReport(f: Awaited<ReturnType<typeof browserFigures>>): st
       `${by(10_000)?.scrollFrames.toFixed(0) ?? '-'} frames/s at 10k`,
       big.scrollFrames >= AIM_SCROLL_FPS,
     );
+  const slowest = (k: readonly { last: number }[]) => Math.max(...k.map((x) => x.last));
+  const keyBase = by(10_000) ?? f.boards[0];
+  if (big && keyBase)
+    for (const [id, k, ceiling, base] of [
+      ['keystroke-4x', big.keystroke.at4x, AIM_KEY_4X_MS, keyBase.keystroke.at4x],
+      ['keystroke-1x', big.keystroke.at1x, AIM_KEY_1X_MS, keyBase.keystroke.at1x],
+    ] as const)
+      aim(
+        id,
+        `slowest letter ${msText(slowest(k))} (last change painted)`,
+        `${msText(slowest(base))} at ${int(keyBase.tickets)}`,
+        slowest(k) <= ceiling,
+      );
   const p = f.bytes;
   // The service worker fetches its copies after the page's load, in its own context, which
   // the page's network log does not see: until those are counted the aim cannot be called met.
+  const firstVisit = p.browser + p.worker.bytes;
+  // A worker that registered but whose fetches were not seen would make the figure flatter.
+  const workerSeen = !p.worker.registered || p.worker.files > 0;
   aim(
     'first-visit',
-    `${kb(p.browser)} sent to the page, the service worker's downloads not counted`,
-    `uncompressed ${kb(p.identity)}`,
-    false,
+    `${kb(firstVisit)} (page ${kb(p.browser)}, service worker ${kb(p.worker.bytes)} in ${p.worker.files} files` +
+      `${workerSeen ? '' : ', its fetches not seen'})`,
+    `the page's files uncompressed ${kb(p.identity)}`,
+    workerSeen && firstVisit <= AIM_PUBLIC_BYTES,
   );
   lines.push(
     '',
@@ -528,6 +693,8 @@ export function browserReport(f: Awaited<ReturnType<typeof browserFigures>>): st
     `  brotli ${kb(p.br)} (${met(p.br <= AIM_PUBLIC_BYTES)}), gzip ${kb(p.gzip)} (${met(p.gzip <= AIM_PUBLIC_BYTES)}), ` +
       `uncompressed baseline ${kb(p.identity)}: ${(p.br / p.identity).toFixed(2)}x and ${(p.gzip / p.identity).toFixed(2)}x of it; ` +
       `the browser was sent ${kb(p.browser)} with headers`,
+    `  with the service worker's own downloads (${p.worker.files} files, ${kb(p.worker.bytes)}${p.worker.registered ? '' : '; no worker registered within 15 s'}): ` +
+      `${kb(p.browser + p.worker.bytes)} (${met(p.browser + p.worker.bytes <= AIM_PUBLIC_BYTES)})`,
   );
   return lines;
 }

@@ -3,7 +3,7 @@ import { encodeWrite } from '../src/backend/local/protocol';
 import { docPath } from '../src/backend/query';
 import { Timestamp } from '../src/backend/timestamp';
 import path from 'node:path';
-import { echoRoundTrips, type Rate } from './baselines';
+import { bareFanout, echoRoundTrips, type Rate } from './baselines';
 import { Child } from './child';
 import {
   countInto,
@@ -228,7 +228,9 @@ async function fanout(
 
 // ---- printing ----
 
-function printFanout(out: string[], title: string, f: FanoutResult, echo: Rate): void {
+type Bare = Awaited<ReturnType<typeof bareFanout>>;
+
+function printFanout(out: string[], title: string, f: FanoutResult, echo: Rate, bare: Bare): void {
   const w = f.writer;
   out.push(title);
   out.push(
@@ -251,15 +253,17 @@ function printFanout(out: string[], title: string, f: FanoutResult, echo: Rate):
       (missing > 0 ? `, ${int(missing)} MISSING` : '') +
       (f.unknown ? `, ${int(f.unknown)} not from this run's writes` : ''),
   );
-  const widths = [26, 12, 16, 10];
-  out.push(row(['write to visible', 'server', 'bare ws echo', 'ratio'], widths));
-  for (const [label, a, b] of [
-    ['p50', f.latency.p50, echo.latency.p50],
-    ['p95', f.latency.p95, echo.latency.p95],
-    ['p99', f.latency.p99, echo.latency.p99],
-    ['max', f.latency.max, echo.latency.max],
+  const widths = [26, 12, 16, 10, 16, 10];
+  out.push(
+    row(['write to visible', 'server', 'bare ws echo', 'ratio', 'bare fan-out', 'ratio'], widths),
+  );
+  for (const [label, a, b, c] of [
+    ['p50', f.latency.p50, echo.latency.p50, bare.latency.p50],
+    ['p95', f.latency.p95, echo.latency.p95, bare.latency.p95],
+    ['p99', f.latency.p99, echo.latency.p99, bare.latency.p99],
+    ['max', f.latency.max, echo.latency.max, bare.latency.max],
   ] as const) {
-    out.push(row([label, ms(a), ms(b), times(a, b)], widths));
+    out.push(row([label, ms(a), ms(b), times(a, b), ms(c), times(a, c)], widths));
   }
   out.push(`  aim p99 <= ${AIM_P99_MS} ms: ${f.latency.p99 <= AIM_P99_MS ? 'met' : 'NOT met'}`);
   out.push(
@@ -353,6 +357,11 @@ export const fanoutBench: Benchmark = {
       const all = await fanout(a.server, a.ready, groups, writer, 'all', allSeconds);
       writer.close();
       await Promise.all(groups.map((g) => (g.send({ type: 'close' }), g.ended(5000))));
+      ctx.progress(`baseline: bare fan-out to ${SUBSCRIBERS} sockets`);
+      const frame = recent.groups.changeFrames
+        ? Math.round(recent.groups.changeBytes / recent.groups.changeFrames)
+        : 700;
+      const bare = await bareFanout(a.ready.echoUrl, frame, SUBSCRIBERS, WRITE_RATE, ctx.short);
 
       printFanout(
         out,
@@ -360,6 +369,7 @@ export const fanoutBench: Benchmark = {
           `${WRITE_RATE} updates/s for ${ctx.seconds} s`,
         recent,
         echo,
+        bare,
       );
       out.push('');
       printFanout(
@@ -367,6 +377,7 @@ export const fanoutBench: Benchmark = {
         `1b. The same with the whole collection live (no filter, no limit; ${int(DOCS)} documents per subscriber), ${allSeconds} s`,
         all,
         echo,
+        bare,
       );
       out.push(
         `  server RSS with ${SUBSCRIBERS} whole-board subscribers on ${int(DOCS)} tickets: up to ${mib(all.server.maxRssBytes)} ` +
@@ -380,6 +391,10 @@ export const fanoutBench: Benchmark = {
         `  baseline: bare ws echo on loopback, ${Buffer.byteLength(commitMessage)} B message, one at a time: ` +
           `p50 ${ms(echo.latency.p50)}, p95 ${ms(echo.latency.p95)}, p99 ${ms(echo.latency.p99)} ` +
           `(${int(echo.perSecond)} round trips/s)`,
+      );
+      out.push(
+        `  baseline: bare fan-out, a ws server sending each ${frame} B message on to ${SUBSCRIBERS} sockets, ${WRITE_RATE} messages/s for ${ctx.short.toFixed(0)} s ` +
+          `(receivers in one process): ${int(bare.delivered)} of ${int(bare.expected)} delivered`,
       );
       const logs = serverLog(a.server.lines);
       if (logs.length) out.push('  server log during the run:', ...logs.slice(0, 20));

@@ -101,7 +101,7 @@ const BOARD: Query = {
   filters: [],
   orderBy: { field: 'createdAt', direction: 'desc' },
 };
-const BOARD_SIZES = [10_000, 100_000];
+const BOARD_SIZES = [1_000, 10_000, 100_000];
 const STAFF = { email: 'staff@bench.example', password: 'bench-staff-pw' };
 
 export interface BoardFigure {
@@ -111,6 +111,9 @@ export interface BoardFigure {
   /** The first listener of a freshly started server, and the next one (its baseline). */
   readonly fresh: BoardLoad;
   readonly again: BoardLoad;
+  /** The limit-50 query as the first listener of another fresh server, then the median of RUNS more. */
+  readonly limitCold: number;
+  readonly limitWarm: number;
 }
 
 interface BoardLoad {
@@ -179,9 +182,29 @@ export async function boardFigures(
         const fresh = await boardLoad(client, docs);
         const again = await boardLoad(client, docs);
         client.close();
-        figures.push({ docs, openMs: ready.openMs, fresh, again });
-      } finally {
         await stopServerProcess(server);
+        // Another fresh server for the limit-50 query, so that the board's did not warm it.
+        const second = await startServerProcess(dataDir, {
+          docs: 0,
+          accounts: 0,
+          unlimitedRate: false,
+        });
+        let limitCold: number;
+        let limitWarm: number;
+        try {
+          const c2 = await signedIn(second.ready.url, STAFF);
+          limitCold = await firstResult(c2);
+          const warm: number[] = [];
+          for (let i = 0; i < RUNS; i++) warm.push(await firstResult(c2));
+          limitWarm = summarize(warm).p50;
+          c2.close();
+        } finally {
+          await stopServerProcess(second.server);
+        }
+        figures.push({ docs, openMs: ready.openMs, fresh, again, limitCold, limitWarm });
+      } catch (e) {
+        await stopServerProcess(server).catch(() => server.ended(1));
+        throw e;
       }
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -205,6 +228,23 @@ export function boardReport(figures: readonly BoardFigure[]): string[] {
         `   ${ms(f.fresh.wholeMs, 7)} ${ms(f.again.wholeMs, 7)}`,
     );
   }
+  const base = figures[0]!;
+  const last = figures.at(-1)!;
+  lines.push(
+    `Limit-50 first result on a fresh server per size ("${COLLECTION} by updatedAt desc, limit 50"; cold: the first listener, ` +
+      `warm: the median of ${RUNS} more; baseline: cold at ${base.docs.toLocaleString('en-US')})`,
+    '     tickets       cold       warm   cold x baseline',
+    ...figures.map(
+      (f) =>
+        `  ${f.docs.toLocaleString('en-US').padStart(10)}  ${ms(f.limitCold, 7)}  ${ms(f.limitWarm, 7)}  ${(f.limitCold / base.limitCold).toFixed(2).padStart(15)}x`,
+    ),
+  );
+  aim(
+    'cold-limit50',
+    `${last.limitCold.toFixed(1)} ms cold at ${last.docs.toLocaleString('en-US')} on a fresh server, ${(last.limitCold / base.limitCold).toFixed(2)}x (warm ${last.limitWarm.toFixed(1)} ms)`,
+    `${base.limitCold.toFixed(1)} ms cold at ${base.docs.toLocaleString('en-US')}`,
+    last.docs >= 100_000 && last.limitCold <= AIM_FLAT * base.limitCold,
+  );
   return lines;
 }
 
@@ -224,13 +264,7 @@ export function firstResultReport(figures: readonly FirstResultFigure[]): string
   }
   const last = figures.at(-1)!;
   const ratio = last.medianMs / base.medianMs;
-  // The first listen after each growth, in one server that grew: not yet a fresh server per size.
-  aim(
-    'cold-limit50',
-    `${last.coldMs.toFixed(1)} ms at ${last.docs.toLocaleString('en-US')} (first after growth in one server, not a fresh one), ${(last.coldMs / base.coldMs).toFixed(2)}x`,
-    `${base.coldMs.toFixed(1)} ms at ${base.docs.toLocaleString('en-US')}`,
-    last.docs >= 100_000 && last.coldMs <= AIM_FLAT * base.coldMs,
-  );
+
   lines.push(
     `  aim: flat within ${AIM_FLAT}x from ${base.docs.toLocaleString('en-US')} to ${last.docs.toLocaleString('en-US')}: ` +
       `${ratio.toFixed(2)}x, ${ratio <= AIM_FLAT ? 'met' : 'NOT met'}`,

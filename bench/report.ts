@@ -8,6 +8,7 @@ import { writesBench } from './writes';
 import { browserBench } from './browser';
 import { floodBench } from './flood';
 import { crowdBench } from './crowd';
+import { serverSizeBench } from './serverSize';
 
 /**
  * The report `npm run bench` prints, one benchmark after another in this order. A new figure is
@@ -29,6 +30,7 @@ export const REPORT: readonly Benchmark[] = [
     name: 'board-window',
     run: async (ctx) => boardWindowReport(await boardWindowFigures(ctx.dir, ctx.progress)),
   },
+  serverSizeBench,
   browserBench,
   floodBench,
   crowdBench,

@@ -1,6 +1,6 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import crypto from 'node:crypto';
-import { WebSocketServer } from 'ws';
+import { WebSocketServer, type WebSocket } from 'ws';
 import { newId } from '../src/backend/engine';
 import type { Write } from '../src/backend/types';
 import { DEFAULT_LIMITS } from '../server/connections/connections';
@@ -85,9 +85,19 @@ async function start(m: Extract<ToServer, { type: 'start' }>): Promise<void> {
   const seedMs = nowMs() - t0;
   echo = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false });
   await new Promise<void>((resolve) => echo!.once('listening', () => resolve()));
-  echo.on('connection', (ws) =>
-    ws.on('message', (data, isBinary) => ws.send(data, { binary: isBinary })),
-  );
+  // '/fanout': each message is sent on to every other socket there, the bare form of fan-out.
+  const fanoutSockets = new Set<WebSocket>();
+  echo.on('connection', (ws, req) => {
+    if (req.url === '/fanout') {
+      fanoutSockets.add(ws);
+      ws.on('close', () => fanoutSockets.delete(ws));
+      ws.on('message', (data, isBinary) => {
+        for (const c of fanoutSockets) if (c !== ws) c.send(data, { binary: isBinary });
+      });
+      return;
+    }
+    ws.on('message', (data, isBinary) => ws.send(data, { binary: isBinary }));
+  });
   const port = (echo.address() as { port: number }).port;
   await reply({
     type: 'ready',
