@@ -361,7 +361,8 @@ export const fanoutBench: Benchmark = {
       const frame = recent.groups.changeFrames
         ? Math.round(recent.groups.changeBytes / recent.groups.changeFrames)
         : 700;
-      const bare = await bareFanout(a.ready.echoUrl, frame, SUBSCRIBERS, WRITE_RATE, ctx.short);
+      const bareSeconds = Math.min(10, ctx.seconds);
+      const bare = await bareFanout(a.ready.echoUrl, frame, SUBSCRIBERS, WRITE_RATE, bareSeconds);
 
       printFanout(
         out,
@@ -393,7 +394,7 @@ export const fanoutBench: Benchmark = {
           `(${int(echo.perSecond)} round trips/s)`,
       );
       out.push(
-        `  baseline: bare fan-out, a ws server sending each ${frame} B message on to ${SUBSCRIBERS} sockets, ${WRITE_RATE} messages/s for ${ctx.short.toFixed(0)} s ` +
+        `  baseline: bare fan-out, a ws server sending each ${frame} B message on to ${SUBSCRIBERS} sockets, ${WRITE_RATE} messages/s for ${bareSeconds} s ` +
           `(receivers in one process): ${int(bare.delivered)} of ${int(bare.expected)} delivered`,
       );
       const logs = serverLog(a.server.lines);
