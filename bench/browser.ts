@@ -426,6 +426,37 @@ async function searchWord(page: Page): Promise<string> {
 }
 
 /**
+ * Arms the page for one key: resolves `window.__key` with the times from the key's event to the
+ * paint after the first and the last change outside the search field. A string, as OBSERVE is,
+ * so that no helper of the bench's compiler is needed in the page.
+ */
+const ARM_KEY = `(() => {
+  const input = document.querySelector(${JSON.stringify(SEARCH_FIELD)});
+  const field = input.closest('.MuiFormControl-root') || input;
+  window.__key = new Promise((resolve) => {
+    let down = NaN, first = NaN, last = NaN, quiet;
+    const painted = (set) =>
+      requestAnimationFrame(() => setTimeout(() => set(performance.now() - down), 0));
+    const done = () => {
+      mo.disconnect();
+      resolve({ first: Number.isNaN(first) ? 500 : first, last: Number.isNaN(last) ? 500 : last });
+    };
+    const mo = new MutationObserver((records) => {
+      if (Number.isNaN(down) || records.every((r) => field.contains(r.target))) return;
+      if (Number.isNaN(first)) painted((t) => (first = t));
+      painted((t) => (last = t));
+      clearTimeout(quiet);
+      quiet = setTimeout(done, 500);
+    });
+    mo.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
+    input.addEventListener('keydown', (e) => {
+      down = e.timeStamp;
+      quiet = setTimeout(done, 500);
+    }, { once: true });
+  });
+})();`;
+
+/**
  * Each letter typed into the board's search, one at a time: from the key's event to the paint
  * after the board's first change outside the search field, and after its last (the board then
  * quiet for 500 ms, so the store's answer is in). A letter that changes nothing counts 500 ms.
@@ -434,53 +465,9 @@ async function keystrokes(page: Page, text: string): Promise<{ first: number; la
   await page.click(SEARCH_FIELD);
   const out: { first: number; last: number }[] = [];
   for (const key of text) {
-    await page.evaluate((selector) => {
-      const input = document.querySelector(selector)!;
-      const field = input.closest('.MuiFormControl-root') ?? input;
-      const w = window as unknown as { __key: Promise<{ first: number; last: number }> };
-      w.__key = new Promise((resolve) => {
-        let down = NaN;
-        let first = NaN;
-        let last = NaN;
-        let quiet: ReturnType<typeof setTimeout> | undefined;
-        const painted = (set: (t: number) => void) =>
-          requestAnimationFrame(() => setTimeout(() => set(performance.now() - down), 0));
-        const done = () => {
-          mo.disconnect();
-          resolve({
-            first: Number.isNaN(first) ? 500 : first,
-            last: Number.isNaN(last) ? 500 : last,
-          });
-        };
-        const mo = new MutationObserver((records) => {
-          if (Number.isNaN(down) || records.every((r) => field.contains(r.target))) return;
-          if (Number.isNaN(first)) painted((t) => (first = t));
-          painted((t) => (last = t));
-          clearTimeout(quiet);
-          quiet = setTimeout(done, 500);
-        });
-        mo.observe(document.body, {
-          childList: true,
-          subtree: true,
-          characterData: true,
-          attributes: true,
-        });
-        input.addEventListener(
-          'keydown',
-          (e) => {
-            down = e.timeStamp;
-            quiet = setTimeout(done, 500);
-          },
-          { once: true },
-        );
-      });
-    }, SEARCH_FIELD);
+    await page.evaluate(ARM_KEY);
     await page.keyboard.press(key);
-    out.push(
-      await page.evaluate(
-        () => (window as unknown as { __key: Promise<{ first: number; last: number }> }).__key,
-      ),
-    );
+    out.push(await page.evaluate<{ first: number; last: number }>('window.__key'));
   }
   return out;
 }
