@@ -321,3 +321,54 @@ describe('ways back from a screen opened first', () => {
     await context.close();
   });
 });
+
+describe('the ticket card', () => {
+  it.each([320, 390, 1280])(
+    'holds its status badge and every action inside it at %ipx',
+    async (width) => {
+      const w = await open(width);
+      const { page } = w;
+      const { email, password } = account('owner');
+      await staffLogin(page, app, email, password, 'Owner Dashboard');
+      await visit(page, '/shop/tickets');
+      await page
+        .getByRole('article', { name: /^Ticket / })
+        .first()
+        .waitFor();
+      // The overflow: hidden card hides what sticks out, so each part is measured against it.
+      const outside = await page.evaluate(() => {
+        const found: string[] = [];
+        const cards = document.querySelectorAll<HTMLElement>(
+          'article.rc-card[aria-label^="Ticket "]',
+        );
+        for (const card of cards) {
+          const box = card.getBoundingClientRect();
+          const badge = card.querySelector<HTMLElement>('.status-badge');
+          const buttons = card.querySelectorAll<HTMLElement>('.rc-actions button, .rc-actions a');
+          const last = buttons[buttons.length - 1];
+          for (const [what, el] of [
+            ['badge', badge],
+            ['last action', last],
+          ] as const) {
+            if (!el) {
+              found.push(`${card.getAttribute('aria-label')}: no ${what}`);
+              continue;
+            }
+            const r = el.getBoundingClientRect();
+            const cut =
+              el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow !== 'ellipsis';
+            if (r.left < box.left || r.right > box.right + 0.5 || cut) {
+              found.push(
+                `${card.getAttribute('aria-label')}: ${what} "${el.getAttribute('aria-label') ?? el.textContent}" at ${Math.round(r.left - box.left)}..${Math.round(r.right - box.left)} in ${Math.round(box.width)}`,
+              );
+            }
+          }
+        }
+        return { found, cards: cards.length };
+      });
+      expect(outside.cards).toBeGreaterThan(0);
+      expect(outside.found).toEqual([]);
+      await finish(w);
+    },
+  );
+});
