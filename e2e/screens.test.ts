@@ -366,6 +366,7 @@ describe('the ticket card', () => {
         }
         return { found, cards: cards.length };
       });
+      await screenshot(page, `ticket card ${width}`, width < 768 ? 'phone' : 'desktop');
       expect(outside.cards).toBeGreaterThan(0);
       expect(outside.found).toEqual([]);
       await finish(w);
