@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { docPath, StoreError, Timestamp } from '../backend';
 import type { DocData } from '../backend';
-import { createMemoryBackend } from '../test/render';
+import { createMemoryBackend, signInWithRole } from '../test/render';
 import { makeBuildFromQuote, makeTicketFromQuote } from './quotes/quotes';
 import { emptyTicketInputs, newTicketFields, ticketRecord } from './tickets/tickets';
-import { createTicket, deleteTicket, pickUpTicket, updateTicket } from './tickets/ticketWrites';
+import {
+  createTicket,
+  deleteTicket,
+  pickUpTicket,
+  restoreTicket,
+  updateTicket,
+} from './tickets/ticketWrites';
 import { partsField, stockCheck, type PartLine } from './tickets/parts';
 import {
   invoiceForTicket,
@@ -69,6 +75,63 @@ describe('a request made into a record', () => {
     // A request made into a ticket makes no build after.
     expect(await makeBuildFromQuote(store, 'q1', T0)).toEqual(a);
     expect(dump('pcBuilds')).toEqual({});
+  });
+});
+
+describe("a request's ticket deleted", () => {
+  // Signed in as an employee, so every commit passes the store's access policy.
+  function staffShop() {
+    const backend = createMemoryBackend();
+    signInWithRole(backend, { uid: 'e1', email: 'e1@shop.test', displayName: 'E' }, 'employee');
+    backend.store.seed('intakes', request, 'q1');
+    return { store: backend.store, dump: (c: string) => backend.store.dump(c) };
+  }
+  const marks = (d: DocData) => ({
+    ticketId: d.ticketId,
+    ticketNumber: d.ticketNumber,
+    statusToken: d.statusToken,
+    buildId: d.buildId,
+  });
+
+  it('clears the mark in its commit, and Undo marks the request again', async () => {
+    const { store, dump } = staffShop();
+    const made = await makeTicketFromQuote(store, 'q1', request, T0);
+    const ticket = dump('repairTickets')[made.id]!;
+    const marked = marks(dump('intakes').q1!);
+    expect(marked).toMatchObject({ ticketId: made.id, ticketNumber: 1001 });
+
+    await deleteTicket(store, made.id);
+    expect(dump('repairTickets')).toEqual({});
+    expect(marks(dump('intakes').q1!)).toEqual({});
+    // What the customer wrote stays.
+    expect(dump('intakes').q1).toMatchObject(request);
+
+    await restoreTicket(store, made.id, ticket);
+    expect(dump('repairTickets')[made.id]).toEqual(ticket);
+    expect(marks(dump('intakes').q1!)).toEqual(marked);
+  });
+
+  it('lets the request be made into a ticket again; the old one comes back on its own', async () => {
+    const { store, dump } = staffShop();
+    const first = await makeTicketFromQuote(store, 'q1', request, T0);
+    const old = dump('repairTickets')[first.id]!;
+    await deleteTicket(store, first.id);
+    const second = await makeTicketFromQuote(store, 'q1', request, T0);
+    expect(second.id).not.toBe(first.id);
+    expect(dump('intakes').q1).toMatchObject({ ticketId: second.id, ticketNumber: 1002 });
+
+    await restoreTicket(store, first.id, old);
+    const { intakeId: _gone, ...unlinked } = old;
+    expect(dump('repairTickets')[first.id]).toEqual(unlinked);
+    expect(dump('intakes').q1).toMatchObject({ ticketId: second.id, ticketNumber: 1002 });
+  });
+
+  it('leaves a request marked with another record as it is', async () => {
+    const { store, dump } = staffShop();
+    const made = await makeTicketFromQuote(store, 'q1', request, T0);
+    const { id } = await createTicket(store, { customer: 'Bo', ...newTicketFields(T0) });
+    await deleteTicket(store, id);
+    expect(marks(dump('intakes').q1!)).toMatchObject({ ticketId: made.id });
   });
 });
 

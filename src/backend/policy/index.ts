@@ -526,10 +526,19 @@ function madeFromRequest(after: DocData, id: string, commit: CommitView, link: s
 
 /**
  * A request's mark, set once: the ticket (its id, number and status token) or the build made
- * from it in the same commit, and never changed after.
+ * from it in the same commit, and never changed after, but cleared with its deleted ticket.
  */
 function requestLinkKept(before: DocData, after: DocData, id: string, commit: CommitView): boolean {
   if (INTAKE_LINK_FIELDS.every((k) => same(before[k], after[k]))) return true;
+  // A ticket's mark goes, whole, once that ticket no longer exists (deleted in this commit), so
+  // the request can be made into a ticket again.
+  if (
+    typeof before.ticketId === 'string' &&
+    !has(before, 'buildId') &&
+    INTAKE_LINK_FIELDS.every((k) => !has(after, k))
+  ) {
+    return commit.after(COLLECTIONS.repairTickets, before.ticketId) === null;
+  }
   if (INTAKE_LINK_FIELDS.some((k) => has(before, k))) return false;
   const made = (collection: string, rid: Value | undefined) => {
     if (typeof rid !== 'string') return null;

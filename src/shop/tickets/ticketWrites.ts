@@ -3,6 +3,7 @@ import type { DocData, DocumentStore, Fields, Sequence, Transaction } from '../.
 import {
   COLLECTIONS,
   FIRST_TICKET_NUMBER,
+  INTAKE_LINK_FIELDS,
   PAID_STATUS,
   PICKED_UP_STATUS,
   SEARCH_WORDS_FIELD,
@@ -136,15 +137,40 @@ export function updateTicket(store: DocumentStore, id: string, fields: Fields): 
   });
 }
 
-/** Deletes a ticket and its status page in one commit; its parts go back to stock. */
+/** The request a ticket was made from, when it is still there. */
+async function readRequestOf(
+  tx: Transaction,
+  data: DocData,
+): Promise<{ id: string; data: DocData } | null> {
+  const intakeId = data.intakeId;
+  if (typeof intakeId !== 'string') return null;
+  const doc = await tx.get(docPath(COLLECTIONS.intakes, intakeId));
+  return doc ? { id: intakeId, data: doc.data } : null;
+}
+
+/** A request's stored fields without its mark of a made record. */
+function unmarked(data: DocData): DocData {
+  const rest: DocData = { ...data };
+  for (const k of INTAKE_LINK_FIELDS) delete rest[k];
+  return rest;
+}
+
+/**
+ * Deletes a ticket and its status page in one commit; its parts go back to stock, and the
+ * request it was made from loses its mark, so "Make Ticket" is offered there again.
+ */
 export function deleteTicket(store: DocumentStore, id: string): Promise<void> {
   return store.runTransaction(async (tx) => {
     const doc = await tx.get(docPath(TICKETS, id));
     if (!doc) return;
+    const request = await readRequestOf(tx, doc.data);
     const stock = await planStock(tx, id, partLines(doc.data), []);
     tx.delete(docPath(TICKETS, id));
     const token = statusTokenOf(doc.data);
     if (token !== null) tx.delete(pagePath(token));
+    if (request !== null && request.data.ticketId === id) {
+      tx.set(docPath(COLLECTIONS.intakes, request.id), unmarked(request.data));
+    }
     stock.write(tx);
   });
 }
@@ -155,10 +181,24 @@ export function deleteTicket(store: DocumentStore, id: string): Promise<void> {
  */
 export function restoreTicket(store: DocumentStore, id: string, data: DocData): Promise<void> {
   return store.runTransaction(async (tx) => {
+    const request = await readRequestOf(tx, data);
     const stock = await planStock(tx, id, [], partLines(data));
-    tx.set(docPath(TICKETS, id), { ...data });
+    // Its request is marked with it again, unless the request has been made into another
+    // record meanwhile: then the ticket comes back on its own.
+    const remark =
+      request !== null && INTAKE_LINK_FIELDS.every((k) => !Object.hasOwn(request.data, k));
+    const ticket: DocData = { ...data };
+    if (request !== null && !remark && request.data.ticketId !== id) delete ticket.intakeId;
+    tx.set(docPath(TICKETS, id), ticket);
     const token = statusTokenOf(data);
     if (token !== null) tx.set(pagePath(token), statusPageOf(data));
+    if (remark) {
+      tx.update(docPath(COLLECTIONS.intakes, request.id), {
+        ticketId: id,
+        ...(typeof data.number === 'number' ? { ticketNumber: data.number } : {}),
+        ...(token !== null ? { statusToken: token } : {}),
+      });
+    }
     stock.write(tx);
   });
 }
