@@ -163,6 +163,11 @@ describe("the demo's joined-up job", () => {
     for (const i of invoices.filter((i) => i.status === 'Paid')) {
       expect(paidUp(i)).toBeCloseTo(i.total as number, 2);
     }
+    // Each running total is its payments' sum, within the total, as the store holds it.
+    for (const i of invoices) {
+      expect(i.paidCents).toBe(Math.round(paidUp(i) * 100));
+      expect(i.paidCents as number).toBeLessThanOrEqual(Math.round((i.total as number) * 100));
+    }
     const linked = invoices.find((i) => typeof i.ticketId === 'string')!;
     expect(core.store.doc('repairTickets', linked.ticketId as string)?.data.invoiceId).toBe(
       linked.id,

@@ -8,6 +8,7 @@ import {
   checklistItems,
   COLLECTIONS,
   FIRST_INVOICE_NUMBER,
+  INVOICE_PAID_FIELD,
   FIRST_TICKET_NUMBER,
   INVOICE_COUNTER,
   TICKET_COUNTER,
@@ -505,10 +506,14 @@ function numberInvoices(writes: Write[]): Write[] {
       recordedBy: `admin@${DEMO_DOMAIN}`,
       recordedAt: when,
     });
-    if (inv.data.status === 'Paid') inv.data.payments = [payment(total, i % 2 ? 'Cash' : 'Card')];
-    else if (inv.data.status === 'Unpaid' && i % 3 === 0) {
-      inv.data.payments = [payment(Math.round(total * 50) / 100, 'Bank transfer')];
-    }
+    const paid =
+      inv.data.status === 'Paid'
+        ? payment(total, i % 2 ? 'Cash' : 'Card')
+        : inv.data.status === 'Unpaid' && i % 3 === 0
+          ? payment(Math.round(total * 50) / 100, 'Bank transfer')
+          : null;
+    if (paid !== null) inv.data.payments = [paid];
+    inv.data[INVOICE_PAID_FIELD] = paid === null ? 0 : Math.round(paid.amount * 100);
   });
   const last = oldestFirst[oldestFirst.length - 1];
   if (last) {

@@ -43,5 +43,11 @@ export type PaymentMethod = (typeof paymentMethods)[number];
 /** Every field of one entry of an invoice's `payments` list. */
 export const PAYMENT_FIELDS = ['amount', 'method', 'date', 'recordedBy', 'recordedAt'] as const;
 
+/**
+ * An invoice's running total of its payments, in whole cents: each payment's commit raises it by
+ * exactly that payment and a removal lowers it, so the store can hold it within the total.
+ */
+export const INVOICE_PAID_FIELD = 'paidCents';
+
 /** The invoice status a full payment sets. */
 export const PAID_STATUS = 'Paid';

@@ -205,11 +205,11 @@ describe('the invoice of a ticket, its payments and the pickup', () => {
         T0,
       );
     await pay(2510);
-    expect(invoice().status).toBe('Unpaid');
+    expect(invoice()).toMatchObject({ status: 'Unpaid', paidCents: 2510 });
     await expect(pay(3491)).rejects.toThrow('More than the balance of $34.90');
     await expect(pickUpTicket(store, ticketId, T0)).rejects.toThrow(StoreError);
     await pay(3490);
-    expect(invoice().status).toBe('Paid');
+    expect(invoice()).toMatchObject({ status: 'Paid', paidCents: 6000 });
     expect(paymentsOf(invoice()).map((p) => [p.amount, p.method, p.recordedBy])).toEqual([
       [25.1, 'Card', 'kit@x.co'],
       [34.9, 'Card', 'kit@x.co'],
@@ -221,7 +221,63 @@ describe('the invoice of a ticket, its payments and the pickup', () => {
     expect(page.data.pickedUpAt).toEqual(T0);
 
     await removePayment(store, invoiceId, 0, paymentsOf(invoice())[0]!);
-    expect(invoice().status).toBe('Unpaid');
+    expect(invoice()).toMatchObject({ status: 'Unpaid', paidCents: 3490 });
     expect(paymentsOf(invoice()).map((p) => p.amount)).toEqual([34.9]);
+  });
+
+  it('keeps no running total on payments stored before it, and adds one once they are gone', async () => {
+    const { store, invoiceId, invoice } = await invoiced();
+    const old = { amount: 10, method: 'Cash', date: T0, recordedBy: 'kit@x.co', recordedAt: T0 };
+    store.seed('invoices', { ...invoice(), payments: [old] }, invoiceId);
+    const pay = () =>
+      recordPayment(store, invoiceId, { amountCents: 500, method: 'Card', date: T0 }, 'k@x.co', T0);
+    await pay();
+    expect(invoice().paidCents).toBeUndefined();
+    await removePayment(store, invoiceId, 1, paymentsOf(invoice())[1]!);
+    await removePayment(store, invoiceId, 0, paymentsOf(invoice())[0]!);
+    await pay();
+    expect(invoice()).toMatchObject({ paidCents: 500 });
+  });
+});
+
+describe('the store holds payments to the running total', () => {
+  it('refuses a payment above the balance written past the app', async () => {
+    const backend = createMemoryBackend();
+    signInWithRole(backend, { uid: 'e1', email: 'e1@shop.test', displayName: 'E' }, 'employee');
+    const { store } = backend;
+    store.seed('invoices', { customer: 'Ana', total: 60, status: 'Unpaid' }, 'i1');
+    const entry = (amount: number) => ({
+      amount,
+      method: 'Card',
+      date: T0,
+      recordedBy: 'e1@shop.test',
+      recordedAt: T0,
+    });
+    await recordPayment(
+      store,
+      'i1',
+      { amountCents: 5000, method: 'Card', date: T0 },
+      'e1@shop.test',
+      T0,
+    );
+    // The app's own check passed by: the store alone refuses.
+    await expect(
+      store.update(docPath('invoices', 'i1'), {
+        payments: [entry(50), entry(10.01)],
+        paidCents: 6001,
+      }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(
+      store.update(docPath('invoices', 'i1'), {
+        payments: [entry(50), entry(10.01)],
+        paidCents: 6000,
+      }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await store.update(docPath('invoices', 'i1'), {
+      payments: [entry(50), entry(10)],
+      paidCents: 6000,
+      status: 'Paid',
+    });
+    expect(store.dump('invoices').i1).toMatchObject({ paidCents: 6000, status: 'Paid' });
   });
 });

@@ -21,6 +21,7 @@ import {
   INTAKE_LINK_FIELDS,
   INVOICE_COUNTER,
   PAYMENT_FIELDS,
+  INVOICE_PAID_FIELD,
   paymentMethods,
   INTAKE_TEXT_LIMITS,
   intakeStatuses,
@@ -106,6 +107,7 @@ export interface RulesModel {
   readonly mailTextLimit: number;
   readonly customerMessagesId: string;
   readonly customerMessageFields: readonly string[];
+  readonly invoicePaidField: string;
 }
 
 export const RULES_MODEL: RulesModel = {
@@ -156,6 +158,7 @@ export const RULES_MODEL: RulesModel = {
   mailTextLimit: MAIL_TEXT_LIMIT,
   customerMessagesId: CUSTOMER_MESSAGES.id,
   customerMessageFields: CUSTOMER_MESSAGE_FIELDS,
+  invoicePaidField: INVOICE_PAID_FIELD,
 };
 
 // As the hand-written functions: two spaces a level, inside `match /databases/.../documents`.
@@ -328,6 +331,11 @@ function functions(m: RulesModel): RuleFunction[] {
           .map((k) => `statusMessage(data, ${text(k)})`)
           .join(`\n${BODY}  && `),
     },
+    value(
+      'invoicePaidField',
+      "An invoice's running total of its payments, in cents.",
+      m.invoicePaidField,
+    ),
   ];
 }
 

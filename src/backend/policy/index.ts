@@ -28,6 +28,7 @@ import {
   TICKET_COUNTER,
   INVOICE_COUNTER,
   INTAKE_LINK_FIELDS,
+  INVOICE_PAID_FIELD,
   PARTS_TICKET_FIELD,
   PAYMENT_FIELDS,
   SEQUENCES,
@@ -280,7 +281,8 @@ const RULES: Record<CollectionName, Rule> = {
       ticketLinked(after, id, commit) &&
       // Payments are recorded on the stored invoice, one at a time.
       (after.payments === undefined ||
-        (Array.isArray(after.payments) && after.payments.length === 0)),
+        (Array.isArray(after.payments) && after.payments.length === 0)) &&
+      (!has(after, INVOICE_PAID_FIELD) || after[INVOICE_PAID_FIELD] === 0),
     update: (c, before, after) =>
       shop(c) &&
       same(before.number, after.number) &&
@@ -668,15 +670,33 @@ function isPayment(v: Value): boolean {
   );
 }
 
+/** Whole cents of a stored money amount, as the rules round them. */
+const centsOf = (v: Value | undefined): number | null =>
+  typeof v === 'number' && Number.isFinite(v) ? Math.round(v * 100) : null;
+
 /**
  * Nobody edits a payment: the list only grows by one recorded in the caller's own name, or,
- * for an administrator, loses one.
+ * for an administrator, loses one. The running total (`paidCents`) moves by exactly that
+ * entry and stays within the invoice's total. An invoice whose payments were stored before
+ * the running total has none, and goes on without one.
  */
 function paymentsChange(c: Signed, before: DocData, after: DocData): boolean {
   const was = before.payments === undefined ? [] : before.payments;
   const now = after.payments === undefined ? [] : after.payments;
   if (!Array.isArray(was) || !Array.isArray(now)) return false;
-  if (now.length === was.length) return same(before.payments, after.payments);
+  const paidBefore = before[INVOICE_PAID_FIELD];
+  const paidAfter = after[INVOICE_PAID_FIELD];
+  const legacy = paidBefore === undefined && was.length > 0;
+  const base = paidBefore === undefined ? 0 : paidBefore;
+  // The total after one entry's change of `delta` cents.
+  const moved = (delta: number | null) =>
+    legacy
+      ? paidAfter === undefined
+      : typeof base === 'number' && delta !== null && paidAfter === base + delta;
+  if (!paidWithinTotal(after)) return false;
+  if (now.length === was.length) {
+    return same(before.payments, after.payments) && same(paidBefore, paidAfter);
+  }
   const kept = (shorter: Value[], longer: Value[]) => {
     // `shorter` is `longer` with one entry taken out.
     let skip = 0;
@@ -690,10 +710,33 @@ function paymentsChange(c: Signed, before: DocData, after: DocData): boolean {
     return (
       was.every((v, i) => valuesEqual(v, now[i]!)) &&
       isPayment(added) &&
-      (added as DocData).recordedBy === c.email
+      (added as DocData).recordedBy === c.email &&
+      moved(centsOf((added as DocData).amount))
     );
   }
-  return admin(c) && now.length === was.length - 1 && kept(now, was);
+  if (!(admin(c) && now.length === was.length - 1 && kept(now, was))) return false;
+  const removed = was.find((v, i) => i >= now.length || !valuesEqual(v, now[i]!));
+  const amount =
+    removed !== null &&
+    typeof removed === 'object' &&
+    !Array.isArray(removed) &&
+    !isTimestamp(removed)
+      ? centsOf((removed as DocData).amount)
+      : null;
+  return moved(amount === null ? null : -amount);
+}
+
+/** A running total of payments, when the invoice has one: whole cents, 0 to its total. */
+function paidWithinTotal(d: DocData): boolean {
+  if (!has(d, INVOICE_PAID_FIELD)) return true;
+  const paid = d[INVOICE_PAID_FIELD];
+  const total = centsOf(d.total);
+  return (
+    Number.isSafeInteger(paid) &&
+    (paid as number) >= 0 &&
+    total !== null &&
+    (paid as number) <= total
+  );
 }
 
 /**

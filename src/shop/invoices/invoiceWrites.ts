@@ -13,6 +13,7 @@ import {
   DEFAULT_INVOICE_STATUS,
   FIRST_INVOICE_NUMBER,
   INVOICE_COUNTER,
+  INVOICE_PAID_FIELD,
   PAID_STATUS,
   type PaymentMethod,
 } from '../../model';
@@ -66,6 +67,16 @@ export function balanceOf(data: DocData): { total: number; paid: number; balance
   const total = cents(data.total);
   const paid = paymentsOf(data).reduce((s, p) => s + cents(p.amount), 0);
   return { total, paid, balance: total - paid };
+}
+
+/**
+ * The running total's fields after a payment change of `delta` cents: it moves with each entry;
+ * an invoice whose payments were stored before the running total existed goes on without one.
+ */
+function paidFields(data: DocData, stored: readonly Value[], delta: number): Fields {
+  const paid = data[INVOICE_PAID_FIELD];
+  if (typeof paid === 'number') return { [INVOICE_PAID_FIELD]: paid + delta };
+  return stored.length === 0 ? { [INVOICE_PAID_FIELD]: delta } : {};
 }
 
 /** Cents as money text ("$12.50"). */
@@ -195,7 +206,10 @@ export function recordPayment(
       recordedBy: who,
       recordedAt: now,
     };
-    const fields: Fields = { payments: [...stored, entry] };
+    const fields: Fields = {
+      payments: [...stored, entry],
+      ...paidFields(data, stored, payment.amountCents),
+    };
     if (balanceOf(data).balance === payment.amountCents) fields.status = PAID_STATUS;
     tx.update(docPath(INVOICES, invoiceId), fields);
   });
@@ -224,7 +238,10 @@ export function removePayment(
       throw new StoreError('aborted', 'The payments changed meanwhile; try again.');
     }
     const left = stored.filter((_, i) => i !== index);
-    const fields: Fields = { payments: left };
+    const fields: Fields = {
+      payments: left,
+      ...paidFields(data, stored, -cents(shown.amount)),
+    };
     if (data.status === PAID_STATUS && balanceOf({ ...data, payments: left }).balance > 0) {
       fields.status = DEFAULT_INVOICE_STATUS;
     }

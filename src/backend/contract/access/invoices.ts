@@ -23,7 +23,10 @@ const payment = (recordedBy: string, over: DocData = {}): Value => ({
   ...over,
 });
 const THEIRS = (c: AccessContext) => payment(c.other.email);
-const paid = (c: AccessContext) => ({ ...sample(), payments: [THEIRS(c)] });
+// One payment of $40 of $99.50, with its running total in cents.
+const paid = (c: AccessContext) => ({ ...sample(), payments: [THEIRS(c)], paidCents: 4000 });
+// Stored before the running total existed.
+const paidBefore = (c: AccessContext) => ({ ...sample(), payments: [THEIRS(c)] });
 
 // The shop makes and changes invoices; a number comes only from the invoice sequence and never
 // changes, a link to a ticket is the one the ticket names, and nobody edits a payment.
@@ -53,13 +56,27 @@ export const invoices: AccessTable = {
     ['employee', 'create', 'refused', 'makes an invoice for a ticket that does not name it', { data: () => ({ ...sample(), ticketId: 't1' }), stored: () => [ticket(sample())] }],
     ['employee', 'update', 'refused', 'moves an invoice to another ticket', { before: () => ({ ...sample(), ticketId: 't1' }), data: () => ({ ticketId: 't2' }) }],
 
-    [SHOP, 'update', 'allowed', 'records a payment in their own name', { before: paid, data: (c) => ({ payments: [THEIRS(c), payment(c.me.email)], status: 'Paid' }) }],
-    ['employee', 'update', 'refused', "records a payment in someone else's name", { before: paid, data: (c) => ({ payments: [THEIRS(c), payment(c.other.email)] }) }],
-    ['employee', 'update', 'refused', 'records a payment by a method of its own', { before: paid, data: (c) => ({ payments: [THEIRS(c), payment(c.me.email, { method: 'Barter' })] }) }],
+    [SHOP, 'update', 'allowed', 'records a payment in their own name, raising the running total by it', { before: paid, data: (c) => ({ payments: [THEIRS(c), payment(c.me.email)], paidCents: 8000 }) }],
+    ['employee', 'update', 'allowed', 'records the rest of the total and marks the invoice paid', { before: paid, data: (c) => ({ payments: [THEIRS(c), payment(c.me.email, { amount: 59.5 })], paidCents: 9950, status: 'Paid' }) }],
+    ['employee', 'update', 'allowed', 'records the first payment of an invoice', { before: sample, data: (c) => ({ payments: [payment(c.me.email)], paidCents: 4000 }) }],
+    ['employee', 'update', 'refused', 'records the first payment without a running total', { before: sample, data: (c) => ({ payments: [payment(c.me.email)] }) }],
+    ['employee', 'update', 'refused', 'records a payment without raising the running total', { before: paid, data: (c) => ({ payments: [THEIRS(c), payment(c.me.email)] }) }],
+    ['employee', 'update', 'refused', 'raises the running total by more than the payment', { before: paid, data: (c) => ({ payments: [THEIRS(c), payment(c.me.email)], paidCents: 8001 }) }],
+    ['employee', 'update', 'refused', 'records a payment above the balance', { before: paid, data: (c) => ({ payments: [THEIRS(c), payment(c.me.email, { amount: 59.51 })], paidCents: 9951 }) }],
+    ['employee', 'update', 'refused', 'raises the running total with no payment', { before: paid, data: () => ({ paidCents: 5000 }) }],
+    ['employee', 'update', 'refused', 'lowers the total below what is paid', { before: paid, data: () => ({ total: 39.99 }) }],
+    ['employee', 'update', 'allowed', 'lowers the total to what is paid', { before: paid, data: () => ({ total: 40 }) }],
+    ['employee', 'update', 'allowed', 'records a payment on an invoice stored before the running total', { before: paidBefore, data: (c) => ({ payments: [THEIRS(c), payment(c.me.email)] }) }],
+    ['employee', 'update', 'refused', "records a payment in someone else's name", { before: paid, data: (c) => ({ payments: [THEIRS(c), payment(c.other.email)], paidCents: 8000 }) }],
+    ['employee', 'update', 'refused', 'records a payment by a method of its own', { before: paid, data: (c) => ({ payments: [THEIRS(c), payment(c.me.email, { method: 'Barter' })], paidCents: 8000 }) }],
     ['employee', 'update', 'refused', 'records a payment of nothing', { before: paid, data: (c) => ({ payments: [THEIRS(c), payment(c.me.email, { amount: 0 })] }) }],
     [['employee', 'admin'], 'update', 'refused', 'edits a payment', { before: paid, data: (c) => ({ payments: [payment(c.other.email, { amount: 400 })] }) }],
-    ['employee', 'update', 'refused', 'an employee removes a payment', { before: paid, data: () => ({ payments: [] }) }],
-    [['admin', 'owner'], 'update', 'allowed', 'removes a payment', { before: paid, data: () => ({ payments: [], status: 'Unpaid' }) }],
+    ['employee', 'update', 'refused', 'an employee removes a payment', { before: paid, data: () => ({ payments: [], paidCents: 0 }) }],
+    [['admin', 'owner'], 'update', 'allowed', 'removes a payment, lowering the running total by it', { before: paid, data: () => ({ payments: [], paidCents: 0, status: 'Unpaid' }) }],
+    ['admin', 'update', 'refused', 'removes a payment and keeps the running total', { before: paid, data: () => ({ payments: [] }) }],
+    ['admin', 'update', 'allowed', 'removes a payment stored before the running total', { before: paidBefore, data: () => ({ payments: [], status: 'Unpaid' }) }],
     ['employee', 'create', 'refused', 'creates an invoice that is paid already', { data: (c) => ({ ...sample(), payments: [payment(c.me.email)] }) }],
+    ['employee', 'create', 'refused', 'creates an invoice with a running total already paid', { data: () => ({ ...sample(), paidCents: 100 }) }],
+    ['employee', 'create', 'allowed', 'creates an invoice with nothing paid', { data: () => ({ ...sample(), payments: [], paidCents: 0 }) }],
   ],
 };
