@@ -48,6 +48,8 @@ export const PAYMENT_FIELDS = ['amount', 'method', 'date', 'recordedBy', 'record
  * exactly that payment and a removal lowers it, so the store can hold it within the total.
  */
 export const INVOICE_PAID_FIELD = 'paidCents';
+/** Cents in a unit of money, as the running total counts them. */
+export const CENTS_PER_UNIT = 100;
 
 /** The invoice status a full payment sets. */
 export const PAID_STATUS = 'Paid';

@@ -22,6 +22,7 @@ import {
   INVOICE_COUNTER,
   PAYMENT_FIELDS,
   INVOICE_PAID_FIELD,
+  CENTS_PER_UNIT,
   paymentMethods,
   INTAKE_TEXT_LIMITS,
   intakeStatuses,
@@ -108,6 +109,7 @@ export interface RulesModel {
   readonly customerMessagesId: string;
   readonly customerMessageFields: readonly string[];
   readonly invoicePaidField: string;
+  readonly centsPerUnit: number;
 }
 
 export const RULES_MODEL: RulesModel = {
@@ -159,6 +161,7 @@ export const RULES_MODEL: RulesModel = {
   customerMessagesId: CUSTOMER_MESSAGES.id,
   customerMessageFields: CUSTOMER_MESSAGE_FIELDS,
   invoicePaidField: INVOICE_PAID_FIELD,
+  centsPerUnit: CENTS_PER_UNIT,
 };
 
 // As the hand-written functions: two spaces a level, inside `match /databases/.../documents`.
@@ -335,6 +338,11 @@ function functions(m: RulesModel): RuleFunction[] {
       'invoicePaidField',
       "An invoice's running total of its payments, in cents.",
       m.invoicePaidField,
+    ),
+    value(
+      'centsPerUnit',
+      'Cents in a unit of money, as the running total counts them.',
+      m.centsPerUnit,
     ),
   ];
 }

@@ -29,6 +29,7 @@ import {
   INVOICE_COUNTER,
   INTAKE_LINK_FIELDS,
   INVOICE_PAID_FIELD,
+  CENTS_PER_UNIT,
   PARTS_TICKET_FIELD,
   PAYMENT_FIELDS,
   SEQUENCES,
@@ -672,7 +673,7 @@ function isPayment(v: Value): boolean {
 
 /** Whole cents of a stored money amount, as the rules round them. */
 const centsOf = (v: Value | undefined): number | null =>
-  typeof v === 'number' && Number.isFinite(v) ? Math.round(v * 100) : null;
+  typeof v === 'number' && Number.isFinite(v) ? Math.round(v * CENTS_PER_UNIT) : null;
 
 /**
  * Nobody edits a payment: the list only grows by one recorded in the caller's own name, or,
