@@ -81,6 +81,7 @@ export function SalesDashboard({
       }}
       onConfirm={add}
       onClose={editor.close}
+      dirty={editor.isDirty}
     >
       <TextField
         label="Customer or account"

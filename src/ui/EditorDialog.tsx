@@ -41,6 +41,8 @@ export interface Editor<T extends object> {
    * A confirm that finds one blank writes nothing and keeps the dialog open.
    */
   checkRequired(): boolean;
+  /** Whether the inputs differ from what the last `fill` or `clear` loaded. */
+  isDirty(): boolean;
   readonly isOpen: boolean;
   /** The id of the record being edited; undefined while creating one. */
   readonly id: string | undefined;
@@ -56,6 +58,8 @@ export function useEditor<T extends object>(
   const requiredRef = useRef(required);
   const [values, setValues] = useState<T>(empty);
   const ref = useRef(values);
+  // What the inputs held when the dialog was loaded: a change from it is a draft worth asking about.
+  const baseRef = useRef(values);
   const [dialog, setDialog] = useState<{ open: boolean; id?: string }>({ open: false });
   const [marked, setMarked] = useState<ReadonlySet<keyof T>>(() => new Set());
 
@@ -63,6 +67,13 @@ export function useEditor<T extends object>(
     ref.current = next;
     setValues(next);
   }, []);
+  const load = useCallback(
+    (next: T) => {
+      baseRef.current = next;
+      put(next);
+    },
+    [put],
+  );
   // Stable operations, so screens can hand them to memoised rows.
   const ops = useMemo(() => {
     const set = <K extends keyof T>(key: K, value: T[K]) => {
@@ -79,13 +90,14 @@ export function useEditor<T extends object>(
       current: () => ref.current,
       set,
       fill: (v: T) => {
-        put({ ...v });
+        load({ ...v });
         unmark();
       },
       clear: () => {
-        put({ ...emptyRef.current });
+        load({ ...emptyRef.current });
         unmark();
       },
+      isDirty: () => !sameValues(ref.current, baseRef.current),
       checkRequired: () => {
         const blank = requiredRef.current.filter((k) => {
           const v = ref.current[k];
@@ -97,7 +109,7 @@ export function useEditor<T extends object>(
       open: (id?: string) => setDialog({ open: true, id }),
       close: () => setDialog((d) => ({ open: false, id: d.id })),
     };
-  }, [put]);
+  }, [put, load]);
 
   return useMemo<Editor<T>>(
     () => ({
@@ -115,11 +127,25 @@ export function useEditor<T extends object>(
   );
 }
 
+function sameValues(a: object, b: object): boolean {
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = new Set([...Object.keys(x), ...Object.keys(y)]);
+  for (const k of keys) {
+    if (x[k] === y[k]) continue;
+    // Inputs that hold lists or small records (a build's parts) compare by content.
+    if (JSON.stringify(x[k]) !== JSON.stringify(y[k])) return false;
+  }
+  return true;
+}
+
 /**
  * An editor dialog: title, the page's inputs, then "Cancel" and the confirm button (or the
  * confirm button alone when there is no `onCancel`). Confirm waits for its save, then closes; a
  * save that answers false (a required input is blank) or that the store refuses leaves the dialog
  * open as typed. While a save runs the confirm button is disabled, so one press writes one record.
+ * Leaving it with changes (Esc, a click beside it, "Cancel") first asks "Discard changes?"; with
+ * nothing changed it closes at once.
  */
 export function EditorDialog({
   open,
@@ -128,6 +154,7 @@ export function EditorDialog({
   onCancel,
   onConfirm,
   onClose,
+  dirty,
   width = 520,
   cancelLabel = 'Cancel',
   children,
@@ -143,10 +170,14 @@ export function EditorDialog({
   onConfirm: () => Promise<boolean | void>;
   /** Closing without Cancel (after a save, or by dismissing); the inputs stay as they are. */
   onClose: () => void;
+  /** Whether the inputs hold changes that leaving would lose. */
+  dirty?: () => boolean;
   width?: number;
   children: ReactNode;
 }) {
   const [saving, setSaving] = useState(false);
+  // Which way out waits on the question: Cancel empties the inputs, a dismissal keeps them.
+  const [asking, setAsking] = useState<null | (() => void)>(null);
   const savingRef = useRef(false);
   const mounted = useMounted();
 
@@ -165,34 +196,63 @@ export function EditorDialog({
     }
   };
 
+  const leave = (way: () => void) => {
+    if (savingRef.current) return;
+    if (dirty?.()) setAsking(() => way);
+    else way();
+  };
+  // A discarded draft is emptied, so the next opening starts clean.
+  const discard = () => {
+    setAsking(null);
+    (onCancel ?? onClose)();
+  };
+
   return (
-    <Dialog
-      open={open}
-      onClose={() => {
-        if (!savingRef.current) onClose();
-      }}
-      scroll="paper"
-      slotProps={{ paper: { sx: { width, maxWidth: 'calc(100% - 32px)', m: 2 } } }}
-    >
-      <DialogTitle sx={{ fontWeight: 800 }}>{title}</DialogTitle>
-      <DialogContent sx={{ display: 'grid', gap: 2, pt: '8px !important' }}>
-        {children}
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        {onCancel && (
-          <Button onClick={onCancel} sx={{ textTransform: 'none' }}>
-            {cancelLabel}
+    <>
+      <Dialog
+        open={open}
+        onClose={() => leave(onClose)}
+        scroll="paper"
+        slotProps={{ paper: { sx: { width, maxWidth: 'calc(100% - 32px)', m: 2 } } }}
+      >
+        <DialogTitle sx={{ fontWeight: 800 }}>{title}</DialogTitle>
+        <DialogContent sx={{ display: 'grid', gap: 2, pt: '8px !important' }}>
+          {children}
+        </DialogContent>
+        <DialogActions sx={{ px: 3, pb: 2 }}>
+          {onCancel && (
+            <Button onClick={() => leave(onCancel)} sx={{ textTransform: 'none' }}>
+              {cancelLabel}
+            </Button>
+          )}
+          <Button
+            onClick={() => void confirm()}
+            disabled={saving}
+            sx={{ textTransform: 'none', fontWeight: 700 }}
+          >
+            {confirmLabel}
           </Button>
-        )}
-        <Button
-          onClick={() => void confirm()}
-          disabled={saving}
-          sx={{ textTransform: 'none', fontWeight: 700 }}
-        >
-          {confirmLabel}
-        </Button>
-      </DialogActions>
-    </Dialog>
+        </DialogActions>
+      </Dialog>
+      <Dialog
+        open={open && asking !== null}
+        onClose={() => setAsking(null)}
+        aria-labelledby="discard-title"
+        slotProps={{ paper: { sx: { width: 360, maxWidth: 'calc(100% - 32px)', m: 2 } } }}
+      >
+        <DialogTitle id="discard-title" sx={{ fontWeight: 800 }}>
+          Discard changes?
+        </DialogTitle>
+        <DialogActions sx={{ px: 3, pb: 2 }}>
+          <Button autoFocus onClick={() => setAsking(null)} sx={{ textTransform: 'none' }}>
+            Keep editing
+          </Button>
+          <Button onClick={discard} color="error" sx={{ textTransform: 'none', fontWeight: 700 }}>
+            Discard
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </>
   );
 }
 

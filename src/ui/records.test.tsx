@@ -282,26 +282,61 @@ describe('the editor', () => {
     expect((added.createdAt as Timestamp).isEqual(CLOCK)).toBe(true);
   });
 
-  it('Cancel writes nothing, closes, and the next new record starts empty', async () => {
-    const { user, parts } = show();
-    let d = await openNew(user);
-    await user.type(d.getByLabelText('Name'), 'Fan');
-    await user.click(d.getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(parts()).toEqual({});
-    d = await openNew(user);
-    expect(d.getByLabelText('Name')).toHaveValue('');
-  });
+  // The ways out of an editor: each asks first when something was typed.
+  const ways: [string, (user: ReturnType<typeof userEvent.setup>) => Promise<void>][] = [
+    ['Esc', (user) => user.keyboard('{Escape}')],
+    ['Cancel', (user) => user.click(screen.getByRole('button', { name: 'Cancel' }))],
+    [
+      'a click beside it',
+      // A press on the dialog's container, outside its paper, is a click beside it.
+      async (user) => {
+        const boxes = document.querySelectorAll('.MuiDialog-container');
+        await user.click(boxes[boxes.length - 1]!);
+      },
+    ],
+  ];
 
-  it('keeps its inputs when dismissed, until the next opening fills or empties them', async () => {
-    const { user } = show();
-    const d = await openNew(user);
-    await user.type(d.getByLabelText('Name'), 'Fan');
-    await user.keyboard('{Escape}');
+  it.each(ways)(
+    'asks before discarding typed text on %s; Keep editing keeps it, Discard empties it',
+    async (_way, leave) => {
+      const { user, parts } = show();
+      let d = await openNew(user);
+      await user.type(d.getByLabelText('Name'), 'Fan');
+      await leave(user);
+      const ask = within(await screen.findByRole('dialog', { name: 'Discard changes?' }));
+      await user.click(ask.getByRole('button', { name: 'Keep editing' }));
+      await waitFor(() =>
+        expect(screen.queryByRole('dialog', { name: 'Discard changes?' })).toBeNull(),
+      );
+      expect(d.getByLabelText('Name')).toHaveValue('Fan');
+
+      await leave(user);
+      await user.click(
+        within(await screen.findByRole('dialog', { name: 'Discard changes?' })).getByRole(
+          'button',
+          { name: 'Discard' },
+        ),
+      );
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(parts()).toEqual({});
+      d = await openNew(user);
+      expect(d.getByLabelText('Name')).toHaveValue('');
+    },
+  );
+
+  it.each(ways)('closes at once on %s with nothing changed, new or edited', async (_w, leave) => {
+    const { user } = show([{ name: 'Fan', note: '' }]);
+    await openNew(user);
+    await leave(user);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(screen.getByText('Inputs: Fan')).toBeInTheDocument();
-    expect(await openNew(user).then((x) => x.getByLabelText('Name'))).toHaveValue('');
-    expect(screen.getByText('Inputs:')).toBeInTheDocument();
+    await user.click(
+      within(await screen.findByRole('article')).getByRole('button', { name: /^Edit / }),
+    );
+    const d = within(await screen.findByRole('dialog', { name: 'Edit Part' }));
+    // Typed and typed back is no change.
+    await user.type(d.getByLabelText('Note'), 'x{Backspace}');
+    await leave(user);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
   it('disables the confirm button while its save runs, so two presses write one record', async () => {

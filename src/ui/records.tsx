@@ -128,6 +128,8 @@ export interface RecordDialogProps {
   readonly onCancel: () => void;
   readonly onConfirm: () => Promise<boolean>;
   readonly onClose: () => void;
+  /** Whether the inputs hold unsaved changes. */
+  readonly dirty: () => boolean;
   /** What the screen's check said about the last confirm; null when it passed. */
   readonly message: string | null;
 }
@@ -193,7 +195,7 @@ export function useRecordList<I extends object>(opts: RecordListOptions<I>): Rec
   const more = win && windowState.more ? extend : undefined;
   const editor = useEditor(opts.emptyInputs, opts.required);
   const [messageBar, offerUndo] = useUndoBar();
-  const { fill, clear, open, close, current, checkRequired } = editor;
+  const { fill, clear, open, close, current, checkRequired, isDirty } = editor;
   const [message, setMessage] = useState<string | null>(null);
   const editingId = editor.id;
   // The screen's functions may be new on every draw; the operations read the latest ones.
@@ -272,9 +274,10 @@ export function useRecordList<I extends object>(opts: RecordListOptions<I>): Rec
       onCancel,
       onConfirm,
       onClose: close,
+      dirty: isDirty,
       message,
     }),
-    [editor.isOpen, editingId, onCancel, onConfirm, close, message],
+    [editor.isOpen, editingId, onCancel, onConfirm, close, isDirty, message],
   );
 
   const rowActions = useMemo<RowActions>(
@@ -317,6 +320,7 @@ export function RecordDialog({
       onCancel={singleAction ? undefined : dialog.onCancel}
       onConfirm={dialog.onConfirm}
       onClose={dialog.onClose}
+      dirty={dialog.dirty}
       width={width}
     >
       {children}
