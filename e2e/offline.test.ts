@@ -99,6 +99,10 @@ describe('without a connection', () => {
     const dialog = phone.page.getByRole('dialog', { name: 'New Service Ticket' });
     await expect(dialog.getByLabel('Customer Name').inputValue()).resolves.toBe('Ben Offline');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await phone.page
+      .getByRole('dialog', { name: 'Discard changes?' })
+      .getByRole('button', { name: 'Discard' })
+      .click();
     await dialog.waitFor({ state: 'hidden' });
 
     for (const p of pages) {

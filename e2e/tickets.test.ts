@@ -137,8 +137,34 @@ describe('service tickets', () => {
     await create.getByRole('button', { name: 'Create' }).click();
     await create.getByLabel('Customer Name').and(a.locator('[aria-invalid="true"]')).waitFor();
     await screenshot(a, 'tickets required name', 'desktop');
+
+    // Typed text is not lost to a stray Esc: the editor asks first.
+    await create.getByLabel('Customer Name').fill('Ida Draft');
+    const ask = a.getByRole('dialog', { name: 'Discard changes?' });
+    await a.keyboard.press('Escape');
+    await ask.waitFor();
+    await screenshot(a, 'tickets discard question', 'desktop');
+    await ask.getByRole('button', { name: 'Keep editing' }).click();
+    await ask.waitFor({ state: 'hidden' });
+    await expect(create.getByLabel('Customer Name').inputValue()).resolves.toBe('Ida Draft');
+    await a.keyboard.press('Escape');
+    await ask.getByRole('button', { name: 'Discard' }).click();
+    await create.waitFor({ state: 'hidden' });
+    await a.getByRole('button', { name: 'New Job' }).click();
+    await expect(create.getByLabel('Customer Name').inputValue()).resolves.toBe('');
+    // With nothing changed it closes at once.
     await create.getByRole('button', { name: 'Cancel' }).click();
     await create.waitFor({ state: 'hidden' });
+
+    // The phone asks the same, at its own width.
+    await b.getByRole('button', { name: 'New Job' }).click();
+    const onPhone = b.getByRole('dialog', { name: 'New Service Ticket' });
+    await onPhone.getByLabel('Work Needed').fill('Fan noise');
+    await b.keyboard.press('Escape');
+    await b.getByRole('dialog', { name: 'Discard changes?' }).waitFor();
+    await screenshot(b, 'tickets discard question', 'phone');
+    await b.getByRole('button', { name: 'Discard' }).click();
+    await onPhone.waitFor({ state: 'hidden' });
 
     expect(desk.errors).toEqual([]);
     expect(phone.errors).toEqual([]);

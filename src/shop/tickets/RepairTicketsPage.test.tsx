@@ -428,6 +428,8 @@ describe('the editor', () => {
     let d = within(await screen.findByRole('dialog', { name: 'Edit Ticket' }));
     await user.type(d.getByLabelText('Customer Name'), ' changed');
     await user.click(d.getByRole('button', { name: 'Cancel' }));
+    const ask = within(await screen.findByRole('dialog', { name: 'Discard changes?' }));
+    await user.click(ask.getByRole('button', { name: 'Discard' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(Object.values(tickets())[0]).toMatchObject({ customer: 'Cy', status: 'Testing' });
 
