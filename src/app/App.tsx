@@ -10,6 +10,7 @@ import { NotFound } from './NotFound';
 import { RequireAdmin, RequireSignIn } from './RequireSignIn';
 import { appRoutes } from './routes';
 import { SessionProvider } from './session';
+import { ShopProvider } from './ShopProvider';
 
 /** The root application: one dark theme, the backend, and the screens by address. */
 export function KestrovaUnifiedApp({ backend }: { backend: Backend }) {
@@ -26,6 +27,7 @@ export function AppScreens({ backend }: { backend: Backend }) {
   return (
     <BackendProvider backend={backend}>
       <SessionProvider>
+        <ShopProvider>
         <BrowserRouter>
           <ConnectionNotice />
           <Suspense fallback={<FullScreenSpinner />}>
@@ -53,6 +55,7 @@ export function AppScreens({ backend }: { backend: Backend }) {
             </Routes>
           </Suspense>
         </BrowserRouter>
+        </ShopProvider>
       </SessionProvider>
     </BackendProvider>
   );

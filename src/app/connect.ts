@@ -2,12 +2,8 @@ import { browserNetwork, StoreError } from '../backend';
 import type { Backend } from '../backend';
 import * as localAdapter from '../backend/local';
 import { OPEN_TIMEOUT_MS } from '../backend/local';
-import {
-  setMailSetUp,
-  setShopDetails,
-  shopDetailsFrom,
-  shopDetailsFromSettings,
-} from '../model/shop';
+import { setMailSetUp, shopDetailsFrom, shopDetailsFromSettings } from '../model/shop';
+import { setDeployment } from './deployment';
 
 declare const __KESTROVA_CLOUD__: boolean;
 
@@ -33,7 +29,7 @@ export function connectBackend(): Promise<Backend> {
 }
 
 async function connectCloud(): Promise<Backend> {
-  setShopDetails(
+  setDeployment(
     shopDetailsFromSettings(import.meta.env as Record<string, string | undefined>, 'VITE_'),
   );
   // The project's mail extension sends the messages (docs/deploy-cloud.md).
@@ -74,7 +70,7 @@ async function loadShopDetails(base = globalThis.location?.origin ?? ''): Promis
     });
     if (!res.ok) return;
     const body = (await res.json()) as Record<string, unknown>;
-    setShopDetails(shopDetailsFrom(body), typeof body.url === 'string' ? body.url : '');
+    setDeployment(shopDetailsFrom(body), typeof body.url === 'string' ? body.url : '');
     setMailSetUp(typeof body.mail === 'boolean' ? body.mail : null);
   } catch {
     // Unreachable server: the backend's own connect reports that.

@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   contactLines,
-  setShopDetails,
+  isLoopbackLink,
+  publicAddressFrom,
   settingLines,
   shopDetailsFrom,
   shopDetailsFromSettings,
-  shopLink,
+  shopDetailsOver,
 } from '../model/shop';
-
-afterEach(() => setShopDetails(shopDetailsFrom({})));
+import { shopStateOf } from '../ui/shop';
 
 describe('shop settings', () => {
   it.each<[unknown, string[]]>([
@@ -35,6 +35,7 @@ describe('shop settings', () => {
         VITE_SHOP_PHONE: ' (603) 555-0142 ',
         VITE_SHOP_EMAIL: '',
         VITE_SHOP_HOURS: 'Mon-Fri 9-6|Sat 10-2',
+        VITE_SHOP_TIME_ZONE: 'America/Chicago',
       },
       'VITE_',
     );
@@ -44,6 +45,7 @@ describe('shop settings', () => {
       phone: '(603) 555-0142',
       email: '',
       hours: ['Mon-Fri 9-6', 'Sat 10-2'],
+      timeZone: 'America/Chicago',
     });
     expect(contactLines(d)).toEqual(['(603) 555-0142']);
   });
@@ -53,9 +55,72 @@ describe('shop settings', () => {
     expect(shopDetailsFrom({ name: ' | ' }).name).toBe('Kestrova');
   });
 
-  it('links to the address the shop set, else to the page’s own origin', () => {
-    expect(shopLink('/status/abc')).toBe(`${location.origin}/status/abc`);
-    setShopDetails(shopDetailsFrom({}), 'https://shop.example/');
-    expect(shopLink('status/abc')).toBe('https://shop.example/status/abc');
+  it('drops a time zone the runtime does not know', () => {
+    expect(shopDetailsFrom({ timeZone: 'Mars/Olympus' }).timeZone).toBe('');
+    expect(shopDetailsFrom({ timeZone: 'Europe/Oslo' }).timeZone).toBe('Europe/Oslo');
+  });
+});
+
+describe('the owners’ settings over the deployment’s', () => {
+  const defaults = {
+    details: shopDetailsFrom({ name: 'From env', phone: '555-0100', hours: 'Mon-Fri 9-6' }),
+    publicUrl: '',
+    origin: 'http://127.0.0.1:8080',
+  };
+
+  it('takes each stored field, an emptied one too, and the defaults for the rest', () => {
+    const d = shopDetailsOver(defaults.details, {
+      name: 'Bench & Byte',
+      phone: '',
+      address: '12 Harbour Street\nPortsmouth',
+    });
+    expect(d).toMatchObject({
+      name: 'Bench & Byte',
+      phone: '',
+      address: ['12 Harbour Street', 'Portsmouth'],
+      hours: ['Mon-Fri 9-6'],
+    });
+    expect(shopDetailsOver(defaults.details, null)).toBe(defaults.details);
+  });
+
+  it.each<[string, string, string, string]>([
+    ['the page’s origin with nothing set', '', '', 'http://127.0.0.1:8080/status/abc'],
+    ['the deployment’s address', 'https://env.example/', '', 'https://env.example/status/abc'],
+    [
+      'the stored address over both',
+      'https://env.example',
+      'https://shop.example',
+      'https://shop.example/status/abc',
+    ],
+  ])('links to %s', (_n, publicUrl, stored, link) => {
+    const state = shopStateOf({ ...defaults, publicUrl }, stored ? { publicUrl: stored } : null);
+    expect(state.link('status/abc')).toBe(link);
+  });
+});
+
+describe('public addresses', () => {
+  it.each<[string, string | null]>([
+    ['', ''],
+    ['  https://shop.example/  ', 'https://shop.example'],
+    ['shop.example:8080', 'http://shop.example:8080'],
+    ['http://192.168.1.20:8080/status', 'http://192.168.1.20:8080'],
+    ['ftp://shop.example', null],
+    ['https://user:pw@shop.example', null],
+    ['not an address at all', null],
+  ])('%j is stored as %j', (typed, stored) => {
+    expect(publicAddressFrom(typed)).toBe(stored);
+  });
+
+  it.each<[string, boolean]>([
+    ['http://127.0.0.1:8080/status/x', true],
+    ['http://127.4.5.6/', true],
+    ['http://localhost:5173/', true],
+    ['http://app.localhost/', true],
+    ['http://[::1]:8080/', true],
+    ['http://192.168.1.20:8080/', false],
+    ['https://shop.example/', false],
+    ['/status/x', false],
+  ])('%s opens only on this computer: %s', (link, loopback) => {
+    expect(isLoopbackLink(link)).toBe(loopback);
   });
 });

@@ -1,6 +1,7 @@
-// The shop's own details (name, street address, phone, e-mail, opening hours), as receipts, the
-// status page and the public page print them. They are deployment settings: the embedded server
-// reads them from its environment and hands them to the app; a cloud build has them baked in.
+// The shop's own details (name, street address, phone, e-mail, opening hours, time zone), as
+// receipts, the status page and the public page print them, and the address customers open the
+// app at. Owners set them in Settings (the `settings/shop` document); a deployment's settings
+// (the embedded server's environment, a cloud build's baked-in values) are the defaults.
 
 /** What the app is called when the shop gives no name of its own. */
 export const APP_NAME = 'Kestrova';
@@ -15,6 +16,8 @@ export interface ShopDetails {
   readonly email: string;
   /** The opening hours, one entry per printed line; no empty lines. */
   readonly hours: readonly string[];
+  /** The shop's IANA time zone ("America/Chicago"); empty for the device's own. */
+  readonly timeZone: string;
 }
 
 /** The settings' names, without the prefix a cloud build adds (`VITE_`). */
@@ -24,6 +27,7 @@ export const SHOP_SETTINGS = {
   phone: 'SHOP_PHONE',
   email: 'SHOP_EMAIL',
   hours: 'SHOP_HOURS',
+  timeZone: 'SHOP_TIME_ZONE',
 } as const;
 
 /**
@@ -51,6 +55,7 @@ export function shopDetailsFrom(raw: Partial<Record<keyof ShopDetails, unknown>>
     phone: oneLine(raw.phone),
     email: oneLine(raw.email),
     hours: settingLines(raw.hours),
+    timeZone: isTimeZone(oneLine(raw.timeZone)) ? oneLine(raw.timeZone) : '',
   };
 }
 
@@ -65,33 +70,110 @@ export function shopDetailsFromSettings(
     phone: settings[prefix + SHOP_SETTINGS.phone],
     email: settings[prefix + SHOP_SETTINGS.email],
     hours: settings[prefix + SHOP_SETTINGS.hours],
+    timeZone: settings[prefix + SHOP_SETTINGS.timeZone],
   });
 }
 
-let current: ShopDetails = shopDetailsFrom({});
-let publicAddress = '';
+/**
+ * A link to a page of the app on the address customers use (`base`; empty for the page's own
+ * origin, which the caller passes in): a status link made at the counter must work on the
+ * customer's phone, not only on the computer it was made on.
+ */
+export function linkOn(base: string, path: string): string {
+  return base.replace(/\/+$/, '') + (path.startsWith('/') ? path : `/${path}`);
+}
 
-/** The shop's details as this deployment set them. */
-export function shopDetails(): ShopDetails {
-  return current;
+/** Whether `zone` is a time zone this runtime knows ("" is not one). */
+export function isTimeZone(zone: string): boolean {
+  if (zone === '') return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
- * Sets what `shopDetails()` returns, once at start, and the address customers open the app at
- * (the embedded server's public address; empty for the page's own origin).
+ * A typed public address as stored: its origin ("https://shop.example", no path, no trailing
+ * slash), or null when it is not an http(s) address. Empty stays empty (the deployment's own).
  */
-export function setShopDetails(details: ShopDetails, address = ''): void {
-  current = details;
-  publicAddress = address.replace(/\/+$/, '');
+export function publicAddressFrom(text: string): string | null {
+  const t = text.trim();
+  if (t === '') return '';
+  let url: URL;
+  try {
+    url = new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(t) ? t : `http://${t}`);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (url.username || url.password || url.hostname === '') return null;
+  return url.origin;
 }
 
+/** Whether a link's host is this computer only (127.x, ::1, localhost): no other device opens it. */
+export function isLoopbackLink(link: string): boolean {
+  let host: string;
+  try {
+    host = new URL(link).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    /^127\.\d+\.\d+\.\d+$/.test(host) ||
+    host === '[::1]' ||
+    host === '0.0.0.0'
+  );
+}
+
+/** What the status link and the claim tag say while their link opens only on this computer. */
+export const LOOPBACK_LINK_WARNING =
+  "Customers' phones cannot open this address. Set the shop's public address in Settings.";
+
+/** The one document of shop settings owners write in Settings. */
+export const SHOP_SETTINGS_DOC = { collection: 'settings', id: 'shop' } as const;
+
 /**
- * A link to a page of the app on the address customers use: a status link made at the counter
- * must work on the customer's phone, not only on the computer it was made on.
+ * The texts of the shop settings document, each at most this long. `address` and `hours` hold
+ * one printed line per line of text; `publicUrl` is an origin as `publicAddressFrom` gives it.
  */
-export function shopLink(path: string): string {
-  const base = publicAddress || (globalThis.location?.origin ?? '');
-  return base + (path.startsWith('/') ? path : `/${path}`);
+export const SHOP_SETTINGS_LIMITS = {
+  name: 100,
+  address: 500,
+  phone: 40,
+  email: 254,
+  hours: 500,
+  timeZone: 64,
+  publicUrl: 200,
+} as const;
+
+/** Every field the shop settings document may hold. */
+export const SHOP_SETTINGS_FIELDS: readonly string[] = [
+  ...Object.keys(SHOP_SETTINGS_LIMITS),
+  'updatedAt',
+];
+
+/** The pattern a stored public address matches (empty: the deployment's own). */
+export const PUBLIC_URL_PATTERN = /^(https?:\/\/[^\s/?#@]+)?$/;
+
+/** The details the shop's owners set over the deployment's defaults: a stored field wins. */
+export function shopDetailsOver(
+  defaults: ShopDetails,
+  stored: Readonly<Record<string, unknown>> | null,
+): ShopDetails {
+  if (stored === null) return defaults;
+  const pick = (k: keyof ShopDetails) => (k in stored ? stored[k] : defaults[k]);
+  return shopDetailsFrom({
+    name: pick('name'),
+    address: pick('address'),
+    phone: pick('phone'),
+    email: pick('email'),
+    hours: pick('hours'),
+    timeZone: pick('timeZone'),
+  });
 }
 
 /** The contact lines of a printed or shown contact block, in order, without empty ones. */

@@ -1,16 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderScreen } from '../test/render';
+import { createMemoryBackend, renderScreen } from '../test/render';
 import { paths } from '../ui';
-import { setShopDetails, shopDetailsFrom } from '../model/shop';
+import { SHOP_SETTINGS_DOC } from '../model/shop';
 import { PublicHomePage } from './PublicHomePage';
 
-afterEach(() => {
-  cleanup();
-  setShopDetails(shopDetailsFrom({}));
-});
+afterEach(cleanup);
 
 describe('PublicHomePage', () => {
   it('shows the pitch, the platform panel and the three services in order', () => {
@@ -40,15 +37,15 @@ describe('PublicHomePage', () => {
   });
 
   it("shows the shop's details in the footer, leaving out what is not set", () => {
-    setShopDetails(
-      shopDetailsFrom({
+    renderScreen(<PublicHomePage />, {
+      path: '/',
+      shop: {
         name: 'Bench & Byte',
         address: '12 Harbour Street|Portsmouth NH 03801',
         phone: '(603) 555-0142',
         hours: 'Mon-Fri 9 AM-6 PM|Sat 10 AM-2 PM',
-      }),
-    );
-    renderScreen(<PublicHomePage />, { path: '/' });
+      },
+    });
     const footer = within(screen.getByRole('contentinfo'));
     for (const text of [
       'Bench & Byte',
@@ -63,6 +60,22 @@ describe('PublicHomePage', () => {
     );
     // No e-mail was set: no link, no empty line.
     expect(footer.getAllByRole('link')).toHaveLength(1);
+  });
+
+  it('shows what the owner stores at once, over the deployment’s defaults', async () => {
+    const backend = createMemoryBackend();
+    renderScreen(<PublicHomePage />, { path: '/', backend, shop: { name: 'From env' } });
+    const footer = within(screen.getByRole('contentinfo'));
+    expect(footer.getByText('From env')).toBeInTheDocument();
+    await act(() =>
+      backend.store.set(
+        { collection: SHOP_SETTINGS_DOC.collection, id: SHOP_SETTINGS_DOC.id },
+        { name: 'Bench & Byte', email: 'hello@bench.example' },
+      ),
+    );
+    expect(await footer.findByText('Bench & Byte')).toBeInTheDocument();
+    expect(footer.getByRole('link', { name: 'hello@bench.example' })).toBeInTheDocument();
+    expect(footer.queryByText('From env')).toBeNull();
   });
 
   it('names the app when the shop set nothing, and shows no empty headings', () => {

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Box, Link, Typography } from '@mui/material';
-import { shopDetails, type ShopDetails } from '../model/shop';
+import type { ShopDetails } from '../model/shop';
+import { useShop } from '../ui/shop';
 import { palette } from '../ui';
 
 function Column({ title, lines }: { title: string; lines: readonly ReactNode[] }) {
@@ -26,13 +27,9 @@ function Column({ title, lines }: { title: string; lines: readonly ReactNode[] }
 }
 
 /** The shop's name, where it is, how to reach it and when it is open; unset parts are left out. */
-export function ShopFooter({
-  shop = shopDetails(),
-  maxWidth,
-}: {
-  shop?: ShopDetails;
-  maxWidth: number;
-}) {
+export function ShopFooter({ shop: given, maxWidth }: { shop?: ShopDetails; maxWidth: number }) {
+  const current = useShop().details;
+  const shop = given ?? current;
   const contact = [
     shop.phone && (
       <Link href={`tel:${shop.phone.replace(/[^\d+]/g, '')}`} color="inherit" underline="hover">

@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, screen, within } from '@testing-library/react';
 import { Timestamp } from '../backend';
 import type { DocData } from '../backend';
-import { setShopDetails, shopDetailsFrom } from '../model/shop';
 import { createMemoryBackend, renderScreen } from '../test/render';
 import { StatusPage } from './StatusPage';
 import { statusPageView } from './statusPage';
@@ -22,12 +21,12 @@ const PAGE: DocData = {
   updatedAt: UPDATED,
 };
 
-function open(token: string, page: DocData | null = PAGE) {
+function open(token: string, page: DocData | null = PAGE, timeZone = '') {
   const backend = createMemoryBackend();
   if (page) backend.store.seed('statusPages', page, TOKEN);
-  setShopDetails(shopDetailsFrom({ name: 'Bitwise Repairs', phone: '555-0199' }));
   renderScreen(<StatusPage />, {
     backend,
+    shop: { name: 'Bitwise Repairs', phone: '555-0199', timeZone },
     path: `/status/${token}`,
     route: '/status/:token',
   });
@@ -63,6 +62,16 @@ describe('the status page', () => {
       ),
     );
     expect(await screen.findByText('Picked up 3/9/2025 4:10 PM')).toBeInTheDocument();
+  });
+
+  it('shows the last update on the shop’s clock, wherever the phone is', async () => {
+    // 16:30 UTC is 5:30 PM in Oslo and 1:30 AM the next day in Tokyo.
+    const at = Timestamp.fromMillis(Date.UTC(2025, 2, 7, 16, 30));
+    open(TOKEN, { ...PAGE, updatedAt: at }, 'Europe/Oslo');
+    expect(await screen.findByText('3/7/2025 5:30 PM')).toBeInTheDocument();
+    cleanup();
+    open(TOKEN, { ...PAGE, updatedAt: at }, 'Asia/Tokyo');
+    expect(await screen.findByText('3/8/2025 1:30 AM')).toBeInTheDocument();
   });
 
   it('follows changes to the page as the shop makes them', async () => {

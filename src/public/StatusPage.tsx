@@ -1,10 +1,10 @@
 import { Box, CircularProgress, LinearProgress, Typography } from '@mui/material';
 import { useParams } from 'react-router-dom';
 import { COLLECTIONS, STATUS_TOKEN_PATTERN } from '../model';
-import { shopDetails } from '../model/shop';
 import type { ReactNode } from 'react';
 import { errorText } from '../backend';
 import { colorFor, palette, useLiveDoc } from '../ui';
+import { useShop } from '../ui/shop';
 import { RecordCard, TRACK } from '../ui/cards';
 import { ShopFooter } from './ShopFooter';
 import { statusPageView } from './statusPage';
@@ -23,7 +23,7 @@ function Row({ label, value }: { label: string; value: string }) {
 }
 
 function Frame({ children }: { children: ReactNode }) {
-  const shop = shopDetails();
+  const shop = useShop().details;
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <Box component="main" sx={{ width: '100%', maxWidth: WIDTH + 32, mx: 'auto', px: 2, py: 4 }}>
@@ -58,6 +58,7 @@ function NotFoundNotice() {
 export function StatusPage() {
   const { token = '' } = useParams();
   // A token of the wrong form can name no page; nothing is asked of the store for it.
+  const { timeZone } = useShop().details;
   const valid = STATUS_TOKEN_PATTERN.test(token);
   const state = useLiveDoc(valid ? { collection: COLLECTIONS.statusPages, id: token } : null);
 
@@ -87,7 +88,7 @@ export function StatusPage() {
     );
   }
 
-  const v = statusPageView(state.doc.data);
+  const v = statusPageView(state.doc.data, timeZone);
   const color = colorFor(v.status);
   return (
     <Frame>

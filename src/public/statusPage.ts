@@ -1,6 +1,6 @@
 import { Timestamp } from '../backend';
 import type { DocData } from '../backend';
-import { formatDateTime, formatMoney, formatTicketNumber } from '../ui';
+import { formatDateTimeIn, formatMoney, formatTicketNumber } from '../ui';
 
 /** What the public status page shows of one repair. */
 export interface StatusPageView {
@@ -14,7 +14,7 @@ export interface StatusPageView {
   readonly percent: number;
   /** "$89.50"; null while the shop has set none. */
   readonly estimate: string | null;
-  /** "3/7/2025 11:30 AM"; null when unknown. */
+  /** "3/7/2025 11:30 AM" on the shop's clock; null when unknown. */
   readonly updated: string | null;
   /** "3/7/2025 4:10 PM" once the customer has collected the job; null before. */
   readonly pickedUp: string | null;
@@ -24,7 +24,8 @@ function count(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0;
 }
 
-export function statusPageView(data: DocData): StatusPageView {
+/** `timeZone`: the shop's, so a customer anywhere reads the shop's clock (empty: the device's). */
+export function statusPageView(data: DocData, timeZone = ''): StatusPageView {
   const total = count(data.total);
   const done = Math.min(count(data.done), total);
   const estimate = data.estimate;
@@ -37,7 +38,9 @@ export function statusPageView(data: DocData): StatusPageView {
     percent: total === 0 ? 0 : Math.round((done / total) * 100),
     // An estimate of 0 is one not given yet: a ticket starts at 0 until the shop sets it.
     estimate: typeof estimate === 'number' && estimate > 0 ? formatMoney(estimate) : null,
-    updated: data.updatedAt instanceof Timestamp ? formatDateTime(data.updatedAt) : null,
-    pickedUp: data.pickedUpAt instanceof Timestamp ? formatDateTime(data.pickedUpAt) : null,
+    updated:
+      data.updatedAt instanceof Timestamp ? formatDateTimeIn(data.updatedAt, timeZone) : null,
+    pickedUp:
+      data.pickedUpAt instanceof Timestamp ? formatDateTimeIn(data.pickedUpAt, timeZone) : null,
   };
 }

@@ -7,6 +7,8 @@ import { createMemoryBackend, type MemoryBackend } from '../backend/memory';
 import { ProfileProvider, type UserProfile } from '../profile';
 import { AppTheme } from '../ui';
 import type { RoleKey } from '../model';
+import { shopDetailsFrom, type ShopDetails } from '../model/shop';
+import { ShopSettings } from '../ui/shop';
 
 /** Shows the current address, so tests can see where a screen navigated to. */
 function LocationProbe() {
@@ -25,6 +27,11 @@ export interface RenderOptions {
   profile?: UserProfile | null;
   /** Other screens by address, so navigation lands somewhere visible. */
   others?: Record<string, ReactElement>;
+  /**
+   * The deployment's shop defaults, under which the screen follows the store's shop settings as
+   * the app does; without it the screen sees the app's name alone and page-relative links.
+   */
+  shop?: Partial<Record<keyof ShopDetails, unknown>> & { publicUrl?: string; origin?: string };
 }
 
 /** Renders one screen as the app would: theme, backend, router, profile. */
@@ -32,21 +39,38 @@ export function renderScreen(ui: ReactElement, opts: RenderOptions = {}) {
   const backend = opts.backend ?? createMemoryBackend();
   const path = opts.path ?? '/screen';
   const entries = [...(opts.history ?? []), path];
+  const shop = opts.shop;
+  const withShop = (el: ReactElement) =>
+    shop ? (
+      <ShopSettings
+        defaults={{
+          details: shopDetailsFrom(shop),
+          publicUrl: shop.publicUrl ?? '',
+          origin: shop.origin ?? 'http://127.0.0.1:8080',
+        }}
+      >
+        {el}
+      </ShopSettings>
+    ) : (
+      el
+    );
   const result = render(
     <ThemeProvider theme={AppTheme.dark}>
       <CssBaseline />
       <BackendProvider backend={backend}>
         <ProfileProvider profile={opts.profile ?? null}>
-          <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
-            <Routes>
-              <Route path={opts.route ?? path.split('?')[0]} element={ui} />
-              {Object.entries(opts.others ?? {}).map(([p, el]) => (
-                <Route key={p} path={p} element={el} />
-              ))}
-              <Route path="*" element={<div data-testid="elsewhere" />} />
-            </Routes>
-            <LocationProbe />
-          </MemoryRouter>
+          {withShop(
+            <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
+              <Routes>
+                <Route path={opts.route ?? path.split('?')[0]} element={ui} />
+                {Object.entries(opts.others ?? {}).map(([p, el]) => (
+                  <Route key={p} path={p} element={el} />
+                ))}
+                <Route path="*" element={<div data-testid="elsewhere" />} />
+              </Routes>
+              <LocationProbe />
+            </MemoryRouter>,
+          )}
         </ProfileProvider>
       </BackendProvider>
     </ThemeProvider>,

@@ -56,3 +56,26 @@ export function formatDateTime(time: Timestamp): string {
   const d = time.toDate();
   return `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()} ${timeText(d)}`;
 }
+
+/**
+ * Month/day/year and time in the time zone `zone` (the device's own when empty), in the same
+ * form as `formatDateTime`: a customer's phone elsewhere reads the shop's clock.
+ */
+export function formatDateTimeIn(time: Timestamp, zone: string): string {
+  if (zone === '') return formatDateTime(time);
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(time.toDate());
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    Number(parts.find((p) => p.type === type)?.value ?? 0);
+  const h = part('hour') % 24;
+  const minutes = String(part('minute')).padStart(2, '0');
+  const hour = h % 12 === 0 ? 12 : h % 12;
+  return `${part('month')}/${part('day')}/${part('year')} ${hour}:${minutes} ${h < 12 ? 'AM' : 'PM'}`;
+}

@@ -41,6 +41,7 @@ import {
   intakeStatuses,
   NEW_INTAKE_STATUS,
   QR_CLOCK_METHOD,
+  PUBLIC_URL_PATTERN,
   SALES_ROLES,
   SHOP_ROLES,
   NEW_ACCOUNT_ROLE,
@@ -49,6 +50,9 @@ import {
   STAFF_ROLES,
   TASK_MANAGER_STAFF_ROLES,
   USER_STAFF_FIELDS,
+  SHOP_SETTINGS_DOC,
+  SHOP_SETTINGS_FIELDS,
+  SHOP_SETTINGS_LIMITS,
   type CollectionName,
   type RoleKey,
   isStaffRole,
@@ -170,6 +174,8 @@ interface Rule {
   readOwnId?: boolean;
   /** Who may get a document by its id, without listing any (null: signed out). */
   getById?: (c: Caller) => boolean;
+  /** The documents anyone may get by their ids, signed in or not, without listing any. */
+  publicIds?: readonly string[];
   create?: (
     c: Signed,
     after: DocData,
@@ -391,10 +397,20 @@ const RULES: Record<CollectionName, Rule> = {
       shop(c) && mailShape(after) && mailToItsRecord(after, commit),
     // Only the sender records a delivery; a message once written stays as written.
   },
+  // The customer messages, read by the shop and set by owners and administrators; beside them
+  // the shop's details and public address, printed on receipts and shown on the public pages, so
+  // anyone may get that one document; only the owner sets it, and nobody removes either.
   settings: {
     readAll: shop,
-    create: (c, after, id) => admin(c) && settingsShape(id, after),
-    update: (c, _before, after, id) => admin(c) && settingsShape(id, after),
+    publicIds: [SHOP_SETTINGS_DOC.id],
+    create: (c, after, id) =>
+      id === SHOP_SETTINGS_DOC.id
+        ? c.role === 'owner' && shopSettingsShape(after, id)
+        : admin(c) && settingsShape(id, after),
+    update: (c, _before, after, id) =>
+      id === SHOP_SETTINGS_DOC.id
+        ? c.role === 'owner' && shopSettingsShape(after, id)
+        : admin(c) && settingsShape(id, after),
   },
   intakes: {
     readAll: shop,
@@ -421,6 +437,17 @@ const RULES: Record<CollectionName, Rule> = {
     delete: admin,
   },
 };
+
+/** The one shop settings document, with only its texts within their limits. */
+function shopSettingsShape(after: DocData, id: string): boolean {
+  return (
+    id === SHOP_SETTINGS_DOC.id &&
+    onlyKeys(after, SHOP_SETTINGS_FIELDS) &&
+    Object.entries(SHOP_SETTINGS_LIMITS).every(([k, max]) => optionalText(after, k, max)) &&
+    (!has(after, 'publicUrl') || PUBLIC_URL_PATTERN.test(after.publicUrl as string)) &&
+    optionalTime(after, 'updatedAt')
+  );
+}
 
 /**
  * A `users` document's staff role and record id, changed only together with the record itself:
@@ -929,6 +956,7 @@ export function allows(caller: Caller, req: AccessRequest): boolean {
     : undefined;
   if (!rule) return false;
   if (req.op === 'get' && rule.getById?.(caller)) return true;
+  if (req.op === 'get' && rule.publicIds?.includes(req.id)) return true;
   if (caller === null) return false;
   const commit = req.commit ?? NO_COMMIT;
   switch (req.op) {

@@ -1,5 +1,7 @@
 import { useState } from 'react';
-import { Box, Typography } from '@mui/material';
+import { Alert, Box, Typography } from '@mui/material';
+import { LOOPBACK_LINK_WARNING, isLoopbackLink } from '../../model/shop';
+import { useShop } from '../../ui/shop';
 import { useParams } from 'react-router-dom';
 import { QrCode } from '../../ui/QrCode';
 import { TICKETS } from '../tickets/tickets';
@@ -49,6 +51,12 @@ function Tag({ tag, onQrSettled }: { tag: ClaimTag; onQrSettled: (text: string) 
             </Box>
           )}
         </Box>
+        {tag.statusLink && isLoopbackLink(tag.statusLink) && (
+          // On the screen only: the warning is for the shop, not for the printed tag.
+          <Alert severity="warning" sx={{ flexBasis: '100%', displayPrint: 'none' }}>
+            {LOOPBACK_LINK_WARNING}
+          </Alert>
+        )}
         {tag.statusLink && (
           <Box
             sx={{
@@ -110,7 +118,8 @@ export function ClaimTagScreen({ id }: { id: string }) {
   // carries the code; if that is refused the tag prints without one.
   const loaded = useRecord(TICKETS, id, (store) => ensureStatusToken(store, id));
   const [settled, setSettled] = useState<string | null>(null);
-  const tag = loaded.status === 'ready' ? claimTag(loaded.value) : null;
+  const { link } = useShop();
+  const tag = loaded.status === 'ready' ? claimTag(loaded.value, link) : null;
   // A tag printed before its code is drawn would go out with a blank square.
   const drawing = !!tag?.statusLink && settled !== tag.statusLink;
   return (

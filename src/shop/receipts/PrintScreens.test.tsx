@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { docPath, StoreError } from '../../backend';
-import { setShopDetails, shopDetailsFrom } from '../../model/shop';
+import { LOOPBACK_LINK_WARNING, SHOP_SETTINGS_DOC } from '../../model/shop';
 import { createMemoryBackend, renderScreen } from '../../test/render';
 import { ClaimTagScreen } from './ClaimTagPage';
 import { InvoicePrintScreen } from './InvoicePrintPage';
@@ -11,7 +11,6 @@ import { InvoicePrintScreen } from './InvoicePrintPage';
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  setShopDetails(shopDetailsFrom({}));
 });
 
 const TICKET = {
@@ -25,18 +24,18 @@ const TICKET = {
 
 describe('the print screens', () => {
   it("show the claim tag with the shop's contact block and the status page's code, and print it", async () => {
-    setShopDetails(
-      shopDetailsFrom({
-        name: 'Bench & Byte',
-        address: '12 Harbour Street',
-        phone: '(603) 555-0142',
-      }),
-      'https://shop.example',
-    );
     const print = vi.spyOn(window, 'print').mockImplementation(() => {});
     const backend = createMemoryBackend();
     const id = backend.store.seed('repairTickets', TICKET);
-    renderScreen(<ClaimTagScreen id={id} />, { backend });
+    renderScreen(<ClaimTagScreen id={id} />, {
+      backend,
+      shop: {
+        name: 'Bench & Byte',
+        address: '12 Harbour Street',
+        phone: '(603) 555-0142',
+        publicUrl: 'https://shop.example',
+      },
+    });
 
     const button = screen.getByRole('button', { name: 'Print' });
     expect(button).toBeDisabled();
@@ -61,8 +60,33 @@ describe('the print screens', () => {
       tag.getByRole('img', { name: "QR code of the repair's status page" }),
     ).toBeInTheDocument();
 
+    expect(screen.queryByText(LOOPBACK_LINK_WARNING)).toBeNull();
+
     await userEvent.setup().click(button);
     expect(print).toHaveBeenCalledTimes(1);
+  });
+
+  it('warn while the link opens only on this computer, and carry the address set in Settings', async () => {
+    const backend = createMemoryBackend();
+    const id = backend.store.seed('repairTickets', TICKET);
+    renderScreen(<ClaimTagScreen id={id} />, {
+      backend,
+      shop: { origin: 'http://127.0.0.1:8080' },
+    });
+    const tag = within(await screen.findByRole('article', { name: 'Claim tag' }));
+    expect(await tag.findByText(LOOPBACK_LINK_WARNING)).toBeInTheDocument();
+    expect(tag.getByText(`http://127.0.0.1:8080/status/${TICKET.statusToken}`)).toBeInTheDocument();
+
+    await act(() =>
+      backend.store.set(docPath(SHOP_SETTINGS_DOC.collection, SHOP_SETTINGS_DOC.id), {
+        publicUrl: 'http://192.168.1.20:8080',
+      }),
+    );
+    expect(
+      await tag.findByText(`http://192.168.1.20:8080/status/${TICKET.statusToken}`),
+    ).toBeInTheDocument();
+    expect(tag.queryByText(LOOPBACK_LINK_WARNING)).toBeNull();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Print' })).toBeEnabled());
   });
 
   it('give a ticket stored without a status token its token, and print its code', async () => {

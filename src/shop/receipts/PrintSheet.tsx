@@ -3,7 +3,8 @@ import { Box, Button, GlobalStyles, Typography } from '@mui/material';
 import PrintRounded from '@mui/icons-material/PrintRounded';
 import { docPath, errorText, StoreError, useStore } from '../../backend';
 import type { DocData, DocumentStore } from '../../backend';
-import { contactLines, shopDetails } from '../../model/shop';
+import { contactLines } from '../../model/shop';
+import { useShop } from '../../ui/shop';
 import { palette, ScreenBar, Spinner, useOnce } from '../../ui';
 import type { PrintedLine } from './receipts';
 
@@ -143,7 +144,7 @@ export function PrintScreen<T>({
 
 /** The shop's name and how to reach it, at the head of every printed record. */
 export function ShopBlock() {
-  const shop = shopDetails();
+  const shop = useShop().details;
   return (
     <Box sx={{ minWidth: 0 }}>
       <Typography sx={{ fontSize: 22, fontWeight: 800, lineHeight: 1.2 }}>{shop.name}</Typography>

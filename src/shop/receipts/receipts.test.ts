@@ -1,31 +1,31 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../backend';
-import { setShopDetails, shopDetailsFrom } from '../../model/shop';
+import { linkOn } from '../../model/shop';
 import { fileTimeZone } from '../../test/timeZone';
 import { claimTag, printedInvoice } from './receipts';
 
 // The printed dates below are New York's.
 fileTimeZone('America/New_York');
 
-afterEach(() => setShopDetails(shopDetailsFrom({})));
-
 // 3:05 PM in New York, where the unit tests run.
 const at = Timestamp.fromMillis(Date.UTC(2026, 2, 9, 19, 5));
 
 describe('the claim tag', () => {
   it('prints the number, the date it came in, the lines that are set and the status link', () => {
-    setShopDetails(shopDetailsFrom({}), 'https://shop.example');
-    const tag = claimTag({
-      number: 1042,
-      customer: 'Ana Ruiz',
-      phone: '555-0100',
-      device: 'Gaming PC',
-      serviceType: 'Upgrade',
-      issue: 'No POST after GPU swap',
-      estimate: '149.5',
-      createdAt: at,
-      statusToken: 'Zx8_KpQvW0aRt7LmNw3q2A',
-    });
+    const tag = claimTag(
+      {
+        number: 1042,
+        customer: 'Ana Ruiz',
+        phone: '555-0100',
+        device: 'Gaming PC',
+        serviceType: 'Upgrade',
+        issue: 'No POST after GPU swap',
+        estimate: '149.5',
+        createdAt: at,
+        statusToken: 'Zx8_KpQvW0aRt7LmNw3q2A',
+      },
+      (path) => linkOn('https://shop.example', path),
+    );
     expect(tag).toEqual({
       number: '#1042',
       customer: 'Ana Ruiz',
@@ -47,7 +47,7 @@ describe('the claim tag', () => {
     ['a number stored as text', { number: '1042' }, { number: '' }],
     ['an empty token', { statusToken: '' }, { statusLink: null }],
   ])('leaves out what an older or odd ticket lacks: %s', (_, data, expected) => {
-    const tag = claimTag({ customer: 'Ana Ruiz', ...data });
+    const tag = claimTag({ customer: 'Ana Ruiz', ...data }, (path) => path);
     expect(tag).toMatchObject(expected);
     expect(tag.details.map((d) => d.label)).toEqual(['Device', 'Service']);
   });

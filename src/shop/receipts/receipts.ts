@@ -1,6 +1,5 @@
 import { Timestamp } from '../../backend';
 import type { DocData } from '../../backend';
-import { shopLink } from '../../model/shop';
 import { formatMoney, formatTicketNumber } from '../../ui/format';
 import { balanceOf, centsText, invoiceNumberText } from '../invoices/invoiceWrites';
 import { formatDateTime } from '../../ui/times';
@@ -35,7 +34,8 @@ export interface ClaimTag {
   readonly statusLink: string | null;
 }
 
-export function claimTag(data: DocData): ClaimTag {
+/** `link` makes a page's address on the one customers open (the shop's public address). */
+export function claimTag(data: DocData, link: (path: string) => string): ClaimTag {
   const t = ticketView(data);
   const token = textOr(data.statusToken, '');
   return {
@@ -49,7 +49,7 @@ export function claimTag(data: DocData): ClaimTag {
     ]),
     issue: textOr(data.issue, ''),
     estimate: formatMoney(t.estimate),
-    statusLink: token === '' ? null : shopLink(`/status/${encodeURIComponent(token)}`),
+    statusLink: token === '' ? null : link(`/status/${encodeURIComponent(token)}`),
   };
 }
 

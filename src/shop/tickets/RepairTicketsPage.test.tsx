@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StoreError, Timestamp } from '../../backend';
+import { docPath, StoreError, Timestamp } from '../../backend';
+import { LOOPBACK_LINK_WARNING, SHOP_SETTINGS_DOC } from '../../model/shop';
 import type { DocData } from '../../backend';
 import { createMemoryBackend, holdAdds, renderScreen } from '../../test/render';
 import { RepairTicketsPage } from './RepairTicketsPage';
@@ -14,7 +15,7 @@ afterEach(cleanup);
 const at = (iso: string) => Timestamp.fromDate(new Date(iso));
 
 /** The board over the given tickets; each gets a creation time (the board's sort key) unless it has one. */
-function board(seed: DocData[] = [], backend = createMemoryBackend()) {
+function board(seed: DocData[] = [], backend = createMemoryBackend(), followShop = false) {
   const ids = seed.map((data, i) =>
     backend.store.seed('repairTickets', {
       createdAt: Timestamp.fromMillis(Date.UTC(2025, 0, 1) + i * 60_000),
@@ -23,7 +24,12 @@ function board(seed: DocData[] = [], backend = createMemoryBackend()) {
     }),
   );
   const user = userEvent.setup({ delay: null });
-  renderScreen(<RepairTicketsPage />, { backend, path: '/shop/tickets' });
+  renderScreen(<RepairTicketsPage />, {
+    backend,
+    path: '/shop/tickets',
+    // Only where a test is about links: the shop's settings are a read of their own.
+    shop: followShop ? { origin: window.location.origin } : undefined,
+  });
   return { backend, ids, user, tickets: () => backend.store.dump('repairTickets') };
 }
 
@@ -212,7 +218,11 @@ describe('the board', () => {
   });
 
   it("shows a ticket's status link with Copy and its QR code, giving an older ticket a token", async () => {
-    const { user, tickets, backend } = board([{ customer: 'Before Links', number: 1007 }]);
+    const { user, tickets, backend } = board(
+      [{ customer: 'Before Links', number: 1007 }],
+      undefined,
+      true,
+    );
     await user.click(
       within(await card('Before Links')).getByRole('button', {
         name: /^Status link for ticket: Before Links/,
@@ -244,6 +254,18 @@ describe('the board', () => {
       'href',
       `${window.location.origin}/status/${token}`,
     );
+    // This page's own address is localhost, which no customer's phone opens: the dialog says so
+    // until the owner stores the shop's public address, which the open dialog then carries.
+    expect(again.getByText(LOOPBACK_LINK_WARNING)).toBeInTheDocument();
+    await act(() =>
+      backend.store.set(docPath(SHOP_SETTINGS_DOC.collection, SHOP_SETTINGS_DOC.id), {
+        publicUrl: 'http://192.168.1.20:8080',
+      }),
+    );
+    expect(
+      await again.findByRole('link', { name: `http://192.168.1.20:8080/status/${token}` }),
+    ).toBeInTheDocument();
+    expect(again.queryByText(LOOPBACK_LINK_WARNING)).toBeNull();
   });
 
   it('builds only the cards near the screen for a long list', async () => {

@@ -1,6 +1,5 @@
 import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { collection, errorText, Timestamp, useStore } from '../../backend';
-import { shopLink } from '../../model/shop';
 import { statusPagePath } from '../../ui/paths';
 import { StatusLinkDialog, type StatusLinkState } from './StatusLinkDialog';
 import type { Doc } from '../../backend';
@@ -86,8 +85,7 @@ export function RepairTicketsPage() {
         // A ticket stored before status links existed is given its token now.
         ensureStatusToken(store, id).then(
           (token) =>
-            shown.current === id &&
-            setLink({ kind: 'ready', number, link: shopLink(statusPagePath(token)) }),
+            shown.current === id && setLink({ kind: 'ready', number, path: statusPagePath(token) }),
           (e: unknown) =>
             shown.current === id &&
             setLink({

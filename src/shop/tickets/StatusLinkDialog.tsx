@@ -12,14 +12,16 @@ import {
   Typography,
 } from '@mui/material';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
+import { LOOPBACK_LINK_WARNING, isLoopbackLink } from '../../model/shop';
 import { palette } from '../../ui';
+import { useShop } from '../../ui/shop';
 import { QrCode } from '../../ui/QrCode';
 
 /** What the dialog shows: the link once the ticket's token is known, or why there is none. */
 export type StatusLinkState =
   | { readonly kind: 'closed' }
   | { readonly kind: 'loading'; readonly number: string | null }
-  | { readonly kind: 'ready'; readonly number: string | null; readonly link: string }
+  | { readonly kind: 'ready'; readonly number: string | null; readonly path: string }
   | { readonly kind: 'failed'; readonly number: string | null; readonly message: string };
 
 /**
@@ -34,6 +36,9 @@ export function StatusLinkDialog({
   onClose: () => void;
 }) {
   const [copied, setCopied] = useState<'yes' | 'failed' | null>(null);
+  // Made as shown, so an address set in Settings meanwhile is the one handed out.
+  const shop = useShop();
+  const link = state.kind === 'ready' ? shop.link(state.path) : '';
   const open = state.kind !== 'closed';
   const number = state.kind === 'closed' ? null : state.number;
   const close = () => {
@@ -65,22 +70,23 @@ export function StatusLinkDialog({
         {state.kind === 'failed' && <Alert severity="error">{state.message}</Alert>}
         {state.kind === 'ready' && (
           <>
+            {isLoopbackLink(link) && <Alert severity="warning">{LOOPBACK_LINK_WARNING}</Alert>}
             <Typography sx={{ color: palette.muted, fontSize: 14 }}>
               The customer can follow the repair at this link, without signing in.
             </Typography>
             <Link
-              href={state.link}
+              href={link}
               target="_blank"
               rel="noopener noreferrer"
               sx={{ overflowWrap: 'anywhere', fontWeight: 700 }}
             >
-              {state.link}
+              {link}
             </Link>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
               <Button
                 variant="outlined"
                 startIcon={<ContentCopyRounded />}
-                onClick={() => copy(state.link)}
+                onClick={() => copy(link)}
               >
                 Copy
               </Button>
@@ -96,7 +102,7 @@ export function StatusLinkDialog({
               )}
             </Box>
             <Box sx={{ display: 'grid', placeItems: 'center', py: 1 }}>
-              <QrCode text={state.link} label="QR code of the status link" size={200} />
+              <QrCode text={link} label="QR code of the status link" size={200} />
             </Box>
           </>
         )}
