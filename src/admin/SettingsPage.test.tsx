@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { SHOP_SETTINGS_DOC } from '../model/shop';
+import { trackReads } from '../test/reads';
 import userEvent from '@testing-library/user-event';
 import { createMemoryBackend, renderScreen } from '../test/render';
 import { paths } from '../ui';
@@ -50,5 +52,70 @@ describe('SettingsPage', () => {
     await user.click(screen.getByRole('button', { name: 'Logout' }));
     expect(await screen.findByText('the gate')).toBeInTheDocument();
     await waitFor(() => expect(backend.auth.currentUser()).toBeNull());
+  });
+});
+
+describe('the shop details', () => {
+  function openAs(role: string, shop?: Record<string, string>) {
+    const backend = createMemoryBackend();
+    backend.store.seed('users', { email: 'o@example.com', role }, 'u1');
+    if (shop) backend.store.seed(SHOP_SETTINGS_DOC.collection, shop, SHOP_SETTINGS_DOC.id);
+    backend.auth.signInAs({ uid: 'u1', email: 'o@example.com', displayName: null });
+    const reads = trackReads(backend);
+    const user = userEvent.setup();
+    renderScreen(<SettingsPage />, {
+      backend,
+      path: paths.settings,
+      shop: { name: 'From env', phone: '555-0100', origin: 'http://127.0.0.1:8080' },
+    });
+    const stored = () => backend.store.dump(SHOP_SETTINGS_DOC.collection)[SHOP_SETTINGS_DOC.id];
+    return { backend, user, reads, stored };
+  }
+
+  it('lets the owner set them over the defaults, and stores them as typed', async () => {
+    const { user, stored } = openAs('owner');
+    const section = within(await screen.findByRole('region', { name: 'Shop details' }));
+    expect(section.getByLabelText('Shop name')).toHaveValue('From env');
+    expect(section.getByLabelText('Phone')).toHaveValue('555-0100');
+    expect(section.getByText(/only this computer opens/)).toBeInTheDocument();
+
+    await user.clear(section.getByLabelText('Shop name'));
+    await user.type(section.getByLabelText('Shop name'), 'Bench & Byte');
+    await user.type(section.getByLabelText('Opening hours'), 'Mon-Fri 9-6{Enter}Sat 10-2');
+    await user.click(section.getByLabelText('Time zone'));
+    await user.type(section.getByLabelText('Time zone'), 'Europe/Osl');
+    await user.click(await screen.findByRole('option', { name: 'Europe/Oslo' }));
+    await user.type(section.getByLabelText('Public address'), ' 192.168.1.20:8080/ ');
+    await user.click(section.getByRole('button', { name: 'Save shop details' }));
+
+    expect(await screen.findByText('Shop details saved')).toBeInTheDocument();
+    expect(stored()).toMatchObject({
+      name: 'Bench & Byte',
+      phone: '555-0100',
+      hours: 'Mon-Fri 9-6\nSat 10-2',
+      timeZone: 'Europe/Oslo',
+      publicUrl: 'http://192.168.1.20:8080',
+    });
+    expect(section.getByLabelText('Public address')).toHaveValue('http://192.168.1.20:8080');
+    await waitFor(() => expect(section.queryByText(/only this computer opens/)).toBeNull());
+  });
+
+  it('writes nothing for an address that is not one, and says what to type', async () => {
+    const { user, stored } = openAs('owner', { name: 'Stored' });
+    const section = within(await screen.findByRole('region', { name: 'Shop details' }));
+    expect(section.getByLabelText('Shop name')).toHaveValue('Stored');
+    await user.type(section.getByLabelText('Public address'), 'ftp://shop');
+    await user.click(section.getByRole('button', { name: 'Save shop details' }));
+    expect(
+      await section.findByText('Enter an address such as http://192.168.1.20:8080.'),
+    ).toBeInTheDocument();
+    expect(stored()).toEqual({ name: 'Stored' });
+  });
+
+  it('shows them to nobody but the owner', async () => {
+    const { reads } = openAs('admin');
+    await reads.answered();
+    expect(screen.getByRole('region', { name: 'Signed In As' })).toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: 'Shop details' })).toBeNull();
   });
 });

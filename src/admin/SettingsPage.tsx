@@ -5,16 +5,20 @@ import InfoRounded from '@mui/icons-material/InfoRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import MarkEmailReadRounded from '@mui/icons-material/MarkEmailReadRounded';
-import { useAuth } from '../backend';
-import { permissionsOf } from '../model';
-import { mailSetUp, noMailResetText } from '../model/shop';
-import { palette, Screen, ScreenBar, useMessageBar, useMounted, useNav } from '../ui';
+import { docPath, useAuth } from '../backend';
+import { COLLECTIONS, permissionsOf } from '../model';
+import { mailSetUp, noMailResetText, SHOP_SETTINGS_ROLES } from '../model/shop';
+import { palette, Screen, ScreenBar, useLiveDoc, useMessageBar, useMounted, useNav } from '../ui';
 import { useAccountRole } from '../ui/employee';
 import { CustomerMessagesSection, useMailStatus } from './CustomerMessages';
+import { ShopDetailsSection } from './ShopDetailsSection';
 
 export const APP_VERSION = '1.0.0';
 
-/** The signed-in member of staff's account: who it is, a password reset, the version, log out. */
+/**
+ * The signed-in member of staff's account: who it is, a password reset, the version, log out;
+ * for the owner also the shop's own settings, each a section below the account.
+ */
 export function SettingsPage() {
   const auth = useAuth();
   const nav = useNav();
@@ -26,6 +30,11 @@ export function SettingsPage() {
   const admin =
     account.status === 'ready' && account.role !== null && permissionsOf(account.role).admin;
   const mailStatus = useMailStatus();
+  const [uid] = useState(() => auth.currentUser()?.uid ?? null);
+  // The role as stored: the shop's details are the owner's to change.
+  const me = useLiveDoc(uid === null ? null : docPath(COLLECTIONS.users, uid));
+  const role = me.status === 'ready' ? me.doc?.data.role : undefined;
+  const owner = typeof role === 'string' && SHOP_SETTINGS_ROLES.includes(role);
 
   const resetPassword = async () => {
     const address = auth.currentUser()?.email;
@@ -67,6 +76,7 @@ export function SettingsPage() {
         <SettingCard icon={<LogoutRounded />} title="Logout" onTap={() => void logout()} />
         {admin && <CustomerMessagesSection onSaved={showMessage} />}
       </Box>
+      {owner && <ShopDetailsSection />}
       {bar}
     </Screen>
   );
