@@ -23,6 +23,9 @@ import {
   SocketGate,
   type SocketLimits,
 } from './connections/sockets';
+import { addressLines, lanAddresses } from './operations/lan';
+import { collection } from '../src/backend/query';
+import { SHOP_SETTINGS_DOC } from '../src/model/shop';
 
 export interface ServerOptions {
   /** 0 picks a free port. Default 8080. */
@@ -153,8 +156,25 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     clock: opts.clock,
     log,
   });
+  // The public address the owner stored in Settings is a name customers' phones open too.
+  const storedAddress = (): string[] => {
+    const d = core.store
+      .query(collection(SHOP_SETTINGS_DOC.collection))
+      .find((s) => s.id === SHOP_SETTINGS_DOC.id);
+    const url = d?.data.publicUrl;
+    if (typeof url !== 'string' || url === '') return [];
+    try {
+      return [new URL(url).host];
+    } catch {
+      return [];
+    }
+  };
+  const hostsNow = () => [...(opts.hosts ?? []), ...storedAddress()];
   // The public address's name joins once that address is known (after listen, below).
-  let names = knownHosts(opts.publicUrl, opts.hosts ?? []);
+  let names = knownHosts(opts.publicUrl, hostsNow());
+  core.store.onCommit((c) => {
+    if (c.byCollection.has(SHOP_SETTINGS_DOC.collection)) names = knownHosts(publicUrl, hostsNow());
+  });
   const misdirected =
     'HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\n' +
     `Content-Length: ${Buffer.byteLength(MISDIRECTED)}\r\n\r\n${MISDIRECTED}`;
@@ -245,8 +265,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const port = (server.address() as AddressInfo).port;
   const url = ownAddress(secure, host, port);
   if (!publicUrl) publicUrl = url;
-  names = knownHosts(publicUrl, opts.hosts ?? []);
+  names = knownHosts(publicUrl, hostsNow());
   log(`Serving on ${url} (data in ${opts.dataDir})`);
+  for (const line of addressLines({
+    host,
+    publicUrl: opts.publicUrl ?? '',
+    lan: lanAddresses(secure, port),
+  }))
+    log(line);
   if (core.mailSetUp) core.startMail(opts.mailRetry);
   else log('No mail server is set up (SMTP_URL): messages wait in the outbox.');
 

@@ -9,6 +9,9 @@ import { runCli } from '../operations/cli';
 import { Core } from '../core';
 import { DB_FILE } from '../storage/db';
 import { startTestServer, tempDir, TEST_HASH, type TestServer } from '../testing/harness';
+import { addressLines, lanAddresses } from '../operations/lan';
+import { SHOP_SETTINGS_DOC } from '../../src/model/shop';
+import type { Write } from '../../src/backend/types';
 
 describe('serving the app', () => {
   let server: TestServer;
@@ -199,6 +202,64 @@ describe('the names the server answers to', () => {
     expect(await ask(host)).toBe(http);
     // The socket too, even with an Origin that matches the foreign Host.
     expect(await ask(host, upgrade(host))).toBe(ws);
+  });
+
+  it("answers to the public address's name once the owner stores it in Settings", async () => {
+    const host = `shop-pc.lan:${server.port}`;
+    expect(await ask(host)).toBe('HTTP/1.1 421 Misdirected Request');
+    server.core.store.commit(
+      [],
+      [
+        {
+          kind: 'set',
+          path: { collection: SHOP_SETTINGS_DOC.collection, id: SHOP_SETTINGS_DOC.id },
+          data: { publicUrl: `http://${host}` },
+          merge: false,
+        } as Write,
+      ],
+      () => {},
+    );
+    expect(await ask(host)).toBe('HTTP/1.1 200 OK');
+    expect(await ask('rebound.example')).toBe('HTTP/1.1 421 Misdirected Request');
+  });
+});
+
+describe('the addresses printed at start', () => {
+  const nic = (address: string, family: 'IPv4' | 'IPv6', internal = false) =>
+    ({ address, family, internal, netmask: '', mac: '', cidr: null }) as never;
+
+  it('lists the network addresses other devices can open, not loopback or link-local ones', () => {
+    const lan = lanAddresses(false, 8080, {
+      lo: [nic('127.0.0.1', 'IPv4', true), nic('::1', 'IPv6', true)],
+      eth0: [nic('192.168.1.20', 'IPv4'), nic('fe80::1', 'IPv6'), nic('fd00::20', 'IPv6')],
+      wlan0: [nic('10.0.0.7', 'IPv4')],
+    });
+    expect(lan).toEqual([
+      'http://192.168.1.20:8080',
+      'http://[fd00::20]:8080',
+      'http://10.0.0.7:8080',
+    ]);
+  });
+
+  it.each<[string, { host: string; publicUrl: string; lan: string[] }, string[]]>([
+    [
+      'listening on all, with no PUBLIC_URL',
+      { host: '0.0.0.0', publicUrl: '', lan: ['http://192.168.1.20:8080'] },
+      [
+        "PUBLIC_URL is not set: status links use the shop's public address from Settings, else the address a page is opened at",
+        "On the shop's network: http://192.168.1.20:8080",
+      ],
+    ],
+    [
+      'on this computer only',
+      { host: '127.0.0.1', publicUrl: 'https://shop.example', lan: ['http://192.168.1.20:8080'] },
+      [
+        'PUBLIC_URL: https://shop.example',
+        "Only this computer can open it (HOST=127.0.0.1); set HOST=0.0.0.0 to serve the shop's other devices",
+      ],
+    ],
+  ])('says where it can be opened: %s', (_n, o, lines) => {
+    expect(addressLines(o)).toEqual(lines);
   });
 });
 
