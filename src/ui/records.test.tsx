@@ -10,6 +10,7 @@ import { createMemoryBackend, holdAdds, renderScreen, type MemoryBackend } from 
 import { EditDeleteRow, RecordCard } from './cards';
 import { ListScreen, LiveListBody } from './LiveList';
 import { RecordDialog, UNDO_MS, useRecordList, type RecordListOptions } from './records';
+import { useEditFromAddress } from './openRecord';
 
 afterEach(() => {
   cleanup();
@@ -74,6 +75,7 @@ function PartsPage({
   select?: (docs: readonly Doc[]) => readonly Doc[];
 }) {
   const parts = useRecordList(opts);
+  useEditFromAddress(parts.state, parts.showDialog);
   const { bind } = parts.editor;
   const edit = (id: string, data: DocData) => parts.showDialog({ id, data });
   return (
@@ -116,6 +118,7 @@ function show(
     select?: (docs: readonly Doc[]) => readonly Doc[];
   } & {
     opts?: Partial<RecordListOptions<PartInputs>>;
+    path?: (ids: string[]) => string;
   } = {},
 ) {
   const ids = seed.map((d, i) =>
@@ -124,7 +127,12 @@ function show(
   const user = userEvent.setup(
     vi.isFakeTimers() ? { advanceTimers: (ms) => vi.advanceTimersByTime(ms) } : {},
   );
-  renderScreen(<PartsPage {...props} opts={options(props.opts)} />, { backend, path: '/parts' });
+  const { path, ...page } = props;
+  renderScreen(<PartsPage {...page} opts={options(props.opts)} />, {
+    backend,
+    path: path?.(ids) ?? '/parts',
+    route: '/parts',
+  });
   return { backend, ids, user, parts: () => backend.store.dump(PARTS) };
 }
 
@@ -437,6 +445,26 @@ describe('a create-only list', () => {
     await user.click(d.getByRole('button', { name: 'Create' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(parts()).toEqual({});
+  });
+});
+
+describe('opened from its address', () => {
+  it('opens the editor of the record the address names, once', async () => {
+    const { user } = show([{ name: 'Fan', note: 'quiet' }, { name: 'RAM' }], {
+      path: (ids) => `/parts?edit=${ids[1]!}`,
+    });
+    const d = within(await screen.findByRole('dialog', { name: 'Edit Part' }));
+    expect(d.getByLabelText('Name')).toHaveValue('RAM');
+    await waitFor(() => expect(screen.getByTestId('location')).toHaveTextContent(/^\/parts$/));
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('leaves the list as it is for a record no longer there', async () => {
+    show([{ name: 'Fan' }], { path: () => '/parts?edit=gone' });
+    await waitFor(() => expect(screen.getByTestId('location')).toHaveTextContent(/^\/parts$/));
+    expect(await screen.findByRole('article', { name: 'Part Fan' })).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
 

@@ -9,7 +9,7 @@ import {
   shopDetailsOver,
   type ShopDetails,
 } from '../model/shop';
-import { useLiveDoc } from './hooks';
+import { useLiveDoc } from './liveQueries';
 
 /** What the deployment gives before any owner has set anything: the defaults. */
 export interface ShopDefaults {

@@ -3,6 +3,7 @@ import { Box, Typography } from '@mui/material';
 import { collection } from '../../backend';
 import type { Timestamp } from '../../backend';
 import { colorFor, StatusBadge } from '../../ui';
+import { useEditFromAddress } from '../../ui/openRecord';
 import { CardHeader, EditDeleteRow, recordName, RecordCard } from '../../ui/cards';
 import { ChoiceField, HintField } from '../../ui/EditorDialog';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
@@ -69,6 +70,8 @@ const BuildCard = memo(function BuildCard({ id, data, actions }: RecordCardProps
 /** The shop's custom-build quotes and projects, newest save first. */
 export function PcBuildsPage() {
   const builds = useRecordList(OPTIONS);
+  // A search result opens its record here.
+  useEditFromAddress(builds.state, builds.showDialog);
   const { showDialog, editor } = builds;
   const renderItem = useCardRenderer(BuildCard, builds.rowActions);
 

@@ -4,6 +4,7 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import { collection } from '../../backend';
 import type { Timestamp } from '../../backend';
 import { palette } from '../../ui';
+import { useEditFromAddress } from '../../ui/openRecord';
 import { EditDeleteRow, recordName, IconTile, RecordCard } from '../../ui/cards';
 import { HintField } from '../../ui/EditorDialog';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
@@ -73,6 +74,8 @@ const CustomerRow = memo(function CustomerRow({ id, data, actions }: RecordCardP
 /** The shop's own address book: name, phone, e-mail and notes, newest first. */
 export function CustomersPage() {
   const customers = useRecordList(OPTIONS);
+  // A search result opens its record here.
+  useEditFromAddress(customers.state, customers.showDialog);
   const { showDialog, editor } = customers;
   const renderItem = useCardRenderer(CustomerRow, customers.rowActions);
 

@@ -4,6 +4,7 @@ import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
 import { collection } from '../../backend';
 import type { Timestamp } from '../../backend';
 import { FullScreenSpinner, palette } from '../../ui';
+import { useEditFromAddress } from '../../ui/openRecord';
 import { EditDeleteRow, recordName, IconTile, RecordCard } from '../../ui/cards';
 import { HintField } from '../../ui/EditorDialog';
 import { useStaffMode } from '../../ui/employee';
@@ -86,6 +87,8 @@ function Inventory({ isOwner }: { isOwner: boolean }) {
     [isOwner],
   );
   const items = useRecordList(options);
+  // A search result opens its record here.
+  useEditFromAddress(items.state, items.showDialog);
   const { showDialog, editor } = items;
   const renderItem = useCardRenderer(ItemRow, isOwner ? items.rowActions : null);
 

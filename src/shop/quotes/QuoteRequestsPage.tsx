@@ -11,12 +11,14 @@ import RequestQuoteRounded from '@mui/icons-material/RequestQuoteRounded';
 import { Timestamp, useStore } from '../../backend';
 import type { Doc, DocData, DocumentStore } from '../../backend';
 import { permissionsOf } from '../../model';
-import { colorFor, formatTimestamp, paths, useLiveWindow, useNav } from '../../ui';
+import { colorFor, formatTimestamp, paths, useLiveDoc, useLiveWindow, useNav } from '../../ui';
+import type { LiveWindowState } from '../../ui/liveWindow';
 import { LIST_WINDOW } from '../../ui/records';
 import { CardHeader, ChipRow, IconTile, InfoChip, RecordCard, StatusSelect } from '../../ui/cards';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { useAccountRole } from '../../ui/employee';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
+import { ShownRecordBar, useShownRecord } from '../../ui/openRecord';
 import {
   INTAKES,
   makeBuildFromQuote,
@@ -183,7 +185,21 @@ function setQuoteStatus(
 export function QuoteRequestsPage({ now = Timestamp.now }: { now?: () => Timestamp }) {
   const store = useStore();
   const nav = useNav();
-  const [state, more] = useLiveWindow(QUOTES_QUERY, LIST_WINDOW.first, LIST_WINDOW.next);
+  // A search result shows its request alone, followed by its id wherever it stands in the list,
+  // until "Show all requests".
+  const [only, showAll] = useShownRecord();
+  const [listed, more] = useLiveWindow(
+    only === null ? QUOTES_QUERY : null,
+    LIST_WINDOW.first,
+    LIST_WINDOW.next,
+  );
+  const shown = useLiveDoc(only === null ? null : { collection: INTAKES, id: only });
+  const state = useMemo<LiveWindowState>(() => {
+    if (only === null) return listed;
+    return shown.status === 'error'
+      ? { status: 'error', docs: [], error: shown.error, more: false }
+      : { status: shown.status, docs: shown.doc ? [shown.doc] : [], error: null, more: false };
+  }, [only, listed, shown]);
   const account = useAccountRole();
   // Only administrators may delete; the button shows once the store's role is known.
   const canDelete =
@@ -221,10 +237,13 @@ export function QuoteRequestsPage({ now = Timestamp.now }: { now?: () => Timesta
 
   return (
     <ListScreen title="Quote Requests">
+      {only !== null && (
+        <ShownRecordBar text="Showing one request" all="Show all requests" onAll={showAll} />
+      )}
       <LiveListBody
         state={state}
         onEnd={state.more ? more : undefined}
-        emptyMessage="No quote requests yet"
+        emptyMessage={only !== null ? 'This request no longer exists' : 'No quote requests yet'}
         emptyIcon={<RequestQuoteRounded />}
         estimateSize={CARD_ESTIMATE}
         renderItem={renderItem}

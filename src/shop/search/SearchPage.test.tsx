@@ -17,6 +17,9 @@ function seeded(): MemoryBackend {
   b.store.seed('inventory', { name: 'SSD 1TB', quantity: 15 });
   b.store.seed('inventory', { name: 'Fan', quantity: 3 });
   b.store.seed('employees', { name: 'Eve Bench', email: 'eve@shop.test', role: 'employee' });
+  b.store.seed('invoices', { customer: 'Finn Hart', description: 'PSU swap 5', status: 'Unpaid' });
+  b.store.seed('pcBuilds', { customer: 'Gia Ito', buildName: 'Studio 5', status: 'Planning' });
+  b.store.seed('intakes', { name: 'Hugo Novak', details: 'Quiet 5 tower', status: 'New' });
   return b;
 }
 
@@ -49,10 +52,28 @@ describe('SearchPage', () => {
     renderScreen(<SearchPage />, { backend: seeded() });
     await user.type(screen.getByRole('searchbox', { name: 'Search' }), '5');
     expect(await screen.findByRole('article', { name: 'SSD 1TB' })).toBeInTheDocument();
-    expect(headings()).toEqual(['Customers', 'Repair Tickets', 'Inventory']);
-    await waitFor(() => expect(titles()).toEqual(['Acme Corp', 'Dana', 'SSD 1TB']));
+    expect(headings()).toEqual([
+      'Customers',
+      'Repair Tickets',
+      'Invoices',
+      'PC Builds',
+      'Quote Requests',
+      'Inventory',
+    ]);
+    await waitFor(() =>
+      expect(titles()).toEqual([
+        'Acme Corp',
+        'Dana',
+        'Finn Hart',
+        'Gia Ito',
+        'Hugo Novak',
+        'SSD 1TB',
+      ]),
+    );
     const ssd = within(screen.getByRole('article', { name: 'SSD 1TB' }));
-    expect(ssd.getByText(/quantity: 15/)).toBeInTheDocument();
+    expect(ssd.getByText('Quantity:')).toBeInTheDocument();
+    expect(ssd.getByText('15')).toBeInTheDocument();
+    expect(ssd.queryByText(/quantity/)).toBeNull();
 
     await user.clear(screen.getByRole('searchbox', { name: 'Search' }));
     await user.type(screen.getByRole('searchbox', { name: 'Search' }), ' ACME ');
@@ -70,6 +91,9 @@ describe('SearchPage', () => {
     expect(Object.fromEntries(opened)).toEqual({
       customers: 1,
       repairTickets: 1,
+      invoices: 1,
+      pcBuilds: 1,
+      intakes: 1,
       inventory: 1,
       employees: 1,
     });
@@ -88,6 +112,30 @@ describe('SearchPage', () => {
     renderScreen(<SearchPage />, { backend: b });
     await user.type(screen.getByRole('searchbox', { name: 'Search' }), '5');
     expect(await screen.findByRole('article', { name: 'Dana' })).toBeInTheDocument();
-    await waitFor(() => expect(headings()).toEqual(['Repair Tickets', 'Inventory']));
+    await waitFor(() =>
+      expect(headings()).toEqual([
+        'Repair Tickets',
+        'Invoices',
+        'PC Builds',
+        'Quote Requests',
+        'Inventory',
+      ]),
+    );
+  });
+
+  it.each<[string, string]>([
+    ['Dana', '/shop/tickets?show='],
+    ['Acme Corp', '/shop/customers?edit='],
+    ['Hugo Novak', '/shop/quotes?show='],
+  ])('opens the record of the result %s', async (title, address) => {
+    const b = seeded();
+    const user = userEvent.setup();
+    renderScreen(<SearchPage />, { backend: b, path: '/shop/search' });
+    await user.type(screen.getByRole('searchbox', { name: 'Search' }), '5');
+    await user.click(await screen.findByRole('button', { name: `Open ${title}` }));
+    expect(screen.getByTestId('elsewhere')).toBeInTheDocument();
+    expect(screen.getByTestId('location').textContent).toMatch(
+      new RegExp(`^${address.replace('?', '\\?')}[A-Za-z0-9]+$`),
+    );
   });
 });

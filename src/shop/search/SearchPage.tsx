@@ -1,17 +1,18 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { Box, Card, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, Card, CardActionArea, InputAdornment, TextField, Typography } from '@mui/material';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { collection } from '../../backend';
 import type { Doc } from '../../backend';
-import { palette, Screen, ScreenBar, useLiveQuery } from '../../ui';
+import { palette, Screen, ScreenBar, useLiveQuery, useNav } from '../../ui';
 import { VirtualList } from '../../ui/VirtualList';
 import {
-  buildSubtitle,
   prepareSection,
+  resultLines,
   resultTitle,
   SEARCH_SECTIONS,
   searchResults,
   type PreparedSection,
+  type SearchSection,
 } from './search';
 
 // One query per section, for the life of the screen; typing only filters their results.
@@ -23,11 +24,14 @@ type Row =
       readonly kind: 'result';
       readonly key: string;
       readonly doc: Doc;
-      readonly fields: readonly string[];
+      readonly spec: SearchSection;
       readonly last: boolean;
     };
 
-/** Finds customers, tickets, parts and staff by any piece of text in their main fields. */
+/**
+ * Finds customers, tickets, invoices, builds, quote requests, parts and staff by any piece of
+ * text in their main fields; a result opens its record.
+ */
 export function SearchPage() {
   const [input, setInput] = useState('');
   const query = input.trim();
@@ -39,6 +43,7 @@ export function SearchPage() {
       setSections((all) => all.map((s, i) => (i === index ? section : s))),
     [],
   );
+  const nav = useNav();
 
   const rows = useMemo(() => {
     const out: Row[] = [];
@@ -49,7 +54,7 @@ export function SearchPage() {
           kind: 'result',
           key: `${spec.collection}:${doc.id}`,
           doc,
-          fields: spec.fields,
+          spec,
           last: n === docs.length - 1,
         }),
       );
@@ -57,7 +62,8 @@ export function SearchPage() {
     return out;
   }, [query, sections]);
 
-  const renderRow = useCallback((row: Row) => <SearchRow row={row} />, []);
+  const open = useCallback((path: string) => nav.push(path), [nav]);
+  const renderRow = useCallback((row: Row) => <SearchRow row={row} onOpen={open} />, [open]);
 
   return (
     <Screen bar={<ScreenBar title="Search" />} maxWidth={900}>
@@ -68,7 +74,7 @@ export function SearchPage() {
         fullWidth
         value={input}
         onChange={(e) => setInput(e.target.value)}
-        placeholder="Search customers, tickets, inventory..."
+        placeholder="Search customers, tickets, invoices, builds..."
         slotProps={{
           htmlInput: { 'aria-label': 'Search', type: 'search' },
           input: {
@@ -113,7 +119,13 @@ function SectionSource({
   return null;
 }
 
-const SearchRow = memo(function SearchRow({ row }: { row: Row }) {
+const SearchRow = memo(function SearchRow({
+  row,
+  onOpen,
+}: {
+  row: Row;
+  onOpen: (path: string) => void;
+}) {
   if (row.kind === 'heading') {
     return (
       <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, pt: 1 }}>
@@ -121,27 +133,32 @@ const SearchRow = memo(function SearchRow({ row }: { row: Row }) {
       </Typography>
     );
   }
+  const title = resultTitle(row.doc.data);
   return (
-    <Box sx={{ pb: row.last ? 2 : 0 }}>
-      <Card component="article" aria-label={resultTitle(row.doc.data)} sx={{ mb: 0 }}>
-        <Box sx={{ display: 'flex', gap: 2, p: 2, alignItems: 'flex-start' }}>
+    <Box sx={{ pb: row.last ? 2 : 1 }}>
+      <Card component="article" aria-label={title}>
+        <CardActionArea
+          onClick={() => onOpen(row.spec.open(row.doc.id))}
+          aria-label={`Open ${title}`}
+          sx={{ display: 'flex', gap: 2, p: 2, alignItems: 'flex-start', justifyContent: 'start' }}
+        >
           <SearchRounded sx={{ color: palette.muted, mt: 0.25 }} />
           <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-              {resultTitle(row.doc.data)}
-            </Typography>
-            <Typography
-              sx={{
-                color: palette.muted,
-                fontSize: 14,
-                whiteSpace: 'pre-line',
-                overflowWrap: 'anywhere',
-              }}
-            >
-              {buildSubtitle(row.doc.data, row.fields)}
-            </Typography>
+            <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{title}</Typography>
+            <Box component="dl" sx={{ m: 0, fontSize: 14 }}>
+              {resultLines(row.doc.data, row.spec).map((l) => (
+                <Box key={l.label} sx={{ display: 'flex', gap: 0.75, minWidth: 0 }}>
+                  <Box component="dt" sx={{ color: palette.muted, flexShrink: 0 }}>
+                    {`${l.label}:`}
+                  </Box>
+                  <Box component="dd" sx={{ m: 0, minWidth: 0, overflowWrap: 'anywhere' }}>
+                    {l.text}
+                  </Box>
+                </Box>
+              ))}
+            </Box>
           </Box>
-        </Box>
+        </CardActionArea>
       </Card>
     </Box>
   );

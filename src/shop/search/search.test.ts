@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Doc, DocData } from '../../backend';
 import {
-  buildSubtitle,
   dataMatches,
   prepareSection,
   refilter,
+  resultLines,
   resultTitle,
   SEARCH_SECTIONS,
 } from './search';
 
-const fieldsOf = (heading: string) => SEARCH_SECTIONS.find((s) => s.heading === heading)!.fields;
+const specOf = (heading: string) => SEARCH_SECTIONS.find((s) => s.heading === heading)!;
+const fieldsOf = (heading: string) => specOf(heading).fields;
 const doc = (id: string, data: DocData): Doc => ({ id, collection: 'x', data });
 
 describe('matching', () => {
@@ -99,12 +100,51 @@ describe('titles and subtitles', () => {
     expect(resultTitle(data)).toBe(title);
   });
 
-  it('lists every field of the section with its value, "" when missing', () => {
-    expect(buildSubtitle({ name: 'SSD', quantity: 15 }, fieldsOf('Inventory'))).toBe(
-      'name: SSD\nquantity: 15',
-    );
-    expect(buildSubtitle({ name: 'Acme' }, fieldsOf('Customers'))).toBe(
-      'name: Acme\nphone: \nemail: \nnotes: ',
-    );
+  it('shows the fields that hold something under the names their screens use', () => {
+    expect(
+      resultLines(
+        {
+          customer: 'Bo',
+          assignedEmployee: 'tess@shop.test',
+          issue: 'No\nPOST  at all',
+          notes: '',
+        },
+        specOf('Repair Tickets'),
+      ),
+    ).toEqual([
+      { label: 'Customer Name', text: 'Bo' },
+      { label: 'Work Needed', text: 'No POST at all' },
+      { label: 'Assigned to', text: 'tess@shop.test' },
+    ]);
+    expect(resultLines({ name: 'SSD', quantity: 0 }, specOf('Inventory'))).toEqual([
+      { label: 'Item Name', text: 'SSD' },
+      { label: 'Quantity', text: '0' },
+    ]);
+    const long = resultLines({ details: 'x'.repeat(500) }, specOf('Quote Requests'))[0]!;
+    expect(long.text).toHaveLength(120);
+    expect(long.text.endsWith('…')).toBe(true);
+  });
+
+  it('labels every field of every section', () => {
+    for (const spec of SEARCH_SECTIONS) {
+      expect(
+        spec.fields.filter((f) => !(f in spec.labels)),
+        spec.heading,
+      ).toEqual([]);
+    }
+  });
+});
+
+describe('where a result opens', () => {
+  it.each<[string, string]>([
+    ['Customers', '/shop/customers?edit=a%2Fb'],
+    ['Repair Tickets', '/shop/tickets?show=a%2Fb'],
+    ['Invoices', '/shop/invoices?edit=a%2Fb'],
+    ['PC Builds', '/shop/builds?edit=a%2Fb'],
+    ['Quote Requests', '/shop/quotes?show=a%2Fb'],
+    ['Inventory', '/shop/inventory?edit=a%2Fb'],
+    ['Employees', '/team/employees?edit=a%2Fb'],
+  ])('%s: %s', (heading, path) => {
+    expect(specOf(heading).open('a/b')).toBe(path);
   });
 });

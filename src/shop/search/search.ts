@@ -1,12 +1,19 @@
 import type { Doc, DocData, Value } from '../../backend';
 import { COLLECTIONS } from '../../model';
 import { formatTicketNumber } from '../../ui/format';
+import { paths } from '../../ui/paths';
+import { recordLink } from '../../ui/openRecord';
 
 /** One section of the search screen: what it searches and shows, field by field. */
 export interface SearchSection {
   readonly heading: string;
   readonly collection: string;
+  /** The fields searched and shown, in order. */
   readonly fields: readonly string[];
+  /** Each field's name as the record's own screen calls it. */
+  readonly labels: Readonly<Record<string, string>>;
+  /** The address that opens a result: its list, filtered to it or with its editor open. */
+  readonly open: (id: string) => string;
 }
 
 export const SEARCH_SECTIONS: readonly SearchSection[] = [
@@ -14,6 +21,8 @@ export const SEARCH_SECTIONS: readonly SearchSection[] = [
     heading: 'Customers',
     collection: COLLECTIONS.customers,
     fields: ['name', 'phone', 'email', 'notes'],
+    labels: { name: 'Customer Name', phone: 'Phone Number', email: 'Email', notes: 'Notes' },
+    open: (id) => recordLink(paths.customers, id, 'edit'),
   },
   {
     heading: 'Repair Tickets',
@@ -28,12 +37,71 @@ export const SEARCH_SECTIONS: readonly SearchSection[] = [
       'status',
       'notes',
     ],
+    labels: {
+      number: 'Ticket',
+      customer: 'Customer Name',
+      phone: 'Phone Number',
+      device: 'Desktop / Device',
+      issue: 'Work Needed',
+      assignedEmployee: 'Assigned to',
+      status: 'Status',
+      notes: 'Internal Notes',
+    },
+    open: (id) => recordLink(paths.tickets, id, 'show'),
   },
-  { heading: 'Inventory', collection: COLLECTIONS.inventory, fields: ['name', 'quantity'] },
+  {
+    heading: 'Invoices',
+    collection: COLLECTIONS.invoices,
+    fields: ['customer', 'description', 'status'],
+    labels: { customer: 'Customer Name', description: 'Work Description', status: 'Status' },
+    open: (id) => recordLink(paths.invoices, id, 'edit'),
+  },
+  {
+    heading: 'PC Builds',
+    collection: COLLECTIONS.pcBuilds,
+    fields: ['customer', 'buildName', 'parts', 'status', 'notes'],
+    labels: {
+      customer: 'Customer Name',
+      buildName: 'Build Name / Purpose',
+      parts: 'Parts List',
+      status: 'Status',
+      notes: 'Notes',
+    },
+    open: (id) => recordLink(paths.builds, id, 'edit'),
+  },
+  {
+    heading: 'Quote Requests',
+    collection: COLLECTIONS.intakes,
+    fields: ['name', 'email', 'phone', 'product', 'details', 'status'],
+    labels: {
+      name: 'Name',
+      email: 'E-mail',
+      phone: 'Phone',
+      product: 'Service',
+      details: 'Project details',
+      status: 'Status',
+    },
+    open: (id) => recordLink(paths.quotes, id, 'show'),
+  },
+  {
+    heading: 'Inventory',
+    collection: COLLECTIONS.inventory,
+    fields: ['name', 'quantity'],
+    labels: { name: 'Item Name', quantity: 'Quantity' },
+    open: (id) => recordLink(paths.inventory, id, 'edit'),
+  },
   {
     heading: 'Employees',
     collection: COLLECTIONS.employees,
     fields: ['name', 'email', 'phone', 'position', 'role'],
+    labels: {
+      name: 'Employee Name',
+      email: 'Employee Email',
+      phone: 'Phone Number',
+      position: 'Position / Job Title',
+      role: 'Role',
+    },
+    open: (id) => recordLink(paths.employees, id, 'edit'),
   },
 ];
 
@@ -55,7 +123,7 @@ export function dataMatches(data: DocData, fields: readonly string[], query: str
   return fields.some((f) => fieldText(data, f).toLowerCase().includes(q));
 }
 
-/** A result's title: the first present of name, customer, device and e-mail, else "Result". */
+/** A result's title: the first present of name, customer, build, device and e-mail, else "Result". */
 export function resultTitle(data: DocData): string {
   const number = formatTicketNumber(data.number);
   const title = baseTitle(data);
@@ -63,16 +131,31 @@ export function resultTitle(data: DocData): string {
 }
 
 function baseTitle(data: DocData): string {
-  for (const f of ['name', 'customer', 'device', 'email']) {
+  for (const f of ['name', 'customer', 'buildName', 'device', 'email']) {
     const v = data[f];
     if (v !== undefined && v !== null) return valueText(v);
   }
   return 'Result';
 }
 
-/** One line per field of the section: its name, ": " and its value as text. */
-export function buildSubtitle(data: DocData, fields: readonly string[]): string {
-  return fields.map((f) => `${f}: ${fieldText(data, f)}`).join('\n');
+/**
+ * The result's fields that hold something, each under its name on the record's own screen
+ * ("Assigned to"), long texts cut to one line.
+ */
+export function resultLines(
+  data: DocData,
+  spec: Pick<SearchSection, 'fields' | 'labels'>,
+): { label: string; text: string }[] {
+  const out: { label: string; text: string }[] = [];
+  for (const f of spec.fields) {
+    const text = fieldText(data, f).replace(/\s+/g, ' ').trim();
+    if (text === '') continue;
+    out.push({
+      label: spec.labels[f] ?? f,
+      text: text.length > 120 ? `${text.slice(0, 119)}…` : text,
+    });
+  }
+  return out;
 }
 
 // Fields are joined with a character no one types, so one `includes` per document tests every

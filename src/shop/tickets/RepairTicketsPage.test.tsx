@@ -15,7 +15,12 @@ afterEach(cleanup);
 const at = (iso: string) => Timestamp.fromDate(new Date(iso));
 
 /** The board over the given tickets; each gets a creation time (the board's sort key) unless it has one. */
-function board(seed: DocData[] = [], backend = createMemoryBackend(), followShop = false) {
+function board(
+  seed: DocData[] = [],
+  backend = createMemoryBackend(),
+  followShop = false,
+  path: (ids: string[]) => string = () => '/shop/tickets',
+) {
   const ids = seed.map((data, i) =>
     backend.store.seed('repairTickets', {
       createdAt: Timestamp.fromMillis(Date.UTC(2025, 0, 1) + i * 60_000),
@@ -26,7 +31,8 @@ function board(seed: DocData[] = [], backend = createMemoryBackend(), followShop
   const user = userEvent.setup({ delay: null });
   renderScreen(<RepairTicketsPage />, {
     backend,
-    path: '/shop/tickets',
+    path: path(ids),
+    route: '/shop/tickets',
     // Only where a test is about links: the shop's settings are a read of their own.
     shop: followShop ? { origin: window.location.origin } : undefined,
   });
@@ -510,6 +516,24 @@ describe('the cards', () => {
     ).toBeInTheDocument();
     const ana = within(await card('Ana Ruiz'));
     expect(ana.getByRole('button', { name: 'Delete ticket: Ana Ruiz' })).toBeInTheDocument();
+  });
+});
+
+describe('one ticket from a search result', () => {
+  it('shows that ticket alone, until "Show all tickets"', async () => {
+    const { user } = board(
+      [{ customer: 'Ana Ruiz' }, { customer: 'Bo Chen' }],
+      undefined,
+      false,
+      (ids) => `/shop/tickets?show=${ids[1]!}`,
+    );
+    await card('Bo Chen');
+    expect(screen.queryByRole('article', { name: 'Ticket Ana Ruiz' })).toBeNull();
+    expect(screen.getByText('Showing one ticket')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Show all tickets' }));
+    await card('Ana Ruiz');
+    expect(screen.getByRole('article', { name: 'Ticket Bo Chen' })).toBeInTheDocument();
+    expect(screen.getByTestId('location')).toHaveTextContent(/^\/shop\/tickets$/);
   });
 });
 

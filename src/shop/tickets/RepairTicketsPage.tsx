@@ -1,11 +1,12 @@
 import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
-import { collection, errorText, Timestamp, useStore } from '../../backend';
+import { collection, docPath, errorText, Timestamp, useStore } from '../../backend';
 import { statusPagePath } from '../../ui/paths';
 import { StatusLinkDialog, type StatusLinkState } from './StatusLinkDialog';
 import type { Doc } from '../../backend';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
+import { ShownRecordBar, useShownRecord } from '../../ui/openRecord';
 import { useRecordList, type RecordListOptions } from '../../ui/records';
-import { useLiveQuery } from '../../ui/liveQueries';
+import { useLiveDoc, useLiveQuery } from '../../ui/liveQueries';
 import { useLiveWindow, type LiveWindowState } from '../../ui/liveWindow';
 import { useCounts } from '../../ui/reads';
 import { useMessageBar } from '../../ui/messageBar';
@@ -116,15 +117,33 @@ export function RepairTicketsPage() {
   );
 
   const [filter, setFilter] = useBoardFilter();
+  // A search result shows its ticket alone, followed by its id wherever it stands on the board,
+  // until "Show all tickets".
+  const [only, showAll] = useShownRecord();
   const base = useMemo(() => boardQuery(filter.text, filter.status), [filter]);
-  const [windowState, more] = useLiveWindow(base, BOARD_PAGE, BOARD_NEXT_PAGE);
+  const [windowState, more] = useLiveWindow(
+    only === null ? base : null,
+    BOARD_PAGE,
+    BOARD_NEXT_PAGE,
+  );
+  const alone = useLiveDoc(only === null ? null : docPath(TICKETS, only));
+  const shownState = useMemo<LiveWindowState>(
+    () =>
+      alone.status === 'error'
+        ? { status: 'error', docs: [], error: alone.error, more: false }
+        : { status: alone.status, docs: alone.doc ? [alone.doc] : [], error: null, more: false },
+    [alone],
+  );
   // The store gives the tickets holding the search's longest word; the page keeps those that
   // hold its other words too.
-  const select = useCallback((docs: readonly Doc[]) => filterTickets(docs, filter), [filter]);
+  const select = useCallback(
+    (docs: readonly Doc[]) => (only === null ? filterTickets(docs, filter) : docs),
+    [filter, only],
+  );
   // The board's cards follow the result a step behind, in a render React may pause for input
   // and frames: the screen's frame is drawn first (with the spinner), and a page that arrives is
   // not one long task of drawing the page again.
-  const state = useDeferredValue(windowState, NOTHING_YET);
+  const state = useDeferredValue(only === null ? windowState : shownState, NOTHING_YET);
   const docs = state.docs;
 
   // The chips count in the store: every ticket matching the search, by status, counted again
@@ -179,14 +198,24 @@ export function RepairTicketsPage() {
         />
       }
     >
-      {showBar && (
-        <BoardFilterBar filter={filter} counts={counts} total={total} onChange={setFilter} />
+      {only !== null ? (
+        <ShownRecordBar text="Showing one ticket" all="Show all tickets" onAll={showAll} />
+      ) : (
+        showBar && (
+          <BoardFilterBar filter={filter} counts={counts} total={total} onChange={setFilter} />
+        )
       )}
       <LiveListBody
         state={state}
         select={select}
         onEnd={state.more ? more : undefined}
-        emptyMessage={filtered ? 'No tickets match' : 'No service tickets yet'}
+        emptyMessage={
+          only !== null
+            ? 'This ticket no longer exists'
+            : filtered
+              ? 'No tickets match'
+              : 'No service tickets yet'
+        }
         estimateSize={CARD_ESTIMATE}
         renderItem={renderItem}
       />

@@ -5,6 +5,7 @@ import type { Timestamp, Value } from '../../backend';
 import { COLLECTIONS } from '../../model';
 import { palette, useLiveQuery } from '../../ui';
 import { addStaffRecord, updateStaffRecord } from '../../ui/staffRecord';
+import { useEditFromAddress } from '../../ui/openRecord';
 import { CardHeader, EditDeleteRow, recordName, RecordCard } from '../../ui/cards';
 import { ChoiceField, HintField } from '../../ui/EditorDialog';
 import { ListScreen, LiveListBody } from '../../ui/LiveList';
@@ -97,6 +98,8 @@ const EmployeeCard = memo(function EmployeeCard({
 /** The staff list: whose sign-in e-mail has which role and rate. */
 export function EmployeesPage() {
   const employees = useRecordList(OPTIONS);
+  // A search result opens its record here.
+  useEditFromAddress(employees.state, employees.showDialog);
   const { showDialog, editor } = employees;
   const users = useLiveQuery(USERS);
   const { rowActions } = employees;
