@@ -10,7 +10,7 @@ import {
 import { nowMs, rng } from './shared';
 
 /**
- * The search screen's work for one keystroke: refiltering its four sections of 10,000 documents
+ * The search screen's work for one keystroke: refiltering its seven sections of 10,000 documents
  * each, beside the plain way (every field of every document lower-cased again on each keystroke)
  * measured in the same run. Both must find the same documents. The lower-casing the screen does
  * once per delivery of a section's live query is shown too.
@@ -69,7 +69,7 @@ function makeDocs(collection: string, make: (i: number) => DocData): Doc[] {
   }));
 }
 
-/** Four collections of believable shop records, the same for every run. */
+/** One collection of believable shop records per section, in the sections' order, the same for every run. */
 export function searchCorpus(): Doc[][] {
   const rand = rng(2_024_0606);
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(rand() * xs.length)]!;
@@ -91,6 +91,29 @@ export function searchCorpus(): Doc[][] {
       status: pick(STATUSES),
       notes: words(5),
     })),
+    makeDocs('invoices', () => ({
+      customer: name(),
+      description: words(6),
+      status: pick(['Unpaid', 'Paid', 'Overdue']),
+    })),
+    makeDocs('pcBuilds', () => ({
+      customer: name(),
+      buildName: `${pick(['Gaming', 'Studio', 'Office'])} ${pick(WORDS)}`,
+      parts: words(10),
+      status: pick(['Planning', 'Ordered', 'Building', 'Done']),
+      notes: words(4),
+    })),
+    makeDocs('intakes', (i) => {
+      const n = name();
+      return {
+        name: n,
+        email: email(n, i),
+        phone: phone(),
+        product: pick(['Custom PC Build', 'Repair', 'Upgrade']),
+        details: words(20),
+        status: pick(['New', 'Contacted', 'Quoted']),
+      };
+    }),
     makeDocs('inventory', (i) => ({
       name: `${pick(WORDS).toUpperCase()} part ${i}`,
       quantity: Math.floor(rand() * 40),
@@ -120,7 +143,7 @@ function keystrokes(): string[] {
 
 export function searchFigures(log: (line: string) => void = () => {}): SearchFigure {
   const corpus = searchCorpus();
-  log(`search: 4 sections of ${DOCS_PER_SECTION} documents`);
+  log(`search: ${corpus.length} sections of ${DOCS_PER_SECTION} documents`);
 
   const prep: number[] = [];
   let sections: PreparedSection[] = [];
@@ -156,7 +179,7 @@ export function searchFigures(log: (line: string) => void = () => {}): SearchFig
     }
   }
   return {
-    docs: DOCS_PER_SECTION * 4,
+    docs: DOCS_PER_SECTION * corpus.length,
     keystrokes: queries.length,
     medianMs: quantile(times, 0.5),
     p99Ms: quantile(times, 0.99),
@@ -169,10 +192,10 @@ export function searchFigures(log: (line: string) => void = () => {}): SearchFig
 export function searchReport(f: SearchFigure): string[] {
   const ms = (x: number) => `${x.toFixed(2)} ms`;
   return [
-    `Search refilter, 4 sections × ${f.docs / 4} documents, ${f.keystrokes} keystrokes × ${ROUNDS}:`,
+    `Search refilter, ${SEARCH_SECTIONS.length} sections × ${f.docs / SEARCH_SECTIONS.length} documents, ${f.keystrokes} keystrokes × ${ROUNDS}:`,
     `  per keystroke: median ${ms(f.medianMs)}, p99 ${ms(f.p99Ms)}, max ${ms(f.maxMs)} (aim ≤ ${AIM_MS} ms)`,
     `  baseline, every field lower-cased on each keystroke: median ${ms(f.plainMedianMs)}`,
-    `  once per delivery of all four results (lower-casing): ${ms(f.prepareMs)}`,
+    `  once per delivery of all ${SEARCH_SECTIONS.length} results (lower-casing): ${ms(f.prepareMs)}`,
   ];
 }
 
