@@ -51,13 +51,13 @@ describe('CustomerPortalPage', () => {
     expect(shown()).toEqual([]);
   });
 
-  it('finds tickets by part of the phone as stored, on one subscription', async () => {
+  it('finds tickets by part of the phone number’s digits, on one subscription', async () => {
     const { input, listen } = page();
     fill(input, '555');
     await waitFor(() => expect(shown()).toEqual(['Repair Ana', 'Repair Ben']));
     expect(listen).toHaveBeenCalledTimes(1);
 
-    fill(input, '555-01');
+    fill(input, '555-010');
     await waitFor(() => expect(shown()).toEqual(['Repair Ana']));
     const card = screen.getByRole('article', { name: 'Repair Ana' });
     expect(card).toHaveTextContent('Device: Gaming PC');
@@ -66,7 +66,10 @@ describe('CustomerPortalPage', () => {
     expect(card).toHaveTextContent('Notes: Call first');
 
     fill(input, '');
+    // The digits find it however it was typed.
     fill(input, '5550100');
+    await waitFor(() => expect(shown()).toEqual(['Repair Ana']));
+    fill(input, '5559999');
     expect(await screen.findByText('No repairs found for that phone number')).toBeInTheDocument();
     fill(input, '');
     expect(screen.getByText(PROMPT)).toBeInTheDocument();

@@ -17,10 +17,14 @@ describe('matchTickets', () => {
   it.each<[string, string[]]>([
     ['555', ['a', 'b', 'c', 'f', 'g']],
     ['0100', ['a', 'b', 'c', 'g']],
-    ['5550100', ['c', 'g']],
-    ['555-01', ['a']],
+    // By the digits, however either side was typed.
+    ['5550100', ['a', 'b', 'c', 'g']],
+    ['555-01', ['a', 'b', 'c', 'f', 'g']],
+    ['(555) 0100', ['a', 'b', 'c', 'g']],
+    ['555 0142', ['f']],
     ['0142', ['f']],
     ['7', []],
+    ['-', []],
     ['', []],
   ])('%j finds %j, in the order given', (query, ids) => {
     expect(matchTickets(tickets, query).map((d) => d.id)).toEqual(ids);

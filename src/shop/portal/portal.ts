@@ -7,14 +7,17 @@ function phoneText(v: Value | undefined): string {
   return textOr(v, '');
 }
 
+const digits = (text: string) => text.replace(/\D+/g, '');
+
 /**
- * Tickets whose phone contains the query anywhere, character by character (nothing is stripped
- * from either side), in the order given. An empty query matches nothing; a ticket without a phone
- * is never found.
+ * Tickets whose phone holds the query's digits in a row, however either was typed ("5550184"
+ * finds "555-0184" and "(555) 0184"), in the order given. A query without a digit matches
+ * nothing; a ticket without a phone is never found.
  */
 export function matchTickets(docs: readonly Doc[], query: string): Doc[] {
-  if (query === '') return [];
-  return docs.filter((d) => phoneText(d.data.phone).includes(query));
+  const q = digits(query);
+  if (q === '') return [];
+  return docs.filter((d) => digits(phoneText(d.data.phone)).includes(q));
 }
 
 export interface PortalView {
