@@ -117,6 +117,13 @@ describe('InvoicesPage', () => {
     const d = within(await screen.findByRole('dialog', { name: 'Edit Invoice' }));
     expect(d.getByLabelText('Labor Cost')).toHaveValue('20.0');
     expect(d.getByLabelText('Tax / Fees')).toHaveValue('0');
+    // Filled, each amount still shows its name beside the number, not only a hidden one.
+    for (const name of ['Labor Cost', 'Parts Cost', 'Tax / Fees']) {
+      const input = d.getByLabelText(name);
+      expect(input).not.toHaveValue('');
+      expect(input.labels?.[0]).toBeVisible();
+      expect(input.labels?.[0]).toHaveTextContent(name);
+    }
     expect(d.getByRole('combobox', { name: 'Status' })).toHaveTextContent('Void');
     await user.click(d.getByRole('button', { name: 'Save' }));
     await waitFor(() =>

@@ -183,9 +183,10 @@ export function InvoicesPage() {
       >
         <HintField name="Customer Name" {...editor.bind('customer')} />
         <HintField name="Work Description" multiline maxRows={3} {...editor.bind('description')} />
-        <HintField name="Labor Cost" slotProps={money} {...editor.bind('labor')} />
+        {/* Amounts keep their names once filled: a bare number does not say what it is. */}
+        <TextField label="Labor Cost" slotProps={money} {...editor.bind('labor')} />
         {editor.values.lines.length === 0 ? (
-          <HintField name="Parts Cost" slotProps={money} {...editor.bind('parts')} />
+          <TextField label="Parts Cost" slotProps={money} {...editor.bind('parts')} />
         ) : (
           <Box sx={{ display: 'grid', gap: 1 }}>
             <Typography sx={{ fontWeight: 700 }}>Parts used</Typography>
@@ -207,7 +208,7 @@ export function InvoicesPage() {
             ))}
           </Box>
         )}
-        <HintField name="Tax / Fees" slotProps={money} {...editor.bind('tax')} />
+        <TextField label="Tax / Fees" slotProps={money} {...editor.bind('tax')} />
         <ChoiceField
           label="Status"
           value={editor.values.status}
