@@ -259,13 +259,19 @@ describe('quote form', () => {
     );
   });
 
-  it('does nothing when the details are too short', async () => {
+  it('says under the details when they are too short, and sends nothing', async () => {
     const { user, backend } = open();
+    const hint = 'Please describe your project in at least 10 characters.';
     await fill(user, '  123456789  ');
+    expect(screen.queryByText(hint)).toBeNull();
     await user.click(screen.getByRole('button', { name: 'SEND REQUEST' }));
+    expect(await screen.findByText(hint)).toBeInTheDocument();
     expect(screen.getByLabelText('Project details')).toHaveValue('  123456789  ');
-    // A send with long enough details goes out and is seen: the short one, before it, did not.
+    expect(screen.getByLabelText('Project details')).toHaveAttribute('aria-invalid', 'true');
+    expect(screen.getByLabelText('Project details')).toHaveAccessibleDescription(hint);
+    // Long enough, the hint goes; the send goes out and is seen: the short one, before it, did not.
     await user.type(screen.getByLabelText('Project details'), '0');
+    expect(screen.queryByText(hint)).toBeNull();
     await user.click(screen.getByRole('button', { name: 'SEND REQUEST' }));
     expect(await screen.findByText('Quote request sent.')).toBeInTheDocument();
     expect(screen.getAllByRole('alert')).toHaveLength(1);

@@ -11,7 +11,7 @@ import { errorText, useStore } from '../backend';
 import type { UserProfile } from '../profile';
 import { SectionTitle, useMessageBar, useMounted } from '../ui';
 import { INTAKE_TEXT_LIMITS } from '../model';
-import { buildIntake, SERVICES } from './intakes';
+import { buildIntake, MIN_DETAILS, SERVICES } from './intakes';
 import { QuoteDraft } from './quoteDraft';
 
 /** Above the dashboard's bottom navigation bar. */
@@ -28,9 +28,17 @@ function QuoteForm({ profile, draft: given }: { profile: UserProfile; draft?: Qu
     draft.get,
   );
 
+  // Set by a send with details too short; the hint stays until they are long enough.
+  const [tooShort, setTooShort] = useState(false);
+  const short = tooShort && details.trim().length < MIN_DETAILS;
+
   async function submit() {
     const fields = buildIntake(profile, draft.get());
-    if (!fields) return;
+    if (!fields) {
+      setTooShort(true);
+      return;
+    }
+    setTooShort(false);
     draft.set({ busy: true });
     try {
       await store.add('intakes', fields);
@@ -90,6 +98,12 @@ function QuoteForm({ profile, draft: given }: { profile: UserProfile; draft?: Qu
           maxRows={6}
           value={details}
           onChange={(e) => draft.set({ details: e.target.value })}
+          error={short}
+          helperText={
+            short
+              ? `Please describe your project in at least ${MIN_DETAILS} characters.`
+              : undefined
+          }
           // The store takes no longer text; the box stops there instead of refusing the send.
           slotProps={{ htmlInput: { maxLength: INTAKE_TEXT_LIMITS.details } }}
         />
