@@ -119,7 +119,7 @@ describe('InvoicesPage', () => {
     expect(d.getByLabelText('Tax / Fees')).toHaveValue('0');
     // Filled, each amount still shows its name beside the number, not only a hidden one.
     for (const name of ['Labor Cost', 'Parts Cost', 'Tax / Fees']) {
-      const input = d.getByLabelText(name);
+      const input = d.getByLabelText(name) as HTMLInputElement;
       expect(input).not.toHaveValue('');
       expect(input.labels?.[0]).toBeVisible();
       expect(input.labels?.[0]).toHaveTextContent(name);
