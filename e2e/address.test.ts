@@ -34,6 +34,8 @@ const SHOP_ADDRESS = 'http://192.168.50.7:8080';
 async function lookBoth(page: Page, name: string, back: SizeName): Promise<void> {
   for (const size of ['phone', 'desktop'] as const) {
     await page.setViewportSize(SIZES[size]);
+    // From the top: a full-page shot keeps the sticky title bar where the page was scrolled to.
+    await page.evaluate(() => window.scrollTo(0, 0));
     await checkLayout(page);
     await screenshot(page, name, size, { fullPage: true });
   }

@@ -75,6 +75,68 @@ describe('SalesDashboard', () => {
     expect(stat('Won revenue').getByText('$50')).toBeInTheDocument();
   });
 
+  it('moves a deal back a stage, and offers no way back from the first', async () => {
+    const backend = createMemoryBackend();
+    const id = backend.store.seed('deals', { client: 'Acme', value: 50, stage: 'Qualified' });
+    const { user } = open(backend);
+    await screen.findByRole('region', { name: 'Qualified' });
+    await user.click(column('Qualified').getByRole('button', { name: 'Move back: Acme' }));
+    await waitFor(() => expect(column('Lead').getByText('Acme')).toBeInTheDocument());
+    expect(backend.store.dump('deals')[id]).toMatchObject({ stage: 'Lead' });
+    expect(column('Lead').queryByRole('button', { name: 'Move back: Acme' })).toBeNull();
+    expect(column('Lead').getByRole('button', { name: 'Move forward: Acme' })).toBeInTheDocument();
+  });
+
+  it('edits a deal in its dialog, keeping its stage and owner', async () => {
+    const backend = createMemoryBackend();
+    const id = backend.store.seed('deals', {
+      client: 'Acme',
+      product: 'Custom PC',
+      value: 1200,
+      stage: 'Proposal',
+      ownerId: 'someone-else',
+    });
+    const { user } = open(backend);
+    await screen.findByRole('region', { name: 'Proposal' });
+    await user.click(column('Proposal').getByRole('button', { name: 'Edit: Acme' }));
+    const dialog = within(screen.getByRole('dialog', { name: 'Edit opportunity' }));
+    expect(dialog.getByLabelText('Estimated value')).toHaveValue('1200');
+    await user.clear(dialog.getByLabelText('Customer or account'));
+    await user.type(dialog.getByLabelText('Customer or account'), 'Acme Ltd');
+    await user.clear(dialog.getByLabelText('Estimated value'));
+    await user.type(dialog.getByLabelText('Estimated value'), '1,500');
+    await user.click(dialog.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(column('Proposal').getByText('Acme Ltd')).toBeInTheDocument());
+    expect(backend.store.dump('deals')[id]).toMatchObject({
+      client: 'Acme Ltd',
+      value: 1500,
+      stage: 'Proposal',
+      ownerId: 'someone-else',
+    });
+    expect(Object.keys(backend.store.dump('deals'))).toEqual([id]);
+  });
+
+  it('deletes its own deal with Undo, and offers no delete of another person’s', async () => {
+    const backend = createMemoryBackend();
+    const id = backend.store.seed('deals', {
+      client: 'Mine',
+      value: 10,
+      stage: 'Won',
+      ownerId: sam.uid,
+    });
+    backend.store.seed('deals', { client: 'Theirs', value: 5, stage: 'Lead', ownerId: 'x' });
+    const { user } = open(backend);
+    await screen.findByRole('region', { name: 'Lead' });
+    expect(column('Lead').queryByRole('button', { name: 'Delete: Theirs' })).toBeNull();
+    const before = backend.store.dump('deals')[id];
+    await user.click(column('Won').getByRole('button', { name: 'Delete: Mine' }));
+    await waitFor(() => expect(column('Won').queryByText('Mine')).toBeNull());
+    expect(backend.store.dump('deals')[id]).toBeUndefined();
+    await user.click(await screen.findByRole('button', { name: 'Undo' }));
+    await waitFor(() => expect(column('Won').getByText('Mine')).toBeInTheDocument());
+    expect(backend.store.dump('deals')[id]).toEqual(before);
+  });
+
   it('adds a deal from the dialog, which starts fresh each time', async () => {
     const { backend, user } = open();
     await user.click(await screen.findByRole('button', { name: 'Opportunity' }));

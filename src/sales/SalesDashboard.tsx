@@ -1,15 +1,21 @@
+import type { ReactElement } from 'react';
 import { Box, Fab, IconButton, TextField, Tooltip, Typography } from '@mui/material';
 import AddRounded from '@mui/icons-material/AddRounded';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import DeleteRounded from '@mui/icons-material/DeleteRounded';
+import EditRounded from '@mui/icons-material/EditRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import PeopleRounded from '@mui/icons-material/PeopleRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import { collection, docPath, useAuth, useStore } from '../backend';
-import type { Doc } from '../backend';
+import type { Doc, DocData } from '../backend';
+import { permissionsOf } from '../model';
 import type { UserProfile } from '../profile';
 import { palette, Screen, ScreenBar, SectionTitle, Spinner, StatCard, useLiveQuery } from '../ui';
 import { EditorDialog, useEditor } from '../ui/EditorDialog';
+import { useUndoBar } from '../ui/records';
 import { useElementWidth } from '../ui/useWidth';
 import { DEAL_TEXT_LIMITS } from '../model';
 import {
@@ -19,13 +25,15 @@ import {
   DEAL_STAGES,
   DEALS,
   dealCardText,
+  dealEdit,
+  dealInputsFrom,
   dealsInStage,
   dealTotals,
   EMPTY_DEAL,
   newDeal,
   nextStage,
+  previousStage,
   wholeDollars,
-  WON,
   type DealStage,
 } from './deals';
 
@@ -48,19 +56,42 @@ export function SalesDashboard({
   const auth = useAuth();
   const store = useStore();
   const editor = useEditor(EMPTY_DEAL, ['client']);
+  const [undoBar, offerUndo] = useUndoBar();
+  const editing = editor.id;
 
   const openAdd = () => {
     editor.clear();
     editor.open();
   };
-  const add = async () => {
+  const save = async () => {
     // Without a customer or account nothing is written; the dialog stays open with it marked.
     if (!editor.checkRequired()) return false;
-    const fields = newDeal(profile, editor.current());
+    const fields =
+      editing === undefined ? newDeal(profile, editor.current()) : dealEdit(editor.current());
     if (!fields) return false;
-    // A refused add throws, which keeps the dialog open with what was typed.
-    await store.add(DEALS, fields);
+    // A refused write throws, which keeps the dialog open with what was typed.
+    if (editing === undefined) await store.add(DEALS, fields);
+    else await store.update(docPath(DEALS, editing), fields);
     editor.clear();
+  };
+
+  // The deal's own salesperson or an administrator deletes it, and may put it back.
+  const mayDelete = (deal: DocData) =>
+    permissionsOf(profile.role.key).admin || deal.ownerId === profile.uid;
+  const actions: DealActions = {
+    edit: (deal) => {
+      editor.fill(dealInputsFrom(deal.data));
+      editor.open(deal.id);
+    },
+    remove: (deal) =>
+      void store.delete(docPath(DEALS, deal.id)).then(
+        () =>
+          offerUndo('Opportunity deleted', () =>
+            store.set(docPath(DEALS, deal.id), { ...deal.data }),
+          ),
+        () => undefined,
+      ),
+    mayDelete,
   };
 
   const fab = (
@@ -73,13 +104,13 @@ export function SalesDashboard({
   const dialog = (
     <EditorDialog
       open={editor.isOpen}
-      title="Add opportunity"
-      confirmLabel="Add"
+      title={editing === undefined ? 'Add opportunity' : 'Edit opportunity'}
+      confirmLabel={editing === undefined ? 'Add' : 'Save'}
       onCancel={() => {
         editor.clear();
         editor.close();
       }}
-      onConfirm={add}
+      onConfirm={save}
       onClose={editor.close}
       dirty={editor.isDirty}
     >
@@ -110,7 +141,7 @@ export function SalesDashboard({
   if (embedded) {
     return (
       <Box>
-        <Board />
+        <Board actions={actions} />
         <Box
           sx={{
             position: 'fixed',
@@ -122,6 +153,7 @@ export function SalesDashboard({
           {fab}
         </Box>
         {dialog}
+        {undoBar}
       </Box>
     );
   }
@@ -144,24 +176,31 @@ export function SalesDashboard({
       maxWidth={1400}
     >
       <Box sx={{ mx: -2 }}>
-        <Board />
+        <Board actions={actions} />
       </Box>
       {dialog}
+      {undoBar}
     </Screen>
   );
 }
 
+/** What a deal's card does besides moving it. */
+interface DealActions {
+  edit(deal: Doc): void;
+  remove(deal: Doc): void;
+  mayDelete(deal: DocData): boolean;
+}
+
 /** The totals and the columns; a spinner until the first result and after a failed query. */
-function Board() {
+function Board({ actions }: { actions: DealActions }) {
   const store = useStore();
   const result = useLiveQuery(deals);
   const [ref, width] = useElementWidth<HTMLDivElement>();
 
-  const moveForward = (deal: Doc, stage: DealStage) => {
-    const next = nextStage(stage);
-    if (!next) return;
+  const move = (deal: Doc, to: DealStage | null) => {
+    if (!to) return;
     // The live query shows the stored stage; a refused move simply leaves the card where it was.
-    store.update(docPath(DEALS, deal.id), { stage: next }).catch(() => undefined);
+    store.update(docPath(DEALS, deal.id), { stage: to }).catch(() => undefined);
   };
 
   if (result.status !== 'ready') return <Spinner />;
@@ -218,7 +257,8 @@ function Board() {
             key={stage}
             stage={stage}
             deals={dealsInStage(docs, stage)}
-            onMoveForward={moveForward}
+            onMove={move}
+            actions={actions}
           />
         ))}
       </Box>
@@ -230,11 +270,13 @@ function Board() {
 function StageColumn({
   stage,
   deals,
-  onMoveForward,
+  onMove,
+  actions,
 }: {
   stage: DealStage;
   deals: readonly Doc[];
-  onMoveForward: (deal: Doc, stage: DealStage) => void;
+  onMove: (deal: Doc, to: DealStage | null) => void;
+  actions?: DealActions;
 }) {
   return (
     <Box
@@ -263,7 +305,7 @@ function StageColumn({
         <Typography sx={{ color: palette.muted }}>No opportunities</Typography>
       ) : (
         deals.map((d) => (
-          <DealCard key={d.id} deal={d} stage={stage} onMoveForward={onMoveForward} />
+          <DealCard key={d.id} deal={d} stage={stage} onMove={onMove} actions={actions} />
         ))
       )}
     </Box>
@@ -273,21 +315,34 @@ function StageColumn({
 function DealCard({
   deal,
   stage,
-  onMoveForward,
+  onMove,
+  actions,
 }: {
   deal: Doc;
   stage: DealStage;
-  onMoveForward: (deal: Doc, stage: DealStage) => void;
+  onMove: (deal: Doc, to: DealStage | null) => void;
+  actions?: DealActions;
 }) {
   const t = dealCardText(deal.data);
+  const back = previousStage(stage);
+  const next = nextStage(stage);
+  const button = (title: string, icon: ReactElement, onClick: () => void, color: string) => (
+    <Tooltip title={title}>
+      <IconButton
+        size="small"
+        aria-label={`${title}: ${t.client}`}
+        onClick={onClick}
+        sx={{ color }}
+      >
+        {icon}
+      </IconButton>
+    </Tooltip>
+  );
   return (
     <Box
       component="article"
       aria-label={t.client}
       sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
         bgcolor: palette.panel,
         border: `1px solid ${palette.outline}`,
         borderRadius: '12px',
@@ -295,23 +350,50 @@ function DealCard({
         minWidth: 0,
       }}
     >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{t.client}</Typography>
-        <Typography sx={{ color: palette.muted, fontSize: 14, overflowWrap: 'anywhere' }}>
-          {t.product}
-        </Typography>
-        <Typography sx={{ color: palette.green, fontWeight: 900 }}>{t.value}</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{t.client}</Typography>
+          <Typography sx={{ color: palette.muted, fontSize: 14, overflowWrap: 'anywhere' }}>
+            {t.product}
+          </Typography>
+          <Typography sx={{ color: palette.green, fontWeight: 900 }}>{t.value}</Typography>
+        </Box>
+        {next && (
+          <Tooltip title="Move forward">
+            <IconButton
+              aria-label={`Move forward: ${t.client}`}
+              onClick={() => onMove(deal, next)}
+              sx={{ color: palette.blue }}
+            >
+              <ArrowForwardRounded />
+            </IconButton>
+          </Tooltip>
+        )}
       </Box>
-      {stage !== WON && (
-        <Tooltip title="Move forward">
-          <IconButton
-            aria-label={`Move forward: ${t.client}`}
-            onClick={() => onMoveForward(deal, stage)}
-            sx={{ color: palette.blue }}
-          >
-            <ArrowForwardRounded />
-          </IconButton>
-        </Tooltip>
+      {actions && (
+        <Box sx={{ display: 'flex', gap: 0.5, mt: 0.5, ml: -0.75 }}>
+          {back &&
+            button(
+              'Move back',
+              <ArrowBackRounded fontSize="small" />,
+              () => onMove(deal, back),
+              palette.muted,
+            )}
+          <Box sx={{ flex: 1 }} />
+          {button(
+            'Edit',
+            <EditRounded fontSize="small" />,
+            () => actions.edit(deal),
+            palette.muted,
+          )}
+          {actions.mayDelete(deal.data) &&
+            button(
+              'Delete',
+              <DeleteRounded fontSize="small" />,
+              () => actions.remove(deal),
+              palette.muted,
+            )}
+        </Box>
       )}
     </Box>
   );

@@ -53,6 +53,12 @@ export function nextStage(stage: string): DealStage | null {
   return i >= 0 && i < DEAL_STAGES.length - 1 ? DEAL_STAGES[i + 1]! : null;
 }
 
+/** The stage before `stage`, or null at the first (and for a stage outside the list). */
+export function previousStage(stage: string): DealStage | null {
+  const i = (DEAL_STAGES as readonly string[]).indexOf(stage);
+  return i > 0 ? DEAL_STAGES[i - 1]! : null;
+}
+
 /** The deals in one stage, in the order given. A deal in no known stage is in no column. */
 export function dealsInStage<T extends { readonly data: DocData }>(
   deals: readonly T[],
@@ -109,6 +115,32 @@ export function newDeal(owner: UserProfile, inputs: DealInputs): Fields | null {
     quoteStatus: 'draft',
     paymentStatus: 'unpaid',
     createdAt: serverTimestamp(),
+  };
+}
+
+/** A stored deal's editor inputs: its texts as stored, its value as the editor shows amounts. */
+export function dealInputsFrom(deal: DocData): DealInputs {
+  const text = (v: Value | undefined) =>
+    v === undefined || v === null ? '' : typeof v === 'string' ? v : String(v);
+  const value = valueOf(deal);
+  return {
+    client: text(deal.client),
+    contactName: text(deal.contactName),
+    product: text(deal.product),
+    value: value === 0 ? '' : String(value),
+  };
+}
+
+/** What an edit writes, or null when no customer or account is left (nothing is written). */
+export function dealEdit(inputs: DealInputs): Fields | null {
+  const client = inputs.client.trim();
+  if (client === '') return null;
+  return {
+    client,
+    contactName: inputs.contactName.trim(),
+    product: inputs.product.trim(),
+    value: parseDealValue(inputs.value),
+    updatedAt: serverTimestamp(),
   };
 }
 

@@ -36,7 +36,6 @@ import {
   TICKET_PARTS_FIELD,
   paymentMethods,
   dealStages,
-  FIRST_DEAL_STAGE,
   isRoleKey,
   intakeStatuses,
   NEW_INTAKE_STATUS,
@@ -222,20 +221,32 @@ const RULES: Record<CollectionName, Rule> = {
   },
   deals: {
     readAll: sales,
+    // In the caller's own name (an administrator's in anyone's), at any stage: a stage can be
+    // reached by moves anyway, and a deal put back after a delete (Undo) keeps its own.
     create: (c, after) =>
       sales(c) &&
-      after.ownerId === c.uid &&
-      after.stage === FIRST_DEAL_STAGE &&
+      knownStage(after) &&
+      (after.ownerId === c.uid || admin(c)) &&
       onlyKeys(after, DEAL_FIELDS) &&
       Object.entries(DEAL_TEXT_LIMITS).every(([k, max]) => optionalText(after, k, max)) &&
       Object.entries(DEAL_NUMBER_RANGES).every(([k, [lo, hi]]) =>
         optionalNumber(after, k, lo, hi),
       ) &&
       optionalTime(after, 'createdAt'),
+    // Moved between stages either way, and edited: what was sold, to whom, for how much.
     update: (c, before, after) =>
       sales(c) &&
-      onlyChanged(before, after, ['stage']) &&
-      (dealStages as readonly Value[]).includes(after.stage),
+      onlyChanged(before, after, DEAL_EDITS) &&
+      knownStage(after) &&
+      typeof after.client === 'string' &&
+      after.client.trim() !== '' &&
+      Object.entries(DEAL_TEXT_LIMITS).every(([k, max]) => optionalText(after, k, max)) &&
+      Object.entries(DEAL_NUMBER_RANGES).every(([k, [lo, hi]]) =>
+        optionalNumber(after, k, lo, hi),
+      ) &&
+      optionalTime(after, 'updatedAt'),
+    // By the deal's own salesperson, or an administrator.
+    delete: (c, before) => sales(c) && (admin(c) || before === null || before.ownerId === c.uid),
   },
   repairTickets: {
     readAll: shop,
@@ -447,6 +458,12 @@ function shopSettingsShape(after: DocData, id: string): boolean {
     (!has(after, 'publicUrl') || PUBLIC_URL_PATTERN.test(after.publicUrl as string)) &&
     optionalTime(after, 'updatedAt')
   );
+}
+
+const DEAL_EDITS = ['stage', 'client', 'contactName', 'product', 'value', 'updatedAt'];
+
+function knownStage(d: DocData): boolean {
+  return (dealStages as readonly Value[]).includes(d.stage);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { serverTimestamp } from '../../sentinels';
 import type { Fields } from '../../types';
 import type { AccessContext } from './protocol';
-import { SALES, type AccessTable } from './table';
+import { SALES, ts, type AccessTable } from './table';
 import { COLLECTIONS } from '../../../model';
 
 const sample = (c: AccessContext) => ({
@@ -36,7 +36,9 @@ export const deals: AccessTable = {
     [['sales_rep', 'rep', 'marketing_manager', 'admin', 'owner'], 'create', 'allowed', 'adds a deal of their own', { data: (c) => newDeal(c) }],
     [['employee', 'customer', 'signed-out'], 'create', 'refused', 'adds a deal', { data: (c) => newDeal(c) }],
     ['rep', 'create', 'refused', "a rep adds a deal in another person's name", { data: (c) => newDeal(c, { ownerId: c.other.uid }) }],
-    ['rep', 'create', 'refused', 'a rep adds a deal that is already won', { data: (c) => newDeal(c, { stage: 'Won' }) }],
+    ['rep', 'create', 'allowed', 'a rep puts back a won deal of their own', { data: (c) => newDeal(c, { stage: 'Won' }) }],
+    ['admin', 'create', 'allowed', "an admin puts back another person's deal", { data: (c) => newDeal(c, { ownerId: c.other.uid, stage: 'Proposal' }) }],
+    ['rep', 'create', 'refused', 'a rep adds a deal at a stage that does not exist', { data: (c) => newDeal(c, { stage: 'Lost' }) }],
     ['rep', 'create', 'refused', 'a rep adds a deal with a customer name past its length', { data: (c) => newDeal(c, { client: 'x'.repeat(201) }) }],
     ['rep', 'create', 'refused', 'a rep adds a deal with a field of its own', { data: (c) => newDeal(c, { notes: 'x' }) }],
     ['rep', 'create', 'refused', 'a rep adds a deal with a value out of range', { data: (c) => newDeal(c, { value: 1e12 }) }],
@@ -46,10 +48,17 @@ export const deals: AccessTable = {
     ['rep', 'update', 'allowed', 'a rep moves a deal forward', { before: sample, data: () => ({ stage: 'Qualified' }) }],
     ['finance_manager', 'update', 'allowed', 'a finance manager moves a deal to Won', { before: sample, data: () => ({ stage: 'Won' }) }],
     ['rep', 'update', 'refused', 'a rep moves a deal to a stage that does not exist', { before: sample, data: () => ({ stage: 'Lost' }) }],
-    ['rep', 'update', 'refused', "a rep changes a deal's value", { before: sample, data: () => ({ value: 1 }) }],
-    ['rep', 'update', 'refused', 'a rep changes the stage and the value together', { before: sample, data: () => ({ stage: 'Proposal', value: 1 }) }],
+    ['rep', 'update', 'allowed', 'a rep moves a deal back a stage', { before: (c) => ({ ...sample(c), stage: 'Proposal' }), data: () => ({ stage: 'Qualified' }) }],
+    ['rep', 'update', 'allowed', 'a rep edits what a deal is for and its value', { before: sample, data: () => ({ client: 'Acme Ltd', contactName: 'Jo', product: 'Servers', value: 1, updatedAt: ts() }) }],
+    ['rep', 'update', 'refused', 'a rep empties the customer of a deal', { before: sample, data: () => ({ client: ' ' }) }],
+    ['rep', 'update', 'refused', "a rep sets a deal's value as text", { before: sample, data: () => ({ value: 'lots' }) }],
+    ['rep', 'update', 'refused', 'a rep hands a deal to themselves', { before: sample, data: (c) => ({ ownerId: c.me.uid }) }],
+    ['rep', 'update', 'refused', "a rep changes a deal's commission", { before: sample, data: () => ({ commissionRate: 0.5 }) }],
     ['employee', 'update', 'refused', 'an employee moves a deal forward', { before: sample, data: () => ({ stage: 'Qualified' }) }],
 
-    ['owner', 'delete', 'refused', 'the owner deletes a deal', { before: sample }],
+    [['rep', 'sales_manager'], 'delete', 'allowed', 'deletes a deal of their own', { before: (c) => ({ ...sample(c), ownerId: c.me.uid }) }],
+    [['admin', 'owner'], 'delete', 'allowed', "deletes another person's deal", { before: sample }],
+    [['rep', 'sales_manager'], 'delete', 'refused', "deletes another person's deal", { before: sample }],
+    [['employee', 'customer', 'signed-out'], 'delete', 'refused', 'deletes a deal', { before: (c) => ({ ...sample(c), ownerId: c.me.uid }) }],
   ],
 };
