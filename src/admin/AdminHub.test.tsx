@@ -140,6 +140,9 @@ describe('AdminHub', () => {
     await user.click(screen.getByRole('button', { name: 'probe back' }));
     expect(panel('Shop')).toBeVisible();
     expect(destination('Shop')).toHaveClass('Mui-selected');
+    // One way out on the Shop tab: the hub's own, not a second one of the dashboard's.
+    await shop.findByRole('heading', { name: 'Owner Dashboard' });
+    expect(screen.getAllByRole('button', { name: /^(Sign out|Log out)$/ })).toHaveLength(1);
 
     await user.click(screen.getByRole('button', { name: 'Sign out' }));
     expect(backend.auth.currentUser()).toBeNull();

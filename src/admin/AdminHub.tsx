@@ -102,7 +102,7 @@ export function AdminHub({ profile }: { profile: UserProfile }) {
         { maxWidth: 1200, mx: 'auto' },
       )}
       {/* The dashboard keeps its own title bar; it sticks below the hub's. */}
-      {panel('shop', <OwnerHomePage />, {
+      {panel('shop', <OwnerHomePage embedded />, {
         pb: 0,
         '& .MuiAppBar-root': { top: BAR_HEIGHT },
         '& main': { pb: `calc(${NAV_HEIGHT + 24}px + env(safe-area-inset-bottom))` },

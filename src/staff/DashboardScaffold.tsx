@@ -3,7 +3,10 @@ import { IconButton, Tooltip } from '@mui/material';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import { Screen, ScreenBar } from '../ui';
 
-/** The frame of both staff dashboards: a tall title bar with the log-out action, then the body. */
+/**
+ * The frame of both staff dashboards: a tall title bar with the log-out action (none inside the
+ * admin hub, whose own bar signs out), then the body.
+ */
 export function DashboardScaffold({
   title,
   subtitle,
@@ -13,7 +16,7 @@ export function DashboardScaffold({
 }: {
   title: string;
   subtitle: string;
-  onLogout: () => void;
+  onLogout?: () => void;
   children: ReactNode;
   /** A back arrow, when the dashboard was opened over another screen. */
   back?: boolean;
@@ -26,11 +29,13 @@ export function DashboardScaffold({
           subtitle={subtitle}
           back={back}
           actions={
-            <Tooltip title="Log out">
-              <IconButton aria-label="Log out" onClick={onLogout} sx={{ color: 'common.white' }}>
-                <LogoutRounded />
-              </IconButton>
-            </Tooltip>
+            onLogout && (
+              <Tooltip title="Log out">
+                <IconButton aria-label="Log out" onClick={onLogout} sx={{ color: 'common.white' }}>
+                  <LogoutRounded />
+                </IconButton>
+              </Tooltip>
+            )
           }
         />
       }

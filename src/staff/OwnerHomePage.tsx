@@ -10,8 +10,11 @@ import { ToolSection } from './ToolGrid';
 import { useRequestBadges } from './newRequests';
 import { reportTools, shopWorkTools, teamTools } from './dashboardTiles';
 
-/** The shop dashboard: four counts read when it is shown, and the tool grids. */
-export function OwnerHomePage() {
+/**
+ * The shop dashboard: four counts read when it is shown, and the tool grids. `embedded` in the
+ * admin hub's Shop tab, where the hub's own bar has the one way to sign out.
+ */
+export function OwnerHomePage({ embedded = false }: { embedded?: boolean }) {
   const store = useStore();
   const logout = useLogout();
   const badges = useRequestBadges();
@@ -27,7 +30,7 @@ export function OwnerHomePage() {
   );
 
   return (
-    <DashboardScaffold title="Owner Dashboard" subtitle="Kestrova" onLogout={logout}>
+    <DashboardScaffold title="Owner Dashboard" subtitle="Kestrova" onLogout={embedded ? undefined : logout}>
       {counts.status !== 'ready' ? (
         <Spinner />
       ) : (
