@@ -133,6 +133,9 @@ export function isLoopbackLink(link: string): boolean {
 export const LOOPBACK_LINK_WARNING =
   "Customers' phones cannot open this address. Set the shop's public address in Settings.";
 
+/** Who sets the shop's details and public address. */
+export const SHOP_SETTINGS_ROLES: readonly string[] = ['owner'];
+
 /** The one document of shop settings owners write in Settings. */
 export const SHOP_SETTINGS_DOC = { collection: 'settings', id: 'shop' } as const;
 

@@ -30,7 +30,11 @@ export function OwnerHomePage({ embedded = false }: { embedded?: boolean }) {
   );
 
   return (
-    <DashboardScaffold title="Owner Dashboard" subtitle="Kestrova" onLogout={embedded ? undefined : logout}>
+    <DashboardScaffold
+      title="Owner Dashboard"
+      subtitle="Kestrova"
+      onLogout={embedded ? undefined : logout}
+    >
       {counts.status !== 'ready' ? (
         <Spinner />
       ) : (

@@ -32,11 +32,16 @@ import {
   NEW_ACCOUNT_ROLE,
   NEW_STAFF_ROLE,
   NEW_INTAKE_STATUS,
+  PUBLIC_URL_PATTERN,
   QR_CLOCK_METHOD,
   ROLE_KEYS,
   ROLE_MANAGER_ROLES,
   SALES_ROLES,
   SHOP_ROLES,
+  SHOP_SETTINGS_DOC,
+  SHOP_SETTINGS_FIELDS,
+  SHOP_SETTINGS_LIMITS,
+  SHOP_SETTINGS_ROLES,
   STAFF_ROLES,
   STATUS_PAGE_FIELDS,
   SEARCH_WORDS_FIELD,
@@ -110,6 +115,12 @@ export interface RulesModel {
   readonly customerMessageFields: readonly string[];
   readonly invoicePaidField: string;
   readonly centsPerUnit: number;
+  readonly shopSettingsRoles: readonly string[];
+  readonly shopSettingsId: string;
+  readonly shopSettingsFields: readonly string[];
+  readonly shopSettingsTextLimits: Readonly<Record<string, number>>;
+  /** A regular expression's source, anchored at both ends. */
+  readonly publicUrlPattern: string;
 }
 
 export const RULES_MODEL: RulesModel = {
@@ -162,6 +173,11 @@ export const RULES_MODEL: RulesModel = {
   customerMessageFields: CUSTOMER_MESSAGE_FIELDS,
   invoicePaidField: INVOICE_PAID_FIELD,
   centsPerUnit: CENTS_PER_UNIT,
+  shopSettingsRoles: SHOP_SETTINGS_ROLES,
+  shopSettingsId: SHOP_SETTINGS_DOC.id,
+  shopSettingsFields: SHOP_SETTINGS_FIELDS,
+  shopSettingsTextLimits: SHOP_SETTINGS_LIMITS,
+  publicUrlPattern: PUBLIC_URL_PATTERN.source,
 };
 
 // As the hand-written functions: two spaces a level, inside `match /databases/.../documents`.
@@ -343,6 +359,19 @@ function functions(m: RulesModel): RuleFunction[] {
       'centsPerUnit',
       'Cents in a unit of money, as the running total counts them.',
       m.centsPerUnit,
+    ),
+    values('shopSettingsRoles', "Who sets the shop's details.", m.shopSettingsRoles),
+    value('shopSettingsId', "The shop settings' one document.", m.shopSettingsId),
+    values('shopSettingsFields', 'Every field the shop settings may hold.', m.shopSettingsFields),
+    textsFit(
+      'shopSettingsTextsFit',
+      'Every text of the shop settings absent, or within its limit.',
+      m.shopSettingsTextLimits,
+    ),
+    value(
+      'publicUrlPattern',
+      "The shop's public address: empty, or an http(s) origin.",
+      m.publicUrlPattern,
     ),
   ];
 }

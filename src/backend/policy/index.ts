@@ -50,6 +50,7 @@ import {
   TASK_MANAGER_STAFF_ROLES,
   USER_STAFF_FIELDS,
   SHOP_SETTINGS_DOC,
+  SHOP_SETTINGS_ROLES,
   SHOP_SETTINGS_FIELDS,
   SHOP_SETTINGS_LIMITS,
   type CollectionName,
@@ -416,11 +417,11 @@ const RULES: Record<CollectionName, Rule> = {
     publicIds: [SHOP_SETTINGS_DOC.id],
     create: (c, after, id) =>
       id === SHOP_SETTINGS_DOC.id
-        ? c.role === 'owner' && shopSettingsShape(after, id)
+        ? SHOP_SETTINGS_ROLES.includes(c.role) && shopSettingsShape(after, id)
         : admin(c) && settingsShape(id, after),
     update: (c, _before, after, id) =>
       id === SHOP_SETTINGS_DOC.id
-        ? c.role === 'owner' && shopSettingsShape(after, id)
+        ? SHOP_SETTINGS_ROLES.includes(c.role) && shopSettingsShape(after, id)
         : admin(c) && settingsShape(id, after),
   },
   intakes: {
