@@ -19,6 +19,7 @@ describe("the shop's details", () => {
       SHOP_PHONE: '(603) 555-0142',
       SHOP_EMAIL: 'desk@benchbyte.example',
       SHOP_HOURS: 'Mon-Fri 9 AM-6 PM\\nSat 10 AM-2 PM',
+      SHOP_TIME_ZONE: 'America/Chicago',
       PUBLIC_URL: 'https://shop.benchbyte.example',
     });
     const res = await fetch(`${server.url}/api/shop`);
@@ -30,6 +31,7 @@ describe("the shop's details", () => {
       phone: '(603) 555-0142',
       email: 'desk@benchbyte.example',
       hours: ['Mon-Fri 9 AM-6 PM', 'Sat 10 AM-2 PM'],
+      timeZone: 'America/Chicago',
       url: 'https://shop.benchbyte.example',
       mail: false,
     });
@@ -45,6 +47,7 @@ describe("the shop's details", () => {
       phone: '',
       email: '',
       hours: [],
+      timeZone: '',
       url: '',
       mail: false,
     });

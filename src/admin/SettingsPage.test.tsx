@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { SHOP_SETTINGS_DOC } from '../model/shop';
-import { trackReads } from '../test/reads';
 import userEvent from '@testing-library/user-event';
 import { createMemoryBackend, renderScreen } from '../test/render';
 import { paths } from '../ui';
@@ -61,7 +60,18 @@ describe('the shop details', () => {
     backend.store.seed('users', { email: 'o@example.com', role }, 'u1');
     if (shop) backend.store.seed(SHOP_SETTINGS_DOC.collection, shop, SHOP_SETTINGS_DOC.id);
     backend.auth.signInAs({ uid: 'u1', email: 'o@example.com', displayName: null });
-    const reads = trackReads(backend);
+    // What each followed document delivered: the positive control before "shows nothing".
+    const delivered: string[] = [];
+    const listenDoc = backend.store.listenDoc.bind(backend.store);
+    backend.store.listenDoc = (path, next, fail) =>
+      listenDoc(
+        path,
+        (doc) => {
+          delivered.push(path.collection);
+          next(doc);
+        },
+        fail,
+      );
     const user = userEvent.setup();
     renderScreen(<SettingsPage />, {
       backend,
@@ -69,7 +79,7 @@ describe('the shop details', () => {
       shop: { name: 'From env', phone: '555-0100', origin: 'http://127.0.0.1:8080' },
     });
     const stored = () => backend.store.dump(SHOP_SETTINGS_DOC.collection)[SHOP_SETTINGS_DOC.id];
-    return { backend, user, reads, stored };
+    return { backend, user, delivered, stored };
   }
 
   it('lets the owner set them over the defaults, and stores them as typed', async () => {
@@ -113,8 +123,10 @@ describe('the shop details', () => {
   });
 
   it('shows them to nobody but the owner', async () => {
-    const { reads } = openAs('admin');
-    await reads.answered();
+    const { delivered } = openAs('admin');
+    // The role as stored has been read, and the screen drawn after it.
+    await waitFor(() => expect(delivered).toContain('users'));
+    await act(async () => {});
     expect(screen.getByRole('region', { name: 'Signed In As' })).toBeInTheDocument();
     expect(screen.queryByRole('region', { name: 'Shop details' })).toBeNull();
   });

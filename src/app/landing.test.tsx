@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryBackend } from '../backend/memory';
 import { renderScreen } from '../test/render';
@@ -10,7 +10,7 @@ import { AppGate } from './AppGate';
 afterEach(cleanup);
 window.scrollTo = () => undefined;
 
-// The hub's two ways out, through the gate as the app shows it.
+// The hub's way out, through the gate as the app shows it.
 async function ownerAtTheHub() {
   const backend = createMemoryBackend();
   const uid = backend.auth.seedAccount('olga@example.com', 'secret1', 'Olga');
@@ -38,16 +38,18 @@ describe('leaving the admin hub', () => {
     expect(backend.auth.currentUser()).toBeNull();
   });
 
-  it('"Log out" of the Shop tab ends on the staff login', async () => {
+  it('the Shop tab has the one way out, the hub\'s "Sign out"', async () => {
     const { backend, user } = await ownerAtTheHub();
     await user.click(screen.getByRole('button', { name: 'Shop' }));
     const shop = screen
       .getAllByRole('tabpanel')
       .find((p) => p.getAttribute('aria-label') === 'Shop')!;
     await within(shop).findByText('Service Jobs');
-    await user.click(within(shop).getByRole('button', { name: 'Log out' }));
-    expect(await screen.findByText('staff login')).toBeInTheDocument();
-    await waitFor(() => expect(screen.getByTestId('location')).toHaveTextContent(paths.staffLogin));
+    expect(within(shop).queryByRole('button', { name: 'Log out' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Sign out' }));
+    expect(
+      await screen.findByRole('heading', { name: 'Technology built around you.' }),
+    ).toBeInTheDocument();
     expect(backend.auth.currentUser()).toBeNull();
   });
 });

@@ -14,7 +14,6 @@ import {
   clockEventTypes,
   dealStages,
   EMPLOYEE_SELF_FIELDS,
-  FIRST_DEAL_STAGE,
   FIRST_INVOICE_NUMBER,
   FIRST_TICKET_NUMBER,
   INTAKE_FIELDS,
@@ -78,7 +77,6 @@ export interface RulesModel {
   readonly legacySalesRepKey: string;
   readonly legacySalesRepRole: string;
   readonly dealStages: readonly string[];
-  readonly firstDealStage: string;
   readonly intakeStatuses: readonly string[];
   readonly newIntakeStatus: string;
   readonly clockEventTypes: readonly string[];
@@ -138,7 +136,6 @@ export const RULES_MODEL: RulesModel = {
   legacySalesRepKey: LEGACY_SALES_REP_KEY,
   legacySalesRepRole: LEGACY_SALES_REP_ROLE,
   dealStages,
-  firstDealStage: FIRST_DEAL_STAGE,
   intakeStatuses,
   newIntakeStatus: NEW_INTAKE_STATUS,
   clockEventTypes,
@@ -260,7 +257,6 @@ function functions(m: RulesModel): RuleFunction[] {
     value('legacySalesRepKey', 'The older stored key of a sales rep.', m.legacySalesRepKey),
     value('legacySalesRepRole', 'The role that older key grants.', m.legacySalesRepRole),
     values('dealStages', "The deal pipeline's stages.", m.dealStages),
-    value('firstDealStage', 'The stage a new deal starts in.', m.firstDealStage),
     values('intakeStatuses', "A quote request's statuses.", m.intakeStatuses),
     value('newIntakeStatus', "A quote request's status when sent.", m.newIntakeStatus),
     values('clockEventTypes', 'The kinds of clock event.', m.clockEventTypes),
