@@ -4,7 +4,6 @@ import { Box, Divider, TextField, Typography } from '@mui/material';
 import { collection, errorText, useStore } from '../../backend';
 import type { DocData, Timestamp } from '../../backend';
 import { colorFor, paths, recordPath, useMessageBar } from '../../ui';
-import { useEditFromAddress } from '../../ui/openRecord';
 import { CardHeader, EditDeleteRow, recordName, RecordCard } from '../../ui/cards';
 import { ChoiceField, HintField } from '../../ui/EditorDialog';
 import { ExportButton } from '../../ui/ExportButton';
@@ -97,8 +96,6 @@ const InvoiceCard = memo(function InvoiceCard({ id, data, actions }: RecordCardP
 /** The shop's invoices: labour, parts and tax with their total, newest save first. */
 export function InvoicesPage() {
   const invoices = useRecordList(OPTIONS);
-  // A search result opens its record here.
-  useEditFromAddress(invoices.state, invoices.showDialog);
   const { showDialog, editor } = invoices;
   const [editedNumber, setEditedNumber] = useState<string | null>(null);
   const rowActions = invoices.rowActions;
@@ -117,7 +114,8 @@ export function InvoicesPage() {
   const docs = invoices.state.docs;
   const store = useStore();
   const [bar, say] = useMessageBar();
-  // Opened from a ticket's "Invoice": the editor opens on that invoice once it is listed.
+  // Opened from a ticket's "Invoice" or a search result: the editor opens on that invoice once
+  // it is listed.
   const [params, setParams] = useSearchParams();
   const wanted = params.get('open');
   const openedFor = useRef<string | null>(null);

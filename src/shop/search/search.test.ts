@@ -139,7 +139,7 @@ describe('where a result opens', () => {
   it.each<[string, string]>([
     ['Customers', '/shop/customers?edit=a%2Fb'],
     ['Repair Tickets', '/shop/tickets?show=a%2Fb'],
-    ['Invoices', '/shop/invoices?edit=a%2Fb'],
+    ['Invoices', '/shop/invoices?open=a%2Fb'],
     ['PC Builds', '/shop/builds?edit=a%2Fb'],
     ['Quote Requests', '/shop/quotes?show=a%2Fb'],
     ['Inventory', '/shop/inventory?edit=a%2Fb'],

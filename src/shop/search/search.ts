@@ -54,7 +54,8 @@ export const SEARCH_SECTIONS: readonly SearchSection[] = [
     collection: COLLECTIONS.invoices,
     fields: ['customer', 'description', 'status'],
     labels: { customer: 'Customer Name', description: 'Work Description', status: 'Status' },
-    open: (id) => recordLink(paths.invoices, id, 'edit'),
+    // The invoices screen's own way in, as a ticket's "Invoice" opens it (with its number).
+    open: (id) => `${paths.invoices}?open=${encodeURIComponent(id)}`,
   },
   {
     heading: 'PC Builds',
