@@ -99,15 +99,19 @@ describe('the owner oversees the shop', () => {
       await page.getByRole('button', { name: 'Search' }).click();
       const box = page.getByRole('searchbox', { name: 'Search' });
       await page.getByText('Start typing to search').waitFor();
-      for (const [word, title, heading] of [
-        ['zephyr', 'Ida Vance', 'Repair Tickets'],
-        ['MARLOWE', 'Quincy Marlowe', 'Customers'],
-        ['okoro', 'Wendell Okoro', 'Employees'],
+      // Invoices are searched too: the customer's name finds the customer and their invoice.
+      for (const [word, title, headings] of [
+        ['zephyr', 'Ida Vance', ['Repair Tickets']],
+        ['MARLOWE', 'Quincy Marlowe', ['Customers', 'Invoices']],
+        ['okoro', 'Wendell Okoro', ['Employees']],
       ] as const) {
         await box.fill(word);
-        await page.getByRole('article', { name: title }).waitFor();
-        await page.getByRole('heading', { name: heading, level: 2 }).waitFor();
-        expect(await page.getByRole('article').count()).toBe(1);
+        await page.getByRole('article', { name: title }).first().waitFor();
+        for (const heading of headings) {
+          await page.getByRole('heading', { name: heading, level: 2 }).waitFor();
+        }
+        // Rows are built one per frame: wait for the list to settle at its count.
+        await expect.poll(() => page.getByRole('article').count()).toBe(headings.length);
       }
       await box.fill('acme');
       await page.getByRole('heading', { name: 'Repair Tickets', level: 2 }).waitFor();
