@@ -28,33 +28,33 @@ export function AppScreens({ backend }: { backend: Backend }) {
     <BackendProvider backend={backend}>
       <SessionProvider>
         <ShopProvider>
-        <BrowserRouter>
-          <ConnectionNotice />
-          <Suspense fallback={<FullScreenSpinner />}>
-            <Routes>
-              <Route path={paths.gate} element={<AppGate />} />
-              {appRoutes.map((r) => (
-                <Route
-                  key={r.path}
-                  path={r.path}
-                  element={
-                    r.signedIn ? (
-                      <RequireSignIn>
-                        {r.forAdmins ? <RequireAdmin>{r.element}</RequireAdmin> : r.element}
-                      </RequireSignIn>
-                    ) : (
-                      r.element
-                    )
-                  }
-                />
-              ))}
-              {Object.entries(MOVED_PATHS).map(([from, to]) => (
-                <Route key={from} path={from} element={<MovedTo path={to} />} />
-              ))}
-              <Route path="*" element={<NotFound />} />
-            </Routes>
-          </Suspense>
-        </BrowserRouter>
+          <BrowserRouter>
+            <ConnectionNotice />
+            <Suspense fallback={<FullScreenSpinner />}>
+              <Routes>
+                <Route path={paths.gate} element={<AppGate />} />
+                {appRoutes.map((r) => (
+                  <Route
+                    key={r.path}
+                    path={r.path}
+                    element={
+                      r.signedIn ? (
+                        <RequireSignIn>
+                          {r.forAdmins ? <RequireAdmin>{r.element}</RequireAdmin> : r.element}
+                        </RequireSignIn>
+                      ) : (
+                        r.element
+                      )
+                    }
+                  />
+                ))}
+                {Object.entries(MOVED_PATHS).map(([from, to]) => (
+                  <Route key={from} path={from} element={<MovedTo path={to} />} />
+                ))}
+                <Route path="*" element={<NotFound />} />
+              </Routes>
+            </Suspense>
+          </BrowserRouter>
         </ShopProvider>
       </SessionProvider>
     </BackendProvider>
