@@ -63,11 +63,15 @@ export const DEAL_NUMBER_RANGES = {
   commissionRate: [0, 1],
 } as const;
 
-/** Every field a new deal may have: its texts, its numbers and the time it was made. */
+/**
+ * Every field a new deal may have: its texts, its numbers, the time it was made and, for an
+ * edited deal put back by Undo, the time it was last edited.
+ */
 export const DEAL_FIELDS: readonly string[] = [
   ...Object.keys(DEAL_TEXT_LIMITS),
   ...Object.keys(DEAL_NUMBER_RANGES),
   'createdAt',
+  'updatedAt',
 ];
 
 /** A chat message, a notice's title and text, a task's title and notes, at most this long. */

@@ -233,7 +233,8 @@ const RULES: Record<CollectionName, Rule> = {
       Object.entries(DEAL_NUMBER_RANGES).every(([k, [lo, hi]]) =>
         optionalNumber(after, k, lo, hi),
       ) &&
-      optionalTime(after, 'createdAt'),
+      optionalTime(after, 'createdAt') &&
+      optionalTime(after, 'updatedAt'),
     // Moved between stages either way, and edited: what was sold, to whom, for how much.
     update: (c, before, after) =>
       sales(c) &&
