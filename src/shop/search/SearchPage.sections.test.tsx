@@ -13,7 +13,13 @@ vi.mock('./search', async (importOriginal) => {
     ...real,
     SEARCH_SECTIONS: [
       ...real.SEARCH_SECTIONS,
-      { heading: 'Quote Requests', collection: 'quoteRequests', fields: ['name'] },
+      {
+        heading: 'Deals',
+        collection: 'deals',
+        fields: ['name'],
+        labels: { name: 'Name' },
+        open: (id: string) => `/sales/deals?open=${id}`,
+      },
     ],
   };
 });
@@ -22,16 +28,16 @@ describe('SearchPage sections', () => {
   it('searches every section of the list, in its order', async () => {
     const b = createMemoryBackend();
     b.store.seed('customers', { name: 'Gamer Rig Co' });
-    b.store.seed('quoteRequests', { name: 'Gamer rig quote' });
+    b.store.seed('deals', { name: 'Gamer rig deal' });
     const user = userEvent.setup();
     renderScreen(<SearchPage />, { backend: b });
     await user.type(screen.getByRole('searchbox', { name: 'Search' }), 'gamer');
     await waitFor(() =>
       expect(screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
         'Customers',
-        'Quote Requests',
+        'Deals',
       ]),
     );
-    expect(await screen.findByRole('article', { name: 'Gamer rig quote' })).toBeInTheDocument();
+    expect(await screen.findByRole('article', { name: 'Gamer rig deal' })).toBeInTheDocument();
   });
 });
