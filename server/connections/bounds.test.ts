@@ -400,6 +400,29 @@ describe('signed-out sockets', () => {
     expect((await follower.waitClosed()).code).toBe(CLOSE.signedOutIdle);
   });
 
+  it("stay while they follow the shop settings, as every public page does, in the device's places", async () => {
+    const shop = { collection: 'settings', id: 'shop' };
+    const page = await RawClient.open(server.url, { localAddress: '127.0.0.5' });
+    const idle = await RawClient.open(server.url, { localAddress: '127.0.0.5' });
+    page.send({ id: 1, op: 'listen', path: shop });
+    expect(await page.next((m) => m.sub === 1)).toMatchObject({ docs: [] });
+
+    now += 30_001;
+    expect((await idle.waitClosed()).code).toBe(CLOSE.signedOutIdle);
+    expect(page.closed).toBeNull();
+
+    // The settings hold one of the device's places: two status pages beside them, not three.
+    expect(await follow(page, 2, 0)).toMatchObject(followed);
+    expect(await follow(page, 3, 1)).toMatchObject(followed);
+    expect(await follow(page, 4, 2)).toMatchObject(tooMany);
+
+    for (const sub of [1, 2, 3]) {
+      expect(await page.call({ id: 10 + sub, op: 'unlisten', sub })).toMatchObject({ ok: true });
+    }
+    now += 30_001;
+    expect((await page.waitClosed()).code).toBe(CLOSE.signedOutIdle);
+  });
+
   it('are let go 30 s after they connect however often they send, following nothing', async () => {
     const chatty = await RawClient.open(server.url, { localAddress: '127.0.0.4' });
     const page = { collection: 'statusPages', id: pageIds[1] };

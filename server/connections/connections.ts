@@ -61,8 +61,9 @@ export interface RealtimeLimits {
   /** How often every open socket's session is checked again. */
   readonly sessionCheckMs: number;
   /**
-   * A signed-out socket that follows no status page is closed this long after it connected or
-   * last stopped following one, whatever it sends meanwhile.
+   * A signed-out socket that follows nothing (a status page, or the shop settings every public
+   * page shows) is closed this long after it connected or last stopped following, whatever it
+   * sends meanwhile.
    */
   readonly anonymousIdleMs: number;
 }
@@ -301,8 +302,9 @@ export class Connections {
   }
 
   /**
-   * True for a signed-out socket that has followed no status page for `anonymousIdleMs`: it can
-   * read nothing else, so what it sends meanwhile does not keep it.
+   * True for a signed-out socket that has followed nothing for `anonymousIdleMs`: what it may
+   * follow (status pages, the shop settings) holds one of its device's few places each, so a
+   * follow keeps it, and what it sends meanwhile does not.
    */
   idleSignedOut(conn: Conn): boolean {
     if (conn.session !== null) return false;
