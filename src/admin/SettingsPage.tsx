@@ -12,6 +12,7 @@ import { palette, Screen, ScreenBar, useLiveDoc, useMessageBar, useMounted, useN
 import { useAccountRole } from '../ui/employee';
 import { CustomerMessagesSection, useMailStatus } from './CustomerMessages';
 import { ShopDetailsSection } from './ShopDetailsSection';
+import { useShop } from '../ui/shop';
 
 export const APP_VERSION = '1.0.0';
 
@@ -20,6 +21,7 @@ export const APP_VERSION = '1.0.0';
  * for the owner also the shop's own settings, each a section below the account.
  */
 export function SettingsPage() {
+  const shop = useShop();
   const auth = useAuth();
   const nav = useNav();
   const mounted = useMounted();
@@ -40,7 +42,7 @@ export function SettingsPage() {
     const address = auth.currentUser()?.email;
     if (!address) return;
     if (mailSetUp() === false) {
-      showMessage(noMailResetText());
+      showMessage(noMailResetText(shop.details));
       return;
     }
     try {

@@ -202,7 +202,7 @@ export function setMailSetUp(on: boolean | null): void {
  * What a reset screen says where no mail can be sent, and whom to ask instead: an owner or an
  * administrator makes a reset link with the command line (`reset-link`).
  */
-export function noMailResetText(d: ShopDetails = current): string {
+export function noMailResetText(d: ShopDetails): string {
   const reach = [d.phone, d.email].filter((x) => x !== '').join(', ');
   return (
     'This shop has no mail server set up, so no reset e-mail can be sent. ' +

@@ -5,6 +5,7 @@ import MemoryRounded from '@mui/icons-material/MemoryRounded';
 import { docPath, isAuthError, serverTimestamp, useAuth, useStore } from '../backend';
 import { mailSetUp, MAX_NAME_LENGTH, noMailResetText } from '../model';
 import { FormCard, palette, Screen, ScreenBar, useMessageBar, useMounted, useNav } from '../ui';
+import { useShop } from '../ui/shop';
 
 /** Button labels show as written, not in capitals. */
 const AS_WRITTEN = { textTransform: 'none', fontWeight: 700 } as const;
@@ -17,6 +18,7 @@ const LITERAL = { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false 
  * own: after success it closes, and the gate shows the screen for the new sign-in.
  */
 export function SignInPage() {
+  const shop = useShop();
   const [params] = useSearchParams();
   // The starting mode is read once; afterwards only the mode switch changes it.
   const [creating, setCreating] = useState(() => params.get('create') === '1');
@@ -65,7 +67,7 @@ export function SignInPage() {
     const address = email.trim();
     if (!address) return;
     if (mailSetUp() === false) {
-      showMessage(noMailResetText());
+      showMessage(noMailResetText(shop.details));
       return;
     }
     try {

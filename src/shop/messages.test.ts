@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../backend';
 import type { DocData } from '../backend';
 import { createMemoryBackend } from '../test/render';
-import { setShopDetails, shopDetailsFrom, setMailSetUp } from '../model/shop';
+import { shopDetailsFrom, setMailSetUp } from '../model/shop';
+import { setShopNow, shopStateOf } from '../ui/shop';
 import { CUSTOMER_MESSAGES, fillTemplate } from '../model';
 import { emptyTicketInputs, newTicketFields, ticketRecord } from './tickets/tickets';
 import { createTicket, updateTicket } from './tickets/ticketWrites';
@@ -12,7 +13,16 @@ const T0 = Timestamp.fromMillis(Date.UTC(2025, 2, 7, 15, 0));
 
 function shop(email: string) {
   const { store } = createMemoryBackend();
-  setShopDetails(shopDetailsFrom({ name: 'Bench & Byte' }), 'https://shop.example');
+  setShopNow(
+    shopStateOf(
+      {
+        details: shopDetailsFrom({ name: 'Bench & Byte' }),
+        publicUrl: 'https://shop.example',
+        origin: '',
+      },
+      null,
+    ),
+  );
   const fields = {
     ...ticketRecord(
       { ...emptyTicketInputs, customer: 'Ana Ruiz', device: 'ThinkPad T14', email },

@@ -7,8 +7,6 @@ import {
   ESTIMATE_SENT_MESSAGE,
   fillTemplate,
   NEW_TICKET_MESSAGE,
-  shopDetails,
-  shopLink,
   subjectLine,
   ticketStatuses,
   type MessageValues,
@@ -18,6 +16,7 @@ import { isValidEmail, normalizeEmail } from '../backend/accounts';
 import { formatTicketNumber } from '../ui/format';
 import { formatTimeOfDay, formatTimestamp } from '../ui/times';
 import { statusPagePath } from '../ui/paths';
+import { shopNow } from '../ui/shop';
 
 export const MAIL = COLLECTIONS.mail;
 
@@ -43,8 +42,8 @@ export function ticketValues(data: DocData, statusToken: string | null): Message
     number: formatTicketNumber(data.number) ?? '',
     device: text(data.device).trim() || 'device',
     status: text(data.status),
-    link: statusToken ? shopLink(statusPagePath(statusToken)) : '',
-    shop: shopDetails().name,
+    link: statusToken ? shopNow().link(statusPagePath(statusToken)) : '',
+    shop: shopNow().details.name,
   };
 }
 
@@ -121,8 +120,8 @@ export function queueEstimateMessage(
     number: '',
     device: text(after.product).trim() || 'your project',
     status: 'Estimate Sent',
-    link: shopLink('/'),
-    shop: shopDetails().name,
+    link: shopNow().link('/'),
+    shop: shopNow().details.name,
   };
   queueMail(tx, mailDoc(to, ESTIMATE_SENT_MESSAGE, values, { intakeId: id }));
 }

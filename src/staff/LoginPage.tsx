@@ -15,11 +15,13 @@ import { errorText, isAuthError, StoreError, Timestamp, useAuth, useStore } from
 import { findEmployeeRecord } from '../ui/employee';
 import { mailSetUp, noMailResetText } from '../model/shop';
 import { alpha, palette, paths, useMessageBar, useMounted, useNav } from '../ui';
+import { useShop } from '../ui/shop';
 
 const RESET_FAILED = 'Unable to send the password reset email.';
 
 /** The staff sign-in that follows a log-out from a staff dashboard. */
 export function LoginPage() {
+  const shop = useShop();
   const auth = useAuth();
   const store = useStore();
   const nav = useNav();
@@ -69,7 +71,7 @@ export function LoginPage() {
       return;
     }
     if (mailSetUp() === false) {
-      showMessage(noMailResetText());
+      showMessage(noMailResetText(shop.details));
       return;
     }
     try {

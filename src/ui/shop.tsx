@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import { docPath } from '../backend';
 import type { DocData } from '../backend';
 import {
@@ -56,6 +56,25 @@ const ShopContext = createContext<ShopState>(
   shopStateOf({ details: shopDetailsFrom({}), publicUrl: '', origin: '' }, null, false),
 );
 
+let latest: ShopState = shopStateOf(
+  { details: shopDetailsFrom({}), publicUrl: '', origin: globalThis.location?.origin ?? '' },
+  null,
+  false,
+);
+
+/**
+ * The shop as the app's `ShopSettings` last had it, for what is written outside a screen's
+ * drawing (the messages a ticket's save sends): the same details and link base its screens show.
+ */
+export function shopNow(): ShopState {
+  return latest;
+}
+
+/** For tests of what is written outside a screen: the shop as `shopNow` gives it. */
+export function setShopNow(state: ShopState): void {
+  latest = state;
+}
+
 /** The shop's details and link base, from the nearest `ShopSettings` above. */
 export function useShop(): ShopState {
   return useContext(ShopContext);
@@ -83,5 +102,6 @@ export function ShopSettings({
     () => shopStateOf(defaults, data, state.status !== 'loading'),
     [defaults, data, state.status],
   );
+  useEffect(() => setShopNow(value), [value]);
   return <ShopContext.Provider value={value}>{children}</ShopContext.Provider>;
 }

@@ -975,7 +975,7 @@ export function allows(caller: Caller, req: AccessRequest): boolean {
     : undefined;
   if (!rule) return false;
   if (req.op === 'get' && rule.getById?.(caller)) return true;
-  if (req.op === 'get' && rule.publicIds?.includes(req.id)) return true;
+  if (req.op === 'get' && req.id !== undefined && rule.publicIds?.includes(req.id)) return true;
   if (caller === null) return false;
   const commit = req.commit ?? NO_COMMIT;
   switch (req.op) {
