@@ -1,4 +1,5 @@
 import { StoreError } from '../../src/backend/errors';
+import { MAX_INTAKES_PER_ACCOUNT } from '../../src/model';
 import { utf8Length } from '../../src/backend/engine';
 import type { DocData } from '../../src/backend/types';
 
@@ -43,7 +44,7 @@ const STAFF: HolderStanding = { public: false, fresh: false };
  */
 export const DEFAULT_HOLDING_LIMITS: HoldingLimits = {
   docBytes: 64 * 1024,
-  docsPerAccount: 200,
+  docsPerAccount: MAX_INTAKES_PER_ACCOUNT,
   bytesPerAccount: 2 * 1024 * 1024,
   totalDocs: 100_000,
   totalBytes: 128 * 1024 * 1024,

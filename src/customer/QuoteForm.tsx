@@ -11,7 +11,7 @@ import { errorText, useStore } from '../backend';
 import type { UserProfile } from '../profile';
 import { SectionTitle, useMessageBar, useMounted } from '../ui';
 import { INTAKE_TEXT_LIMITS } from '../model';
-import { buildIntake, MIN_DETAILS, SERVICES } from './intakes';
+import { buildIntake, MIN_DETAILS, sendIntake, SERVICES } from './intakes';
 import { QuoteDraft } from './quoteDraft';
 
 /** Above the dashboard's bottom navigation bar. */
@@ -41,7 +41,7 @@ function QuoteForm({ profile, draft: given }: { profile: UserProfile; draft?: Qu
     setTooShort(false);
     draft.set({ busy: true });
     try {
-      await store.add('intakes', fields);
+      await sendIntake(store, profile.uid, fields);
     } catch (e) {
       // A refused request is told, and what was typed stays for another try.
       draft.set({ busy: false });

@@ -78,3 +78,17 @@ export const DEAL_FIELDS: readonly string[] = [
 export const CHAT_MESSAGE_LIMIT = 2000;
 export const NOTIFICATION_TEXT_LIMITS = { title: 200, body: 2000 } as const;
 export const TASK_TEXT_LIMITS = { title: 200, notes: 5000 } as const;
+
+/**
+ * The quote requests one account may have sent and not yet had removed. The server holds each
+ * account to this many documents of its own; the cloud counts requests on the sender's `users`
+ * document (`INTAKE_COUNT_FIELD`), raised by one in the commit of each request.
+ */
+export const MAX_INTAKES_PER_ACCOUNT = 200;
+export const INTAKE_COUNT_FIELD = 'intakeCount';
+
+/** An account's count of sent requests; a document from before counting began counts none. */
+export function intakeCountOf(profile: { readonly [k: string]: unknown } | null | undefined): number {
+  const n = profile?.[INTAKE_COUNT_FIELD];
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : 0;
+}

@@ -18,6 +18,9 @@ import {
   MAIL_TEXT_LIMIT,
   CUSTOMER_MESSAGE_FIELDS,
   INTAKE_FIELDS,
+  INTAKE_COUNT_FIELD,
+  intakeCountOf,
+  MAX_INTAKES_PER_ACCOUNT,
   INTAKE_TEXT_LIMITS,
   MAX_NAME_LENGTH,
   USER_FIELDS,
@@ -211,6 +214,8 @@ const RULES: Record<CollectionName, Rule> = {
       optionalTime(after, 'updatedAt'),
     update: (c, before, after, id, commit) =>
       (id === c.uid && updatesOwnProfile(c, before, after)) ||
+      (id === c.uid && intakeCountMoved(before, after, 1)) ||
+      (admin(c) && intakeCountMoved(before, after, -1)) ||
       // Nobody changes their own role, so whoever changes roles stays an owner: the shop is
       // never left without one.
       (managesRoles(c) &&
@@ -428,7 +433,7 @@ const RULES: Record<CollectionName, Rule> = {
   intakes: {
     readAll: shop,
     readOwn: { field: 'createdBy', value: (c) => c.uid, who: anyone },
-    create: (c, after, _id, _commit, time) =>
+    create: (c, after, _id, commit, time) =>
       after.createdBy === c.uid &&
       after.status === NEW_INTAKE_STATUS &&
       onlyKeys(after, INTAKE_FIELDS) &&
@@ -436,7 +441,8 @@ const RULES: Record<CollectionName, Rule> = {
       // Sent now: the server's time, never one the customer chose.
       time !== undefined &&
       isTimestamp(after.createdAt) &&
-      after.createdAt.isEqual(time),
+      after.createdAt.isEqual(time) &&
+      senderCounted(c.uid, commit, 1),
     // The shop answers a request by its status and marks it with the record made from it;
     // what the customer wrote stays as sent.
     update: (c, before, after, id, commit) =>
@@ -446,8 +452,14 @@ const RULES: Record<CollectionName, Rule> = {
       (intakeStatuses as readonly Value[]).includes(after.status) &&
       optionalTime(after, 'updatedAt') &&
       requestLinkKept(before, after, id, commit),
-    // Clearing out requests (spam, or a customer's wish) is for administrators.
-    delete: admin,
+    // Clearing out requests (spam, or a customer's wish) is for administrators, who lower the
+    // sender's count with it while it has one to lower.
+    delete: (c, before, _id, commit) =>
+      admin(c) &&
+      (before === null ||
+        typeof before.createdBy !== 'string' ||
+        intakeCountOf(commit.before(COLLECTIONS.users, before.createdBy)) === 0 ||
+        senderCounted(before.createdBy, commit, -1)),
   },
 };
 
@@ -545,6 +557,25 @@ function settingsShape(id: string, after: DocData): boolean {
 
 function isMap(v: Value | undefined): v is DocData {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !isTimestamp(v);
+}
+
+/** The count alone moved by `by`, staying within 0 and the cap. */
+function intakeCountMoved(before: DocData, after: DocData, by: 1 | -1): boolean {
+  const n = after[INTAKE_COUNT_FIELD];
+  return (
+    onlyChanged(before, after, [INTAKE_COUNT_FIELD]) &&
+    typeof n === 'number' &&
+    n === intakeCountOf(before) + by &&
+    n >= 0 &&
+    n <= MAX_INTAKES_PER_ACCOUNT
+  );
+}
+
+/** The sender's `users` document moves its count by `by` in this commit. */
+function senderCounted(uid: string, commit: CommitView, by: 1 | -1): boolean {
+  const before = commit.before(COLLECTIONS.users, uid);
+  const after = commit.after(COLLECTIONS.users, uid);
+  return before !== null && after !== null && intakeCountMoved(before, after, by);
 }
 
 function hasSequence(id: string): boolean {

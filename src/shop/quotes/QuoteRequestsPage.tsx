@@ -29,6 +29,7 @@ import {
   QUOTES_QUERY,
   quoteStatusChange,
   quoteView,
+  removeIntake,
   requestName,
 } from './quotes';
 import { findOnBoard } from '../tickets/BoardFilterBar';
@@ -252,7 +253,7 @@ export function QuoteRequestsPage({ now = Timestamp.now }: { now?: () => Timesta
         open={deleting?.open ?? false}
         title="Delete this request?"
         confirmLabel="Delete"
-        onConfirm={() => store.delete({ collection: INTAKES, id: deleting!.id })}
+        onConfirm={() => removeIntake(store, deleting!.id)}
         onClose={() => setDeleting((d) => d && { ...d, open: false })}
       >
         {`The request from ${deleting?.name ?? ''} is removed for good, also from the customer's projects. This cannot be undone.`}

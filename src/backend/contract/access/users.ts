@@ -4,7 +4,7 @@ import type { Fields } from '../../types';
 import type { AccessContext, AccessDoc } from './protocol';
 import { ADMIN, mine, theirs, ts, type AccessRow, type AccessTable } from './table';
 
-import { COLLECTIONS, MAX_NAME_LENGTH } from '../../../model';
+import { COLLECTIONS, INTAKE_COUNT_FIELD, MAX_INTAKES_PER_ACCOUNT, MAX_NAME_LENGTH } from '../../../model';
 
 const sample = (c: AccessContext) => ({ email: c.other.email, name: 'Other', role: 'customer' });
 const own = (role: string) => (c: AccessContext) => ({ email: c.me.email, name: 'Me', role });
@@ -106,6 +106,14 @@ export const users: AccessTable = {
     ['admin', 'update', 'refused', 'an admin gives a staff role and an access role at once', { id: theirs, before: sample, data: () => ({ ...linkTo('manager')(), role: 'admin' }), alongside: staffRecord((c) => c.other.email, 'manager') }],
     ['employee', 'update', 'refused', 'an employee links their own users document to a manager record of theirs', { id: mine, before: own('employee'), data: linkTo('manager'), stored: staffRecord((c) => c.me.email, 'manager') }],
     ['customer', 'update', 'refused', 'a customer renames another person', { id: theirs, before: sample, data: () => ({ name: 'X' }) }],
+    // The count of quote requests: up by one with the sender's own request, down by one with
+    // an administrator's removal of one; the requests' table has the cells with them.
+    ['customer', 'update', 'allowed', 'a customer raises their own count of requests by one', { id: mine, before: (c) => ({ ...own('customer')(c), [INTAKE_COUNT_FIELD]: 2 }), data: () => ({ [INTAKE_COUNT_FIELD]: 3 }) }],
+    ['customer', 'update', 'refused', 'a customer lowers their own count of requests', { id: mine, before: (c) => ({ ...own('customer')(c), [INTAKE_COUNT_FIELD]: 2 }), data: () => ({ [INTAKE_COUNT_FIELD]: 1 }) }],
+    ['customer', 'update', 'refused', 'a customer raises their own count of requests past the cap', { id: mine, before: (c) => ({ ...own('customer')(c), [INTAKE_COUNT_FIELD]: MAX_INTAKES_PER_ACCOUNT }), data: () => ({ [INTAKE_COUNT_FIELD]: MAX_INTAKES_PER_ACCOUNT + 1 }) }],
+    ['customer', 'update', 'refused', "a customer raises another person's count of requests", { id: theirs, before: sample, data: () => ({ [INTAKE_COUNT_FIELD]: 1 }) }],
+    [ADMIN, 'update', 'allowed', "lowers a person's count of requests by one", { id: theirs, before: (c) => ({ ...sample(c), [INTAKE_COUNT_FIELD]: 2 }), data: () => ({ [INTAKE_COUNT_FIELD]: 1 }) }],
+    ['admin', 'update', 'refused', "an admin raises a person's count of requests", { id: theirs, before: (c) => ({ ...sample(c), [INTAKE_COUNT_FIELD]: 2 }), data: () => ({ [INTAKE_COUNT_FIELD]: 3 }) }],
 
     ['owner', 'delete', 'refused', 'the owner deletes another users document', { id: theirs, before: sample }],
     ['customer', 'delete', 'refused', 'a customer deletes their own users document', { id: mine, before: own('customer') }],
