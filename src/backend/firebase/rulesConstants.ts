@@ -28,6 +28,8 @@ import {
   LEGACY_SALES_REP_KEY,
   LEGACY_SALES_REP_ROLE,
   MAX_NAME_LENGTH,
+  MAX_INTAKES_PER_ACCOUNT,
+  INTAKE_COUNT_FIELD,
   NEW_ACCOUNT_ROLE,
   NEW_STAFF_ROLE,
   NEW_INTAKE_STATUS,
@@ -86,6 +88,8 @@ export interface RulesModel {
   readonly statusPageFields: readonly string[];
   readonly intakeFields: readonly string[];
   readonly maxNameLength: number;
+  readonly maxIntakesPerAccount: number;
+  readonly intakeCountField: string;
   readonly intakeTextLimits: Readonly<Record<string, number>>;
   /** A regular expression's source, anchored at both ends. */
   readonly statusTokenPattern: string;
@@ -145,6 +149,8 @@ export const RULES_MODEL: RulesModel = {
   statusPageFields: STATUS_PAGE_FIELDS,
   intakeFields: INTAKE_FIELDS,
   maxNameLength: MAX_NAME_LENGTH,
+  maxIntakesPerAccount: MAX_INTAKES_PER_ACCOUNT,
+  intakeCountField: INTAKE_COUNT_FIELD,
   intakeTextLimits: INTAKE_TEXT_LIMITS,
   statusTokenPattern: STATUS_TOKEN_PATTERN.source,
   firstTicketNumber: FIRST_TICKET_NUMBER,
@@ -270,6 +276,16 @@ function functions(m: RulesModel): RuleFunction[] {
     values('statusPageFields', 'Every field a public status page holds.', m.statusPageFields),
     values('intakeFields', 'Every field a new quote request may have.', m.intakeFields),
     value('maxNameLength', 'The longest name of a users document.', m.maxNameLength),
+    value(
+      'maxIntakesPerAccount',
+      'The quote requests one account may have counted.',
+      m.maxIntakesPerAccount,
+    ),
+    value(
+      'intakeCountField',
+      "The users document's count of its quote requests.",
+      m.intakeCountField,
+    ),
     {
       name: 'intakeTextsFit',
       params: 'data',
