@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { collection } from '../../src/backend/query';
 import { serverTimestamp } from '../../src/backend/sentinels';
+import { sendIntake } from '../../src/customer/intakes';
 import type { LocalBackend } from '../../src/backend/local';
 import { CLOSE } from './connections';
 import {
@@ -138,8 +139,8 @@ describe('what one account may keep', () => {
   it("refuses an account's writes past its count, keeps them out, and serves everyone else", async () => {
     const flooder = await makeUser(server, 'customer');
     const store = await as(flooder);
-    for (let i = 0; i < 3; i++) await store.add('intakes', intake(flooder.uid));
-    await expect(store.add('intakes', intake(flooder.uid))).rejects.toMatchObject({
+    for (let i = 0; i < 3; i++) await sendIntake(store, flooder.uid, intake(flooder.uid));
+    await expect(sendIntake(store, flooder.uid, intake(flooder.uid))).rejects.toMatchObject({
       code: 'resource-exhausted',
       message:
         'This account already keeps as many documents as it may (4). Ask the shop to remove old requests, then try again.',
@@ -150,14 +151,14 @@ describe('what one account may keep', () => {
       await store.get(collection('intakes').where('createdBy', '==', flooder.uid)),
     ).toHaveLength(3);
     const other = await makeUser(server, 'customer');
-    const id = await (await as(other)).add('intakes', intake(other.uid));
+    const id = await sendIntake(await as(other), other.uid, intake(other.uid));
     const shop = await as(await makeUser(server, 'employee'));
     await shop.update({ collection: 'intakes', id }, { status: 'In Progress' });
 
     // Once the shop removes one, there is room for one more.
     const [first] = await store.get(collection('intakes').where('createdBy', '==', flooder.uid));
     server.core.write([{ kind: 'delete', path: { collection: 'intakes', id: first!.id } }]);
-    await store.add('intakes', intake(flooder.uid));
+    await sendIntake(store, flooder.uid, intake(flooder.uid));
   });
 
   it('holds the count across commits sent together and after a restart', async () => {
@@ -165,7 +166,7 @@ describe('what one account may keep', () => {
     const store = await as(flooder);
     // Sent at once, they meet in one group commit: exactly three fit beside the users document.
     const results = await Promise.allSettled(
-      Array.from({ length: 6 }, () => store.add('intakes', intake(flooder.uid))),
+      Array.from({ length: 6 }, () => sendIntake(store, flooder.uid, intake(flooder.uid))),
     );
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(3);
     for (const b of open.splice(0)) b.close();
@@ -173,7 +174,7 @@ describe('what one account may keep', () => {
     await server.close();
     server = await startTestServer({ dataDir, holdings });
     const again = await as(flooder);
-    await expect(again.add('intakes', intake(flooder.uid))).rejects.toMatchObject({
+    await expect(sendIntake(again, flooder.uid, intake(flooder.uid))).rejects.toMatchObject({
       code: 'resource-exhausted',
     });
     expect(server.core.store.holdings.usage(`uid:${flooder.uid}`)).toMatchObject({ docs: 4 });
@@ -198,13 +199,13 @@ describe('what one account may keep', () => {
     const flooder = await makeUser(server, 'customer');
     const store = await as(flooder);
     const docs = make(flooder.uid);
-    for (const d of docs.slice(0, -1)) await store.add('intakes', d);
-    await expect(store.add('intakes', docs[docs.length - 1]!)).rejects.toMatchObject({
+    for (const d of docs.slice(0, -1)) await sendIntake(store, flooder.uid, d);
+    await expect(sendIntake(store, flooder.uid, docs[docs.length - 1]!)).rejects.toMatchObject({
       code: 'resource-exhausted',
       message,
     });
     // A smaller one still fits: only what would pass the limit is refused.
-    await store.add('intakes', intake(flooder.uid));
+    await sendIntake(store, flooder.uid, intake(flooder.uid));
   });
 
   it('lets an account over its limits (lowered since) shrink what it keeps, but not grow', async () => {
@@ -212,7 +213,7 @@ describe('what one account may keep', () => {
     const store = await as(u);
     const me = { collection: 'users', id: u.uid };
     await store.update(me, { name: 'n'.repeat(200) });
-    for (const d of ['x', 'y']) await store.add('intakes', intake(u.uid, d.repeat(800)));
+    for (const d of ['x', 'y']) await sendIntake(store, u.uid, intake(u.uid, d.repeat(800)));
     for (const b of open.splice(0)) b.close();
     const dataDir = server.dataDir;
     await server.close();
@@ -235,9 +236,9 @@ describe('what one account may keep', () => {
       [b, users[1]],
       [b, users[1]],
     ] as const) {
-      await s!.add('intakes', intake(u!.uid));
+      await sendIntake(s!, u!.uid, intake(u!.uid));
     }
-    await expect(c!.add('intakes', intake(users[2]!.uid))).rejects.toMatchObject({
+    await expect(sendIntake(c!, users[2]!.uid, intake(users[2]!.uid))).rejects.toMatchObject({
       code: 'resource-exhausted',
       message: 'The shop cannot take more requests just now. Please contact the shop directly.',
     });

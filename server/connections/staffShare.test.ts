@@ -40,6 +40,16 @@ const intake = (uid: string, n: number) =>
     merge: false,
   });
 
+// The sender's count raised in the same commit, as every request must (the sockets' commits run
+// in the order sent, the second round after the first).
+const counted = (uid: string, n: number) =>
+  encodeWrite({
+    kind: 'set',
+    path: { collection: 'users', id: uid },
+    data: { intakeCount: n },
+    merge: true,
+  });
+
 /** Opens a socket, or gives the HTTP status it was refused with. */
 async function tryOpen(url: string, opts: Parameters<typeof RawClient.open>[1]) {
   try {
@@ -85,7 +95,12 @@ describe('a flood of customers and signed-out devices from many addresses', () =
         c.send({ id: sub, op: 'listen', query: encodeQuery(q) });
       }
       for (let n = 0; n < 6; n++) {
-        c.send({ id: 1000 + n, op: 'commit', reads: [], writes: [intake(a.uid, n + k * 10)] });
+        c.send({
+          id: 1000 + n,
+          op: 'commit',
+          reads: [],
+          writes: [intake(a.uid, n + k * 10), counted(a.uid, n + k * 6 + 1)],
+        });
       }
     };
     for (const a of accounts) await flood(a, 0);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collection, docPath } from '../../src/backend/query';
 import { serverTimestamp } from '../../src/backend/sentinels';
+import { sendIntake } from '../../src/customer/intakes';
 import type { Doc, DocumentStore } from '../../src/backend/types';
 import type { LocalBackend } from '../../src/backend/local';
 import { runCli } from './cli';
@@ -65,8 +66,8 @@ describe("an account's documents from the command line", () => {
     }
     // Written through the server and its rules, as the app would.
     for (let i = 0; i < 3; i++)
-      await noorStore.add('intakes', quote(noorUid, `Request ${i} `.repeat(50)));
-    await otherStore.add('intakes', quote(otherUid, 'Not Noor’s request'));
+      await sendIntake(noorStore, noorUid, quote(noorUid, `Request ${i} `.repeat(50)));
+    await sendIntake(otherStore, otherUid, quote(otherUid, 'Not Noor’s request'));
   });
   afterAll(async () => {
     for (const b of opened) b.close();

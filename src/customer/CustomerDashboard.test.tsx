@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StoreError, Timestamp } from '../backend';
+import { StoreError, Timestamp, type Transaction } from '../backend';
 import { AppRole, type UserProfile } from '../profile';
 import { createMemoryBackend, renderScreen } from '../test/render';
 import { trackReads } from '../test/reads';
@@ -27,6 +27,12 @@ beforeEach(() => {
 function open(profile: UserProfile = ana, backend = createMemoryBackend()) {
   const user = userEvent.setup({ delay: null });
   backend.auth.signInAs({ uid: profile.uid, email: profile.email, displayName: profile.name });
+  // The users document first sign-in makes, which each request's count is kept on.
+  backend.store.seed(
+    'users',
+    { email: profile.email, name: profile.name, role: 'customer' },
+    profile.uid,
+  );
   const r = renderScreen(<CustomerDashboard profile={profile} />, { path: '/', backend, profile });
   return { ...r, user };
 }
@@ -90,10 +96,10 @@ describe('CustomerDashboard', () => {
 
     // The dashboard closes while the request is being written; it comes back cleared and free.
     let release!: () => void;
-    const add = backend.store.add.bind(backend.store);
-    backend.store.add = async (c, d) => {
+    const commit = backend.store.runTransaction.bind(backend.store);
+    backend.store.runTransaction = async <T,>(fn: (tx: Transaction) => Promise<T>) => {
       await new Promise<void>((r) => (release = r));
-      return add(c, d);
+      return commit(fn);
     };
     await again.user.click(screen.getByRole('button', { name: 'SEND REQUEST' }));
     again.unmount();
@@ -283,10 +289,10 @@ describe('quote form', () => {
   it('shows "Sending…" while the write is in flight', async () => {
     const { user, backend } = open();
     let release!: () => void;
-    const add = backend.store.add.bind(backend.store);
-    backend.store.add = async (c, d) => {
+    const commit = backend.store.runTransaction.bind(backend.store);
+    backend.store.runTransaction = async <T,>(fn: (tx: Transaction) => Promise<T>) => {
       await new Promise<void>((r) => (release = r));
-      return add(c, d);
+      return commit(fn);
     };
     await fill(user, 'Upgrade my graphics card');
     await user.click(screen.getByRole('button', { name: 'SEND REQUEST' }));

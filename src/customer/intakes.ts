@@ -50,7 +50,11 @@ export function buildIntake(profile: UserProfile, input: QuoteInput): Fields | n
  * Sends a request with the sender's count raised by one in the same commit: the store refuses
  * a request that does not count, and one past the account's cap.
  */
-export async function sendIntake(store: DocumentStore, uid: string, fields: Fields): Promise<string> {
+export async function sendIntake(
+  store: DocumentStore,
+  uid: string,
+  fields: Fields,
+): Promise<string> {
   const id = newId();
   const profile = { collection: COLLECTIONS.users, id: uid };
   await store.runTransaction(async (tx) => {

@@ -88,7 +88,9 @@ export const MAX_INTAKES_PER_ACCOUNT = 200;
 export const INTAKE_COUNT_FIELD = 'intakeCount';
 
 /** An account's count of sent requests; a document from before counting began counts none. */
-export function intakeCountOf(profile: { readonly [k: string]: unknown } | null | undefined): number {
+export function intakeCountOf(
+  profile: { readonly [k: string]: unknown } | null | undefined,
+): number {
   const n = profile?.[INTAKE_COUNT_FIELD];
   return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : 0;
 }

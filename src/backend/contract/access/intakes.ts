@@ -36,7 +36,12 @@ const quote = (c: AccessContext, over: Fields = {}): Fields => ({
 // when n is null), and the same account raised by `by` in the commit of the request.
 const profile = (c: AccessContext, who: AccessWho, n: number | null): AccessDoc => ({
   path: { collection: COLLECTIONS.users, id: c.me.uid },
-  data: { email: c.me.email, name: who, role: who, ...(n === null ? {} : { [INTAKE_COUNT_FIELD]: n }) },
+  data: {
+    email: c.me.email,
+    name: who,
+    role: who,
+    ...(n === null ? {} : { [INTAKE_COUNT_FIELD]: n }),
+  },
 });
 const counted = (who: AccessWho, from: number | null, to: number) => ({
   stored: (c: AccessContext) => [profile(c, who, from)],

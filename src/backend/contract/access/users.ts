@@ -4,7 +4,12 @@ import type { Fields } from '../../types';
 import type { AccessContext, AccessDoc } from './protocol';
 import { ADMIN, mine, theirs, ts, type AccessRow, type AccessTable } from './table';
 
-import { COLLECTIONS, INTAKE_COUNT_FIELD, MAX_INTAKES_PER_ACCOUNT, MAX_NAME_LENGTH } from '../../../model';
+import {
+  COLLECTIONS,
+  INTAKE_COUNT_FIELD,
+  MAX_INTAKES_PER_ACCOUNT,
+  MAX_NAME_LENGTH,
+} from '../../../model';
 
 const sample = (c: AccessContext) => ({ email: c.other.email, name: 'Other', role: 'customer' });
 const own = (role: string) => (c: AccessContext) => ({ email: c.me.email, name: 'Me', role });
