@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../backend';
 import { AppRole, type UserProfile } from '../profile';
-import { buildIntake, firstName, newestFirst, projectView } from './intakes';
+import { intakeCountOf } from '../model';
+import { removeIntake } from '../shop/quotes/quotes';
+import { createMemoryBackend } from '../test/render';
+import { buildIntake, firstName, newestFirst, projectView, sendIntake } from './intakes';
 
 const profile: UserProfile = {
   uid: 'u1',
@@ -105,5 +108,29 @@ describe('newestFirst', () => {
       view('b', 2000),
     ]);
     expect(order.map((v) => v.id)).toEqual(['pending', 'c', 'b', 'a']);
+  });
+});
+
+describe("a request's count on its sender's users document", () => {
+  it('rises by one with each request sent and falls by one with each removed, never below none', async () => {
+    const backend = createMemoryBackend();
+    backend.store.seed('users', { email: profile.email, name: 'Ana', role: 'customer' }, 'u1');
+    backend.store.seed('users', { email: 'boss@example.com', role: 'owner' }, 'boss');
+    // A request from before counting began: the count starts at none beside it.
+    const old = backend.store.seed('intakes', { createdBy: 'u1', status: 'New' });
+    const count = () => intakeCountOf(backend.store.dump('users')['u1']);
+    backend.auth.signInAs({ uid: 'u1', email: profile.email, displayName: 'Ana' });
+    const fields = buildIntake(profile, { ...input, details: 'A quiet gaming PC' })!;
+    const first = await sendIntake(backend.store, 'u1', fields);
+    await sendIntake(backend.store, 'u1', fields);
+    expect(count()).toBe(2);
+    backend.auth.signInAs({ uid: 'boss', email: 'boss@example.com', displayName: 'Boss' });
+    await removeIntake(backend.store, first);
+    expect(count()).toBe(1);
+    await removeIntake(backend.store, old);
+    expect(count()).toBe(0);
+    await removeIntake(backend.store, Object.keys(backend.store.dump('intakes'))[0]!);
+    expect(count()).toBe(0);
+    expect(backend.store.dump('intakes')).toEqual({});
   });
 });
