@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { collection } from '../../src/backend/query';
 import { serverTimestamp } from '../../src/backend/sentinels';
-import { sendIntake } from '../../src/customer/intakes';
+import { sendIntake } from '../../src/backend/intakeWrites';
 import type { LocalBackend } from '../../src/backend/local';
 import { CLOSE } from './connections';
 import {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collection, docPath } from '../../src/backend/query';
 import { serverTimestamp } from '../../src/backend/sentinels';
-import { sendIntake } from '../../src/customer/intakes';
+import { sendIntake } from '../../src/backend/intakeWrites';
 import type { Doc, DocumentStore } from '../../src/backend/types';
 import type { LocalBackend } from '../../src/backend/local';
 import { runCli } from './cli';

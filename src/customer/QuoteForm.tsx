@@ -7,11 +7,11 @@ import {
 } from 'react';
 import { Box, Button, MenuItem, Portal, TextField } from '@mui/material';
 import SendRounded from '@mui/icons-material/SendRounded';
-import { errorText, useStore } from '../backend';
+import { errorText, sendIntake, useStore } from '../backend';
 import type { UserProfile } from '../profile';
 import { SectionTitle, useMessageBar, useMounted } from '../ui';
 import { INTAKE_TEXT_LIMITS } from '../model';
-import { buildIntake, MIN_DETAILS, sendIntake, SERVICES } from './intakes';
+import { buildIntake, MIN_DETAILS, SERVICES } from './intakes';
 import { QuoteDraft } from './quoteDraft';
 
 /** Above the dashboard's bottom navigation bar. */

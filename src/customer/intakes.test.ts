@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Timestamp } from '../backend';
+import { removeIntake, sendIntake, Timestamp } from '../backend';
 import { AppRole, type UserProfile } from '../profile';
 import { intakeCountOf } from '../model';
-import { removeIntake } from '../shop/quotes/quotes';
 import { createMemoryBackend } from '../test/render';
-import { buildIntake, firstName, newestFirst, projectView, sendIntake } from './intakes';
+import { buildIntake, firstName, newestFirst, projectView } from './intakes';
 
 const profile: UserProfile = {
   uid: 'u1',

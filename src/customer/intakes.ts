@@ -1,8 +1,8 @@
-import { collection, newId, serverTimestamp } from '../backend';
-import type { Doc, DocData, DocumentStore, Fields, Query, Timestamp, Value } from '../backend';
+import { collection, serverTimestamp } from '../backend';
+import type { Doc, DocData, Fields, Query, Timestamp, Value } from '../backend';
 import type { UserProfile } from '../profile';
 import { formatTicketNumber, shownTime, storedText } from '../ui';
-import { COLLECTIONS, INTAKE_COUNT_FIELD, intakeCountOf, STATUS_TOKEN_PATTERN } from '../model';
+import { STATUS_TOKEN_PATTERN } from '../model';
 
 export const SERVICES = [
   'Custom PC build',
@@ -44,25 +44,6 @@ export function buildIntake(profile: UserProfile, input: QuoteInput): Fields | n
     status: 'New',
     createdAt: serverTimestamp(),
   };
-}
-
-/**
- * Sends a request with the sender's count raised by one in the same commit: the store refuses
- * a request that does not count, and one past the account's cap.
- */
-export async function sendIntake(
-  store: DocumentStore,
-  uid: string,
-  fields: Fields,
-): Promise<string> {
-  const id = newId();
-  const profile = { collection: COLLECTIONS.users, id: uid };
-  await store.runTransaction(async (tx) => {
-    const own = await tx.get(profile);
-    tx.update(profile, { [INTAKE_COUNT_FIELD]: intakeCountOf(own?.data) + 1 });
-    tx.set({ collection: COLLECTIONS.intakes, id }, fields);
-  });
-  return id;
 }
 
 /** The first word of a name: the text before its first space (empty when it starts with one). */

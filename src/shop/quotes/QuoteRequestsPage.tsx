@@ -8,7 +8,7 @@ import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import EmailRounded from '@mui/icons-material/EmailRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import RequestQuoteRounded from '@mui/icons-material/RequestQuoteRounded';
-import { Timestamp, useStore } from '../../backend';
+import { removeIntake, Timestamp, useStore } from '../../backend';
 import type { Doc, DocData, DocumentStore } from '../../backend';
 import { permissionsOf } from '../../model';
 import { colorFor, formatTimestamp, paths, useLiveDoc, useLiveWindow, useNav } from '../../ui';
@@ -29,7 +29,6 @@ import {
   QUOTES_QUERY,
   quoteStatusChange,
   quoteView,
-  removeIntake,
   requestName,
 } from './quotes';
 import { findOnBoard } from '../tickets/BoardFilterBar';

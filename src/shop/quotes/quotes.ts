@@ -3,8 +3,6 @@ import type { DocData, DocumentStore, Fields, Transaction, Value, Timestamp } fr
 import {
   COLLECTIONS,
   DEFAULT_BUILD_STATUS,
-  INTAKE_COUNT_FIELD,
-  intakeCountOf,
   intakeStatuses,
   NEW_INTAKE_STATUS,
   type ServiceType,
@@ -209,20 +207,4 @@ export function buildFromQuote(intakeId: string, data: DocData, now: Timestamp):
     now,
   );
   return { ...record, createdAt: now, intakeId };
-}
-
-/** Removes a request, lowering its sender's count while it has one to lower. */
-export async function removeIntake(store: DocumentStore, id: string): Promise<void> {
-  const path = { collection: COLLECTIONS.intakes, id };
-  await store.runTransaction(async (tx) => {
-    const request = await tx.get(path);
-    const sender = request?.data.createdBy;
-    if (typeof sender === 'string') {
-      const profile = { collection: COLLECTIONS.users, id: sender };
-      const doc = await tx.get(profile);
-      const n = intakeCountOf(doc?.data);
-      if (doc && n > 0) tx.update(profile, { [INTAKE_COUNT_FIELD]: n - 1 });
-    }
-    tx.delete(path);
-  });
 }
