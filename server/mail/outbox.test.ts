@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sendIntake } from '../../src/backend/intakeWrites';
 import { collection } from '../../src/backend/query';
 import { serverTimestamp } from '../../src/backend/sentinels';
 import { Timestamp } from '../../src/backend/timestamp';
@@ -176,7 +177,7 @@ describe('customer mail through a real SMTP server', () => {
   it("mails the shop's address a notice of each new quote request", async () => {
     const customer = await makeUser(server, 'customer');
     const own = (await connectAs(server, customer)).store;
-    await own.add(COLLECTIONS.intakes, {
+    await sendIntake(own, customer.uid, {
       createdBy: customer.uid,
       name: 'Bea Quinn',
       email: customer.email,
