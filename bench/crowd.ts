@@ -141,6 +141,23 @@ const own = (uid: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+// Every request raises its sender's count on the users document by one in the same commit, as
+// the access rules require; a refused commit raised nothing, so its raise is handed back.
+const intakeCounts = new Map<string, number>();
+function countedRaise(uid: string) {
+  const n = (intakeCounts.get(uid) ?? 0) + 1;
+  intakeCounts.set(uid, n);
+  return {
+    kind: 'set',
+    path: { collection: 'users', id: uid },
+    data: { intakeCount: n },
+    merge: true,
+  };
+}
+function settleIntake(uid: string, answer: { ok: boolean }) {
+  if (!answer.ok) intakeCounts.set(uid, (intakeCounts.get(uid) ?? 1) - 1);
+}
+
 function intake(uid: string) {
   return {
     op: 'commit',
@@ -159,6 +176,7 @@ function intake(uid: string) {
         },
         merge: false,
       },
+      countedRaise(uid),
     ],
   };
 }
@@ -359,6 +377,7 @@ async function run(ctx: BenchContext): Promise<string[]> {
       flooders.slice(0, ACCOUNTS).map(async ({ c, uid }) => {
         for (let i = 0; i < INTAKES_PER_ACCOUNT; i++) {
           const a = await c.call(intake(uid));
+          settleIntake(uid, a);
           countInto(intakes, a.ok ? 'stored' : (a.code ?? 'refused'));
         }
       }),

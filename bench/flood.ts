@@ -146,6 +146,23 @@ function largest(uid: string) {
   return m;
 }
 
+// Every request raises its sender's count on the users document by one in the same commit, as
+// the access rules require; a refused commit raised nothing, so its raise is handed back.
+const intakeCounts = new Map<string, number>();
+function countedRaise(uid: string) {
+  const n = (intakeCounts.get(uid) ?? 0) + 1;
+  intakeCounts.set(uid, n);
+  return {
+    kind: 'set',
+    path: { collection: 'users', id: uid },
+    data: { intakeCount: n },
+    merge: true,
+  };
+}
+function settleIntake(uid: string, answer: { ok: boolean }) {
+  if (!answer.ok) intakeCounts.set(uid, (intakeCounts.get(uid) ?? 1) - 1);
+}
+
 function intake(uid: string, details: string) {
   return {
     op: 'commit',
@@ -167,6 +184,7 @@ function intake(uid: string, details: string) {
         },
         merge: false,
       },
+      countedRaise(uid),
     ],
   };
 }
@@ -216,13 +234,14 @@ async function flood(ctx: BenchContext, lifted: boolean): Promise<Flood> {
     const probeLoop = (async () => {
       for (let i = 0; probing; i++) {
         const t = nowMs();
-        const a =
-          i % 10 === 0
-            ? await probeSocket.call(intake(ready.probe.uid, 'Still there?'))
-            : await probeSocket.call({
-                op: 'getDoc',
-                path: { collection: 'users', id: ready.probe.uid },
-              });
+        const asks = i % 10 === 0;
+        const a = asks
+          ? await probeSocket.call(intake(ready.probe.uid, 'Still there?'))
+          : await probeSocket.call({
+              op: 'getDoc',
+              path: { collection: 'users', id: ready.probe.uid },
+            });
+        if (asks) settleIntake(ready.probe.uid, a);
         probe.ms.push(nowMs() - t);
         if (a.ok) probe.answered++;
         else probe.failed++;
@@ -288,6 +307,7 @@ async function flood(ctx: BenchContext, lifted: boolean): Promise<Flood> {
           return;
         }
         const a = await w.call(make(), 30_000);
+        settleIntake(ready.flooder.uid, a);
         countInto(into, a.ok ? 'stored' : (a.code ?? 'refused'));
       }
     };
@@ -311,7 +331,10 @@ async function flood(ctx: BenchContext, lifted: boolean): Promise<Flood> {
           w.call(intake(ready.flooder.uid, 'My laptop does not start any more.'), 30_000),
         ),
       );
-      for (const a of batch) countInto(small, a.ok ? 'stored' : (a.code ?? 'refused'));
+      for (const a of batch) {
+        settleIntake(ready.flooder.uid, a);
+        countInto(small, a.ok ? 'stored' : (a.code ?? 'refused'));
+      }
     }
     probing = false;
     await probeLoop;
