@@ -9,6 +9,10 @@ import { BACKEND } from './harness';
 
 const root = path.resolve(import.meta.dirname, '..');
 const script = path.join(root, 'scripts', 'bundle-budget.mjs');
+const shipped = JSON.parse(fs.readFileSync(path.join(root, 'bundle-budget.json'), 'utf8')) as {
+  firstPage: number;
+  shell: number;
+};
 
 function budget(dir: string, extraEnv: Record<string, string> = {}) {
   const r = spawnSync(process.execPath, [script, dir], {
@@ -115,9 +119,15 @@ describe('the bundle budget', () => {
     const r = budget(inject('staticDir'));
     console.log(r.out);
     expect(r.code, r.out).toBe(0);
-    expect(r.out).toMatch(/first page \(assets\/index-[\w-]+\.js.*\): [\d.]+ kB gzipped of 160 kB/);
     expect(r.out).toMatch(
-      /shell \(the worker and the \d+ files it keeps at install\): [\d.]+ kB gzipped of 166 kB/,
+      new RegExp(
+        `first page \\(assets/index-[\\w-]+\\.js.*\\): [\\d.]+ kB gzipped of ${shipped.firstPage} kB`,
+      ),
+    );
+    expect(r.out).toMatch(
+      new RegExp(
+        `shell \\(the worker and the \\d+ files it keeps at install\\): [\\d.]+ kB gzipped of ${shipped.shell} kB`,
+      ),
     );
   });
 });
