@@ -5,7 +5,7 @@ import { signInCookie } from '../server/testing/harness';
 import { Child } from './child';
 import { countInto, int, mib, ms, type Benchmark, type BenchContext } from './common';
 import type { FloodAccount, FromFloodServer, ToFloodServer } from './floodServer';
-import { nowMs, summarize } from './shared';
+import { countedRaise, nowMs, settleIntake, summarize } from './shared';
 
 /**
  * Many free accounts from several addresses at once, at the shipped limits: 100 customers from
@@ -140,23 +140,6 @@ const own = (uid: string, extra: Record<string, unknown> = {}) => ({
   filters: [{ field: 'createdBy', op: '==', value: uid }],
   ...extra,
 });
-
-// Every request raises its sender's count on the users document by one in the same commit, as
-// the access rules require; a refused commit raised nothing, so its raise is handed back.
-const intakeCounts = new Map<string, number>();
-function countedRaise(uid: string) {
-  const n = (intakeCounts.get(uid) ?? 0) + 1;
-  intakeCounts.set(uid, n);
-  return {
-    kind: 'set',
-    path: { collection: 'users', id: uid },
-    data: { intakeCount: n },
-    merge: true,
-  };
-}
-function settleIntake(uid: string, answer: { ok: boolean }) {
-  if (!answer.ok) intakeCounts.set(uid, (intakeCounts.get(uid) ?? 1) - 1);
-}
 
 function intake(uid: string) {
   return {

@@ -14,7 +14,7 @@ import {
   type BenchContext,
 } from './common';
 import type { FloodAccount, FromFloodServer, ToFloodServer } from './floodServer';
-import { nowMs, summarize } from './shared';
+import { countedRaise, nowMs, settleIntake, summarize } from './shared';
 import { INTAKE_TEXT_LIMITS } from '../src/model';
 
 /**
@@ -144,23 +144,6 @@ function largest(uid: string) {
     data[k] = text(INTAKE_TEXT_LIMITS[k]);
   }
   return m;
-}
-
-// Every request raises its sender's count on the users document by one in the same commit, as
-// the access rules require; a refused commit raised nothing, so its raise is handed back.
-const intakeCounts = new Map<string, number>();
-function countedRaise(uid: string) {
-  const n = (intakeCounts.get(uid) ?? 0) + 1;
-  intakeCounts.set(uid, n);
-  return {
-    kind: 'set',
-    path: { collection: 'users', id: uid },
-    data: { intakeCount: n },
-    merge: true,
-  };
-}
-function settleIntake(uid: string, answer: { ok: boolean }) {
-  if (!answer.ok) intakeCounts.set(uid, (intakeCounts.get(uid) ?? 1) - 1);
 }
 
 function intake(uid: string, details: string) {

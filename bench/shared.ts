@@ -1,7 +1,7 @@
 import type { IntervalHistogram } from 'node:perf_hooks';
 import { Timestamp } from '../src/backend/timestamp';
 import type { DocData, Query } from '../src/backend/types';
-import { checklistItems, COLLECTIONS, ticketStatuses } from '../src/model';
+import { checklistItems, COLLECTIONS, INTAKE_COUNT_FIELD, ticketStatuses } from '../src/model';
 
 /** Milliseconds on the system's monotonic clock: the same clock in every process of the run. */
 export function nowMs(): number {
@@ -263,3 +263,24 @@ export type FromGroup =
   | { readonly type: 'seen'; readonly entries: readonly (readonly [string, number])[] }
   | ({ readonly type: 'report' } & GroupReport)
   | { readonly type: 'failed'; readonly message: string };
+
+// Every quote request raises its sender's count on the users document by one in the same commit,
+// as the access rules require; a refused commit raised nothing, so its raise is handed back.
+const intakeCounts = new Map<string, number>();
+
+/** The write that raises `uid`'s request count, to go in the request's own commit. */
+export function countedRaise(uid: string) {
+  const n = (intakeCounts.get(uid) ?? 0) + 1;
+  intakeCounts.set(uid, n);
+  return {
+    kind: 'set',
+    path: { collection: COLLECTIONS.users, id: uid },
+    data: { [INTAKE_COUNT_FIELD]: n },
+    merge: true,
+  };
+}
+
+/** Hands back the raise of a request whose commit was refused. */
+export function settleIntake(uid: string, answer: { ok: boolean }) {
+  if (!answer.ok) intakeCounts.set(uid, (intakeCounts.get(uid) ?? 1) - 1);
+}
