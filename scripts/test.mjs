@@ -101,6 +101,28 @@ function flowCounts(name) {
   return c;
 }
 
+/**
+ * The failed tests of a report, each as "file > test: first line of its message", and files that
+ * failed before any test ran: the end of a long log then names what to look at.
+ */
+function failures(name) {
+  const file = path.join(reportDir, `${name}.json`);
+  if (!fs.existsSync(file)) return [];
+  const out = [];
+  for (const f of JSON.parse(fs.readFileSync(file, 'utf8')).testResults ?? []) {
+    const where = path.relative(process.cwd(), f.name);
+    const failed = (f.assertionResults ?? []).filter((t) => t.status === 'failed');
+    if (f.status === 'failed' && !failed.length) {
+      out.push(`${where}: ${firstLine(f.message)}`);
+    }
+    for (const t of failed)
+      out.push(`${where} > ${t.fullName}: ${firstLine(t.failureMessages?.[0])}`);
+  }
+  return out;
+}
+
+const firstLine = (text) => (text ?? '').trim().split('\n')[0].slice(0, 300);
+
 /** Which Chromium a browser report's run drove (e2e/global-setup.ts writes it), or null. */
 function browserRun(name) {
   const file = path.join(reportDir, `${name}.browser.json`);
@@ -178,6 +200,11 @@ for (const s of results) {
   }
   console.log(line);
 }
+
+const failedTests = results.flatMap((s) =>
+  (s.reports ?? []).flatMap(([name, label]) => failures(name).map((f) => `  ${label}: ${f}`)),
+);
+if (failedTests.length) console.log(`Failed:\n${failedTests.join('\n')}`);
 
 const browser = results
   .filter((r) => r.state !== 'not needed')
