@@ -66,13 +66,20 @@ export class Timestamp {
 
 let lastMicros = 0;
 
-/** Microseconds since the epoch; never goes backwards within one process. */
+/**
+ * Microseconds since the epoch; never goes backwards within one process. The wall clock gives
+ * the millisecond: the monotonic clock's origin is fixed when the process starts and drifts from
+ * the wall clock as the system corrects it (about a millisecond at start here, more over a
+ * server's weeks), so it only adds the microseconds within that millisecond.
+ */
 function nowMicros(): number {
+  const wall = Date.now();
   const perf = globalThis.performance;
-  const us =
+  const within =
     perf && typeof perf.timeOrigin === 'number'
-      ? Math.floor((perf.timeOrigin + perf.now()) * 1000)
-      : Date.now() * 1000;
+      ? Math.floor(((perf.timeOrigin + perf.now()) % 1) * 1000)
+      : 0;
+  const us = wall * 1000 + within;
   lastMicros = Math.max(us, lastMicros);
   return lastMicros;
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../timestamp';
 
 describe('Timestamp', () => {
@@ -51,6 +51,22 @@ describe('Timestamp', () => {
       expect(t.nanoseconds % 1000).toBe(0);
       expect(t.toMillis()).toBeGreaterThanOrEqual(before - 1);
       expect(t.toMillis()).toBeLessThanOrEqual(after + 1);
+    }
+  });
+
+  it("keeps to the wall clock's millisecond when the monotonic clock has drifted from it", () => {
+    // A long-running process: the monotonic clock now reads 40 ms ahead of the wall clock.
+    const real = performance.now.bind(performance);
+    const spy = vi.spyOn(performance, 'now').mockImplementation(() => real() + 40);
+    try {
+      expect(performance.timeOrigin + performance.now() - Date.now()).toBeGreaterThan(30);
+      const before = Date.now();
+      const t = Timestamp.now();
+      const after = Date.now();
+      expect(t.toMillis()).toBeGreaterThanOrEqual(before);
+      expect(t.toMillis()).toBeLessThan(after + 1);
+    } finally {
+      spy.mockRestore();
     }
   });
 
