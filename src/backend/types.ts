@@ -146,6 +146,8 @@ export interface AuthService {
   createUser(email: string, password: string): Promise<AuthUser>;
   setDisplayName(user: AuthUser, name: string): Promise<void>;
   sendPasswordReset(email: string): Promise<void>;
+  /** Mails the signed-in account a new link that confirms its address is its own. */
+  sendVerification(): Promise<void>;
   /** Sets a new password with the token of a reset link; where the backend serves that page. */
   confirmPasswordReset?(token: string, newPassword: string): Promise<void>;
   signOut(): Promise<void>;

@@ -7,6 +7,7 @@ import MemoryRounded from '@mui/icons-material/MemoryRounded';
 import type { UserProfile } from '../profile';
 import { alpha, palette, SectionTitle } from '../ui';
 import { firstName } from './intakes';
+import { VerifyNotice } from './VerifyNotice';
 
 interface _Step {
   readonly icon: ReactElement;
@@ -47,6 +48,7 @@ export function _CustomerHome({
       <Typography sx={{ color: palette.muted, mt: 0.5, mb: 3 }}>
         Your builds, repairs, quotes, and PC tools are all here.
       </Typography>
+      <VerifyNotice />
 
       <Box
         sx={{

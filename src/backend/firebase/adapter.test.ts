@@ -10,6 +10,7 @@ import { arrayUnion, serverTimestamp } from '../sentinels';
 import { Timestamp } from '../timestamp';
 import type { Doc } from '../types';
 import {
+  AUTH_PROJECT,
   clearFirestore,
   emulators,
   loadRules,
@@ -225,6 +226,21 @@ describe.skipIf(!emulators())('Firebase adapter on the emulators', () => {
           // The service's verification mail went out at sign-up; it is not opened yet.
           emailVerified: false,
         });
+        // One verification link at sign-up, and another on asking.
+        const links = async () => {
+          const res = await fetch(
+            `${emulators()!.authUrl}/emulator/v1/projects/${AUTH_PROJECT}/oobCodes`,
+          );
+          const body = (await res.json()) as {
+            oobCodes?: { email: string; requestType: string }[];
+          };
+          return (body.oobCodes ?? []).filter(
+            (c) => c.requestType === 'VERIFY_EMAIL' && c.email === email.toLowerCase(),
+          ).length;
+        };
+        expect(await links()).toBe(1);
+        await b.auth.sendVerification();
+        expect(await links()).toBe(2);
         await b.auth.signOut();
         expect(b.auth.currentUser()).toBeNull();
         const again = await b.auth.signIn(email, 'secret12');

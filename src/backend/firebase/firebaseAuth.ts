@@ -97,6 +97,16 @@ export class FirebaseAuthService implements AuthService {
     }
   }
 
+  async sendVerification(): Promise<void> {
+    const current = this.auth.currentUser;
+    if (!current) throw authError('auth/no-current-user');
+    try {
+      await sendEmailVerification(current);
+    } catch (e) {
+      throw toAuthError(e);
+    }
+  }
+
   async signOut(): Promise<void> {
     try {
       await signOut(this.auth);

@@ -293,6 +293,35 @@ describe('the local adapter', () => {
     expect(await reload.store.count(collection('repairTickets'))).toBe(0);
   });
 
+  it('says whether the address is confirmed, and mails a new link on asking', async () => {
+    const server = await startTestServer();
+    servers.push(server);
+    const b = await connectAs(server);
+    open.push(b);
+    const made = await b.auth.createUser('new.customer@example.com', 'a-good-password');
+    expect(made.emailVerified).toBe(false);
+    const links = () =>
+      server.core.outbox
+        .waiting()
+        .filter((m) => m.recipient === 'new.customer@example.com' && m.body.includes('/verify'));
+    expect(links()).toHaveLength(1);
+    await b.auth.sendVerification();
+    expect(links()).toHaveLength(2);
+
+    // Once the link is opened, the next session says so.
+    const token = links()[1]!.body.match(/token=([\w-]+)/)![1]!;
+    server.core.accounts.confirmVerification(token);
+    const reload = await createLocalBackend({
+      baseUrl: server.url,
+      transport: nodeTransport(server.url),
+    });
+    open.push(reload);
+    await reload.auth.signIn('new.customer@example.com', 'a-good-password');
+    expect(reload.auth.currentUser()?.emailVerified).toBe(true);
+    await reload.auth.sendVerification();
+    expect(links()).toHaveLength(2);
+  });
+
   it("confirms a password reset with the link's token", async () => {
     const { server, user } = await serverAndEmployee();
     const b = await connectAs(server);

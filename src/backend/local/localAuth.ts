@@ -73,6 +73,11 @@ export class LocalAuth implements AuthService {
     await this.call('/api/auth/reset', { email });
   }
 
+  async sendVerification(): Promise<void> {
+    if (!this.user) throw authError('auth/no-current-user');
+    await this.call('/api/auth/verify/resend', {});
+  }
+
   async confirmPasswordReset(token: string, newPassword: string): Promise<void> {
     await this.call('/api/auth/reset/confirm', { token, password: newPassword });
   }
@@ -140,5 +145,10 @@ export class LocalAuth implements AuthService {
 function userOf(body: unknown): AuthUser {
   const u = (body as { user?: WireUser } | null)?.user;
   if (!u || typeof u.uid !== 'string') throw authError('auth/internal-error');
-  return { uid: u.uid, email: u.email ?? null, displayName: u.displayName ?? null };
+  return {
+    uid: u.uid,
+    email: u.email ?? null,
+    displayName: u.displayName ?? null,
+    ...(typeof u.emailVerified === 'boolean' ? { emailVerified: u.emailVerified } : {}),
+  };
 }

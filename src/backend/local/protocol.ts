@@ -39,6 +39,7 @@ export interface WireUser {
   readonly uid: string;
   readonly email: string | null;
   readonly displayName: string | null;
+  readonly emailVerified?: boolean;
 }
 
 export function encodeQuery(q: Query): Encoded {

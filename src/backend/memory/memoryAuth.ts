@@ -19,6 +19,8 @@ export class MemoryAuth implements AuthService {
   private readonly listeners = new Set<(u: AuthUser | null) => void>();
   /** Addresses that a password reset was asked for, in order. */
   readonly resetRequests: string[] = [];
+  /** The accounts that asked for a new verification link, by uid. */
+  readonly verificationRequests: string[] = [];
 
   /** Test hook: an account ready to sign in with; gives its uid. */
   seedAccount(email: string, password: string, displayName: string | null = null): string {
@@ -87,6 +89,12 @@ export class MemoryAuth implements AuthService {
     const e = normalizeEmail(email);
     if (!isValidEmail(e)) throw authError('auth/invalid-email');
     this.resetRequests.push(e);
+  }
+
+  async sendVerification(): Promise<void> {
+    await Promise.resolve();
+    if (!this.user) throw authError('auth/no-current-user');
+    this.verificationRequests.push(this.user.uid);
   }
 
   async signOut(): Promise<void> {
