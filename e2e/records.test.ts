@@ -56,29 +56,34 @@ describe('shop records', () => {
     const opened = await openPage(browser, app, 'desktop');
     const { page } = opened;
 
-    // Without an employee record the staff login shows the employee dashboard.
-    await staffSignIn(page, email, 'Employee Dashboard');
+    // The staff login lands an owner on the hub, whose first visit makes his one record.
+    await staffSignIn(page, email, 'Kestrova • Owner');
+    await page.getByText('You were added to Employees as an owner').waitFor();
     await page.goto(new URL('/team/employees', app.url).toString());
-    await page.getByText('No employees added yet').waitFor();
-    await page.getByRole('button', { name: 'Add Employee' }).click();
-    let dialog = page.getByRole('dialog', { name: 'Add Employee' });
-    await choose(page, dialog, 'Role', 'Owner');
-    // Typed with capitals; stored as sign-in reports it, so the look-ups find it.
-    await fill(
-      dialog,
-      {
-        'Employee Name': 'Morgan Reyes',
-        'Employee Email': ` ${email.toUpperCase()} `,
-        'Hourly Rate': '0',
-      },
-      'Add',
-    );
     const me = page.getByRole('article', { name: 'Employee Morgan Reyes' });
     await me.getByText(`Email: ${email}`).waitFor();
     await me.getByText('Role: owner').waitFor();
     await me.getByText('Hourly Rate: $0.0/hr').waitFor();
+    await page.getByRole('button', { name: 'Add Employee' }).click();
+    let dialog = page.getByRole('dialog', { name: 'Add Employee' });
+    const helper = uniqueEmail('helper');
+    // Typed with capitals; stored as sign-in reports it, so the look-ups find it.
+    await fill(
+      dialog,
+      {
+        'Employee Name': 'Dana Holt',
+        'Employee Email': ` ${helper.toUpperCase()} `,
+        'Hourly Rate': '18',
+      },
+      'Add',
+    );
+    await page.getByRole('article', { name: 'Employee Dana Holt' }).getByText(`Email: ${helper}`).waitFor();
+    expect(await page.getByRole('article', { name: /^Employee / }).count()).toBe(2);
 
+    // The staff dashboard's address leads an owner back to the hub; its Shop tab has the tiles.
     await page.goto(new URL('/staff', app.url).toString());
+    await page.getByRole('heading', { name: 'Kestrova • Owner' }).waitFor();
+    await page.getByRole('navigation', { name: 'Hub' }).getByRole('button', { name: 'Shop' }).click();
     await page.getByRole('heading', { name: 'Owner Dashboard' }).waitFor();
 
     // Invoices.

@@ -1,10 +1,10 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Button } from '@mui/material';
 import LockPersonRounded from '@mui/icons-material/LockPersonRounded';
 import { errorText, useAuth, useStore } from '../backend';
 import type { AuthUser, DocumentStore } from '../backend';
 import { UserProfileService } from '../profile';
-import { FullScreenSpinner, palette, useOncePerEntry } from '../ui';
+import { FullScreenSpinner, palette, paths, useNav, useOncePerEntry } from '../ui';
 import { FullScreenNotice } from '../ui/FullScreenNotice';
 import { EmployeeHomePage } from './EmployeeHomePage';
 import { LoginPage } from './LoginPage';
@@ -12,7 +12,7 @@ import { useLogout } from './logout';
 import { OwnerHomePage } from './OwnerHomePage';
 import { getUserRole } from './role';
 
-type StaffLanding = 'owner' | 'employee' | 'no-shop-access';
+type StaffLanding = 'hub' | 'owner' | 'employee' | 'no-shop-access';
 
 /**
  * Which dashboard the staff login opens. The shop screens go by the `users` role, so an account
@@ -23,6 +23,9 @@ type StaffLanding = 'owner' | 'employee' | 'no-shop-access';
 async function staffLanding(store: DocumentStore, user: AuthUser): Promise<StaffLanding> {
   const profile = await new UserProfileService(store).resolve(user);
   if (!profile.role.canUseShop) return 'no-shop-access';
+  // Owners and administrators by their account land where the gate puts them: the hub, whose
+  // first visit also makes the owner's employee record.
+  if (profile.role.key === 'owner' || profile.role.key === 'admin') return 'hub';
   // A failed look-up counts as the default role.
   const role = await getUserRole(store, user).catch(() => 'employee');
   return role === 'owner' ? 'owner' : 'employee';
@@ -42,8 +45,15 @@ export function AuthCheck() {
     user ? staffLanding(store, user) : Promise.resolve<StaffLanding>('no-shop-access'),
   );
 
+  const nav = useNav();
+  const toHub = landing.status === 'ready' && landing.value === 'hub';
+  useEffect(() => {
+    // Replaced, so a reload or Back opens the hub again and not this check.
+    if (toHub) nav.replace(paths.gate);
+  }, [toHub, nav]);
+
   if (!user) return <LoginPage />;
-  if (landing.status === 'loading') return <FullScreenSpinner />;
+  if (landing.status === 'loading' || toHub) return <FullScreenSpinner />;
   if (landing.status === 'error') return <NoShopAccess error={landing.error} />;
   if (landing.value === 'no-shop-access') return <NoShopAccess />;
   return landing.value === 'owner' ? <OwnerHomePage /> : <EmployeeHomePage />;
