@@ -172,8 +172,6 @@ describe('AuthCheck', () => {
   });
 
   it.each<[string, string | null, string]>([
-    ['an administrator', 'admin', 'Owner Dashboard'],
-    ['an owner', 'owner', 'Owner Dashboard'],
     ['a customer', 'customer', 'Employee access needed'],
     ['a sales manager', 'sales_manager', 'Employee access needed'],
     ['someone without a users profile', null, 'Employee access needed'],
@@ -182,6 +180,15 @@ describe('AuthCheck', () => {
     async (_n, role, title) => {
       signedIn([{ email: 'sam@example.com', role: 'owner' }], role);
       expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+    },
+  );
+
+  it.each(['admin', 'owner'])(
+    'hands an account with the users role %s to the gate, in place of the staff check',
+    async (role) => {
+      signedIn([{ email: 'sam@example.com', role: 'owner' }], role);
+      await waitFor(() => expect(screen.getByTestId('location')).toHaveTextContent(/^\/$/));
+      expect(screen.queryByRole('heading', { name: 'Owner Dashboard' })).toBeNull();
     },
   );
 
