@@ -77,13 +77,19 @@ describe('shop records', () => {
       },
       'Add',
     );
-    await page.getByRole('article', { name: 'Employee Dana Holt' }).getByText(`Email: ${helper}`).waitFor();
+    await page
+      .getByRole('article', { name: 'Employee Dana Holt' })
+      .getByText(`Email: ${helper}`)
+      .waitFor();
     expect(await page.getByRole('article', { name: /^Employee / }).count()).toBe(2);
 
     // The staff dashboard's address leads an owner back to the hub; its Shop tab has the tiles.
     await page.goto(new URL('/staff', app.url).toString());
     await page.getByRole('heading', { name: 'Kestrova • Owner' }).waitFor();
-    await page.getByRole('navigation', { name: 'Hub' }).getByRole('button', { name: 'Shop' }).click();
+    await page
+      .getByRole('navigation', { name: 'Hub' })
+      .getByRole('button', { name: 'Shop' })
+      .click();
     await page.getByRole('heading', { name: 'Owner Dashboard' }).waitFor();
 
     // Invoices.
