@@ -8,6 +8,7 @@ import {
   openPage,
   screenshot,
   SIZES,
+  staffLogin,
   uniqueEmail,
   type App,
   type SizeName,
@@ -91,12 +92,9 @@ describe("a link customers' phones can open", () => {
   it('warns about the default address, and carries the public address set in Settings', async () => {
     const email = uniqueEmail('owner');
     await addUser(app, email, PASSWORD, 'owner', 'Morgan Reyes');
-    const desk = await openPage(browser, app, 'desktop', '/staff/login');
+    const desk = await openPage(browser, app, 'desktop');
     const d = desk.page;
-    await d.getByLabel('Email').fill(email);
-    await d.getByLabel('Password').fill(PASSWORD);
-    await d.getByRole('button', { name: 'Sign In' }).click();
-    await d.waitForURL((u) => u.pathname !== '/staff/login');
+    await staffLogin(d, app, email, PASSWORD, 'Kestrova • Owner');
     await d.goto(new URL('/shop/tickets', app.url).toString());
     await d.getByText('No service tickets yet').waitFor();
     await newTicket(d, 'Ana Ruiz', 'Dell XPS 13');

@@ -12,6 +12,7 @@ import {
   openPage,
   screenshot,
   SIZE_NAMES,
+  staffLoginToHubShop,
   uniqueEmail,
   type App,
   signedInClient,
@@ -128,12 +129,9 @@ describe('the exports and the charts', () => {
   it('download each export and read it back; the charts at both widths', async () => {
     const owner = uniqueEmail('owner');
     await seedShop(owner);
-    const opened = await openPage(browser, app, 'desktop', '/staff/login');
+    const opened = await openPage(browser, app, 'desktop');
     const { page } = opened;
-    await page.getByLabel('Email').fill(owner);
-    await page.getByLabel('Password').fill(PASSWORD);
-    await page.getByRole('button', { name: 'Sign In' }).click();
-    await page.getByRole('heading', { name: 'Owner Dashboard' }).waitFor();
+    await staffLoginToHubShop(page, app, owner, PASSWORD);
     const go = async (to: string, heading: string) => {
       await page.goto(new URL(to, app.url).toString());
       await page.getByRole('heading', { name: heading }).waitFor();

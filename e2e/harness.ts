@@ -386,17 +386,55 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
 }
 
-/** Signs in on the staff login and waits for the dashboard it opens. */
-export async function staffLogin(
+async function submitStaffLogin(
   page: Page,
   app: Pick<App, 'url'>,
   email: string,
   password: string,
-  dashboard: string,
 ): Promise<void> {
   await page.goto(new URL('/staff/login', app.url).toString());
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.getByRole('heading', { name: dashboard }).waitFor();
+}
+
+/**
+ * Signs in on the staff login and waits for the screen it opens, by its heading: "Employee
+ * Dashboard", or the hub's title ("Kestrova • Owner") for owners and administrators.
+ */
+export async function staffLogin(
+  page: Page,
+  app: Pick<App, 'url'>,
+  email: string,
+  password: string,
+  heading: string,
+): Promise<void> {
+  await submitStaffLogin(page, app, email, password);
+  await page.getByRole('heading', { name: heading }).waitFor();
+}
+
+/** Opens a tab of the owners' and administrators' hub from its navigation bar. */
+export async function openHubTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('navigation', { name: 'Hub' }).getByRole('button', { name }).click();
+  await page.getByRole('tabpanel', { name }).waitFor();
+}
+
+/** Opens the hub's Shop tab and waits for the shop dashboard in it. */
+export async function openHubShop(page: Page): Promise<void> {
+  await openHubTab(page, 'Shop');
+  await page.getByRole('heading', { name: 'Owner Dashboard' }).waitFor();
+}
+
+/**
+ * Signs an owner or administrator in on the staff login, which lands them on the hub, and opens
+ * its Shop tab: the shop dashboard with its tiles.
+ */
+export async function staffLoginToHubShop(
+  page: Page,
+  app: Pick<App, 'url'>,
+  email: string,
+  password: string,
+): Promise<void> {
+  await submitStaffLogin(page, app, email, password);
+  await openHubShop(page);
 }

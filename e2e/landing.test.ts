@@ -1,6 +1,17 @@
-import { describe, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { addUser, appAndBrowser, openPage, staffLogin, uniqueEmail, type App } from './harness';
+import {
+  addUser,
+  appAndBrowser,
+  checkLayout,
+  openHubTab,
+  openPage,
+  screenshot,
+  SIZE_NAMES,
+  staffLogin,
+  uniqueEmail,
+  type App,
+} from './harness';
 
 let app: App;
 let browser: Browser;
@@ -15,25 +26,50 @@ appAndBrowser(
 
 const PASSWORD = 'landing-secret-42';
 
-async function seesWholeHub(page: Page): Promise<void> {
-  await page.getByRole('heading', { name: 'Kestrova • Owner' }).waitFor();
+/** The hub with exactly `tabs` in its navigation bar, each of which opens. */
+async function seesHub(page: Page, title: string, tabs: string[]): Promise<void> {
+  await page.getByRole('heading', { name: title }).waitFor();
   const nav = page.getByRole('navigation', { name: 'Hub' });
-  for (const name of ['Overview', 'Shop', 'Sales', 'Access']) {
-    await nav.getByRole('button', { name }).waitFor();
-  }
-  await nav.getByRole('button', { name: 'Access' }).click();
-  await page.getByRole('tabpanel', { name: 'Access' }).waitFor();
+  await nav.getByRole('button', { name: tabs[0] }).waitFor();
+  expect(await nav.getByRole('button').allTextContents()).toEqual(tabs);
+  for (const name of [...tabs.slice(1), tabs[0]!]) await openHubTab(page, name);
+  expect(new URL(page.url()).pathname).toBe('/');
 }
 
-describe('staff login landing', () => {
-  it('an owner signing in at the staff login gets the hub with all its tabs, after a reload too', async () => {
-    const email = uniqueEmail('owner');
-    await addUser(app, email, PASSWORD, 'owner', 'Olga Brandt');
-    const { page } = await openPage(browser, app, 'desktop');
+describe('where the staff login lands', () => {
+  it.each([
+    ['an owner', 'owner', 'Kestrova • Owner', ['Overview', 'Shop', 'Sales', 'Access']],
+    ['an administrator', 'admin', 'Kestrova • Administrator', ['Overview', 'Shop', 'Sales']],
+  ])('%s gets the hub with all its tabs, after a reload too', async (_who, role, title, tabs) => {
+    const email = uniqueEmail(role);
+    await addUser(app, email, PASSWORD, role, 'Olga Brandt');
+    for (const size of SIZE_NAMES) {
+      const { page, errors, context } = await openPage(browser, app, size, '/tools');
+      await staffLogin(page, app, email, PASSWORD, title);
+      await seesHub(page, title, tabs);
+      await checkLayout(page);
+      await screenshot(page, `staff login lands ${role}`, size);
+      await page.reload();
+      await seesHub(page, title, tabs);
+      // Back leaves the hub for the page before the login, not for the check that sent it on.
+      await page.goBack();
+      await page.getByRole('heading', { level: 1, name: 'PC Tools' }).waitFor();
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+  });
 
-    await staffLogin(page, app, email, PASSWORD, 'Kestrova • Owner');
-    await seesWholeHub(page);
-    await page.reload();
-    await seesWholeHub(page);
+  it('an employee gets the employee dashboard, not the hub', async () => {
+    const email = uniqueEmail('tech');
+    await addUser(app, email, PASSWORD, 'employee', 'Tess Tech');
+    for (const size of SIZE_NAMES) {
+      const { page, errors, context } = await openPage(browser, app, size);
+      await staffLogin(page, app, email, PASSWORD, 'Employee Dashboard');
+      expect(new URL(page.url()).pathname).toBe('/staff');
+      await expect(page.getByRole('navigation', { name: 'Hub' }).count()).resolves.toBe(0);
+      await screenshot(page, 'staff login lands employee', size);
+      expect(errors).toEqual([]);
+      await context.close();
+    }
   });
 });

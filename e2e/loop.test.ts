@@ -7,7 +7,7 @@ import {
   openPage,
   screenshot,
   SIZES,
-  staffLogin,
+  staffLoginToHubShop,
   uniqueEmail,
   type App,
   type SizeName,
@@ -118,7 +118,7 @@ describe('the customer loop', () => {
 
     const admin = await openPage(browser, app, 'desktop');
     const s = admin.page;
-    await staffLogin(s, app, adminEmail, PASSWORD, 'Employee Dashboard');
+    await staffLoginToHubShop(s, app, adminEmail, PASSWORD);
     await tile(s, 'Quote Requests').click();
     const request = s.getByRole('article', { name: 'Quote request Noor Haddad' });
     await request.getByRole('button', { name: 'Delete request: Noor Haddad' }).waitFor();

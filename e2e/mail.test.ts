@@ -11,6 +11,7 @@ import {
   screenshot,
   SIZES,
   staffLogin,
+  staffLoginToHubShop,
   startApp,
   tile,
   uniqueEmail,
@@ -61,8 +62,16 @@ async function setStatus(page: Page, card: Locator, status: string): Promise<voi
   await page.getByRole('option', { name: status }).click();
 }
 
-async function openBoard(page: Page, app: App, email: string, dashboard: string): Promise<void> {
-  await staffLogin(page, app, email, PASSWORD, dashboard);
+/** Signs in on the staff login and opens the board: an employee's from the dashboard, an
+ *  owner's from the hub's Shop tab. */
+async function openBoard(
+  page: Page,
+  app: App,
+  email: string,
+  landing: 'employee' | 'hub',
+): Promise<void> {
+  if (landing === 'hub') await staffLoginToHubShop(page, app, email, PASSWORD);
+  else await staffLogin(page, app, email, PASSWORD, 'Employee Dashboard');
   await page.getByRole('button', { name: 'Service Tickets' }).click();
   await page.getByRole('heading', { name: 'Service Tickets' }).waitFor();
 }
@@ -92,7 +101,7 @@ describe('customer messages through the shop mail server', () => {
     await addUser(app, staff, PASSWORD, 'employee', 'Tess Tech');
     const customer = uniqueEmail('ada');
     const { page } = await openPage(browser, app, 'desktop');
-    await openBoard(page, app, staff, 'Employee Dashboard');
+    await openBoard(page, app, staff, 'employee');
 
     const card = await newTicket(page, 'Ada Park', customer);
     // The new ticket's own message first.
@@ -141,7 +150,7 @@ describe('customer messages through the shop mail server', () => {
     const owner = uniqueEmail('owner');
     await addUser(app, owner, PASSWORD, 'owner', 'Olive Owner');
     const { page } = await openPage(browser, app, 'desktop');
-    await staffLogin(page, app, owner, PASSWORD, 'Employee Dashboard');
+    await staffLoginToHubShop(page, app, owner, PASSWORD);
     // The dashboard counts the requests still "New" on their tile.
     await tile(page, 'Quote Requests').getByText('0 new').waitFor();
     await page.goto(new URL('/settings', app.url).toString());
@@ -190,7 +199,7 @@ describe('a shop without a mail server', () => {
     const owner = uniqueEmail('owner');
     await addUser(app, owner, PASSWORD, 'owner', 'Olive Owner');
     const { page } = await openPage(browser, app, 'desktop');
-    await openBoard(page, app, owner, 'Employee Dashboard');
+    await openBoard(page, app, owner, 'hub');
     const card = await newTicket(page, 'Eve Stone', uniqueEmail('eve'));
     await setStatus(page, card, 'Ready for Pickup');
     await card.getByText('Waiting: no mail server is set up').waitFor();
@@ -240,7 +249,7 @@ describe('a message written with its change, on either backend', () => {
     const staff = uniqueEmail('tech');
     await addUser(app, staff, PASSWORD, 'employee', 'Tess Tech');
     const { page } = await openPage(browser, app, 'desktop');
-    await openBoard(page, app, staff, 'Employee Dashboard');
+    await openBoard(page, app, staff, 'employee');
     const card = await newTicket(page, 'Fay Moreno', uniqueEmail('fay'));
     await setStatus(page, card, 'Ready for Pickup');
     await card.locator('span', { hasText: /^Ready for Pickup$/ }).waitFor();

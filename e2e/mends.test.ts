@@ -4,6 +4,7 @@ import {
   addUser,
   appAndBrowser,
   checkLayout,
+  openHubShop,
   openPage,
   screenshot,
   signIn,
@@ -97,11 +98,7 @@ describe('the small mends in the browser', () => {
 
   it("the hub's Shop tab has one way out; invoice amounts keep their labels; the portal finds phones by digits", async () => {
     const { page, errors, context } = await as('owner', 'Olga Owner', 'Kestrova • Owner');
-    await page
-      .getByRole('navigation', { name: 'Hub' })
-      .getByRole('button', { name: 'Shop' })
-      .click();
-    await page.getByRole('heading', { name: 'Owner Dashboard' }).waitFor();
+    await openHubShop(page);
     await expect(page.getByRole('button', { name: 'Log out' }).count()).resolves.toBe(0);
     await expect(page.getByRole('button', { name: 'Sign out' }).count()).resolves.toBe(1);
     await lookBoth(page, 'hub shop tab one sign-out');

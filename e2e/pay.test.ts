@@ -14,6 +14,7 @@ import {
   type SizeName,
   signedInClient,
   staffLogin,
+  staffLoginToHubShop,
   tile,
 } from './harness';
 
@@ -30,7 +31,7 @@ appAndBrowser(
 
 const PASSWORD = 'bench-secret-42';
 
-/** Signs in on the staff login and waits for the dashboard the employee record gives. */
+/** Signs an employee in on the staff login and waits for the dashboard it opens. */
 async function staffSignIn(opened: OpenedPage, email: string, dashboard: string): Promise<Page> {
   const { page } = opened;
   await staffLogin(page, app, email, PASSWORD, dashboard);
@@ -69,7 +70,8 @@ describe('pay and tasks', () => {
     const boss = await openPage(browser, app, 'desktop');
     const first = await openPage(browser, app, 'phone');
     const second = await openPage(browser, app, 'desktop');
-    const o = await staffSignIn(boss, owner, 'Owner Dashboard');
+    const o = boss.page;
+    await staffLoginToHubShop(o, app, owner, PASSWORD);
     const a = await staffSignIn(first, ana, 'Employee Dashboard');
     const b = await staffSignIn(second, ben, 'Employee Dashboard');
 
@@ -128,7 +130,8 @@ describe('pay and tasks', () => {
       await addUser(app, sam, PASSWORD, 'employee', 'Sam');
       const boss = await openPage(browser, app, size);
       const staff = await openPage(browser, app, size);
-      const o = await staffSignIn(boss, owner, 'Owner Dashboard');
+      const o = boss.page;
+      await staffLoginToHubShop(o, app, owner, PASSWORD);
       const s = await staffSignIn(staff, sam, 'Employee Dashboard');
 
       await tile(o, 'Payroll').click();

@@ -84,7 +84,7 @@ function scanPrinted(pdfFile: string): string {
 async function staff(page: Page): Promise<void> {
   const email = uniqueEmail('owner');
   await addUser(app, email, PASSWORD, 'owner', 'Morgan Reyes');
-  await staffLogin(page, app, email, PASSWORD, 'Employee Dashboard');
+  await staffLogin(page, app, email, PASSWORD, 'Kestrova • Owner');
 }
 
 /** Makes a ticket in the editor, as staff at the counter would. */

@@ -3,6 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import {
   addUser,
   appAndBrowser,
+  openHubShop,
   openPage,
   uniqueEmail,
   staffLogin,
@@ -86,11 +87,7 @@ describe('shop records', () => {
     // The staff dashboard's address leads an owner back to the hub; its Shop tab has the tiles.
     await page.goto(new URL('/staff', app.url).toString());
     await page.getByRole('heading', { name: 'Kestrova • Owner' }).waitFor();
-    await page
-      .getByRole('navigation', { name: 'Hub' })
-      .getByRole('button', { name: 'Shop' })
-      .click();
-    await page.getByRole('heading', { name: 'Owner Dashboard' }).waitFor();
+    await openHubShop(page);
 
     // Invoices.
     await openTile(page, 'Invoices');

@@ -4,6 +4,7 @@ import {
   addUser,
   appAndBrowser,
   notOnCloud,
+  openHubShop,
   openPage,
   runCli,
   setRole,
@@ -37,11 +38,7 @@ describe('roles given by the shop', () => {
     await page.getByRole('heading', { name: 'Technology built around you.' }).waitFor();
     await signIn(page, email, 'owner pass 1');
     await page.getByRole('heading', { name: 'Kestrova • Owner' }).waitFor();
-    await page
-      .getByRole('navigation', { name: 'Hub' })
-      .getByRole('button', { name: 'Shop' })
-      .click();
-    await page.getByRole('heading', { name: 'Owner Dashboard' }).waitFor();
+    await openHubShop(page);
     await page.getByText('Service Jobs').waitFor();
     expect(errors).toEqual([]);
     await context.close();

@@ -13,7 +13,9 @@ import {
   openBlank,
   screenshot,
   startDemoApp,
+  openHubTab,
   staffLogin,
+  staffLoginToHubShop,
   signIn,
   type DemoApp,
 } from './harness';
@@ -249,7 +251,7 @@ describe.each(WIDTHS)('every screen at %ipx wide', (width) => {
     const w = await open(width);
     const { page, findings } = w;
     const { email, password } = account('owner');
-    await staffLogin(page, app, email, password, 'Owner Dashboard');
+    await staffLoginToHubShop(page, app, email, password);
     await settled(page);
     await findings.check('owner dashboard');
     for (const path of STAFF_SCREENS) {
@@ -259,10 +261,7 @@ describe.each(WIDTHS)('every screen at %ipx wide', (width) => {
     }
     await visit(page, '/');
     for (const tab of ['Overview', 'Shop', 'Sales', 'Access']) {
-      await page
-        .getByRole('navigation', { name: 'Hub' })
-        .getByRole('button', { name: tab })
-        .click();
+      await openHubTab(page, tab);
       await settled(page);
       await findings.check(`hub ${tab}`);
     }
@@ -309,7 +308,7 @@ describe('ways back from a screen opened first', () => {
   it("takes a member of staff from a shop screen to the gate's hub", async () => {
     const { context, page, errors } = await open(1280);
     const { email, password } = account('owner');
-    await staffLogin(page, app, email, password, 'Owner Dashboard');
+    await staffLogin(page, app, email, password, 'Kestrova • Owner');
     // A new window at the screen's address, as a bookmark or an installed app would open it.
     const direct = await context.newPage();
     await direct.goto(new URL('/shop/invoices', app.url).toString());
@@ -329,7 +328,7 @@ describe('the ticket card', () => {
       const w = await open(width);
       const { page } = w;
       const { email, password } = account('owner');
-      await staffLogin(page, app, email, password, 'Owner Dashboard');
+      await staffLogin(page, app, email, password, 'Kestrova • Owner');
       await visit(page, '/shop/tickets');
       await page
         .getByRole('article', { name: /^Ticket / })

@@ -5,6 +5,7 @@ import {
   addUser,
   appAndBrowser,
   checkLayout,
+  openHubTab,
   openPage,
   runCli,
   screenshot,
@@ -39,9 +40,6 @@ async function makeOwner(email: string): Promise<void> {
   expect(r.code).toBe(0);
   expect(r.stdout).toContain(`Added ${email} to Employees as an owner`);
 }
-
-const hubTab = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Hub' }).getByRole('button', { name }).click();
 
 const accessCard = (page: Page, name: string) => page.getByRole('article', { name, exact: true });
 
@@ -123,7 +121,7 @@ describe('staff in one place', () => {
     // Onboarding: a role in Access and the record in one dialog.
     await o.goto(new URL('/', app.url).toString());
     await o.getByRole('heading', { name: 'Kestrova • Owner' }).waitFor();
-    await hubTab(o, 'Access');
+    await openHubTab(o, 'Access');
     await accessCard(o, 'Ana Lima').waitFor();
     await onboard(o, 'Ana Lima', 'Employee', '19.5', 'access');
     await onboard(o, 'Ben Carter', 'Manager', '24');

@@ -13,6 +13,7 @@ import {
   type SizeName,
   signedInClient,
   staffLogin,
+  staffLoginToHubShop,
   tile,
 } from './harness';
 
@@ -100,7 +101,7 @@ describe('clock, timecards and weekly payroll', () => {
 
     const office = await openAt('desktop', '2025-03-05T18:00:00');
     const o = office.page;
-    await staffLogin(o, app, owner, password, 'Owner Dashboard');
+    await staffLoginToHubShop(o, app, owner, password);
     await openTile(o, 'Activity', 'Employee Activity');
     await event(o, `${tech}, Clocked Out, 5:30 PM`).waitFor();
     await event(o, `${tech}, Clocked In, 9:00 AM`).waitFor();

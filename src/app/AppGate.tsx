@@ -1,4 +1,5 @@
 import { Suspense, type ReactNode } from 'react';
+import { permissionsOf } from '../model';
 import { ProfileProvider, type UserProfile } from '../profile';
 import { FullScreenSpinner, lazyPage } from '../ui';
 import { _ProfileError } from './ProfileError';
@@ -57,7 +58,7 @@ function GateView({ session }: { session: Session }) {
 
 function routeFor(profile: UserProfile) {
   const role = profile.role;
-  if (role.key === 'owner' || role.key === 'admin') return <AdminHub profile={profile} />;
+  if (permissionsOf(role.key).admin) return <AdminHub profile={profile} />;
   if (role.canUseSales) return <SalesDashboard profile={profile} />;
   if (role.canUseShop) return <EmployeeHomePage />;
   return <CustomerDashboard profile={profile} />;

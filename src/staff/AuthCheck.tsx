@@ -3,6 +3,7 @@ import { Button } from '@mui/material';
 import LockPersonRounded from '@mui/icons-material/LockPersonRounded';
 import { errorText, useAuth, useStore } from '../backend';
 import type { AuthUser, DocumentStore } from '../backend';
+import { permissionsOf } from '../model';
 import { UserProfileService } from '../profile';
 import { FullScreenSpinner, palette, paths, useNav, useOncePerEntry } from '../ui';
 import { FullScreenNotice } from '../ui/FullScreenNotice';
@@ -23,18 +24,18 @@ type StaffLanding = 'hub' | 'owner' | 'employee' | 'no-shop-access';
 async function staffLanding(store: DocumentStore, user: AuthUser): Promise<StaffLanding> {
   const profile = await new UserProfileService(store).resolve(user);
   if (!profile.role.canUseShop) return 'no-shop-access';
-  // Owners and administrators by their account land where the gate puts them: the hub, whose
-  // first visit also makes the owner's employee record.
-  if (profile.role.key === 'owner' || profile.role.key === 'admin') return 'hub';
+  // Owners and administrators by their account get what the gate gives them: the hub with all
+  // its tabs, whose first visit also makes the owner's employee record.
+  if (permissionsOf(profile.role.key).admin) return 'hub';
   // A failed look-up counts as the default role.
   const role = await getUserRole(store, user).catch(() => 'employee');
   return role === 'owner' ? 'owner' : 'employee';
 }
 
 /**
- * After the staff login: the shop dashboard for an owner by their employee record, the employee
- * dashboard for anyone else with shop access. Decides once, when shown; later sign-in changes do
- * not move it.
+ * After the staff login: the hub for owners and administrators by their account, the shop
+ * dashboard for an owner by their employee record alone, the employee dashboard for anyone else
+ * with shop access. Decides once, when shown; later sign-in changes do not move it.
  */
 export function AuthCheck() {
   const auth = useAuth();
