@@ -331,39 +331,44 @@ export class MailSender {
       // Closed meanwhile: the row stays waiting and goes again, under its id, at the next start.
       if (this.stopped) return;
       const at = this.now();
-      this.outbox.markSent(row.id, at);
-      this.show(row, {
-        state: 'SUCCESS',
-        attempts,
-        endTime: Timestamp.fromMillis(at),
-        info: { messageId: info.messageId ?? row.message_id, response: info.response ?? '' },
-      });
+      this.show(
+        row,
+        {
+          state: 'SUCCESS',
+          attempts,
+          endTime: Timestamp.fromMillis(at),
+          info: { messageId: info.messageId ?? row.message_id, response: info.response ?? '' },
+        },
+        () => this.outbox.markSent(row.id, at),
+      );
     } catch (err) {
       if (this.stopped) return;
       const reason = reasonOf(err);
       if (permanent(err) || attempts >= policy.attempts) {
-        this.outbox.markFailed(row.id, reason);
         this.o.log?.(`Mail ${row.id} to ${row.recipient} not sent: ${reason}`);
-        this.show(row, { state: 'ERROR', attempts, error: reason });
+        this.show(row, { state: 'ERROR', attempts, error: reason }, () =>
+          this.outbox.markFailed(row.id, reason),
+        );
         return;
       }
       const nextAt = this.now() + retryDelay(policy, attempts);
-      this.outbox.markRetry(row.id, reason, nextAt);
-      this.show(row, {
-        state: 'RETRY',
-        attempts,
-        error: reason,
-        nextAttemptAt: Timestamp.fromMillis(nextAt),
-      });
+      this.show(
+        row,
+        { state: 'RETRY', attempts, error: reason, nextAttemptAt: Timestamp.fromMillis(nextAt) },
+        () => this.outbox.markRetry(row.id, reason, nextAt),
+      );
     }
   }
 
-  /** The delivery as the ticket shows it; a mail document deleted meanwhile is left deleted. */
-  private show(row: OutboxRow, delivery: DocData & { state: DeliveryState }): void {
-    if (!row.doc_id || !this.store.doc(COLLECTIONS.mail, row.doc_id)) return;
+  /**
+   * Records a delivery: `mark` sets the row's state, and for a shop message the ticket's view of
+   * it goes on its `mail` document in the same transaction, so a crash cannot leave the two
+   * telling different stories. A mail document deleted meanwhile is left deleted.
+   */
+  private show(row: OutboxRow, delivery: DocData & { state: DeliveryState }, mark: () => void) {
+    if (!row.doc_id || !this.store.doc(COLLECTIONS.mail, row.doc_id)) return mark();
     try {
-      this.store.commit(
-        [],
+      this.store.commitAlongside(
         [
           {
             kind: 'update',
@@ -371,10 +376,12 @@ export class MailSender {
             data: { delivery },
           },
         ],
-        () => {},
+        mark,
       );
     } catch (e) {
       this.o.log?.(`Could not record the delivery of mail ${row.id}: ${String(e)}`);
+      // The row's state still goes on, or a sent message would go again.
+      mark();
     }
   }
 

@@ -53,6 +53,11 @@ export interface CommitRequest {
   readonly holder?: readonly string[];
   /** Whether that account is a customer's (a new one), whose limits are the smaller. */
   readonly standing?: HolderStanding;
+  /**
+   * Runs inside the commit's savepoint once its writes are staged: a row of the server's own
+   * that must change together with the documents is kept or rolled back with them.
+   */
+  readonly alongside?: () => void;
 }
 
 /** A document's fields as the open transaction sees them, null when missing. */
@@ -253,10 +258,16 @@ export class DocStore {
     writes: readonly Write[],
     check: CommitRequest['check'],
     checkStale?: CommitRequest['checkStale'],
+    alongside?: CommitRequest['alongside'],
   ): Committed {
-    const [result] = this.commitGroup([{ reads, writes, check, checkStale }]);
+    const [result] = this.commitGroup([{ reads, writes, check, checkStale, alongside }]);
     if (result instanceof Error) throw result;
     return result!;
+  }
+
+  /** The server's own writes, with `alongside` in the same transaction (see `CommitRequest`). */
+  commitAlongside(writes: readonly Write[], alongside: () => void): Committed {
+    return this.commit([], writes, () => {}, undefined, alongside);
   }
 
   /**
@@ -278,6 +289,7 @@ export class DocStore {
       const counted: Undo[] = [];
       try {
         const last = this.stage(req, seq, own, counted);
+        req.alongside?.();
         this.st.setSeq.run(last);
         undo.push(...counted);
         return { own, last };
