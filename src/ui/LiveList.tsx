@@ -131,7 +131,8 @@ export const LiveListBody = memo(function LiveListBody({
   select,
   onEnd,
 }: {
-  state: LiveQueryState;
+  /** A windowed list's state also takes what the list has placed (see `useLiveWindow`). */
+  state: LiveQueryState & { readonly placed?: (docs: readonly Doc[]) => void };
   emptyMessage: string;
   /** The empty notice's icon (the construction icon by default). */
   emptyIcon?: ReactElement<{ sx?: object }>;
@@ -173,6 +174,7 @@ export const LiveListBody = memo(function LiveListBody({
       estimateSize={estimateSize}
       renderItem={renderItem}
       onEnd={onEnd}
+      onPlaced={state.placed}
     />
   );
 });

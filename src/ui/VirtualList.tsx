@@ -18,6 +18,7 @@ export function VirtualList<T>({
   same,
   gap = 12,
   onEnd,
+  onPlaced,
 }: {
   items: readonly T[];
   getKey: (item: T) => string;
@@ -28,6 +29,8 @@ export function VirtualList<T>({
   gap?: number;
   /** Called when a row among the last END_ROWS is placed, again when the items change. */
   onEnd?: () => void;
+  /** Called with the items whose rows are placed (on screen and just off it) when they change. */
+  onPlaced?: (items: readonly T[]) => void;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
@@ -87,6 +90,10 @@ export function VirtualList<T>({
   useLayoutEffect(() => {
     if (nearEnd) onEnd?.();
   }, [nearEnd, items, onEnd]);
+  const firstPlaced = rows.length > 0 ? rows[0]!.index : -1;
+  useLayoutEffect(() => {
+    if (firstPlaced >= 0) onPlaced?.(items.slice(firstPlaced, lastPlaced + 1));
+  }, [firstPlaced, lastPlaced, items, onPlaced]);
 
   // Rows that come into view are built a few per frame, so a screenful of new cards (the first
   // one, or a fast scroll's) is not one long task; until its turn, a row holds its place.

@@ -6,6 +6,8 @@ import { useState } from 'react';
 import { BackendProvider, collection } from '../backend';
 import { createMemoryBackend } from '../backend/memory';
 import { useLiveWindow } from './liveWindow';
+import { LiveListBody } from './LiveList';
+import { countOpenListens } from '../test/openListens';
 
 function withBackend() {
   const backend = createMemoryBackend();
@@ -85,5 +87,48 @@ describe('useLiveWindow', () => {
     await waitFor(() => expect(shown()).toBe('more=true: x3,x2'));
     await userEvent.click(screen.getByText('more'));
     await waitFor(() => expect(shown()).toBe('more=false: x3,x2,x1'));
+  });
+});
+
+describe('a windowed list body', () => {
+  it('follows the pages whose rows it places, and lets the ones scrolled past go', async () => {
+    const { backend, wrap } = withBackend();
+    for (let n = 1; n <= 150; n++) {
+      backend.store.seedStored('jobs', { n, name: `job ${n}` }, `j${n}`);
+    }
+    const live = countOpenListens(backend.store);
+    function Body() {
+      const [state, more] = useLiveWindow(collection('jobs').orderByDesc('n'), 5, 10);
+      return (
+        <LiveListBody
+          state={state}
+          onEnd={state.more ? more : undefined}
+          emptyMessage="none"
+          estimateSize={100}
+          renderItem={(d) => <span>{String(d.data.name)}</span>}
+        />
+      );
+    }
+    render(wrap(<Body />));
+    await waitFor(() => expect(screen.getByText('job 150')).toBeTruthy());
+    const scrollTo = (y: number) =>
+      act(() => {
+        Object.defineProperty(window, 'scrollY', { value: y, configurable: true });
+        window.dispatchEvent(new Event('scroll'));
+      });
+    // Down the list (rows of 100 before they are measured) to its end, 15 pages.
+    for (let y = 0; y <= 15_000; y += 400) await scrollTo(y);
+    await waitFor(() => expect(screen.getByText('job 1')).toBeTruthy());
+    // The pages under some 17 placed rows, one either side, and bounded forms on their way in.
+    expect(live.peak).toBeLessThanOrEqual(8);
+    await act(() => backend.store.set({ collection: 'jobs', id: 'j2' }, { n: 2, name: 'job two' }));
+    await waitFor(() => expect(screen.getByText('job two')).toBeTruthy());
+    // Back at the top, its pages are followed again.
+    await scrollTo(0);
+    await act(() =>
+      backend.store.set({ collection: 'jobs', id: 'j149' }, { n: 149, name: 'job 149!' }),
+    );
+    await waitFor(() => expect(screen.getByText('job 149!')).toBeTruthy());
+    expect(live.open).toBeLessThanOrEqual(5);
   });
 });
