@@ -5,12 +5,13 @@ import InfoRounded from '@mui/icons-material/InfoRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import MarkEmailReadRounded from '@mui/icons-material/MarkEmailReadRounded';
-import { docPath, useAuth } from '../backend';
+import { docPath, useAuth, useBackend } from '../backend';
 import { COLLECTIONS, permissionsOf } from '../model';
 import { mailSetUp, noMailResetText, SHOP_SETTINGS_ROLES } from '../model/shop';
 import { palette, Screen, ScreenBar, useLiveDoc, useMessageBar, useMounted, useNav } from '../ui';
 import { useAccountRole } from '../ui/employee';
 import { CustomerMessagesSection, useMailStatus } from './CustomerMessages';
+import { SearchWordsSection } from './SearchWordsSection';
 import { ShopDetailsSection } from './ShopDetailsSection';
 import { useShop } from '../ui/shop';
 
@@ -23,6 +24,7 @@ export const APP_VERSION = '1.0.0';
 export function SettingsPage() {
   const shop = useShop();
   const auth = useAuth();
+  const backend = useBackend();
   const nav = useNav();
   const mounted = useMounted();
   const [bar, showMessage] = useMessageBar();
@@ -79,6 +81,8 @@ export function SettingsPage() {
         {admin && <CustomerMessagesSection onSaved={showMessage} />}
       </Box>
       {owner && <ShopDetailsSection />}
+      {/* The embedded server gives old tickets their words itself, at start. */}
+      {owner && backend.kind === 'firebase' && <SearchWordsSection />}
       {bar}
     </Screen>
   );

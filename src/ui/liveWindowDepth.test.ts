@@ -44,7 +44,6 @@ function list(store: DocumentStore, q: Query, first: number, next: number) {
         },
         { timeoutMs: 10_000 },
       );
-      if (s.status === 'error') throw s.error;
       s.placed!(s.docs.slice(-4));
       onStep();
       if (!s.more) return;

@@ -1,5 +1,11 @@
 import { ts, SHOP, type AccessTable } from './table';
-import { COLLECTIONS, INVOICE_COUNTER, SEARCH_WORDS_MAX, TICKET_COUNTER } from '../../../model';
+import {
+  COLLECTIONS,
+  INVOICE_COUNTER,
+  SEARCH_WORDS_MAX,
+  TICKET_COUNTER,
+  ticketSearchWords,
+} from '../../../model';
 import { collection } from '../../query';
 import type { DocData } from '../../types';
 import type { AccessDoc } from './protocol';
@@ -85,5 +91,11 @@ export const repairTickets: AccessTable = {
     ['employee', 'create', 'allowed', 'creates a ticket with its search words at their most', { data: () => ({ ...sample(), searchWords: words(SEARCH_WORDS_MAX) }) }],
     ['employee', 'create', 'refused', 'creates a ticket with one search word too many', { data: () => ({ ...sample(), searchWords: words(SEARCH_WORDS_MAX + 1) }) }],
     ['employee', 'update', 'refused', 'writes search words that are no list', { before: sample, data: () => ({ searchWords: 'ann' }) }],
+    [['employee', 'admin'], 'list', 'allowed', 'lists a page of tickets made at a time or before (the search words backfill)', { query: () => collection(COLLECTIONS.repairTickets).where('createdAt', '<=', ts()).orderByDesc('createdAt').take(200) }],
+    [['customer', 'rep', 'signed-out'], 'list', 'refused', 'lists a page of tickets made at a time or before (the search words backfill)', { query: () => collection(COLLECTIONS.repairTickets).where('createdAt', '<=', ts()).orderByDesc('createdAt').take(200) }],
+    [['employee', 'admin'], 'list', 'allowed', 'lists the tickets made at one time (the search words backfill)', { query: () => collection(COLLECTIONS.repairTickets).where('createdAt', '>=', ts()).where('createdAt', '<=', ts()).orderByDesc('createdAt') }],
+    ['admin', 'update', 'allowed', 'gives an older ticket its search words', { before: sample, data: () => ({ searchWords: ticketSearchWords(sample()) }) }],
+    ['admin', 'update', 'allowed', 'gives an older ticket with a status page its search words', { before: () => tokened(), data: () => ({ searchWords: ticketSearchWords(tokened()) }), stored: () => [page()] }],
+    [['customer', 'rep', 'signed-out'], 'update', 'refused', 'gives an older ticket its search words', { before: sample, data: () => ({ searchWords: ticketSearchWords(sample()) }) }],
   ],
 };
