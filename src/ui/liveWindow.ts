@@ -75,10 +75,10 @@ export class LiveWindow {
 
   snapshot = (): LiveWindowState => {
     const parts = this.pages.map((p) => this.partOf(p));
-    if (parts.length === this.parts.length && parts.every((s, i) => samePart(s, this.parts[i]!))) {
-      return this.snap;
-    }
+    const same =
+      parts.length === this.parts.length && parts.every((s, i) => samePart(s, this.parts[i]!));
     this.parts = parts;
+    if (same) return this.snap;
     const failed = parts.find((s) => s.status === 'error');
     const docs = parts.length === 1 ? parts[0]!.docs : joinPages(parts);
     const last = parts[parts.length - 1]!;
@@ -250,8 +250,12 @@ export class LiveWindow {
 
 type Part = LiveQueryState & { readonly followed: boolean };
 
+/**
+ * Whether a page shows the same. A page let go or followed again shows what it held until its
+ * result changes, so the list is not drawn again as pages come and go while it scrolls.
+ */
 function samePart(a: Part, b: Part): boolean {
-  return a.docs === b.docs && a.status === b.status && a.followed === b.followed;
+  return a.docs === b.docs && a.status === b.status;
 }
 
 /**
