@@ -11,8 +11,10 @@ import {
   appAndBrowser,
   BACKEND,
   notOnCloud,
-  openPage,
+  openBlank,
   screenshot,
+  SIZES,
+  staffLoginToHubShop,
   uniqueEmail,
   type App,
   type SizeName,
@@ -61,11 +63,8 @@ async function oldTickets(): Promise<void> {
 }
 
 async function ownerAt(size: SizeName, email: string): Promise<Page> {
-  const { page } = await openPage(browser, app, size, '/staff/login');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.waitForURL((u) => u.pathname !== '/staff/login');
+  const { page } = await openBlank(browser, SIZES[size], size === 'phone');
+  await staffLoginToHubShop(page, app, email, PASSWORD);
   return page;
 }
 
