@@ -1,3 +1,4 @@
+import { CLAIM_RECORD_FIELD, claimId, COLLECTIONS } from '../model';
 import { newId } from './engine/ids';
 import { StoreError } from './errors';
 import { docPath } from './query';
@@ -20,7 +21,8 @@ export interface NumberedRecord {
  * Adds a document under a generated id with the next number of the sequence in `field`, and
  * raises the counter by one in the same transaction: two adds at once never share a number (the
  * loser's read of the counter goes stale and it runs again). The counter keeps the id of the
- * document that took the number, so access rules can tie the raise to that one new document.
+ * document that took the number, so access rules can tie the raise to that one new document;
+ * the number's claim, kept for good, lets only that document be put back under it.
  */
 export async function addNumbered(
   store: DocumentStore,
@@ -38,11 +40,20 @@ export async function addNumbered(
       throw new StoreError('failed-precondition', 'The number counter holds no whole number');
     }
     const number = stored;
+    const claim = docPath(COLLECTIONS.numberClaims, claimId(seq.counter.id, number));
+    // A counter put back by hand (a restored backup, say) would hand out a number again.
+    if ((await tx.get(claim)) !== null) {
+      throw new StoreError(
+        'failed-precondition',
+        `Number ${number} is taken already; the number counter is behind the records`,
+      );
+    }
     const id = newId();
     const record = await build(number, id, tx);
     tx.set(docPath(collection, id), { ...record.data, [field]: number });
     record.alongside?.(tx);
     tx.set(seq.counter, { next: number + 1, last: id });
+    tx.set(claim, { [CLAIM_RECORD_FIELD]: id });
     return { id, number };
   });
 }

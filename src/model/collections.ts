@@ -15,6 +15,7 @@ export const COLLECTIONS = {
   notifications: 'notifications',
   intakes: 'intakes',
   counters: 'counters',
+  numberClaims: 'numberClaims',
   statusPages: 'statusPages',
   mail: 'mail',
   settings: 'settings',

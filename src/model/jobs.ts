@@ -1,7 +1,7 @@
 // How a job is joined up: a request becomes one ticket, a ticket takes parts from stock and
 // gets one invoice, an invoice collects payments. The fields named here link the records; the
 // store's rules check each link in the commit that makes it.
-import { FIRST_TICKET_NUMBER, TICKET_COUNTER } from './collections';
+import { COLLECTIONS, FIRST_TICKET_NUMBER, TICKET_COUNTER } from './collections';
 
 /** The shop-wide invoice sequence, kept like the ticket sequence (`next` and `last`). */
 export const INVOICE_COUNTER = { collection: 'counters', id: 'invoices' } as const;
@@ -14,6 +14,32 @@ export const SEQUENCES: Readonly<Record<string, { collection: string; first: num
   [TICKET_COUNTER.id]: { collection: 'repairTickets', first: FIRST_TICKET_NUMBER },
   invoices: { collection: 'invoices', first: FIRST_INVOICE_NUMBER },
 };
+
+/**
+ * A number handed out is claimed for good: `numberClaims/<counter id>-<number>` names the record
+ * that took it (`recordId`), is written in that record's commit, and is never changed or
+ * removed, also when the record is deleted. Only that record may be put back under the number.
+ */
+export const CLAIM_RECORD_FIELD = 'recordId';
+
+/** The number part of a claim's id: a whole number as the counter writes it. */
+export const CLAIM_NUMBER_PATTERN = /^[1-9][0-9]{0,15}$/;
+
+/** The claim document's id of `number` in the sequence of the counter `counterId`. */
+export function claimId(counterId: string, number: number): string {
+  return `${counterId}-${number}`;
+}
+
+/** The claim of a numbered record of `collection`, or null when that collection has no sequence. */
+export function claimPathOf(
+  collection: string,
+  number: number,
+): { collection: string; id: string } | null {
+  const counter = Object.keys(SEQUENCES).find((k) => SEQUENCES[k]!.collection === collection);
+  return counter === undefined
+    ? null
+    : { collection: COLLECTIONS.numberClaims, id: claimId(counter, number) };
+}
 
 /**
  * The fields the shop adds to a request when it makes the record: the ticket's id, number and

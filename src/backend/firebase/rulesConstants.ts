@@ -19,6 +19,8 @@ import {
   INTAKE_FIELDS,
   INTAKE_LINK_FIELDS,
   INVOICE_COUNTER,
+  CLAIM_NUMBER_PATTERN,
+  CLAIM_RECORD_FIELD,
   PAYMENT_FIELDS,
   INVOICE_PAID_FIELD,
   CENTS_PER_UNIT,
@@ -99,6 +101,9 @@ export interface RulesModel {
   readonly searchWordsMax: number;
   readonly firstInvoiceNumber: number;
   readonly invoiceCounterId: string;
+  readonly claimRecordField: string;
+  /** A regular expression's source, anchored at both ends. */
+  readonly claimNumberPattern: string;
   readonly intakeLinkFields: readonly string[];
   readonly paymentMethods: readonly string[];
   readonly paymentFields: readonly string[];
@@ -159,6 +164,8 @@ export const RULES_MODEL: RulesModel = {
   searchWordsMax: SEARCH_WORDS_MAX,
   firstInvoiceNumber: FIRST_INVOICE_NUMBER,
   invoiceCounterId: INVOICE_COUNTER.id,
+  claimRecordField: CLAIM_RECORD_FIELD,
+  claimNumberPattern: CLAIM_NUMBER_PATTERN.source,
   intakeLinkFields: INTAKE_LINK_FIELDS,
   paymentMethods,
   paymentFields: PAYMENT_FIELDS,
@@ -309,6 +316,12 @@ function functions(m: RulesModel): RuleFunction[] {
     },
     value('firstInvoiceNumber', "The number of the shop's first invoice.", m.firstInvoiceNumber),
     value('invoiceCounterId', "The invoice sequence's counters document.", m.invoiceCounterId),
+    value(
+      'claimRecordField',
+      "The field of a number's claim naming its record.",
+      m.claimRecordField,
+    ),
+    value('claimNumberPattern', "The number in a claim's id.", m.claimNumberPattern),
     values(
       'intakeLinkFields',
       'The fields a request is marked with, once, by the record made from it.',

@@ -36,6 +36,9 @@ import {
   PARTS_TICKET_FIELD,
   PAYMENT_FIELDS,
   SEQUENCES,
+  CLAIM_NUMBER_PATTERN,
+  CLAIM_RECORD_FIELD,
+  claimId,
   TICKET_PARTS_FIELD,
   paymentMethods,
   dealStages,
@@ -291,6 +294,13 @@ const RULES: Record<CollectionName, Rule> = {
       hasSequence(id) &&
       typeof before.next === 'number' &&
       counterRaise(id, before.next, after, commit),
+  },
+  // A number's claim, made with the record that takes the number (or, for a record stored
+  // before claims, by that record while it still holds the number) and never changed or
+  // removed: only the record it names is ever put back under that number.
+  numberClaims: {
+    getById: (c) => c !== null && shop(c),
+    create: (c, after, id, commit) => shop(c) && claimsItsRecord(after, id, commit),
   },
   statusPages: {
     getById: anyone,
@@ -819,10 +829,10 @@ function paidWithinTotal(d: DocData): boolean {
 
 /**
  * A new record's number in the sequence of `counterId`: the one the counter hands it in the same
- * commit, raised by one with it, or one the counter has already handed out and not below the
- * first (a deleted record put back under its own number). A record stored before numbers
- * existed has none, and is put back without one. Every numbered collection seals its sequence
- * with this and `counterRaise`.
+ * commit, raised by one with it and claimed for it, or one handed out before whose claim names
+ * this very record (a deleted record put back under its own number; nobody else holds it). A
+ * record stored before numbers existed has none, and is put back without one. Every numbered
+ * collection seals its sequence with this, `counterRaise` and `claimsItsRecord`.
  */
 function numberedOnCreate(
   after: DocData,
@@ -839,9 +849,38 @@ function numberedOnCreate(
   const before = commit.before(COLLECTIONS.counters, counterId);
   const next = before === null ? seq.first : before.next;
   if (typeof next !== 'number') return false;
+  const claim = claimId(counterId, n);
+  const claimed = commit.before(COLLECTIONS.numberClaims, claim);
   // Taken now: the counter goes from this number to the next in this very commit.
-  if (n === next) return counter.last === id && counter.next === n + 1;
-  return n < next;
+  if (n === next) {
+    return (
+      counter.last === id &&
+      counter.next === n + 1 &&
+      claimed === null &&
+      commit.after(COLLECTIONS.numberClaims, claim)?.[CLAIM_RECORD_FIELD] === id
+    );
+  }
+  return n < next && claimed !== null && claimed[CLAIM_RECORD_FIELD] === id;
+}
+
+/**
+ * A claim of a number, `{recordId}` under `<counter id>-<number>`: the record it names holds that
+ * number after the commit, either made by it (the record's own rule then asks for the counter's
+ * raise) or stored with it before (a record numbered before claims existed).
+ */
+function claimsItsRecord(after: DocData, id: string, commit: CommitView): boolean {
+  const parts = id.split('-');
+  const [counter, digits] = parts;
+  if (parts.length !== 2 || !hasSequence(counter!) || !CLAIM_NUMBER_PATTERN.test(digits!)) {
+    return false;
+  }
+  const n = Number(digits);
+  const record = after[CLAIM_RECORD_FIELD];
+  if (!onlyKeys(after, [CLAIM_RECORD_FIELD]) || typeof record !== 'string') return false;
+  const collection = SEQUENCES[counter!]!.collection;
+  const was = commit.before(collection, record);
+  const now = commit.after(collection, record);
+  return was !== null ? was.number === n : now !== null && now.number === n;
 }
 
 /** A record's search words absent, or a list within their bound. */

@@ -24,6 +24,7 @@ import { notifications } from './notifications';
 import { intakes } from './intakes';
 import { secrets } from './secrets';
 import { counters } from './counters';
+import { numberClaims } from './numberClaims';
 import { statusPages } from './statusPages';
 import { mailTable } from './mail';
 import { settings } from './settings';
@@ -45,6 +46,7 @@ const BY_COLLECTION: Record<CollectionName, AccessTable> = {
   notifications,
   intakes,
   counters,
+  numberClaims,
   statusPages,
   mail: mailTable,
   settings,

@@ -4,6 +4,7 @@ import type { Fields } from '../../types';
 import { CASE_DOC_ID, type AccessContext, type AccessDoc } from './protocol';
 import type { DocData } from '../../types';
 import { TOKEN } from './statusPages';
+import { ticketClaim } from './numberClaims';
 import { ADMIN, SHOP, ts, type AccessRow, type AccessTable } from './table';
 import {
   COLLECTIONS,
@@ -128,11 +129,11 @@ export const intakes: AccessTable = {
     ['employee', 'update', 'refused', "an employee changes what the customer wrote", { before: sample, data: () => ({ status: 'In Progress', details: 'Something else' }) }],
     ['employee', 'update', 'refused', 'an employee hands a quote request to another customer', { before: sample, data: (c) => ({ status: 'In Progress', createdBy: c.me.uid }) }],
     ['sales_rep', 'update', 'refused', 'a sales user sets a quote request to "Completed"', { before: sample, data: () => ({ status: 'Completed' }) }],
-    ['employee', 'update', 'allowed', 'marks a request with the ticket made from it in the same commit', { before: sample, data: () => ({ ticketId: 't1', ticketNumber: 1042, statusToken: TOKEN }), alongside: () => [made('repairTickets', { number: 1042, statusToken: TOKEN }), statusPage], stored: () => [ticketCounter] }],
+    ['employee', 'update', 'allowed', 'marks a request with the ticket made from it in the same commit', { before: sample, data: () => ({ ticketId: 't1', ticketNumber: 1042, statusToken: TOKEN }), alongside: () => [made('repairTickets', { number: 1042, statusToken: TOKEN }), statusPage], stored: () => [ticketCounter, ticketClaim(1042, 't1')] }],
     ['employee', 'update', 'allowed', 'marks a request with the PC build made from it', { before: sample, data: () => ({ buildId: 't1' }), alongside: () => [made('pcBuilds')] }],
     ['employee', 'update', 'refused', 'marks a request a second time', { before: (c) => ({ ...sample(c), ticketId: 'old' }), data: () => ({ ticketId: 't1' }), alongside: () => [made('repairTickets')] }],
     ['employee', 'update', 'refused', 'marks a request with a ticket that existed before', { before: sample, data: () => ({ ticketId: 't1' }), stored: () => [made('repairTickets')] }],
-    ['employee', 'update', 'refused', "marks a request with another number than the ticket's", { before: sample, data: () => ({ ticketId: 't1', ticketNumber: 1043, statusToken: TOKEN }), alongside: () => [made('repairTickets', { number: 1042, statusToken: TOKEN }), statusPage], stored: () => [ticketCounter] }],
+    ['employee', 'update', 'refused', "marks a request with another number than the ticket's", { before: sample, data: () => ({ ticketId: 't1', ticketNumber: 1043, statusToken: TOKEN }), alongside: () => [made('repairTickets', { number: 1042, statusToken: TOKEN }), statusPage], stored: () => [ticketCounter, ticketClaim(1042, 't1')] }],
     ['employee', 'update', 'refused', 'marks a request with a ticket made from another request', { before: sample, data: () => ({ ticketId: 't1' }), alongside: () => [made('repairTickets', { intakeId: 'other' })] }],
     ['employee', 'update', 'refused', 'marks a request with a ticket and a build at once', { before: sample, data: () => ({ ticketId: 't1', buildId: 't1' }), alongside: () => [made('repairTickets'), made('pcBuilds')] }],
     ['customer', 'update', 'refused', 'a customer marks their request with a ticket', { before: (c) => ({ createdBy: c.me.uid, status: 'New' }), data: () => ({ ticketId: 't1' }) }],

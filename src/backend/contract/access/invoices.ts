@@ -3,6 +3,7 @@ import { COLLECTIONS, INVOICE_COUNTER } from '../../../model';
 import { collection } from '../../query';
 import type { DocData, Value } from '../../types';
 import type { AccessContext, AccessDoc } from './protocol';
+import { invoiceClaim } from './numberClaims';
 
 const sample = () => ({ customer: 'Ann Lee', total: 99.5, status: 'Unpaid' });
 const numbered = (number: number, over: DocData = {}) => ({ ...sample(), number, ...over });
@@ -45,8 +46,11 @@ export const invoices: AccessTable = {
     [['employee', 'admin'], 'list', 'allowed', 'lists the unpaid invoices (the unpaid total)', { query: () => collection(COLLECTIONS.invoices).where('status', '==', 'Unpaid') }],
     [['customer', 'rep', 'signed-out'], 'list', 'refused', 'lists the unpaid invoices (the unpaid total)', { query: () => collection(COLLECTIONS.invoices).where('status', '==', 'Unpaid') }],
 
-    ['employee', 'create', 'allowed', 'creates an invoice with the number the sequence hands it', { data: () => numbered(2042), stored: () => [counter(2042, 'older')], alongside: () => [counter(2043, 'doc1')] }],
-    ['employee', 'create', 'allowed', 'puts a deleted invoice back under its own number', { data: () => numbered(2007), stored: () => [counter(2042, 'older')] }],
+    ['employee', 'create', 'allowed', 'creates an invoice with the number the sequence hands it', { data: () => numbered(2042), stored: () => [counter(2042, 'older')], alongside: () => [counter(2043, 'doc1'), invoiceClaim(2042, 'doc1')] }],
+    ['employee', 'create', 'refused', 'takes the next invoice number without claiming it', { data: () => numbered(2042), stored: () => [counter(2042, 'older')], alongside: () => [counter(2043, 'doc1')] }],
+    ['employee', 'create', 'allowed', 'puts a deleted invoice back under its own number', { data: () => numbered(2007), stored: () => [counter(2042, 'older'), invoiceClaim(2007, 'doc1')] }],
+    ['employee', 'create', 'refused', 'puts an invoice back under a number another invoice holds', { data: () => numbered(2007), stored: () => [counter(2042, 'older'), invoiceClaim(2007, 'other'), { path: { collection: COLLECTIONS.invoices, id: 'other' }, data: numbered(2007) }] }],
+    ['employee', 'create', 'refused', 'creates an invoice under a made-up number below the next', { data: () => numbered(2007), stored: () => [counter(2042, 'older')] }],
     ['employee', 'create', 'refused', 'creates an invoice with a number the sequence has not handed out', { data: () => numbered(2042), stored: () => [counter(2042, 'older')] }],
     ['employee', 'create', 'refused', "re-creates the counter's last invoice with the next number, the counter not raised", { data: () => numbered(2042), stored: () => [counter(2042, 'doc1')] }],
     ['employee', 'create', 'refused', 'puts an invoice back under a number below the first', { data: () => numbered(7), stored: () => [counter(2042, 'older')] }],

@@ -10,6 +10,7 @@ import { collection } from '../../query';
 import type { DocData } from '../../types';
 import type { AccessDoc } from './protocol';
 import { TOKEN } from './statusPages';
+import { invoiceClaim, ticketClaim } from './numberClaims';
 
 const sample = () => ({ customer: 'Ann Lee', status: 'Received', createdAt: ts() });
 
@@ -54,20 +55,27 @@ export const repairTickets: AccessTable = {
     [['customer', 'rep', 'signed-out'], 'list', 'refused', 'lists the tickets not completed (the open repairs count)', { query: () => collection(COLLECTIONS.repairTickets).where('status', '!=', 'Completed') }],
     [['employee', 'admin'], 'list', 'allowed', 'lists the tickets of one status (the tickets-by-status chart)', { query: () => collection(COLLECTIONS.repairTickets).where('status', '==', 'Received') }],
     [['customer', 'rep', 'signed-out'], 'list', 'refused', 'lists the tickets of one status (the tickets-by-status chart)', { query: () => collection(COLLECTIONS.repairTickets).where('status', '==', 'Received') }],
-    ['employee', 'create', 'allowed', 'creates a ticket with the number the sequence hands it', { data: () => numbered(1042), stored: () => [counter(1042, 'older')], alongside: () => [counter(1043, 'doc1')] }],
-    ['employee', 'create', 'allowed', 'puts a deleted ticket back under its own number', { data: () => numbered(1007), stored: () => [counter(1042, 'older')] }],
+    ['employee', 'create', 'allowed', 'creates a ticket with the number the sequence hands it', { data: () => numbered(1042), stored: () => [counter(1042, 'older')], alongside: () => [counter(1043, 'doc1'), ticketClaim(1042, 'doc1')] }],
+    ['employee', 'create', 'refused', 'takes the next number without claiming it', { data: () => numbered(1042), stored: () => [counter(1042, 'older')], alongside: () => [counter(1043, 'doc1')] }],
+    ['employee', 'create', 'refused', 'takes the next number, claimed already by another ticket (a counter put back)', { data: () => numbered(1042), stored: () => [counter(1042, 'older'), ticketClaim(1042, 'older')], alongside: () => [counter(1043, 'doc1')] }],
+    ['employee', 'create', 'allowed', 'puts a deleted ticket back under its own number', { data: () => numbered(1007), stored: () => [counter(1042, 'older'), ticketClaim(1007, 'doc1')] }],
+    ['employee', 'create', 'refused', 'puts a ticket back under a number another ticket holds', { data: () => numbered(1007), stored: () => [counter(1042, 'older'), ticketClaim(1007, 'other'), { path: { collection: COLLECTIONS.repairTickets, id: 'other' }, data: numbered(1007) }] }],
+    ['employee', 'create', 'refused', 'puts a ticket back under the number of another deleted ticket', { data: () => numbered(1007), stored: () => [counter(1042, 'older'), ticketClaim(1007, 'other')] }],
+    ['employee', 'create', 'refused', 'creates a ticket under a made-up number below the next', { data: () => numbered(1007), stored: () => [counter(1042, 'older')] }],
+    ['employee', 'create', 'refused', 'creates a ticket under a made-up number below the next, claiming it in the same commit', { data: () => numbered(1007), stored: () => [counter(1042, 'older')], alongside: () => [ticketClaim(1007, 'doc1')] }],
     ['employee', 'create', 'refused', 'creates a ticket with a number the sequence has not handed out', { data: () => numbered(1042), stored: () => [counter(1042, 'older')] }],
+    ['employee', 'create', 'refused', "deletes the counter's last ticket and re-creates it with the next number and its claim, the counter not raised", { data: () => numbered(1042), stored: () => [counter(1042, 'doc1'), ticketClaim(1041, 'doc1')], alongside: () => [ticketClaim(1042, 'doc1')] }],
     ['employee', 'create', 'refused', 'creates a numbered ticket with no sequence', { data: () => numbered(1001) }],
     ['employee', 'create', 'refused', "re-creates the counter's last ticket with the next number, the counter not raised", { data: () => numbered(1042), stored: () => [counter(1042, 'doc1')] }],
     ['employee', 'create', 'refused', "re-creates the counter's last ticket with a number far past the sequence", { data: () => numbered(99999999), stored: () => [counter(1042, 'doc1')] }],
     ['employee', 'create', 'refused', 'takes the next number raising the counter past it', { data: () => numbered(1042), stored: () => [counter(1042, 'older')], alongside: () => [counter(1044, 'doc1')] }],
     ['employee', 'create', 'refused', 'puts a ticket back under a number below the first', { data: () => numbered(-7), stored: () => [counter(1042, 'older')] }],
-    ['employee', 'create', 'allowed', 'starts the sequence with its first ticket', { data: () => numbered(1001), alongside: () => [counter(1002, 'doc1')] }],
+    ['employee', 'create', 'allowed', 'starts the sequence with its first ticket', { data: () => numbered(1001), alongside: () => [counter(1002, 'doc1'), ticketClaim(1001, 'doc1')] }],
     ['employee', 'create', 'refused', 'creates a ticket with a number that is no whole number', { data: () => numbered(1006.5), stored: () => [counter(1042, 'older')] }],
     ['employee', 'update', 'refused', 'changes the number of a ticket', { before: () => numbered(1042), data: () => ({ number: 1043 }) }],
     ['employee', 'update', 'refused', 'gives a ticket a number afterwards', { before: sample, data: () => ({ number: 1 }) }],
-    ['employee', 'create', 'allowed', 'creates a ticket with its status page', { data: () => tokened({ number: 1007 }), stored: () => [counter(1042, 'older')], alongside: () => [page()] }],
-    ['employee', 'create', 'refused', 'creates a ticket with a status token but no page', { data: () => tokened({ number: 1007 }), stored: () => [counter(1042, 'older')] }],
+    ['employee', 'create', 'allowed', 'creates a ticket with its status page', { data: () => tokened({ number: 1007 }), stored: () => [counter(1042, 'older'), ticketClaim(1007, 'doc1')], alongside: () => [page()] }],
+    ['employee', 'create', 'refused', 'creates a ticket with a status token but no page', { data: () => tokened({ number: 1007 }), stored: () => [counter(1042, 'older'), ticketClaim(1007, 'doc1')] }],
     ['employee', 'create', 'refused', 'creates a ticket with a short status token', { data: () => ({ ...sample(), statusToken: 'abc' }), alongside: () => [{ path: { collection: COLLECTIONS.statusPages, id: 'abc' }, data: { status: 'Received' } }] }],
     ['employee', 'update', 'allowed', 'updates a ticket and its status page together', { before: () => tokened(), data: () => ({ status: 'Testing' }), stored: () => [page()], alongside: () => [page({ number: 1042, status: 'Testing' })] }],
     ['employee', 'update', 'allowed', 'gives an older ticket a status token with its page', { before: sample, data: () => ({ statusToken: TOKEN }), alongside: () => [page()] }],
@@ -81,9 +89,9 @@ export const repairTickets: AccessTable = {
     ['employee', 'update', 'refused', "clears a request's mark while its ticket stays", { before: () => ({ ...sample(), intakeId: 'q1' }), data: () => ({ notes: 'changed' }), stored: () => [request({ ticketId: 'doc1', ticketNumber: 1042 })], alongside: () => [request()] }],
     ['employee', 'delete', 'refused', "deletes a ticket and clears the mark of another ticket's request", { before: sample, stored: () => [{ path: { collection: COLLECTIONS.repairTickets, id: 'other' }, data: sample() }, request({ ticketId: 'other' })], alongside: () => [request()] }],
     ['employee', 'delete', 'refused', "deletes a request's ticket and leaves the request's mark half", { before: () => ({ ...sample(), intakeId: 'q1' }), stored: () => [request({ ticketId: 'doc1', ticketNumber: 1042 })], alongside: () => [request({ ticketNumber: 1042 })] }],
-    ['employee', 'create', 'allowed', 'puts a deleted ticket back and marks its request with it again', { data: () => ({ ...numbered(1007), intakeId: 'q1' }), stored: () => [counter(1042, 'older'), request()], alongside: () => [request({ ticketId: 'doc1', ticketNumber: 1007 })] }],
+    ['employee', 'create', 'allowed', 'puts a deleted ticket back and marks its request with it again', { data: () => ({ ...numbered(1007), intakeId: 'q1' }), stored: () => [counter(1042, 'older'), ticketClaim(1007, 'doc1'), request()], alongside: () => [request({ ticketId: 'doc1', ticketNumber: 1007 })] }],
     ['employee', 'update', 'refused', 'moves a ticket to another request', { before: () => ({ ...sample(), intakeId: 'q1' }), data: () => ({ intakeId: 'q2' }) }],
-    ['employee', 'update', 'allowed', 'names the invoice made for it in the same commit', { before: sample, data: () => ({ invoiceId: 'i1', invoiceNumber: 2001 }), alongside: () => [invoice({ ticketId: 'doc1', number: 2001 })], stored: () => [invoiceCounter] }],
+    ['employee', 'update', 'allowed', 'names the invoice made for it in the same commit', { before: sample, data: () => ({ invoiceId: 'i1', invoiceNumber: 2001 }), alongside: () => [invoice({ ticketId: 'doc1', number: 2001 })], stored: () => [invoiceCounter, invoiceClaim(2001, 'i1')] }],
     ['employee', 'update', 'refused', 'names an invoice made for another ticket', { before: sample, data: () => ({ invoiceId: 'i1' }), stored: () => [invoice({ ticketId: 'other' })] }],
     ['employee', 'update', 'refused', 'names another invoice while its own still exists', { before: () => ({ ...sample(), invoiceId: 'i0' }), data: () => ({ invoiceId: 'i1' }), stored: () => [invoice({ ticketId: 'doc1' }, 'i0')], alongside: () => [invoice({ ticketId: 'doc1' })] }],
     [['employee', 'admin'], 'list', 'allowed', 'lists a page of the board by status and search word', { query: () => collection(COLLECTIONS.repairTickets).where('status', '==', 'Received').where('searchWords', 'array-contains', 'ann').where('createdAt', '<', ts()).orderByDesc('createdAt').take(50) }],
