@@ -5,7 +5,7 @@ export type { StoreErrorCode, AuthErrorCode } from './errors';
 export { serverTimestamp, arrayUnion } from './sentinels';
 export { collection, docPath, queryKey, QueryBuilder } from './query';
 export { BackendProvider, useBackend, useStore, useAuth } from './context';
-export { addNumbered, type NumberedRecord, type Sequence } from './sequence';
+export { addNumbered, claimBeforeDelete, type NumberedRecord, type Sequence } from './sequence';
 export { removeIntake, sendIntake } from './intakeWrites';
 export { browserNetwork, followConnection, type NetworkSignal } from './network';
 export { newId } from './engine/ids';

@@ -1,8 +1,8 @@
-import { CLAIM_RECORD_FIELD, claimId, COLLECTIONS } from '../model';
+import { CLAIM_RECORD_FIELD, claimId, claimPathOf, COLLECTIONS } from '../model';
 import { newId } from './engine/ids';
 import { StoreError } from './errors';
 import { docPath } from './query';
-import type { DocPath, DocumentStore, Fields, Transaction } from './types';
+import type { DocData, DocPath, DocumentStore, Fields, Transaction } from './types';
 
 /** A counter document that hands out consecutive numbers, from `first` on. */
 export interface Sequence {
@@ -56,4 +56,26 @@ export async function addNumbered(
     tx.set(claim, { [CLAIM_RECORD_FIELD]: id });
     return { id, number };
   });
+}
+
+/**
+ * The claim of a numbered record that is about to be deleted, for one numbered before claims
+ * existed (on the cloud, where nothing writes them afterwards): written in the delete's commit,
+ * so that Undo may put the record back under its number and nobody else may take it. Reads,
+ * so call it before the transaction's first write; gives the write to make (none when the
+ * claim is there already or the record has no number).
+ */
+export async function claimBeforeDelete(
+  tx: Transaction,
+  collection: string,
+  id: string,
+  data: DocData,
+): Promise<(tx: Transaction) => void> {
+  const number = data.number;
+  const path =
+    typeof number === 'number' && Number.isSafeInteger(number)
+      ? claimPathOf(collection, number)
+      : null;
+  if (path === null || (await tx.get(path)) !== null) return () => {};
+  return (tx) => tx.set(path, { [CLAIM_RECORD_FIELD]: id });
 }

@@ -866,7 +866,8 @@ function numberedOnCreate(
 /**
  * A claim of a number, `{recordId}` under `<counter id>-<number>`: the record it names holds that
  * number after the commit, either made by it (the record's own rule then asks for the counter's
- * raise) or stored with it before (a record numbered before claims existed).
+ * raise) or stored with it before, below the counter's next (a record numbered before claims
+ * existed).
  */
 function claimsItsRecord(after: DocData, id: string, commit: CommitView): boolean {
   const parts = id.split('-');
@@ -879,8 +880,14 @@ function claimsItsRecord(after: DocData, id: string, commit: CommitView): boolea
   if (!onlyKeys(after, [CLAIM_RECORD_FIELD]) || typeof record !== 'string') return false;
   const collection = SEQUENCES[counter!]!.collection;
   const was = commit.before(collection, record);
-  const now = commit.after(collection, record);
-  return was !== null ? was.number === n : now !== null && now.number === n;
+  if (was === null) {
+    const now = commit.after(collection, record);
+    return now !== null && now.number === n;
+  }
+  // Only a number the counter has handed out: a record that took one past it (before the
+  // sequence was sealed) would otherwise stop the counter at that number for good.
+  const next = commit.before(COLLECTIONS.counters, counter!)?.next;
+  return was.number === n && typeof next === 'number' && n < next;
 }
 
 /** A record's search words absent, or a list within their bound. */

@@ -29,7 +29,7 @@ import {
   invoiceView,
   type InvoiceInputs,
 } from './invoices';
-import { createInvoice, invoiceNumberText } from './invoiceWrites';
+import { createInvoice, deleteInvoice, invoiceNumberText } from './invoiceWrites';
 import { InvoicePayments } from './Payments';
 import { formatTicketNumber } from '../../ui/format';
 import { docPath } from '../../backend';
@@ -54,7 +54,7 @@ const OPTIONS: RecordListOptions<InvoiceInputs> = {
   writes: {
     add: createInvoice,
     update: (store, id, fields) => store.update(docPath(INVOICES, id), fields),
-    remove: (store, id) => store.delete(docPath(INVOICES, id)),
+    remove: (store, id) => deleteInvoice(store, id),
     restore: (store, id, data) => store.set(docPath(INVOICES, id), { ...data }),
   },
 };

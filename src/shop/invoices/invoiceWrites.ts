@@ -1,4 +1,4 @@
-import { addNumbered, docPath, StoreError, Timestamp } from '../../backend';
+import { addNumbered, claimBeforeDelete, docPath, StoreError, Timestamp } from '../../backend';
 import type {
   DocData,
   DocumentStore,
@@ -94,6 +94,17 @@ export async function createInvoice(store: DocumentStore, fields: Fields): Promi
     data: fields,
   }));
   return made.id;
+}
+
+/** Deletes an invoice; its number stays claimed by it, so Undo can put it back under it. */
+export function deleteInvoice(store: DocumentStore, id: string): Promise<void> {
+  return store.runTransaction(async (tx) => {
+    const doc = await tx.get(docPath(INVOICES, id));
+    if (!doc) return;
+    const claim = await claimBeforeDelete(tx, INVOICES, id, doc.data);
+    tx.delete(docPath(INVOICES, id));
+    claim(tx);
+  });
 }
 
 /** The invoice's first fields, filled from the ticket: who, what, the labour and the parts. */

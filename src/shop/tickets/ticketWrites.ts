@@ -1,4 +1,4 @@
-import { addNumbered, docPath, StoreError, Timestamp } from '../../backend';
+import { addNumbered, claimBeforeDelete, docPath, StoreError, Timestamp } from '../../backend';
 import type { DocData, DocumentStore, Fields, Sequence, Transaction } from '../../backend';
 import {
   COLLECTIONS,
@@ -157,7 +157,8 @@ function unmarked(data: DocData): DocData {
 
 /**
  * Deletes a ticket and its status page in one commit; its parts go back to stock, and the
- * request it was made from loses its mark, so "Make Ticket" is offered there again.
+ * request it was made from loses its mark, so "Make Ticket" is offered there again. Its number
+ * stays claimed by it, for Undo.
  */
 export function deleteTicket(store: DocumentStore, id: string): Promise<void> {
   return store.runTransaction(async (tx) => {
@@ -165,7 +166,9 @@ export function deleteTicket(store: DocumentStore, id: string): Promise<void> {
     if (!doc) return;
     const request = await readRequestOf(tx, doc.data);
     const stock = await planStock(tx, id, partLines(doc.data), []);
+    const claim = await claimBeforeDelete(tx, TICKETS, id, doc.data);
     tx.delete(docPath(TICKETS, id));
+    claim(tx);
     const token = statusTokenOf(doc.data);
     if (token !== null) tx.delete(pagePath(token));
     if (request !== null && request.data.ticketId === id) {
@@ -177,7 +180,8 @@ export function deleteTicket(store: DocumentStore, id: string): Promise<void> {
 
 /**
  * Puts a deleted ticket back as it was, under its own number, with its status page; its parts
- * are taken from stock again (refused when they are no longer there).
+ * are taken from stock again (refused when they are no longer there). The store refuses it when
+ * the number's claim names another ticket.
  */
 export function restoreTicket(store: DocumentStore, id: string, data: DocData): Promise<void> {
   return store.runTransaction(async (tx) => {
