@@ -6,6 +6,7 @@ import { hostAllowed, knownHosts } from './connections/hosts';
 import { Core, defaultMemoryBudget } from './core';
 import { APP_ORDERS } from './storage/orders';
 import { addMissingSearchWords } from './storage/searchWords';
+import { addMissingClaims } from './storage/numberClaims';
 import type { HoldingLimits } from './storage/holdings';
 import type { SignUpLimits } from './auth/signups';
 import { createHandler } from './http/http';
@@ -117,6 +118,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // Tickets stored before the board searched in the store get their search words, once.
   const worded = addMissingSearchWords(core.store);
   if (worded > 0) log(`Search words written for ${worded} older tickets.`);
+  // Numbers held by records stored before claims existed are claimed, once.
+  const claims = addMissingClaims(core.store);
+  if (claims.claimed > 0) log(`Numbers claimed for ${claims.claimed} older tickets and invoices.`);
+  if (claims.shared > 0) {
+    log(`${claims.shared} tickets or invoices share a number with an older one, which keeps it.`);
+  }
+  if (claims.raised > 0) log(`${claims.raised} number counters raised past the numbers in use.`);
 
   // The shop's own address hears of each new quote request, in the request's commit.
   const shopEmail = opts.shop?.email ?? '';

@@ -5,6 +5,7 @@ import type { DocData } from '../../src/backend/types';
 import { runCli } from './cli';
 import { Core } from '../core';
 import { fillDemo } from './demo';
+import { addMissingClaims } from '../storage/numberClaims';
 import { tempDir, TEST_HASH } from '../testing/harness';
 
 const dirs: string[] = [];
@@ -31,6 +32,14 @@ describe('a demo shop of a given size', () => {
 
     const tickets = all(core, 'repairTickets');
     expect(tickets).toHaveLength(3000);
+    // Every number is claimed by its record, as the app claims it: nothing left to claim at start.
+    const claims = all(core, 'numberClaims');
+    expect(claims).toHaveLength(3000 + all(core, 'invoices').length);
+    const t = tickets[0]!;
+    expect(core.store.doc('numberClaims', `repairTickets-${t.data.number}`)?.data).toEqual({
+      recordId: t.id,
+    });
+    expect(addMissingClaims(core.store)).toEqual({ claimed: 0, shared: 0, raised: 0 });
     for (const c of ['customers', 'invoices', 'pcBuilds', 'chat', 'clockEvents', 'payroll']) {
       // The small shop is the positive control: each of these grows well beyond it.
       expect(all(core, c).length, c).toBeGreaterThan(all(small, c).length * 5);

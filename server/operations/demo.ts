@@ -12,6 +12,8 @@ import {
   FIRST_TICKET_NUMBER,
   INVOICE_COUNTER,
   TICKET_COUNTER,
+  CLAIM_RECORD_FIELD,
+  claimId,
   ROLE_KEYS,
   isStaffRole,
   USER_STAFF_FIELDS,
@@ -515,6 +517,7 @@ function numberInvoices(writes: Write[]): Write[] {
     if (paid !== null) inv.data.payments = [paid];
     inv.data[INVOICE_PAID_FIELD] = paid === null ? 0 : Math.round(paid.amount * 100);
   });
+  claimNumbers(writes, INVOICE_COUNTER.id, oldestFirst);
   const last = oldestFirst[oldestFirst.length - 1];
   if (last) {
     writes.push({
@@ -525,6 +528,25 @@ function numberInvoices(writes: Write[]): Write[] {
     });
   }
   return writes;
+}
+
+/** Each record's number claimed for it, as the app claims a number with its record. */
+function claimNumbers(
+  writes: Write[],
+  counterId: string,
+  records: readonly { id: string; data: DocData }[],
+): void {
+  for (const r of records) {
+    writes.push({
+      kind: 'set',
+      path: {
+        collection: COLLECTIONS.numberClaims,
+        id: claimId(counterId, r.data.number as number),
+      },
+      data: { [CLAIM_RECORD_FIELD]: r.id },
+      merge: false,
+    });
+  }
 }
 
 /**
@@ -644,6 +666,7 @@ function numberTickets(writes: Write[]): Write[] {
     t.data.number = FIRST_TICKET_NUMBER + i;
     t.data[SEARCH_WORDS_FIELD] = ticketSearchWords(t.data);
   });
+  claimNumbers(writes, TICKET_COUNTER.id, oldestFirst);
   const last = oldestFirst[oldestFirst.length - 1];
   if (last)
     writes.push({
