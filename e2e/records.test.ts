@@ -112,6 +112,13 @@ describe('shop records', () => {
     await fill(dialog, { 'Tax / Fees': '$10' }, 'Save');
     await invoice.getByText('Total: $159.99').waitFor();
     await invoice.getByText('Paid', { exact: true }).waitFor();
+    const number = await invoice.getByText(/^Invoice #\d+$/).textContent();
+    await invoice.getByRole('button', { name: 'Delete' }).click();
+    await page.getByText('No invoices yet').waitFor();
+    // Undo puts it back under its own number, which its claim keeps for it.
+    await page.getByText('Invoice deleted').waitFor();
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await invoice.getByText(number!, { exact: true }).waitFor();
     await invoice.getByRole('button', { name: 'Delete' }).click();
     await page.getByText('No invoices yet').waitFor();
     await back(page);

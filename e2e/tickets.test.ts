@@ -121,7 +121,8 @@ describe('service tickets', () => {
     await screenshot(b, 'tickets board', 'phone');
 
     // Delete from the second browser; the first sees the board empty again, and Undo on the
-    // second puts the ticket back for both.
+    // second puts the ticket back for both, under its own number.
+    const number = await onA.getByText(/^#\d+$/).textContent();
     await onB.getByRole('button', { name: 'Delete' }).click();
     await a.getByText('No service tickets yet').waitFor();
     await b.getByText('No service tickets yet').waitFor();
@@ -130,6 +131,7 @@ describe('service tickets', () => {
     await b.getByRole('button', { name: 'Undo' }).click();
     await onA.getByText('Checklist 2/7').waitFor();
     await onB.getByText('Assigned: Tess').waitFor();
+    await onA.getByText(number!, { exact: true }).waitFor();
 
     // A blank name keeps the dialog open with the field marked.
     await a.getByRole('button', { name: 'New Job' }).click();
