@@ -5,6 +5,7 @@ import {
   appAndBrowser,
   openHubShop,
   openPage,
+  screenshot,
   uniqueEmail,
   staffLogin,
   tile,
@@ -119,6 +120,7 @@ describe('shop records', () => {
     await page.getByText('Invoice deleted').waitFor();
     await page.getByRole('button', { name: 'Undo' }).click();
     await invoice.getByText(number!, { exact: true }).waitFor();
+    await screenshot(page, 'invoice put back by undo', 'desktop');
     await invoice.getByRole('button', { name: 'Delete' }).click();
     await page.getByText('No invoices yet').waitFor();
     await back(page);

@@ -132,6 +132,8 @@ describe('service tickets', () => {
     await onA.getByText('Checklist 2/7').waitFor();
     await onB.getByText('Assigned: Tess').waitFor();
     await onA.getByText(number!, { exact: true }).waitFor();
+    await screenshot(a, 'ticket put back by undo', 'desktop');
+    await screenshot(b, 'ticket put back by undo', 'phone');
 
     // A blank name keeps the dialog open with the field marked.
     await a.getByRole('button', { name: 'New Job' }).click();
