@@ -16,8 +16,8 @@ import {
 } from './harness';
 
 // The embedded server fills 100,000 tickets in seconds. The cloud emulator takes each commit of
-// 400 documents in about a second, and the demo shop brings two more documents per ticket, so
-// there the shop has 5,200 tickets: enough to scroll 5,000 down.
+// 400 documents in about a second, and the demo shop brings more documents per ticket (its
+// number's claim among them), so there the shop has 5,200 tickets: enough to scroll 5,000 down.
 const TICKETS = BACKEND === 'cloud' ? 5_200 : 100_000;
 const DOWN = 5_000;
 
