@@ -55,9 +55,13 @@ describe('what the screens offer each role', () => {
   });
 
   it('offers the owner every collection whole and the customer none', () => {
-    // A positive control for the table above: the sets are not all empty. The ticket counter
-    // and the status pages are read one document at a time by id, never listed.
-    const byIdOnly: readonly CollectionName[] = [COLLECTIONS.counters, COLLECTIONS.statusPages];
+    // A positive control for the table above: the sets are not all empty. The ticket counter,
+    // the number claims and the status pages are read one document at a time by id, never listed.
+    const byIdOnly: readonly CollectionName[] = [
+      COLLECTIONS.counters,
+      COLLECTIONS.numberClaims,
+      COLLECTIONS.statusPages,
+    ];
     expect(offered('owner').size).toBe(Object.values(COLLECTIONS).length - byIdOnly.length);
     expect(offered('employee').has(COLLECTIONS.repairTickets)).toBe(true);
     expect(offered('customer').size).toBe(0);
