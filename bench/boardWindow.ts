@@ -6,7 +6,11 @@ import { collection } from '../src/backend/query';
 import type { LocalBackend } from '../src/backend/local';
 import type { DocData, Query, Write } from '../src/backend/types';
 import {
+  CLAIM_RECORD_FIELD,
+  claimId,
+  COLLECTIONS,
   FIRST_TICKET_NUMBER,
+  TICKET_COUNTER,
   SEARCH_WORDS_FIELD,
   ticketSearchWords,
   ticketStatuses,
@@ -124,12 +128,26 @@ export async function boardWindowFigures(
       for (let i = 0; i < tickets; i++) {
         const data: DocData = { ...makeTicket(rand, now), number: FIRST_TICKET_NUMBER + i };
         data[SEARCH_WORDS_FIELD] = ticketSearchWords(data);
+        const id = newId();
+        writes.push({ kind: 'set', path: { collection: COLLECTION, id }, data, merge: false });
+        // Its number's claim, as the app writes one with each ticket.
         writes.push({
           kind: 'set',
-          path: { collection: COLLECTION, id: newId() },
-          data,
+          path: {
+            collection: COLLECTIONS.numberClaims,
+            id: claimId(TICKET_COUNTER.id, data.number as number),
+          },
+          data: { [CLAIM_RECORD_FIELD]: id },
           merge: false,
         });
+        if (i === tickets - 1) {
+          writes.push({
+            kind: 'set',
+            path: TICKET_COUNTER,
+            data: { next: FIRST_TICKET_NUMBER + tickets, last: id },
+            merge: false,
+          });
+        }
       }
       seeder.core.store.bulkWrite(writes);
       await seeder.close();
