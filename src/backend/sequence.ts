@@ -1,4 +1,4 @@
-import { CLAIM_RECORD_FIELD, claimId, claimPathOf, COLLECTIONS } from '../model';
+import { CLAIM_RECORD_FIELD, claimId, COLLECTIONS, sequenceOf } from '../model';
 import { newId } from './engine/ids';
 import { StoreError } from './errors';
 import { docPath } from './query';
@@ -58,12 +58,16 @@ export async function addNumbered(
   });
 }
 
+const NOTHING = () => {};
+
 /**
  * The claim of a numbered record that is about to be deleted, for one numbered before claims
  * existed (on the cloud, where nothing writes them afterwards): written in the delete's commit,
  * so that Undo may put the record back under its number and nobody else may take it. Reads,
- * so call it before the transaction's first write; gives the write to make (none when the
- * claim is there already or the record has no number).
+ * so call it before the transaction's first write; gives the write to make: none when the
+ * claim is there already, or the record holds no number the counter has handed out (none at
+ * all, or one taken past the counter before the sequence was sealed, which the store would not
+ * let it claim: such a record is deleted for good).
  */
 export async function claimBeforeDelete(
   tx: Transaction,
@@ -71,11 +75,13 @@ export async function claimBeforeDelete(
   id: string,
   data: DocData,
 ): Promise<(tx: Transaction) => void> {
+  const seq = sequenceOf(collection);
   const number = data.number;
-  const path =
-    typeof number === 'number' && Number.isSafeInteger(number)
-      ? claimPathOf(collection, number)
-      : null;
-  if (path === null || (await tx.get(path)) !== null) return () => {};
+  if (seq === null || typeof number !== 'number' || !Number.isSafeInteger(number)) return NOTHING;
+  if (number < seq.first) return NOTHING;
+  const path = docPath(COLLECTIONS.numberClaims, claimId(seq.counterId, number));
+  if ((await tx.get(path)) !== null) return NOTHING;
+  const next = (await tx.get(docPath(COLLECTIONS.counters, seq.counterId)))?.data.next;
+  if (typeof next !== 'number' || number >= next) return NOTHING;
   return (tx) => tx.set(path, { [CLAIM_RECORD_FIELD]: id });
 }

@@ -1,7 +1,7 @@
 // How a job is joined up: a request becomes one ticket, a ticket takes parts from stock and
 // gets one invoice, an invoice collects payments. The fields named here link the records; the
 // store's rules check each link in the commit that makes it.
-import { COLLECTIONS, FIRST_TICKET_NUMBER, TICKET_COUNTER } from './collections';
+import { FIRST_TICKET_NUMBER, TICKET_COUNTER } from './collections';
 
 /** The shop-wide invoice sequence, kept like the ticket sequence (`next` and `last`). */
 export const INVOICE_COUNTER = { collection: 'counters', id: 'invoices' } as const;
@@ -30,15 +30,10 @@ export function claimId(counterId: string, number: number): string {
   return `${counterId}-${number}`;
 }
 
-/** The claim of a numbered record of `collection`, or null when that collection has no sequence. */
-export function claimPathOf(
-  collection: string,
-  number: number,
-): { collection: string; id: string } | null {
-  const counter = Object.keys(SEQUENCES).find((k) => SEQUENCES[k]!.collection === collection);
-  return counter === undefined
-    ? null
-    : { collection: COLLECTIONS.numberClaims, id: claimId(counter, number) };
+/** The sequence that numbers `collection`, by its counter's id; null for one not numbered. */
+export function sequenceOf(collection: string): { counterId: string; first: number } | null {
+  const counterId = Object.keys(SEQUENCES).find((k) => SEQUENCES[k]!.collection === collection);
+  return counterId === undefined ? null : { counterId, first: SEQUENCES[counterId]!.first };
 }
 
 /**

@@ -86,6 +86,19 @@ describe('ticket numbers claimed for good', () => {
     expect(dump('repairTickets').legacy1).toEqual(old);
   });
 
+  it('deletes for good a ticket holding a number the counter never handed out', async () => {
+    const { store, dump } = staffShop();
+    store.seed('counters', { next: 1042, last: 'x' }, 'repairTickets');
+    // Taken past the counter, and below the first, before the sequence was sealed.
+    store.seed('repairTickets', { customer: 'Past', number: 1050 }, 'past');
+    store.seed('repairTickets', { customer: 'Minus', number: -7 }, 'minus');
+    store.seed('repairTickets', { customer: 'Old', number: 1041 }, 'old');
+    for (const id of ['past', 'minus', 'old']) await deleteTicket(store, id);
+    expect(dump('repairTickets')).toEqual({});
+    expect(dump('numberClaims')).toEqual({ 'repairTickets-1041': { recordId: 'old' } });
+    await refused(restoreTicket(store, 'past', { customer: 'Past', number: 1050 }));
+  });
+
   it('refuses to hand out a number again when the counter was put back', async () => {
     const { store, dump, fields } = staffShop();
     const a = await createTicket(store, fields('Ana'));
