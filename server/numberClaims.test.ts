@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../src/backend/timestamp';
 import type { DocData } from '../src/backend/types';
-import { COLLECTIONS } from '../src/model';
-import { createTicket, deleteTicket, restoreTicket } from '../src/shop/tickets/ticketWrites';
+import { addNumbered } from '../src/backend/sequence';
+import { docPath } from '../src/backend/query';
+import { COLLECTIONS, FIRST_TICKET_NUMBER, TICKET_COUNTER } from '../src/model';
 import { connectAs, makeUser, startTestServer, tempDir } from './testing/harness';
 
 const T0 = Timestamp.fromMillis(Date.UTC(2025, 2, 7, 15, 0));
@@ -41,11 +42,15 @@ describe('a shop whose tickets were numbered before claims', () => {
       const staff = await connectAs(server, await makeUser(server, 'employee'));
       const refused = (p: Promise<unknown>) =>
         expect(p).rejects.toMatchObject({ code: 'permission-denied' });
-      await deleteTicket(staff.store, 'old1');
-      await refused(restoreTicket(staff.store, 'forged1', old));
-      await restoreTicket(staff.store, 'old1', old);
+      const at = (id: string) => docPath(COLLECTIONS.repairTickets, id);
+      await staff.store.delete(at('old1'));
+      await refused(staff.store.set(at('forged1'), old));
+      await staff.store.set(at('old1'), old);
       expect(server.core.store.doc(COLLECTIONS.repairTickets, 'old1')?.data).toEqual(old);
-      const made = await createTicket(staff.store, { customer: 'New Bo', createdAt: T0 });
+      const seq = { counter: TICKET_COUNTER, first: FIRST_TICKET_NUMBER };
+      const made = await addNumbered(staff.store, COLLECTIONS.repairTickets, 'number', seq, () => ({
+        data: { customer: 'New Bo', createdAt: T0 },
+      }));
       expect(made.number).toBe(1042);
       staff.close();
     } finally {
