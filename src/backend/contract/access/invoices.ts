@@ -55,6 +55,7 @@ export const invoices: AccessTable = {
     ['employee', 'create', 'refused', "re-creates the counter's last invoice with the next number, the counter not raised", { data: () => numbered(2042), stored: () => [counter(2042, 'doc1')] }],
     ['employee', 'create', 'refused', 'puts an invoice back under a number below the first', { data: () => numbered(7), stored: () => [counter(2042, 'older')] }],
     ['employee', 'update', 'refused', 'changes the number of an invoice', { before: () => numbered(2042), data: () => ({ number: 2043 }) }],
+    ['employee', 'update', 'refused', 'gives an invoice a number afterwards', { before: sample, data: () => ({ number: 2001 }), stored: () => [counter(2042, 'older'), invoiceClaim(2001, 'doc1')] }],
 
     ['employee', 'create', 'allowed', 'makes the invoice of a ticket that names it in the same commit', { data: () => ({ ...sample(), ticketId: 't1' }), stored: () => [ticket(sample())], alongside: () => [ticket({ ...sample(), invoiceId: 'doc1' })] }],
     ['employee', 'create', 'refused', 'makes an invoice for a ticket that does not name it', { data: () => ({ ...sample(), ticketId: 't1' }), stored: () => [ticket(sample())] }],
