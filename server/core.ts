@@ -253,6 +253,7 @@ export class Core {
   close(): void {
     this.sender?.stop();
     this.stopTransport();
+    this.store.settle();
     this.db.close();
   }
 }

@@ -53,7 +53,7 @@ export class Realtime {
       perMessageDeflate: false,
     });
     this.conns = new Connections(o.limits, o.allowedOrigins, o.log, o.now);
-    this.commits = new GroupCommit(o.store);
+    this.commits = new GroupCommit(o.store, { log: o.log });
     this.requests = new Requests(o.store, this.conns, this.commits, o.limits.pieceBytes, o.log);
     this.live = new LiveDelivery(o.store, this.conns, this.requests, o.limits);
     this.unhook.push(o.store.onCommit((c) => this.live.deliver(c)));
@@ -211,7 +211,7 @@ export class Realtime {
 
   /** Closes every socket (server shutdown). */
   shutdown(): void {
-    this.commits.flush();
+    this.commits.close();
     for (const t of this.timers) clearInterval(t);
     for (const u of this.unhook) u();
     for (const conn of this.conns.all()) {

@@ -259,7 +259,10 @@ export class MailSender {
       readonly log?: (line: string) => void;
     },
   ) {
-    this.unhook = outbox.onAdd(() => setImmediate(() => this.kick()));
+    // A message written with a commit goes out once that commit is on disk, not before.
+    this.unhook = outbox.onAdd(() =>
+      setImmediate(() => this.store.whenSynced(() => !this.stopped && this.kick())),
+    );
   }
 
   private now(): number {

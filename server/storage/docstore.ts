@@ -30,6 +30,7 @@ import {
   type HoldingLimits,
   type Undo,
 } from './holdings';
+import { syncFile } from './walSync';
 
 /** What one commit (or a batch of changes made by another process) changed. */
 export interface Committed {
@@ -79,6 +80,23 @@ interface Row {
   version: number;
 }
 
+interface Tomb {
+  collection: string;
+  id: string;
+  version: number;
+}
+
+/** A group in the file that the disk may not hold yet. */
+interface Unsynced {
+  readonly mark: number;
+  /** The commit number this process had seen before the group, to read it back from. */
+  readonly seenBefore: number;
+  readonly external: readonly Row[];
+  readonly externalTombs: readonly Tomb[];
+  readonly results: readonly (Own[] | Error)[];
+  readonly done: (results: (Committed | Error)[]) => void;
+}
+
 /**
  * The document store on SQLite. SQLite is the truth; a decoded copy of every document is kept
  * in memory so that queries run through the shared engine without parsing JSON per query.
@@ -100,6 +118,10 @@ export class DocStore {
   private readonly creates = new Map<string, (id: string, data: DocData) => void>();
   private seenSeq = 0;
   private dataVersion = 0;
+  /** Groups written to the file, oldest first, until it is synced. */
+  private readonly unsynced: Unsynced[] = [];
+  private written = 0;
+  private readonly afterSync: (() => void)[] = [];
   private readonly st: {
     getSeq: Statement<[], { value: number }>;
     setSeq: Statement<[number]>;
@@ -277,12 +299,31 @@ export class DocStore {
    * the whole group once, before this returns.
    */
   commitGroup(group: readonly CommitRequest[]): (Committed | Error)[] {
+    let out: (Committed | Error)[] = [];
+    const mark = this.writeGroup(group, (r) => (out = r), true);
+    // Its commit synced the file, and with it every group written before.
+    this.synced(mark);
+    return out;
+  }
+
+  /**
+   * Writes a group as `commitGroup` does, without waiting for the disk unless `durable`: the
+   * file is synced later (`synced`), on another thread. Until then nothing of the group is in
+   * the decoded copy or heard of; then `done` has each commit's outcome. Gives the group's mark
+   * for `synced`. Throws when the transaction as a whole failed, having written nothing.
+   */
+  writeGroup(
+    group: readonly CommitRequest[],
+    done: (results: (Committed | Error)[]) => void,
+    durable = false,
+  ): number {
     const external: Row[] = [];
-    const externalTombs: { collection: string; id: string; version: number }[] = [];
+    const externalTombs: Tomb[] = [];
     const results: (Own[] | Error)[] = [];
     // Holdings counted as commits are staged, so each sees the group's earlier ones; taken
     // back if the transaction as a whole does not go through.
     const undo: Undo[] = [];
+    const seenBefore = this.seenSeq;
     let seq = 0;
     const one = this.db.transaction((req: CommitRequest) => {
       const own: Own[] = [];
@@ -316,28 +357,97 @@ export class DocStore {
         }
       }
     });
+    // The commit then only hands its pages to the file; the caller has the file synced.
+    if (!durable) this.db.exec('PRAGMA synchronous = NORMAL');
     try {
       run.immediate();
     } catch (e) {
       for (let i = undo.length - 1; i >= 0; i--) undo[i]!();
       throw e;
-    }
-    const changes: Change[] = [];
-    this.takeExternal(external, externalTombs, changes);
-    const out: (Committed | Error)[] = [];
-    for (const r of results) {
-      if (r instanceof Error) {
-        out.push(r);
-        continue;
-      }
-      const mine = this.remember(r);
-      changes.push(...mine);
-      out.push(committedOf(mine));
+    } finally {
+      if (!durable) this.db.exec('PRAGMA synchronous = FULL');
     }
     this.seenSeq = seq;
     this.dataVersion = this.db.pragma('data_version', { simple: true }) as number;
-    if (changes.length) this.emit(committedOf(changes));
-    return out;
+    const mark = ++this.written;
+    this.unsynced.push({ mark, seenBefore, external, externalTombs, results, done });
+    return mark;
+  }
+
+  /** Whether groups are written and waiting for the disk. */
+  get syncing(): boolean {
+    return this.unsynced.length > 0;
+  }
+
+  /** The mark of the last group written. */
+  get writtenMark(): number {
+    return this.written;
+  }
+
+  /**
+   * The groups written up to `mark` are on disk: each is taken into the decoded copy, heard of
+   * and answered, in the order they were written.
+   */
+  synced(mark: number): void {
+    while (this.unsynced.length && this.unsynced[0]!.mark <= mark) {
+      // Taken off first: a listener or an answer may commit, and that drains the rest.
+      const w = this.unsynced.shift()!;
+      const changes: Change[] = [];
+      this.takeExternal(w.external, w.externalTombs, changes);
+      const out: (Committed | Error)[] = [];
+      for (const r of w.results) {
+        if (r instanceof Error) {
+          out.push(r);
+          continue;
+        }
+        const mine = this.remember(r);
+        changes.push(...mine);
+        out.push(committedOf(mine));
+      }
+      if (changes.length) this.emit(committedOf(changes));
+      w.done(out);
+    }
+    if (!this.unsynced.length) {
+      const after = this.afterSync.splice(0);
+      for (const fn of after) fn();
+    }
+  }
+
+  /**
+   * The disk could not be synced: the groups waiting for it are answered with `error`, and
+   * what they wrote is read back from the file as if another process had written it, so the
+   * decoded copy goes on matching the file whatever the disk kept.
+   */
+  unsyncedFailed(error: Error): void {
+    const failed = this.unsynced.splice(0);
+    if (!failed.length) return;
+    this.seenSeq = failed[0]!.seenBefore;
+    this.dataVersion = -1;
+    for (const w of failed) w.done(w.results.map(() => error));
+    this.pollExternal();
+  }
+
+  /** Syncs the file on this thread and answers every group waiting for it (shutdown). */
+  settle(): void {
+    if (!this.unsynced.length) return;
+    try {
+      syncFile(this.walFile);
+    } catch (e) {
+      this.unsyncedFailed(e instanceof Error ? e : new Error(String(e)));
+      return;
+    }
+    this.synced(this.written);
+  }
+
+  /** Runs `fn` once every group written so far is on disk (now, when none waits). */
+  whenSynced(fn: () => void): void {
+    if (this.unsynced.length) this.afterSync.push(fn);
+    else fn();
+  }
+
+  /** The write-ahead log, which holds every commit until a checkpoint. */
+  get walFile(): string {
+    return `${this.db.name}-wal`;
   }
 
   /** Takes what this process committed into the decoded copy. */
@@ -395,6 +505,8 @@ export class DocStore {
     const { own, seq } = run.immediate();
     this.seenSeq = seq;
     this.dataVersion = this.db.pragma('data_version', { simple: true }) as number;
+    // Its commit synced the file: the groups written before it come first.
+    this.synced(this.written);
     const c = committedOf(this.remember(own));
     if (own.length) this.emit(c);
     return c;
@@ -482,6 +594,9 @@ export class DocStore {
    * nothing changed: SQLite's data_version moves only on other connections' commits.
    */
   pollExternal(): void {
+    // Changes from elsewhere are heard of after this process's own earlier ones: the next
+    // group's transaction, or a poll once they are synced, takes them in.
+    if (this.unsynced.length) return;
     const dv = this.db.pragma('data_version', { simple: true }) as number;
     if (dv === this.dataVersion) return;
     this.dataVersion = dv;

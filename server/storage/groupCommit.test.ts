@@ -4,6 +4,7 @@ import { StoreError } from '../../src/backend/errors';
 import type { Write } from '../../src/backend/types';
 import { openDatabase } from './db';
 import { DocStore, type Committed, type CommitRequest } from './docstore';
+import { WalSync } from './walSync';
 import { makeUser, RawClient, signInCookie, startTestServer, tempDir } from '../testing/harness';
 
 const set = (id: string, data: Record<string, unknown>): Write => ({
@@ -72,6 +73,148 @@ describe('a group of commits', () => {
   });
 });
 
+describe('a group waiting for the disk', () => {
+  const dir = tempDir();
+  const db = openDatabase(dir);
+  const store = new DocStore(db);
+  afterAll(() => {
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const req = (...writes: Write[]): CommitRequest => ({ reads: [], writes, check: allow });
+  const onDisk = (id: string) =>
+    (
+      db.prepare("SELECT data FROM docs WHERE collection = 'things' AND id = ?").get(id) as
+        | { data: string }
+        | undefined
+    )?.data;
+
+  it('is in the file, but neither seen, heard of nor answered until synced, then in order', () => {
+    const heard: number[] = [];
+    const stop = store.onCommit((c) =>
+      heard.push(...c.byCollection.get('things')!.map((d) => d.data!.n as number)),
+    );
+    const answered: string[] = [];
+    const first = store.writeGroup([req(set('w', { n: 1 }))], () => answered.push('first'));
+    const second = store.writeGroup([req(set('w', { n: 2 }), set('w2', { n: 3 }))], () =>
+      answered.push('second'),
+    );
+    expect(JSON.parse(onDisk('w')!)).toEqual({ n: 2 });
+    expect(store.syncing).toBe(true);
+    expect(store.doc('things', 'w')).toBeUndefined();
+    expect([heard, answered]).toEqual([[], []]);
+
+    store.synced(first);
+    expect(store.doc('things', 'w')!.data).toEqual({ n: 1 });
+    expect([heard, answered]).toEqual([[1], ['first']]);
+    store.synced(second);
+    expect(store.doc('things', 'w')!.data).toEqual({ n: 2 });
+    expect([heard, answered]).toEqual([
+      [1, 2, 3],
+      ['first', 'second'],
+    ]);
+
+    // A commit that waits for the disk itself brings the groups written before it first.
+    store.writeGroup([req(set('w', { n: 4 }))], () => answered.push('third'));
+    store.commit([], [set('w', { n: 5 })], allow);
+    expect(store.doc('things', 'w')!.data).toEqual({ n: 5 });
+    expect(heard.slice(3)).toEqual([4, 5]);
+    expect(answered.at(-1)).toBe('third');
+    expect(store.syncing).toBe(false);
+    stop();
+  });
+
+  it('that could not be synced is answered with the error, and memory follows the file', () => {
+    const results: unknown[][] = [];
+    store.writeGroup([req(set('lost', { n: 1 })), req(set('lost2', { n: 2 }))], (r) =>
+      results.push(r),
+    );
+    const error = new Error('EIO');
+    store.unsyncedFailed(error);
+    expect(results).toEqual([[error, error]]);
+    // Whatever the disk kept is what the store shows: here, the file still has them.
+    expect(store.doc('things', 'lost')!.data).toEqual({ n: 1 });
+    expect(store.doc('things', 'lost2')!.data).toEqual({ n: 2 });
+    expect(store.syncing).toBe(false);
+  });
+});
+
+describe('the disk-sync thread', () => {
+  it.each([
+    ['a file that is there', true],
+    ['a file that is not', false],
+  ])('answers each request for %s, with an error when it could not sync', async (_, exists) => {
+    const dir = tempDir();
+    try {
+      const file = `${dir}/f`;
+      if (exists) fs.writeFileSync(file, 'x');
+      const answers: [number, string | null][] = [];
+      let wake = () => {};
+      const sync = new WalSync(file, (mark, error) => {
+        answers.push([mark, error && (/ENOENT/.test(error.message) ? 'ENOENT' : error.message)]);
+        wake();
+      });
+      sync.request(1);
+      sync.request(2);
+      while (answers.length < 2) await new Promise<void>((r) => (wake = r));
+      sync.close();
+      expect(answers).toEqual([
+        [1, exists ? null : 'ENOENT'],
+        [2, exists ? null : 'ENOENT'],
+      ]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a server whose disk is slow to sync', () => {
+  it('answers reads meanwhile, and answers the commit and shows its change only once synced', async () => {
+    const held: (() => void)[] = [];
+    const real = WalSync.prototype.request;
+    const spy = vi.spyOn(WalSync.prototype, 'request').mockImplementation(function (
+      this: WalSync,
+      mark: number,
+    ) {
+      held.push(() => real.call(this, mark));
+    });
+    const server = await startTestServer();
+    try {
+      const u = await makeUser(server, 'employee');
+      const cookie = await signInCookie(server.url, u.email, u.password);
+      const writer = await RawClient.open(server.url, { cookie });
+      const watcher = await RawClient.open(server.url, { cookie });
+      const path = { collection: 'repairTickets', id: 'slow' };
+      watcher.send({ id: 1, op: 'listen', path });
+      await watcher.next((m) => m.sub === 1);
+      writer.send({
+        id: 1,
+        op: 'commit',
+        reads: [],
+        writes: [{ kind: 'set', path, data: { n: 1 }, merge: false }],
+      });
+      // Written to the file and waiting for its sync.
+      while (!held.length) await writer.call({ id: 99, op: 'getDoc', path });
+      const read = await writer.call({ id: 2, op: 'getDoc', path });
+      expect(read).toMatchObject({ id: 2, ok: true, result: { doc: null, version: 0 } });
+      expect(writer.drain((m) => m.id === 1)).toEqual([]);
+      expect(watcher.drain((m) => m.sub === 1)).toEqual([]);
+
+      for (const release of held.splice(0)) release();
+      expect(await writer.next((m) => m.id === 1)).toEqual({ id: 1, ok: true, result: true });
+      expect(await watcher.next((m) => m.sub === 1)).toMatchObject({
+        docs: [{ id: 'slow', data: { n: 1 } }],
+      });
+      expect(server.core.store.doc('repairTickets', 'slow')!.data).toEqual({ n: 1 });
+      writer.close();
+      watcher.close();
+    } finally {
+      spy.mockRestore();
+      await server.stop();
+    }
+  });
+});
+
 describe('commits sent together', () => {
   it('share transactions, and each is answered for itself', async () => {
     const server = await startTestServer();
@@ -81,10 +224,10 @@ describe('commits sent together', () => {
         cookie: await signInCookie(server.url, u.email, u.password),
       });
       const groups: number[] = [];
-      const real = server.core.store.commitGroup.bind(server.core.store);
-      vi.spyOn(server.core.store, 'commitGroup').mockImplementation((g) => {
+      const real = server.core.store.writeGroup.bind(server.core.store);
+      vi.spyOn(server.core.store, 'writeGroup').mockImplementation((g, done, durable) => {
         groups.push(g.length);
-        return real(g);
+        return real(g, done, durable);
       });
       const commit = (id: number, collection: string) => ({
         id,

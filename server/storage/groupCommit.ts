@@ -1,4 +1,5 @@
 import type { CommitRequest, DocStore } from './docstore';
+import { WalSync } from './walSync';
 
 interface Waiting {
   readonly req: CommitRequest;
@@ -7,14 +8,33 @@ interface Waiting {
 
 /**
  * Gathers the commits that arrive together (within one turn of the event loop) into one
- * transaction and one fsync. Each is answered only once that transaction is on disk, with its
- * own outcome: a refused or failing commit takes none of the others with it.
+ * transaction. Each is answered only once that transaction is on disk, with its own outcome: a
+ * refused or failing commit takes none of the others with it.
+ *
+ * The disk is waited for on a thread of its own (`WalSync`), so reads and live delivery go on
+ * meanwhile. The next group's transaction may be written while the last one's sync is out; one
+ * sync then covers all that was written before it. Groups are taken into memory, heard of by
+ * live queries and answered strictly in the order they were written.
  */
 export class GroupCommit {
   private waiting: Waiting[] = [];
   private scheduled = false;
+  private readonly sync: WalSync | null;
+  /** A sync is out; another is wanted for groups written since it was asked for. */
+  private syncing = false;
+  private again = false;
+  private readonly log: (line: string) => void;
 
-  constructor(private readonly store: DocStore) {}
+  constructor(
+    private readonly store: DocStore,
+    opts: { syncThread?: boolean; log?: (line: string) => void } = {},
+  ) {
+    this.log = opts.log ?? (() => {});
+    this.sync =
+      opts.syncThread === false
+        ? null
+        : new WalSync(store.walFile, (mark, error) => this.synced(mark, error), this.log);
+  }
 
   submit(req: CommitRequest, done: (error: unknown) => void): void {
     this.waiting.push({ req, done });
@@ -24,22 +44,57 @@ export class GroupCommit {
     setImmediate(() => this.flush());
   }
 
-  /** Commits what is waiting now (also at shutdown, before the database closes). */
+  /** Writes what is waiting now; its answers come once the file is synced. */
   flush(): void {
     this.scheduled = false;
     const batch = this.waiting;
     this.waiting = [];
     if (!batch.length) return;
-    let results: unknown[];
+    const answer = (results: readonly unknown[]) =>
+      batch.forEach((w, i) => {
+        const r = results[i];
+        w.done(r instanceof Error ? r : null);
+      });
+    const reqs = batch.map((w) => w.req);
     try {
-      results = this.store.commitGroup(batch.map((w) => w.req));
+      if (!this.sync) {
+        answer(this.store.commitGroup(reqs));
+        return;
+      }
+      this.store.writeGroup(reqs, answer);
     } catch (e) {
       // The transaction itself failed (the disk, a lock held too long): nothing was written.
-      results = batch.map(() => e);
+      answer(batch.map(() => e));
+      return;
     }
-    batch.forEach((w, i) => {
-      const r = results[i];
-      w.done(r instanceof Error ? r : null);
-    });
+    this.askSync();
+  }
+
+  private askSync(): void {
+    if (this.syncing) {
+      this.again = true;
+      return;
+    }
+    this.syncing = true;
+    this.again = false;
+    this.sync!.request(this.store.writtenMark);
+  }
+
+  private synced(mark: number, error: Error | null): void {
+    this.syncing = false;
+    if (error) {
+      this.log(`Could not sync the database file: ${error.message}`);
+      this.store.unsyncedFailed(error);
+    } else {
+      this.store.synced(mark);
+    }
+    if (this.again || this.store.syncing) this.askSync();
+  }
+
+  /** Writes what is waiting and answers everything once on disk (shutdown, before the close). */
+  close(): void {
+    this.flush();
+    this.store.settle();
+    this.sync?.close();
   }
 }
