@@ -55,11 +55,13 @@ export class Requests {
 
   private answer(conn: Conn, msg: Request): void {
     const store = this.store;
-    const caller = callerOf(store, conn.session);
+    // Looked up when first needed: a commit with no reads decides by the caller at commit.
+    let known: Caller | undefined;
+    const callerNow = (): Caller => (known ??= callerOf(store, conn.session));
     switch (msg.op) {
       case 'get': {
         this.conns.checkWaitingResults(conn);
-        const docs = readQuery(store, caller, msg.query);
+        const docs = readQuery(store, callerNow(), msg.query);
         const coll = msg.query.collection;
         // A large answer goes in pieces, made as the socket takes them.
         conn.sendQueue.stream(
@@ -74,14 +76,14 @@ export class Requests {
         return;
       }
       case 'count': {
-        const docs = readQuery(store, caller, msg.query);
+        const docs = readQuery(store, callerNow(), msg.query);
         this.reply(conn, msg.id, String(docs.length));
         return;
       }
       case 'getDoc': {
         checkPath(msg.path);
         const doc = store.doc(msg.path.collection, msg.path.id) ?? null;
-        assertAllowed(caller, {
+        assertAllowed(callerNow(), {
           op: 'get',
           collection: msg.path.collection,
           id: msg.path.id,
@@ -101,7 +103,7 @@ export class Requests {
           const creates = r.version === 0 && msg.writes.some((w) => samePath(w.path, r.path));
           if (creates) continue;
           const doc = store.doc(r.path.collection, r.path.id);
-          assertAllowed(caller, {
+          assertAllowed(callerNow(), {
             op: 'get',
             collection: r.path.collection,
             id: r.path.id,

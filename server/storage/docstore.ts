@@ -367,8 +367,9 @@ export class DocStore {
     } finally {
       if (!durable) this.db.exec('PRAGMA synchronous = FULL');
     }
+    // data_version is left as it was: a later poll that finds it moved reads the commit
+    // number only, and finds it seen.
     this.seenSeq = seq;
-    this.dataVersion = this.db.pragma('data_version', { simple: true }) as number;
     const mark = ++this.written;
     this.unsynced.push({ mark, seenBefore, external, externalTombs, results, done });
     return mark;

@@ -85,8 +85,7 @@ describe('a group waiting for the disk', () => {
   const onDisk = (id: string) =>
     (
       db.prepare("SELECT data FROM docs WHERE collection = 'things' AND id = ?").get(id) as
-        | { data: string }
-        | undefined
+        { data: string } | undefined
     )?.data;
 
   it('is in the file, but neither seen, heard of nor answered until synced, then in order', () => {

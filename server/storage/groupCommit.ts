@@ -1,6 +1,12 @@
 import type { CommitRequest, DocStore } from './docstore';
 import { WalSync } from './walSync';
 
+/**
+ * A group is written while the one before it syncs, so the main thread's work on the next group
+ * overlaps the disk's on the last; more would only split the commits into smaller groups.
+ */
+const MAX_SYNCS = 2;
+
 interface Waiting {
   readonly req: CommitRequest;
   readonly done: (error: unknown) => void;
@@ -20,9 +26,8 @@ export class GroupCommit {
   private waiting: Waiting[] = [];
   private scheduled = false;
   private readonly sync: WalSync | null;
-  /** A sync is out; another is wanted for groups written since it was asked for. */
-  private syncing = false;
-  private again = false;
+  /** Syncs asked for and not yet answered, at most `MAX_SYNCS`. */
+  private syncs = 0;
   private readonly log: (line: string) => void;
 
   constructor(
@@ -38,15 +43,20 @@ export class GroupCommit {
 
   submit(req: CommitRequest, done: (error: unknown) => void): void {
     this.waiting.push({ req, done });
-    if (this.scheduled) return;
+    // With the disk busy, commits gather for the group after: one transaction per sync.
+    if (this.scheduled || this.syncs >= MAX_SYNCS) return;
     this.scheduled = true;
     // After this turn's other messages have been read, so that they join the group.
     setImmediate(() => this.flush());
   }
 
-  /** Writes what is waiting now; its answers come once the file is synced. */
-  flush(): void {
+  /**
+   * Writes what is waiting now; its answers come once the file is synced. `durable`: commits it
+   * on this thread, answered before this returns.
+   */
+  flush(durable = false): void {
     this.scheduled = false;
+    if (this.syncs >= MAX_SYNCS && !durable) return;
     const batch = this.waiting;
     this.waiting = [];
     if (!batch.length) return;
@@ -57,7 +67,7 @@ export class GroupCommit {
       });
     const reqs = batch.map((w) => w.req);
     try {
-      if (!this.sync) {
+      if (!this.sync || durable) {
         answer(this.store.commitGroup(reqs));
         return;
       }
@@ -71,29 +81,25 @@ export class GroupCommit {
   }
 
   private askSync(): void {
-    if (this.syncing) {
-      this.again = true;
-      return;
-    }
-    this.syncing = true;
-    this.again = false;
+    this.syncs++;
     this.sync!.request(this.store.writtenMark);
   }
 
   private synced(mark: number, error: Error | null): void {
-    this.syncing = false;
+    this.syncs--;
     if (error) {
       this.log(`Could not sync the database file: ${error.message}`);
       this.store.unsyncedFailed(error);
     } else {
       this.store.synced(mark);
     }
-    if (this.again || this.store.syncing) this.askSync();
+    // What came in meanwhile is the next group, written now.
+    if (!this.scheduled) this.flush();
   }
 
-  /** Writes what is waiting and answers everything once on disk (shutdown, before the close). */
+  /** Commits what is waiting and answers everything once on disk (shutdown, before the close). */
   close(): void {
-    this.flush();
+    this.flush(true);
     this.store.settle();
     this.sync?.close();
   }
