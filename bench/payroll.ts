@@ -123,7 +123,7 @@ export async function payrollFigures(log: (line: string) => void = () => {}) {
     dataDir,
     quiet: true,
     hash: TEST_HASH,
-    limits: { ratePerSecond: 1e9, rateBurst: 1e9 },
+    limits: { ratePerSecond: 1e9, rateBurst: 1e9, publicRatePerSecond: 1e9, publicRateBurst: 1e9 },
   });
   const figures: PayrollFigure[] = [];
   try {

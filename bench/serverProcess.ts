@@ -41,7 +41,9 @@ async function start(m: Extract<ToServer, { type: 'start' }>): Promise<void> {
   // the per-device limits are lifted (the flood benchmark keeps them).
   const limits = {
     maxConnectionsPerIp: 100_000,
-    ...(m.unlimitedRate ? { ratePerSecond: 1e9, rateBurst: 1e9 } : {}),
+    ...(m.unlimitedRate
+      ? { ratePerSecond: 1e9, rateBurst: 1e9, publicRatePerSecond: 1e9, publicRateBurst: 1e9 }
+      : {}),
   };
   // Sign-in hashing is not what is measured; the cheap setting keeps 50 sign-ins quick.
   const opened = nowMs();

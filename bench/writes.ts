@@ -1,7 +1,8 @@
 import path from 'node:path';
 import { StoreError } from '../src/backend/errors';
 import { encodeData } from '../src/backend/engine/codec';
-import { docPath } from '../src/backend/query';
+import type { LocalBackend } from '../src/backend/local';
+import { collection, docPath } from '../src/backend/query';
 import { Timestamp } from '../src/backend/timestamp';
 import { aim } from './aims';
 import { sqliteCommits, type Rate } from './baselines';
@@ -48,12 +49,19 @@ const DOCS = 10_000;
 const CLIENTS = [1, 4, 16];
 const AIM_RATIO_16 = 1.0;
 /**
- * Each phase runs at least this long, so that a connection's burst allowance (600 messages at
- * 300/s) is spent well before its second half, which is the steady state reported.
+ * Each phase runs at least this long, so that a connection's burst allowance (2,000 messages at
+ * 1,000/s for staff) is spent well before its second half, which is the steady state reported.
  */
 const MIN_PHASE_S = 10;
 /** Each raw SQLite run, one before every server phase and one after the last. */
 const SQLITE_S = 2;
+/**
+ * Beside the writers, one more client reads the newest 50 tickets (the board's first piece) and
+ * waits this long before its next read: a screen being opened, not load of its own.
+ */
+const READ_PAUSE_MS = 10;
+/** The reader alone on the server, before the write phases: the reads' baseline. */
+const IDLE_READS_S = 3;
 
 interface ThroughputResult {
   readonly writers: number;
@@ -74,6 +82,8 @@ interface ThroughputResult {
   readonly errors: Map<string, number>;
   readonly clientCpuPercent: number;
   readonly server: ServerStats;
+  /** The reader's round trips during the phase. */
+  readonly reads: Summary;
 }
 
 /** Acknowledgements take milliseconds here; one that takes this long is not coming. */
@@ -89,6 +99,7 @@ async function throughput(
   accounts: readonly Account[],
   seconds: number,
   sqlite: Rate,
+  reader: LocalBackend,
 ): Promise<ThroughputResult> {
   const ack: number[] = [];
   let steadyAcked = 0;
@@ -115,6 +126,7 @@ async function throughput(
     const t0 = nowMs();
     const end = t0 + seconds * 1000;
     const steadyFrom = t0 + (seconds * 1000) / 2;
+    const reading = readLoop(reader, end);
     await Promise.all(
       writers.map(async (w, k) => {
         const rand = rng(1000 + k);
@@ -150,6 +162,7 @@ async function throughput(
         }
       }),
     );
+    const reads = await reading;
     const elapsed = (nowMs() - t0) / 1000;
     const cpu = process.cpuUsage(cpu0);
     const stats = await server.request({ type: 'stats' }, 'stats', 10_000);
@@ -168,11 +181,25 @@ async function throughput(
       errors,
       clientCpuPercent: ((cpu.user + cpu.system) / 1000 / (elapsed * 1000)) * 100,
       server: stats,
+      reads: summarize(reads),
     };
   } finally {
     // Also settles any write still waiting for an answer.
     for (const w of writers) w.close();
   }
+}
+
+/** The reader's round trips until `end`: the board's first piece, one read at a time. */
+async function readLoop(reader: LocalBackend, end: number): Promise<number[]> {
+  const q = collection(COLLECTION).orderByDesc('updatedAt').take(50);
+  const took: number[] = [];
+  while (nowMs() < end) {
+    const t = nowMs();
+    await reader.store.get(q);
+    took.push(nowMs() - t);
+    await sleep(READ_PAUSE_MS);
+  }
+  return took;
 }
 
 async function withDeadline(
@@ -243,17 +270,55 @@ async function runs(
   ready: Ready,
   seconds: number,
   sqlite: () => Rate,
-): Promise<ThroughputResult[]> {
+): Promise<{ phases: ThroughputResult[]; idleReads: Summary }> {
   const results: ThroughputResult[] = [];
-  let before = sqlite();
-  for (const n of CLIENTS) {
-    const pending = await throughput(server, ready, ready.accounts.slice(0, n), seconds, before);
-    const after = sqlite();
-    results.push({ ...pending, sqlite: meanRate(before, after) });
-    before = after;
+  const reader = await signedIn(ready.url, ready.accounts[Math.max(...CLIENTS)]!);
+  try {
+    const idleReads = summarize(await readLoop(reader, nowMs() + IDLE_READS_S * 1000));
+    let before = sqlite();
+    for (const n of CLIENTS) {
+      const pending = await throughput(
+        server,
+        ready,
+        ready.accounts.slice(0, n),
+        seconds,
+        before,
+        reader,
+      );
+      const after = sqlite();
+      results.push({ ...pending, sqlite: meanRate(before, after) });
+      before = after;
+    }
+    return { phases: results, idleReads };
+  } finally {
+    reader.close();
   }
-  return results;
 }
+
+/** The reader's round trips in each phase beside those with no writer. */
+function printReads(
+  out: string[],
+  label: string,
+  idle: Summary,
+  phases: readonly ThroughputResult[],
+): void {
+  const line = (name: string, r: Summary) =>
+    row(
+      [
+        name,
+        int(r.n),
+        ms(r.p50),
+        ms(r.p99),
+        ms(r.max),
+        times(r.p50, idle.p50),
+        times(r.p99, idle.p99),
+      ],
+      READ_WIDTHS,
+    );
+  out.push(line(`no writer, ${label}`, idle));
+  CLIENTS.forEach((n, i) => out.push(line(`${n} writing, ${label}`, phases[i]!.reads)));
+}
+const READ_WIDTHS = [30, 8, 9, 9, 9, 9, 9];
 
 function meanRate(a: Rate, b: Rate): Rate {
   const avg = (x: number, y: number) => (x + y) / 2;
@@ -272,7 +337,8 @@ export const writesBench: Benchmark = {
   name: 'writes',
   async run(ctx) {
     const out: string[] = [];
-    const accounts = Math.max(...CLIENTS);
+    // The writers, and one reader.
+    const accounts = Math.max(...CLIENTS) + 1;
     const docJson = JSON.stringify(encodeData(makeTicket(rng(1), Date.now())));
     const sqliteRuns: Rate[] = [];
     const sqlite = () => {
@@ -290,9 +356,9 @@ export const writesBench: Benchmark = {
       accounts,
       unlimitedRate: false,
     });
-    let shipped: ThroughputResult[];
+    let shippedRuns: Awaited<ReturnType<typeof runs>>;
     try {
-      shipped = await runs(a.server, a.ready, phase, sqlite);
+      shippedRuns = await runs(a.server, a.ready, phase, sqlite);
     } finally {
       await stopServerProcess(a.server);
     }
@@ -302,12 +368,14 @@ export const writesBench: Benchmark = {
       accounts,
       unlimitedRate: true,
     });
-    let lifted: ThroughputResult[];
+    let liftedRuns: Awaited<ReturnType<typeof runs>>;
     try {
-      lifted = await runs(b.server, b.ready, phase, sqlite);
+      liftedRuns = await runs(b.server, b.ready, phase, sqlite);
     } finally {
       await stopServerProcess(b.server);
     }
+    const shipped = shippedRuns.phases;
+    const lifted = liftedRuns.phases;
 
     out.push(
       `2. Acknowledged single-document updates per second (rules on, ${int(DOCS)} ${COLLECTION}, ${phase.toFixed(0)} s each; steady: its second half)`,
@@ -360,6 +428,15 @@ export const writesBench: Benchmark = {
     out.push(
       `  baseline: better-sqlite3, WAL, synchronous=FULL, one upsert per BEGIN IMMEDIATE commit, ${sqliteRuns.length} runs of ${SQLITE_S} s between the phases: ` +
         `${int(Math.min(...rates))} to ${int(Math.max(...rates))} commits/s`,
+    );
+    out.push(
+      `2b. Reads while the writers write: one more client gets the newest 50 ${COLLECTION} (the board's first piece), ${READ_PAUSE_MS} ms between reads`,
+    );
+    out.push(row(['', 'reads', 'p50', 'p99', 'max', 'x p50', 'x p99'], READ_WIDTHS));
+    printReads(out, 'shipped limits', shippedRuns.idleReads, shipped);
+    printReads(out, 'rate limit lifted', liftedRuns.idleReads, lifted);
+    out.push(
+      `  baseline: the same reads on the same server with no writer (${IDLE_READS_S} s before its phases); x p50, x p99: beside that baseline`,
     );
     const logs = [...serverLog(a.server.lines), ...serverLog(b.server.lines)];
     if (logs.length) out.push('  server log during the run:', ...logs.slice(0, 20));

@@ -503,3 +503,35 @@ describe('what one staff account may keep of its own', () => {
     }
   });
 });
+
+describe('the request rate', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    // Next to nothing refills during the test: each socket has its burst.
+    server = await startTestServer({
+      limits: { ratePerSecond: 1, rateBurst: 30, publicRatePerSecond: 1, publicRateBurst: 10 },
+    });
+  });
+  afterAll(() => server.stop());
+
+  it.each([
+    ['an employee', 'employee', 20],
+    ['a customer', 'customer', 10],
+  ] as const)('of %s socket is held to its own burst', async (_, role, served) => {
+    const u = await makeUser(server, role);
+    const c = await RawClient.open(server.url, {
+      cookie: await signInCookie(server.url, u.email, u.password),
+    });
+    const query = role === 'customer' ? ownIntakes(u.uid) : { collection: 'repairTickets' };
+    for (let id = 1; id <= 20; id++) c.send({ id, op: 'count', query });
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => c.next((m) => m.id === i + 1)),
+    );
+    expect(answers.filter((a) => a.ok === true)).toHaveLength(served);
+    const refused = answers.filter((a) => a.ok === false);
+    for (const a of refused) expect(a.error).toMatchObject({ code: 'resource-exhausted' });
+    expect(refused).toHaveLength(20 - served);
+    c.close();
+  });
+});

@@ -54,9 +54,12 @@ export interface RealtimeLimits {
   readonly maxConnectionsPerIp: number;
   /** Sockets of one signed-in account over all its devices. */
   readonly maxConnectionsPerAccount: number;
-  /** Messages per second per connection, and the burst above that. */
+  /** Messages per second per staff connection, and the burst above that. */
   readonly ratePerSecond: number;
   readonly rateBurst: number;
+  /** The same for customers' and signed-out connections. */
+  readonly publicRatePerSecond: number;
+  readonly publicRateBurst: number;
   readonly heartbeatMs: number;
   /** How often every open socket's session is checked again. */
   readonly sessionCheckMs: number;
@@ -91,8 +94,13 @@ export const DEFAULT_LIMITS: RealtimeLimits = {
   maxConnectionsPerIp: 100,
   // Every tablet and till of a shop signed in as one staff account, with room to spare.
   maxConnectionsPerAccount: 32,
-  ratePerSecond: 300,
-  rateBurst: 600,
+  // Every till of a busy shop writing as fast as the server commits, and an offline device's
+  // queued writes sent at once on reconnecting, are served without a refusal.
+  ratePerSecond: 1000,
+  rateBurst: 2000,
+  // Customers and signed-out pages read and ask far less; one of them cannot take the server.
+  publicRatePerSecond: 300,
+  publicRateBurst: 600,
   heartbeatMs: 15_000,
   sessionCheckMs: 1000,
   anonymousIdleMs: 30_000,
@@ -244,7 +252,7 @@ export class Connections {
         this.now,
       ),
       lastHeard: this.now(),
-      tokens: this.limits.rateBurst,
+      tokens: who.public ? this.limits.publicRateBurst : this.limits.rateBurst,
       lastRefill: this.now(),
       refusedInARow: 0,
       alive: true,
@@ -328,7 +336,7 @@ export class Connections {
 
   /** Takes one message's token from the connection's bucket; false when it is empty. */
   takeToken(conn: Conn): boolean {
-    const { ratePerSecond, rateBurst } = this.limits;
+    const { ratePerSecond, rateBurst } = rateOf(this.limits, conn);
     const now = this.now();
     conn.lastHeard = now;
     conn.tokens = Math.min(
@@ -355,4 +363,14 @@ export function bump(counts: Map<string, number>, key: string, by: number): void
   const n = (counts.get(key) ?? 0) + by;
   if (n > 0) counts.set(key, n);
   else counts.delete(key);
+}
+
+/** The message rate a connection may keep up, and its burst. */
+export function rateOf(
+  limits: RealtimeLimits,
+  conn: { readonly public: boolean },
+): { ratePerSecond: number; rateBurst: number } {
+  return conn.public
+    ? { ratePerSecond: limits.publicRatePerSecond, rateBurst: limits.publicRateBurst }
+    : { ratePerSecond: limits.ratePerSecond, rateBurst: limits.rateBurst };
 }

@@ -7,6 +7,7 @@ import type { ClientAddresses } from './clients';
 import {
   CLOSE,
   Connections,
+  rateOf,
   type Conn,
   type RealtimeLimits,
   type Refusal,
@@ -124,7 +125,7 @@ export class Realtime {
     if (conn.closed) return;
     if (!this.conns.takeToken(conn)) {
       conn.refusedInARow++;
-      if (conn.refusedInARow > this.o.limits.rateBurst) {
+      if (conn.refusedInARow > rateOf(this.o.limits, conn).rateBurst) {
         this.conns.close(conn, { code: CLOSE.tooManyRequests, reason: 'Too many requests' });
         return;
       }
