@@ -121,7 +121,8 @@ export class DocStore {
   /** Groups written to the file, oldest first, until it is synced. */
   private readonly unsynced: Unsynced[] = [];
   private written = 0;
-  private readonly afterSync: (() => void)[] = [];
+  /** What waits for the groups up to `mark` to be on disk, in the order asked. */
+  private readonly afterSync: { mark: number; fn: () => void }[] = [];
   private readonly st: {
     getSeq: Statement<[], { value: number }>;
     setSeq: Statement<[number]>;
@@ -408,10 +409,12 @@ export class DocStore {
       if (changes.length) this.emit(committedOf(changes));
       w.done(out);
     }
-    if (!this.unsynced.length) {
-      const after = this.afterSync.splice(0);
-      for (const fn of after) fn();
-    }
+    this.runAfterSync();
+  }
+
+  private runAfterSync(): void {
+    const upTo = this.unsynced.length ? this.unsynced[0]!.mark - 1 : this.written;
+    while (this.afterSync.length && this.afterSync[0]!.mark <= upTo) this.afterSync.shift()!.fn();
   }
 
   /**
@@ -426,6 +429,7 @@ export class DocStore {
     this.dataVersion = -1;
     for (const w of failed) w.done(w.results.map(() => error));
     this.pollExternal();
+    this.runAfterSync();
   }
 
   /** Syncs the file on this thread and answers every group waiting for it (shutdown). */
@@ -442,7 +446,7 @@ export class DocStore {
 
   /** Runs `fn` once every group written so far is on disk (now, when none waits). */
   whenSynced(fn: () => void): void {
-    if (this.unsynced.length) this.afterSync.push(fn);
+    if (this.unsynced.length) this.afterSync.push({ mark: this.written, fn });
     else fn();
   }
 

@@ -123,6 +123,19 @@ describe('a group waiting for the disk', () => {
     stop();
   });
 
+  it('runs what waits for the disk once the groups before it are synced, not those after', () => {
+    const ran: string[] = [];
+    store.whenSynced(() => ran.push('none waiting'));
+    const first = store.writeGroup([req(set('m', { n: 1 }))], () => {});
+    store.whenSynced(() => ran.push('after first'));
+    const second = store.writeGroup([req(set('m', { n: 2 }))], () => {});
+    expect(ran).toEqual(['none waiting']);
+    store.synced(first);
+    // The second still waits: what asked after the first goes on.
+    expect(ran).toEqual(['none waiting', 'after first']);
+    store.synced(second);
+  });
+
   it('that could not be synced is answered with the error, and memory follows the file', () => {
     const results: unknown[][] = [];
     store.writeGroup([req(set('lost', { n: 1 })), req(set('lost2', { n: 2 }))], (r) =>
