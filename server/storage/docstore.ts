@@ -530,10 +530,7 @@ export class DocStore {
 
   /** Checks and writes one commit inside the open transaction; gives the last version used. */
   private stage(req: CommitRequest, seqBefore: number, own: Own[], undo: Undo[]): number {
-    const read: TxRead = (collection, id) => {
-      const row = this.st.getDoc.get(collection, id);
-      return row ? decodeData(JSON.parse(row.data)) : null;
-    };
+    const read: TxRead = (collection, id) => this.txRead(collection, id);
     const check = (
       w: WriteCheckInput,
       afterCommit: AfterCommit = (p) => read(p.collection, p.id),
@@ -587,6 +584,20 @@ export class DocStore {
       undo.push(this.staffHoldings.set(h.collection, h.id, h.data, h.json));
     }
     return staged.length ? staged[staged.length - 1]!.version : seqBefore;
+  }
+
+  /**
+   * A document as the open transaction sees it. The decoded copy's fields serve when they are of
+   * the version in the file (a version is one commit's, so the same version is the same fields);
+   * a group written and not yet synced, or another process's commit, is read from the file.
+   */
+  private txRead(collection: string, id: string): DocData | null {
+    const version = this.st.getVersion.get(collection, id)?.version;
+    if (version === undefined) return null;
+    const known = this.cache.get(collection)?.get(id);
+    if (known && known.version === version) return known.data;
+    const row = this.st.getDoc.get(collection, id);
+    return row ? decodeData(JSON.parse(row.data)) : null;
   }
 
   /** The committed version of one document (0 when missing), read from the file. */
