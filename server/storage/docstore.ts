@@ -450,9 +450,22 @@ export class DocStore {
     else fn();
   }
 
+  /** The database file. */
+  get file(): string {
+    return this.db.name;
+  }
+
   /** The write-ahead log, which holds every commit until a checkpoint. */
   get walFile(): string {
     return `${this.db.name}-wal`;
+  }
+
+  /**
+   * Whether this connection's commits copy the log into the database file themselves (SQLite's
+   * own checkpoints, on), or leave that to a connection of the caller's (off).
+   */
+  checkpointOnCommit(on: boolean): void {
+    this.db.exec(`PRAGMA wal_autocheckpoint = ${on ? 1000 : 0}`);
   }
 
   /** Takes what this process committed into the decoded copy. */

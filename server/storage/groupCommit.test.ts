@@ -5,7 +5,15 @@ import type { Write } from '../../src/backend/types';
 import { openDatabase } from './db';
 import { DocStore, type Committed, type CommitRequest } from './docstore';
 import { WalSync } from './walSync';
-import { makeUser, RawClient, signInCookie, startTestServer, tempDir } from '../testing/harness';
+import {
+  eventually,
+  makeUser,
+  RawClient,
+  signInCookie,
+  startTestServer,
+  tempDir,
+} from '../testing/harness';
+import { CHECKPOINT_EVERY } from './groupCommit';
 
 const set = (id: string, data: Record<string, unknown>): Write => ({
   kind: 'set',
@@ -159,12 +167,15 @@ describe('the disk-sync thread', () => {
     const dir = tempDir();
     try {
       const file = `${dir}/f`;
-      if (exists) fs.writeFileSync(file, 'x');
+      if (exists) fs.writeFileSync(`${file}-wal`, 'x');
       const answers: [number, string | null][] = [];
       let wake = () => {};
-      const sync = new WalSync(file, (mark, error) => {
-        answers.push([mark, error && (/ENOENT/.test(error.message) ? 'ENOENT' : error.message)]);
-        wake();
+      const sync = new WalSync(file, {
+        synced: (mark, error) => {
+          answers.push([mark, error && (/ENOENT/.test(error.message) ? 'ENOENT' : error.message)]);
+          wake();
+        },
+        checkpointed: () => {},
       });
       sync.request(1);
       sync.request(2);
@@ -220,6 +231,54 @@ describe('a server whose disk is slow to sync', () => {
       expect(server.core.store.doc('repairTickets', 'slow')!.data).toEqual({ n: 1 });
       writer.close();
       watcher.close();
+    } finally {
+      spy.mockRestore();
+      await server.stop();
+    }
+  });
+});
+
+describe('checkpoints', () => {
+  it('are made by the disk-sync thread, not by the commits, and copy the log into the file', async () => {
+    const asked: boolean[] = [];
+    const real = WalSync.prototype.request;
+    const spy = vi.spyOn(WalSync.prototype, 'request').mockImplementation(function (
+      this: WalSync,
+      mark: number,
+      checkpoint?: boolean,
+    ) {
+      asked.push(!!checkpoint);
+      real.call(this, mark, checkpoint);
+    });
+    const server = await startTestServer();
+    try {
+      expect(server.core.db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+      const dbFile = server.core.store.file;
+      const before = fs.statSync(dbFile).size;
+      const u = await makeUser(server, 'employee');
+      const c = await RawClient.open(server.url, {
+        cookie: await signInCookie(server.url, u.email, u.password),
+      });
+      const commits = (3 * CHECKPOINT_EVERY) / 10;
+      for (let id = 1; id <= commits; id++) {
+        c.send({
+          id,
+          op: 'commit',
+          reads: [],
+          writes: Array.from({ length: 10 }, (_, k) => ({
+            kind: 'set',
+            path: { collection: 'repairTickets', id: `c${id}-${k}` },
+            data: { text: 'x'.repeat(1000) },
+            merge: false,
+          })),
+        });
+        if (id % 8 === 0) await c.next((m) => m.id === id);
+      }
+      await c.next((m) => m.id === commits);
+      expect(asked.filter((a) => a).length).toBeGreaterThanOrEqual(2);
+      // Three times over 1 MB of documents reached the database file itself.
+      await eventually(() => expect(fs.statSync(dbFile).size - before).toBeGreaterThan(1_000_000));
+      c.close();
     } finally {
       spy.mockRestore();
       await server.stop();

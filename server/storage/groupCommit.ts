@@ -7,6 +7,12 @@ import { WalSync } from './walSync';
  */
 const MAX_SYNCS = 2;
 
+/**
+ * Documents written between checkpoints: the log then holds about as many pages as SQLite's
+ * own checkpoints would let it (1,000), so each checkpoint stays short.
+ */
+export const CHECKPOINT_EVERY = 500;
+
 interface Waiting {
   readonly req: CommitRequest;
   readonly done: (error: unknown) => void;
@@ -21,6 +27,10 @@ interface Waiting {
  * meanwhile. The next group's transaction may be written while the last one's sync is out; one
  * sync then covers all that was written before it. Groups are taken into memory, heard of by
  * live queries and answered strictly in the order they were written.
+ *
+ * The same thread copies the log into the database file (a checkpoint) every `CHECKPOINT_EVERY`
+ * documents. No group is written while it does, so it always catches up and the log starts
+ * over from its beginning; commits arriving meanwhile form the next group.
  */
 export class GroupCommit {
   private waiting: Waiting[] = [];
@@ -28,6 +38,8 @@ export class GroupCommit {
   private readonly sync: WalSync | null;
   /** Syncs asked for and not yet answered, at most `MAX_SYNCS`. */
   private syncs = 0;
+  private checkpointing = false;
+  private sinceCheckpoint = 0;
   private readonly log: (line: string) => void;
 
   constructor(
@@ -35,16 +47,28 @@ export class GroupCommit {
     opts: { syncThread?: boolean; log?: (line: string) => void } = {},
   ) {
     this.log = opts.log ?? (() => {});
-    this.sync =
-      opts.syncThread === false
-        ? null
-        : new WalSync(store.walFile, (mark, error) => this.synced(mark, error), this.log);
+    if (opts.syncThread === false) {
+      this.sync = null;
+      return;
+    }
+    this.sync = new WalSync(store.file, {
+      synced: (mark, error) => this.synced(mark, error),
+      checkpointed: (error) => this.checkpointed(error),
+      lost: () => store.checkpointOnCommit(true),
+      log: this.log,
+    });
+    store.checkpointOnCommit(!this.sync.checkpoints);
+  }
+
+  /** Whether a new group must wait: the disk is busy enough, or a checkpoint runs. */
+  private get held(): boolean {
+    return this.syncs >= MAX_SYNCS || this.checkpointing;
   }
 
   submit(req: CommitRequest, done: (error: unknown) => void): void {
     this.waiting.push({ req, done });
     // With the disk busy, commits gather for the group after: one transaction per sync.
-    if (this.scheduled || this.syncs >= MAX_SYNCS) return;
+    if (this.scheduled || this.held) return;
     this.scheduled = true;
     // After this turn's other messages have been read, so that they join the group.
     setImmediate(() => this.flush());
@@ -56,7 +80,7 @@ export class GroupCommit {
    */
   flush(durable = false): void {
     this.scheduled = false;
-    if (this.syncs >= MAX_SYNCS && !durable) return;
+    if (this.held && !durable) return;
     const batch = this.waiting;
     this.waiting = [];
     if (!batch.length) return;
@@ -77,12 +101,14 @@ export class GroupCommit {
       answer(batch.map(() => e));
       return;
     }
-    this.askSync();
-  }
-
-  private askSync(): void {
+    for (const r of reqs) this.sinceCheckpoint += r.writes.length;
+    const checkpoint = this.sync.checkpoints && this.sinceCheckpoint >= CHECKPOINT_EVERY;
+    if (checkpoint) {
+      this.checkpointing = true;
+      this.sinceCheckpoint = 0;
+    }
     this.syncs++;
-    this.sync!.request(this.store.writtenMark);
+    this.sync.request(this.store.writtenMark, checkpoint);
   }
 
   private synced(mark: number, error: Error | null): void {
@@ -94,6 +120,12 @@ export class GroupCommit {
       this.store.synced(mark);
     }
     // What came in meanwhile is the next group, written now.
+    if (!this.scheduled) this.flush();
+  }
+
+  private checkpointed(error: Error | null): void {
+    this.checkpointing = false;
+    if (error) this.log(`Could not copy the log into the database file: ${error.message}`);
     if (!this.scheduled) this.flush();
   }
 
