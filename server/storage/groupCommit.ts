@@ -2,10 +2,12 @@ import type { CommitRequest, DocStore } from './docstore';
 import { WalSync } from './walSync';
 
 /**
- * A group is written while the one before it syncs, so the main thread's work on the next group
- * overlaps the disk's on the last; more would only split the commits into smaller groups.
+ * Groups are written while the ones before them sync, so the main thread's work on the next
+ * group overlaps the disk's on the last, and the sync thread finds its next request waiting
+ * rather than being woken for it. Three measured better than one or two; more only splits the
+ * commits into smaller groups.
  */
-const MAX_SYNCS = 2;
+const MAX_SYNCS = 3;
 
 /**
  * Documents written between checkpoints: the log then holds about as many pages as SQLite's
