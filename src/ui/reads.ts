@@ -33,25 +33,39 @@ export function useOnce<T>(fn: () => Promise<T>, deps: DependencyList): OnceStat
 /**
  * The store's counts of `queries`, counted again whenever `signal` changes (pass something that
  * changes with the counted documents, such as a live result). Until the first counts are in,
- * and for a count that failed, null; while counting again, the counts before.
+ * and for a count that failed, null; while counting again, the counts before. A count asked for
+ * earlier still shows when it comes, unless a later one came first: a signal that changes
+ * while counts are on their way does not hold them back until it stops changing.
  */
 export function useCounts(queries: readonly Query[], signal: unknown): readonly (number | null)[] {
   const store = useStore();
   const key = JSON.stringify(queries.map(queryKey));
-  const latest = useRef(queries);
-  latest.current = queries;
-  const [counts, setCounts] = useState<{ key: string; values: readonly (number | null)[] }>({
-    key,
-    values: queries.map(() => null),
-  });
+  const latest = useRef({ queries, key });
+  latest.current = { queries, key };
+  const asked = useRef(0);
+  const shown = useRef(true);
   useEffect(() => {
-    let live = true;
-    const qs = latest.current;
-    void Promise.all(qs.map((q) => store.count(q).catch(() => null))).then((values) => {
-      if (live) setCounts({ key, values });
-    });
+    shown.current = true;
     return () => {
-      live = false;
+      shown.current = false;
+    };
+  }, []);
+  const [counts, setCounts] = useState<{
+    key: string;
+    round: number;
+    values: readonly (number | null)[];
+  }>({ key, round: 0, values: queries.map(() => null) });
+  useEffect(() => {
+    let open = true;
+    const round = ++asked.current;
+    void Promise.all(latest.current.queries.map((q) => store.count(q).catch(() => null))).then(
+      (values) => {
+        if (!shown.current || (!open && latest.current.key !== key)) return;
+        setCounts((c) => (c.key === key && c.round > round ? c : { key, round, values }));
+      },
+    );
+    return () => {
+      open = false;
     };
   }, [store, key, signal]);
   return counts.key === key ? counts.values : queries.map(() => null);
