@@ -590,6 +590,93 @@ describe('the board search and status chips', () => {
   });
 });
 
+describe('a search while the store answers', () => {
+  afterEach(() => window.sessionStorage.clear());
+
+  /** Holds the store's answers to searches until released; counts are never answered. */
+  function holdSearches(backend: ReturnType<typeof createMemoryBackend>) {
+    const listen = backend.store.listen.bind(backend.store);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    vi.spyOn(backend.store, 'listen').mockImplementation((q, next, fail) => {
+      if (!q.filters.some((f) => f.field === 'searchWords')) return listen(q, next, fail);
+      let stop: (() => void) | null = null;
+      let closed = false;
+      void gate.then(() => {
+        if (!closed) stop = listen(q, next, fail);
+      });
+      return () => {
+        closed = true;
+        stop?.();
+      };
+    });
+    const count = vi.spyOn(backend.store, 'count').mockImplementation(() => new Promise(() => {}));
+    return { release, count };
+  }
+
+  it('shows at once the tickets it has that match, counted by the board when it has them all', async () => {
+    const backend = createMemoryBackend();
+    board(
+      [
+        { customer: 'Ana Ruiz', status: 'Received' },
+        { customer: 'Bo Chen', status: 'In Progress' },
+        { customer: 'Andy Fox', status: 'In Progress' },
+      ],
+      backend,
+    );
+    await card('Bo Chen');
+    expect(await screen.findByRole('button', { name: 'All 3' })).toBeInTheDocument();
+    const held = holdSearches(backend);
+
+    fireEvent.change(screen.getByLabelText('Search tickets'), { target: { value: 'an' } });
+    await waitFor(() =>
+      expect(screen.queryByRole('article', { name: 'Ticket Bo Chen' })).toBeNull(),
+    );
+    await card('Andy Fox');
+    await card('Ana Ruiz');
+    expect(screen.getByRole('button', { name: 'All 2' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'In Progress 1' })).toBeInTheDocument();
+    // Typing on: still from what the board has, the store not asked to count.
+    fireEvent.change(screen.getByLabelText('Search tickets'), { target: { value: 'ana' } });
+    await waitFor(() =>
+      expect(screen.queryByRole('article', { name: 'Ticket Andy Fox' })).toBeNull(),
+    );
+    expect(screen.getByRole('button', { name: 'All 1' })).toBeInTheDocument();
+    expect(held.count).not.toHaveBeenCalled();
+
+    await act(async () => held.release());
+    await card('Ana Ruiz');
+    expect(screen.getByRole('button', { name: 'All 1' })).toBeInTheDocument();
+    expect(screen.getAllByRole('article')).toHaveLength(1);
+  });
+
+  it('keeps only matching tickets while a wider search is on its way, then shows all it finds', async () => {
+    const backend = createMemoryBackend();
+    board(
+      [
+        { customer: 'Ana Ruiz', status: 'Received' },
+        { customer: 'Andy Fox', status: 'In Progress' },
+        { customer: 'Bo Chen', status: 'In Progress' },
+      ],
+      backend,
+    );
+    await card('Bo Chen');
+    fireEvent.change(screen.getByLabelText('Search tickets'), { target: { value: 'ana' } });
+    await waitFor(() =>
+      expect(screen.queryByRole('article', { name: 'Ticket Andy Fox' })).toBeNull(),
+    );
+    await card('Ana Ruiz');
+    const held = holdSearches(backend);
+    fireEvent.change(screen.getByLabelText('Search tickets'), { target: { value: 'an' } });
+    // Andy Fox was not among the tickets in hand: he comes with the store's answer.
+    expect(screen.getByRole('article', { name: 'Ticket Ana Ruiz' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /^All \d/ })).toBeNull();
+    await act(async () => held.release());
+    await card('Andy Fox');
+    expect(screen.queryByRole('article', { name: 'Ticket Bo Chen' })).toBeNull();
+  });
+});
+
 describe("the editor's parts used", () => {
   function withStock() {
     const backend = createMemoryBackend();

@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { collection, docPath, errorText, Timestamp, useStore } from '../../backend';
 import { statusPagePath } from '../../ui/paths';
 import { StatusLinkDialog, type StatusLinkState } from './StatusLinkDialog';
@@ -14,7 +14,16 @@ import { useOpenedOnce } from '../../ui/lifecycle';
 import { latestMailByTicket, RECENT_MAIL } from '../messages';
 import { BoardFilterBar, useBoardFilter } from './BoardFilterBar';
 import { BOARD_NEXT_PAGE, BOARD_PAGE, boardCountQuery, boardQuery } from './boardQuery';
-import { filterTickets, normalQuery, TICKET_CSV_HEADER, ticketCsvRow } from './boardFilter';
+import {
+  countNarrows,
+  countsOf,
+  filterTickets,
+  matchesFilter,
+  normalQuery,
+  TICKET_CSV_HEADER,
+  ticketCsvRow,
+  type BoardFilter,
+} from './boardFilter';
 import { ExportButton } from '../../ui/ExportButton';
 import { formatTicketNumber } from '../../ui/format';
 import { TicketCard, type TicketActions } from './TicketCard';
@@ -52,8 +61,6 @@ const OPTIONS: RecordListOptions<TicketInputs> = {
   // commit checks it again.
   check: (inputs, id, store) => stockCheck(store, id, inputs.partsStored, inputs.parts),
 };
-
-const NOTHING_YET: LiveWindowState = { status: 'loading', docs: [], error: null, more: false };
 
 // Whatever ticket was written last: its change is the sign that the chips' counts may have.
 const LAST_WRITTEN = collection(TICKETS).orderByDesc('updatedAt').take(1);
@@ -134,32 +141,68 @@ export function RepairTicketsPage() {
         : { status: alone.status, docs: alone.doc ? [alone.doc] : [], error: null, more: false },
     [alone],
   );
+  // Until the store answers a new search, the board shows at once the tickets it already has
+  // that match it: typing on narrows what is shown, so these are the answer's first tickets (or
+  // all of it, when the board had every ticket of the search before).
+  const lastIn = useRef<{ filter: BoardFilter; state: LiveWindowState } | null>(null);
+  const firstIn = windowState.status !== 'loading' || windowState.docs.length > 0;
+  const prev = lastIn.current;
+  const interim = useMemo(() => {
+    if (firstIn || prev === null || prev.filter === filter) return null;
+    const whole = prev.state.status === 'ready' && !prev.state.more;
+    return {
+      state: {
+        status: 'loading',
+        docs: prev.state.docs.filter((d) => matchesFilter(d.data, filter)),
+        error: null,
+        more: false,
+      } satisfies LiveWindowState,
+      // Every ticket of any status that the search's count takes.
+      counted:
+        whole && prev.filter.status === null && countNarrows(prev.filter, filter)
+          ? prev.state.docs
+          : null,
+    };
+  }, [firstIn, prev, filter]);
+  if (only === null && firstIn) lastIn.current = { filter, state: windowState };
+  // Drawn in the keystroke's own turn: the list builds only a few new cards a frame, so what
+  // changes at once is cards leaving and moving, and the chips.
+  const state = only !== null ? shownState : (interim?.state ?? windowState);
   // The store gives the tickets holding the search's longest word; the page keeps those that
   // hold its other words too.
   const select = useCallback(
     (docs: readonly Doc[]) => (only === null ? filterTickets(docs, filter) : docs),
     [filter, only],
   );
-  // The board's cards follow the result a step behind, in a render React may pause for input
-  // and frames: the screen's frame is drawn first (with the spinner), and a page that arrives is
-  // not one long task of drawing the page again.
-  const state = useDeferredValue(only === null ? windowState : shownState, NOTHING_YET);
   const docs = state.docs;
 
   // The chips count in the store: every ticket matching the search, by status, counted again
-  // when a ticket is written or the tickets shown change.
+  // when a ticket is written or the tickets shown change. When the board holds every ticket of
+  // the search, whatever its status, it counts them itself, live and without asking.
+  const whole =
+    only === null && filter.status === null && windowState.status === 'ready' && !windowState.more
+      ? windowState.docs
+      : (interim?.counted ?? null);
+  const local = useMemo(
+    () => (whole === null ? null : countsOf(whole, filter.text, ticketStatuses)),
+    [whole, filter.text],
+  );
   const lastWritten = useLiveQuery(LAST_WRITTEN).docs;
   const countQueries = useMemo(
-    () => [
-      boardCountQuery(filter.text, null),
-      ...ticketStatuses.map((s) => boardCountQuery(filter.text, s)),
-    ],
-    [filter.text],
+    () =>
+      local !== null
+        ? []
+        : [
+            boardCountQuery(filter.text, null),
+            ...ticketStatuses.map((s) => boardCountQuery(filter.text, s)),
+          ],
+    [filter.text, local],
   );
-  const counted = useCounts(
+  const stored = useCounts(
     countQueries,
     useMemo(() => [lastWritten, docs], [lastWritten, docs]),
   );
+  const counted = local ?? stored;
   const total = counted[0] ?? null;
   const counts = useMemo(
     () => ticketStatuses.map((status, i) => ({ status, count: counted[i + 1] ?? null })),
@@ -193,7 +236,8 @@ export function RepairTicketsPage() {
       actions={
         <ExportButton
           name="tickets"
-          table={state.status === 'ready' ? table : null}
+          // The export reads the store when pressed, so it need not wait for the board.
+          table={state.status === 'error' ? null : table}
           onError={exportFailed}
         />
       }

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { Timestamp, type Doc, type DocData } from '../../backend';
 import { createMemoryBackend } from '../../test/render';
 import { SEARCH_WORDS_MAX, ticketSearchWords } from '../../model';
-import { filterTickets, ticketCsvRow } from './boardFilter';
+import {
+  countNarrows,
+  countsOf,
+  filterTickets,
+  matchesFilter,
+  narrows,
+  ticketCsvRow,
+  type BoardFilter,
+} from './boardFilter';
 import { boardCountQuery, boardQuery } from './boardQuery';
 
 const doc = (id: string, data: DocData): Doc => ({ id, collection: 'repairTickets', data });
@@ -28,20 +36,26 @@ const TICKETS: Doc[] = [
 
 const ids = (docs: readonly Doc[]) => docs.map((d) => d.id);
 
+/** A memory store holding TICKETS as the app stores them, with their search words. */
+async function seeded() {
+  const { store } = createMemoryBackend();
+  for (const t of TICKETS) {
+    store.seedStored(
+      'repairTickets',
+      {
+        ...t.data,
+        createdAt: Timestamp.fromMillis(1000),
+        searchWords: ticketSearchWords(t.data),
+      },
+      t.id,
+    );
+  }
+  return store;
+}
+
 describe('the board search and chips, as store queries', () => {
   async function shown(text: string, status: string | null): Promise<string[]> {
-    const { store } = createMemoryBackend();
-    for (const t of TICKETS) {
-      store.seedStored(
-        'repairTickets',
-        {
-          ...t.data,
-          createdAt: Timestamp.fromMillis(1000),
-          searchWords: ticketSearchWords(t.data),
-        },
-        t.id,
-      );
-    }
+    const store = await seeded();
     const docs = await store.get(boardQuery(text, status));
     expect(await store.count(boardCountQuery(text, status))).toBe(docs.length);
     return ids(filterTickets(docs, { text, status })).sort();
@@ -87,6 +101,42 @@ describe('the board search and chips, as store queries', () => {
     expect(words.length).toBeLessThanOrEqual(SEARCH_WORDS_MAX);
     expect(words).toContain('x'.repeat(15));
     expect(words.every((w) => w.length <= 15)).toBe(true);
+  });
+});
+
+describe('a new search answered from the tickets in hand', () => {
+  const f = (text: string, status: string | null = null): BoardFilter => ({ text, status });
+  const STATUSES = ['Received', 'In Progress', 'Completed'];
+
+  it.each<[string, BoardFilter, BoardFilter, boolean, boolean]>([
+    ['typing on', f('a'), f('ana'), true, true],
+    ['a second word', f('ana'), f('ana ru'), true, true],
+    // The count takes the longest word, now another one.
+    ['a longer second word', f('ana ru'), f('ana ruiz'), true, false],
+    ['a chip picked', f('bo'), f('bo', 'In Progress'), true, true],
+    ['from nothing', f(''), f('555'), true, true],
+    ['a letter taken away', f('ana'), f('an'), false, false],
+    ['another word', f('ana'), f('bo'), false, false],
+    ['a chip let go', f('bo', 'In Progress'), f('bo'), false, true],
+    ['another chip', f('', 'Received'), f('', 'Completed'), false, true],
+    ['a word that only ends with the old one', f('na'), f('ana'), false, false],
+  ])('%s', async (_name, prev, next, narrowing, counting) => {
+    expect(narrows(prev, next)).toBe(narrowing);
+    expect(countNarrows(prev, next)).toBe(counting);
+    const store = await seeded();
+    const before = filterTickets(await store.get(boardQuery(prev.text, prev.status)), prev);
+    const after = filterTickets(await store.get(boardQuery(next.text, next.status)), next);
+    // What the board had, kept where it matches, is what the store answers for the new search.
+    if (narrowing) {
+      expect(ids(before.filter((d) => matchesFilter(d.data, next)))).toEqual(ids(after));
+    }
+    if (counting && prev.status === null) {
+      const all = await store.get(boardQuery(prev.text, null));
+      const stored = await Promise.all(
+        [null, ...STATUSES].map((s) => store.count(boardCountQuery(next.text, s))),
+      );
+      expect(countsOf(all, next.text, STATUSES)).toEqual(stored);
+    }
   });
 });
 

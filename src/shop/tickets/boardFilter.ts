@@ -44,6 +44,57 @@ export function filterTickets(docs: readonly Doc[], filter: BoardFilter): readon
   return docs.filter((d) => hasWords(d.data, words));
 }
 
+/** Whether a ticket is one the board shows for `filter`: its status chip and every search word. */
+export function matchesFilter(data: DocData, filter: BoardFilter): boolean {
+  return (
+    (filter.status === null || data.status === filter.status) &&
+    hasWords(data, boardSearchWords(filter.text))
+  );
+}
+
+/** Whether `a` begins some word of `words`. */
+const begins = (a: string, words: readonly string[]) => words.some((w) => w.startsWith(a));
+
+/**
+ * Whether every ticket `next` shows is one `prev` shows too (the search typed on, a chip picked):
+ * a ticket's search array holds every beginning of its words, so a word of `next` that `prev`'s
+ * word begins holds `prev`'s as well.
+ */
+export function narrows(prev: BoardFilter, next: BoardFilter): boolean {
+  const words = boardSearchWords(next.text);
+  return (
+    (prev.status === null || prev.status === next.status) &&
+    boardSearchWords(prev.text).every((w) => begins(w, words))
+  );
+}
+
+/**
+ * Whether the chips' counts for `next` can be taken from every ticket the count of `prev` took:
+ * the store counts the search's longest word only, and that of `prev` begins that of `next`.
+ */
+export function countNarrows(prev: BoardFilter, next: BoardFilter): boolean {
+  const before = boardSearchWords(prev.text)[0];
+  const after = boardSearchWords(next.text)[0];
+  return before === undefined || (after !== undefined && after.startsWith(before));
+}
+
+/**
+ * The chips' counts from tickets in hand, as the store would count them: of `docs`, those
+ * holding the search's longest word, all of them and then by each of `statuses`. Right only
+ * when `docs` holds every ticket of any status that the unfiltered count would take.
+ */
+export function countsOf(
+  docs: readonly Doc[],
+  text: string,
+  statuses: readonly string[],
+): number[] {
+  const word = boardSearchWords(text)[0];
+  const counted = word === undefined ? docs : docs.filter((d) => hasWords(d.data, [word]));
+  const by = new Map<unknown, number>();
+  for (const d of counted) by.set(d.data.status, (by.get(d.data.status) ?? 0) + 1);
+  return [counted.length, ...statuses.map((s) => by.get(s) ?? 0)];
+}
+
 /** A stored amount as a number cell: a number as it is, a number written as text read as one. */
 export function amountCell(v: Value | undefined): number | null {
   return tryReadNumber(v ?? undefined);
