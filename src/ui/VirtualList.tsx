@@ -1,4 +1,13 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { Box } from '@mui/material';
 import { useWindowVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 
@@ -83,6 +92,17 @@ export function VirtualList<T>({
     useFlushSync: false,
   });
 
+  // A row off the screen (the few kept ready either side) is neither laid out nor painted while
+  // the page scrolls; it keeps its measured height meanwhile, or the estimate before it had one.
+  const rowStyle = useMemo<CSSProperties>(
+    () => ({
+      ...ROW_STYLE,
+      contentVisibility: 'auto',
+      containIntrinsicSize: `auto ${estimateSize}px`,
+    }),
+    [estimateSize],
+  );
+
   const rows = virtualizer.getVirtualItems();
   const margin = virtualizer.options.scrollMargin;
   const lastPlaced = rows.length > 0 ? rows[rows.length - 1]!.index : -1;
@@ -96,20 +116,30 @@ export function VirtualList<T>({
   }, [firstPlaced, lastPlaced, items, onPlaced]);
 
   // Rows that come into view are built a few per frame, so a screenful of new cards (the first
-  // one, or a fast scroll's) is not one long task; until its turn, a row holds its place.
+  // one, or a fast scroll's) is not one long task; until its turn, a row holds its place. How
+  // many fit in a frame follows what rows have cost so far: one on a slow device, a screenful
+  // on a quick one, where waiting a frame per row would only make the list late.
   const built = useRef(new Set<string>());
   // The draws of one frame share its budget (a measured row draws the list again at once).
   // The list's first draw builds no row: the virtualizer then reads the page's layout as it
   // takes the window over, which is cheap while the rows only hold their places, and the first
   // card follows in the next frame.
-  const spent = useRef({ frame: 0, rows: NEW_ROWS_PER_FRAME });
+  const spent = useRef({ frame: 0, rows: Infinity });
+  const rowCost = useRef(0);
+  const drawStart = performance.now();
   const [frame, nextFrame] = useState(0);
-  let budget = NEW_ROWS_PER_FRAME - (spent.current.frame === frame ? spent.current.rows : 0);
+  const perFrame = rowsPerFrame(rowCost.current);
+  let budget = perFrame - (spent.current.frame === frame ? spent.current.rows : 0);
   const full = rows.map((row) => built.current.has(row.key as string) || budget-- > 0);
   const waiting = full.includes(false);
   useLayoutEffect(() => {
     const keys = rows.filter((_, i) => full[i]).map((row) => row.key as string);
     const fresh = keys.filter((k) => !built.current.has(k)).length;
+    if (fresh > 0) {
+      // This draw's own time, its rows' render and their insertion: most of it theirs.
+      const each = (performance.now() - drawStart) / fresh;
+      rowCost.current = rowCost.current === 0 ? each : (rowCost.current + each) / 2;
+    }
     spent.current =
       spent.current.frame === frame
         ? { frame, rows: spent.current.rows + fresh }
@@ -139,6 +169,7 @@ export function VirtualList<T>({
             measure={virtualizer.measureElement}
             renderItem={renderItem}
             same={same}
+            rowStyle={rowStyle}
           />
         ) : (
           <div
@@ -159,8 +190,16 @@ export function VirtualList<T>({
 /** How near the end a placed row asks for more (a windowed list's next page). */
 const END_ROWS = 10;
 
-/** How many rows not drawn before are built in one frame. */
-const NEW_ROWS_PER_FRAME = 1;
+/**
+ * The part of a frame that building new rows may take, in ms of script: about as much again goes
+ * to their style, layout and paint.
+ */
+const BUILD_MS_PER_FRAME = 4;
+
+/** How many rows not drawn before are built in one frame, at `cost` ms a row (0: not known yet). */
+function rowsPerFrame(cost: number): number {
+  return cost <= 0 ? 1 : Math.max(1, Math.floor(BUILD_MS_PER_FRAME / cost));
+}
 
 const ROW_STYLE = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
 
@@ -175,16 +214,17 @@ interface RowProps<T> {
   measure: (el: Element | null) => void;
   renderItem: (item: T) => ReactNode;
   same?: (a: T, b: T) => boolean;
+  rowStyle: CSSProperties;
 }
 
 const Row = memo(
-  function Row<T>({ index, offset, item, measure, renderItem }: RowProps<T>) {
+  function Row<T>({ index, offset, item, measure, renderItem, rowStyle }: RowProps<T>) {
     return (
       <div
         role="listitem"
         data-index={index}
         ref={measure}
-        style={{ ...ROW_STYLE, transform: `translateY(${offset}px)` }}
+        style={{ ...rowStyle, transform: `translateY(${offset}px)` }}
       >
         {renderItem(item)}
       </div>
@@ -196,5 +236,6 @@ const Row = memo(
     prev.measure === next.measure &&
     prev.renderItem === next.renderItem &&
     prev.same === next.same &&
+    prev.rowStyle === next.rowStyle &&
     (prev.item === next.item || (next.same?.(prev.item, next.item) ?? false)),
 ) as <T>(props: RowProps<T>) => ReactNode;
