@@ -12,6 +12,7 @@ import { collection, docPath } from '../src/backend/query';
 import { createLocalBackend } from '../src/backend/local';
 import { aim } from './aims';
 import { int, kb, met, mib, times, type Benchmark } from './common';
+import { SEARCH_WORDS_FIELD, searchTerms } from '../src/model';
 import { COLLECTION } from './shared';
 import { summariseTrace, traceLines, type TraceSummary } from './trace';
 
@@ -82,8 +83,8 @@ interface BoardFigure {
   /** Letters typed into the search, at 4x and at 1x CPU. */
   readonly keystroke: {
     readonly word: string;
-    readonly at4x: readonly { first: number; last: number }[];
-    readonly at1x: readonly { first: number; last: number }[];
+    readonly at4x: readonly KeyTimes[];
+    readonly at1x: readonly KeyTimes[];
   };
 }
 
@@ -171,7 +172,7 @@ export async function demoShop(dataDir: string, tickets: number) {
   };
 }
 
-async function launch(): Promise<Browser> {
+export async function launch(): Promise<Browser> {
   const choice = await chooseChromium();
   return chromium.launch({
     executablePath: choice.executablePath,
@@ -259,8 +260,11 @@ const SCRIPTS_BEFORE = (until: number) =>
  * Another member of staff editing tickets on their own device while the board loads and
  * scrolls: the notes of the newest 50 tickets in turn, `EDITS_PER_SECOND` a second.
  */
-async function startEditor(server: RunningServer) {
-  const email = 'bench-editor@bench.example';
+let editors = 0;
+
+export async function startEditor(server: RunningServer) {
+  // One account per editor: a shop may be opened by several runs (bench/boardTurns.ts).
+  const email = `bench-editor-${++editors}@bench.example`;
   const password = 'bench-editor-password';
   await server.core.addUser(email, password, 'employee', 'Bench Editor');
   const client = await createLocalBackend({
@@ -289,11 +293,33 @@ async function startEditor(server: RunningServer) {
       clearInterval(timer);
       await edit(newest[0]!.id, notes);
     },
+    /** The board's first three cards and its "All" chip for a search, as the store has them. */
+    answer: (async (text) => {
+      // As the board asks: the longest word in the store, the others checked on what it gives.
+      const words = [...new Set(searchTerms(text))].sort((a, b) => b.length - a.length);
+      const matching = collection(COLLECTION).where(
+        SEARCH_WORDS_FIELD,
+        'array-contains',
+        words[0]!,
+      );
+      const docs = await client.store.get(matching.orderByDesc('createdAt').take(50));
+      const all = await client.store.count(matching);
+      return {
+        cards: docs
+          .filter((d) => {
+            const held = d.data[SEARCH_WORDS_FIELD];
+            return Array.isArray(held) && words.every((w) => held.includes(w));
+          })
+          .slice(0, 3)
+          .map((d) => `Ticket ${String(d.data.customer)}`),
+        all: `All ${all}`,
+      };
+    }) satisfies BoardAnswer,
     close: () => client.close(),
   };
 }
 
-async function board(
+export async function board(
   browser: Browser,
   url: string,
   owner: { email: string; password: string },
@@ -382,11 +408,11 @@ async function board(
         () => NaN,
       );
     const word = await searchWord(page);
-    const keys4x = await keystrokes(page, word.slice(0, 4));
+    const keys4x = await keystrokes(page, word.slice(0, 4), editor.answer);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.fill(SEARCH_FIELD, '');
     await page.waitForTimeout(500);
-    const keys1x = await keystrokes(page, word.slice(0, 4));
+    const keys1x = await keystrokes(page, word.slice(0, 4), editor.answer);
     return {
       keystroke: { word: word.slice(0, 4), at4x: keys4x, at1x: keys1x },
       firstCardMs: loaded.firstCard ?? NaN,
@@ -427,19 +453,20 @@ async function searchWord(page: Page): Promise<string> {
 
 /**
  * Arms the page for one key: resolves `window.__key` with the times from the key's event to the
- * paint after the first and the last change outside the search field. A string, as OBSERVE is,
- * so that no helper of the bench's compiler is needed in the page.
+ * paint after the first and the last change outside the search field (NaN for none), and to the
+ * paint after the field's own input. A string, as OBSERVE is, so that no helper of the bench's
+ * compiler is needed in the page.
  */
 const ARM_KEY = `(() => {
   const input = document.querySelector(${JSON.stringify(SEARCH_FIELD)});
   const field = input.closest('.MuiFormControl-root') || input;
   window.__key = new Promise((resolve) => {
-    let down = NaN, first = NaN, last = NaN, quiet;
+    let down = NaN, first = NaN, last = NaN, echo = NaN, quiet;
     const painted = (set) =>
       requestAnimationFrame(() => setTimeout(() => set(performance.now() - down), 0));
     const done = () => {
       mo.disconnect();
-      resolve({ first: Number.isNaN(first) ? 500 : first, last: Number.isNaN(last) ? 500 : last });
+      resolve({ first, last, echo });
     };
     const mo = new MutationObserver((records) => {
       if (Number.isNaN(down) || records.every((r) => field.contains(r.target))) return;
@@ -449,6 +476,7 @@ const ARM_KEY = `(() => {
       quiet = setTimeout(done, 500);
     });
     mo.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
+    input.addEventListener('input', () => painted((t) => (echo = t)), { once: true });
     input.addEventListener('keydown', (e) => {
       down = e.timeStamp;
       quiet = setTimeout(done, 500);
@@ -456,18 +484,49 @@ const ARM_KEY = `(() => {
   });
 })();`;
 
+/** The board as it reads after a key: its first cards' names and the "All" chip's count. */
+const BOARD_SHOWN = `(() => ({
+  cards: [...document.querySelectorAll(${JSON.stringify(CARD)})].slice(0, 3).map((e) => e.getAttribute('aria-label')),
+  all: [...document.querySelectorAll('[aria-label="Filter by status"] button')][0]?.textContent ?? null,
+}))()`;
+
+/** One key's times, in ms from its event; see `keystrokes`. */
+interface KeyTimes {
+  readonly first: number;
+  readonly last: number;
+  /** The board read as the store answers after the key. */
+  readonly right: boolean;
+}
+
+/** What the board should read after `text` is typed, asked of the store by another client. */
+export type BoardAnswer = (text: string) => Promise<{ cards: string[]; all: string }>;
+
 /**
  * Each letter typed into the board's search, one at a time: from the key's event to the paint
  * after the board's first change outside the search field, and after its last (the board then
- * quiet for 500 ms, so the store's answer is in). A letter that changes nothing counts 500 ms.
+ * quiet for 500 ms, so the store's answer is in). Then the board is read and compared with what
+ * the store answers for the text: a letter whose board is already right as it is typed (the
+ * tickets it had were the answer) is timed to the paint of the letter itself; a letter after
+ * which the board reads otherwise counts 500 ms, whatever changed.
  */
-async function keystrokes(page: Page, text: string): Promise<{ first: number; last: number }[]> {
+async function keystrokes(page: Page, text: string, answer: BoardAnswer): Promise<KeyTimes[]> {
   await page.click(SEARCH_FIELD);
-  const out: { first: number; last: number }[] = [];
-  for (const key of text) {
+  const out: KeyTimes[] = [];
+  for (let i = 0; i < text.length; i++) {
     await page.evaluate(ARM_KEY);
-    await page.keyboard.press(key);
-    out.push(await page.evaluate<{ first: number; last: number }>('window.__key'));
+    await page.keyboard.press(text[i]!);
+    const t = await page.evaluate<{ first: number; last: number; echo: number }>('window.__key');
+    const [shown, want] = await Promise.all([
+      page.evaluate<{ cards: string[]; all: string | null }>(BOARD_SHOWN),
+      answer(text.slice(0, i + 1)),
+    ]);
+    const right = shown.all === want.all && shown.cards.join('\n') === want.cards.join('\n');
+    const changed = !Number.isNaN(t.last);
+    out.push({
+      first: !right ? 500 : changed ? t.first : t.echo,
+      last: !right ? 500 : changed ? t.last : t.echo,
+      right,
+    });
   }
   return out;
 }
@@ -604,8 +663,8 @@ export function browserReport(f: Awaited<ReturnType<typeof browserFigures>>): st
         `(${b.sockets === 1 ? 'stayed live, no reconnect' : `${Math.max(0, b.sockets - 1)} reconnects`}); ` +
         `the last edit on the top card after ${msText(b.lastEditSeenMs)}${Number.isFinite(b.lastEditSeenMs) ? '' : ' (not seen within 10 s)'}`,
     );
-    const keys = (k: readonly { first: number; last: number }[]) =>
-      k.map((x) => `${msText(x.first)}/${msText(x.last)}`).join(', ');
+    const keys = (k: readonly KeyTimes[]) =>
+      k.map((x) => (x.right ? `${msText(x.first)}/${msText(x.last)}` : 'board wrong')).join(', ');
     lines.push(
       `              keystroke to paint, typing "${b.keystroke.word}" (first change / last change painted): ` +
         `CPU ${CPU_SLOWDOWN}x ${keys(b.keystroke.at4x)}; CPU 1x ${keys(b.keystroke.at1x)}`,
