@@ -1,0 +1,66 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { VirtualList } from './VirtualList';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+/**
+ * The list over `items` with frames stepped by the test, and rows that cost `rowMs` each on a
+ * clock the test keeps (the list reads its cost from `performance.now`).
+ */
+function list(items: string[], rowMs: number) {
+  let now = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => now);
+  let frames: FrameRequestCallback[] = [];
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => {
+    frames.push(cb);
+    return frames.length;
+  });
+  vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => {});
+  const renderItem = (item: string) => {
+    now += rowMs;
+    return <p>{item}</p>;
+  };
+  render(
+    <VirtualList items={items} getKey={(s) => s} estimateSize={100} renderItem={renderItem} />,
+  );
+  return {
+    built: () => screen.queryAllByRole('listitem').length,
+    frame: () =>
+      act(() => {
+        const due = frames;
+        frames = [];
+        due.forEach((cb) => cb(now));
+      }),
+  };
+}
+
+describe('VirtualList', () => {
+  const items = Array.from({ length: 100 }, (_, i) => `row ${i}`);
+
+  it('fills the screen in a frame or two when rows are cheap', async () => {
+    const l = list(items, 0.1);
+    expect(l.built()).toBe(0);
+    await l.frame();
+    await l.frame();
+    // One phone screen of 100 px rows and the few kept ready below it.
+    expect(l.built()).toBeGreaterThanOrEqual(9);
+    await l.frame();
+    expect(screen.getByText('row 8')).toBeInTheDocument();
+  });
+
+  it('builds one row a frame when a row costs more than its share of a frame', async () => {
+    const l = list(items, 6);
+    await l.frame();
+    const after = [l.built()];
+    for (let i = 0; i < 3; i++) {
+      await l.frame();
+      after.push(l.built());
+    }
+    expect(after).toEqual([1, 2, 3, 4]);
+  });
+});
