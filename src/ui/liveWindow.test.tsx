@@ -116,8 +116,9 @@ describe('a windowed list body', () => {
         Object.defineProperty(window, 'scrollY', { value: y, configurable: true });
         window.dispatchEvent(new Event('scroll'));
       });
-    // Down the list (rows of 100 before they are measured) to its end, 15 pages.
-    for (let y = 0; y <= 15_000; y += 400) await scrollTo(y);
+    // Down the list (rows of 100 and their gap of 12 before they are measured) to its end, 15
+    // pages.
+    for (let y = 0; y <= 17_000; y += 400) await scrollTo(y);
     await waitFor(() => expect(screen.getByText('job 1')).toBeTruthy());
     // The pages under some 17 placed rows, one either side, and bounded forms on their way in.
     expect(live.peak).toBeLessThanOrEqual(8);
