@@ -65,6 +65,16 @@ const OPTIONS: RecordListOptions<TicketInputs> = {
 // Whatever ticket was written last: its change is the sign that the chips' counts may have.
 const LAST_WRITTEN = collection(TICKETS).orderByDesc('updatedAt').take(1);
 
+/** The first `n` of `docs` that the board shows for `filter`: the answer's first page holds no more. */
+function firstMatches(docs: readonly Doc[], filter: BoardFilter, n: number): Doc[] {
+  const out: Doc[] = [];
+  for (const d of docs) {
+    if (out.length === n) break;
+    if (matchesFilter(d.data, filter)) out.push(d);
+  }
+  return out;
+}
+
 /**
  * The service-ticket board: the tickets newest first, with their status and checklist, followed
  * live page by page as far as the board is scrolled. The search and the chips are store queries.
@@ -153,7 +163,7 @@ export function RepairTicketsPage() {
     return {
       state: {
         status: 'loading',
-        docs: prev.state.docs.filter((d) => matchesFilter(d.data, filter)),
+        docs: firstMatches(prev.state.docs, filter, BOARD_PAGE),
         error: null,
         more: false,
       } satisfies LiveWindowState,
