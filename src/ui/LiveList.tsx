@@ -130,6 +130,7 @@ export const LiveListBody = memo(function LiveListBody({
   estimateSize,
   select,
   onEnd,
+  hold,
 }: {
   /** A windowed list's state also takes what the list has placed (see `useLiveWindow`). */
   state: LiveQueryState & { readonly placed?: (docs: readonly Doc[]) => void };
@@ -148,6 +149,8 @@ export const LiveListBody = memo(function LiveListBody({
   select?: (docs: readonly Doc[]) => readonly Doc[];
   /** Called when the end of the list comes near the screen: a windowed list loads more. */
   onEnd?: () => void;
+  /** New cards wait until this is false; see VirtualList. */
+  hold?: boolean;
 }) {
   const docs = useMemo(() => (select ? select(state.docs) : state.docs), [select, state.docs]);
   if (state.status === 'error') {
@@ -174,6 +177,7 @@ export const LiveListBody = memo(function LiveListBody({
       estimateSize={estimateSize}
       renderItem={renderItem}
       onEnd={onEnd}
+      hold={hold}
       onPlaced={state.placed}
     />
   );

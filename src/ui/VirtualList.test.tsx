@@ -12,7 +12,7 @@ afterEach(() => {
  * The list over `items` with frames stepped by the test, and rows that cost `rowMs` each on a
  * clock the test keeps (the list reads its cost from `performance.now`).
  */
-function list(items: string[], rowMs: number) {
+function list(items: string[], rowMs: number, hold = false) {
   let now = 0;
   vi.spyOn(performance, 'now').mockImplementation(() => now);
   let frames: FrameRequestCallback[] = [];
@@ -25,10 +25,19 @@ function list(items: string[], rowMs: number) {
     now += rowMs;
     return <p>{item}</p>;
   };
-  render(
-    <VirtualList items={items} getKey={(s) => s} estimateSize={100} renderItem={renderItem} />,
+  const view = (held: boolean) => (
+    <VirtualList
+      items={items}
+      getKey={(s) => s}
+      estimateSize={100}
+      renderItem={renderItem}
+      hold={held}
+    />
   );
+  const { rerender } = render(view(hold));
   return {
+    release: () => rerender(view(false)),
+    waiting: () => frames.length,
     built: () => screen.queryAllByRole('listitem').length,
     frame: () =>
       act(() => {
@@ -62,5 +71,15 @@ describe('VirtualList', () => {
       after.push(l.built());
     }
     expect(after).toEqual([1, 2, 3, 4]);
+  });
+
+  it('builds no new row while held, and waits for no frame meanwhile', async () => {
+    const l = list(items, 0.1, true);
+    await l.frame();
+    expect(l.built()).toBe(0);
+    expect(l.waiting()).toBe(0);
+    l.release();
+    await l.frame();
+    expect(l.built()).toBeGreaterThanOrEqual(9);
   });
 });

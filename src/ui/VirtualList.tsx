@@ -28,6 +28,7 @@ export function VirtualList<T>({
   gap = 12,
   onEnd,
   onPlaced,
+  hold = false,
 }: {
   items: readonly T[];
   getKey: (item: T) => string;
@@ -36,6 +37,11 @@ export function VirtualList<T>({
   /** Whether a new delivery of an item shows the same as the one drawn (default: the same object). */
   same?: (a: T, b: T) => boolean;
   gap?: number;
+  /**
+   * Builds no new row for now (rows built stay): while the items are a stand-in for an answer on
+   * its way, building the rows it may not keep would hold up its arrival.
+   */
+  hold?: boolean;
   /** Called when a row among the last END_ROWS is placed, again when the items change. */
   onEnd?: () => void;
   /** Called with the items whose rows are placed (on screen and just off it) when they change. */
@@ -129,9 +135,9 @@ export function VirtualList<T>({
   const drawStart = performance.now();
   const [frame, nextFrame] = useState(0);
   const perFrame = rowsPerFrame(rowCost.current);
-  let budget = perFrame - (spent.current.frame === frame ? spent.current.rows : 0);
+  let budget = hold ? 0 : perFrame - (spent.current.frame === frame ? spent.current.rows : 0);
   const full = rows.map((row) => built.current.has(row.key as string) || budget-- > 0);
-  const waiting = full.includes(false);
+  const waiting = !hold && full.includes(false);
   useLayoutEffect(() => {
     const keys = rows.filter((_, i) => full[i]).map((row) => row.key as string);
     const fresh = keys.filter((k) => !built.current.has(k)).length;

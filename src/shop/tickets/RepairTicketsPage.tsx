@@ -263,6 +263,8 @@ export function RepairTicketsPage() {
         state={state}
         select={select}
         onEnd={state.more ? more : undefined}
+        // The store's answer follows in a moment: the cards in hand move now, new ones come with it.
+        hold={interim !== null}
         emptyMessage={
           only !== null
             ? 'This ticket no longer exists'
