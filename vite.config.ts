@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { SHOP_CODE_SETTING, shopCodeProblem } from './src/team/clock/shopCode';
 import { shellWorker } from './src/app/shell/shellBuild';
+import { startChunks } from './src/app/shell/startChunks';
 import { precompressed } from './server/http/precompress';
 
 const CLOUD_SETTINGS = [
@@ -22,9 +23,21 @@ export default defineConfig(({ mode }) => {
   if (problem) throw new Error(`${problem} Use capital letters and digits, such as 24KESTROVAQ.`);
   return {
     // The compressed copies are made last, once the service worker is written too.
-    plugins: [react(), shellWorker(), precompressed()],
+    plugins: [
+      react(),
+      // What the entry imports as it starts, in chunks of their own (see src/app/main.tsx).
+      startChunks(['src/app/routes.tsx', 'src/app/startApp.tsx']),
+      shellWorker(),
+      precompressed(),
+    ],
     define: { __KESTROVA_CLOUD__: JSON.stringify(cloud) },
-    build: { outDir: process.env.KESTROVA_BUILD_DIR || 'dist', sourcemap: false },
+    build: {
+      outDir: process.env.KESTROVA_BUILD_DIR || 'dist',
+      sourcemap: false,
+      // A browser without module preloading still loads each module as it is imported; the
+      // polyfill's bytes would go to every visit.
+      modulePreload: { polyfill: false },
+    },
     server: {
       proxy: {
         '/api': { target: 'http://127.0.0.1:8080', ws: true },

@@ -1,4 +1,5 @@
-import { lazyPage, pageRoute, paths, type AppRoute } from '../ui';
+import { lazyPage, pageRoute } from '../ui/lazyPage';
+import { paths, type AppRoute } from '../ui/paths';
 
 const SettingsPage = lazyPage(() => import('./SettingsPage').then((m) => m.SettingsPage));
 const AnalyticsPage = lazyPage(() => import('./FigureScreen').then((m) => m.AnalyticsPage));

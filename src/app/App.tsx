@@ -3,7 +3,9 @@ import { BrowserRouter, Navigate, Route, Routes, useLocation } from 'react-route
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { BackendProvider } from '../backend';
 import type { Backend } from '../backend';
-import { AppTheme, FullScreenSpinner, MOVED_PATHS, paths } from '../ui';
+import { AppTheme } from '../ui/theme';
+import { FullScreenSpinner } from '../ui/nav';
+import { MOVED_PATHS, paths } from '../ui/paths';
 import { AppGate } from './AppGate';
 import { ConnectionNotice } from './ConnectionNotice';
 import { NotFound } from './NotFound';

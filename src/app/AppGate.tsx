@@ -1,7 +1,8 @@
 import { Suspense, type ReactNode } from 'react';
 import { permissionsOf } from '../model';
 import { ProfileProvider, type UserProfile } from '../profile';
-import { FullScreenSpinner, lazyPage } from '../ui';
+import { FullScreenSpinner } from '../ui/nav';
+import { lazyPage } from '../ui/lazyPage';
 import { _ProfileError } from './ProfileError';
 import { SessionProvider, useSession, type Session } from './session';
 

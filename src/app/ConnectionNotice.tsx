@@ -3,7 +3,7 @@ import { Box, CircularProgress, GlobalStyles, Typography } from '@mui/material';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import { useBackend } from '../backend';
 import type { ConnectionState } from '../backend';
-import { palette } from '../ui';
+import { palette } from '../ui/colors';
 
 const TEXT: Record<Exclude<ConnectionState, 'online'>, string> = {
   offline: 'Offline. Changes are not being saved.',

@@ -1,5 +1,6 @@
 import { Box, Button, Typography } from '@mui/material';
-import { palette, Screen, ScreenBar, useNav } from '../ui';
+import { palette } from '../ui/colors';
+import { Screen, ScreenBar, useNav } from '../ui/nav';
 
 export function NotFound() {
   const nav = useNav();

@@ -1,7 +1,7 @@
 import { Button } from '@mui/material';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import { errorText, useAuth } from '../backend';
-import { palette } from '../ui';
+import { palette } from '../ui/colors';
 import { FullScreenNotice } from '../ui/FullScreenNotice';
 
 /** Shown by the gate when the signed-in person's profile could not be loaded. */

@@ -3,7 +3,9 @@ import { Navigate } from 'react-router-dom';
 import { Box, Button, Typography } from '@mui/material';
 import { useAuth } from '../backend';
 import { permissionsOf } from '../model';
-import { FullScreenSpinner, palette, paths, Screen, ScreenBar, useNav } from '../ui';
+import { FullScreenSpinner, Screen, ScreenBar, useNav } from '../ui/nav';
+import { palette } from '../ui/colors';
+import { paths } from '../ui/paths';
 import { useAccountRole } from '../ui/employee';
 
 export const ADMINS_ONLY_NOTICE = "This screen is for the shop's owners and administrators.";

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import type { Backend } from '../backend';
 import { browserNetwork, errorText } from '../backend';
 import { browserWake, Retrier, systemClock, type RetryOptions } from '../backend/retry';
-import { AppTheme, FullScreenSpinner } from '../ui';
+import { AppTheme } from '../ui/theme';
+import { FullScreenSpinner } from '../ui/nav';
 import { AppScreens } from './App';
 import { CLOUD_BUILD, connectBackend, SettingsError } from './connect';
 import { StartupError } from './StartupError';
@@ -59,7 +60,8 @@ export function Start({
     pending.then(
       (backend) => {
         retrier.current?.succeeded();
-        setBoot({ state: 'ready', backend });
+        // The app's first draw is long; as a transition React draws it in short pieces.
+        startTransition(() => setBoot({ state: 'ready', backend }));
       },
       (error: unknown) => {
         if (attempt.current === pending) attempt.current = null;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Button, Typography } from '@mui/material';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
-import { palette } from '../ui';
+import { palette } from '../ui/colors';
 import { FullScreenNotice } from '../ui/FullScreenNotice';
 
 /** Full-screen notice when the app cannot reach its backend at start, with a retry. */

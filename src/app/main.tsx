@@ -1,22 +1,29 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { connectBackend } from './connect';
-import { prefetchScreen, preloadScreen } from './routes';
-import { Start } from './Start';
 import { registerShell } from './shell/updates';
+import { nextTask } from './nextTask';
 
 /**
- * The program entry: start connecting to the backend and fetching the code of the screen at this
- * address, then register the app shell's worker and show the app, all while those are on the way.
+ * The program entry: starts connecting to the backend and fetching the code of the screen at this
+ * address, then registers the app shell's worker and shows the app, all while those are on the
+ * way. The entry itself holds no React and no kit: the screens' table, the app and its theme come
+ * in chunks of their own (index.html preloads them), each run in a task of its own, so that no
+ * single task of the start holds the page for long on a slow device.
  */
 export function main(): void {
   const el = document.getElementById('root');
   if (!el) throw new Error('No #root element');
   const backend = connectBackend();
-  backend.then((b) => prefetchScreen(location.pathname, b)).catch(() => {});
+  const path = location.pathname;
+  // In a task after this one: the table's code (the kit it draws with) takes a while to run.
+  const routes = nextTask().then(() => import('./routes'));
+  backend.then((b) => routes.then((r) => r.prefetchScreen(path, b))).catch(() => {});
   // The app draws once both the backend and the first screen's code are in: a screen that
   // suspended on its code would be held back by React for a while after its fallback showed.
-  const screen = preloadScreen(location.pathname);
+  // A failed fetch of the table is not reported here: the app's own import then fails and says so.
+  const screen = routes.then(
+    (r) => r.preloadScreen(path),
+    () => {},
+  );
   const connecting = Promise.all([backend, screen]).then(([b]) => b);
   // Start reports a failure; until it draws, a rejection must not count as unhandled.
   connecting.catch(() => {});
@@ -26,11 +33,18 @@ export function main(): void {
       ? registerShell(navigator.serviceWorker, undefined, undefined, afterFirstScreen)
       : undefined;
   if (updates) keepLoaded(navigator.serviceWorker);
-  createRoot(el).render(
-    <StrictMode>
-      <Start updates={updates} connecting={connecting} />
-    </StrictMode>,
-  );
+  // The table's task runs first (it starts the screen's fetch); the app's after it.
+  routes
+    .catch(() => {})
+    .then(nextTask)
+    .then(() => import('./startApp'))
+    .then(
+      (app) => app.showApp(el, { updates, connecting }),
+      () => {
+        // Without the app's own code there is nothing that could say it; the page does.
+        el.textContent = 'Kestrova could not load. Check the connection, then reload the page.';
+      },
+    );
 }
 
 /**

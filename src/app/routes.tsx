@@ -1,7 +1,8 @@
 import { matchPath } from 'react-router-dom';
 import type { Backend } from '../backend';
-import type { AppRoute } from '../ui';
-import { lazyPage, pageRoute, paths } from '../ui';
+import type { AppRoute } from '../ui/paths';
+import { lazyPage, pageRoute } from '../ui/lazyPage';
+import { paths } from '../ui/paths';
 import { routes as publicRoutes } from '../public/routes';
 import { routes as customerRoutes } from '../customer/routes';
 import { routes as toolRoutes } from '../tools/routes';

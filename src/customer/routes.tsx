@@ -1,4 +1,4 @@
-import type { AppRoute } from '../ui';
+import type { AppRoute } from '../ui/paths';
 
 // The dashboard has no address of its own: the gate shows it at "/" to a signed-in customer,
 // and the tools it opens are the tools' own screens.

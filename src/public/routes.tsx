@@ -1,5 +1,7 @@
 import { Suspense } from 'react';
-import { FullScreenSpinner, lazyPage, paths, STATUS_PAGE_ROUTE, type AppRoute } from '../ui';
+import { FullScreenSpinner } from '../ui/nav';
+import { lazyPage } from '../ui/lazyPage';
+import { paths, STATUS_PAGE_ROUTE, type AppRoute } from '../ui/paths';
 
 const SignInPage = lazyPage(() => import('./SignInPage').then((m) => m.SignInPage));
 const StatusPage = lazyPage(() => import('./StatusPage').then((m) => m.StatusPage));

@@ -1,3 +1,3 @@
-import type { AppRoute } from '../ui';
+import type { AppRoute } from '../ui/paths';
 
 export const routes: AppRoute[] = [];

@@ -1,4 +1,6 @@
-import { lazyPage, openLiveQueryAhead, pageRoute, paths, type AppRoute } from '../ui';
+import { lazyPage, pageRoute } from '../ui/lazyPage';
+import { openLiveQueryAhead } from '../ui/liveQueries';
+import { paths, type AppRoute } from '../ui/paths';
 import { BOARD_FIRST_PAGE } from './tickets/boardQuery';
 
 const RepairTicketsPage = lazyPage(() =>

@@ -1,4 +1,5 @@
-import { lazyPage, pageRoute, paths, type AppRoute } from '../ui';
+import { lazyPage, pageRoute } from '../ui/lazyPage';
+import { paths, type AppRoute } from '../ui/paths';
 
 const LoginPage = lazyPage(() => import('./LoginPage').then((m) => m.LoginPage));
 const AuthCheck = lazyPage(() => import('./AuthCheck').then((m) => m.AuthCheck));

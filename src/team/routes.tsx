@@ -1,4 +1,5 @@
-import { lazyPage, pageRoute, paths, type AppRoute } from '../ui';
+import { lazyPage, pageRoute } from '../ui/lazyPage';
+import { paths, type AppRoute } from '../ui/paths';
 
 const ClockPage = lazyPage(() => import('./clock/ClockPage').then((m) => m.ClockPage));
 const QrCheckinPage = lazyPage(() => import('./clock/QrCheckinPage').then((m) => m.QrCheckinPage));

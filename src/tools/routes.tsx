@@ -1,5 +1,7 @@
 import { Suspense, type ComponentType } from 'react';
-import { FullScreenSpinner, lazyPage, paths, type AppRoute } from '../ui';
+import { FullScreenSpinner } from '../ui/nav';
+import { lazyPage } from '../ui/lazyPage';
+import { paths, type AppRoute } from '../ui/paths';
 
 /** Each tool is its own chunk, fetched when its page is first opened. */
 function page(load: () => Promise<ComponentType>): Pick<AppRoute, 'element' | 'preload'> {

@@ -154,5 +154,11 @@ function buildDark(): Theme {
   });
 }
 
-/** The application's one theme. */
-export const AppTheme = { dark: buildDark() } as const;
+let dark: Theme | undefined;
+
+/** The application's one theme, made when first asked for (not while the page's scripts load). */
+export const AppTheme = {
+  get dark(): Theme {
+    return (dark ??= buildDark());
+  },
+};

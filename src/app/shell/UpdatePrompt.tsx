@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Button, Snackbar } from '@mui/material';
-import { DARK_SCHEME } from '../../ui';
+import { DARK_SCHEME } from '../../ui/theme';
 import type { ShellUpdates } from './updates';
 
 /** "New version ready", with a button that reloads into it; otherwise it waits for the next start. */

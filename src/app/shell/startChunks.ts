@@ -1,0 +1,84 @@
+/**
+ * Build-time (Node, used by vite.config.ts): index.html preloads the chunks the entry imports
+ * at start (the screens' table, the app), with their own imports, as it preloads the entry's
+ * static imports. The browser fetches and compiles them beside the entry; the entry runs each in
+ * a task of its own. Being in index.html, they are part of the shell the service worker keeps,
+ * so the app starts offline, and of the first page's budget.
+ */
+import path from 'node:path';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+
+interface ChunkLike {
+  readonly type: 'chunk';
+  readonly fileName: string;
+  readonly moduleIds: readonly string[];
+  readonly isEntry: boolean;
+  readonly imports: readonly string[];
+  readonly dynamicImports: readonly string[];
+}
+
+/**
+ * The files to preload: each chunk the entry imports dynamically whose module is one of
+ * `modules` (absolute, or from the working directory), and the chunks those import statically, in import order, without the entry's own.
+ */
+export function startFiles(
+  bundle: Record<string, { type: string }>,
+  modules: readonly string[],
+): string[] {
+  const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const entry = chunks.find((c) => c.isEntry);
+  if (!entry) return [];
+  const wanted = new Set(modules.map((m) => path.resolve(m)));
+  const own = new Set<string>([entry.fileName]);
+  const visitOwn = (file: string) => {
+    for (const i of byFile.get(file)?.imports ?? []) {
+      if (!own.has(i)) {
+        own.add(i);
+        visitOwn(i);
+      }
+    }
+  };
+  visitOwn(entry.fileName);
+  const out: string[] = [];
+  const visit = (file: string) => {
+    if (own.has(file) || out.includes(file)) return;
+    const c = byFile.get(file);
+    if (!c) return;
+    for (const i of c.imports) visit(i);
+    out.push(file);
+  };
+  // A module the app imports too may share its chunk with others: the chunk holding it counts.
+  const holds = (file: string, m: string) =>
+    (byFile.get(file)?.moduleIds ?? []).some((id) => path.resolve(id) === m);
+  const started = entry.dynamicImports.filter((f) => [...wanted].some((m) => holds(f, m)));
+  const missing = [...wanted].filter((m) => !started.some((f) => holds(f, m)));
+  if (missing.length > 0) {
+    throw new Error(`The entry does not import ${missing.join(', ')} in a chunk of its own`);
+  }
+  for (const f of started) visit(f);
+  return out;
+}
+
+/** Adds the start's chunks to index.html as module preloads. */
+export function startChunks(modules: readonly string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'kestrova-start-chunks',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx): HtmlTagDescriptor[] {
+        if (!ctx.bundle) return [];
+        return startFiles(ctx.bundle, modules).map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head',
+        }));
+      },
+    },
+  };
+}
