@@ -37,6 +37,17 @@ export default defineConfig(({ mode }) => {
       // A browser without module preloading still loads each module as it is imported; the
       // polyfill's bytes would go to every visit.
       modulePreload: { polyfill: false },
+      rolldownOptions: {
+        output: {
+          // React's renderer in a file of its own: the browser compiles each file in a task of
+          // its own, and the start's largest file would otherwise take it well over 50 ms.
+          codeSplitting: {
+            groups: [
+              { name: 'react-dom', test: /[\\/]node_modules[\\/](react-dom|scheduler)[\\/]/ },
+            ],
+          },
+        },
+      },
     },
     server: {
       proxy: {

@@ -39,13 +39,19 @@ const CATEGORIES = [
   'loading',
 ];
 
-/** Marks the first card once the frame that draws it is done. */
+/**
+ * Marks the first card once the frame that draws it is done, and says so through a binding (a
+ * locator's or waitForFunction's wait would run the driver's own script in the page meanwhile).
+ */
 const OBSERVE = `(() => {
   let inPage = false;
   new MutationObserver(() => {
     if (inPage || !document.querySelector(${JSON.stringify(CARD)})) return;
     inPage = true;
-    requestAnimationFrame(() => setTimeout(() => performance.mark(${JSON.stringify(FIRST_CARD_MARK)}), 0));
+    requestAnimationFrame(() => setTimeout(() => {
+      performance.mark(${JSON.stringify(FIRST_CARD_MARK)});
+      window.__startFirstCard?.();
+    }, 0));
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
@@ -192,6 +198,12 @@ async function measure(
     if (!signIn.ok()) throw new Error(`Sign-in failed: ${signIn.status()}`);
     const page = await context.newPage();
     page.setDefaultTimeout(120_000);
+    let cardShown = () => {};
+    const firstCard = new Promise<void>((resolve, reject) => {
+      cardShown = resolve;
+      setTimeout(() => reject(new Error('No ticket card within 120 s')), 120_000).unref();
+    });
+    await page.exposeBinding('__startFirstCard', () => cardShown());
     await page.addInitScript(OBSERVE);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -204,11 +216,7 @@ async function measure(
     await browser.startTracing(page, { categories });
     const t0 = performance.now();
     await page.goto(`${url}/shop/tickets`);
-    await page.waitForFunction(
-      (mark) => performance.getEntriesByName(mark).length > 0,
-      FIRST_CARD_MARK,
-      { polling: 250 },
-    );
+    await firstCard;
     while (performance.now() - last < 1500 && performance.now() - t0 < 120_000) {
       await new Promise((r) => setTimeout(r, 100));
     }

@@ -21,7 +21,8 @@ export function main(): void {
   // suspended on its code would be held back by React for a while after its fallback showed.
   // A failed fetch of the table is not reported here: the app's own import then fails and says so.
   const screen = routes.then(
-    (r) => r.preloadScreen(path),
+    // Its own task too: asking for the screen's chunks adds a preload link for each.
+    (r) => nextTask().then(() => r.preloadScreen(path)),
     () => {},
   );
   const connecting = Promise.all([backend, screen]).then(([b]) => b);
