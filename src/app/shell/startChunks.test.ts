@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { startFiles } from './startChunks';
+
+const chunk = (
+  fileName: string,
+  more: { isEntry?: boolean; moduleIds?: string[]; imports?: string[]; dynamicImports?: string[] },
+) => ({
+  type: 'chunk' as const,
+  fileName,
+  isEntry: more.isEntry ?? false,
+  moduleIds: more.moduleIds ?? [],
+  imports: more.imports ?? [],
+  dynamicImports: more.dynamicImports ?? [],
+});
+
+/** The shape of the app's build: the entry starts the table and the app; screens come later. */
+function bundle() {
+  const list = [
+    chunk('assets/index.js', {
+      isEntry: true,
+      moduleIds: ['/app/src/main.tsx', '/app/src/connect.ts'],
+      imports: ['assets/runtime.js'],
+      dynamicImports: ['assets/routes.js', 'assets/startApp.js', 'assets/Board.js'],
+    }),
+    chunk('assets/runtime.js', {}),
+    // The table shares its chunk with the kit it draws with.
+    chunk('assets/routes.js', {
+      moduleIds: ['/app/src/kit.tsx', '/app/src/routes.tsx'],
+      imports: ['assets/runtime.js', 'assets/icons.js'],
+      dynamicImports: ['assets/Board.js'],
+    }),
+    chunk('assets/icons.js', { moduleIds: ['/app/src/icons.tsx'] }),
+    chunk('assets/startApp.js', {
+      moduleIds: ['/app/src/startApp.tsx'],
+      imports: ['assets/react-dom.js', 'assets/routes.js'],
+    }),
+    chunk('assets/react-dom.js', { imports: ['assets/runtime.js'] }),
+    chunk('assets/Board.js', { moduleIds: ['/app/src/Board.tsx'], imports: ['assets/Grid.js'] }),
+    chunk('assets/Grid.js', {}),
+    { type: 'asset', fileName: 'assets/index.css' },
+  ];
+  return Object.fromEntries(list.map((c) => [c.fileName, c]));
+}
+
+describe("the start's chunks", () => {
+  it('are the chunks holding the named modules and what they import, each once, imports first', () => {
+    expect(startFiles(bundle(), ['/app/src/routes.tsx', '/app/src/startApp.tsx'])).toEqual([
+      'assets/icons.js',
+      'assets/routes.js',
+      'assets/react-dom.js',
+      'assets/startApp.js',
+    ]);
+  });
+
+  it('leave out what the entry loads itself, and screens that only they import', () => {
+    const files = startFiles(bundle(), ['/app/src/startApp.tsx']);
+    expect(files).not.toContain('assets/index.js');
+    expect(files).not.toContain('assets/runtime.js');
+    expect(files).not.toContain('assets/Board.js');
+    expect(files).not.toContain('assets/Grid.js');
+    expect(files).toEqual([
+      'assets/react-dom.js',
+      'assets/icons.js',
+      'assets/routes.js',
+      'assets/startApp.js',
+    ]);
+  });
+
+  it('refuse a module the entry does not import on its own, rather than start without it', () => {
+    expect(() => startFiles(bundle(), ['/app/src/kit2.tsx'])).toThrow(
+      /does not import \/app\/src\/kit2\.tsx/,
+    );
+    // Imported by the table, not by the entry: it would run inside the table's task.
+    expect(() => startFiles(bundle(), ['/app/src/icons.tsx'])).toThrow(/does not import/);
+  });
+});
