@@ -3,7 +3,13 @@ import { startFiles } from './startChunks';
 
 const chunk = (
   fileName: string,
-  more: { isEntry?: boolean; moduleIds?: string[]; imports?: string[]; dynamicImports?: string[] },
+  more: {
+    isEntry?: boolean;
+    moduleIds?: string[];
+    imports?: string[];
+    dynamicImports?: string[];
+    css?: string[];
+  },
 ) => ({
   type: 'chunk' as const,
   fileName,
@@ -11,6 +17,7 @@ const chunk = (
   moduleIds: more.moduleIds ?? [],
   imports: more.imports ?? [],
   dynamicImports: more.dynamicImports ?? [],
+  viteMetadata: { importedCss: new Set(more.css ?? []) },
 });
 
 /** The shape of the app's build: the entry starts the table and the app; screens come later. */
@@ -21,6 +28,7 @@ function bundle() {
       moduleIds: ['/app/src/main.tsx', '/app/src/connect.ts'],
       imports: ['assets/runtime.js'],
       dynamicImports: ['assets/routes.js', 'assets/startApp.js', 'assets/Board.js'],
+      css: ['assets/index.css'],
     }),
     chunk('assets/runtime.js', {}),
     // The table shares its chunk with the kit it draws with.
@@ -28,6 +36,8 @@ function bundle() {
       moduleIds: ['/app/src/kit.tsx', '/app/src/routes.tsx'],
       imports: ['assets/runtime.js', 'assets/icons.js'],
       dynamicImports: ['assets/Board.js'],
+      // The kit's styles, also the entry's.
+      css: ['assets/kit.css', 'assets/index.css'],
     }),
     chunk('assets/icons.js', { moduleIds: ['/app/src/icons.tsx'] }),
     chunk('assets/startApp.js', {
@@ -35,7 +45,11 @@ function bundle() {
       imports: ['assets/react-dom.js', 'assets/routes.js'],
     }),
     chunk('assets/react-dom.js', { imports: ['assets/runtime.js'] }),
-    chunk('assets/Board.js', { moduleIds: ['/app/src/Board.tsx'], imports: ['assets/Grid.js'] }),
+    chunk('assets/Board.js', {
+      moduleIds: ['/app/src/Board.tsx'],
+      imports: ['assets/Grid.js'],
+      css: ['assets/Board.css'],
+    }),
     chunk('assets/Grid.js', {}),
     { type: 'asset', fileName: 'assets/index.css' },
   ];
@@ -43,17 +57,16 @@ function bundle() {
 }
 
 describe("the start's chunks", () => {
-  it('are the chunks holding the named modules and what they import, each once, imports first', () => {
-    expect(startFiles(bundle(), ['/app/src/routes.tsx', '/app/src/startApp.tsx'])).toEqual([
-      'assets/icons.js',
-      'assets/routes.js',
-      'assets/react-dom.js',
-      'assets/startApp.js',
-    ]);
+  it('are the chunks holding the named modules and what they import, each once, imports first, with their styles', () => {
+    expect(startFiles(bundle(), ['/app/src/routes.tsx', '/app/src/startApp.tsx'])).toEqual({
+      scripts: ['assets/icons.js', 'assets/routes.js', 'assets/react-dom.js', 'assets/startApp.js'],
+      styles: ['assets/kit.css'],
+    });
   });
 
   it('leave out what the entry loads itself, and screens that only they import', () => {
-    const files = startFiles(bundle(), ['/app/src/startApp.tsx']);
+    const { scripts: files, styles } = startFiles(bundle(), ['/app/src/startApp.tsx']);
+    expect(styles).toEqual(['assets/kit.css']);
     expect(files).not.toContain('assets/index.js');
     expect(files).not.toContain('assets/runtime.js');
     expect(files).not.toContain('assets/Board.js');

@@ -1,9 +1,9 @@
 /**
  * Build-time (Node, used by vite.config.ts): index.html preloads the chunks the entry imports
  * at start (the screens' table, the app), with their own imports, as it preloads the entry's
- * static imports. The browser fetches and compiles them beside the entry; the entry runs each in
- * a task of its own. Being in index.html, they are part of the shell the service worker keeps,
- * so the app starts offline, and of the first page's budget.
+ * static imports, and links their styles. The browser fetches and compiles them beside the
+ * entry; the entry runs each in a task of its own. Being in index.html, they are part of the
+ * shell the service worker keeps, so the app starts offline, and of the first page's budget.
  */
 import path from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
@@ -15,20 +15,30 @@ interface ChunkLike {
   readonly isEntry: boolean;
   readonly imports: readonly string[];
   readonly dynamicImports: readonly string[];
+  /** Vite's record of the styles the chunk's modules import. */
+  readonly viteMetadata?: { readonly importedCss: ReadonlySet<string> };
+}
+
+/** What index.html loads for the start: scripts to preload and styles to apply. */
+export interface StartFiles {
+  readonly scripts: string[];
+  readonly styles: string[];
 }
 
 /**
- * The files to preload: each chunk the entry imports dynamically whose module is one of
- * `modules` (absolute, or from the working directory), and the chunks those import statically, in import order, without the entry's own.
+ * The files of the start: each chunk the entry imports dynamically that holds one of `modules`
+ * (absolute, or from the working directory), and the chunks those import statically, in import
+ * order, without the entry's own; with the styles their modules import (Vite would otherwise
+ * add those only as the chunk is imported, after the scripts).
  */
 export function startFiles(
   bundle: Record<string, { type: string }>,
   modules: readonly string[],
-): string[] {
+): StartFiles {
   const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === 'chunk');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const entry = chunks.find((c) => c.isEntry);
-  if (!entry) return [];
+  if (!entry) return { scripts: [], styles: [] };
   const wanted = new Set(modules.map((m) => path.resolve(m)));
   const own = new Set<string>([entry.fileName]);
   const visitOwn = (file: string) => {
@@ -57,10 +67,16 @@ export function startFiles(
     throw new Error(`The entry does not import ${missing.join(', ')} in a chunk of its own`);
   }
   for (const f of started) visit(f);
-  return out;
+  const ownStyles = new Set(
+    [...own].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]),
+  );
+  const styles = [
+    ...new Set(out.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])),
+  ].filter((css) => !ownStyles.has(css));
+  return { scripts: out, styles };
 }
 
-/** Adds the start's chunks to index.html as module preloads. */
+/** Adds the start's chunks to index.html as module preloads, and their styles. */
 export function startChunks(modules: readonly string[]): Plugin {
   let base = '/';
   return {
@@ -73,11 +89,19 @@ export function startChunks(modules: readonly string[]): Plugin {
       order: 'post',
       handler(_html, ctx): HtmlTagDescriptor[] {
         if (!ctx.bundle) return [];
-        return startFiles(ctx.bundle, modules).map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-          injectTo: 'head',
-        }));
+        const { scripts, styles } = startFiles(ctx.bundle, modules);
+        return [
+          ...scripts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...styles.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
       },
     },
   };
