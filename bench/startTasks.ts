@@ -20,8 +20,9 @@ import { envNumber } from './common';
  *   npx tsx bench/startTasks.ts dist-a dist-b    # built apps side by side, same shop, same browser
  *
  * START_TICKETS (default 10,000), START_ROUNDS (default 2, in turns), START_VIEWPORT ("phone" for
- * 390x844) and START_TRACE=<dir> (also keeps each trace, with the sampling profiler on; best
- * read from builds made with `--minify false`) tune it.
+ * 390x844), START_TRACE=<dir> (also keeps each trace there) and START_PROFILER=1 (the sampling
+ * profiler in the kept traces, which itself slows the page; best read from builds made with
+ * `--minify false`) tune it.
  */
 
 const CPU_SLOWDOWN = 4;
@@ -212,7 +213,11 @@ async function measure(
       if (e.response.payloadData.length >= RESULT_FRAME_CHARS) last = performance.now();
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const categories = keep ? [...CATEGORIES, 'disabled-by-default-v8.cpu_profiler'] : CATEGORIES;
+    // The sampling profiler keeps a slowed page's main thread busy: on only when asked for.
+    const profiler = keep && process.env.START_PROFILER;
+    const categories = profiler
+      ? [...CATEGORIES, 'disabled-by-default-v8.cpu_profiler']
+      : CATEGORIES;
     await browser.startTracing(page, { categories });
     const t0 = performance.now();
     await page.goto(`${url}/shop/tickets`);

@@ -20,9 +20,14 @@ export function main(): void {
   // The app draws once both the backend and the first screen's code are in: a screen that
   // suspended on its code would be held back by React for a while after its fallback showed.
   // A failed fetch of the table is not reported here: the app's own import then fails and says so.
-  const screen = routes.then(
-    // Its own task too: asking for the screen's chunks adds a preload link for each.
-    (r) => nextTask().then(() => r.preloadScreen(path)),
+  // Asking for the screen's chunks (a preload link for each) has a task of its own too; it
+  // settles once asked, with the screen's own wait inside.
+  const asked = routes.then(async (r) => {
+    await nextTask();
+    return { screen: r.preloadScreen(path) };
+  });
+  const screen = asked.then(
+    (a) => a.screen,
     () => {},
   );
   const connecting = Promise.all([backend, screen]).then(([b]) => b);
@@ -34,8 +39,8 @@ export function main(): void {
       ? registerShell(navigator.serviceWorker, undefined, undefined, afterFirstScreen)
       : undefined;
   if (updates) keepLoaded(navigator.serviceWorker);
-  // The table's task runs first (it starts the screen's fetch); the app's after it.
-  routes
+  // The table's task and the screen's ask run first; the app's after them.
+  asked
     .catch(() => {})
     .then(nextTask)
     .then(() => import('./startApp'))

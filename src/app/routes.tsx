@@ -50,4 +50,11 @@ export function prefetchScreen(pathname: string, backend: Backend): void {
   route.prefetch(backend.store);
 }
 
-const routeAt = (pathname: string) => appRoutes.find((r) => matchPath(r.path, pathname));
+// Matching compiles each route's pattern; the start asks for the same address twice.
+let lastMatch: { pathname: string; route: AppRoute | undefined } | null = null;
+function routeAt(pathname: string): AppRoute | undefined {
+  if (lastMatch?.pathname !== pathname) {
+    lastMatch = { pathname, route: appRoutes.find((r) => matchPath(r.path, pathname)) };
+  }
+  return lastMatch.route;
+}

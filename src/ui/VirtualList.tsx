@@ -49,10 +49,6 @@ export function VirtualList<T>({
 }) {
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
-  // The virtualizer takes the window over once the screen has had its first frame: taking it
-  // over reads the page's layout (it scrolls to its offset), which inside the commit that built
-  // the screen would lay the whole screen out in that same task.
-  const [attached, setAttached] = useState(false);
 
   useLayoutEffect(() => {
     const el = listRef.current;
@@ -60,10 +56,7 @@ export function VirtualList<T>({
     // Where the list starts on the page, so window scrolling maps onto rows. Read in the next
     // frame, where the page is laid out anyway, not in this commit (which would lay it out here).
     const measure = () => setScrollMargin(el.getBoundingClientRect().top + window.scrollY);
-    const first = requestAnimationFrame(() => {
-      measure();
-      setAttached(true);
-    });
+    const first = requestAnimationFrame(measure);
     window.addEventListener('resize', measure);
     return () => {
       cancelAnimationFrame(first);
@@ -90,7 +83,6 @@ export function VirtualList<T>({
   );
 
   const virtualizer = useWindowVirtualizer({
-    enabled: attached,
     count: items.length,
     estimateSize: estimate,
     measureElement: measureRow,
