@@ -5,26 +5,26 @@ import { nextTask } from './nextTask';
 /**
  * The program entry: starts connecting to the backend and fetching the code of the screen at this
  * address, then registers the app shell's worker and shows the app, all while those are on the
- * way. The entry itself holds no React and no kit: the screens' table, the app and its theme come
- * in chunks of their own (index.html preloads them), each run in a task of its own, so that no
- * single task of the start holds the page for long on a slow device.
+ * way. The entry itself holds no React and no kit: the app (the screens' table, the kit it draws
+ * with, React's renderer in a file of its own) comes in chunks index.html preloads, and its
+ * parts run in tasks of their own, so that no single task of the start holds the page for long
+ * on a slow device.
  */
 export function main(): void {
   const el = document.getElementById('root');
   if (!el) throw new Error('No #root element');
   const backend = connectBackend();
   const path = location.pathname;
-  // In a task after this one: the table's code (the kit it draws with) takes a while to run.
-  const routes = nextTask().then(() => import('./routes'));
-  backend.then((b) => routes.then((r) => r.prefetchScreen(path, b))).catch(() => {});
+  // In a task after this one: the app's modules take a while to run.
+  const app = nextTask().then(() => import('./startApp'));
+  backend.then((b) => app.then((a) => a.prefetchScreen(path, b))).catch(() => {});
   // The app draws once both the backend and the first screen's code are in: a screen that
   // suspended on its code would be held back by React for a while after its fallback showed.
-  // A failed fetch of the table is not reported here: the app's own import then fails and says so.
   // Asking for the screen's chunks (a preload link for each) has a task of its own too; it
   // settles once asked, with the screen's own wait inside.
-  const asked = routes.then(async (r) => {
+  const asked = app.then(async (a) => {
     await nextTask();
-    return { screen: r.preloadScreen(path) };
+    return { screen: a.preloadScreen(path) };
   });
   const screen = asked.then(
     (a) => a.screen,
@@ -39,13 +39,14 @@ export function main(): void {
       ? registerShell(navigator.serviceWorker, undefined, undefined, afterFirstScreen)
       : undefined;
   if (updates) keepLoaded(navigator.serviceWorker);
-  // The table's task and the screen's ask run first; the app's after them.
+  // The screen's ask runs first; the app's first draw after it.
   asked
-    .catch(() => {})
-    .then(nextTask)
-    .then(() => import('./startApp'))
+    .then(async () => {
+      await nextTask();
+      return app;
+    })
     .then(
-      (app) => app.showApp(el, { updates, connecting }),
+      (a) => a.showApp(el, { updates, connecting }),
       () => {
         // Without the app's own code there is nothing that could say it; the page does.
         el.textContent = 'Kestrova could not load. Check the connection, then reload the page.';

@@ -7,7 +7,9 @@ import MemoryRounded from '@mui/icons-material/MemoryRounded';
 import RequestQuoteRounded from '@mui/icons-material/RequestQuoteRounded';
 import UpgradeRounded from '@mui/icons-material/UpgradeRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
-import { palette, paths, useNav } from '../ui';
+import { palette } from '../ui/colors';
+import { useNav } from '../ui/nav';
+import { paths } from '../ui/paths';
 import { ShopFooter } from './ShopFooter';
 
 interface _ServiceCard {

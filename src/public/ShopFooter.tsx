@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Box, Link, Typography } from '@mui/material';
 import type { ShopDetails } from '../model/shop';
 import { useShop } from '../ui/shop';
-import { palette } from '../ui';
+import { palette } from '../ui/colors';
 
 function Column({ title, lines }: { title: string; lines: readonly ReactNode[] }) {
   if (lines.length === 0) return null;

@@ -79,6 +79,18 @@ describe("the start's chunks", () => {
     ]);
   });
 
+  it('list chunks that import each other once each', () => {
+    const b = bundle();
+    b['assets/icons.js'] = chunk('assets/icons.js', {
+      moduleIds: ['/app/src/icons.tsx'],
+      imports: ['assets/routes.js'],
+    });
+    expect(startFiles(b, ['/app/src/routes.tsx']).scripts).toEqual([
+      'assets/icons.js',
+      'assets/routes.js',
+    ]);
+  });
+
   it('refuse a module the entry does not import on its own, rather than start without it', () => {
     expect(() => startFiles(bundle(), ['/app/src/kit2.tsx'])).toThrow(
       /does not import \/app\/src\/kit2\.tsx/,

@@ -1,6 +1,6 @@
 /**
  * Build-time (Node, used by vite.config.ts): index.html preloads the chunks the entry imports
- * at start (the screens' table, the app), with their own imports, as it preloads the entry's
+ * at start (the app, with the screens' table), with their own imports, as it preloads the entry's
  * static imports, and links their styles. The browser fetches and compiles them beside the
  * entry; the entry runs each in a task of its own. Being in index.html, they are part of the
  * shell the service worker keeps, so the app starts offline, and of the first page's budget.
@@ -12,6 +12,7 @@ interface ChunkLike {
   readonly type: 'chunk';
   readonly fileName: string;
   readonly moduleIds: readonly string[];
+  readonly facadeModuleId?: string | null;
   readonly isEntry: boolean;
   readonly imports: readonly string[];
   readonly dynamicImports: readonly string[];
@@ -51,16 +52,23 @@ export function startFiles(
   };
   visitOwn(entry.fileName);
   const out: string[] = [];
+  const entered = new Set<string>();
   const visit = (file: string) => {
-    if (own.has(file) || out.includes(file)) return;
+    // Chunks may import each other in a cycle; each is entered once.
+    if (own.has(file) || entered.has(file)) return;
+    entered.add(file);
     const c = byFile.get(file);
     if (!c) return;
     for (const i of c.imports) visit(i);
     out.push(file);
   };
   // A module the app imports too may share its chunk with others: the chunk holding it counts.
-  const holds = (file: string, m: string) =>
-    (byFile.get(file)?.moduleIds ?? []).some((id) => path.resolve(id) === m);
+  // A module in a chunk of a group is imported through a facade chunk that names it.
+  const holds = (file: string, m: string) => {
+    const c = byFile.get(file);
+    if (c?.facadeModuleId && path.resolve(c.facadeModuleId) === m) return true;
+    return (c?.moduleIds ?? []).some((id) => path.resolve(id) === m);
+  };
   const started = entry.dynamicImports.filter((f) => [...wanted].some((m) => holds(f, m)));
   const missing = [...wanted].filter((m) => !started.some((f) => holds(f, m)));
   if (missing.length > 0) {
