@@ -6,6 +6,7 @@ import type { Write } from '../src/backend/types';
 import { DEFAULT_LIMITS } from '../server/connections/connections';
 import { startServer, type RunningServer } from '../server/server';
 import { TEST_HASH } from '../server/testing/harness';
+import { APP_ORDERS } from '../server/storage/orders';
 import {
   COLLECTION,
   LOOP_RESOLUTION_MS,
@@ -23,6 +24,9 @@ import { serveRun } from './child';
  * The server under test, in a process of its own so that the clients' work does not share its
  * event loop. Beside it, a bare WebSocket echo server for the round-trip baseline.
  */
+
+/** The rows a list screen asks for first. */
+const FIRST_PAGE = 50;
 
 let server: RunningServer | null = null;
 let echo: WebSocketServer | null = null;
@@ -154,6 +158,18 @@ serveRun<ToServer>(async (m) => {
       // Collected first, so that the heap figure is what the server still holds.
       (globalThis as { gc?: () => void }).gc?.();
       return reply({ ...stats, heapUsedBytes: process.memoryUsage().heapUsed });
+    }
+    case 'firstPages': {
+      const t = nowMs();
+      let docs = 0;
+      for (const o of APP_ORDERS)
+        docs += server!.core.store.query({
+          collection: o.collection,
+          filters: [],
+          orderBy: { field: o.field, direction: 'desc' },
+          limit: FIRST_PAGE,
+        }).length;
+      return reply({ type: 'firstPages', ms: nowMs() - t, docs });
     }
     case 'stop':
       return stop();

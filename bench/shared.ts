@@ -191,6 +191,8 @@ export type ToServer =
     }
   | { readonly type: 'mark' }
   | { readonly type: 'stats' }
+  /** The first page of each of the app's long lists, as its screens open them. */
+  | { readonly type: 'firstPages' }
   | { readonly type: 'stop' };
 
 export interface ServerStats {
@@ -222,6 +224,7 @@ export type FromServer =
       };
     }
   | ({ readonly type: 'stats' } & ServerStats)
+  | { readonly type: 'firstPages'; readonly ms: number; readonly docs: number }
   | { readonly type: 'stopped' }
   | { readonly type: 'failed'; readonly message: string };
 
