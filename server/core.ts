@@ -1,4 +1,3 @@
-import v8 from 'node:v8';
 import fs from 'node:fs';
 import { AuthError } from '../src/backend/errors';
 import { normalizeEmail } from '../src/backend/accounts';
@@ -41,12 +40,8 @@ export interface CoreOptions {
   readonly holdings?: Partial<HoldingLimits>;
   /** What each staff account may keep of its own (deals, messages, clock events). */
   readonly staffHoldings?: Partial<HoldingLimits>;
-  /**
-   * The memory the documents may take once loaded (null: unchecked, as the command line runs);
-   * past it the store refuses to open with a message that says what to do, rather than filling
-   * the heap and dying on every start.
-   */
-  readonly memoryBudgetBytes?: number | null;
+  /** The stored JSON of the documents kept decoded in memory (the store's default when absent). */
+  readonly docCacheBytes?: number;
 }
 
 /**
@@ -67,15 +62,7 @@ export class Core {
   constructor(readonly opts: CoreOptions) {
     const log = opts.log ?? (() => {});
     this.db = openDatabase(opts.dataDir);
-    if (opts.memoryBudgetBytes !== undefined && opts.memoryBudgetBytes !== null) {
-      try {
-        checkMemoryBudget(this.db, opts.memoryBudgetBytes);
-      } catch (e) {
-        this.db.close();
-        throw e;
-      }
-    }
-    this.store = new DocStore(this.db, opts.holdings, opts.staffHoldings);
+    this.store = new DocStore(this.db, opts.holdings, opts.staffHoldings, opts.docCacheBytes);
     this.devices = new DeviceCookies(deviceKey(opts.dataDir));
     this.accountSettings = {
       ...DEFAULT_ACCOUNT_SETTINGS,
@@ -263,31 +250,4 @@ export function checkRole(role: string): RoleKey {
     throw new Error(`Unknown role "${role}". Use one of: ${ROLE_KEYS.join(', ')}.`);
   }
   return role as RoleKey;
-}
-
-/**
- * The heap the server may fill with documents: three quarters of Node's limit, the rest for the
- * sockets, live queries and commits of a running shop.
- */
-export function defaultMemoryBudget(): number {
-  return Math.floor(v8.getHeapStatistics().heap_size_limit * 0.75);
-}
-
-/**
- * Refuses a data directory whose documents need more memory than `budget` once loaded: each
- * about twice its stored JSON plus 1 KB (docs/operations.md).
- */
-export function checkMemoryBudget(db: Db, budget: number): void {
-  const { n, bytes } = db
-    .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(LENGTH(data)), 0) AS bytes FROM docs')
-    .get() as { n: number; bytes: number };
-  const needed = 2 * bytes + 1024 * n;
-  if (needed <= budget) return;
-  const mib = (b: number) => `${Math.ceil(b / 1024 / 1024)} MiB`;
-  throw new Error(
-    `The data holds ${n} documents (${mib(bytes)} of JSON), which need about ${mib(needed)} of memory once loaded, ` +
-      `more than this server may use for them (${mib(budget)}). Start it with more memory ` +
-      `(NODE_OPTIONS=--max-old-space-size=${Math.ceil((needed / 0.75 / 1024 / 1024) * 1.1)}), or remove documents first ` +
-      `(npm run kestrova -- documents and remove-documents work without the server).`,
-  );
 }

@@ -3,7 +3,7 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { ownAddress } from './operations/config';
 import { hostAllowed, knownHosts } from './connections/hosts';
-import { Core, defaultMemoryBudget } from './core';
+import { Core } from './core';
 import { APP_ORDERS } from './storage/orders';
 import { addMissingSearchWords } from './storage/searchWords';
 import { addMissingClaims } from './storage/numberClaims';
@@ -63,8 +63,8 @@ export interface ServerOptions {
   readonly holdings?: Partial<HoldingLimits>;
   /** What each staff account may keep of its own (deals, messages, clock events). */
   readonly staffHoldings?: Partial<HoldingLimits>;
-  /** The memory the documents may take once loaded (default: three quarters of the heap). */
-  readonly memoryBudgetBytes?: number;
+  /** The stored JSON of the documents kept decoded in memory (default 16 MiB). */
+  readonly docCacheBytes?: number;
   readonly sockets?: Partial<SocketLimits>;
   /** Password checks under way from one device at once (default 8). */
   readonly hashingPerDevice?: number;
@@ -112,10 +112,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     clock: opts.clock,
     holdings: opts.holdings,
     staffHoldings: opts.staffHoldings,
-    memoryBudgetBytes: opts.memoryBudgetBytes ?? defaultMemoryBudget(),
+    docCacheBytes: opts.docCacheBytes,
   });
   Object.defineProperty(core.accountSettings, 'publicUrl', { get: () => publicUrl });
-  // Tickets stored before the board searched in the store get their search words, once.
+  // Tickets stored without search words get them, before anyone is served.
   const worded = addMissingSearchWords(core.store);
   if (worded > 0) log(`Search words written for ${worded} older tickets.`);
   // Numbers held by records stored before claims existed are claimed, once.

@@ -428,7 +428,6 @@ describe('the command line', () => {
         .trim()
         .split(/\s+/);
       expect((await core.accounts.signIn(owner[0]!, owner[1]!)).email).toBe(owner[0]);
-      core.close();
       expect(lines.filter((l) => l.includes('@demo.kestrova.test'))).toHaveLength(8);
       expect(stages).toEqual(new Set(['Lead', 'Qualified', 'Proposal', 'Won']));
       expect(statuses.size).toBeGreaterThanOrEqual(10);
@@ -450,6 +449,7 @@ describe('the command line', () => {
         expect(count(c), c).toBeGreaterThan(0);
       }
       expect(count('clockEvents')).toBeGreaterThanOrEqual(30);
+      core.close();
     } finally {
       fs.rmSync(demo, { recursive: true, force: true });
     }

@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { addKeyTables, prepareStore, rebuildKeysIfStale } from './keys';
 
 export type Db = Database.Database;
 
 export const DB_FILE = 'kestrova.db';
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 /**
  * Opens (and on first use creates) the shop's database in `dataDir`. WAL with synchronous=FULL,
@@ -28,7 +29,11 @@ export function openDatabase(dataDir: string, opts: { readonly?: boolean } = {})
   db.pragma('foreign_keys = ON');
   // A second process (the CLI next to a running server) waits for the write lock.
   db.pragma('busy_timeout = 5000');
-  if (!opts.readonly) migrate(db);
+  prepareStore(db);
+  if (!opts.readonly) {
+    migrate(db);
+    rebuildKeysIfStale(db);
+  }
   return db;
 }
 
@@ -41,6 +46,7 @@ function migrate(db: Db): void {
   db.transaction(() => {
     if (version < 1) createFirstSchema(db);
     if (version < 2) addMail(db);
+    if (version < 3) addKeyTables(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }

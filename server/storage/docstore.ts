@@ -3,8 +3,9 @@ import { Timestamp } from '../../src/backend/timestamp';
 import type { DocData, DocPath, Query, Write } from '../../src/backend/types';
 import {
   applyWrite,
+  comparatorFor,
   decodeData,
-  DocCollection,
+  matches,
   encodeData,
   stageCommit,
   storedJson,
@@ -16,21 +17,27 @@ import {
   type StoredDoc,
   type AfterCommit,
   type WriteCheckInput,
-  type IndexedFields,
 } from '../../src/backend/engine';
-import { QUERY_FIELDS } from '../../src/model';
 import type { Db } from './db';
+import { DocCache } from './docCache';
 import {
   DEFAULT_HOLDING_LIMITS,
   DEFAULT_STAFF_LIMITS,
   Holdings,
+  PUBLIC_HOLDINGS,
   STAFF_HOLDINGS,
   STAFF_WORDS,
   type HolderStanding,
+  type HoldingLedger,
   type HoldingLimits,
   type Undo,
 } from './holdings';
+import { KeyQueries } from './keyQuery';
+import { heldBy } from './keys';
 import { syncFile } from './walSync';
+
+/** The stored JSON the document cache may hold decoded, by default. */
+export const DEFAULT_CACHE_BYTES = 16 * 1024 * 1024;
 
 /** What one commit (or a batch of changes made by another process) changed. */
 export interface Committed {
@@ -98,20 +105,24 @@ interface Unsynced {
 }
 
 /**
- * The document store on SQLite. SQLite is the truth; a decoded copy of every document is kept
- * in memory so that queries run through the shared engine without parsing JSON per query.
- * Preconditions, before-images and the commit number are read inside the write transaction, so
- * another process writing the same file (the CLI) cannot be overwritten unseen.
+ * The document store on SQLite. SQLite holds the documents and their indexes (keys.ts); memory
+ * holds only a bounded cache of the documents used lately, so neither the heap nor the start
+ * grows with the data. Queries walk the indexes and check each candidate with the shared
+ * engine's filters (keyQuery.ts). Preconditions, before-images and the commit number are read
+ * inside the write transaction, so another process writing the same file (the CLI) cannot be
+ * overwritten unseen.
  */
 export class DocStore {
   /** What each account keeps in the collections anyone signed in may write. */
   readonly holdings: Holdings;
   /** What each staff account keeps of its own (deals, messages, clock events). */
   readonly staffHoldings: Holdings;
-  private readonly cache = new Map<string, DocCollection>();
+  private readonly cache: DocCache;
+  private readonly queries: KeyQueries;
   /**
    * Each document's wire text, its one copy as text beside the decoded fields: made from the
    * JSON that was stored, so a large document is not held as stored JSON and wire text both.
+   * It lives as long as the document does, in the cache or in a live result.
    */
   private readonly wire = new WeakMap<StoredDoc, string>();
   private readonly listeners = new Set<(c: Committed) => void>();
@@ -121,6 +132,12 @@ export class DocStore {
   /** Groups written to the file, oldest first, until it is synced. */
   private readonly unsynced: Unsynced[] = [];
   private written = 0;
+  /**
+   * The documents a group not yet on disk wrote, as they stood before it (null: absent), with
+   * the mark of the last such group: readers get these, as they would from a decoded copy that
+   * takes a group in only once it is synced, though the file already holds the group.
+   */
+  private readonly heldBack = new Map<string, { before: StoredDoc | null; mark: number }>();
   /** What waits for the groups up to `mark` to be on disk, in the order asked. */
   private readonly afterSync: { mark: number; fn: () => void }[] = [];
   private readonly st: {
@@ -132,6 +149,11 @@ export class DocStore {
     remove: Statement<[string, string]>;
     tombstone: Statement<[string, string, number]>;
     changedDocs: Statement<[number], Row>;
+    changedIn: Statement<[string, number], Row>;
+    count: Statement<[string], { n: number }>;
+    usage: Statement<[string, string], { docs: number; bytes: number }>;
+    getMeta: Statement<[string], { value: number }>;
+    setMeta: Statement<[string, number]>;
     changedTombs: Statement<[number], { collection: string; id: string; version: number }>;
     pruneTombs: Statement<[number]>;
   };
@@ -140,13 +162,28 @@ export class DocStore {
     private readonly db: Db,
     holdingLimits: Partial<HoldingLimits> = {},
     staffLimits: Partial<HoldingLimits> = {},
+    cacheBytes: number = DEFAULT_CACHE_BYTES,
   ) {
-    this.holdings = new Holdings({ ...DEFAULT_HOLDING_LIMITS, ...holdingLimits });
+    this.holdings = new Holdings(
+      { ...DEFAULT_HOLDING_LIMITS, ...holdingLimits },
+      PUBLIC_HOLDINGS,
+      undefined,
+      this.ledger('public'),
+    );
     this.staffHoldings = new Holdings(
       { ...DEFAULT_STAFF_LIMITS, ...staffLimits },
       STAFF_HOLDINGS,
       STAFF_WORDS,
+      this.ledger('staff'),
     );
+    this.cache = new DocCache(cacheBytes);
+    this.queries = new KeyQueries(db, {
+      doc: (collection, id) => this.doc(collection, id),
+      scanned: (collection, row) => {
+        const hit = this.cache.peek(collection, row.id);
+        return hit && hit.version === row.version ? hit : this.fromRow({ collection, ...row });
+      },
+    });
     this.st = {
       getSeq: db.prepare("SELECT value FROM meta WHERE key = 'seq'"),
       setSeq: db.prepare("UPDATE meta SET value = ? WHERE key = 'seq'"),
@@ -163,28 +200,39 @@ export class DocStore {
       changedDocs: db.prepare(
         'SELECT collection, id, data, version FROM docs WHERE version > ? ORDER BY version',
       ),
+      changedIn: db.prepare(
+        'SELECT collection, id, data, version FROM docs WHERE collection = ? AND version > ? ORDER BY version',
+      ),
+      count: db.prepare('SELECT COUNT(*) AS n FROM docs WHERE collection = ?'),
+      usage: db.prepare('SELECT docs, bytes FROM holder_usage WHERE scheme = ? AND holder = ?'),
+      getMeta: db.prepare('SELECT value FROM meta WHERE key = ?'),
+      setMeta: db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)'),
       changedTombs: db.prepare(
         'SELECT collection, id, version FROM tombstones WHERE version > ? ORDER BY version',
       ),
       pruneTombs: db.prepare('DELETE FROM tombstones WHERE version <= ?'),
     };
-    this.loadAll();
-  }
-
-  private loadAll(): void {
-    this.cache.clear();
-    const read = this.db.transaction(() => {
-      this.seenSeq = this.st.getSeq.get()!.value;
-      for (const row of this.db
-        .prepare('SELECT collection, id, data, version FROM docs')
-        .iterate() as IterableIterator<Row>) {
-        this.coll(row.collection).put(this.fromRow(row));
-      }
-    });
-    read.deferred();
+    // Nothing is read at start but the commit number: documents come as they are asked for.
+    this.seenSeq = this.st.getSeq.get()!.value;
     this.dataVersion = this.db.pragma('data_version', { simple: true }) as number;
   }
 
+  /** The holdings of a scheme as the triggers count them in holder_usage (keys.ts). */
+  private ledger(scheme: string): HoldingLedger {
+    return {
+      held: (collection, id) => {
+        const row = this.st.getDoc.get(collection, id);
+        const h = row ? heldBy(collection, id, row.data) : null;
+        return h ? { holder: h.holder, bytes: h.bytes } : undefined;
+      },
+      usage: (holder) => {
+        const u = this.st.usage.get(scheme, holder ?? '');
+        return { docs: u?.docs ?? 0, bytes: u?.bytes ?? 0 };
+      },
+    };
+  }
+
+  /** A stored row decoded, its wire text beside it, kept in the cache. */
   private fromRow(row: Row): StoredDoc {
     const doc: StoredDoc = {
       id: row.id,
@@ -192,18 +240,8 @@ export class DocStore {
       version: row.version,
     };
     this.wire.set(doc, wireText(doc, row.data));
-    this.holdings.set(row.collection, row.id, doc.data, row.data);
-    this.staffHoldings.set(row.collection, row.id, doc.data, row.data);
+    this.cache.put(row.collection, doc, row.data.length);
     return doc;
-  }
-
-  private coll(name: string): DocCollection {
-    let c = this.cache.get(name);
-    if (!c) {
-      c = new DocCollection(indexedFields(name));
-      this.cache.set(name, c);
-    }
-    return c;
   }
 
   /**
@@ -226,7 +264,7 @@ export class DocStore {
    * shares the stored one's text.
    */
   wireDoc(collection: string, d: StoredDoc): string {
-    const stored = this.cache.get(collection)?.get(d.id);
+    const stored = this.cache.peek(collection, d.id);
     const doc = stored && stored.version === d.version ? stored : d;
     let s = this.wire.get(doc);
     if (s === undefined) {
@@ -236,38 +274,79 @@ export class DocStore {
     return s;
   }
 
+  /** The document as committed, from the cache or else from the file. */
   doc(collection: string, id: string): StoredDoc | undefined {
-    return this.cache.get(collection)?.get(id);
+    if (this.heldBack.size) {
+      const held = this.heldBack.get(`${collection}/${id}`);
+      if (held) return held.before ?? undefined;
+    }
+    const hit = this.cache.get(collection, id);
+    if (hit) return hit;
+    const row = this.st.getDoc.get(collection, id);
+    return row ? this.fromRow(row) : undefined;
   }
 
-  /** Runs a query through the shared engine. Throws `invalid-argument` for a bad query. */
+  /** Runs a query over the indexes. Throws `invalid-argument` for a bad query. */
   query(q: Query): StoredDoc[] {
     validateQuery(q);
-    const c = this.cache.get(q.collection);
-    return c ? c.query(q) : [];
+    const docs = this.queries.run(q);
+    return this.heldBack.size ? this.asSynced(q, docs) : docs;
   }
 
   /**
-   * Builds the sorted index of `field` in `collection` now (if it holds documents), which would
-   * otherwise be built by the first query ordered by that field.
+   * A result with the documents of groups not yet synced as they stood before them. The index
+   * already holds those groups, so for that moment a document they moved out of the query's
+   * range is missing from it.
    */
-  buildOrderIndex(collection: string, field: string): void {
-    this.cache.get(collection)?.query({
-      collection,
-      filters: [],
-      orderBy: { field, direction: 'desc' },
-      limit: 1,
-    });
+  private asSynced(q: Query, docs: StoredDoc[]): StoredDoc[] {
+    let changed = false;
+    const out: StoredDoc[] = [];
+    for (const d of docs) {
+      const held = this.heldBack.get(`${q.collection}/${d.id}`);
+      if (!held) out.push(d);
+      else {
+        changed = true;
+        if (held.before && matches(q, held.before.data)) out.push(held.before);
+      }
+    }
+    return changed ? out.sort(comparatorFor(q)) : out;
   }
 
-  /** How many indexes a collection keeps (diagnostics, and the test that they stay bounded). */
-  indexCount(collection: string): number {
-    return this.cache.get(collection)?.indexCount ?? 0;
+  /**
+   * Reads the newest document of `field` in `collection` once, so that the index pages a list's
+   * first screen walks are in SQLite's cache before anyone asks.
+   */
+  buildOrderIndex(collection: string, field: string): void {
+    this.query({ collection, filters: [], orderBy: { field, direction: 'desc' }, limit: 1 });
   }
 
   /** Number of documents in a collection (all of them, for diagnostics and the demo check). */
   size(collection: string): number {
-    return this.cache.get(collection)?.size ?? 0;
+    return this.st.count.get(collection)!.n;
+  }
+
+  /** The documents and stored JSON bytes the cache holds now (diagnostics, and its bound's test). */
+  get cacheUsage(): { docs: number; bytes: number } {
+    return this.cache.usage;
+  }
+
+  /** The documents of `collection` committed after commit number `since`, oldest first. */
+  changedSince(collection: string, since: number): StoredDoc[] {
+    return this.st.changedIn.all(collection, since).map((row) => this.fromRow(row));
+  }
+
+  /** The last commit number this process has seen. */
+  get lastCommit(): number {
+    return this.seenSeq;
+  }
+
+  /** A number kept in the file under `key` (how far a start-up pass has come), 0 when none. */
+  marker(key: string): number {
+    return this.st.getMeta.get(key)?.value ?? 0;
+  }
+
+  setMarker(key: string, value: number): void {
+    this.st.setMeta.run(key, value);
   }
 
   /**
@@ -394,6 +473,7 @@ export class DocStore {
     while (this.unsynced.length && this.unsynced[0]!.mark <= mark) {
       // Taken off first: a listener or an answer may commit, and that drains the rest.
       const w = this.unsynced.shift()!;
+      this.release(w.mark);
       const changes: Change[] = [];
       this.takeExternal(w.external, w.externalTombs, changes);
       const out: (Committed | Error)[] = [];
@@ -424,6 +504,7 @@ export class DocStore {
    */
   unsyncedFailed(error: Error): void {
     const failed = this.unsynced.splice(0);
+    this.heldBack.clear();
     if (!failed.length) return;
     this.seenSeq = failed[0]!.seenBefore;
     this.dataVersion = -1;
@@ -468,18 +549,16 @@ export class DocStore {
     this.db.exec(`PRAGMA wal_autocheckpoint = ${on ? 1000 : 0}`);
   }
 
-  /** Takes what this process committed into the decoded copy. */
+  /** Takes what this process committed into the cache. */
   private remember(own: readonly Own[]): Change[] {
     const mine: Change[] = [];
     for (const o of own) {
-      this.holdings.set(o.collection, o.id, o.data, o.json);
-      this.staffHoldings.set(o.collection, o.id, o.data, o.json);
       if (o.data === null) {
-        this.cache.get(o.collection)?.delete(o.id);
+        this.cache.delete(o.collection, o.id);
       } else {
         const doc: StoredDoc = { id: o.id, data: o.data, version: o.version };
         this.wire.set(doc, wireText(doc, o.json!));
-        this.coll(o.collection).put(doc);
+        this.cache.put(o.collection, doc, o.json!.length);
       }
       mine.push({ collection: o.collection, id: o.id, data: o.data, version: o.version });
     }
@@ -489,9 +568,9 @@ export class DocStore {
   /**
    * Writes many documents in one transaction (the demo shop). Each write passes the same checks
    * as in any commit (its shape, then applied to the document as it stands, then its encoded
-   * size) and is encoded the same way; the documents as they stand are taken from the decoded
-   * copy instead of being read back from the file one by one, which holds only while no other
-   * process has committed since, so that is checked first. Each document may be written once,
+   * size) and is encoded the same way; the documents as they stand are taken from the cache
+   * where it has them, which holds only while no other process has committed since, so that is
+   * checked first. Each document may be written once,
    * so none needs staging with others of its commit. Throws, writing nothing, when any of this
    * does not hold.
    */
@@ -509,12 +588,15 @@ export class DocStore {
         if (ids.has(id)) throw new Error(`${collection}/${id} is written twice.`);
         ids.add(id);
         validateWrite(w);
-        const before = this.cache.get(collection)?.get(id)?.data ?? null;
+        const before = this.txRead(collection, id);
         const after = applyWrite(before, w, now);
         const json = storedJson(collection, id, after);
         const op = after === null ? 'delete' : before === null ? 'create' : 'update';
         own.push(
-          this.writeStaged({ collection, id, op, before, after, time: now, version: ++seq, json }),
+          this.writeStaged(
+            { collection, id, op, before, after, time: now, version: ++seq, json },
+            false,
+          ),
         );
       }
       this.st.setSeq.run(seq);
@@ -531,7 +613,8 @@ export class DocStore {
   }
 
   /** Writes one staged document into the open transaction. */
-  private writeStaged(d: StagedDoc): Own {
+  private writeStaged(d: StagedDoc, group = true): Own {
+    if (group) this.holdBack(d);
     if (d.json === null) {
       this.st.remove.run(d.collection, d.id);
       this.st.tombstone.run(d.collection, d.id, d.version);
@@ -539,6 +622,25 @@ export class DocStore {
       this.st.upsert.run(d.collection, d.id, d.json, d.version);
     }
     return { collection: d.collection, id: d.id, data: d.after, json: d.json, version: d.version };
+  }
+
+  /** Notes a document a group is about to write as it stands, for readers until it is synced. */
+  private holdBack(d: StagedDoc): void {
+    const key = `${d.collection}/${d.id}`;
+    const mark = this.written + 1;
+    const held = this.heldBack.get(key);
+    if (held) {
+      this.heldBack.set(key, { before: held.before, mark });
+      return;
+    }
+    const version = this.st.getVersion.get(d.collection, d.id)?.version;
+    const before = d.before && version !== undefined ? { id: d.id, data: d.before, version } : null;
+    this.heldBack.set(key, { before, mark });
+  }
+
+  /** Lets readers see what the groups up to `mark` wrote. */
+  private release(mark: number): void {
+    for (const [k, h] of this.heldBack) if (h.mark <= mark) this.heldBack.delete(k);
   }
 
   /** Checks and writes one commit inside the open transaction; gives the last version used. */
@@ -607,7 +709,7 @@ export class DocStore {
   private txRead(collection: string, id: string): DocData | null {
     const version = this.st.getVersion.get(collection, id)?.version;
     if (version === undefined) return null;
-    const known = this.cache.get(collection)?.get(id);
+    const known = this.cache.peek(collection, id);
     if (known && known.version === version) return known.data;
     const row = this.st.getDoc.get(collection, id);
     return row ? decodeData(JSON.parse(row.data)) : null;
@@ -667,7 +769,6 @@ export class DocStore {
     for (const m of merged) {
       if (m.kind === 'doc') {
         const doc = this.fromRow(m.row);
-        this.coll(m.row.collection).put(doc);
         out.push({
           collection: m.row.collection,
           id: m.row.id,
@@ -675,13 +776,9 @@ export class DocStore {
           version: doc.version,
         });
       } else {
-        const cur = this.cache.get(m.collection)?.get(m.id);
-        // A later re-creation is already in the cache from the docs rows.
-        if (cur && cur.version > m.version) continue;
-        if (!cur) continue;
-        this.cache.get(m.collection)!.delete(m.id);
-        this.holdings.set(m.collection, m.id, null, null);
-        this.staffHoldings.set(m.collection, m.id, null, null);
+        // A later re-creation came with the docs rows.
+        if (this.versionOf(m) > m.version) continue;
+        this.cache.delete(m.collection, m.id);
         out.push({ collection: m.collection, id: m.id, data: null, version: m.version });
       }
     }
@@ -690,16 +787,6 @@ export class DocStore {
   private emit(c: Committed): void {
     for (const fn of [...this.listeners]) fn(c);
   }
-}
-
-const NO_FIELDS: readonly string[] = [];
-
-/** The fields of a collection the app's queries use: the only ones it keeps indexes for. */
-function indexedFields(collection: string): IndexedFields {
-  const q = Object.prototype.hasOwnProperty.call(QUERY_FIELDS, collection)
-    ? QUERY_FIELDS[collection]!
-    : { equal: NO_FIELDS, order: NO_FIELDS };
-  return { equal: new Set(q.equal), order: new Set(q.order), contains: new Set(q.contains ?? []) };
 }
 
 interface Change extends DocChange {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { Timestamp } from '../../src/backend/timestamp';
 import { Core } from '../core';
 import { rng } from '../operations/demoScale';
 import { DB_FILE } from './db';
@@ -110,24 +111,37 @@ describe('crash durability', () => {
   }, 240_000);
 });
 
-describe('a data directory larger than the memory it may take', () => {
-  it('is refused at start with what to do, and opens with the memory it needs', async () => {
+describe('a data directory larger than the memory the server keeps documents in', () => {
+  it('opens without reading it all, and serves every document and query from the file', async () => {
     const dataDir = tempDir();
     try {
       const first = await startTestServer({ dataDir });
       first.core.write(
         Array.from({ length: 50 }, (_, i) => ({
           kind: 'set' as const,
-          path: { collection: 'customers', id: `c${i}` },
-          data: { name: 'x'.repeat(10_000) },
+          path: { collection: 'customers', id: `c${String(i).padStart(2, '0')}` },
+          data: { name: 'x'.repeat(10_000), createdAt: Timestamp.fromMillis(i * 1000) },
           merge: false,
         })),
       );
       await first.close();
-      await expect(startTestServer({ dataDir, memoryBudgetBytes: 500_000 })).rejects.toThrow(
-        /^The data holds 50 documents \(1 MiB of JSON\), which need about 2 MiB of memory once loaded, more than this server may use for them \(1 MiB\)\. Start it with more memory \(NODE_OPTIONS=--max-old-space-size=\d+\), or remove documents first/,
+      // Room for five of them.
+      const again = await startTestServer({ dataDir, docCacheBytes: 52_000 });
+      expect(again.core.store.cacheUsage.docs).toBe(0);
+      const newest = again.core.store.query({
+        collection: 'customers',
+        filters: [],
+        orderBy: { field: 'createdAt', direction: 'desc' },
+      });
+      expect(newest.map((d) => d.id)).toEqual(
+        Array.from({ length: 50 }, (_, i) => `c${String(49 - i).padStart(2, '0')}`),
       );
-      const again = await startTestServer({ dataDir, memoryBudgetBytes: 2_000_000 });
+      for (let i = 0; i < 50; i++)
+        expect(
+          again.core.store.doc('customers', `c${String(i).padStart(2, '0')}`)!.data.name,
+        ).toHaveLength(10_000);
+      expect(again.core.store.cacheUsage.docs).toBe(5);
+      expect(again.core.store.cacheUsage.bytes).toBeLessThanOrEqual(52_000);
       expect(again.core.store.size('customers')).toBe(50);
       await again.close();
     } finally {

@@ -120,7 +120,7 @@ export function holderKeys(uid: string, email: string | null | undefined): strin
   return email ? [`uid:${uid}`, `email:${email}`] : [`uid:${uid}`];
 }
 
-interface Held {
+export interface Held {
   readonly holder: string;
   readonly bytes: number;
 }
@@ -137,6 +137,17 @@ export interface HeldWrite {
 export type Undo = () => void;
 
 /**
+ * Where the counts are kept when not in this object: the document store's table, which its
+ * triggers keep in step with each write (and a savepoint takes back), so `set` has nothing to do.
+ */
+export interface HoldingLedger {
+  /** Who the stored document counts against and its size; undefined when nobody. */
+  held(collection: string, id: string): Held | undefined;
+  /** What a holder holds; without one, what all hold together. */
+  usage(holder?: string): { docs: number; bytes: number };
+}
+
+/**
  * The running count of what each account holds. `set` records a document as stored and is
  * idempotent, so the store may call it both while a commit is staged and when the commit's
  * changes reach its memory.
@@ -150,6 +161,7 @@ export class Holdings {
     readonly limits: HoldingLimits,
     private readonly scheme: HolderScheme = PUBLIC_HOLDINGS,
     private readonly words: HoldingWords = PUBLIC_WORDS,
+    private readonly ledger?: HoldingLedger,
   ) {}
 
   counts(collection: string): boolean {
@@ -162,13 +174,14 @@ export class Holdings {
 
   /** Documents and bytes a holder key holds; without a key, all of them together. */
   usage(holder?: string): { docs: number; bytes: number } {
+    if (this.ledger) return this.ledger.usage(holder);
     if (holder === undefined) return { ...this.total };
     return { ...(this.byHolder.get(holder) ?? { docs: 0, bytes: 0 }) };
   }
 
   /** Records a document as it is stored now (data null: deleted); gives how to take it back. */
   set(collection: string, id: string, data: DocData | null, json: string | null): Undo {
-    if (!this.counts(collection)) return () => {};
+    if (!this.counts(collection) || this.ledger) return () => {};
     const key = `${collection}/${id}`;
     const prev = this.docs.get(key);
     const holder = data === null ? null : this.holderOf(collection, id, data);
@@ -195,7 +208,9 @@ export class Holdings {
     for (const w of writes) {
       if (this.counts(w.collection) && w.collection !== 'users') profileOnly = false;
       if (!this.counts(w.collection)) continue;
-      const prev = this.docs.get(`${w.collection}/${w.id}`);
+      const prev = this.ledger
+        ? this.ledger.held(w.collection, w.id)
+        : this.docs.get(`${w.collection}/${w.id}`);
       if (prev) {
         allDocs--;
         allBytes -= prev.bytes;
@@ -222,9 +237,9 @@ export class Holdings {
     let heldDocs = 0;
     let heldBytes = 0;
     for (const k of mine) {
-      const u = this.byHolder.get(k);
-      heldDocs += u?.docs ?? 0;
-      heldBytes += u?.bytes ?? 0;
+      const u = this.usage(k);
+      heldDocs += u.docs;
+      heldBytes += u.bytes;
     }
     const docCap = who.fresh
       ? Math.min(this.limits.newAccountDocs, this.limits.docsPerAccount)
@@ -249,9 +264,10 @@ export class Holdings {
     const maxBytes = shared
       ? Math.min(this.limits.publicBytes, this.limits.totalBytes)
       : this.limits.totalBytes;
+    const total = this.usage();
     if (
-      (allDocs > 0 && this.total.docs + allDocs > maxDocs) ||
-      (allBytes > 0 && this.total.bytes + allBytes > maxBytes)
+      (allDocs > 0 && total.docs + allDocs > maxDocs) ||
+      (allBytes > 0 && total.bytes + allBytes > maxBytes)
     ) {
       throw exhausted(this.words.full);
     }
