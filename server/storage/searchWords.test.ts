@@ -52,4 +52,12 @@ describe('search words for tickets stored before them', () => {
     expect(addMissingSearchWords(store)).toBe(0);
     expect(store.doc(COLLECTIONS.repairTickets, 'new')!.data[SEARCH_WORDS_FIELD]).toEqual(['ana']);
   });
+
+  it('reach a ticket saved without them after the last start, by a tab running an older app', () => {
+    store.commit([], [ticket('late', { customer: 'Late Comer', number: 3001 })], () => {});
+    expect(found('late')).toEqual([]);
+    expect(addMissingSearchWords(store)).toBe(1);
+    expect(found('late')).toEqual(['late']);
+    expect(addMissingSearchWords(store)).toBe(0);
+  });
 });
