@@ -5,7 +5,7 @@ import { ownAddress } from './operations/config';
 import { hostAllowed, knownHosts } from './connections/hosts';
 import { Core } from './core';
 import { APP_ORDERS } from './storage/orders';
-import { addMissingSearchWords } from './storage/searchWords';
+import { addMissingSearchWords, keepSearchWords } from './storage/searchWords';
 import { addMissingClaims } from './storage/numberClaims';
 import type { HoldingLimits } from './storage/holdings';
 import type { SignUpLimits } from './auth/signups';
@@ -125,6 +125,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     log(`${claims.shared} tickets or invoices share a number with an older one, which keeps it.`);
   }
   if (claims.raised > 0) log(`${claims.raised} number counters raised past the numbers in use.`);
+  const words = keepSearchWords(core.store, log);
 
   // The shop's own address hears of each new quote request, in the request's commit.
   const shopEmail = opts.shop?.email ?? '';
@@ -287,6 +288,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   let closing: Promise<void> | null = null;
   const close = () => {
     closing ??= (async () => {
+      words.stop();
       clearInterval(poll);
       clearInterval(prune);
       if (building) clearImmediate(building);

@@ -149,7 +149,7 @@ export class DocStore {
     remove: Statement<[string, string]>;
     tombstone: Statement<[string, string, number]>;
     changedDocs: Statement<[number], Row>;
-    changedIn: Statement<[string, number], Row>;
+    changedWithout: Statement<[string, number, string], Row>;
     count: Statement<[string], { n: number }>;
     usage: Statement<[string, string], { docs: number; bytes: number }>;
     getMeta: Statement<[string], { value: number }>;
@@ -200,8 +200,10 @@ export class DocStore {
       changedDocs: db.prepare(
         'SELECT collection, id, data, version FROM docs WHERE version > ? ORDER BY version',
       ),
-      changedIn: db.prepare(
-        'SELECT collection, id, data, version FROM docs WHERE collection = ? AND version > ? ORDER BY version',
+      changedWithout: db.prepare(
+        // By commit number: what came since, not the whole collection.
+        'SELECT collection, id, data, version FROM docs INDEXED BY docs_by_version ' +
+          'WHERE collection = ? AND version > ? AND json_type(data, ?) IS NULL ORDER BY version',
       ),
       count: db.prepare('SELECT COUNT(*) AS n FROM docs WHERE collection = ?'),
       usage: db.prepare('SELECT docs, bytes FROM holder_usage WHERE scheme = ? AND holder = ?'),
@@ -330,9 +332,14 @@ export class DocStore {
     return this.cache.usage;
   }
 
-  /** The documents of `collection` committed after commit number `since`, oldest first. */
-  changedSince(collection: string, since: number): StoredDoc[] {
-    return this.st.changedIn.all(collection, since).map((row) => this.fromRow(row));
+  /**
+   * The documents of `collection` committed after commit number `since` that may lack `field`
+   * (SQLite's JSON reading decides, so that the others are never decoded), oldest first.
+   */
+  changedWithout(collection: string, since: number, field: string): StoredDoc[] {
+    return this.st.changedWithout
+      .all(collection, since, `$.${field}`)
+      .map((row) => this.fromRow(row));
   }
 
   /** The last commit number this process has seen. */

@@ -5,7 +5,7 @@ import type { Write } from '../../src/backend/types';
 import { COLLECTIONS, SEARCH_WORDS_FIELD } from '../../src/model';
 import { openDatabase } from './db';
 import { DocStore } from './docstore';
-import { addMissingSearchWords } from './searchWords';
+import { addMissingSearchWords, keepSearchWords } from './searchWords';
 import { tempDir } from '../testing/harness';
 
 const ticket = (id: string, data: Record<string, unknown>): Write => ({
@@ -59,5 +59,35 @@ describe('search words for tickets stored before them', () => {
     expect(addMissingSearchWords(store)).toBe(1);
     expect(found('late')).toEqual(['late']);
     expect(addMissingSearchWords(store)).toBe(0);
+  });
+
+  it('are looked for at start only in what came after the oldest ticket still without them', () => {
+    const words = keepSearchWords(store, () => {});
+    const v0 = store.lastCommit;
+    store.commit([], [ticket('plain', { customer: 'Plain Jane', number: 3002 })], () => {});
+    store.commit([], [ticket('gone', { customer: 'Soon Gone', number: 3003 })], () => {});
+    store.commit(
+      [],
+      [ticket('gone', { customer: 'Soon Gone', [SEARCH_WORDS_FIELD]: ['soon'] })],
+      () => {},
+    );
+    const many = Array.from({ length: 50 }, (_, i) =>
+      ticket(`w${i}`, { customer: 'Has Words', [SEARCH_WORDS_FIELD]: ['has'] }),
+    );
+    store.commit([], many, () => {});
+    words.stop();
+    // Just behind the ticket without words, though later commits came.
+    expect(store.marker('searchWordsSeen')).toBe(v0);
+    const before = store.lastCommit;
+    // The one ticket still without words, and nothing the commits after it wrote.
+    const looked = store.changedWithout(
+      COLLECTIONS.repairTickets,
+      store.marker('searchWordsSeen'),
+      SEARCH_WORDS_FIELD,
+    );
+    expect(looked.map((d) => d.id)).toEqual(['plain']);
+    expect(addMissingSearchWords(store)).toBe(1);
+    expect(found('jane')).toEqual(['plain']);
+    expect(store.marker('searchWordsSeen')).toBeGreaterThan(before);
   });
 });

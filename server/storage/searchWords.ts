@@ -1,5 +1,6 @@
 import type { DocData, Write } from '../../src/backend/types';
-import { COLLECTIONS, SEARCH_WORDS_FIELD, ticketSearchWords } from '../../src/model';
+import { COLLECTIONS, SEARCH_WORDS_FIELD } from '../../src/model';
+import { ticketSearchWords } from '../../src/model';
 import type { DocStore } from './docstore';
 
 /** Writes at most this many tickets a commit. */
@@ -8,26 +9,85 @@ const BATCH = 500;
 /** The commit number up to which every ticket has been looked at. */
 const MARKER = 'searchWordsSeen';
 
+/** How often a running server moves the marker on while no ticket waits for words. */
+const MARK_EVERY_MS = 60_000;
+
+const TICKETS = COLLECTIONS.repairTickets;
+
+const lacksWords = (data: DocData) => !Object.hasOwn(data, SEARCH_WORDS_FIELD);
+
+/** Gives the tickets of `ids` that still have no words their words; the number written. */
+function writeWords(store: DocStore, ids: readonly string[]): number {
+  let written = 0;
+  for (let i = 0; i < ids.length; i += BATCH) {
+    const writes: Write[] = [];
+    for (const id of ids.slice(i, i + BATCH)) {
+      const d = store.doc(TICKETS, id);
+      if (!d || !lacksWords(d.data)) continue;
+      writes.push({
+        kind: 'update',
+        path: { collection: TICKETS, id },
+        data: { [SEARCH_WORDS_FIELD]: ticketSearchWords(d.data) },
+      });
+    }
+    if (!writes.length) continue;
+    store.commit([], writes, () => {});
+    written += writes.length;
+  }
+  return written;
+}
+
 /**
  * Gives every ticket stored without search words (before they existed, or by a tab running an
  * older app) its words, so the board's search finds it: run at start, before anyone is served.
- * Only the tickets written since the last start are looked at; a ticket that has words is left
- * as it is. Gives the number of tickets written.
+ * Only the tickets committed after the marker are looked at, which a running server keeps close
+ * behind its last commit (`keepSearchWords`); a ticket that has words is left as it is. Gives the
+ * number of tickets written.
  */
 export function addMissingSearchWords(store: DocStore): number {
   const seen = store.lastCommit;
   const missing = store
-    .changedSince(COLLECTIONS.repairTickets, store.marker(MARKER))
-    .filter((d) => !Object.hasOwn(d.data, SEARCH_WORDS_FIELD));
-  for (let i = 0; i < missing.length; i += BATCH) {
-    const writes: Write[] = missing.slice(i, i + BATCH).map((d) => ({
-      kind: 'update',
-      path: { collection: COLLECTIONS.repairTickets, id: d.id },
-      data: { [SEARCH_WORDS_FIELD]: ticketSearchWords(d.data as DocData) },
-    }));
-    store.commit([], writes, () => {});
-  }
+    .changedWithout(TICKETS, store.marker(MARKER), SEARCH_WORDS_FIELD)
+    .filter((d) => lacksWords(d.data))
+    .map((d) => d.id);
+  const written = writeWords(store, missing);
   // Past its own writes too: they hold words.
   store.setMarker(MARKER, Math.max(seen, store.lastCommit));
-  return missing.length;
+  return written;
+}
+
+/**
+ * While the server runs, the marker follows its commits (those of the CLI beside it too), kept
+ * just behind the oldest ticket committed without words that has not had them since (which the
+ * next start writes), so that start looks only at what came after. `stop` notes it once more.
+ */
+export function keepSearchWords(store: DocStore, log: (line: string) => void): { stop(): void } {
+  // Tickets committed without words, by the commit that did it.
+  const waiting = new Map<string, number>();
+  const mark = () => {
+    let upTo = store.lastCommit;
+    for (const v of waiting.values()) upTo = Math.min(upTo, v - 1);
+    try {
+      if (upTo > store.marker(MARKER)) store.setMarker(MARKER, upTo);
+    } catch (e) {
+      // Looked at again from the old marker at the next start.
+      log(`Could not note the tickets looked at for search words: ${String(e)}`);
+    }
+  };
+  const off = store.onCommit((c) => {
+    for (const ch of c.byCollection.get(TICKETS) ?? []) {
+      if (ch.data && lacksWords(ch.data)) {
+        if (!waiting.has(ch.id)) waiting.set(ch.id, ch.version);
+      } else waiting.delete(ch.id);
+    }
+  });
+  const timer = setInterval(mark, MARK_EVERY_MS);
+  timer.unref();
+  return {
+    stop() {
+      off();
+      clearInterval(timer);
+      mark();
+    },
+  };
 }
