@@ -76,8 +76,7 @@ export class Requests {
         return;
       }
       case 'count': {
-        const docs = readQuery(store, callerNow(), msg.query);
-        this.reply(conn, msg.id, String(docs.length));
+        this.reply(conn, msg.id, String(countQuery(store, callerNow(), msg.query)));
         return;
       }
       case 'getDoc': {
@@ -182,6 +181,20 @@ export function readQuery(store: DocStore, caller: Caller, q: Query): StoredDoc[
   const docs = store.query(q);
   assertAllowedEach(caller, q.collection, docs);
   return docs;
+}
+
+/**
+ * How many documents a query matches, under the same refusals as `readQuery`: from the indexes
+ * alone when the caller may read every document of the collection, so no document is read.
+ */
+export function countQuery(store: DocStore, caller: Caller, q: Query): number {
+  validateQuery(q);
+  assertAllowed(caller, { op: 'list', collection: q.collection, query: q });
+  if (readsEvery(caller, q.collection)) {
+    const n = store.count(q);
+    if (n !== null) return n;
+  }
+  return readQuery(store, caller, q).length;
 }
 
 /**

@@ -315,6 +315,15 @@ export class DocStore {
   }
 
   /**
+   * How many documents a query matches, from the indexes alone; null when its filters need the
+   * documents read (then count `query`'s result). Throws `invalid-argument` for a bad query.
+   */
+  count(q: Query): number | null {
+    validateQuery(q);
+    return this.queries.count(q);
+  }
+
+  /**
    * Reads the newest document of `field` in `collection` once, so that the index pages a list's
    * first screen walks are in SQLite's cache before anyone asks.
    */

@@ -89,6 +89,59 @@ export class KeyQueries {
     return orderField === undefined ? out : runQuery(q, out);
   }
 
+  /**
+   * The number of documents a validated query matches, counted on the index alone when its
+   * filters and order are all indexed (each then decides exactly, as `matches` would); null when
+   * the documents must be read to tell.
+   */
+  count(q: Query): number | null {
+    const c = q.collection;
+    const orderField = q.orderBy?.field ?? rangeFieldOf(q);
+    if (orderField !== undefined && !isKeyed(c, orderField)) return null;
+    const buckets: Bucket[] = [];
+    const bounds: { op: string; key: Buffer }[] = [];
+    for (const f of q.filters) {
+      if (f.op === '==' && isKeyed(c, f.field))
+        buckets.push({ field: f.field, key: keyOf(f.value) });
+      else if (f.op === 'array-contains' && hasElementKeys(c, f.field))
+        buckets.push({ field: elementsField(f.field), key: keyOf(f.value) });
+      else if (isRangeOp(f.op) && f.field === orderField) {
+        const rank = typeRank(f.value);
+        // NaN is in no range: the numbers' keys start past it.
+        bounds.push({ op: '>=', key: rank === 2 ? Buffer.from([0x12, 0x01]) : typeStart(rank) });
+        bounds.push({ op: '<', key: typeStart(rank + 1) });
+        bounds.push({ op: f.op, key: keyOf(f.value) });
+      } else return null;
+    }
+    const limit = q.limit ?? -1;
+    if (orderField === undefined && !buckets.length)
+      return this.statement(
+        'SELECT COUNT(*) FROM (SELECT 1 FROM docs INDEXED BY docs_by_collection WHERE collection = ? LIMIT ?)',
+        true,
+      ).get(c, limit) as number;
+    const [first, ...others] =
+      orderField === undefined ? buckets : [{ field: orderField, key: null }, ...buckets];
+    const params: unknown[] = [c, first!.field];
+    let where = '';
+    if (first!.key !== null) {
+      where += ' AND o.key = ?';
+      params.push(first!.key);
+    }
+    for (const b of bounds) {
+      where += ` AND o.key ${b.op} ?`;
+      params.push(b.key);
+    }
+    others.forEach((b, i) => {
+      where += exists('o', i);
+      params.push(b.field, b.key);
+    });
+    params.push(limit);
+    return this.statement(
+      `SELECT COUNT(*) FROM (SELECT 1 FROM doc_keys AS o WHERE o.collection = ? AND o.field = ?${where} LIMIT ?)`,
+      true,
+    ).get(...params) as number;
+  }
+
   /** How many documents a bucket holds, counted up to `cap`. */
   private bucketSize(collection: string, b: Bucket, cap: number): number {
     return this.statement(

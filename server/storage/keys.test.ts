@@ -184,6 +184,7 @@ describe('queries over the key index', () => {
   function agreeWithTheEngine(rand: () => number, rounds: number): number {
     const all = everything();
     let compared = 0;
+    let counted = 0;
     for (let i = 0; i < rounds; i++) {
       const q = randomQuery(rand);
       try {
@@ -194,8 +195,15 @@ describe('queries over the key index', () => {
       const want = runQuery(q, all).map((d) => d.id);
       const got = store.query(q).map((d) => d.id);
       if (got.join() !== want.join()) expect({ q, got }).toEqual({ q, got: want });
+      const n = store.count(q);
+      if (n !== null) {
+        expect({ q, n }).toEqual({ q, n: want.length });
+        counted++;
+      }
       compared++;
     }
+    // Counted on the index alone for most of them; read for the others.
+    expect(counted).toBeGreaterThan(compared / 3);
     return compared;
   }
 

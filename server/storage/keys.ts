@@ -294,6 +294,9 @@ export function addKeyTables(db: Db): void {
         WHERE holder_usage.scheme = h.scheme AND holder_usage.holder = h.holder;
     END;
 
+    -- A collection's documents counted without reading them.
+    CREATE INDEX IF NOT EXISTS docs_by_collection ON docs (collection);
+
     INSERT OR IGNORE INTO meta (key, value) VALUES ('keys', 0);
   `);
 }
