@@ -7,6 +7,7 @@ import { DEFAULT_LIMITS } from '../server/connections/connections';
 import { startServer, type RunningServer } from '../server/server';
 import { TEST_HASH } from '../server/testing/harness';
 import { APP_ORDERS } from '../server/storage/orders';
+import { SEARCH_WORDS_FIELD } from '../src/model';
 import {
   COLLECTION,
   LOOP_RESOLUTION_MS,
@@ -14,6 +15,7 @@ import {
   makeTicket,
   nowMs,
   rng,
+  STATUSES,
   type Account,
   type FromServer,
   type ToServer,
@@ -162,13 +164,29 @@ serveRun<ToServer>(async (m) => {
     case 'firstPages': {
       const t = nowMs();
       let docs = 0;
-      for (const o of APP_ORDERS)
-        docs += server!.core.store.query({
+      const newest = { field: 'createdAt', direction: 'desc' } as const;
+      for (const q of [
+        ...APP_ORDERS.map((o) => ({
           collection: o.collection,
           filters: [],
-          orderBy: { field: o.field, direction: 'desc' },
+          orderBy: { field: o.field, direction: 'desc' as const },
           limit: FIRST_PAGE,
-        }).length;
+        })),
+        // The board's status chip and a search, as the board asks for them.
+        {
+          collection: COLLECTION,
+          filters: [{ field: 'status', op: '==' as const, value: STATUSES[0]! }],
+          orderBy: newest,
+          limit: FIRST_PAGE,
+        },
+        {
+          collection: COLLECTION,
+          filters: [{ field: SEARCH_WORDS_FIELD, op: 'array-contains' as const, value: 'ava' }],
+          orderBy: newest,
+          limit: FIRST_PAGE,
+        },
+      ])
+        docs += server!.core.store.query(q).length;
       return reply({ type: 'firstPages', ms: nowMs() - t, docs });
     }
     case 'stop':

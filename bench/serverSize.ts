@@ -16,7 +16,7 @@ import { makeTicket, rng } from './shared';
  * The server's start time and memory as the data grows: a data directory of N documents across
  * the collections a shop fills over the years (tickets, clock events, chat, invoices), made
  * beforehand, opened by a server in a process of its own, which then answers the first page of
- * each of the app's lists. The baseline is the smallest size in the same run. BENCH_SIZES (say
+ * each of the app's lists, the board's status chip and a search. The baseline is the smallest size in the same run. BENCH_SIZES (say
  * "1000,100000") runs other sizes.
  */
 
@@ -49,7 +49,7 @@ export interface SizeFigure {
   readonly docs: number;
   /** `startServer` until it listens, in its own process. */
   readonly startMs: number;
-  /** The first page of every list the app opens, right after start. */
+  /** The first page of every list the app opens, a status chip's and a search's, right after start. */
   readonly firstPagesMs: number;
   readonly rssBytes: number;
   readonly peakRssBytes: number;
@@ -144,7 +144,7 @@ export async function serverSizeFigures(
 export function serverSizeReport(figures: readonly SizeFigure[]): string[] {
   const base = figures[0]!;
   const lines = [
-    `Server start and memory by size (tickets, clock events, chat and invoices 5:8:5:2, made beforehand; server in a process of its own; RSS after the first page of each list; baseline: ${int(base.docs)} documents)`,
+    `Server start and memory by size (tickets, clock events, chat and invoices 5:8:5:2, made beforehand; server in a process of its own; RSS after the first page of each list, a status and a search; baseline: ${int(base.docs)} documents)`,
     '        docs      start   x baseline  first pages      RSS   peak RSS   JS heap   RSS x baseline',
   ];
   for (const f of figures)

@@ -191,7 +191,7 @@ export type ToServer =
     }
   | { readonly type: 'mark' }
   | { readonly type: 'stats' }
-  /** The first page of each of the app's long lists, as its screens open them. */
+  /** The first page of each of the app's long lists, and the board's status chip and a search. */
   | { readonly type: 'firstPages' }
   | { readonly type: 'stop' };
 
