@@ -56,11 +56,6 @@ export class DocCache {
     this.entries.delete(key);
   }
 
-  clear(): void {
-    this.entries.clear();
-    this.held = 0;
-  }
-
   /** Documents and JSON bytes held now. */
   get usage(): { docs: number; bytes: number } {
     return { docs: this.entries.size, bytes: this.held };
