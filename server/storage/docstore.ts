@@ -33,7 +33,7 @@ import {
   type Undo,
 } from './holdings';
 import { KeyQueries } from './keyQuery';
-import { heldBy } from './keys';
+import { DocKeyRows, heldBy } from './keys';
 import { syncFile } from './walSync';
 
 /** The stored JSON the document cache may hold decoded, by default. */
@@ -119,6 +119,7 @@ export class DocStore {
   readonly staffHoldings: Holdings;
   private readonly cache: DocCache;
   private readonly queries: KeyQueries;
+  private readonly keyRows: DocKeyRows;
   /**
    * Each document's wire text, its one copy as text beside the decoded fields: made from the
    * JSON that was stored, so a large document is not held as stored JSON and wire text both.
@@ -177,6 +178,7 @@ export class DocStore {
       this.ledger('staff'),
     );
     this.cache = new DocCache(cacheBytes);
+    this.keyRows = new DocKeyRows(db);
     this.queries = new KeyQueries(db, {
       doc: (collection, id) => this.doc(collection, id),
       scanned: (collection, row) => {
@@ -631,6 +633,7 @@ export class DocStore {
   /** Writes one staged document into the open transaction. */
   private writeStaged(d: StagedDoc, group = true): Own {
     if (group) this.holdBack(d);
+    this.keyRows.write(d.collection, d.id, d.before, d.after);
     if (d.json === null) {
       this.st.remove.run(d.collection, d.id);
       this.st.tombstone.run(d.collection, d.id, d.version);

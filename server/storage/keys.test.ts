@@ -240,7 +240,7 @@ describe('queries over the key index', () => {
       expect(agreeWithTheEngine(rand, 120)).toBeGreaterThan(60);
     }
 
-    // The rows the triggers kept are the rows a rebuild from the documents makes.
+    // The rows kept with each write are the rows a rebuild from the documents makes.
     const kept = keyRows();
     expect(kept.length).toBeGreaterThan(6000);
     db.prepare("UPDATE meta SET value = 0 WHERE key = 'keys'").run();

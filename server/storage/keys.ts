@@ -1,7 +1,8 @@
-import { decodeData, compareStrings, utf8Length } from '../../src/backend/engine';
+import { decodeData, compareStrings, utf8Length, valuesEqual } from '../../src/backend/engine';
 import { Timestamp } from '../../src/backend/timestamp';
 import type { DocData, Value } from '../../src/backend/types';
 import { QUERY_FIELDS } from '../../src/model';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import { PUBLIC_HOLDINGS, STAFF_HOLDINGS, type HolderScheme } from './holdings';
 
@@ -14,9 +15,11 @@ import { PUBLIC_HOLDINGS, STAFF_HOLDINGS, type HolderScheme } from './holdings';
  *   holder_usage  what each account holds of the counted collections (holdings.ts), by scheme,
  *                 and in holder '' what all of them hold together
  *
- * Triggers on `docs` keep both in the same transaction as the document, whoever writes it (this
- * server, the CLI beside it, a bulk write), so that no process needs to read every document to
- * know them. The triggers call the functions `prepareStore` gives each connection.
+ * Both are written in the same transaction as the document, so that no process needs to read
+ * every document to know them: the key rows by the store as it writes each document
+ * (`DocKeyRows`, from the fields it already holds decoded), the holdings by triggers on `docs`,
+ * whoever writes it. The triggers, and the rebuild from the documents, call the functions
+ * `prepareStore` gives each connection.
  */
 
 /** Raised when the keys or the holder schemes change, so that a start rebuilds both tables. */
@@ -196,6 +199,65 @@ export function docKeys(collection: string, data: DocData): { field: string; key
   return rows;
 }
 
+/**
+ * Moves a document's key rows from what it held to what it holds, inside the open transaction:
+ * only the rows that differ are written, so a status change touches two rows, not a ticket's
+ * sixty search words.
+ */
+export class DocKeyRows {
+  private readonly add: Statement<[string, string, Buffer, string]>;
+  private readonly drop: Statement<[string, string, Buffer, string]>;
+
+  constructor(db: Db) {
+    this.add = db.prepare(
+      'INSERT OR IGNORE INTO doc_keys (collection, field, key, id) VALUES (?, ?, ?, ?)',
+    );
+    this.drop = db.prepare(
+      'DELETE FROM doc_keys WHERE collection = ? AND field = ? AND key = ? AND id = ?',
+    );
+  }
+
+  write(collection: string, id: string, before: DocData | null, after: DocData | null): void {
+    const fields = keyedFields(collection);
+    if (!fields) return;
+    for (const f of fields.plain) {
+      const was = before && hasOwn(before, f) ? before[f] : undefined;
+      const is = after && hasOwn(after, f) ? after[f] : undefined;
+      // Equal values have one key: nothing to move.
+      if (was !== undefined && is !== undefined && valuesEqual(was, is)) continue;
+      if (was !== undefined) this.drop.run(collection, f, keyOf(was), id);
+      if (is !== undefined) this.add.run(collection, f, keyOf(is), id);
+    }
+    for (const f of fields.elements) {
+      const was = elementsOf(before, f);
+      const is = elementsOf(after, f);
+      if (was.length === is.length && was.every((e, i) => valuesEqual(e, is[i]!))) continue;
+      const field = elementsField(f);
+      const gone = new Map<string, Buffer>();
+      for (const e of was) {
+        const key = keyOf(e);
+        gone.set(key.toString('latin1'), key);
+      }
+      const seen = new Set<string>();
+      for (const e of is) {
+        const key = keyOf(e);
+        const k = key.toString('latin1');
+        if (seen.has(k)) continue;
+        seen.add(k);
+        // Kept: its row stays.
+        if (gone.delete(k)) continue;
+        this.add.run(collection, field, key, id);
+      }
+      for (const key of gone.values()) this.drop.run(collection, field, key, id);
+    }
+  }
+}
+
+function elementsOf(data: DocData | null, field: string): readonly Value[] {
+  const v = data && hasOwn(data, field) ? data[field] : undefined;
+  return Array.isArray(v) ? v : [];
+}
+
 /** Who a stored document counts against, with its stored size; null when nobody. */
 export function heldBy(
   collection: string,
@@ -258,24 +320,14 @@ export function addKeyTables(db: Db): void {
       PRIMARY KEY (scheme, holder)
     ) WITHOUT ROWID;
 
-    CREATE TRIGGER IF NOT EXISTS docs_keys_insert AFTER INSERT ON docs BEGIN
-      INSERT INTO doc_keys (collection, field, key, id)
-        SELECT NEW.collection, field, key, NEW.id FROM kv_keys(NEW.collection, NEW.data);
+    CREATE TRIGGER IF NOT EXISTS docs_held_insert AFTER INSERT ON docs BEGIN
       INSERT INTO holder_usage (scheme, holder, docs, bytes)
         SELECT scheme, holder, 1, bytes FROM kv_held(NEW.collection, NEW.id, NEW.data) WHERE 1
         ON CONFLICT (scheme, holder) DO UPDATE
           SET docs = docs + 1, bytes = holder_usage.bytes + excluded.bytes;
     END;
 
-    CREATE TRIGGER IF NOT EXISTS docs_keys_update AFTER UPDATE OF data ON docs BEGIN
-      DELETE FROM doc_keys
-        WHERE collection = OLD.collection AND id = OLD.id AND (field, key) IN (
-          SELECT field, key FROM kv_keys(OLD.collection, OLD.data)
-          EXCEPT SELECT field, key FROM kv_keys(NEW.collection, NEW.data));
-      INSERT INTO doc_keys (collection, field, key, id)
-        SELECT NEW.collection, field, key, NEW.id FROM (
-          SELECT field, key FROM kv_keys(NEW.collection, NEW.data)
-          EXCEPT SELECT field, key FROM kv_keys(OLD.collection, OLD.data));
+    CREATE TRIGGER IF NOT EXISTS docs_held_update AFTER UPDATE OF data ON docs BEGIN
       UPDATE holder_usage SET docs = docs - 1, bytes = holder_usage.bytes - h.bytes
         FROM (SELECT scheme, holder, bytes FROM kv_held(OLD.collection, OLD.id, OLD.data)) AS h
         WHERE holder_usage.scheme = h.scheme AND holder_usage.holder = h.holder;
@@ -285,10 +337,7 @@ export function addKeyTables(db: Db): void {
           SET docs = docs + 1, bytes = holder_usage.bytes + excluded.bytes;
     END;
 
-    CREATE TRIGGER IF NOT EXISTS docs_keys_delete AFTER DELETE ON docs BEGIN
-      DELETE FROM doc_keys
-        WHERE collection = OLD.collection AND id = OLD.id AND (field, key) IN (
-          SELECT field, key FROM kv_keys(OLD.collection, OLD.data));
+    CREATE TRIGGER IF NOT EXISTS docs_held_delete AFTER DELETE ON docs BEGIN
       UPDATE holder_usage SET docs = docs - 1, bytes = holder_usage.bytes - h.bytes
         FROM (SELECT scheme, holder, bytes FROM kv_held(OLD.collection, OLD.id, OLD.data)) AS h
         WHERE holder_usage.scheme = h.scheme AND holder_usage.holder = h.holder;
