@@ -138,7 +138,10 @@ export class DocStore {
    * the mark of the last such group: readers get these, as they would from a decoded copy that
    * takes a group in only once it is synced, though the file already holds the group.
    */
-  private readonly heldBack = new Map<string, { before: StoredDoc | null; mark: number }>();
+  private readonly heldBack = new Map<
+    string,
+    { before: StoredDoc | null; readonly mark: number }
+  >();
   /** What waits for the groups up to `mark` to be on disk, in the order asked. */
   private readonly afterSync: { mark: number; fn: () => void }[] = [];
   private readonly st: {
@@ -503,6 +506,19 @@ export class DocStore {
         const mine = this.remember(r);
         changes.push(...mine);
         out.push(committedOf(mine));
+        // A later group still holds it back: readers now see it as this group left it.
+        for (const o of r) {
+          const held = this.heldBack.get(`${o.collection}/${o.id}`);
+          if (held)
+            held.before =
+              o.data === null
+                ? null
+                : (this.cache.peek(o.collection, o.id) ?? {
+                    id: o.id,
+                    data: o.data,
+                    version: o.version,
+                  });
+        }
       }
       if (changes.length) this.emit(committedOf(changes));
       w.done(out);
