@@ -5,7 +5,16 @@ import { pathToFileURL } from 'node:url';
 import { newId } from '../src/backend/engine';
 import { Timestamp } from '../src/backend/timestamp';
 import type { DocData, Write } from '../src/backend/types';
-import { COLLECTIONS, SEARCH_WORDS_FIELD, ticketSearchWords } from '../src/model';
+import {
+  CLAIM_RECORD_FIELD,
+  claimId,
+  COLLECTIONS,
+  FIRST_INVOICE_NUMBER,
+  FIRST_TICKET_NUMBER,
+  SEARCH_WORDS_FIELD,
+  sequenceOf,
+  ticketSearchWords,
+} from '../src/model';
 import { startServer } from '../server/server';
 import { TEST_HASH } from '../server/testing/harness';
 import { aim } from './aims';
@@ -56,8 +65,11 @@ export interface SizeFigure {
   readonly heapBytes: number;
 }
 
-/** The i-th document of a shop of the mix: spread over five years, newest last. */
-function makeDoc(i: number, docs: number, rand: () => number, now: number): Write {
+/**
+ * The i-th document of a shop of the mix, spread over five years, newest last; a ticket or an
+ * invoice with its number's claim, as the app writes one with each.
+ */
+function makeDoc(i: number, docs: number, rand: () => number, now: number): Write[] {
   let slot = i % MIX_TOTAL;
   const kind = MIX.find((m) => (slot -= m.share) < 0)!.collection;
   const at = now - YEARS_MS + Math.floor(((i + rand()) / docs) * YEARS_MS);
@@ -66,7 +78,7 @@ function makeDoc(i: number, docs: number, rand: () => number, now: number): Writ
   let data: DocData;
   if (kind === COLLECTIONS.repairTickets) {
     const t = makeTicket(rand, now);
-    data = { ...t, number: i + 1, createdAt: time, updatedAt: time };
+    data = { ...t, number: FIRST_TICKET_NUMBER + i, createdAt: time, updatedAt: time };
     data[SEARCH_WORDS_FIELD] = ticketSearchWords(data);
   } else if (kind === COLLECTIONS.clockEvents) {
     data = { email, type: i % 2 ? 'clock_out' : 'clock_in', timestamp: time };
@@ -75,7 +87,7 @@ function makeDoc(i: number, docs: number, rand: () => number, now: number): Writ
   } else {
     const total = Math.round(5_000 + rand() * 90_000);
     data = {
-      number: 2001 + i,
+      number: FIRST_INVOICE_NUMBER + i,
       customerName: 'Ava Carter',
       description: 'Repair: GPU upgrade for editing',
       total,
@@ -85,7 +97,20 @@ function makeDoc(i: number, docs: number, rand: () => number, now: number): Writ
       updatedAt: time,
     };
   }
-  return { kind: 'set', path: { collection: kind, id: newId() }, data, merge: false };
+  const id = newId();
+  const doc: Write = { kind: 'set', path: { collection: kind, id }, data, merge: false };
+  const seq = sequenceOf(kind);
+  if (!seq) return [doc];
+  const claim: Write = {
+    kind: 'set',
+    path: {
+      collection: COLLECTIONS.numberClaims,
+      id: claimId(seq.counterId, data.number as number),
+    },
+    data: { [CLAIM_RECORD_FIELD]: id },
+    merge: false,
+  };
+  return [doc, claim];
 }
 
 async function seed(dataDir: string, docs: number): Promise<void> {
@@ -96,7 +121,7 @@ async function seed(dataDir: string, docs: number): Promise<void> {
     for (let done = 0; done < docs; done += SEED_BATCH) {
       const writes: Write[] = [];
       for (let i = done; i < Math.min(docs, done + SEED_BATCH); i++)
-        writes.push(makeDoc(i, docs, rand, now));
+        writes.push(...makeDoc(i, docs, rand, now));
       seeder.core.store.bulkWrite(writes);
     }
   } finally {

@@ -6,7 +6,7 @@ import { hostAllowed, knownHosts } from './connections/hosts';
 import { Core } from './core';
 import { APP_ORDERS } from './storage/orders';
 import { addMissingSearchWords, keepSearchWords } from './storage/searchWords';
-import { addMissingClaims } from './storage/numberClaims';
+import { addMissingClaims, keepClaims } from './storage/numberClaims';
 import type { HoldingLimits } from './storage/holdings';
 import type { SignUpLimits } from './auth/signups';
 import { createHandler } from './http/http';
@@ -118,7 +118,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // Tickets stored without search words get them, before anyone is served.
   const worded = addMissingSearchWords(core.store);
   if (worded > 0) log(`Search words written for ${worded} older tickets.`);
-  // Numbers held by records stored before claims existed are claimed, once.
+  // Numbers held by records stored without their claims are claimed, before anyone is served.
   const claims = addMissingClaims(core.store);
   if (claims.claimed > 0) log(`Numbers claimed for ${claims.claimed} older tickets and invoices.`);
   if (claims.shared > 0) {
@@ -126,6 +126,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   }
   if (claims.raised > 0) log(`${claims.raised} number counters raised past the numbers in use.`);
   const words = keepSearchWords(core.store, log);
+  const claimsKept = keepClaims(core.store, log);
 
   // The shop's own address hears of each new quote request, in the request's commit.
   const shopEmail = opts.shop?.email ?? '';
@@ -289,6 +290,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const close = () => {
     closing ??= (async () => {
       words.stop();
+      claimsKept.stop();
       clearInterval(poll);
       clearInterval(prune);
       if (building) clearImmediate(building);

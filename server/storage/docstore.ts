@@ -154,6 +154,7 @@ export class DocStore {
     tombstone: Statement<[string, string, number]>;
     changedDocs: Statement<[number], Row>;
     changedWithout: Statement<[string, number, string], Row>;
+    changedIn: Statement<[string, number], Row>;
     count: Statement<[string], { n: number }>;
     usage: Statement<[string, string], { docs: number; bytes: number }>;
     getMeta: Statement<[string], { value: number }>;
@@ -204,6 +205,10 @@ export class DocStore {
       tombstone: db.prepare('INSERT INTO tombstones (collection, id, version) VALUES (?, ?, ?)'),
       changedDocs: db.prepare(
         'SELECT collection, id, data, version FROM docs WHERE version > ? ORDER BY version',
+      ),
+      changedIn: db.prepare(
+        'SELECT collection, id, data, version FROM docs INDEXED BY docs_by_version ' +
+          'WHERE collection = ? AND version > ? ORDER BY version',
       ),
       changedWithout: db.prepare(
         // By commit number: what came since, not the whole collection.
@@ -344,6 +349,11 @@ export class DocStore {
   /** The documents and stored JSON bytes the cache holds now (diagnostics, and its bound's test). */
   get cacheUsage(): { docs: number; bytes: number } {
     return this.cache.usage;
+  }
+
+  /** The documents of `collection` committed after commit number `since`, oldest first. */
+  changedSince(collection: string, since: number): StoredDoc[] {
+    return this.st.changedIn.all(collection, since).map((row) => this.fromRow(row));
   }
 
   /**

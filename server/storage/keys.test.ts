@@ -251,6 +251,44 @@ describe('queries over the key index', () => {
     expect(agreeWithTheEngine(rand, 60)).toBeGreaterThan(30);
   });
 
+  it('leave out what a group not yet on disk wrote, until it is synced', () => {
+    const newest = () =>
+      store
+        .query({
+          collection: TICKETS,
+          filters: [
+            { field: 'status', op: '==', value: 'Open' },
+            { field: 'createdAt', op: '>', value: new Timestamp(1_000_000_000, 0) },
+          ],
+          orderBy: { field: 'createdAt', direction: 'desc' },
+          limit: 1,
+        })
+        .map((d) => d.id);
+    const was = newest();
+    const mark = store.writeGroup(
+      [
+        {
+          reads: [],
+          writes: [
+            {
+              kind: 'set',
+              path: { collection: TICKETS, id: 'unsynced' },
+              data: { status: 'Open', createdAt: new Timestamp(1_900_000_000, 0) },
+              merge: false,
+            },
+          ],
+          check: () => {},
+        },
+      ],
+      () => {},
+    );
+    expect(newest()).toEqual(was);
+    expect(store.doc(TICKETS, 'unsynced')).toBeUndefined();
+    store.synced(mark);
+    expect(newest()).toEqual(['unsynced']);
+    store.commit([], [{ kind: 'delete', path: { collection: TICKETS, id: 'unsynced' } }], () => {});
+  });
+
   it('see another process’s commits in the index, and the store hears of them', () => {
     const other = new DocStore(openDatabase(dir));
     const heard: string[] = [];

@@ -5,7 +5,7 @@ import type { Write } from '../../src/backend/types';
 import { COLLECTIONS } from '../../src/model';
 import { openDatabase } from './db';
 import { DocStore } from './docstore';
-import { addMissingClaims } from './numberClaims';
+import { addMissingClaims, keepClaims } from './numberClaims';
 import { tempDir } from '../testing/harness';
 
 const set = (collection: string, id: string, data: Record<string, unknown>): Write => ({
@@ -102,5 +102,38 @@ describe('claims for numbers stored before them', () => {
       next: 1006,
       last: 'later',
     });
+  });
+
+  it('look at start only at what came after the oldest record the running server saw without its claim', () => {
+    const store = shop();
+    expect(addMissingClaims(store)).toEqual({ claimed: 0, shared: 0, raised: 0 });
+    const kept = keepClaims(store, () => {});
+    // As the app writes them: each with its claim.
+    for (let i = 0; i < 30; i++)
+      store.commit(
+        [],
+        [
+          set(COLLECTIONS.repairTickets, `a${i}`, { number: 1001 + i }),
+          set(COLLECTIONS.numberClaims, `repairTickets-${1001 + i}`, { recordId: `a${i}` }),
+        ],
+        () => {},
+      );
+    const beforeBare = store.lastCommit;
+    store.commit([], [set(COLLECTIONS.invoices, 'bare', { number: 2001 })], () => {});
+    store.commit(
+      [],
+      [set(COLLECTIONS.repairTickets, 'a0', { number: 1001, notes: 'x' })],
+      () => {},
+    );
+    kept.stop();
+    // Just behind the invoice without its claim, though later commits came.
+    expect(store.marker('numberClaimsSeen')).toBe(beforeBare);
+    expect(store.changedSince(COLLECTIONS.repairTickets, beforeBare).map((d) => d.id)).toEqual([
+      'a0',
+    ]);
+    // Both counters are behind the numbers in use (this shop has none).
+    expect(addMissingClaims(store)).toEqual({ claimed: 1, shared: 0, raised: 2 });
+    expect(claims(store)['invoices-2001']).toBe('bare');
+    expect(store.marker('numberClaimsSeen')).toBeGreaterThan(beforeBare);
   });
 });

@@ -2,15 +2,13 @@ import type { DocData, Write } from '../../src/backend/types';
 import { COLLECTIONS, SEARCH_WORDS_FIELD } from '../../src/model';
 import { ticketSearchWords } from '../../src/model';
 import type { DocStore } from './docstore';
+import { keepMarker } from './startMarks';
 
 /** Writes at most this many tickets a commit. */
 const BATCH = 500;
 
 /** The commit number up to which every ticket has been looked at. */
 const MARKER = 'searchWordsSeen';
-
-/** How often a running server moves the marker on while no ticket waits for words. */
-const MARK_EVERY_MS = 60_000;
 
 const TICKETS = COLLECTIONS.repairTickets;
 
@@ -56,38 +54,7 @@ export function addMissingSearchWords(store: DocStore): number {
   return written;
 }
 
-/**
- * While the server runs, the marker follows its commits (those of the CLI beside it too), kept
- * just behind the oldest ticket committed without words that has not had them since (which the
- * next start writes), so that start looks only at what came after. `stop` notes it once more.
- */
+/** While the server runs, the marker follows its commits (see `keepMarker`). */
 export function keepSearchWords(store: DocStore, log: (line: string) => void): { stop(): void } {
-  // Tickets committed without words, by the commit that did it.
-  const waiting = new Map<string, number>();
-  const mark = () => {
-    let upTo = store.lastCommit;
-    for (const v of waiting.values()) upTo = Math.min(upTo, v - 1);
-    try {
-      if (upTo > store.marker(MARKER)) store.setMarker(MARKER, upTo);
-    } catch (e) {
-      // Looked at again from the old marker at the next start.
-      log(`Could not note the tickets looked at for search words: ${String(e)}`);
-    }
-  };
-  const off = store.onCommit((c) => {
-    for (const ch of c.byCollection.get(TICKETS) ?? []) {
-      if (ch.data && lacksWords(ch.data)) {
-        if (!waiting.has(ch.id)) waiting.set(ch.id, ch.version);
-      } else waiting.delete(ch.id);
-    }
-  });
-  const timer = setInterval(mark, MARK_EVERY_MS);
-  timer.unref();
-  return {
-    stop() {
-      off();
-      clearInterval(timer);
-      mark();
-    },
-  };
+  return keepMarker(store, MARKER, [TICKETS], (_c, _id, data) => lacksWords(data), log);
 }
