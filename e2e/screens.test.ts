@@ -337,9 +337,11 @@ describe('the ticket card', () => {
       // The overflow: hidden card hides what sticks out, so each part is measured against it.
       const outside = await page.evaluate(() => {
         const found: string[] = [];
-        const cards = document.querySelectorAll<HTMLElement>(
-          'article.rc-card[aria-label^="Ticket "]',
-        );
+        // Rows kept ready off the screen skip their layout (content-visibility: auto), so only
+        // the cards drawn on the screen have boxes to measure.
+        const cards = [
+          ...document.querySelectorAll<HTMLElement>('article.rc-card[aria-label^="Ticket "]'),
+        ].filter((card) => card.checkVisibility({ contentVisibilityAuto: true }));
         for (const card of cards) {
           const box = card.getBoundingClientRect();
           const badge = card.querySelector<HTMLElement>('.status-badge');
