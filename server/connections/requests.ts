@@ -81,6 +81,13 @@ export class Requests {
       }
       case 'getDoc': {
         checkPath(msg.path);
+        // A document that a group not yet on disk writes is read once that group is: read as it
+        // stood, a transaction's commit would be refused against the newer version, and every
+        // rerun read the same until the disk caught up.
+        if (store.pending(msg.path.collection, msg.path.id)) {
+          store.whenSynced(() => this.handle(conn, msg));
+          return;
+        }
         const doc = store.doc(msg.path.collection, msg.path.id) ?? null;
         assertAllowed(callerNow(), {
           op: 'get',

@@ -569,6 +569,11 @@ export class DocStore {
     this.synced(this.written);
   }
 
+  /** Whether a group not yet on disk writes this document (readers see it as it stood). */
+  pending(collection: string, id: string): boolean {
+    return this.heldBack.size > 0 && this.heldBack.has(`${collection}/${id}`);
+  }
+
   /** Runs `fn` once every group written so far is on disk (now, when none waits). */
   whenSynced(fn: () => void): void {
     if (this.unsynced.length) this.afterSync.push({ mark: this.written, fn });

@@ -6,6 +6,7 @@ import { openDatabase } from './db';
 import { DocStore, type Committed, type CommitRequest } from './docstore';
 import { WalSync } from './walSync';
 import {
+  connectAs,
   eventually,
   makeUser,
   RawClient,
@@ -217,14 +218,22 @@ describe('a server whose disk is slow to sync', () => {
         writes: [{ kind: 'set', path, data: { n: 1 }, merge: false }],
       });
       // Written to the file and waiting for its sync.
-      while (!held.length) await writer.call({ id: 99, op: 'getDoc', path });
-      const read = await writer.call({ id: 2, op: 'getDoc', path });
+      const other = { collection: 'repairTickets', id: 'other' };
+      while (!held.length) await writer.call({ id: 99, op: 'getDoc', path: other });
+      // Other documents are read meanwhile; the one being written is read once it is on disk.
+      const read = await writer.call({ id: 2, op: 'getDoc', path: other });
       expect(read).toMatchObject({ id: 2, ok: true, result: { doc: null, version: 0 } });
-      expect(writer.drain((m) => m.id === 1)).toEqual([]);
+      writer.send({ id: 3, op: 'getDoc', path });
+      await writer.call({ id: 4, op: 'getDoc', path: other });
+      expect(writer.drain((m) => m.id === 1 || m.id === 3)).toEqual([]);
       expect(watcher.drain((m) => m.sub === 1)).toEqual([]);
 
       for (const release of held.splice(0)) release();
       expect(await writer.next((m) => m.id === 1)).toEqual({ id: 1, ok: true, result: true });
+      expect(await writer.next((m) => m.id === 3)).toMatchObject({
+        ok: true,
+        result: { doc: { id: 'slow', data: { n: 1 } } },
+      });
       expect(await watcher.next((m) => m.sub === 1)).toMatchObject({
         docs: [{ id: 'slow', data: { n: 1 } }],
       });
@@ -233,6 +242,63 @@ describe('a server whose disk is slow to sync', () => {
       watcher.close();
     } finally {
       spy.mockRestore();
+      await server.stop();
+    }
+  });
+});
+
+describe('a transaction beside a write not yet on disk', () => {
+  it('reads the document once the write is on disk, and commits, instead of failing against it', async () => {
+    const held: (() => void)[] = [];
+    const real = WalSync.prototype.request;
+    const spy = vi.spyOn(WalSync.prototype, 'request').mockImplementation(function (
+      this: WalSync,
+      mark: number,
+    ) {
+      held.push(() => real.call(this, mark));
+    });
+    const deferred = vi.spyOn(DocStore.prototype, 'whenSynced');
+    const server = await startTestServer();
+    try {
+      const path = { collection: 'repairTickets', id: 'job' };
+      // The system's own write is synced at once.
+      server.core.write([{ kind: 'set', path, data: { n: 0 }, merge: false }]);
+      const u = await makeUser(server, 'employee');
+      const cookie = await signInCookie(server.url, u.email, u.password);
+      const writer = await RawClient.open(server.url, { cookie });
+      writer.send({
+        id: 1,
+        op: 'commit',
+        reads: [],
+        writes: [{ kind: 'update', path, data: { n: 1 } }],
+      });
+      await eventually(() => expect(held.length).toBeGreaterThan(0));
+
+      const other = await connectAs(server, u);
+      let settled: string | null = null;
+      const tx = other.store
+        .runTransaction(async (t) => {
+          const d = await t.get(path);
+          t.update(path, { n: (d!.data.n as number) + 1 });
+        })
+        .then(
+          () => (settled = 'committed'),
+          (e: StoreError) => (settled = e.code),
+        );
+      // Either its read waits for the disk, or (as it once did) it has given up meanwhile.
+      await eventually(() => expect(deferred.mock.calls.length > 0 || settled !== null).toBe(true));
+      expect(settled).toBeNull();
+      for (const release of held.splice(0)) release();
+      await eventually(() => expect(held.length).toBeGreaterThan(0));
+      for (const release of held.splice(0)) release();
+      await tx;
+      expect(settled).toBe('committed');
+      expect(server.core.store.doc('repairTickets', 'job')!.data).toEqual({ n: 2 });
+      other.close();
+      writer.close();
+    } finally {
+      spy.mockRestore();
+      deferred.mockRestore();
       await server.stop();
     }
   });
