@@ -1,12 +1,9 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { chooseChromium } from '../e2e/browser';
-import { startServer } from '../server/server';
-import { build, demoShop } from './browser';
+import type { Browser, Page } from 'playwright-core';
 import { envNumber } from './common';
+import { mainThreadTasks } from './trace';
+import { asScript, inTurns } from './turns';
 
 /**
  * What one ticket card costs to build: the board in Chromium with its CPU slowed 4x, jumped to
@@ -69,40 +66,6 @@ function jump(page: Page, y: number): Promise<boolean> {
     };
     requestAnimationFrame(frame);
   })`);
-}
-
-interface TraceEvent {
-  readonly name: string;
-  readonly ph: string;
-  readonly pid: number;
-  readonly tid: number;
-  readonly ts: number;
-  readonly dur?: number;
-  readonly args?: { name?: string };
-}
-
-/** A main-thread task, as Chromium's trace names it (older versions, newer). */
-const TASK_EVENTS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
-
-/** The durations (ms) of the renderer main thread's tasks in a Chromium trace. */
-function mainThreadTasks(trace: Buffer): number[] {
-  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
-  const mains = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const byThread = new Map<string, number[]>();
-  for (const e of events) {
-    const key = `${e.pid}:${e.tid}`;
-    if (!TASK_EVENTS.has(e.name) || e.ph !== 'X' || !mains.has(key)) continue;
-    const list = byThread.get(key) ?? [];
-    list.push((e.dur ?? 0) / 1000);
-    byThread.set(key, list);
-  }
-  // The page's renderer is the busiest one.
-  const busy = (l: number[]) => l.reduce((a, b) => a + b, 0);
-  return [...byThread.values()].sort((a, b) => busy(b) - busy(a))[0] ?? [];
 }
 
 interface CardFigure {
@@ -185,73 +148,37 @@ export async function cardCost(dists: readonly string[], log: (l: string) => voi
   const rounds = envNumber('CARD_ROUNDS', 2, 1, 20);
   const profileDir = process.env.CARD_PROFILE ? path.resolve(process.env.CARD_PROFILE) : null;
   if (profileDir) fs.mkdirSync(profileDir, { recursive: true });
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-cards-'));
-  try {
-    const builds = [...dists];
-    if (builds.length === 0) {
-      log('cards: building the app');
-      builds.push(path.join(dir, 'dist'));
-      await build(builds[0]!);
+  const figures = new Map<string, CardFigure[]>();
+  await inTurns({ name: 'cards', dists, tickets, rounds, log }, async (t) => {
+    for (const v of VIEWPORTS) {
+      log(`cards: ${t.dist}, ${v.name}`);
+      const profile = profileDir
+        ? path.join(profileDir, `${t.index}-${v.width}-${t.round}.cpuprofile`)
+        : null;
+      const f = await measure(t.browser, t.server.url, t.owner, v, jumps, profile);
+      const key = `${t.dist}\t${v.name}`;
+      figures.set(key, [...(figures.get(key) ?? []), f]);
     }
-    log(`cards: the demo command makes a shop of ${tickets} tickets`);
-    const dataDir = path.join(dir, 'shop');
-    const owner = await demoShop(dataDir, tickets);
-    const choice = await chooseChromium();
-    const browser = await chromium.launch({
-      executablePath: choice.executablePath,
-      headless: true,
-      env: { ...process.env, ...choice.env },
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
-    const figures = new Map<string, CardFigure[]>();
-    try {
-      for (let r = 0; r < rounds; r++) {
-        for (const [b, dist] of builds.entries()) {
-          const server = await startServer({ port: 0, dataDir, staticDir: dist, quiet: true });
-          try {
-            for (const v of VIEWPORTS) {
-              log(`cards: ${dist}, ${v.name}, round ${r + 1}`);
-              const profile = profileDir
-                ? path.join(profileDir, `${b}-${v.width}-${r}.cpuprofile`)
-                : null;
-              const f = await measure(browser, server.url, owner, v, jumps, profile);
-              const key = `${dist}\t${v.name}`;
-              figures.set(key, [...(figures.get(key) ?? []), f]);
-            }
-          } finally {
-            await server.close();
-          }
-        }
-      }
-    } finally {
-      await browser.close();
-    }
-    const lines = [
-      `One ticket card, CPU slowed ${CPU_SLOWDOWN}x, ${tickets} tickets, ${jumps} jumps to undrawn rows, ` +
-        `${rounds} rounds (tasks >= ${CARD_TASK_MS} ms; aim: none over ${LONG_TASK_MS} ms)`,
-      '  build / viewport                          cards  task median    p90  longest  > 50 ms  busy per card',
-    ];
-    for (const [key, fs_] of figures) {
-      const [dist, view] = key.split('\t');
-      const tasks = fs_.flatMap((f) => f.tasks).sort((a, b) => a - b);
-      const cards = fs_.reduce((a, f) => a + f.cards, 0);
-      const busy = fs_.reduce((a, f) => a + f.busyMs, 0);
-      lines.push(
-        `  ${`${path.basename(dist!)} / ${view}`.padEnd(40)} ${String(cards).padStart(5)}` +
-          `  ${ms(quantile(tasks, 0.5)).padStart(11)} ${ms(quantile(tasks, 0.9)).padStart(8)}` +
-          ` ${ms(tasks.at(-1) ?? NaN).padStart(8)} ${String(tasks.filter((d) => d > LONG_TASK_MS).length).padStart(8)}` +
-          `  ${ms(cards ? busy / cards : NaN).padStart(13)}` +
-          (fs_.every((f) => f.settled) ? '' : '  (a jump did not settle within 30 s)'),
-      );
-    }
-    return lines;
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const lines = [
+    `One ticket card, CPU slowed ${CPU_SLOWDOWN}x, ${tickets} tickets, ${jumps} jumps to undrawn rows, ` +
+      `${rounds} rounds (tasks >= ${CARD_TASK_MS} ms; aim: none over ${LONG_TASK_MS} ms)`,
+    '  build / viewport                          cards  task median    p90  longest  > 50 ms  busy per card',
+  ];
+  for (const [key, fs_] of figures) {
+    const [dist, view] = key.split('\t');
+    const tasks = fs_.flatMap((f) => f.tasks).sort((a, b) => a - b);
+    const cards = fs_.reduce((a, f) => a + f.cards, 0);
+    const busy = fs_.reduce((a, f) => a + f.busyMs, 0);
+    lines.push(
+      `  ${`${path.basename(dist!)} / ${view}`.padEnd(40)} ${String(cards).padStart(5)}` +
+        `  ${ms(quantile(tasks, 0.5)).padStart(11)} ${ms(quantile(tasks, 0.9)).padStart(8)}` +
+        ` ${ms(tasks.at(-1) ?? NaN).padStart(8)} ${String(tasks.filter((d) => d > LONG_TASK_MS).length).padStart(8)}` +
+        `  ${ms(cards ? busy / cards : NaN).padStart(13)}` +
+        (fs_.every((f) => f.settled) ? '' : '  (a jump did not settle within 30 s)'),
+    );
   }
+  return lines;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const dists = process.argv.slice(2).map((d) => path.resolve(d));
-  console.log((await cardCost(dists, (l) => console.error(l))).join('\n'));
-  process.exit(0);
-}
+await asScript(import.meta.url, cardCost);

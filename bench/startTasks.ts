@@ -1,12 +1,9 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
-import { chooseChromium } from '../e2e/browser';
-import { startServer } from '../server/server';
-import { build, demoShop } from './browser';
+import type { Browser } from 'playwright-core';
 import { envNumber } from './common';
+import { pageMainThread, type TraceEvent } from './trace';
+import { asScript, inTurns } from './turns';
 
 /**
  * The app's start, task by task: built apps side by side open the ticket board of the same demo
@@ -55,21 +52,6 @@ const OBSERVE = `(() => {
     }, 0));
   }).observe(document, { childList: true, subtree: true });
 })();`;
-
-interface TraceEvent {
-  readonly name: string;
-  readonly cat: string;
-  readonly ph: string;
-  readonly pid: number;
-  readonly tid: number;
-  readonly ts: number;
-  readonly dur?: number;
-  readonly args?: {
-    name?: string;
-    data?: { url?: string; documentLoaderURL?: string; type?: string; functionName?: string };
-    fileName?: string;
-  };
-}
 
 export interface StartTask {
   /** From the navigation, ms. */
@@ -128,20 +110,11 @@ function partName(e: TraceEvent): string | null {
 
 /** The renderer main thread's tasks from the page's navigation until `until` (ms) or the end. */
 export function startTasks(events: readonly TraceEvent[], minMs: number, mark: string) {
-  const markEvent = events.find((e) => e.name === mark && e.cat.includes('blink.user_timing'));
-  const navs = events.filter(
-    (e) => e.name === 'navigationStart' && Boolean(e.args?.data?.documentLoaderURL),
-  );
-  const nav = markEvent
-    ? navs.filter((e) => e.pid === markEvent.pid && e.ts <= markEvent.ts).at(-1)
-    : navs.at(-1);
-  if (!nav) return null;
-  const main = events.find(
-    (e) => e.pid === nav.pid && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
-  );
-  const tid = main?.tid ?? nav.tid;
+  const page = pageMainThread(events, mark);
+  if (!page?.nav) return null;
+  const { pid, tid, nav, mark: markEvent } = page;
   const onMain = events
-    .filter((e) => e.pid === nav.pid && e.tid === tid && e.ph === 'X' && e.ts >= nav.ts)
+    .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.ts >= nav.ts)
     .sort((a, b) => a.ts - b.ts);
   const tasks: StartTask[] = [];
   let longest = 0;
@@ -247,63 +220,26 @@ export async function startCost(dists: readonly string[], log: (l: string) => vo
   const viewport = phone ? { width: 390, height: 844 } : { width: 1280, height: 800 };
   const traceDir = process.env.START_TRACE ? path.resolve(process.env.START_TRACE) : null;
   if (traceDir) fs.mkdirSync(traceDir, { recursive: true });
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-start-'));
-  try {
-    const builds = [...dists];
-    if (builds.length === 0) {
-      log('start: building the app');
-      builds.push(path.join(dir, 'dist'));
-      await build(builds[0]!);
-    }
-    log(`start: the demo command makes a shop of ${tickets} tickets`);
-    const dataDir = path.join(dir, 'shop');
-    const owner = await demoShop(dataDir, tickets);
-    const choice = await chooseChromium();
-    const browser = await chromium.launch({
-      executablePath: choice.executablePath,
-      headless: true,
-      env: { ...process.env, ...choice.env },
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
-    const lines = [
-      `The board's start, CPU slowed ${CPU_SLOWDOWN}x, ${tickets} tickets, ${viewport.width}x${viewport.height}, ` +
-        `traced; each main-thread task of ${minMs} ms or more until the result is in (aim: none over ${LONG_TASK_MS} ms)`,
-    ];
-    try {
-      for (let r = 0; r < rounds; r++) {
-        for (const [b, dist] of builds.entries()) {
-          // A fresh server each time, so no build finds the server warmed by the one before.
-          const server = await startServer({ port: 0, dataDir, staticDir: dist, quiet: true });
-          try {
-            log(`start: ${dist}, round ${r + 1}`);
-            const keep = traceDir ? path.join(traceDir, `start-${b}-${r}.json`) : null;
-            const f = await measure(browser, server.url, owner, viewport, minMs, keep);
-            lines.push(
-              `  ${path.basename(dist)}, round ${r + 1}: first card ${int(f.firstCardMs)} ms, ` +
-                `result in at ${int(f.loadedMs)} ms; longest task ${int(f.longest)} ms, ${f.over50} over ${LONG_TASK_MS} ms`,
-              ...f.tasks.map(
-                (t) =>
-                  `    at ${int(t.at).padStart(5)} ms  ${int(t.ms).padStart(4)} ms` +
-                  (t.ms > LONG_TASK_MS ? ' *' : '  ') +
-                  ` ${t.parts}`,
-              ),
-            );
-          } finally {
-            await server.close();
-          }
-        }
-      }
-    } finally {
-      await browser.close();
-    }
-    return lines;
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  const lines = [
+    `The board's start, CPU slowed ${CPU_SLOWDOWN}x, ${tickets} tickets, ${viewport.width}x${viewport.height}, ` +
+      `traced; each main-thread task of ${minMs} ms or more until the result is in (aim: none over ${LONG_TASK_MS} ms)`,
+  ];
+  // A fresh server each time (as every turn has), so no build finds the server warmed by the one before.
+  await inTurns({ name: 'start', dists, tickets, rounds, log }, async (t) => {
+    const keep = traceDir ? path.join(traceDir, `start-${t.index}-${t.round}.json`) : null;
+    const f = await measure(t.browser, t.server.url, t.owner, viewport, minMs, keep);
+    lines.push(
+      `  ${path.basename(t.dist)}, round ${t.round + 1}: first card ${int(f.firstCardMs)} ms, ` +
+        `result in at ${int(f.loadedMs)} ms; longest task ${int(f.longest)} ms, ${f.over50} over ${LONG_TASK_MS} ms`,
+      ...f.tasks.map(
+        (task) =>
+          `    at ${int(task.at).padStart(5)} ms  ${int(task.ms).padStart(4)} ms` +
+          (task.ms > LONG_TASK_MS ? ' *' : '  ') +
+          ` ${task.parts}`,
+      ),
+    );
+  });
+  return lines;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const dists = process.argv.slice(2).map((d) => path.resolve(d));
-  console.log((await startCost(dists, (l) => console.error(l))).join('\n'));
-  process.exit(0);
-}
+await asScript(import.meta.url, startCost);

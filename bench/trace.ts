@@ -5,7 +5,7 @@
  * opens in the browser's performance panel.
  */
 
-interface TraceEvent {
+export interface TraceEvent {
   readonly name: string;
   readonly cat: string;
   readonly ph: string;
@@ -19,6 +19,8 @@ interface TraceEvent {
     data?: {
       url?: string;
       documentLoaderURL?: string;
+      type?: string;
+      functionName?: string;
       cpuProfile?: CpuProfileChunk;
       timeDeltas?: number[];
     };
@@ -62,25 +64,61 @@ const RENDERING = new Set([
 
 const fileOf = (url: string) => (url ? (url.split('?')[0]!.split('/').pop() ?? url) : '(none)');
 
-/** The renderer main thread of the page that set `mark`, and what it did until then. */
-export function summariseTrace(events: readonly TraceEvent[], mark: string): TraceSummary | null {
+/** A main-thread task, as Chromium's trace names it (older versions, newer). */
+const TASK_EVENTS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
+/** The durations (ms) of the busiest renderer main thread's tasks: the page's, in a trace of one. */
+export function mainThreadTasks(trace: Buffer): number[] {
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const byThread = new Map<string, number[]>();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (!TASK_EVENTS.has(e.name) || e.ph !== 'X' || !mains.has(key)) continue;
+    const list = byThread.get(key) ?? [];
+    list.push((e.dur ?? 0) / 1000);
+    byThread.set(key, list);
+  }
+  const busy = (l: number[]) => l.reduce((a, b) => a + b, 0);
+  return [...byThread.values()].sort((a, b) => busy(b) - busy(a))[0] ?? [];
+}
+
+/**
+ * The page that set `mark` (or, with no such mark, the last page navigated to): its renderer's
+ * main thread, its own navigation (the renderer also marks the start of an empty document) and
+ * the mark.
+ */
+export function pageMainThread(events: readonly TraceEvent[], mark: string) {
   const markEvent = events.find((e) => e.name === mark && e.cat.includes('blink.user_timing'));
-  if (!markEvent) return null;
-  const { pid } = markEvent;
+  const navs = events.filter(
+    (e) => e.name === 'navigationStart' && Boolean(e.args?.data?.documentLoaderURL),
+  );
+  const latest = (list: TraceEvent[]) =>
+    list.reduce<TraceEvent | undefined>(
+      (last, e) => (!last || e.ts > last.ts ? e : last),
+      undefined,
+    );
+  const nav = latest(
+    markEvent ? navs.filter((e) => e.pid === markEvent.pid && e.ts <= markEvent.ts) : navs,
+  );
+  const pid = markEvent?.pid ?? nav?.pid;
+  if (pid === undefined) return null;
   const main = events.find(
     (e) => e.pid === pid && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
   );
-  const tid = main?.tid ?? markEvent.tid;
-  // The page's own navigation (the renderer also marks the start of an empty document).
-  const nav = events
-    .filter(
-      (e) =>
-        e.pid === pid &&
-        e.name === 'navigationStart' &&
-        e.ts <= markEvent.ts &&
-        Boolean(e.args?.data?.documentLoaderURL),
-    )
-    .reduce<TraceEvent | null>((last, e) => (!last || e.ts > last.ts ? e : last), null);
+  const tid = main?.tid ?? markEvent?.tid ?? nav!.tid;
+  return { pid, tid, nav: nav ?? null, mark: markEvent ?? null };
+}
+
+/** The renderer main thread of the page that set `mark`, and what it did until then. */
+export function summariseTrace(events: readonly TraceEvent[], mark: string): TraceSummary | null {
+  const page = pageMainThread(events, mark);
+  if (!page?.mark) return null;
+  const { pid, tid, nav, mark: markEvent } = page;
   const from = nav?.ts ?? 0;
   const until = markEvent.ts;
   const onMain = events.filter(
