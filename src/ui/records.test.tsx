@@ -515,6 +515,20 @@ describe('deleting', () => {
     expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
   });
 
+  it('says so when the store refuses the Undo, and the record stays gone', async () => {
+    const backend = createMemoryBackend();
+    const { user, parts } = show([{ name: 'Fan' }], { backend });
+    await user.click(within(await card('Fan')).getByRole('button', { name: /^Delete / }));
+    await waitFor(() => expect(parts()).toEqual({}));
+    backend.store.setDenyRule(refuse('write'));
+    await user.click(await screen.findByRole('button', { name: 'Undo' }));
+    expect(
+      await screen.findByText('Could not undo: Missing or insufficient permissions.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('article', { name: 'Part Fan' })).toBeNull();
+    expect(parts()).toEqual({});
+  });
+
   it('shows nothing when the store refuses the delete, and the card stays', async () => {
     const backend = createMemoryBackend();
     const { user, parts } = show([{ name: 'Fan' }], { backend });

@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Alert } from '@mui/material';
-import { docPath, Timestamp, useStore } from '../backend';
+import { docPath, errorText, Timestamp, useStore } from '../backend';
 import type { Doc, DocData, DocumentStore, Fields, Query } from '../backend';
 import { EditorDialog, useEditor, type Editor, type TextKey } from './EditorDialog';
 import { useLiveQuery, type LiveQueryState } from './liveQueries';
@@ -30,7 +30,8 @@ function dropRefusal(): void {}
 
 /**
  * A message bar with an "Undo" button, shown for 5 seconds. `offer` replaces any bar still
- * shown; pressing "Undo" closes the bar and runs the undo once.
+ * shown; pressing "Undo" closes the bar and runs the undo once. An undo the store refuses says
+ * so: the record it would have put back is gone, and nothing else on the screen would tell.
  */
 export function useUndoBar(
   duration = UNDO_MS,
@@ -38,7 +39,10 @@ export function useUndoBar(
   const [el, show] = useTimedBar(duration);
   const offer = useCallback(
     (text: string, undo: () => Promise<unknown>) =>
-      show(text, { label: 'Undo', run: () => void undo().catch(dropRefusal) }),
+      show(text, {
+        label: 'Undo',
+        run: () => void undo().catch((e: unknown) => show(`Could not undo: ${errorText(e)}`)),
+      }),
     [show],
   );
   return [el, offer];
