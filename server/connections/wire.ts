@@ -8,7 +8,13 @@ import type {
   Write,
   WriteValue,
 } from '../../src/backend/types';
-import { CodecError, decodeValue, MAX_WRITES, type ReadRecord } from '../../src/backend/engine';
+import {
+  CodecError,
+  decodeValue,
+  MAX_COMMIT_READS,
+  MAX_COMMIT_WRITES,
+  type ReadRecord,
+} from '../../src/backend/engine';
 
 /**
  * The store protocol's client messages, checked field by field (docs/protocol.md). Anything
@@ -115,11 +121,11 @@ export function parseClientMessage(text: string): ClientMessage {
         if (!isId(raw.sub)) throw new WireError('"sub" must be a subscription id');
         return { id, op: 'unlisten', sub: raw.sub };
       case 'commit': {
-        if (!Array.isArray(raw.reads) || raw.reads.length > MAX_WRITES) {
-          throw new WireError(`"reads" must be a list of at most ${MAX_WRITES} reads`);
+        if (!Array.isArray(raw.reads) || raw.reads.length > MAX_COMMIT_READS) {
+          throw new WireError(`"reads" must be a list of at most ${MAX_COMMIT_READS} reads`);
         }
-        if (!Array.isArray(raw.writes) || raw.writes.length > MAX_WRITES) {
-          throw new WireError(`"writes" must be a list of at most ${MAX_WRITES} writes`);
+        if (!Array.isArray(raw.writes) || raw.writes.length > MAX_COMMIT_WRITES) {
+          throw new WireError(`"writes" must be a list of at most ${MAX_COMMIT_WRITES} writes`);
         }
         return {
           id,
@@ -206,7 +212,7 @@ function parseWrite(v: unknown): Write {
   }
 }
 
-/** Top-level fields may be markers: {"$serverTime":true} or {"$union":[values]}. */
+/** Top-level fields may be markers: {"$serverTime":true}, {"$union":[values]} or {"$inc":n}. */
 function parseFields(v: unknown): Fields {
   if (!isObj(v)) throw new WireError('write.data must be a map of fields');
   const out: Record<string, WriteValue> = {};
@@ -214,6 +220,11 @@ function parseFields(v: unknown): Fields {
     if (isObj(x) && Object.keys(x).length === 1 && '$serverTime' in x) {
       if (x.$serverTime !== true) throw new WireError('"$serverTime" must be true');
       out[k] = { __sentinel: 'serverTimestamp' };
+    } else if (isObj(x) && Object.keys(x).length === 1 && '$inc' in x) {
+      if (typeof x.$inc !== 'number' || !Number.isFinite(x.$inc)) {
+        throw new WireError('"$inc" must be a number');
+      }
+      out[k] = { __sentinel: 'increment', by: x.$inc };
     } else if (isObj(x) && Object.keys(x).length === 1 && '$union' in x) {
       if (!Array.isArray(x.$union)) throw new WireError('"$union" must be a list');
       out[k] = { __sentinel: 'arrayUnion', elements: x.$union.map((e) => decodeValue(e, 2)) };

@@ -13,7 +13,8 @@ export type DocData = Record<string, Value>;
 /** Markers that the store replaces at commit time. */
 export type Sentinel =
   | { readonly __sentinel: 'serverTimestamp' }
-  | { readonly __sentinel: 'arrayUnion'; readonly elements: readonly Value[] };
+  | { readonly __sentinel: 'arrayUnion'; readonly elements: readonly Value[] }
+  | { readonly __sentinel: 'increment'; readonly by: number };
 
 /** A value to write: a stored value or a sentinel. */
 export type WriteValue = Value | Sentinel;
@@ -73,6 +74,8 @@ export type Write =
 export interface Transaction {
   /** Reads must come before the transaction's first write. */
   get(path: DocPath): Promise<Doc | null>;
+  /** A new document under this id (see DocumentStore.create). */
+  create(path: DocPath, data: Fields): void;
   set(path: DocPath, data: Fields, opts?: { merge?: boolean }): void;
   update(path: DocPath, data: Fields): void;
   delete(path: DocPath): void;
@@ -121,6 +124,13 @@ export interface DocumentStore {
   ): Unsubscribe;
   /** Adds a document under a generated id and gives that id. */
   add(collection: string, data: Fields): Promise<string>;
+  /**
+   * A new document under an id the caller chose: fails with `already-exists` when one is stored
+   * there (the cloud store cannot check this from the web, so there it is a set, judged by the
+   * rules as a create only when the id is free). New records in the counted collections are
+   * counted on their maker (docs/access.md) only when written by `add` or `create`.
+   */
+  create(path: DocPath, data: Fields): Promise<void>;
   set(path: DocPath, data: Fields, opts?: { merge?: boolean }): Promise<void>;
   /** Changes only the named fields; fails with `not-found` when the document is missing. */
   update(path: DocPath, data: Fields): Promise<void>;

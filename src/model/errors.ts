@@ -2,6 +2,7 @@
 export const STORE_ERROR_CODES = [
   'permission-denied',
   'not-found',
+  'already-exists',
   'aborted',
   'unavailable',
   'invalid-argument',

@@ -94,3 +94,48 @@ export function intakeCountOf(
   const n = profile?.[INTAKE_COUNT_FIELD];
   return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : 0;
 }
+
+/**
+ * The records one account may add to the shop's collections over its life: the cloud counts
+ * them on the account's own `users` document (`MADE_COUNT_FIELD`), raised in the commit of
+ * each new record by one, and names that commit's new records there (`MADE_LIST_FIELD`), so
+ * the access rules can tell each new record was counted. Decades of a busy shop's tickets,
+ * messages and clock events; the embedded server holds each staff account to its own live
+ * documents and bytes besides.
+ */
+export const MAX_RECORDS_MADE_PER_ACCOUNT = 100_000;
+export const MADE_COUNT_FIELD = 'madeCount';
+export const MADE_LIST_FIELD = 'made';
+
+/**
+ * The collections whose new documents count: every one staff create records in. Not the
+ * accounts' own documents (`users`, the bare `employees` record of a new staff account), not
+ * quote requests (counted on their own), not the one-id documents (`counters`, `settings`) and
+ * not the number claims, one for each number a sequence hands out.
+ */
+export const MADE_COUNTED_COLLECTIONS: readonly string[] = [
+  'deals',
+  'repairTickets',
+  'invoices',
+  'pcBuilds',
+  'customers',
+  'inventory',
+  'clockEvents',
+  'payroll',
+  'tasks',
+  'chat',
+  'notifications',
+  'statusPages',
+  'mail',
+];
+
+/** How a new record is named in its commit's list. */
+export function madeEntry(collection: string, id: string): string {
+  return `${collection}/${id}`;
+}
+
+/** An account's count of records made; a document from before counting began counts none. */
+export function madeCountOf(profile: { readonly [k: string]: unknown } | null | undefined): number {
+  const n = profile?.[MADE_COUNT_FIELD];
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : 0;
+}

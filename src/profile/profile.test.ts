@@ -146,6 +146,7 @@ describe('UserProfileService.resolve racing the sign-in page on account creation
       getDoc: (p) => store.getDoc(p),
       listenDoc: (p, next, fail) => store.listenDoc(p, next, fail),
       add: (c, d) => store.add(c, d),
+      create: (p, d) => store.create(p, d),
       set: (p, d, o) => store.set(p, d, o),
       update: (p, d) => store.update(p, d),
       delete: (p) => store.delete(p),
@@ -160,6 +161,7 @@ describe('UserProfileService.resolve racing the sign-in page on account creation
               }
               return doc;
             },
+            create: (p, d) => tx.create(p, d),
             set: (p, d, o) => tx.set(p, d, o),
             update: (p, d) => tx.update(p, d),
             delete: (p) => tx.delete(p),

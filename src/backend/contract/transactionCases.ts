@@ -62,6 +62,7 @@ export function transactionCases(ctx: ContractContext): void {
               if (first) await bothRead.arrive();
               return doc;
             },
+            create: (p, d) => tx.create(p, d),
             set: (p, d, o) => tx.set(p, d, o),
             update: (p, d) => tx.update(p, d),
             delete: (p) => tx.delete(p),

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../timestamp';
 import type { DocData, DocPath, Write } from '../types';
-import { stageCommit, utf8Length, type StagingSource, type WriteCheckInput } from './commit';
+import {
+  MAX_COMMIT_WRITES,
+  stageCommit,
+  utf8Length,
+  type StagingSource,
+  type WriteCheckInput,
+} from './commit';
 
 const now = Timestamp.fromMillis(1_700_000_000_000);
 const p = (id: string): DocPath => ({ collection: 'things', id });
@@ -51,8 +57,12 @@ describe('stageCommit', () => {
       'not-found',
     ],
     [
-      '501 writes',
-      Array.from({ length: 501 }, (_, i): Write => ({ kind: 'delete', path: p(`d${i}`) })),
+      // The caller's 500 and the raise of its count of new records, and one more.
+      '502 writes',
+      Array.from({ length: MAX_COMMIT_WRITES + 1 }, (_, i): Write => ({
+        kind: 'delete',
+        path: p(`d${i}`),
+      })),
       { version: 1 },
       'invalid-argument',
     ],

@@ -9,6 +9,13 @@ import { applyWrite, validateWrite } from './writes';
 export const MAX_DOC_BYTES = 1024 * 1024;
 /** Writes in one commit (the cloud store allows 500). */
 export const MAX_WRITES = 500;
+/**
+ * What a store takes in one commit: the caller's writes, and beside them the raise of the
+ * count of its new records (src/backend/madeCounts.ts); the reads, and a precondition for
+ * each document it creates.
+ */
+export const MAX_COMMIT_WRITES = MAX_WRITES + 1;
+export const MAX_COMMIT_READS = 2 * MAX_WRITES;
 
 export type WriteOp = 'create' | 'update' | 'delete';
 
@@ -92,7 +99,7 @@ export function stageCommit(
   seqBefore: number,
   checks: StagingChecks = {},
 ): StagedDoc[] {
-  if (writes.length > MAX_WRITES) {
+  if (writes.length > MAX_COMMIT_WRITES) {
     throw new StoreError('invalid-argument', `At most ${MAX_WRITES} writes in one commit`);
   }
   for (const w of writes) validateWrite(w);

@@ -18,6 +18,14 @@ export interface TransactionHost {
   commit(reads: readonly ReadRecord[], writes: readonly Write[]): Promise<void>;
 }
 
+/** What a create onto a stored id fails with, where the store checks it. */
+export function alreadyExists(path: DocPath): StoreError {
+  return new StoreError(
+    'already-exists',
+    `A document is already stored under this id: ${path.collection}/${path.id}`,
+  );
+}
+
 function key(p: DocPath): string {
   return `${p.collection}/${p.id}`;
 }
@@ -46,6 +54,15 @@ export async function runOptimisticTransaction<T>(
         }
         reads.set(key(path), { path, version });
         return doc;
+      },
+      create(path, data: Fields) {
+        const w: Write = { kind: 'set', path, data, merge: false };
+        validateWrite(w);
+        const prior = reads.get(key(path));
+        if (prior && prior.version !== 0) throw alreadyExists(path);
+        // Missing as a precondition, checked by the commit like a read.
+        if (!prior) reads.set(key(path), { path, version: 0 });
+        writes.push(w);
       },
       set(path, data: Fields, opts) {
         const w: Write = { kind: 'set', path, data, merge: !!opts?.merge };

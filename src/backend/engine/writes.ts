@@ -39,6 +39,10 @@ export function validateWrite(w: Write): void {
           }
           validateValue(el, `Field "${k}"`, 1);
         });
+      } else if (v.__sentinel === 'increment') {
+        if (typeof v.by !== 'number' || !Number.isFinite(v.by)) {
+          throw new StoreError('invalid-argument', `Field "${k}": an increment must be a number`);
+        }
       }
     } else {
       validateValue(v, `Field "${k}"`);
@@ -64,6 +68,7 @@ function mergeMap(current: Value | undefined, given: MapValue): MapValue {
 function resolveField(current: Value | undefined, v: WriteValue, now: Timestamp): Value {
   if (!isSentinel(v)) return storedValue(v);
   if (v.__sentinel === 'serverTimestamp') return now;
+  if (v.__sentinel === 'increment') return (typeof current === 'number' ? current : 0) + v.by;
   const base = Array.isArray(current) ? current.map(cloneValue) : [];
   for (const given of v.elements) {
     const el = storedValue(given);

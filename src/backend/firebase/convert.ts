@@ -1,5 +1,6 @@
 import {
   arrayUnion as fsArrayUnion,
+  increment as fsIncrement,
   Bytes,
   DocumentReference,
   FirestoreError,
@@ -35,7 +36,9 @@ export function toSdkFields(data: Fields): DocumentData {
       out[k] =
         v.__sentinel === 'serverTimestamp'
           ? fsServerTimestamp()
-          : fsArrayUnion(...v.elements.map(toSdkValue));
+          : v.__sentinel === 'increment'
+            ? fsIncrement(v.by)
+            : fsArrayUnion(...v.elements.map(toSdkValue));
     } else {
       out[k] = toSdkValue(v);
     }
@@ -71,7 +74,6 @@ export function fromSdkData(d: DocumentData): DocData {
 
 /** The SDK's codes that the port does not name, mapped to the nearest one it does. */
 const NEAREST: Record<string, StoreErrorCode> = {
-  'already-exists': 'failed-precondition',
   'out-of-range': 'invalid-argument',
   unimplemented: 'failed-precondition',
   'data-loss': 'internal',

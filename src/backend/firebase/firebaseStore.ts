@@ -1,5 +1,4 @@
 import {
-  addDoc,
   collection,
   deleteDoc,
   doc,
@@ -14,6 +13,7 @@ import {
   setDoc,
   updateDoc,
   where,
+  writeBatch,
   type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
@@ -30,6 +30,8 @@ import {
   comparatorFor,
   DOC_ID,
   encodeData,
+  alreadyExists,
+  MAX_COMMIT_WRITES,
   MAX_WRITES,
   validateQuery,
   validateWrite,
@@ -46,6 +48,7 @@ import type {
   Write,
 } from '../types';
 import { fromSdkData, toSdkFields, toSdkValue, toStoreError } from './convert';
+import { countingTransaction, countWrite } from '../madeCounts';
 
 /** Metadata changes tell when the server has confirmed what the SDK showed ahead of it. */
 const WITH_METADATA = { includeMetadataChanges: true } as const;
@@ -66,6 +69,8 @@ export class FirebaseStore implements DocumentStore {
     private readonly db: Firestore,
     /** Told what every call and live query learns about the link to the server. */
     private readonly sync?: SyncState,
+    /** The signed-in account, whose new records each commit counts (null: nobody). */
+    private readonly uid: () => string | null = () => null,
   ) {}
 
   /** Passes a call's outcome on to the link state, and gives its result or the port's error. */
@@ -214,9 +219,37 @@ export class FirebaseStore implements DocumentStore {
   add(collectionName: string, data: Fields): Promise<string> {
     return this.answered(async () => {
       check({ kind: 'set', path: { collection: collectionName, id: 'new' }, data, merge: false });
-      const ref = await addDoc(collection(this.db, collectionName), toSdkFields(data));
+      const ref = doc(collection(this.db, collectionName));
+      await this.created(ref, { collection: collectionName, id: ref.id }, data);
       return ref.id;
     });
+  }
+
+  create(path: DocPath, data: Fields): Promise<void> {
+    return this.answered(async () => {
+      check({ kind: 'set', path, data, merge: false });
+      await this.created(this.ref(path), path, data);
+    });
+  }
+
+  /**
+   * A new document, with its maker's count in the same batch where it counts: one write as a
+   * plain set is, shown ahead of the server and checked by the rules against the batch's end.
+   * The web SDK has no create precondition; a stored id is written over where the rules let
+   * it, with the count raised all the same.
+   */
+  private async created(ref: DocumentReference, path: DocPath, data: Fields): Promise<void> {
+    const set: Write = { kind: 'set', path, data, merge: false };
+    const count = countWrite(this.uid(), [path], [set]);
+    if (count?.kind !== 'update') {
+      await setDoc(ref, toSdkFields(data));
+      return;
+    }
+    check(count);
+    const batch = writeBatch(this.db);
+    batch.set(ref, toSdkFields(data));
+    batch.update(this.ref(count.path), toSdkFields(count.data));
+    await batch.commit();
   }
 
   set(path: DocPath, data: Fields, opts?: { merge?: boolean }): Promise<void> {
@@ -273,9 +306,10 @@ export class FirebaseStore implements DocumentStore {
       (t) => {
         let wrote = false;
         let writes = 0;
-        // The cloud store takes more, but the other backends do not: a commit holds 500.
+        // The cloud store takes more, but the other backends do not: a commit holds 500 of
+        // the caller's, and the count of its new records.
         const count = () => {
-          if (++writes > MAX_WRITES) {
+          if (++writes > MAX_COMMIT_WRITES) {
             throw new StoreError('invalid-argument', `At most ${MAX_WRITES} writes in one commit`);
           }
         };
@@ -289,6 +323,13 @@ export class FirebaseStore implements DocumentStore {
             const doc = snap.exists() ? toDoc(path.collection, snap) : null;
             read.set(`${path.collection}/${path.id}`, { path, doc });
             return doc;
+          },
+          create: (path, data) => {
+            validateWrite({ kind: 'set', path, data, merge: false });
+            if (read.get(`${path.collection}/${path.id}`)?.doc) throw alreadyExists(path);
+            count();
+            wrote = true;
+            t.set(this.ref(path), toSdkFields(data));
           },
           set: (path, data, opts) => {
             const merge = !!opts?.merge;
@@ -311,7 +352,7 @@ export class FirebaseStore implements DocumentStore {
             t.delete(this.ref(path));
           },
         };
-        return fn(tx);
+        return countingTransaction(tx, this.uid(), fn);
       },
       { maxAttempts: TRANSACTION_ATTEMPTS },
     );

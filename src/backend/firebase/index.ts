@@ -91,7 +91,7 @@ export async function createFirebaseBackend(settings: FirebaseSettings): Promise
   const network = browserNetwork();
   return {
     kind: 'firebase',
-    store: new FirebaseStore(db, sync),
+    store: new FirebaseStore(db, sync, () => auth.currentUser?.uid ?? null),
     auth: new FirebaseAuthService(auth),
     onConnection: (cb) => followConnection((link) => sync.onState(link), network, cb),
     dispose: () => deleteApp(app),

@@ -8,6 +8,7 @@ import {
   RULES_MODEL,
   withGeneratedRules,
 } from './rulesConstants';
+import { MADE_COUNTED_COLLECTIONS } from '../../model';
 
 const rules = readFileSync(new URL('../../../firestore.rules', import.meta.url), 'utf8');
 const handWritten =
@@ -58,6 +59,22 @@ describe('the constants of firestore.rules', () => {
     expect(quoted.filter((q) => literals.includes(q!))).toEqual([]);
     for (const n of [m.firstTicketNumber, m.maxNameLength, ...Object.values(m.intakeTextLimits)]) {
       expect(handWritten).not.toMatch(new RegExp(`\\b${n}\\b`));
+    }
+  });
+
+  it('count every new record of the counted collections, and of no other', () => {
+    const counted = [...handWritten.matchAll(/madeCounted\('(\w+)', (id|token)\)/g)].map(
+      (x) => x[1],
+    );
+    expect([...counted].sort()).toEqual([...MADE_COUNTED_COLLECTIONS].sort());
+    // Each in its collection's own create rule.
+    for (const coll of MADE_COUNTED_COLLECTIONS) {
+      const block = handWritten.slice(handWritten.indexOf(`match /${coll}/{`));
+      const create = block.slice(
+        block.indexOf('allow create'),
+        block.indexOf(';', block.indexOf('allow create')),
+      );
+      expect(create, coll).toContain(`madeCounted('${coll}', `);
     }
   });
 

@@ -32,6 +32,9 @@ import {
   MAX_NAME_LENGTH,
   MAX_INTAKES_PER_ACCOUNT,
   INTAKE_COUNT_FIELD,
+  MAX_RECORDS_MADE_PER_ACCOUNT,
+  MADE_COUNT_FIELD,
+  MADE_LIST_FIELD,
   NEW_ACCOUNT_ROLE,
   NEW_STAFF_ROLE,
   NEW_INTAKE_STATUS,
@@ -60,7 +63,7 @@ import {
   MAIL_SUBJECT_LIMIT,
   MAIL_TEXT_LIMIT,
 } from '../../model';
-import { DOC_ID } from '../engine';
+import { DOC_ID, MAX_WRITES } from '../engine';
 
 export const RULES_BEGIN = '// ---- Generated from src/model by `npm run rules`; do not edit. ----';
 export const RULES_END = '// ---- End of the generated constants. ----';
@@ -92,6 +95,11 @@ export interface RulesModel {
   readonly maxNameLength: number;
   readonly maxIntakesPerAccount: number;
   readonly intakeCountField: string;
+  readonly maxRecordsMadePerAccount: number;
+  readonly madeCountField: string;
+  readonly madeListField: string;
+  /** The most new records one commit can name: as many as it writes. */
+  readonly madeListMax: number;
   readonly intakeTextLimits: Readonly<Record<string, number>>;
   /** A regular expression's source, anchored at both ends. */
   readonly statusTokenPattern: string;
@@ -156,6 +164,10 @@ export const RULES_MODEL: RulesModel = {
   maxNameLength: MAX_NAME_LENGTH,
   maxIntakesPerAccount: MAX_INTAKES_PER_ACCOUNT,
   intakeCountField: INTAKE_COUNT_FIELD,
+  maxRecordsMadePerAccount: MAX_RECORDS_MADE_PER_ACCOUNT,
+  madeCountField: MADE_COUNT_FIELD,
+  madeListField: MADE_LIST_FIELD,
+  madeListMax: MAX_WRITES,
   intakeTextLimits: INTAKE_TEXT_LIMITS,
   statusTokenPattern: STATUS_TOKEN_PATTERN.source,
   firstTicketNumber: FIRST_TICKET_NUMBER,
@@ -293,6 +305,18 @@ function functions(m: RulesModel): RuleFunction[] {
       "The users document's count of its quote requests.",
       m.intakeCountField,
     ),
+    value(
+      'maxRecordsMadePerAccount',
+      'The records one account may have counted as made.',
+      m.maxRecordsMadePerAccount,
+    ),
+    value('madeCountField', "The users document's count of the records made.", m.madeCountField),
+    value(
+      'madeListField',
+      "The users document's list of one commit's new records.",
+      m.madeListField,
+    ),
+    value('madeListMax', 'The most new records one commit names.', m.madeListMax),
     {
       name: 'intakeTextsFit',
       params: 'data',

@@ -108,7 +108,8 @@ export async function createLocalBackend(opts: LocalBackendOptions = {}): Promis
   } catch {
     fail(unavailable());
   }
-  auth = new LocalAuth(transport.fetchJson, initial);
+  const signedIn = new LocalAuth(transport.fetchJson, initial);
+  auth = signedIn;
   auth.attach(conn);
   try {
     // The cookie may have ended between the two calls; the socket's word is the one that counts.
@@ -118,7 +119,7 @@ export async function createLocalBackend(opts: LocalBackendOptions = {}): Promis
   }
   return {
     kind: 'local',
-    store: new LocalStore(conn),
+    store: new LocalStore(conn, () => signedIn.currentUser()?.uid ?? null),
     auth,
     onConnection: (cb) => followConnection((link) => conn.onState(link), network, cb),
     close: () => {

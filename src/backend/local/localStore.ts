@@ -12,6 +12,7 @@ import type {
   Write,
 } from '../types';
 import {
+  alreadyExists,
   applyChangeSet,
   newId,
   runOptimisticTransaction,
@@ -20,6 +21,7 @@ import {
   type ReadRecord,
 } from '../engine';
 import { plainQuery } from '../query';
+import { countingTransaction, withCount } from '../madeCounts';
 import type { Connection } from './connection';
 import {
   decodeDoc,
@@ -39,7 +41,11 @@ function nextTask(): Promise<void> {
 
 /** The document store of the embedded server, over its WebSocket. */
 export class LocalStore implements DocumentStore {
-  constructor(private readonly conn: Connection) {}
+  constructor(
+    private readonly conn: Connection,
+    /** The signed-in account, whose new records each commit counts (null: nobody). */
+    private readonly uid: () => string | null = () => null,
+  ) {}
 
   async get(q: Query): Promise<Doc[]> {
     validateQuery(q);
@@ -201,12 +207,18 @@ export class LocalStore implements DocumentStore {
 
   async add(collection: string, data: Fields): Promise<string> {
     const id = newId();
-    // Version 0 as a precondition: the new id must not exist yet.
-    await this.commit(
-      [{ path: { collection, id }, version: 0 }],
-      [{ kind: 'set', path: { collection, id }, data, merge: false }],
-    );
+    await this.create({ collection, id }, data);
     return id;
+  }
+
+  async create(path: DocPath, data: Fields): Promise<void> {
+    const writes: Write[] = [{ kind: 'set', path, data, merge: false }];
+    // Version 0 as a precondition: the id must not be stored yet.
+    try {
+      await this.commit([{ path, version: 0 }], withCount(this.uid(), [path], writes));
+    } catch (e) {
+      throw e instanceof StoreError && e.code === 'aborted' ? alreadyExists(path) : e;
+    }
   }
 
   set(path: DocPath, data: Fields, opts?: { merge?: boolean }): Promise<void> {
@@ -224,7 +236,7 @@ export class LocalStore implements DocumentStore {
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
     return runOptimisticTransaction(
       { read: (p) => this.read(p), commit: (r, w) => this.commit(r, w) },
-      fn,
+      (tx) => countingTransaction(tx, this.uid(), fn),
     );
   }
 

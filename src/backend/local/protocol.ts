@@ -52,7 +52,7 @@ export function encodeQuery(q: Query): Encoded {
   return out;
 }
 
-/** Fields with the two markers as {"$serverTime":true} and {"$union":[...]}. */
+/** Fields with the markers as {"$serverTime":true}, {"$union":[...]} and {"$inc":n}. */
 export function encodeFields(data: Fields): Encoded {
   const out: { [k: string]: Encoded } = {};
   for (const [k, v] of Object.entries(data)) {
@@ -60,7 +60,9 @@ export function encodeFields(data: Fields): Encoded {
       out[k] =
         v.__sentinel === 'serverTimestamp'
           ? { $serverTime: true }
-          : { $union: v.elements.map((e) => encodeValue(e, 2)) };
+          : v.__sentinel === 'increment'
+            ? { $inc: v.by }
+            : { $union: v.elements.map((e) => encodeValue(e, 2)) };
     } else {
       out[k] = encodeValue(v, 1);
     }

@@ -166,8 +166,13 @@ describe('the access policy on a backend with an account', () => {
     await expect(store.set(at('b'), { n: 2 })).rejects.toMatchObject(refused);
     store.seed('users', { email: me.email, role: 'employee' }, me.uid);
     expect((await store.getDoc(at('a')))?.data).toStrictEqual({ n: 1 });
-    await store.set(at('b'), { n: 2 });
+    await store.create(at('b'), { n: 2 });
     expect(Object.keys(store.dump(C))).toEqual(['a', 'b']);
+    // A new record counts on its maker; one written as a plain set is not counted, so refused.
+    expect(store.dump('users')[me.uid]).toMatchObject({ madeCount: 1, made: [`${C}/b`] });
+    await expect(store.set(at('c'), { n: 3 })).rejects.toMatchObject(refused);
+    await store.set(at('b'), { n: 4 });
+    expect(store.dump('users')[me.uid]).toMatchObject({ madeCount: 1 });
   });
 
   it('ends a live query once the role no longer reads it, and gives a document to its owner', async () => {

@@ -13,6 +13,7 @@ import type {
   Write,
 } from '../types';
 import {
+  alreadyExists,
   cloneValue,
   DocCollection,
   LiveResult,
@@ -26,6 +27,7 @@ import {
   type StoredDoc,
 } from '../engine';
 import { plainQuery } from '../query';
+import { countingTransaction, withCount } from '../madeCounts';
 import {
   allows,
   callerFrom,
@@ -290,8 +292,22 @@ export class MemoryStore implements DocumentStore {
 
   async add(collection: string, data: Fields): Promise<string> {
     const id = newId();
-    await this.commit([], [{ kind: 'set', path: { collection, id }, data, merge: false }]);
+    await this.create({ collection, id }, data);
     return id;
+  }
+
+  async create(path: DocPath, data: Fields): Promise<void> {
+    const writes: Write[] = [{ kind: 'set', path, data, merge: false }];
+    try {
+      await this.commit([{ path, version: 0 }], withCount(this.countingUid(), [path], writes));
+    } catch (e) {
+      throw e instanceof StoreError && e.code === 'aborted' ? alreadyExists(path) : e;
+    }
+  }
+
+  /** The account whose new records a commit counts: the signed-in one, where the policy holds. */
+  private countingUid(): string | null {
+    return this.access?.user()?.uid ?? null;
   }
 
   set(path: DocPath, data: Fields, opts?: { merge?: boolean }): Promise<void> {
@@ -318,7 +334,7 @@ export class MemoryStore implements DocumentStore {
         },
         commit: (reads, writes) => this.commit(reads, writes),
       },
-      fn,
+      (tx) => countingTransaction(tx, this.countingUid(), fn),
     );
   }
 

@@ -66,7 +66,14 @@ import {
   type StaffRole,
   SEARCH_WORDS_FIELD,
   SEARCH_WORDS_MAX,
+  MADE_COUNT_FIELD,
+  MADE_COUNTED_COLLECTIONS,
+  MADE_LIST_FIELD,
+  MAX_RECORDS_MADE_PER_ACCOUNT,
+  madeCountOf,
+  madeEntry,
 } from '../../model';
+import { MAX_WRITES } from '../engine';
 
 /**
  * The access policy: deny by default, one function for every read, write, transaction and live
@@ -218,6 +225,7 @@ const RULES: Record<CollectionName, Rule> = {
     update: (c, before, after, id, commit) =>
       (id === c.uid && updatesOwnProfile(c, before, after)) ||
       (id === c.uid && intakeCountMoved(before, after, 1)) ||
+      (id === c.uid && madeCountRaised(before, after)) ||
       (admin(c) && intakeCountMoved(before, after, -1)) ||
       // Nobody changes their own role, so whoever changes roles stays an owner: the shop is
       // never left without one.
@@ -1045,6 +1053,48 @@ export function readsEvery(caller: Caller, collection: string): boolean {
   return caller !== null && !!rule.readAll?.(caller);
 }
 
+// ---- Records made, counted on the maker's `users` document (docs/access.md) ----
+
+const MADE_COUNTED: ReadonlySet<string> = new Set(MADE_COUNTED_COLLECTIONS);
+
+/**
+ * The count alone raised, by the length of the list of the commit's new records that comes
+ * with it, and within the cap. A raise beyond what the commit adds only uses up the account's
+ * own allowance.
+ */
+function madeCountRaised(before: DocData, after: DocData): boolean {
+  const list = after[MADE_LIST_FIELD];
+  const n = after[MADE_COUNT_FIELD];
+  return (
+    onlyChanged(before, after, [MADE_COUNT_FIELD, MADE_LIST_FIELD]) &&
+    Array.isArray(list) &&
+    list.length >= 1 &&
+    list.length <= MAX_WRITES &&
+    typeof n === 'number' &&
+    Number.isInteger(n) &&
+    n === madeCountOf(before) + list.length &&
+    n <= MAX_RECORDS_MADE_PER_ACCOUNT
+  );
+}
+
+/**
+ * A new record is named in the list on its maker's `users` document, raised in the same
+ * commit by that list's length: a list left from an earlier commit raises nothing, so it
+ * cannot let the same record be made again uncounted.
+ */
+function recordCounted(c: Signed, collection: string, id: string, commit: CommitView): boolean {
+  const before = commit.before(COLLECTIONS.users, c.uid);
+  const after = commit.after(COLLECTIONS.users, c.uid);
+  if (before === null || after === null) return false;
+  const list = after[MADE_LIST_FIELD];
+  return (
+    Array.isArray(list) &&
+    list.includes(madeEntry(collection, id)) &&
+    madeCountOf(after) === madeCountOf(before) + list.length &&
+    madeCountOf(after) <= MAX_RECORDS_MADE_PER_ACCOUNT
+  );
+}
+
 /** The one rule function. */
 export function allows(caller: Caller, req: AccessRequest): boolean {
   const rule = Object.prototype.hasOwnProperty.call(RULES, req.collection)
@@ -1065,7 +1115,8 @@ export function allows(caller: Caller, req: AccessRequest): boolean {
         !!rule.create &&
         !!req.after &&
         req.id !== undefined &&
-        rule.create(caller, req.after, req.id, commit, req.time)
+        rule.create(caller, req.after, req.id, commit, req.time) &&
+        (!MADE_COUNTED.has(req.collection) || recordCounted(caller, req.collection, req.id, commit))
       );
     case 'update':
       return (

@@ -11,8 +11,9 @@
  *     sure nothing is there when `before` is absent. When the case is about the caller's own
  *     `users` document, `before` replaces that document, so it carries the caller's role itself.
  *  3. Run the operation through the adapter with the caller's own client (attemptCase): get →
- *     getDoc, list → get(query), count → count(query), create → set without merge, update →
- *     update, delete → delete. A case with `alongside` writes runs them and its own write in one
+ *     getDoc, list → get(query), count → count(query), create → create (set without merge
+ *     over a `before`), update → update, delete → delete; new records of the counted
+ *     collections alongside are created too, so the adapter counts them as the app's are. A case with `alongside` writes runs them and its own write in one
  *     transaction; its `stored` documents are put in place first, with full rights.
  *  4. Report "allowed" when it succeeds and "refused" when it fails with `permission-denied`;
  *     any other failure is a fault of the runner or the backend and fails the case.
@@ -20,6 +21,7 @@
  */
 import { collection } from '../../query';
 import { StoreError } from '../../errors';
+import { madeCounted } from '../../madeCounts';
 import type { DocData, DocPath, DocumentStore, Fields, Query } from '../../types';
 import type { LEGACY_SALES_REP_KEY, RoleKey } from '../../../model';
 
@@ -147,6 +149,13 @@ export interface AccessBackend {
   close(): Promise<void>;
 }
 
+const key = (p: DocPath) => `${p.collection}/${p.id}`;
+
+/** A create onto nothing stored is made as the app makes new records: counted where it counts. */
+function creates(c: AccessCase): boolean {
+  return c.op === 'create' && !c.before;
+}
+
 /**
  * Tries one case's operation with the caller's own store client: allowed, or refused with
  * permission-denied; any other failure is the backend's fault and is thrown.
@@ -160,14 +169,19 @@ export async function attemptCase(
   try {
     const alongside = c.alongside?.(ctx);
     if (alongside) {
+      const stored = new Set((c.stored?.(ctx) ?? []).map((d) => key(d.path)));
       await store.runTransaction(async (tx) => {
-        if (c.op === 'create') tx.set(path, c.data!(ctx));
+        if (c.op === 'create')
+          creates(c) ? tx.create(path, c.data!(ctx)) : tx.set(path, c.data!(ctx));
         else if (c.op === 'update') tx.update(path, c.data!(ctx));
         else if (c.op === 'delete') tx.delete(path);
         else throw new Error(`A ${c.op} case cannot have writes alongside`);
         for (const d of alongside) {
           if (d.data === null) tx.delete(d.path);
-          else tx.set(d.path, d.data);
+          // A new record of a counted collection is made as the app makes it, and counted.
+          else if (madeCounted(d.path.collection) && !stored.has(key(d.path))) {
+            tx.create(d.path, d.data);
+          } else tx.set(d.path, d.data);
         }
       });
       return 'allowed';
@@ -183,7 +197,8 @@ export async function attemptCase(
         await store.count(c.query ? c.query(ctx) : collection(c.collection));
         break;
       case 'create':
-        await store.set(path, c.data!(ctx));
+        if (creates(c)) await store.create(path, c.data!(ctx));
+        else await store.set(path, c.data!(ctx));
         break;
       case 'update':
         await store.update(path, c.data!(ctx));
