@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { collection, docPath } from '../query';
-import { arrayUnion, serverTimestamp } from '../sentinels';
+import { arrayUnion, increment, serverTimestamp } from '../sentinels';
 import { Timestamp } from '../timestamp';
 import type { DocData, DocPath, DocumentStore, Value } from '../types';
 import type { ContractContext } from './suite';
@@ -140,6 +140,40 @@ const unionCases: WriteCase[] = [
     before: { tags: ['a'], n: 1 },
     write: (s, p) => s.set(p, { tags: arrayUnion('b') }),
     after: { tags: ['b'] },
+  },
+];
+
+const incrementCases: WriteCase[] = [
+  {
+    label: 'adds to the stored number',
+    before: { n: 5 },
+    write: (s, p) => s.update(p, { n: increment(3) }),
+    after: { n: 8 },
+  },
+  {
+    label: 'takes away a negative amount and adds a fraction',
+    before: { n: 5, f: 1 },
+    write: (s, p) => s.update(p, { n: increment(-7), f: increment(0.5) }),
+    after: { n: -2, f: 1.5 },
+  },
+  {
+    label: 'starts a missing field, or one holding no number, at the amount',
+    before: { tag: 'x' },
+    write: (s, p) => s.update(p, { n: increment(2), tag: increment(1) }),
+    after: { tag: 1, n: 2 },
+  },
+  {
+    label: 'works through set with merge on a missing document',
+    before: null,
+    write: (s, p) => s.set(p, { n: increment(4) }, { merge: true }),
+    after: { n: 4 },
+  },
+  {
+    label: 'is refused when the amount is no finite number, and nothing is written',
+    before: { n: 1 },
+    write: (s, p) => s.update(p, { n: increment(Number.NaN) }),
+    after: { n: 1 },
+    error: 'invalid-argument',
   },
 ];
 
@@ -288,6 +322,52 @@ export function documentCases(ctx: ContractContext): void {
   it.each(writeCases)('$label', runWriteCase);
 
   it.each(unionCases)('array union $label', runWriteCase);
+
+  it.each(incrementCases)('increment $label', runWriteCase);
+
+  it('increments from two clients at once, in a transaction too, count every one', async () => {
+    const { store, otherStore } = ctx.h;
+    await store.set(path('a'), { n: 0 });
+    await Promise.all([
+      store.update(path('a'), { n: increment(1) }),
+      otherStore.update(path('a'), { n: increment(10) }),
+      store.runTransaction(async (tx) => {
+        tx.update(path('a'), { n: increment(100) });
+      }),
+    ]);
+    expect((await otherStore.getDoc(path('a')))?.data).toStrictEqual({ n: 111 });
+  });
+
+  it('creates a document under a chosen id, and a second create of it is refused where checked', async () => {
+    const { store, otherStore } = ctx.h;
+    await store.create(path('a'), { n: 1 });
+    expect((await otherStore.getDoc(path('a')))?.data).toStrictEqual({ n: 1 });
+    if (ctx.h.createOverwrites) {
+      await otherStore.create(path('a'), { n: 2 });
+      expect((await store.getDoc(path('a')))?.data).toStrictEqual({ n: 2 });
+      return;
+    }
+    await expect(attempt(() => otherStore.create(path('a'), { n: 2 }))).rejects.toMatchObject(
+      storeFailure('already-exists'),
+    );
+    // In a transaction that read it as stored, at once; one that did not, at its commit.
+    await expect(
+      attempt(() =>
+        otherStore.runTransaction(async (tx) => {
+          await tx.get(path('a'));
+          tx.create(path('a'), { n: 3 });
+        }),
+      ),
+    ).rejects.toMatchObject(storeFailure('already-exists'));
+    await expect(
+      attempt(() =>
+        otherStore.runTransaction(async (tx) => {
+          tx.create(path('a'), { n: 4 });
+        }),
+      ),
+    ).rejects.toBeDefined();
+    expect((await store.getDoc(path('a')))?.data).toStrictEqual({ n: 1 });
+  });
 
   it('array union from two clients at once keeps both elements', async () => {
     const { store, otherStore } = ctx.h;

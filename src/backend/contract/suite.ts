@@ -34,7 +34,8 @@
  * ones fail; no case depends on how many intermediate results an adapter delivers.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe } from 'vitest';
-import type { AuthService, DocData, DocumentStore, Query } from '../types';
+import type { AuthService, DocData, DocPath, DocumentStore, Query, Transaction } from '../types';
+import { madeCounted } from '../madeCounts';
 import { Watcher } from './watch';
 import { documentCases } from './documentCases';
 import { queryCases } from './queryCases';
@@ -48,6 +49,8 @@ export interface ContractHarness {
   /** Defaults to `repairTickets`. */
   readonly collection?: string;
   readonly deniedCollection: string;
+  /** The store cannot check that a created id is free (the cloud's web SDK): create is a set. */
+  readonly createOverwrites?: boolean;
   /** Removes every document of `collection`. */
   clear(): Promise<void>;
   readonly tasks: {
@@ -69,6 +72,42 @@ export interface ContractContext {
 }
 
 export const DEFAULT_COLLECTION = 'repairTickets';
+
+const key = (p: DocPath) => `${p.collection}/${p.id}`;
+
+/**
+ * The suite's documents live in a collection whose new records count on their maker, and the
+ * rules refuse one written by a plain set (docs/access.md). So here a set of a document that is
+ * not stored is made as the app makes new records, by `create`; on a missing document the two
+ * leave the same fields. In a transaction, a set of a document it did not read as stored is one.
+ */
+function creating(store: DocumentStore): DocumentStore {
+  const wrapped = Object.create(store) as DocumentStore;
+  wrapped.set = async (path, data, opts) => {
+    if (!madeCounted(path.collection) || (await store.getDoc(path)) !== null) {
+      return store.set(path, data, opts);
+    }
+    return store.create(path, data);
+  };
+  wrapped.runTransaction = (fn) =>
+    store.runTransaction((tx) => {
+      const stored = new Set<string>();
+      const inner: Transaction = {
+        get: async (p) => {
+          const doc = await tx.get(p);
+          if (doc) stored.add(key(p));
+          return doc;
+        },
+        create: (p, d) => tx.create(p, d),
+        set: (p, d, o) =>
+          madeCounted(p.collection) && !stored.has(key(p)) ? tx.create(p, d) : tx.set(p, d, o),
+        update: (p, d) => tx.update(p, d),
+        delete: (p) => tx.delete(p),
+      };
+      return fn(inner);
+    });
+  return wrapped;
+}
 
 export function defineContractSuite(
   name: string,
@@ -93,7 +132,8 @@ export function defineContractSuite(
     };
 
     beforeAll(async () => {
-      harness = await makeHarness();
+      const h = await makeHarness();
+      harness = { ...h, store: creating(h.store), otherStore: creating(h.otherStore) };
     });
     afterAll(async () => {
       await harness?.close();

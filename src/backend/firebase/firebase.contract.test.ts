@@ -56,6 +56,7 @@ describe.skipIf(!emulators())('on the emulators', () => {
       collection: 'repairTickets',
       // Named nowhere in the rules, so refused to everybody.
       deniedCollection: 'auditTrail',
+      createOverwrites: true,
       async clear() {
         await clearFirestore(PROJECT);
         await giveRoles();

@@ -203,7 +203,7 @@ describe('the local adapter', () => {
       (docs) => (latest = docs),
       () => {},
     );
-    await backend.store.set(docPath('repairTickets', 'a'), { customer: 'Ann' });
+    await backend.store.create(docPath('repairTickets', 'a'), { customer: 'Ann' });
     await eventually(() => expect(latest.map((d) => d.id)).toEqual(['a']));
 
     const port = server.port;
@@ -214,7 +214,7 @@ describe('the local adapter', () => {
 
     // Writes while down fail at once and say why; nothing is queued.
     const failed = await backend.store
-      .set(docPath('repairTickets', 'b'), { customer: 'Ben' })
+      .create(docPath('repairTickets', 'b'), { customer: 'Ben' })
       .catch((e: unknown) => e);
     expect(failed).toMatchObject({ code: 'unavailable' });
     expect((failed as Error).message).toMatch(/not saved/);
@@ -239,7 +239,7 @@ describe('the local adapter', () => {
     await eventually(() => expect(latest.map((d) => d.id)).toEqual(['a', 'c']));
     expect(backend.auth.currentUser()).not.toBeNull();
     expect(await backend.store.getDoc(docPath('repairTickets', 'b'))).toBeNull();
-    await backend.store.set(docPath('repairTickets', 'd'), { customer: 'Di' });
+    await backend.store.create(docPath('repairTickets', 'd'), { customer: 'Di' });
     await eventually(() => expect(latest.map((d) => d.id)).toEqual(['a', 'c', 'd']));
   }, 30_000);
 
@@ -389,13 +389,13 @@ describe('the local adapter', () => {
       (docs) => results.push(docs.map((d) => d.id)),
       () => {},
     );
-    await b.store.set(docPath('repairTickets', 'a'), { customer: 'Ann' });
+    await b.store.create(docPath('repairTickets', 'a'), { customer: 'Ann' });
     await eventually(() => expect(results.at(-1)).toEqual(['a']));
 
     network.set(false);
     expect(seen).toEqual(['online', 'offline']);
     const failed = await b.store
-      .set(docPath('repairTickets', 'b'), { customer: 'Ben' })
+      .create(docPath('repairTickets', 'b'), { customer: 'Ben' })
       .catch((e: unknown) => e);
     expect(failed).toMatchObject({ code: 'unavailable' });
     expect((failed as Error).message).toMatch(/not saved/);
