@@ -50,7 +50,7 @@ export async function addNumbered(
     }
     const id = newId();
     const record = await build(number, id, tx);
-    tx.set(docPath(collection, id), { ...record.data, [field]: number });
+    tx.create(docPath(collection, id), { ...record.data, [field]: number });
     record.alongside?.(tx);
     tx.set(seq.counter, { next: number + 1, last: id });
     tx.set(claim, { [CLAIM_RECORD_FIELD]: id });

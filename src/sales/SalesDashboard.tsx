@@ -87,7 +87,7 @@ export function SalesDashboard({
       void store.delete(docPath(DEALS, deal.id)).then(
         () =>
           offerUndo('Opportunity deleted', () =>
-            store.set(docPath(DEALS, deal.id), { ...deal.data }),
+            store.create(docPath(DEALS, deal.id), { ...deal.data }),
           ),
         () => undefined,
       ),

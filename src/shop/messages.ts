@@ -102,7 +102,7 @@ export async function statusMessage(
 }
 
 export function queueMail(tx: Transaction, mail: Fields | null): void {
-  if (mail) tx.set(docPath(MAIL, newId()), mail);
+  if (mail) tx.create(docPath(MAIL, newId()), mail);
 }
 
 /** The message to a quote request's sender when the shop marks it "Estimate Sent". */

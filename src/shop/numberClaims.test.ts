@@ -122,8 +122,8 @@ describe('invoice numbers claimed for good', () => {
     expect(dump('numberClaims')).toEqual({ 'invoices-2001': { recordId: id } });
     await deleteInvoice(store, id);
     expect(dump('numberClaims')).toEqual({ 'invoices-2001': { recordId: id } });
-    await refused(store.set(docPath('invoices', 'forged1'), stored));
-    await store.set(docPath('invoices', id), stored);
+    await refused(store.create(docPath('invoices', 'forged1'), stored));
+    await store.create(docPath('invoices', id), stored);
     expect(dump('invoices')[id]).toEqual(stored);
   });
 
@@ -133,7 +133,7 @@ describe('invoice numbers claimed for good', () => {
     store.seed('counters', { next: 2006, last: 'legacy1' }, 'invoices');
     await deleteInvoice(store, 'legacy1');
     expect(dump('numberClaims')).toEqual({ 'invoices-2005': { recordId: 'legacy1' } });
-    await store.set(docPath('invoices', 'legacy1'), { ...invoice, number: 2005 });
+    await store.create(docPath('invoices', 'legacy1'), { ...invoice, number: 2005 });
     expect(dump('invoices').legacy1).toMatchObject({ number: 2005 });
     // A missing invoice deletes as nothing, and claims nothing.
     await deleteInvoice(store, 'gone');

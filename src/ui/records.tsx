@@ -66,7 +66,7 @@ function storeWrites(collection: string): RecordWrites {
     add: (store, data) => store.add(collection, data),
     update: (store, id, fields) => store.update(docPath(collection, id), fields),
     remove: (store, id) => store.delete(docPath(collection, id)),
-    restore: (store, id, data) => store.set(docPath(collection, id), { ...data }),
+    restore: (store, id, data) => store.create(docPath(collection, id), { ...data }),
   };
 }
 

@@ -55,7 +55,7 @@ const OPTIONS: RecordListOptions<InvoiceInputs> = {
     add: createInvoice,
     update: (store, id, fields) => store.update(docPath(INVOICES, id), fields),
     remove: (store, id) => deleteInvoice(store, id),
-    restore: (store, id, data) => store.set(docPath(INVOICES, id), { ...data }),
+    restore: (store, id, data) => store.create(docPath(INVOICES, id), { ...data }),
   },
 };
 

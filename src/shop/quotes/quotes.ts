@@ -179,7 +179,7 @@ export function makeBuildFromQuote(
     store.runTransaction(async (tx) => {
       const data = await readRequest(tx, intakeId);
       const id = newId();
-      tx.set(docPath(COLLECTIONS.pcBuilds, id), buildFromQuote(intakeId, data, now));
+      tx.create(docPath(COLLECTIONS.pcBuilds, id), buildFromQuote(intakeId, data, now));
       tx.update(docPath(INTAKES, intakeId), { buildId: id, updatedAt: now });
       return { kind: 'build' as const, id };
     }),

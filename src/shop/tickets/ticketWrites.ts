@@ -93,7 +93,7 @@ export async function createTicket(
         },
         alongside: (tx) => {
           const data = { ...asData(fields), number };
-          tx.set(pagePath(statusToken), statusPageOf(data));
+          tx.create(pagePath(statusToken), statusPageOf(data));
           stock.write(tx);
           queueNewTicketMessage(tx, id, data, statusToken);
           more?.(tx);
@@ -193,9 +193,9 @@ export function restoreTicket(store: DocumentStore, id: string, data: DocData): 
       request !== null && INTAKE_LINK_FIELDS.every((k) => !Object.hasOwn(request.data, k));
     const ticket: DocData = { ...data };
     if (request !== null && !remark && request.data.ticketId !== id) delete ticket.intakeId;
-    tx.set(docPath(TICKETS, id), ticket);
+    tx.create(docPath(TICKETS, id), ticket);
     const token = statusTokenOf(data);
-    if (token !== null) tx.set(pagePath(token), statusPageOf(data));
+    if (token !== null) tx.create(pagePath(token), statusPageOf(data));
     if (remark) {
       tx.update(docPath(COLLECTIONS.intakes, request.id), {
         ticketId: id,
@@ -242,7 +242,7 @@ export function ensureStatusToken(store: DocumentStore, id: string): Promise<str
       statusToken: token,
       [SEARCH_WORDS_FIELD]: ticketSearchWords(data),
     });
-    tx.set(pagePath(token), statusPageOf(data));
+    tx.create(pagePath(token), statusPageOf(data));
     return token;
   });
 }

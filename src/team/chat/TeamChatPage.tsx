@@ -51,7 +51,7 @@ export function TeamChatPage() {
   const deleteMessage = (m: MessageView) => {
     const path = docPath(CHAT, m.id);
     store.delete(path).then(
-      () => offerUndo('Message deleted', () => store.set(path, { ...m.data })),
+      () => offerUndo('Message deleted', () => store.create(path, { ...m.data })),
       () => undefined,
     );
   };

@@ -52,7 +52,7 @@ const OPTIONS: RecordListOptions<EmployeeInputs> = {
     add: (store, data) => addStaffRecord(store, data),
     update: (store, id, fields) => updateStaffRecord(store, id, fields),
     remove: (store, id) => store.delete(docPath(EMPLOYEES, id)),
-    restore: (store, id, data) => store.set(docPath(EMPLOYEES, id), { ...data }),
+    restore: (store, id, data) => store.create(docPath(EMPLOYEES, id), { ...data }),
   },
 };
 
