@@ -44,8 +44,8 @@ describe('a shop whose tickets were numbered before claims', () => {
         expect(p).rejects.toMatchObject({ code: 'permission-denied' });
       const at = (id: string) => docPath(COLLECTIONS.repairTickets, id);
       await staff.store.delete(at('old1'));
-      await refused(staff.store.set(at('forged1'), old));
-      await staff.store.set(at('old1'), old);
+      await refused(staff.store.create(at('forged1'), old));
+      await staff.store.create(at('old1'), old);
       expect(server.core.store.doc(COLLECTIONS.repairTickets, 'old1')?.data).toEqual(old);
       const seq = { counter: TICKET_COUNTER, first: FIRST_TICKET_NUMBER };
       const made = await addNumbered(staff.store, COLLECTIONS.repairTickets, 'number', seq, () => ({

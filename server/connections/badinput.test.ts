@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_WRITES } from '../../src/backend/engine';
+import { MAX_COMMIT_WRITES } from '../../src/backend/engine';
 import {
   eventually,
   makeUser,
@@ -11,6 +11,7 @@ import {
 } from '../testing/harness';
 
 const path = { collection: 'repairTickets', id: 'a' };
+const stored = { collection: 'repairTickets', id: 'stored' };
 const commit = (id: number, data: unknown) => ({
   id,
   op: 'commit',
@@ -134,8 +135,14 @@ const BAD_FRAMES: [name: string, frame: unknown, id: number | null, message: Reg
     /Invalid document id/,
   ],
   [
+    // Over a stored ticket: a new one would first need its maker's count.
     'a document over 1 MiB',
-    commit(26, { blob: 'x'.repeat(1024 * 1024 + 10) }),
+    {
+      ...commit(26, { blob: 'x'.repeat(1024 * 1024 + 10) }),
+      writes: [
+        { kind: 'set', path: stored, data: { blob: 'x'.repeat(1024 * 1024 + 10) }, merge: false },
+      ],
+    },
     26,
     /larger than 1 MiB/,
   ],
@@ -180,10 +187,10 @@ const BAD_FRAMES: [name: string, frame: unknown, id: number | null, message: Reg
       id: 35,
       op: 'commit',
       reads: [],
-      writes: Array.from({ length: MAX_WRITES + 1 }, () => ({ kind: 'delete', path })),
+      writes: Array.from({ length: MAX_COMMIT_WRITES + 1 }, () => ({ kind: 'delete', path })),
     },
     35,
-    new RegExp(`at most ${MAX_WRITES} writes`),
+    new RegExp(`at most ${MAX_COMMIT_WRITES} writes`),
   ],
   [
     'a time after the year 9999',
@@ -214,6 +221,7 @@ describe('bad input', () => {
     });
     const u = await makeUser(server, 'employee');
     cookie = await signInCookie(server.url, u.email, u.password);
+    server.core.write([{ kind: 'set', path: stored, data: { customer: 'Ann' }, merge: false }]);
   });
   afterAll(() => server.stop());
 

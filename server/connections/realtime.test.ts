@@ -4,6 +4,7 @@ import { CLOSE } from './connections';
 import { encodeData } from '../../src/backend/engine';
 import {
   eventually,
+  countedWrites,
   makeUser,
   RawClient,
   signInCookie,
@@ -260,18 +261,21 @@ describe('the store protocol', () => {
       id: 1,
       op: 'commit',
       reads: [],
-      writes: [
+      writes: countedWrites(employee.uid, [
         {
           kind: 'set',
           path: { collection: 'repairTickets', id: 'st' },
           data: { at: { $serverTime: true }, tags: { $union: ['a', 'b', 'a'] } },
           merge: false,
         },
-      ],
+      ]),
     });
     expect(r).toMatchObject({ ok: true });
     const d = server.core.store.doc('repairTickets', 'st')!.data;
     expect(d.tags).toEqual(['a', 'b']);
+    // The count of the maker's records, raised by an increment in the same commit.
+    const made = server.core.store.doc('users', employee.uid)!.data;
+    expect(made).toMatchObject({ madeCount: 1, made: ['repairTickets/st'] });
     const at = d.at as { toMillis(): number };
     expect(at.toMillis()).toBeGreaterThanOrEqual(before - 1);
     c.close();
@@ -293,14 +297,14 @@ describe('the role of a write', () => {
           id: ++n,
           op: 'commit',
           reads: [],
-          writes: [
+          writes: countedWrites(u.uid, [
             {
               kind: 'set',
               path: { collection: 'repairTickets', id: `r${n}` },
               data: { customer: 'X' },
               merge: false,
             },
-          ],
+          ]),
         });
       const cli = (role: string) => {
         const other = new Core({ dataDir: server.dataDir, publicUrl: server.url, hash: TEST_HASH });

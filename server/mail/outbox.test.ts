@@ -14,6 +14,7 @@ import { Core } from '../core';
 import { DB_FILE } from '../storage/db';
 import {
   connectAs,
+  madeRaise,
   eventually,
   makeUser,
   randomEmail,
@@ -43,7 +44,7 @@ async function readyForPickup(store: DocumentStore, to: string, link: string): P
       { collection: COLLECTIONS.repairTickets, id: ticket },
       { status: 'Ready for Pickup' },
     );
-    tx.set({ collection: COLLECTIONS.mail, id: mailId }, mailFields(to, ticket, link));
+    tx.create({ collection: COLLECTIONS.mail, id: mailId }, mailFields(to, ticket, link));
   });
   return mailId;
 }
@@ -123,7 +124,7 @@ describe('customer mail through a real SMTP server', () => {
     await expect(
       store.runTransaction(async (tx) => {
         tx.update({ collection: COLLECTIONS.repairTickets, id: ticket }, { status: 'Completed' });
-        tx.set(
+        tx.create(
           { collection: COLLECTIONS.mail, id: `x-${ticket}` },
           mailFields('someone-else@example.net', ticket, 'x'),
         );
@@ -314,7 +315,7 @@ describe('a crash between the commit and the delivery', () => {
       const key = to.replace(/\W/g, '');
       const setup = new Core({ dataDir, publicUrl: 'http://localhost', hash: TEST_HASH });
       const staff = randomEmail('staff');
-      await setup.addUser(staff, 'staff-password', 'employee');
+      const staffUid = (await setup.addUser(staff, 'staff-password', 'employee')).uid;
       setup.write([
         {
           kind: 'set',
@@ -361,6 +362,7 @@ describe('a crash between the commit and the delivery', () => {
               },
               merge: false,
             },
+            madeRaise(staffUid, [`${COLLECTIONS.mail}/m-${key}`]),
           ],
         });
         expect(answer).toMatchObject({ ok: true });

@@ -7,7 +7,14 @@ import { Timestamp } from '../../src/backend/timestamp';
 import { Core } from '../core';
 import { rng } from '../operations/demoScale';
 import { DB_FILE } from './db';
-import { RawClient, signInCookie, startTestServer, TEST_HASH, tempDir } from '../testing/harness';
+import {
+  countedWrites,
+  RawClient,
+  signInCookie,
+  startTestServer,
+  TEST_HASH,
+  tempDir,
+} from '../testing/harness';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 
@@ -45,7 +52,7 @@ describe('crash durability', () => {
 
   it('keeps every acknowledged write through repeated SIGKILLs, and the file stays sound', async () => {
     const setup = new Core({ dataDir, publicUrl: 'http://localhost', hash: TEST_HASH });
-    await setup.addUser('writer@example.com', 'writer-password', 'employee');
+    const writer = (await setup.addUser('writer@example.com', 'writer-password', 'employee')).uid;
     setup.close();
 
     const acked = new Set<string>();
@@ -76,14 +83,14 @@ describe('crash durability', () => {
           id,
           op: 'commit',
           reads: [],
-          writes: [
+          writes: countedWrites(writer, [
             {
               kind: 'set',
               path: { collection: 'repairTickets', id: docId },
               data: { round, n: id, at: { $serverTime: true } },
               merge: false,
             },
-          ],
+          ]),
         });
       };
       for (let i = 0; i < 8; i++) send();

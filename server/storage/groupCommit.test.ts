@@ -7,6 +7,7 @@ import { DocStore, type Committed, type CommitRequest } from './docstore';
 import { WalSync } from './walSync';
 import {
   connectAs,
+  countedWrites,
   eventually,
   makeUser,
   RawClient,
@@ -215,7 +216,7 @@ describe('a server whose disk is slow to sync', () => {
         id: 1,
         op: 'commit',
         reads: [],
-        writes: [{ kind: 'set', path, data: { n: 1 }, merge: false }],
+        writes: countedWrites(u.uid, [{ kind: 'set', path, data: { n: 1 }, merge: false }]),
       });
       // Written to the file and waiting for its sync.
       const other = { collection: 'repairTickets', id: 'other' };
@@ -331,12 +332,15 @@ describe('checkpoints', () => {
           id,
           op: 'commit',
           reads: [],
-          writes: Array.from({ length: 10 }, (_, k) => ({
-            kind: 'set',
-            path: { collection: 'repairTickets', id: `c${id}-${k}` },
-            data: { text: 'x'.repeat(1000) },
-            merge: false,
-          })),
+          writes: countedWrites(
+            u.uid,
+            Array.from({ length: 10 }, (_, k) => ({
+              kind: 'set',
+              path: { collection: 'repairTickets', id: `c${id}-${k}` },
+              data: { text: 'x'.repeat(1000) },
+              merge: false,
+            })),
+          ),
         });
         if (id % 8 === 0) await c.next((m) => m.id === id);
       }
@@ -370,9 +374,9 @@ describe('commits sent together', () => {
         id,
         op: 'commit',
         reads: [],
-        writes: [
+        writes: countedWrites(u.uid, [
           { kind: 'set', path: { collection, id: `w${id}` }, data: { n: id }, merge: false },
-        ],
+        ]),
       });
       // Every fifth one writes where an employee may not.
       const frames = Array.from({ length: 50 }, (_, i) =>

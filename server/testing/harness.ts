@@ -6,7 +6,14 @@ import WebSocket from 'ws';
 import { createLocalBackend, type LocalBackend } from '../../src/backend/local';
 import { ROOMY_SIGN_UPS } from '../auth/signups';
 import { startServer, type RunningServer, type ServerOptions } from '../server';
-import type { RoleKey } from '../../src/model';
+import {
+  COLLECTIONS,
+  MADE_COUNT_FIELD,
+  MADE_LIST_FIELD,
+  madeEntry,
+  type RoleKey,
+} from '../../src/model';
+import { madeCounted } from '../../src/backend/madeCounts';
 import { pollUntil } from '../../src/test/poll';
 import { nodeTransport } from './nodeTransport';
 
@@ -64,6 +71,33 @@ export async function makeUser(
   const password = `pw-${crypto.randomBytes(6).toString('hex')}`;
   const u = await server.core.addUser(email, password, role);
   return { uid: u.uid, email: u.email!, password, role };
+}
+
+/** A write as a raw client sends it. */
+export interface RawWrite {
+  readonly kind: 'set' | 'update' | 'delete';
+  readonly path: { readonly collection: string; readonly id: string };
+  readonly [k: string]: unknown;
+}
+
+/**
+ * A raw commit's writes, its sets in the counted collections taken as new records, with the
+ * raise of their maker's count beside them, as the app's adapter sends it.
+ */
+export function countedWrites(uid: string, writes: readonly RawWrite[]): RawWrite[] {
+  const made = writes
+    .filter((w) => w.kind === 'set' && madeCounted(w.path.collection))
+    .map((w) => madeEntry(w.path.collection, w.path.id));
+  return made.length ? [...writes, madeRaise(uid, made)] : [...writes];
+}
+
+/** The write that raises an account's count of new records by as many as it names. */
+export function madeRaise(uid: string, made: readonly string[]): RawWrite {
+  return {
+    kind: 'update',
+    path: { collection: COLLECTIONS.users, id: uid },
+    data: { [MADE_COUNT_FIELD]: { $inc: made.length }, [MADE_LIST_FIELD]: [...made] },
+  };
 }
 
 /** The app's adapter on a fresh cookie jar, signed in as `user` when one is given. */
