@@ -171,8 +171,8 @@ export async function attemptCase(
     if (alongside) {
       const stored = new Set((c.stored?.(ctx) ?? []).map((d) => key(d.path)));
       await store.runTransaction(async (tx) => {
-        if (c.op === 'create')
-          creates(c) ? tx.create(path, c.data!(ctx)) : tx.set(path, c.data!(ctx));
+        if (c.op === 'create' && creates(c)) tx.create(path, c.data!(ctx));
+        else if (c.op === 'create') tx.set(path, c.data!(ctx));
         else if (c.op === 'update') tx.update(path, c.data!(ctx));
         else if (c.op === 'delete') tx.delete(path);
         else throw new Error(`A ${c.op} case cannot have writes alongside`);
