@@ -5,7 +5,7 @@ import { signInCookie } from '../server/testing/harness';
 import { Child } from './child';
 import { countInto, int, mib, ms, type Benchmark, type BenchContext } from './common';
 import type { FloodAccount, FromFloodServer, ToFloodServer } from './floodServer';
-import { countedRaise, nowMs, settleIntake, summarize } from './shared';
+import { countedRaise, madeRaise, nowMs, settleIntake, summarize } from './shared';
 
 /**
  * Many free accounts from several addresses at once, at the shipped limits: 100 customers from
@@ -164,17 +164,20 @@ function intake(uid: string) {
   };
 }
 
-function chatMessage(email: string, text: string) {
+// Each new staff record raises its maker's count in its own commit, as the app's adapter does.
+function chatMessage(sender: { uid: string; email: string }, text: string) {
+  const id = `m${Math.random().toString(36).slice(2)}`;
   return {
     op: 'commit',
     reads: [],
     writes: [
       {
         kind: 'set',
-        path: { collection: 'chat', id: `m${Math.random().toString(36).slice(2)}` },
-        data: { senderEmail: email, message: text, createdAt: { $serverTime: true } },
+        path: { collection: 'chat', id },
+        data: { senderEmail: sender.email, message: text, createdAt: { $serverTime: true } },
         merge: false,
       },
+      madeRaise(sender.uid, [`chat/${id}`]),
     ],
   };
 }
@@ -385,7 +388,7 @@ async function run(ctx: BenchContext): Promise<string[]> {
     // Still live: a chat message reaches the employee's chat, a ticket the owner's board.
     const chatBefore = employee.updates.get(chat.sub) ?? 0;
     const boardBefore = owner.updates.get(board.sub) ?? 0;
-    const sent = await employee.call(chatMessage(ready.employee!.email, 'Still here?'));
+    const sent = await employee.call(chatMessage(ready.employee!, 'Still here?'));
     const ticket = await owner.call({
       op: 'commit',
       reads: [],
@@ -396,6 +399,7 @@ async function run(ctx: BenchContext): Promise<string[]> {
           data: { customer: 'Ada', status: 'Received', createdAt: { $serverTime: true } },
           merge: false,
         },
+        madeRaise(ready.owner!.uid, ['repairTickets/crowd-check']),
       ],
     });
     const deadline = nowMs() + 10_000;

@@ -1,7 +1,14 @@
 import type { IntervalHistogram } from 'node:perf_hooks';
 import { Timestamp } from '../src/backend/timestamp';
 import type { DocData, Query } from '../src/backend/types';
-import { checklistItems, COLLECTIONS, INTAKE_COUNT_FIELD, ticketStatuses } from '../src/model';
+import {
+  checklistItems,
+  COLLECTIONS,
+  INTAKE_COUNT_FIELD,
+  MADE_COUNT_FIELD,
+  MADE_LIST_FIELD,
+  ticketStatuses,
+} from '../src/model';
 
 /** Milliseconds on the system's monotonic clock: the same clock in every process of the run. */
 export function nowMs(): number {
@@ -280,6 +287,15 @@ export function countedRaise(uid: string) {
     path: { collection: COLLECTIONS.users, id: uid },
     data: { [INTAKE_COUNT_FIELD]: n },
     merge: true,
+  };
+}
+
+/** The write that counts `entries` (`collection/id`) as made by `uid`, in their own commit. */
+export function madeRaise(uid: string, entries: readonly string[]) {
+  return {
+    kind: 'update',
+    path: { collection: COLLECTIONS.users, id: uid },
+    data: { [MADE_COUNT_FIELD]: { $inc: entries.length }, [MADE_LIST_FIELD]: [...entries] },
   };
 }
 
