@@ -1,10 +1,12 @@
 import net from 'node:net';
 import fs from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { collection, docPath } from '../query';
 import { StoreError } from '../errors';
 import type { ConnectionState, Doc } from '../types';
 import { createLocalBackend, type FetchJson, type LocalBackend, type SocketLike } from '.';
+import { Connection } from './connection';
+import { MAX_RECORDS_MADE_PER_ACCOUNT } from '../../model';
 // The adapter is tested against the real server it talks to, started in this process.
 /* eslint-disable no-restricted-imports */
 import { startServer } from '../../../server/server';
@@ -56,6 +58,59 @@ function deviceNetwork() {
     },
   };
 }
+
+describe('the count of records an account makes', () => {
+  it('rides in the commit of each new record: one request, nothing read first', async () => {
+    const { server, user, backend } = await serverAndEmployee();
+    const requests = vi.spyOn(Connection.prototype, 'request');
+    const ops = () => requests.mock.calls.map(([body]) => body.op);
+    const { store } = backend;
+    const id = await store.add('chat', { senderEmail: user.email, message: 'On my way' });
+    await store.create(docPath('repairTickets', 't1'), { customer: 'Ann' });
+    await store.runTransaction(async (tx) => {
+      tx.create(docPath('repairTickets', 't2'), { customer: 'Ben' });
+      tx.create(docPath('repairTickets', 't3'), { customer: 'Cy' });
+    });
+    // A save of a stored record stays one plain write, uncounted.
+    await store.update(docPath('repairTickets', 't1'), { customer: 'Ann B.' });
+    await store.set(docPath('repairTickets', 't2'), { customer: 'Ben C.' });
+    expect(ops()).toEqual(['commit', 'commit', 'commit', 'commit', 'commit']);
+    requests.mockRestore();
+    expect(server.core.store.doc('users', user.uid)?.data).toMatchObject({
+      madeCount: 4,
+      made: ['repairTickets/t2', 'repairTickets/t3'],
+    });
+    expect(server.core.store.doc('chat', id)).toBeDefined();
+    // A create onto a stored id is refused as such, and counts nothing.
+    await expect(
+      store.create(docPath('repairTickets', 't1'), { customer: 'X' }),
+    ).rejects.toMatchObject({ code: 'already-exists' });
+    expect(server.core.store.doc('users', user.uid)?.data.madeCount).toBe(4);
+  });
+
+  it('refuses the record that would take an account past its allowance, and writes nothing', async () => {
+    const { server, user, backend } = await serverAndEmployee();
+    const profile = server.core.store.doc('users', user.uid)!.data;
+    server.core.write([
+      {
+        kind: 'set',
+        path: { collection: 'users', id: user.uid },
+        data: { ...profile, madeCount: MAX_RECORDS_MADE_PER_ACCOUNT - 1 },
+        merge: false,
+      },
+    ]);
+    await backend.store.create(docPath('repairTickets', 'last'), { customer: 'Ann' });
+    await expect(
+      backend.store.create(docPath('repairTickets', 'past'), { customer: 'Ben' }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(server.core.store.doc('repairTickets', 'past')).toBeUndefined();
+    expect(server.core.store.doc('users', user.uid)?.data.madeCount).toBe(
+      MAX_RECORDS_MADE_PER_ACCOUNT,
+    );
+    // Saves of stored records go on.
+    await backend.store.update(docPath('repairTickets', 'last'), { customer: 'Ann B.' });
+  });
+});
 
 describe('the local adapter', () => {
   it('rejects with "unavailable" when no server answers', async () => {
