@@ -74,6 +74,21 @@ describe("an account's documents from the command line", () => {
     await server.stop();
   });
 
+  it("sets a staff account's count of records made back to 0, while the server runs", async () => {
+    const staff = await makeUser(server, 'employee');
+    const b = await connectAs(server, staff);
+    opened.push(b);
+    await b.store.add('chat', { senderEmail: staff.email, message: 'Hello' });
+    const count = () => server.core.store.doc('users', staff.uid)?.data.madeCount;
+    expect(count()).toBe(1);
+    const r = await cli(server, 'reset-made-count', staff.email);
+    expect(r).toMatchObject({ code: 0, out: [`${staff.email} may add 100,000 records again.`] });
+    await eventually(() => expect(count()).toBe(0));
+    await b.store.add('chat', { senderEmail: staff.email, message: 'Again' });
+    expect(count()).toBe(1);
+    expect(await cli(server, 'reset-made-count', 'nobody@example.com')).toMatchObject({ code: 1 });
+  });
+
   it('lists what each collection holds of the account, with counts and sizes', async () => {
     const r = await cli(server, 'documents', noorEmail.toUpperCase());
     expect(r.code).toBe(0);

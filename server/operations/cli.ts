@@ -14,7 +14,12 @@ import {
   removeSelected,
   selectAccounts,
 } from './accountDocs';
-import { ROLE_KEYS } from '../../src/model';
+import {
+  COLLECTIONS,
+  MADE_COUNT_FIELD,
+  MAX_RECORDS_MADE_PER_ACCOUNT,
+  ROLE_KEYS,
+} from '../../src/model';
 import type { OutboxRow } from '../mail/outbox';
 
 const USAGE = `Usage: npm run kestrova -- <command> [arguments]
@@ -35,6 +40,9 @@ Commands:
                                              (ISO times, e.g. 2026-03-09T14:00Z; the end not
                                              included), or never verified, with all their
                                              documents; without --yes it only counts them
+  reset-made-count <email>                   let a staff account add records again: sets its
+                                             count of records made to 0 (its allowance is
+                                             ${MAX_RECORDS_MADE_PER_ACCOUNT.toLocaleString('en-US')})
   backup <file>                              copy the database while the server runs
   demo [--tickets <n>]                       fill an empty data directory with a demo shop
                                              (12 tickets, or n with the rest in proportion)
@@ -104,6 +112,7 @@ export async function runCli(
     'outbox',
     'documents',
     'remove-documents',
+    'reset-made-count',
     'backup',
     'demo',
   ];
@@ -155,6 +164,20 @@ export async function runCli(
         if (!u) throw new Error(`There is no account with the e-mail address ${rest[0]}.`);
         core.accounts.markVerified(u.uid);
         out(`${u.email} is verified.`);
+        return 0;
+      }
+      case 'reset-made-count': {
+        if (!need(1)) return 2;
+        const u = core.accounts.userByEmail(rest[0]!);
+        if (!u) throw new Error(`There is no account with the e-mail address ${rest[0]}.`);
+        const profile = { collection: COLLECTIONS.users, id: u.uid };
+        if (!core.store.doc(profile.collection, profile.id)) {
+          throw new Error(`${u.email} has no users document, so nothing is counted for it.`);
+        }
+        core.write([{ kind: 'update', path: profile, data: { [MADE_COUNT_FIELD]: 0 } }]);
+        out(
+          `${u.email} may add ${MAX_RECORDS_MADE_PER_ACCOUNT.toLocaleString('en-US')} records again.`,
+        );
         return 0;
       }
       case 'outbox': {
