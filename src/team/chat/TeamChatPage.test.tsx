@@ -49,6 +49,10 @@ describe('team chat', () => {
 
     await user.click(within(mine).getByRole('button', { name: /^Delete / }));
     await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(1));
+    // Undo makes it anew, counted on its sender as every new record is.
+    await user.click(await screen.findByRole('button', { name: 'Undo' }));
+    expect(await screen.findByRole('article', { name: `Message from ${ME}` })).toBeInTheDocument();
+    expect(backend.store.dump('users')['uid-me']).toMatchObject({ madeCount: 1 });
   });
 
   it('sends the trimmed text once however often Send is pressed while it is on its way', async () => {
