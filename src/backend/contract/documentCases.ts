@@ -350,7 +350,7 @@ export function documentCases(ctx: ContractContext): void {
     await expect(attempt(() => otherStore.create(path('a'), { n: 2 }))).rejects.toMatchObject(
       storeFailure('already-exists'),
     );
-    // In a transaction that read it as stored, at once; one that did not, at its commit.
+    // In a transaction that read it as stored, at once; one that did not, once its commit fails.
     await expect(
       attempt(() =>
         otherStore.runTransaction(async (tx) => {
@@ -365,7 +365,7 @@ export function documentCases(ctx: ContractContext): void {
           tx.create(path('a'), { n: 4 });
         }),
       ),
-    ).rejects.toBeDefined();
+    ).rejects.toMatchObject(storeFailure('already-exists'));
     expect((await store.getDoc(path('a')))?.data).toStrictEqual({ n: 1 });
   });
 

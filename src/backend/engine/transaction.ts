@@ -30,6 +30,15 @@ function key(p: DocPath): string {
   return `${p.collection}/${p.id}`;
 }
 
+/** Whether a document is stored, as far as the caller may read it (unknown: false). */
+async function stored(host: TransactionHost, path: DocPath): Promise<boolean> {
+  try {
+    return (await host.read(path)).version !== 0;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Runs `fn` against a fresh transaction, commits with the versions it read as preconditions,
  * and reruns it when a precondition failed, up to MAX_ATTEMPTS times in all.
@@ -42,6 +51,7 @@ export async function runOptimisticTransaction<T>(
   for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
     const reads = new Map<string, ReadRecord>();
     const writes: Write[] = [];
+    const created: DocPath[] = [];
     const tx: Transaction = {
       async get(path) {
         if (writes.length) {
@@ -61,7 +71,10 @@ export async function runOptimisticTransaction<T>(
         const prior = reads.get(key(path));
         if (prior && prior.version !== 0) throw alreadyExists(path);
         // Missing as a precondition, checked by the commit like a read.
-        if (!prior) reads.set(key(path), { path, version: 0 });
+        if (!prior) {
+          reads.set(key(path), { path, version: 0 });
+          created.push(path);
+        }
         writes.push(w);
       },
       set(path, data: Fields, opts) {
@@ -87,6 +100,8 @@ export async function runOptimisticTransaction<T>(
     } catch (e) {
       lastError = e;
       if (!(e instanceof StoreError) || e.code !== 'aborted') throw e;
+      // A rerun cannot make a taken id free: say so rather than fail the same way again.
+      for (const path of created) if (await stored(host, path)) throw alreadyExists(path);
     }
   }
   throw lastError instanceof StoreError
