@@ -15,7 +15,6 @@ import {
   startTestServer,
   tempDir,
 } from '../testing/harness';
-import { CHECKPOINT_EVERY } from './groupCommit';
 
 const set = (id: string, data: Record<string, unknown>): Write => ({
   kind: 'set',
@@ -306,35 +305,48 @@ describe('a transaction beside a write not yet on disk', () => {
 });
 
 describe('checkpoints', () => {
-  it('are made by the disk-sync thread, not by the commits, and copy the log into the file', async () => {
-    const asked: boolean[] = [];
-    const real = WalSync.prototype.request;
-    const spy = vi.spyOn(WalSync.prototype, 'request').mockImplementation(function (
+  it('are made off the commits, copy the log into the file, and hold new groups only to catch up', async () => {
+    // Each checkpoint answered by hand: the groups written while one is out show whether it
+    // holds them.
+    const out: (() => void)[] = [];
+    const steps: { writtenWhileOut: number }[] = [];
+    let groups = 0;
+    const real = WalSync.prototype.checkpoint;
+    const spy = vi.spyOn(WalSync.prototype, 'checkpoint').mockImplementation(function (
       this: WalSync,
-      mark: number,
-      checkpoint?: boolean,
     ) {
-      asked.push(!!checkpoint);
-      real.call(this, mark, checkpoint);
+      const step = { writtenWhileOut: 0 };
+      const from = groups;
+      steps.push(step);
+      out.push(() => {
+        step.writtenWhileOut = groups - from;
+        real.call(this);
+      });
     });
     const server = await startTestServer();
     try {
       expect(server.core.db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+      const written = server.core.store.writeGroup.bind(server.core.store);
+      vi.spyOn(server.core.store, 'writeGroup').mockImplementation((g, done, durable) => {
+        groups++;
+        return written(g, done, durable);
+      });
       const dbFile = server.core.store.file;
       const before = fs.statSync(dbFile).size;
       const u = await makeUser(server, 'employee');
       const c = await RawClient.open(server.url, {
         cookie: await signInCookie(server.url, u.email, u.password),
       });
-      const commits = (3 * CHECKPOINT_EVERY) / 10;
-      for (let id = 1; id <= commits; id++) {
-        c.send({
+      let id = 0;
+      const commit = (docs = 10) => {
+        id++;
+        return c.call({
           id,
           op: 'commit',
           reads: [],
           writes: countedWrites(
             u.uid,
-            Array.from({ length: 10 }, (_, k) => ({
+            Array.from({ length: docs }, (_, k) => ({
               kind: 'set',
               path: { collection: 'repairTickets', id: `c${id}-${k}` },
               data: { text: 'x'.repeat(1000) },
@@ -342,10 +354,47 @@ describe('checkpoints', () => {
             })),
           ),
         });
-        if (id % 8 === 0) await c.next((m) => m.id === id);
+      };
+      for (let round = 0; round < 3; round++) {
+        const asked = steps.length;
+        while (steps.length === asked) await commit();
+        // The copy is out: commits go on being written and answered (a few documents, which
+        // the step after it copies while holding new groups).
+        for (let k = 0; k < 3; k++) expect(await commit(1)).toEqual({ id, ok: true, result: true });
+        out.shift()!();
+        // Then the step that catches up: a commit sent now waits for it.
+        await eventually(() => expect(steps.length).toBe(asked + 2));
+        id++;
+        c.send({
+          id,
+          op: 'commit',
+          reads: [],
+          writes: countedWrites(u.uid, [
+            {
+              kind: 'set',
+              path: { collection: 'repairTickets', id: `w${id}` },
+              data: {},
+              merge: false,
+            },
+          ]),
+        });
+        await c.call({
+          id: 10_000 + id,
+          op: 'getDoc',
+          path: { collection: 'repairTickets', id: 'x' },
+        });
+        expect(c.drain((m) => m.id === id)).toEqual([]);
+        out.shift()!();
+        expect(await c.next((m) => m.id === id)).toEqual({ id, ok: true, result: true });
       }
-      await c.next((m) => m.id === commits);
-      expect(asked.filter((a) => a).length).toBeGreaterThanOrEqual(2);
+      expect(steps.map((s) => s.writtenWhileOut > 0)).toEqual([
+        true,
+        false,
+        true,
+        false,
+        true,
+        false,
+      ]);
       // Three times over 1 MB of documents reached the database file itself.
       await eventually(() => expect(fs.statSync(dbFile).size - before).toBeGreaterThan(1_000_000));
       c.close();

@@ -15,6 +15,14 @@ const MAX_SYNCS = 3;
  */
 export const CHECKPOINT_EVERY = 500;
 
+/**
+ * A checkpoint's copies beside the commits go on until the commits written during one come to
+ * at most this many documents (or `MAX_COPIES` were made); the last step, which holds new
+ * groups, then copies only those. A copy takes about 25 microseconds a document.
+ */
+const LAST_STEP_DOCS = 25;
+const MAX_COPIES = 4;
+
 interface Waiting {
   readonly req: CommitRequest;
   readonly done: (error: unknown) => void;
@@ -30,9 +38,12 @@ interface Waiting {
  * sync then covers all that was written before it. Groups are taken into memory, heard of by
  * live queries and answered strictly in the order they were written.
  *
- * The same thread copies the log into the database file (a checkpoint) every `CHECKPOINT_EVERY`
- * documents. No group is written while it does, so it always catches up and the log starts
- * over from its beginning; commits arriving meanwhile form the next group.
+ * Another thread copies the log into the database file (a checkpoint) every `CHECKPOINT_EVERY`
+ * documents, in steps: the first ones copy while groups go on being written and synced, each
+ * what was written during the one before; the last copies only the few documents written
+ * during the one before it, and no group is written while it does, so it catches up and the log
+ * starts over from its beginning. Holding the groups for the whole copy (over 10 ms a time at
+ * full load) had idled the commits an eighth of the time.
  */
 export class GroupCommit {
   private waiting: Waiting[] = [];
@@ -40,7 +51,11 @@ export class GroupCommit {
   private readonly sync: WalSync | null;
   /** Syncs asked for and not yet answered, at most `MAX_SYNCS`. */
   private syncs = 0;
-  private checkpointing = false;
+  /** The checkpoint out: the copy made beside the commits, or the last one, which holds them. */
+  private checkpointing: 'copy' | 'last' | null = null;
+  /** Copies made beside the commits in the checkpoint out. */
+  private copies = 0;
+  /** Documents written since the last checkpoint, or since its last step was asked for. */
   private sinceCheckpoint = 0;
   private readonly log: (line: string) => void;
 
@@ -62,9 +77,9 @@ export class GroupCommit {
     store.checkpointOnCommit(!this.sync.checkpoints);
   }
 
-  /** Whether a new group must wait: the disk is busy enough, or a checkpoint runs. */
+  /** Whether a new group must wait: the disk is busy enough, or a checkpoint catches up. */
   private get held(): boolean {
-    return this.syncs >= MAX_SYNCS || this.checkpointing;
+    return this.syncs >= MAX_SYNCS || this.checkpointing === 'last';
   }
 
   submit(req: CommitRequest, done: (error: unknown) => void): void {
@@ -104,13 +119,14 @@ export class GroupCommit {
       return;
     }
     for (const r of reqs) this.sinceCheckpoint += r.writes.length;
-    const checkpoint = this.sync.checkpoints && this.sinceCheckpoint >= CHECKPOINT_EVERY;
-    if (checkpoint) {
-      this.checkpointing = true;
-      this.sinceCheckpoint = 0;
-    }
     this.syncs++;
-    this.sync.request(this.store.writtenMark, checkpoint);
+    this.sync.request(this.store.writtenMark);
+    if (this.sync.checkpoints && !this.checkpointing && this.sinceCheckpoint >= CHECKPOINT_EVERY) {
+      this.checkpointing = 'copy';
+      this.copies = 1;
+      this.sinceCheckpoint = 0;
+      this.sync.checkpoint();
+    }
   }
 
   private synced(mark: number, error: Error | null): void {
@@ -126,8 +142,16 @@ export class GroupCommit {
   }
 
   private checkpointed(error: Error | null): void {
-    this.checkpointing = false;
     if (error) this.log(`Could not copy the log into the database file: ${error.message}`);
+    if (this.checkpointing === 'copy' && !error && this.sync?.checkpoints) {
+      const more = this.sinceCheckpoint > LAST_STEP_DOCS && this.copies < MAX_COPIES;
+      if (more) this.copies++;
+      else this.checkpointing = 'last';
+      this.sinceCheckpoint = 0;
+      this.sync.checkpoint();
+      return;
+    }
+    this.checkpointing = null;
     if (!this.scheduled) this.flush();
   }
 

@@ -3,12 +3,13 @@ import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
 /**
- * The thread that waits for the disk. It has one job, so a sync is never queued behind the
- * password hashes that fill libuv's pool. Written as source text: the server runs from
- * TypeScript in ways a worker file would not follow (tsx, the test runner).
+ * The threads that wait for the disk. Each has one job, so a sync is never queued behind the
+ * password hashes that fill libuv's pool, nor behind a checkpoint. Written as source text: the
+ * server runs from TypeScript in ways a worker file would not follow (tsx, the test runner).
  *
- * Its checkpoints copy the log into the database file on a connection of its own; PASSIVE, so
- * they never wait for or hold up the main thread's connection.
+ * The checkpoints copy the log into the database file on a connection of their own; PASSIVE, so
+ * they never wait for or hold up the main thread's connection, and SQLite syncs the log before
+ * it copies from it.
  */
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -23,6 +24,7 @@ parentPort.on('message', (m) => {
     parentPort.close();
     return;
   }
+  if (m.checkpoint) return checkpoint();
   try {
     if (fd === null) fd = fs.openSync(workerData.wal, 'r+');
     fs.fdatasyncSync(fd);
@@ -34,18 +36,21 @@ parentPort.on('message', (m) => {
     }
     parentPort.postMessage({ mark: m.mark, error: message(e) });
   }
-  if (!m.checkpoint) return;
+});
+function checkpoint() {
   try {
     if (db === null) {
       const Database = require(workerData.sqlite);
       db = new Database(workerData.db, { fileMustExist: true });
+      // A checkpoint syncs the log before it copies from it, and the file after.
+      db.pragma('synchronous = FULL');
     }
     db.pragma('wal_checkpoint(PASSIVE)');
     parentPort.postMessage({ checkpointed: true });
   } catch (e) {
     parentPort.postMessage({ checkpointed: true, error: message(e) });
   }
-});
+}
 `;
 
 export interface WalSyncEvents {
@@ -53,7 +58,7 @@ export interface WalSyncEvents {
   readonly synced: (mark: number, error: Error | null) => void;
   /** The checkpoint asked for is done (or could not be made: `error`). */
   readonly checkpointed: (error: Error | null) => void;
-  /** The thread stopped: further syncs are made on the main thread, and no checkpoints. */
+  /** The checkpoint thread stopped: no further checkpoints are made off the main thread. */
   readonly lost?: () => void;
   readonly log?: (line: string) => void;
 }
@@ -61,11 +66,12 @@ export interface WalSyncEvents {
 /**
  * Makes the write-ahead log durable off the event loop: `request(mark)` flushes the file to disk
  * on a thread of its own and then calls `synced(mark)` here. Whatever was written to the file
- * before the request is durable once it is answered without an error. With `checkpoint`, the
- * same thread then copies the log into the database file.
+ * before the request is durable once it is answered without an error. `checkpoint()` copies the
+ * log into the database file on another thread, so that syncs go on while it copies.
  */
 export class WalSync {
-  private worker: Worker | null;
+  private syncer: Worker | null;
+  private checkpointer: Worker | null;
   private closed = false;
   private readonly waiting = new Set<number>();
   private checkpointOut = false;
@@ -74,22 +80,24 @@ export class WalSync {
     private readonly dbFile: string,
     private readonly on: WalSyncEvents,
   ) {
-    this.worker = this.start();
+    this.syncer = this.start('disk-sync');
+    this.checkpointer = this.syncer && this.start('checkpoint');
   }
 
   get wal(): string {
     return `${this.dbFile}-wal`;
   }
 
-  /** Whether checkpoints can be asked for (the thread runs). */
+  /** Whether checkpoints can be asked for (their thread runs). */
   get checkpoints(): boolean {
-    return this.worker !== null;
+    return this.checkpointer !== null;
   }
 
-  private start(): Worker | null {
+  private start(name: string): Worker | null {
     try {
       const w = new Worker(WORKER_SOURCE, {
         eval: true,
+        name,
         workerData: {
           wal: this.wal,
           db: this.dbFile,
@@ -112,32 +120,39 @@ export class WalSync {
       return w;
     } catch (e) {
       this.on.log?.(
-        `The disk-sync thread could not start (${String(e)}): syncing on the main thread.`,
+        `The ${name} thread could not start (${String(e)}): syncing on the main thread.`,
       );
       return null;
     }
   }
 
-  /** A thread that died leaves its requests unanswered: they are synced here instead. */
+  /**
+   * A thread that died leaves its requests unanswered: syncs are made here instead, and a
+   * checkpoint asked for is answered with an error (the main connection then makes its own).
+   */
   private lost(w: Worker, e: unknown): void {
-    if (this.worker !== w) return;
-    this.worker = null;
     if (this.closed) return;
-    this.on.log?.(`The disk-sync thread stopped (${String(e)}): syncing on the main thread.`);
+    if (this.syncer === w) {
+      this.syncer = null;
+      this.on.log?.(`The disk-sync thread stopped (${String(e)}): syncing on the main thread.`);
+      for (const mark of [...this.waiting]) this.request(mark);
+      return;
+    }
+    if (this.checkpointer !== w) return;
+    this.checkpointer = null;
+    this.on.log?.(`The checkpoint thread stopped (${String(e)}): checkpoints on commit.`);
     this.on.lost?.();
-    for (const mark of [...this.waiting]) this.request(mark);
     if (this.checkpointOut) {
       this.checkpointOut = false;
-      this.on.checkpointed(new Error('The disk-sync thread stopped.'));
+      this.on.checkpointed(new Error('The checkpoint thread stopped.'));
     }
   }
 
-  request(mark: number, checkpoint = false): void {
+  request(mark: number): void {
     if (this.closed) return;
-    if (this.worker) {
+    if (this.syncer) {
       this.waiting.add(mark);
-      if (checkpoint) this.checkpointOut = true;
-      this.worker.postMessage({ mark, checkpoint });
+      this.syncer.postMessage({ mark });
       return;
     }
     this.waiting.delete(mark);
@@ -151,16 +166,25 @@ export class WalSync {
     setImmediate(() => this.on.synced(mark, error));
   }
 
+  /** Copies the log into the database file; `checkpointed` is called when done. */
+  checkpoint(): void {
+    if (this.closed || !this.checkpointer || this.checkpointOut) return;
+    this.checkpointOut = true;
+    this.checkpointer.postMessage({ checkpoint: true });
+  }
+
   /** Flushes the file on this thread (shutdown, and when the thread failed). */
   syncHere(): void {
     syncFile(this.wal);
   }
 
-  /** Lets the thread finish what it does, close its connection and end. */
+  /** Lets the threads finish what they do, close their connection and end. */
   close(): void {
     this.closed = true;
-    this.worker?.postMessage({ stop: true });
-    this.worker = null;
+    this.syncer?.postMessage({ stop: true });
+    this.checkpointer?.postMessage({ stop: true });
+    this.syncer = null;
+    this.checkpointer = null;
   }
 }
 
