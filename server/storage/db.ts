@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { addKeyTables, prepareStore, rebuildKeysIfStale } from './keys';
+import { addKeyTables, keepHeldTriggers, prepareStore, rebuildKeysIfStale } from './keys';
 
 export type Db = Database.Database;
 
@@ -32,6 +32,7 @@ export function openDatabase(dataDir: string, opts: { readonly?: boolean } = {})
   prepareStore(db);
   if (!opts.readonly) {
     migrate(db);
+    keepHeldTriggers(db);
     rebuildKeysIfStale(db);
   }
   return db;

@@ -370,4 +370,41 @@ describe('holdings kept by the triggers', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('are made again when a database lacks them as this version makes them, and count on', () => {
+    const dir = tempDir();
+    let db = openDatabase(dir);
+    try {
+      const chat = (id: string) => ({
+        kind: 'set' as const,
+        path: { collection: COLLECTIONS.chat, id },
+        data: { senderEmail: 'a@x.test', message: 'hi' },
+        merge: false,
+      });
+      new DocStore(db).commit([], [chat('m1')], () => {});
+      // As a database from before: no note of the triggers, and one of them missing.
+      db.prepare("DELETE FROM meta WHERE key = 'held_triggers'").run();
+      db.exec('DROP TRIGGER docs_held_insert');
+      db.close();
+      db = openDatabase(dir);
+      const triggers = db
+        .prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'docs_held_%'")
+        .all() as { sql: string }[];
+      expect(triggers).toHaveLength(3);
+      for (const t of triggers) expect(t.sql).toContain(`'${COLLECTIONS.chat}'`);
+      const store = new DocStore(db);
+      store.commit(
+        [],
+        [
+          chat('m2'),
+          { kind: 'set', path: { collection: TICKETS, id: 't' }, data: {}, merge: false },
+        ],
+        () => {},
+      );
+      expect(store.staffHoldings.usage('email:a@x.test').docs).toBe(2);
+    } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -320,34 +320,62 @@ export function addKeyTables(db: Db): void {
       PRIMARY KEY (scheme, holder)
     ) WITHOUT ROWID;
 
-    CREATE TRIGGER IF NOT EXISTS docs_held_insert AFTER INSERT ON docs BEGIN
-      INSERT INTO holder_usage (scheme, holder, docs, bytes)
-        SELECT scheme, holder, 1, bytes FROM kv_held(NEW.collection, NEW.id, NEW.data) WHERE 1
-        ON CONFLICT (scheme, holder) DO UPDATE
-          SET docs = docs + 1, bytes = holder_usage.bytes + excluded.bytes;
-    END;
-
-    CREATE TRIGGER IF NOT EXISTS docs_held_update AFTER UPDATE OF data ON docs BEGIN
-      UPDATE holder_usage SET docs = docs - 1, bytes = holder_usage.bytes - h.bytes
-        FROM (SELECT scheme, holder, bytes FROM kv_held(OLD.collection, OLD.id, OLD.data)) AS h
-        WHERE holder_usage.scheme = h.scheme AND holder_usage.holder = h.holder;
-      INSERT INTO holder_usage (scheme, holder, docs, bytes)
-        SELECT scheme, holder, 1, bytes FROM kv_held(NEW.collection, NEW.id, NEW.data) WHERE 1
-        ON CONFLICT (scheme, holder) DO UPDATE
-          SET docs = docs + 1, bytes = holder_usage.bytes + excluded.bytes;
-    END;
-
-    CREATE TRIGGER IF NOT EXISTS docs_held_delete AFTER DELETE ON docs BEGIN
-      UPDATE holder_usage SET docs = docs - 1, bytes = holder_usage.bytes - h.bytes
-        FROM (SELECT scheme, holder, bytes FROM kv_held(OLD.collection, OLD.id, OLD.data)) AS h
-        WHERE holder_usage.scheme = h.scheme AND holder_usage.holder = h.holder;
-    END;
-
     -- A collection's documents counted without reading them.
     CREATE INDEX IF NOT EXISTS docs_by_collection ON docs (collection);
 
     INSERT OR IGNORE INTO meta (key, value) VALUES ('keys', 0);
   `);
+}
+
+/**
+ * The triggers that keep holder_usage, made again when the counted collections change. They run
+ * only for those collections: for any other document, a call into the functions for each row
+ * written cost more than the rest of a status change's SQL.
+ */
+export function keepHeldTriggers(db: Db): void {
+  const collections = [...new Set(Object.values(HOLDING_SCHEMES).flatMap((of) => Object.keys(of)))]
+    .sort()
+    .map((c) => `'${c.replace(/'/g, "''")}'`)
+    .join(', ');
+  const wanted = hashText(collections);
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'held_triggers'").get() as
+    | { value: number }
+    | undefined;
+  if (row?.value === wanted) return;
+  db.transaction(() => {
+    db.exec(`
+      DROP TRIGGER IF EXISTS docs_held_insert;
+      DROP TRIGGER IF EXISTS docs_held_update;
+      DROP TRIGGER IF EXISTS docs_held_delete;
+
+      CREATE TRIGGER docs_held_insert AFTER INSERT ON docs
+      WHEN NEW.collection IN (${collections}) BEGIN
+        INSERT INTO holder_usage (scheme, holder, docs, bytes)
+          SELECT scheme, holder, 1, bytes FROM kv_held(NEW.collection, NEW.id, NEW.data) WHERE 1
+          ON CONFLICT (scheme, holder) DO UPDATE
+            SET docs = docs + 1, bytes = holder_usage.bytes + excluded.bytes;
+      END;
+
+      CREATE TRIGGER docs_held_update AFTER UPDATE OF data ON docs
+      WHEN OLD.collection IN (${collections}) OR NEW.collection IN (${collections}) BEGIN
+        UPDATE holder_usage SET docs = docs - 1, bytes = holder_usage.bytes - h.bytes
+          FROM (SELECT scheme, holder, bytes FROM kv_held(OLD.collection, OLD.id, OLD.data)) AS h
+          WHERE holder_usage.scheme = h.scheme AND holder_usage.holder = h.holder;
+        INSERT INTO holder_usage (scheme, holder, docs, bytes)
+          SELECT scheme, holder, 1, bytes FROM kv_held(NEW.collection, NEW.id, NEW.data) WHERE 1
+          ON CONFLICT (scheme, holder) DO UPDATE
+            SET docs = docs + 1, bytes = holder_usage.bytes + excluded.bytes;
+      END;
+
+      CREATE TRIGGER docs_held_delete AFTER DELETE ON docs
+      WHEN OLD.collection IN (${collections}) BEGIN
+        UPDATE holder_usage SET docs = docs - 1, bytes = holder_usage.bytes - h.bytes
+          FROM (SELECT scheme, holder, bytes FROM kv_held(OLD.collection, OLD.id, OLD.data)) AS h
+          WHERE holder_usage.scheme = h.scheme AND holder_usage.holder = h.holder;
+      END;
+    `);
+    db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('held_triggers', ?)").run(wanted);
+  }).immediate();
 }
 
 /**
@@ -384,6 +412,10 @@ function keysSignature(): number {
       .map((c) => [c, keyedFields(c)]),
     held: Object.entries(HOLDING_SCHEMES).map(([s, of]) => [s, Object.keys(of).sort()]),
   });
+  return hashText(text);
+}
+
+function hashText(text: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0;
   return h;
