@@ -1,4 +1,4 @@
-import type { Statement } from 'better-sqlite3';
+import type { Statement, Transaction } from 'better-sqlite3';
 import { Timestamp } from '../../src/backend/timestamp';
 import type { DocData, DocPath, Query, Write } from '../../src/backend/types';
 import {
@@ -93,6 +93,17 @@ interface Tomb {
   version: number;
 }
 
+/** A group as its transaction is written. */
+interface GroupRun {
+  readonly group: readonly CommitRequest[];
+  /** The last commit number used. */
+  seq: number;
+  readonly undo: Undo[];
+  readonly external: Row[];
+  readonly externalTombs: Tomb[];
+  readonly results: (Own[] | Error)[];
+}
+
 /** A group in the file that the disk may not hold yet. */
 interface Unsynced {
   readonly mark: number;
@@ -127,6 +138,10 @@ export class DocStore {
    */
   private readonly wire = new WeakMap<StoredDoc, string>();
   private readonly listeners = new Set<(c: Committed) => void>();
+  private readonly groupTx: Transaction<(g: GroupRun) => void>;
+  private readonly commitTx: Transaction<
+    (req: CommitRequest, g: GroupRun) => { own: Own[]; last: number }
+  >;
   private readonly creates = new Map<string, (id: string, data: DocData) => void>();
   private seenSeq = 0;
   private dataVersion = 0;
@@ -161,6 +176,8 @@ export class DocStore {
     setMeta: Statement<[string, number]>;
     changedTombs: Statement<[number], { collection: string; id: string; version: number }>;
     pruneTombs: Statement<[number]>;
+    syncNormal: Statement<[]>;
+    syncFull: Statement<[]>;
   };
 
   constructor(
@@ -223,7 +240,48 @@ export class DocStore {
         'SELECT collection, id, version FROM tombstones WHERE version > ? ORDER BY version',
       ),
       pruneTombs: db.prepare('DELETE FROM tombstones WHERE version <= ?'),
+      syncNormal: db.prepare('PRAGMA synchronous = NORMAL'),
+      syncFull: db.prepare('PRAGMA synchronous = FULL'),
     };
+    // A group's transaction and its commits' savepoints, made once: making them per group cost
+    // more than the savepoints.
+    this.groupTx = db.transaction((g: GroupRun) => {
+      g.seq = this.st.getSeq.get()!.value;
+      const first = g.seq;
+      if (g.seq !== this.seenSeq) {
+        // Another process committed since we last looked: take its changes in first.
+        g.external.push(...this.st.changedDocs.all(this.seenSeq));
+        g.externalTombs.push(...this.st.changedTombs.all(this.seenSeq));
+      }
+      for (const req of g.group) {
+        try {
+          // A nested transaction is a savepoint: a throw rolls back this commit only.
+          const { own, last } = this.commitTx(req, g);
+          g.seq = last;
+          g.results.push(own);
+        } catch (e) {
+          g.results.push(e instanceof Error ? e : new Error(String(e)));
+        }
+      }
+      // Once for the group: a commit rolled back to its savepoint took no number.
+      if (g.seq !== first) this.st.setSeq.run(g.seq);
+    });
+
+    this.commitTx = db.transaction((req: CommitRequest, g: GroupRun) => {
+      const own: Own[] = [];
+      // Holdings counted as commits are staged, so each sees the group's earlier ones; taken
+      // back if the transaction as a whole does not go through.
+      const counted: Undo[] = [];
+      try {
+        const last = this.stage(req, g.seq, own, counted);
+        req.alongside?.();
+        g.undo.push(...counted);
+        return { own, last };
+      } catch (e) {
+        for (let i = counted.length - 1; i >= 0; i--) counted[i]!();
+        throw e;
+      }
+    });
     // Nothing is read at start but the commit number: documents come as they are asked for.
     this.seenSeq = this.st.getSeq.get()!.value;
     this.dataVersion = this.db.pragma('data_version', { simple: true }) as number;
@@ -428,60 +486,30 @@ export class DocStore {
     done: (results: (Committed | Error)[]) => void,
     durable = false,
   ): number {
-    const external: Row[] = [];
-    const externalTombs: Tomb[] = [];
-    const results: (Own[] | Error)[] = [];
-    // Holdings counted as commits are staged, so each sees the group's earlier ones; taken
-    // back if the transaction as a whole does not go through.
-    const undo: Undo[] = [];
+    const g: GroupRun = {
+      group,
+      seq: 0,
+      undo: [],
+      external: [],
+      externalTombs: [],
+      results: [],
+    };
     const seenBefore = this.seenSeq;
-    let seq = 0;
-    const one = this.db.transaction((req: CommitRequest) => {
-      const own: Own[] = [];
-      const counted: Undo[] = [];
-      try {
-        const last = this.stage(req, seq, own, counted);
-        req.alongside?.();
-        this.st.setSeq.run(last);
-        undo.push(...counted);
-        return { own, last };
-      } catch (e) {
-        for (let i = counted.length - 1; i >= 0; i--) counted[i]!();
-        throw e;
-      }
-    });
-    const run = this.db.transaction(() => {
-      seq = this.st.getSeq.get()!.value;
-      if (seq !== this.seenSeq) {
-        // Another process committed since we last looked: take its changes in first.
-        external.push(...this.st.changedDocs.all(this.seenSeq));
-        externalTombs.push(...this.st.changedTombs.all(this.seenSeq));
-      }
-      for (const req of group) {
-        try {
-          // A nested transaction is a savepoint: a throw rolls back this commit only.
-          const { own, last } = one(req);
-          seq = last;
-          results.push(own);
-        } catch (e) {
-          results.push(e instanceof Error ? e : new Error(String(e)));
-        }
-      }
-    });
     // The commit then only hands its pages to the file; the caller has the file synced.
-    if (!durable) this.db.exec('PRAGMA synchronous = NORMAL');
+    if (!durable) this.st.syncNormal.run();
     try {
-      run.immediate();
+      this.groupTx.immediate(g);
     } catch (e) {
-      for (let i = undo.length - 1; i >= 0; i--) undo[i]!();
+      for (let i = g.undo.length - 1; i >= 0; i--) g.undo[i]!();
       throw e;
     } finally {
-      if (!durable) this.db.exec('PRAGMA synchronous = FULL');
+      if (!durable) this.st.syncFull.run();
     }
     // data_version is left as it was: a later poll that finds it moved reads the commit
     // number only, and finds it seen.
-    this.seenSeq = seq;
+    this.seenSeq = g.seq;
     const mark = ++this.written;
+    const { external, externalTombs, results } = g;
     this.unsynced.push({ mark, seenBefore, external, externalTombs, results, done });
     return mark;
   }
@@ -683,7 +711,12 @@ export class DocStore {
       this.heldBack.set(key, { before: held.before, mark });
       return;
     }
-    const version = this.st.getVersion.get(d.collection, d.id)?.version;
+    // Fields read through the cache are of the cached version (`txRead`): no second look.
+    const cached = d.before && this.cache.peek(d.collection, d.id);
+    const version =
+      cached && cached.data === d.before
+        ? cached.version
+        : this.st.getVersion.get(d.collection, d.id)?.version;
     const before = d.before && version !== undefined ? { id: d.id, data: d.before, version } : null;
     this.heldBack.set(key, { before, mark });
   }
