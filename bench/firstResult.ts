@@ -4,11 +4,12 @@ import { aim } from './aims';
 import { pathToFileURL } from 'node:url';
 import { newId } from '../src/backend/engine';
 import { createLocalBackend, type LocalBackend } from '../src/backend/local';
-import type { Query, Write } from '../src/backend/types';
+import type { DocData, Query, Write } from '../src/backend/types';
 import { startServer, type RunningServer } from '../server/server';
 import { nodeTransport } from '../server/testing/nodeTransport';
 import { TEST_HASH } from '../server/testing/harness';
 import { signedIn, startServerProcess, stopServerProcess } from './common';
+import { SEARCH_WORDS_FIELD, ticketSearchWords } from '../src/model';
 import { COLLECTION, makeTicket, nowMs, QUERIES, rng, summarize } from './shared';
 
 /**
@@ -31,6 +32,16 @@ export interface FirstResultFigure {
   readonly p95Ms: number;
 }
 
+/**
+ * A ticket as the app stores it, with its search words: one without them would be given its
+ * words by the next start, which then reads every ticket before the first query.
+ */
+function storedTicket(rand: () => number, now: number): DocData {
+  const data = makeTicket(rand, now);
+  data[SEARCH_WORDS_FIELD] = ticketSearchWords(data);
+  return data;
+}
+
 /** Seeds past the rules, as the demo command does; a commit holds at most 500 writes. */
 function seed(server: RunningServer, from: number, to: number, rand: () => number): void {
   const now = Date.now();
@@ -38,7 +49,7 @@ function seed(server: RunningServer, from: number, to: number, rand: () => numbe
     const batch: Write[] = [];
     for (let k = i; k < Math.min(to, i + 500); k++) {
       const path = { collection: COLLECTION, id: newId() };
-      batch.push({ kind: 'set', path, data: makeTicket(rand, now), merge: false });
+      batch.push({ kind: 'set', path, data: storedTicket(rand, now), merge: false });
     }
     server.core.write(batch);
   }
@@ -166,7 +177,7 @@ export async function boardFigures(
       const writes: Write[] = [];
       for (let i = 0; i < docs; i++) {
         const p = { collection: COLLECTION, id: newId() };
-        writes.push({ kind: 'set', path: p, data: makeTicket(rand, now), merge: false });
+        writes.push({ kind: 'set', path: p, data: storedTicket(rand, now), merge: false });
       }
       seeder.core.store.bulkWrite(writes);
       await seeder.close();
