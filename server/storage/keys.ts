@@ -339,8 +339,7 @@ export function keepHeldTriggers(db: Db): void {
     .join(', ');
   const wanted = hashText(collections);
   const row = db.prepare("SELECT value FROM meta WHERE key = 'held_triggers'").get() as
-    | { value: number }
-    | undefined;
+    { value: number } | undefined;
   if (row?.value === wanted) return;
   db.transaction(() => {
     db.exec(`
