@@ -1,8 +1,5 @@
-import { memo, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import { Box } from '@mui/material';
-import DeleteRounded from '@mui/icons-material/DeleteRounded';
-import EditRounded from '@mui/icons-material/EditRounded';
-import PrintRounded from '@mui/icons-material/PrintRounded';
 import { Link as RouterLink } from 'react-router-dom';
 import { alpha, palette } from './colors';
 import { StatusBadge } from './elements';
@@ -10,6 +7,7 @@ import './buttons.css';
 import './cards.css';
 import { colorFor } from './status';
 import { QuickSelect } from './QuickSelect';
+import { DeleteIcon, EditIcon, PrintIcon } from './plainIcons';
 
 export { IconTile } from './IconTile';
 
@@ -90,7 +88,7 @@ export function InfoChip({
   text,
   label,
 }: {
-  icon: ReactElement<{ sx?: object }>;
+  icon: ReactNode;
   text: string;
   /** What the text is, for screen readers ("Phone"); the icon alone says it to the eye. */
   label?: string;
@@ -322,7 +320,7 @@ export function EditDeleteRow({
       <div className="rc-buttons">
         {print && (
           <CardIconButton
-            icon={<PrintRounded />}
+            icon={PrintIcon}
             label={`${print.label} for ${record}`}
             hint={print.label}
             to={print.to}
@@ -331,7 +329,7 @@ export function EditDeleteRow({
         {actions}
         {onEdit && (
           <CardIconButton
-            icon={<EditRounded />}
+            icon={EditIcon}
             label={`Edit ${record}`}
             hint="Edit"
             onClick={onEdit}
@@ -350,7 +348,7 @@ export function EditDeleteRow({
 export function DeleteButton({ record, onDelete }: { record: string; onDelete: () => void }) {
   return (
     <CardIconButton
-      icon={<DeleteRounded />}
+      icon={DeleteIcon}
       label={`Delete ${record}`}
       hint="Delete"
       onClick={onDelete}

@@ -1,4 +1,5 @@
-export { alpha, getContrastRatio } from '@mui/material/styles';
+import { alpha as muiAlpha } from '@mui/material/styles';
+export { getContrastRatio } from '@mui/material/styles';
 
 /**
  * The app's one palette: the accents shared by tools, statistics and statuses, the surfaces, and
@@ -44,4 +45,21 @@ export function paletteVars(): Record<`--kv-${string}`, string> {
       vars[`--kv-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`] = value;
   }
   return vars;
+}
+
+const alphas = new Map<string, string>();
+
+/**
+ * `color` at `opacity` as a CSS colour. Kept once made: the cards of a long list ask for the same
+ * few colours over and over, and parsing one is most of a card's colour work.
+ */
+export function alpha(color: string, opacity: number): string {
+  const key = `${color} ${opacity}`;
+  let out = alphas.get(key);
+  if (out === undefined) {
+    out = muiAlpha(color, opacity);
+    // The app's colours are a handful; a colour typed in (an accent) is not kept for ever.
+    if (alphas.size < 256) alphas.set(key, out);
+  }
+  return out;
 }

@@ -1,19 +1,6 @@
 import { memo, useMemo, type ReactElement } from 'react';
 import { Button } from '@mui/material';
 import HowToRegRounded from '@mui/icons-material/HowToRegRounded';
-import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
-import AttachMoneyRounded from '@mui/icons-material/AttachMoneyRounded';
-import BuildRounded from '@mui/icons-material/BuildRounded';
-import CleaningServicesRounded from '@mui/icons-material/CleaningServicesRounded';
-import ComputerRounded from '@mui/icons-material/ComputerRounded';
-import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
-import DriveFileMoveRounded from '@mui/icons-material/DriveFileMoveRounded';
-import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
-import PhoneRounded from '@mui/icons-material/PhoneRounded';
-import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
-import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
-import SecurityRounded from '@mui/icons-material/SecurityRounded';
-import UpgradeRounded from '@mui/icons-material/UpgradeRounded';
 import { Timestamp } from '../../backend';
 import type { DocData } from '../../backend';
 import { COLLECTIONS, PAID_STATUS, READY_STATUS } from '../../model';
@@ -27,8 +14,24 @@ import {
   recordPath,
   useLiveDoc,
 } from '../../ui';
+import {
+  AccessTimeIcon,
+  AttachMoneyIcon,
+  BuildIcon,
+  CleaningServicesIcon,
+  ComputerIcon,
+  ConstructionIcon,
+  DriveFileMoveIcon,
+  MailOutlineIcon,
+  PhoneIcon,
+  QrCode2Icon,
+  ReceiptLongIcon,
+  SecurityIcon,
+  UpgradeIcon,
+} from '../../ui/plainIcons';
 import { messageState, type MessageTone } from '../messages';
 import { partLines } from './parts';
+import './TicketCard.css';
 import {
   CardHeader,
   CardIconButton,
@@ -55,16 +58,16 @@ import {
   type ServiceIcon,
 } from './tickets';
 
-const SERVICE_ICONS: Record<ServiceIcon, ReactElement<{ sx?: object }>> = {
-  computer: <ComputerRounded />,
-  upgrade: <UpgradeRounded />,
-  construction: <ConstructionRounded />,
-  cleaning: <CleaningServicesRounded />,
-  fileMove: <DriveFileMoveRounded />,
-  security: <SecurityRounded />,
+const SERVICE_ICONS: Record<ServiceIcon, ReactElement> = {
+  computer: ComputerIcon,
+  upgrade: UpgradeIcon,
+  construction: ConstructionIcon,
+  cleaning: CleaningServicesIcon,
+  fileMove: DriveFileMoveIcon,
+  security: SecurityIcon,
 };
 
-export function iconForService(serviceType: string): ReactElement<{ sx?: object }> {
+export function iconForService(serviceType: string): ReactElement {
   return SERVICE_ICONS[serviceIconKey(serviceType)];
 }
 
@@ -158,12 +161,12 @@ export const TicketCard = memo(function TicketCard({
       />
 
       <ChipRow>
-        <InfoChip icon={<PhoneRounded />} label="Phone" text={t.phone} />
-        <InfoChip icon={<AttachMoneyRounded />} text={`Estimate ${formatMoney(t.estimate)}`} />
-        <InfoChip icon={<BuildRounded />} text={`Parts ${formatMoney(t.partsCost)}`} />
+        <InfoChip icon={PhoneIcon} label="Phone" text={t.phone} />
+        <InfoChip icon={AttachMoneyIcon} text={`Estimate ${formatMoney(t.estimate)}`} />
+        <InfoChip icon={BuildIcon} text={`Parts ${formatMoney(t.partsCost)}`} />
         {t.createdAt && (
           <InfoChip
-            icon={<AccessTimeRounded />}
+            icon={AccessTimeIcon}
             label="Created"
             text={formatTimestamp(t.createdAt)}
           />
@@ -177,18 +180,8 @@ export const TicketCard = memo(function TicketCard({
       )}
 
       {message && (
-        <p
-          className="rc-text"
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 6,
-            fontSize: 14,
-            color: TONES[message.tone],
-            overflowWrap: 'anywhere',
-          }}
-        >
-          <MailOutlineRounded sx={{ fontSize: 18 }} aria-hidden />
+        <p className="rc-text tc-message" style={{ color: TONES[message.tone] }}>
+          {MailOutlineIcon}
           {message.text}
         </p>
       )}
@@ -217,13 +210,13 @@ export const TicketCard = memo(function TicketCard({
         actions={
           <>
             <CardIconButton
-              icon={<QrCode2Rounded />}
+              icon={QrCode2Icon}
               label={`Status link for ${record}`}
               hint="Status link"
               onClick={() => actions.statusLink(id, data)}
             />
             <CardIconButton
-              icon={<ReceiptLongRounded />}
+              icon={ReceiptLongIcon}
               label={`Make invoice for ${record}`}
               hint="Invoice"
               onClick={() => actions.invoice(id)}
