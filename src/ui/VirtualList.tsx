@@ -8,7 +8,6 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { Box } from '@mui/material';
 import { useWindowVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 
 /**
@@ -159,12 +158,8 @@ export function VirtualList<T>({
   });
 
   return (
-    <Box
-      ref={listRef}
-      role="list"
-      sx={{ position: 'relative', width: '100%', mt: 2 }}
-      style={{ height: virtualizer.getTotalSize() }}
-    >
+    // A plain element: the list draws again on every scroll step that places other rows.
+    <div ref={listRef} role="list" style={{ ...LIST_STYLE, height: virtualizer.getTotalSize() }}>
       {rows.map((row, i) =>
         full[i] ? (
           <Row
@@ -189,7 +184,7 @@ export function VirtualList<T>({
           />
         ),
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -207,6 +202,7 @@ function rowsPerFrame(cost: number): number {
   return cost <= 0 ? 1 : Math.max(1, Math.floor(BUILD_MS_PER_FRAME / cost));
 }
 
+const LIST_STYLE = { position: 'relative', width: '100%', marginTop: 16 } as const;
 const ROW_STYLE = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
 
 /**

@@ -1,6 +1,6 @@
 import { memo, type CSSProperties, type ReactNode } from 'react';
 import { Box } from '@mui/material';
-import { Link as RouterLink } from 'react-router-dom';
+import { useNavigate } from 'react-router-dom';
 import { alpha, palette } from './colors';
 import { StatusBadge } from './elements';
 import './buttons.css';
@@ -211,9 +211,9 @@ export function CardIconButton({
   to?: string;
 }) {
   return to !== undefined ? (
-    <RouterLink className="kv-plain rc-icon-button" to={to} aria-label={label} title={hint}>
+    <CardLink className="kv-plain rc-icon-button" to={to} label={label} hint={hint}>
       {icon}
-    </RouterLink>
+    </CardLink>
   ) : (
     <button
       type="button"
@@ -224,6 +224,50 @@ export function CardIconButton({
     >
       {icon}
     </button>
+  );
+}
+
+/**
+ * A link within the app to an absolute path, followed in the page unless the user asks for
+ * another tab or window. Lighter than the router's link, which resolves its path on every draw.
+ */
+function CardLink({
+  to,
+  label,
+  hint,
+  className,
+  children,
+}: {
+  to: string;
+  label: string;
+  hint: string;
+  className: string;
+  children: ReactNode;
+}) {
+  const navigate = useNavigate();
+  return (
+    <a
+      className={className}
+      href={to}
+      aria-label={label}
+      title={hint}
+      onClick={(e) => {
+        if (
+          e.defaultPrevented ||
+          e.button !== 0 ||
+          e.metaKey ||
+          e.altKey ||
+          e.ctrlKey ||
+          e.shiftKey
+        ) {
+          return;
+        }
+        e.preventDefault();
+        void navigate(to);
+      }}
+    >
+      {children}
+    </a>
   );
 }
 
@@ -328,12 +372,7 @@ export function EditDeleteRow({
         )}
         {actions}
         {onEdit && (
-          <CardIconButton
-            icon={EditIcon}
-            label={`Edit ${record}`}
-            hint="Edit"
-            onClick={onEdit}
-          />
+          <CardIconButton icon={EditIcon} label={`Edit ${record}`} hint="Edit" onClick={onEdit} />
         )}
         {onDelete && <DeleteButton record={record} onDelete={onDelete} />}
       </div>
@@ -347,12 +386,7 @@ export function EditDeleteRow({
  */
 export function DeleteButton({ record, onDelete }: { record: string; onDelete: () => void }) {
   return (
-    <CardIconButton
-      icon={DeleteIcon}
-      label={`Delete ${record}`}
-      hint="Delete"
-      onClick={onDelete}
-    />
+    <CardIconButton icon={DeleteIcon} label={`Delete ${record}`} hint="Delete" onClick={onDelete} />
   );
 }
 
