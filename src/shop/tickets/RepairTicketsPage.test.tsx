@@ -779,4 +779,28 @@ describe('the board window', () => {
     expect(await screen.findByRole('button', { name: 'Completed 41' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'All 121' })).toBeInTheDocument();
   });
+
+  it('counts again when a shown ticket leaves, not when the answer to a search comes in', async () => {
+    const backend = createMemoryBackend();
+    const count = vi.spyOn(backend.store, 'count');
+    const { ids } = board(
+      Array.from({ length: 120 }, (_, i) => ({ customer: `Customer ${i}`, status: 'Received' })),
+      backend,
+    );
+    await card('Customer 119');
+    expect(await screen.findByRole('button', { name: 'All 120' })).toBeInTheDocument();
+
+    // Deleted, it was not the ticket written last: the counts follow all the same.
+    await act(() => backend.store.delete(docPath('repairTickets', ids[119]!)));
+    expect(await screen.findByRole('button', { name: 'All 119' })).toBeInTheDocument();
+
+    count.mockClear();
+    fireEvent.change(screen.getByLabelText('Search tickets'), { target: { value: 'cust' } });
+    await card('Customer 118');
+    expect(await screen.findByRole('button', { name: 'All 119' })).toBeInTheDocument();
+    // One count a chip, for the search as typed; the answer arriving asked for none again.
+    const asked = count.mock.calls.map(([q]) => q.filters.find((f) => f.field === 'status'));
+    expect(asked).toHaveLength(asked.filter((f, i) => asked.indexOf(f) === i).length);
+    expect(asked.length).toBeGreaterThan(1);
+  });
 });

@@ -76,6 +76,35 @@ function firstMatches(docs: readonly Doc[], filter: BoardFilter, n: number): Doc
 }
 
 /**
+ * How many times a ticket shown has left the window's answer (deleted, or no longer matching),
+ * which changes the counts without always being the ticket written last. The answer coming in,
+ * or growing by a page as the board scrolls, is not such a change.
+ */
+function useLeaving(state: LiveWindowState): number {
+  const seen = useRef<{ docs: readonly Doc[]; ids: ReadonlySet<string>; left: number }>({
+    docs: [],
+    ids: new Set(),
+    left: 0,
+  });
+  const last = seen.current;
+  if (state.status !== 'ready') {
+    // A new answer on its way: what it holds is not yet known, so nothing can leave it.
+    if (last.ids.size > 0) seen.current = { docs: [], ids: new Set(), left: last.left };
+  } else if (state.docs !== last.docs) {
+    const ids = new Set(state.docs.map((d) => d.id));
+    let gone = false;
+    for (const id of last.ids) {
+      if (!ids.has(id)) {
+        gone = true;
+        break;
+      }
+    }
+    seen.current = { docs: state.docs, ids, left: last.left + (gone ? 1 : 0) };
+  }
+  return seen.current.left;
+}
+
+/**
  * The service-ticket board: the tickets newest first, with their status and checklist, followed
  * live page by page as far as the board is scrolled. The search and the chips are store queries.
  */
@@ -208,9 +237,10 @@ export function RepairTicketsPage() {
           ],
     [filter.text, local],
   );
+  const left = useLeaving(windowState);
   const stored = useCounts(
     countQueries,
-    useMemo(() => [lastWritten, docs], [lastWritten, docs]),
+    useMemo(() => [lastWritten, left], [lastWritten, left]),
   );
   const counted = local ?? stored;
   const total = counted[0] ?? null;
