@@ -25,9 +25,9 @@ function list(items: string[], rowMs: number, hold = false) {
     now += rowMs;
     return <p>{item}</p>;
   };
-  const view = (held: boolean) => (
+  const view = (held: boolean, shown = items) => (
     <VirtualList
-      items={items}
+      items={shown}
       getKey={(s) => s}
       estimateSize={100}
       renderItem={renderItem}
@@ -37,6 +37,8 @@ function list(items: string[], rowMs: number, hold = false) {
   const { rerender } = render(view(hold));
   return {
     release: () => rerender(view(false)),
+    /** Other items, held or not. */
+    show: (shown: string[], held: boolean) => rerender(view(held, shown)),
     waiting: () => frames.length,
     built: () => screen.queryAllByRole('listitem').length,
     frame: () =>
@@ -81,5 +83,20 @@ describe('VirtualList', () => {
     l.release();
     await l.frame();
     expect(l.built()).toBeGreaterThanOrEqual(9);
+  });
+
+  it("builds a held answer's first rows together once released, then one a frame again", async () => {
+    const l = list(items.slice(0, 6), 6);
+    for (let i = 0; i < 20 && l.built() < 6; i++) await l.frame();
+    expect(l.built()).toBe(6);
+    const answer = items.map((s) => `answer ${s}`);
+    l.show(answer, true);
+    await l.frame();
+    expect(screen.queryByText('answer row 0')).toBeNull();
+    // 24 ms of script at 6 ms a row, where a frame of its own takes one.
+    l.show(answer, false);
+    expect(screen.getAllByText(/^answer row/)).toHaveLength(4);
+    await l.frame();
+    expect(screen.getAllByText(/^answer row/)).toHaveLength(5);
   });
 });

@@ -133,10 +133,16 @@ export function VirtualList<T>({
   const rowCost = useRef(0);
   const drawStart = performance.now();
   const [frame, nextFrame] = useState(0);
-  const perFrame = rowsPerFrame(rowCost.current);
+  // The first draw after a hold is the answer the user is waiting for: its rows come at once, as
+  // far as a larger share of script allows, not one a frame over the next several frames.
+  const held = useRef(hold);
+  const perFrame = rowsPerFrame(rowCost.current, held.current ? ANSWER_MS : BUILD_MS_PER_FRAME);
   let budget = hold ? 0 : perFrame - (spent.current.frame === frame ? spent.current.rows : 0);
   const full = rows.map((row) => built.current.has(row.key as string) || budget-- > 0);
   const waiting = !hold && full.includes(false);
+  useLayoutEffect(() => {
+    held.current = hold;
+  });
   useLayoutEffect(() => {
     const keys = rows.filter((_, i) => full[i]).map((row) => row.key as string);
     const fresh = keys.filter((k) => !built.current.has(k)).length;
@@ -152,7 +158,12 @@ export function VirtualList<T>({
     built.current = new Set(keys);
   });
   useLayoutEffect(() => {
-    if (!waiting) return;
+    if (!waiting) {
+      // Every placed row is built: a later change (an answer, a scroll) starts a frame of its own,
+      // not one whose budget was spent before it.
+      if (spent.current.rows !== Infinity) spent.current = { frame: -1, rows: 0 };
+      return;
+    }
     const id = requestAnimationFrame(() => nextFrame((n) => n + 1));
     return () => cancelAnimationFrame(id);
   });
@@ -197,9 +208,15 @@ const END_ROWS = 10;
  */
 const BUILD_MS_PER_FRAME = 4;
 
-/** How many rows not drawn before are built in one frame, at `cost` ms a row (0: not known yet). */
-function rowsPerFrame(cost: number): number {
-  return cost <= 0 ? 1 : Math.max(1, Math.floor(BUILD_MS_PER_FRAME / cost));
+/** The share of script for the rows of an answer that was held (see `hold`), in ms. */
+const ANSWER_MS = 24;
+
+/**
+ * How many rows not drawn before are built in one frame, at `cost` ms a row (0: not known yet),
+ * in `ms` of script.
+ */
+function rowsPerFrame(cost: number, ms: number): number {
+  return cost <= 0 ? 1 : Math.max(1, Math.floor(ms / cost));
 }
 
 const LIST_STYLE = { position: 'relative', width: '100%', marginTop: 16 } as const;
