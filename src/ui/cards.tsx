@@ -94,10 +94,9 @@ export function InfoChip({
   label?: string;
 }) {
   return (
+    // The icon is hidden from screen readers by itself (an icon component's or a plain icon).
     <div className="rc-info">
-      <span className="rc-info-icon" aria-hidden>
-        {icon}
-      </span>
+      {icon}
       {label && <span className="rc-hidden">{`${label}: `}</span>}
       <span>{text}</span>
     </div>

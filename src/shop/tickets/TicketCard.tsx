@@ -165,11 +165,7 @@ export const TicketCard = memo(function TicketCard({
         <InfoChip icon={AttachMoneyIcon} text={`Estimate ${formatMoney(t.estimate)}`} />
         <InfoChip icon={BuildIcon} text={`Parts ${formatMoney(t.partsCost)}`} />
         {t.createdAt && (
-          <InfoChip
-            icon={AccessTimeIcon}
-            label="Created"
-            text={formatTimestamp(t.createdAt)}
-          />
+          <InfoChip icon={AccessTimeIcon} label="Created" text={formatTimestamp(t.createdAt)} />
         )}
       </ChipRow>
 
