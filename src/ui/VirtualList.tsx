@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useWindowVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import './VirtualList.css';
 
 /**
  * A list of any length that follows the page's own scrolling and builds only the rows near the
@@ -98,13 +99,10 @@ export function VirtualList<T>({
   });
 
   // A row off the screen (the few kept ready either side) is neither laid out nor painted while
-  // the page scrolls; it keeps its measured height meanwhile, or the estimate before it had one.
+  // the page scrolls (see VirtualList.css); it keeps its measured height meanwhile, or the
+  // estimate before it had one.
   const rowStyle = useMemo<CSSProperties>(
-    () => ({
-      ...ROW_STYLE,
-      contentVisibility: 'auto',
-      containIntrinsicSize: `auto ${estimateSize}px`,
-    }),
+    () => ({ containIntrinsicSize: `auto ${estimateSize}px` }),
     [estimateSize],
   );
 
@@ -186,12 +184,9 @@ export function VirtualList<T>({
         ) : (
           <div
             key={row.key as string}
+            className="vl-slot"
             data-index={row.index}
-            style={{
-              ...ROW_STYLE,
-              height: row.size,
-              transform: `translateY(${row.start - margin}px)`,
-            }}
+            style={{ height: row.size, transform: `translateY(${row.start - margin}px)` }}
           />
         ),
       )}
@@ -220,7 +215,6 @@ function rowsPerFrame(cost: number, ms: number): number {
 }
 
 const LIST_STYLE = { position: 'relative', width: '100%', marginTop: 16 } as const;
-const ROW_STYLE = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
 
 /**
  * One placed row. Drawn again only when its item, place or renderer changes; the place is an
@@ -241,6 +235,7 @@ const Row = memo(
     return (
       <div
         role="listitem"
+        className="vl-row"
         data-index={index}
         ref={measure}
         style={{ ...rowStyle, transform: `translateY(${offset}px)` }}

@@ -17,6 +17,15 @@ export function partQuantity(v: Value | undefined): number | null {
   return typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : null;
 }
 
+// One collator for every comparison: `localeCompare` makes one per call, and a board sorts the
+// parts of every card it draws.
+const collator = new Intl.Collator();
+
+/** Lines in the order of their names (as `localeCompare` orders them), then of their item ids. */
+function byName(a: { name: string; itemId: string }, b: { name: string; itemId: string }): number {
+  return collator.compare(a.name, b.name) || collator.compare(a.itemId, b.itemId);
+}
+
 /**
  * The ticket's parts as lines, by name. Entries that are not a line with a positive whole
  * quantity are left out: they took nothing from stock and give nothing back.
@@ -32,7 +41,7 @@ export function partLines(data: DocData | Fields | undefined): PartLine[] {
     if (quantity === null) continue;
     lines.push({ itemId, name: typeof line.name === 'string' ? line.name : '', quantity });
   }
-  return lines.sort((a, b) => a.name.localeCompare(b.name) || a.itemId.localeCompare(b.itemId));
+  return lines.sort(byName);
 }
 
 /** The stored form of the lines: item id to name and quantity. */
@@ -50,7 +59,7 @@ export function addPartLine(lines: readonly PartLine[], add: PartLine): PartLine
         l.itemId === add.itemId ? { ...l, quantity: l.quantity + add.quantity } : l,
       )
     : [...lines, add];
-  return next.sort((a, b) => a.name.localeCompare(b.name) || a.itemId.localeCompare(b.itemId));
+  return next.sort(byName);
 }
 
 function usedByItem(lines: readonly PartLine[]): Map<string, number> {
