@@ -1,7 +1,13 @@
 import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { queryKey, useStore } from '../backend';
 import type { Doc, DocumentStore, Query, Unsubscribe } from '../backend';
-import { entryFor, LOADING, subscribeShared, type LiveQueryState } from './liveQueries';
+import {
+  entryFor,
+  LOADING,
+  openLiveQueryAhead,
+  subscribeShared,
+  type LiveQueryState,
+} from './liveQueries';
 
 /** A windowed live list: its pages as one list, and whether more lie past the last page. */
 export type LiveWindowState = LiveQueryState & {
@@ -275,6 +281,19 @@ function joinPages(parts: readonly Part[]): readonly Doc[] {
     seen.add(d.id);
     return true;
   });
+}
+
+/**
+ * Opens the first page of a window ahead of the draw that shows it (see `openLiveQueryAhead`):
+ * `useLiveWindow` of an equal query and page finds it open, with what has arrived.
+ */
+export function openWindowAhead(
+  store: DocumentStore,
+  base: Query,
+  firstPage: number,
+  holdMs: number,
+): void {
+  openLiveQueryAhead(store, withLimit(base, firstPage), holdMs);
 }
 
 function withLimit(q: Query, limit: number): Query {

@@ -593,6 +593,27 @@ describe('the board search and status chips', () => {
 describe('a search while the store answers', () => {
   afterEach(() => window.sessionStorage.clear());
 
+  it('is asked of the store before the board draws it, in one subscription', async () => {
+    const backend = createMemoryBackend();
+    board([{ customer: 'Ana Ruiz' }, { customer: 'Bo Chen' }], backend);
+    await card('Bo Chen');
+    const listen = backend.store.listen.bind(backend.store);
+    // For each time the search is asked for: whether the board still showed its old cards.
+    const oldBoard: boolean[] = [];
+    vi.spyOn(backend.store, 'listen').mockImplementation((q, next, fail) => {
+      if (q.filters.some((f) => f.field === 'searchWords')) {
+        oldBoard.push(screen.queryByRole('article', { name: 'Ticket Bo Chen' }) !== null);
+      }
+      return listen(q, next, fail);
+    });
+    fireEvent.change(screen.getByLabelText('Search tickets'), { target: { value: 'ana' } });
+    await waitFor(() =>
+      expect(screen.queryByRole('article', { name: 'Ticket Bo Chen' })).toBeNull(),
+    );
+    await card('Ana Ruiz');
+    expect(oldBoard).toEqual([true]);
+  });
+
   /** Holds the store's answers to searches until released; counts are never answered. */
   function holdSearches(backend: ReturnType<typeof createMemoryBackend>) {
     const listen = backend.store.listen.bind(backend.store);

@@ -7,7 +7,7 @@ import { ListScreen, LiveListBody } from '../../ui/LiveList';
 import { ShownRecordBar, useShownRecord } from '../../ui/openRecord';
 import { useRecordList, type RecordListOptions } from '../../ui/records';
 import { useLiveDoc, useLiveQuery } from '../../ui/liveQueries';
-import { useLiveWindow, type LiveWindowState } from '../../ui/liveWindow';
+import { openWindowAhead, useLiveWindow, type LiveWindowState } from '../../ui/liveWindow';
 import { useCounts } from '../../ui/reads';
 import { useMessageBar } from '../../ui/messageBar';
 import { useOpenedOnce } from '../../ui/lifecycle';
@@ -61,6 +61,10 @@ const OPTIONS: RecordListOptions<TicketInputs> = {
   // commit checks it again.
   check: (inputs, id, store) => stockCheck(store, id, inputs.partsStored, inputs.parts),
 };
+
+// How long a search's first page opened ahead waits for the board's window to take it over; the
+// window opens it in the same task, so this only bounds the wait if it does not.
+const AHEAD_MS = 500;
 
 // Whatever ticket was written last: its change is the sign that the chips' counts may have.
 const LAST_WRITTEN = collection(TICKETS).orderByDesc('updatedAt').take(1);
@@ -162,7 +166,16 @@ export function RepairTicketsPage() {
     [actions, latest],
   );
 
-  const [filter, setFilter] = useBoardFilter();
+  const [filter, keepFilter] = useBoardFilter();
+  // The store starts on a new search's answer before the board draws what it has in hand for it:
+  // on a slow device that draw is much of the wait. The window opened by the draw shares it.
+  const setFilter = useCallback(
+    (f: BoardFilter) => {
+      openWindowAhead(store, boardQuery(f.text, f.status), BOARD_PAGE, AHEAD_MS);
+      keepFilter(f);
+    },
+    [store, keepFilter],
+  );
   // A search result shows its ticket alone, followed by its id wherever it stands on the board,
   // until "Show all tickets".
   const [only, showAll] = useShownRecord();
