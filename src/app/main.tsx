@@ -15,8 +15,14 @@ export function main(): void {
   if (!el) throw new Error('No #root element');
   const backend = connectBackend();
   const path = location.pathname;
-  // In a task after this one: the app's modules take a while to run.
-  const app = nextTask().then(() => import('./startApp'));
+  // The app's modules take a while to run, all of a chunk's in one task: they come in parts,
+  // each in a task of its own after this one, React's renderer and the kit's styling first.
+  const app = nextTask()
+    .then(() => import('./startRenderer'))
+    .then(nextTask)
+    .then(() => import('./startKit'))
+    .then(nextTask)
+    .then(() => import('./startApp'));
   backend.then((b) => app.then((a) => a.prefetchScreen(path, b))).catch(() => {});
   // The app draws once both the backend and the first screen's code are in: a screen that
   // suspended on its code would be held back by React for a while after its fallback showed.

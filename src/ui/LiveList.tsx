@@ -1,4 +1,4 @@
-import { memo, useMemo, type ReactElement, type ReactNode } from 'react';
+import { memo, useDeferredValue, useMemo, type ReactElement, type ReactNode } from 'react';
 import { Fab, Typography } from '@mui/material';
 import AddRounded from '@mui/icons-material/AddRounded';
 import { errorText, Timestamp, type Doc, type Value } from '../backend';
@@ -153,6 +153,10 @@ export const LiveListBody = memo(function LiveListBody({
   hold?: boolean;
 }) {
   const docs = useMemo(() => (select ? select(state.docs) : state.docs), [select, state.docs]);
+  // The list's first draw (its frame, the first rows' places, their styles) is long: it comes
+  // in a render of its own that React may split and the page may interrupt, not inside the
+  // update that brought the first documents, which a live query's delivery makes at once.
+  const listed = useDeferredValue(docs.length > 0, false);
   if (state.status === 'error') {
     return (
       <Typography
@@ -161,7 +165,9 @@ export const LiveListBody = memo(function LiveListBody({
     );
   }
   // The first cards of a long result show while the rest arrives.
-  if (state.status === 'loading' && docs.length === 0) return <Spinner />;
+  if ((state.status === 'loading' && docs.length === 0) || (docs.length > 0 && !listed)) {
+    return <Spinner />;
+  }
   if (docs.length === 0) {
     return emptyPlain ? (
       <EmptyNotice message={emptyMessage} size={emptyPlain} />

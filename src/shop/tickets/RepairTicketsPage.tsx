@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { collection, docPath, errorText, Timestamp, useStore } from '../../backend';
 import { statusPagePath } from '../../ui/paths';
 import { StatusLinkDialog, type StatusLinkState } from './StatusLinkDialog';
@@ -276,7 +276,10 @@ export function RepairTicketsPage() {
     [say],
   );
   const filtered = normalQuery(filter.text) !== '' || filter.status !== null;
-  const showBar = filtered || docs.length > 0;
+  // The bar comes with the first tickets, in a render React may split (as the list does, see
+  // LiveListBody), not inside the live delivery's update, which is drawn at once.
+  const someIn = useDeferredValue(docs.length > 0, false);
+  const showBar = filtered || someIn;
   // The dialogs are built when first opened, not with the board, and kept from then on so they
   // close with their transition.
   const editorBuilt = useOpenedOnce(tickets.dialog.open);
