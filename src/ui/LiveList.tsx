@@ -153,9 +153,10 @@ export const LiveListBody = memo(function LiveListBody({
   hold?: boolean;
 }) {
   const docs = useMemo(() => (select ? select(state.docs) : state.docs), [select, state.docs]);
-  // The list's first draw (its frame, the first rows' places, their styles) is long: it comes
-  // in a render of its own that React may split and the page may interrupt, not inside the
-  // update that brought the first documents, which a live query's delivery makes at once.
+  // The list's first draw (its frame, the first rows' places, their styles) is long. When the
+  // first documents come in a live query's delivery, an update React draws at once, the list
+  // comes in a render of its own after it, which React may split; a list that has its
+  // documents as it is first drawn shows them in that draw.
   const listed = useDeferredValue(docs.length > 0, false);
   if (state.status === 'error') {
     return (

@@ -37,6 +37,12 @@ export function entryFor(store: DocumentStore, key: string): Entry {
   return e;
 }
 
+/** What a query that something follows through the registry has now; null if nothing does. */
+export function followedState(store: DocumentStore, key: string): LiveQueryState | null {
+  const e = registries.get(store)?.get(key);
+  return e?.unsub ? e.state : null;
+}
+
 /** Follows a query through the registry: one store subscription for every equal query. */
 export function subscribeShared(store: DocumentStore, q: Query, key: string, onChange: () => void) {
   const e = entryFor(store, key);

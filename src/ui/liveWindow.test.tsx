@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { BackendProvider, collection } from '../backend';
 import { createMemoryBackend } from '../backend/memory';
 import { useLiveWindow } from './liveWindow';
+import { openLiveQueryAhead } from './liveQueries';
 import { LiveListBody } from './LiveList';
 import { countOpenListens } from '../test/openListens';
 
@@ -62,6 +63,28 @@ describe('useLiveWindow', () => {
     await waitFor(() => expect(shown()).toBe('ready more=false: i,h,g,f,e,d,j,c,b,a'));
     await act(() => backend.store.delete({ collection: 'jobs', id: 'e' }));
     await waitFor(() => expect(shown()).toBe('ready more=false: i,h,g,f,d,j,c,b,a'));
+  });
+
+  it('shows a first page opened ahead in its first draw, then follows it without a draw more', async () => {
+    const { backend, listen, wrap } = withBackend();
+    for (let n = 1; n <= 5; n++) backend.store.seedStored('jobs', { n }, `x${n}`);
+    openLiveQueryAhead(backend.store, collection('jobs').orderByDesc('n').take(3));
+    await act(async () => {});
+    const draws: string[] = [];
+    function Drawn() {
+      const [state] = useLiveWindow(collection('jobs').orderByDesc('n'), 3);
+      draws.push(`${state.status}: ${state.docs.map((d) => d.id).join(',')}`);
+      return <p>{draws.at(-1)}</p>;
+    }
+    render(wrap(<Drawn />));
+    expect(draws[0]).toBe('ready: x5,x4,x3');
+    // Followed once drawn: the one subscription opened ahead, and nothing new to draw.
+    await act(async () => {});
+    expect(listen).toHaveBeenCalledTimes(1);
+    expect(draws).toEqual(['ready: x5,x4,x3']);
+    // Still live.
+    await act(() => backend.store.set({ collection: 'jobs', id: 'x6' }, { n: 6 }));
+    await waitFor(() => expect(draws.at(-1)).toBe('ready: x6,x5,x4'));
   });
 
   it('starts again from the first page for another query', async () => {

@@ -3,6 +3,7 @@ import { queryKey, useStore } from '../backend';
 import type { Doc, DocumentStore, Query, Unsubscribe } from '../backend';
 import {
   entryFor,
+  followedState,
   LOADING,
   openLiveQueryAhead,
   subscribeShared,
@@ -178,10 +179,18 @@ export class LiveWindow {
   }
 
   private partOf(p: Page): Part {
-    if (this.unsubs.has(queryKey(p.shown))) {
+    const key = queryKey(p.shown);
+    if (this.unsubs.has(key)) {
       const s = this.stateOf(p.shown);
       // Reopened, it shows what it held until its result is in.
       if (s.status !== 'loading' || p.kept === null) return { ...s, followed: true };
+    }
+    // Until the list follows the window (after its first draw), a page that something else
+    // follows already, opened ahead of the screen, shows what has come: the first draw has it,
+    // and following it then changes nothing.
+    if (this.listeners.size === 0 && p.kept === null) {
+      const ahead = followedState(this.store, key);
+      if (ahead) return { ...ahead, followed: true };
     }
     return p.kept === null
       ? { ...LOADING, followed: false }

@@ -276,8 +276,8 @@ export function RepairTicketsPage() {
     [say],
   );
   const filtered = normalQuery(filter.text) !== '' || filter.status !== null;
-  // The bar comes with the first tickets, in a render React may split (as the list does, see
-  // LiveListBody), not inside the live delivery's update, which is drawn at once.
+  // The bar comes with the first tickets: when they come in a live delivery, in a render React
+  // may split after it (as the list does, see LiveListBody).
   const someIn = useDeferredValue(docs.length > 0, false);
   const showBar = filtered || someIn;
   // The dialogs are built when first opened, not with the board, and kept from then on so they
