@@ -25,8 +25,8 @@ export default defineConfig(({ mode }) => {
     // The compressed copies are made last, once the service worker is written too.
     plugins: [
       react(),
-      // What the entry imports as it starts, each in a chunk of its own (see src/app/main.tsx).
-      startChunks(['src/app/startRenderer.ts', 'src/app/startKit.ts', 'src/app/startApp.tsx']),
+      // What the entry imports as it starts, in a chunk of its own (see src/app/main.tsx).
+      startChunks(['src/app/startApp.tsx']),
       shellWorker(),
       precompressed(),
     ],

@@ -15,15 +15,22 @@ export function main(): void {
   if (!el) throw new Error('No #root element');
   const backend = connectBackend();
   const path = location.pathname;
-  // The app's modules take a while to run, all of a chunk's in one task: they come in parts,
-  // each in a task of its own after this one, React's renderer and the kit's styling first.
+  // The app's modules take a while to run, all those an import brings in one task. React's
+  // renderer, whose file the entry loads already, runs first, in a task of its own after this
+  // one (it would otherwise run as the app's first import, in the app's task); the app next.
   const app = nextTask()
-    .then(() => import('./startRenderer'))
-    .then(nextTask)
-    .then(() => import('./startKit'))
+    .then(() => import('react-dom/client'))
     .then(nextTask)
     .then(() => import('./startApp'));
-  backend.then((b) => app.then((a) => a.prefetchScreen(path, b))).catch(() => {});
+  // The screen's data is asked for in a task of its own too, not after the app's modules.
+  backend
+    .then((b) =>
+      app.then(async (a) => {
+        await nextTask();
+        a.prefetchScreen(path, b);
+      }),
+    )
+    .catch(() => {});
   // The app draws once both the backend and the first screen's code are in: a screen that
   // suspended on its code would be held back by React for a while after its fallback showed.
   // Asking for the screen's chunks (a preload link for each) has a task of its own too; it
