@@ -2,7 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { SHOP_CODE_SETTING, shopCodeProblem } from './src/team/clock/shopCode';
 import { shellWorker } from './src/app/shell/shellBuild';
-import { startChunks } from './src/app/shell/startChunks';
+import { eagerCompile, startChunks } from './src/app/shell/startChunks';
 import { precompressed } from './server/http/precompress';
 
 const CLOUD_SETTINGS = [
@@ -27,6 +27,8 @@ export default defineConfig(({ mode }) => {
       react(),
       // What the entry imports as it starts, in a chunk of its own (see src/app/main.tsx).
       startChunks(['src/app/startApp.tsx']),
+      // React's renderer runs nearly all of its code in the start's first draws.
+      eagerCompile(['react-dom']),
       shellWorker(),
       precompressed(),
     ],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startFiles } from './startChunks';
+import { EAGER_HINT, eagerCompile, startFiles } from './startChunks';
 
 const chunk = (
   fileName: string,
@@ -97,5 +97,21 @@ describe("the start's chunks", () => {
     );
     // Imported by the table, not by the entry: it would run inside the table's task.
     expect(() => startFiles(bundle(), ['/app/src/icons.tsx'])).toThrow(/does not import/);
+  });
+});
+
+describe('the eager compile hint', () => {
+  it('opens the named chunks only, once however often the bundle is written', () => {
+    const bundle: Record<string, { type: string; name: string; code?: string; source?: string }> = {
+      'react-dom.js': { type: 'chunk', name: 'react-dom', code: 'import"./r.js";var a=1;' },
+      'startApp.js': { type: 'chunk', name: 'startApp', code: 'var b=2;' },
+      'react-dom.css': { type: 'asset', name: 'react-dom', source: 'a{}' },
+    };
+    const hook = eagerCompile(['react-dom']).generateBundle as (o: unknown, b: unknown) => void;
+    hook({}, bundle);
+    hook({}, bundle);
+    expect(bundle['react-dom.js']!.code).toBe(`${EAGER_HINT}\nimport"./r.js";var a=1;`);
+    expect(bundle['startApp.js']!.code).toBe('var b=2;');
+    expect(bundle['react-dom.css']).toEqual({ type: 'asset', name: 'react-dom', source: 'a{}' });
   });
 });

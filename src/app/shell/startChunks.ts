@@ -114,3 +114,26 @@ export function startChunks(modules: readonly string[]): Plugin {
     },
   };
 }
+
+/** V8's hint that every function of a script runs as it loads (Chromium 136 and later). */
+export const EAGER_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks the named chunks with `EAGER_HINT`, so that Chromium compiles all their functions as it
+ * compiles the file, off the main thread, instead of one by one as each is first called, on it.
+ * Worth it only for a file nearly all of whose code the start runs: React's renderer. Added once
+ * the chunks are minified (the minifier drops comments); the hint must open the file.
+ */
+export function eagerCompile(chunkNames: readonly string[]): Plugin {
+  return {
+    name: 'kestrova-eager-compile',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const c of Object.values(bundle)) {
+        if (c.type === 'chunk' && chunkNames.includes(c.name) && !c.code.startsWith(EAGER_HINT)) {
+          c.code = `${EAGER_HINT}\n${c.code}`;
+        }
+      }
+    },
+  };
+}
