@@ -12,6 +12,7 @@ import {
   uniqueEmail,
   type App,
 } from './harness';
+import { OWN_RECORD_MADE } from '../src/admin/ownRecord';
 
 let app: App;
 let browser: Browser;
@@ -54,6 +55,30 @@ describe('where the staff login lands', () => {
       // Back leaves the hub for the page before the login, not for the check that sent it on.
       await page.goBack();
       await page.getByRole('heading', { level: 1, name: 'PC Tools' }).waitFor();
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+  });
+
+  it("an owner's first visit says the record was made, above the hub's tabs, which still open", async () => {
+    for (const size of SIZE_NAMES) {
+      const email = uniqueEmail(`first-${size}`);
+      await addUser(app, email, PASSWORD, 'owner', 'Olga Brandt');
+      const { page, errors, context } = await openPage(browser, app, size);
+      await staffLogin(page, app, email, PASSWORD, 'Kestrova • Owner');
+      const bar = page.getByText(OWN_RECORD_MADE);
+      await bar.waitFor();
+      const nav = page.getByRole('navigation', { name: 'Hub' });
+      const [said, tabs] = await Promise.all([bar.boundingBox(), nav.boundingBox()]);
+      expect(said!.height).toBeGreaterThan(0);
+      expect(said!.y + said!.height, size).toBeLessThanOrEqual(tabs!.y);
+      // Every tab takes a press while the message shows (it covered them).
+      for (const name of ['Shop', 'Sales', 'Access', 'Overview']) {
+        await nav.getByRole('button', { name }).click({ timeout: 3000 });
+        await page.getByRole('tabpanel', { name }).waitFor();
+      }
+      await expect(bar.isVisible()).resolves.toBe(true);
+      await screenshot(page, 'owner first visit message', size);
       expect(errors).toEqual([]);
       await context.close();
     }

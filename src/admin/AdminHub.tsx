@@ -18,7 +18,14 @@ import ManageAccountsOutlined from '@mui/icons-material/ManageAccountsOutlined';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import { useAuth } from '../backend';
 import type { UserProfile } from '../profile';
-import { BOTTOM_TABS_HEIGHT, BottomTabs, palette, SectionTitle, useMessageBar } from '../ui';
+import {
+  BOTTOM_TABS_HEIGHT,
+  BottomTabs,
+  MessageBarInset,
+  palette,
+  SectionTitle,
+  useMessageBar,
+} from '../ui';
 import { TabMemory, useKeptTabs } from '../ui/keptTabs';
 import { useElementWidth } from '../ui/useWidth';
 import { OwnerHomePage } from '../staff/OwnerHomePage';
@@ -74,58 +81,60 @@ export function AdminHub({ profile }: { profile: UserProfile }) {
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh' }}>
-      <AppBar>
-        <Toolbar sx={{ gap: 1, minHeight: BAR_HEIGHT }}>
-          {/* A little smaller on phones, so "Kestrova • Administrator" fits whole. */}
-          <Typography
-            component="h1"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, fontSize: { xs: 20, sm: 22 }, fontWeight: 800 }}
-          >
-            {`Kestrova • ${profile.role.label}`}
-          </Typography>
-          <Tooltip title="Sign out">
-            <IconButton aria-label="Sign out" onClick={signOut} sx={{ color: 'common.white' }}>
-              <LogoutRounded />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
-      {panel(
-        'overview',
-        <Overview
-          profile={profile}
-          onOpenShop={() => setTab(tabs.indexOf('shop'))}
-          onOpenSales={() => setTab(tabs.indexOf('sales'))}
-        />,
-        { maxWidth: 1200, mx: 'auto' },
-      )}
-      {/* The dashboard keeps its own title bar; it sticks below the hub's. */}
-      {panel('shop', <OwnerHomePage embedded />, {
-        pb: 0,
-        '& .MuiAppBar-root': { top: BAR_HEIGHT },
-        '& main': { pb: `calc(${NAV_HEIGHT + 24}px + env(safe-area-inset-bottom))` },
-      })}
-      {panel('sales', <SalesDashboard profile={profile} embedded />, {
-        maxWidth: 1400,
-        mx: 'auto',
-        // Clear of the floating button at the end of the list.
-        pb: `calc(${NAV_HEIGHT + 96}px + env(safe-area-inset-bottom))`,
-      })}
-      {panel('access', <AccessManagementPage shown={tab === tabs.indexOf('access')} />, {
-        maxWidth: 900,
-        mx: 'auto',
-        px: 2,
-      })}
-      <BottomTabs
-        label="Hub"
-        value={tab}
-        onChange={setTab}
-        tabs={tabs.map((t) => ({ label: HUB_TAB_LABELS[t], icon: TAB_ICONS[t] }))}
-      />
-      {recordBar}
-    </Box>
+    <MessageBarInset.Provider value={NAV_HEIGHT}>
+      <Box sx={{ minHeight: '100dvh' }}>
+        <AppBar>
+          <Toolbar sx={{ gap: 1, minHeight: BAR_HEIGHT }}>
+            {/* A little smaller on phones, so "Kestrova • Administrator" fits whole. */}
+            <Typography
+              component="h1"
+              noWrap
+              sx={{ flex: 1, minWidth: 0, fontSize: { xs: 20, sm: 22 }, fontWeight: 800 }}
+            >
+              {`Kestrova • ${profile.role.label}`}
+            </Typography>
+            <Tooltip title="Sign out">
+              <IconButton aria-label="Sign out" onClick={signOut} sx={{ color: 'common.white' }}>
+                <LogoutRounded />
+              </IconButton>
+            </Tooltip>
+          </Toolbar>
+        </AppBar>
+        {panel(
+          'overview',
+          <Overview
+            profile={profile}
+            onOpenShop={() => setTab(tabs.indexOf('shop'))}
+            onOpenSales={() => setTab(tabs.indexOf('sales'))}
+          />,
+          { maxWidth: 1200, mx: 'auto' },
+        )}
+        {/* The dashboard keeps its own title bar; it sticks below the hub's. */}
+        {panel('shop', <OwnerHomePage embedded />, {
+          pb: 0,
+          '& .MuiAppBar-root': { top: BAR_HEIGHT },
+          '& main': { pb: `calc(${NAV_HEIGHT + 24}px + env(safe-area-inset-bottom))` },
+        })}
+        {panel('sales', <SalesDashboard profile={profile} embedded />, {
+          maxWidth: 1400,
+          mx: 'auto',
+          // Clear of the floating button at the end of the list.
+          pb: `calc(${NAV_HEIGHT + 96}px + env(safe-area-inset-bottom))`,
+        })}
+        {panel('access', <AccessManagementPage shown={tab === tabs.indexOf('access')} />, {
+          maxWidth: 900,
+          mx: 'auto',
+          px: 2,
+        })}
+        <BottomTabs
+          label="Hub"
+          value={tab}
+          onChange={setTab}
+          tabs={tabs.map((t) => ({ label: HUB_TAB_LABELS[t], icon: TAB_ICONS[t] }))}
+        />
+        {recordBar}
+      </Box>
+    </MessageBarInset.Provider>
   );
 }
 

@@ -6,7 +6,7 @@ import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import RequestQuoteRounded from '@mui/icons-material/RequestQuoteRounded';
 import { useAuth } from '../backend';
 import type { UserProfile } from '../profile';
-import { BottomTabs, Screen, ScreenBar } from '../ui';
+import { BOTTOM_TABS_HEIGHT, BottomTabs, MessageBarInset, Screen, ScreenBar } from '../ui';
 import { TabMemory, useKeptTabs } from '../ui/keptTabs';
 import { ToolsPage } from '../tools/ToolsPage';
 import { _CustomerHome } from './CustomerHome';
@@ -47,23 +47,25 @@ export function CustomerDashboard({ profile }: { profile: UserProfile }) {
   );
 
   return (
-    <Screen
-      bar={<ScreenBar title="Kestrova" back={false} actions={signOutButton} />}
-      maxWidth={760}
-    >
-      <Box role="tabpanel" aria-label="Home" hidden={tab !== 0}>
-        <_CustomerHome profile={profile} onRequestQuote={() => setTab(QUOTE_TAB)} />
-      </Box>
-      <Box role="tabpanel" aria-label="Projects" hidden={tab !== 1}>
-        <_Projects uid={profile.uid} />
-      </Box>
-      <Box role="tabpanel" aria-label="Quote" hidden={tab !== 2}>
-        <_QuoteForm profile={profile} draft={quote} />
-      </Box>
-      <Box role="tabpanel" aria-label="PC Tools" hidden={tab !== 3} sx={{ mx: -2 }}>
-        <ToolsPage keepScroll={false} />
-      </Box>
-      <BottomTabs value={tab} onChange={setTab} tabs={TABS} />
-    </Screen>
+    <MessageBarInset.Provider value={BOTTOM_TABS_HEIGHT}>
+      <Screen
+        bar={<ScreenBar title="Kestrova" back={false} actions={signOutButton} />}
+        maxWidth={760}
+      >
+        <Box role="tabpanel" aria-label="Home" hidden={tab !== 0}>
+          <_CustomerHome profile={profile} onRequestQuote={() => setTab(QUOTE_TAB)} />
+        </Box>
+        <Box role="tabpanel" aria-label="Projects" hidden={tab !== 1}>
+          <_Projects uid={profile.uid} />
+        </Box>
+        <Box role="tabpanel" aria-label="Quote" hidden={tab !== 2}>
+          <_QuoteForm profile={profile} draft={quote} />
+        </Box>
+        <Box role="tabpanel" aria-label="PC Tools" hidden={tab !== 3} sx={{ mx: -2 }}>
+          <ToolsPage keepScroll={false} />
+        </Box>
+        <BottomTabs value={tab} onChange={setTab} tabs={TABS} />
+      </Screen>
+    </MessageBarInset.Provider>
   );
 }

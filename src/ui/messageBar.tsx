@@ -1,5 +1,5 @@
-import { useCallback, useState, type ReactElement } from 'react';
-import { Button, Snackbar } from '@mui/material';
+import { createContext, useCallback, useContext, useState, type ReactElement } from 'react';
+import { Button, Snackbar, type SnackbarProps } from '@mui/material';
 import { DARK_SCHEME } from './theme';
 import { useMounted } from './lifecycle';
 
@@ -8,6 +8,12 @@ export interface BarAction {
   readonly label: string;
   readonly run: () => void;
 }
+
+/**
+ * How far above the bottom edge a screen's message bars sit, in px: a screen with a bar of its
+ * own fixed to the bottom (the bottom tabs) gives its height, so a message never covers it.
+ */
+export const MessageBarInset = createContext(0);
 
 /**
  * A short message bar at the bottom of the screen, shown for `duration` milliseconds, with an
@@ -27,7 +33,7 @@ export function useTimedBar(
   );
   const action = msg?.action;
   const el = (
-    <Snackbar
+    <InsetSnackbar
       key={msg?.n ?? 0}
       open={msg !== null}
       message={msg?.text ?? ''}
@@ -51,6 +57,30 @@ export function useTimedBar(
     />
   );
   return [el, show];
+}
+
+/**
+ * The bar, placed by the inset where it is drawn: the screen that owns the hook may be the one
+ * that gives the inset, below its own hook.
+ */
+function InsetSnackbar(props: SnackbarProps) {
+  const inset = useContext(MessageBarInset);
+  return (
+    <Snackbar
+      {...props}
+      sx={
+        inset > 0
+          ? {
+              // Above the screen's own bottom bar and the device's safe area, with the kit's gap.
+              bottom: {
+                xs: `calc(${inset + 8}px + env(safe-area-inset-bottom))`,
+                sm: `calc(${inset + 24}px + env(safe-area-inset-bottom))`,
+              },
+            }
+          : undefined
+      }
+    />
+  );
 }
 
 /** The message bar of the screens that report outcomes: a text, shown for 4 seconds. */
