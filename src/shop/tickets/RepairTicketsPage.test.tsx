@@ -770,6 +770,9 @@ describe("the editor's parts used", () => {
 });
 
 describe('the board window', () => {
+  // The board keeps its search for the session.
+  afterEach(() => window.sessionStorage.clear());
+
   it('follows the newest page only, with the chips counting every ticket in the store', async () => {
     const backend = createMemoryBackend();
     const listen = vi.spyOn(backend.store, 'listen');
@@ -799,6 +802,28 @@ describe('the board window', () => {
     );
     expect(await screen.findByRole('button', { name: 'Completed 41' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'All 121' })).toBeInTheDocument();
+  });
+
+  it('counts a search of two words by every word, not by its longest alone', async () => {
+    const backend = createMemoryBackend();
+    board(
+      Array.from({ length: 120 }, (_, i) => ({
+        customer: `Customer ${i}`,
+        status: i % 2 ? 'Received' : 'Completed',
+      })),
+      backend,
+    );
+    const search = (text: string) =>
+      fireEvent.change(screen.getByLabelText('Search tickets'), { target: { value: text } });
+    await card('Customer 119');
+    search('customer');
+    expect(await screen.findByRole('button', { name: 'All 120' })).toBeInTheDocument();
+    // 11 and 110 to 119 of the 120 tickets holding "customer".
+    search('customer 11');
+    await waitFor(() => expect(screen.queryByRole('article', { name: /Customer 12$/ })).toBeNull());
+    expect(await screen.findByRole('button', { name: 'All 11' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Received 6' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Completed 5' })).toBeInTheDocument();
   });
 
   it('counts again when a shown ticket leaves, not when the answer to a search comes in', async () => {

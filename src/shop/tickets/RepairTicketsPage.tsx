@@ -17,6 +17,7 @@ import { BOARD_NEXT_PAGE, BOARD_PAGE, boardCountQuery, boardQuery } from './boar
 import {
   countNarrows,
   countsOf,
+  storeCounts,
   filterTickets,
   matchesFilter,
   normalQuery,
@@ -230,7 +231,9 @@ export function RepairTicketsPage() {
 
   // The chips count in the store: every ticket matching the search, by status, counted again
   // when a ticket is written or the tickets shown change. When the board holds every ticket of
-  // the search, whatever its status, it counts them itself, live and without asking.
+  // the search, whatever its status, it counts them itself, live and without asking. The store
+  // counts one word: a search of more words that the board does not hold whole shows its chips
+  // without numbers, not the larger count of its longest word.
   const whole =
     only === null && filter.status === null && windowState.status === 'ready' && !windowState.more
       ? windowState.docs
@@ -242,7 +245,7 @@ export function RepairTicketsPage() {
   const lastWritten = useLiveQuery(LAST_WRITTEN).docs;
   const countQueries = useMemo(
     () =>
-      local !== null
+      local !== null || !storeCounts(filter.text)
         ? []
         : [
             boardCountQuery(filter.text, null),

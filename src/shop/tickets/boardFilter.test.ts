@@ -8,6 +8,7 @@ import {
   filterTickets,
   matchesFilter,
   narrows,
+  storeCounts,
   ticketCsvRow,
   type BoardFilter,
 } from './boardFilter';
@@ -115,6 +116,8 @@ describe('a new search answered from the tickets in hand', () => {
     ['a longer second word', f('ana ru'), f('ana ruiz'), true, false],
     ['a chip picked', f('bo'), f('bo', 'In Progress'), true, true],
     ['from nothing', f(''), f('555'), true, true],
+    // Two tickets hold "555", one of them "bo" too: counted as one.
+    ['two words from nothing', f(''), f('555 bo'), true, true],
     ['a letter taken away', f('ana'), f('an'), false, false],
     ['another word', f('ana'), f('bo'), false, false],
     ['a chip let go', f('bo', 'In Progress'), f('bo'), false, true],
@@ -131,11 +134,23 @@ describe('a new search answered from the tickets in hand', () => {
       expect(ids(before.filter((d) => matchesFilter(d.data, next)))).toEqual(ids(after));
     }
     if (counting && prev.status === null) {
-      const all = await store.get(boardQuery(prev.text, null));
-      const stored = await Promise.all(
-        [null, ...STATUSES].map((s) => store.count(boardCountQuery(next.text, s))),
+      // Counted from what the store gave the old search, as every ticket would be counted.
+      const held = await store.get(boardQuery(prev.text, null));
+      const every = (await store.get(boardQuery('', null))).filter((d) =>
+        matchesFilter(d.data, f(next.text)),
       );
-      expect(countsOf(all, next.text, STATUSES)).toEqual(stored);
+      const exact = [
+        every.length,
+        ...STATUSES.map((s) => every.filter((d) => d.data.status === s).length),
+      ];
+      expect(countsOf(held, next.text, STATUSES)).toEqual(exact);
+      // The store counts one word: a search of one word it counts alike.
+      if (storeCounts(next.text)) {
+        const stored = await Promise.all(
+          [null, ...STATUSES].map((s) => store.count(boardCountQuery(next.text, s))),
+        );
+        expect(stored).toEqual(exact);
+      }
     }
   });
 });

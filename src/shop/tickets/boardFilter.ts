@@ -69,8 +69,8 @@ export function narrows(prev: BoardFilter, next: BoardFilter): boolean {
 }
 
 /**
- * Whether the chips' counts for `next` can be taken from every ticket the count of `prev` took:
- * the store counts the search's longest word only, and that of `prev` begins that of `next`.
+ * Whether the chips' counts for `next` can be taken from every ticket that `prev`'s search holds
+ * (all that hold its longest word): `next`'s longest word begins with that word.
  */
 export function countNarrows(prev: BoardFilter, next: BoardFilter): boolean {
   const before = boardSearchWords(prev.text)[0];
@@ -79,20 +79,28 @@ export function countNarrows(prev: BoardFilter, next: BoardFilter): boolean {
 }
 
 /**
- * The chips' counts from tickets in hand, as the store would count them: of `docs`, those
- * holding the search's longest word, all of them and then by each of `statuses`. Right only
- * when `docs` holds every ticket of any status that the unfiltered count would take.
+ * The chips' counts from tickets in hand: of `docs`, those holding every word of the search, all
+ * of them and then by each of `statuses`. Right only when `docs` holds every ticket of any status
+ * that holds the search's longest word (what the store gives for the search).
  */
 export function countsOf(
   docs: readonly Doc[],
   text: string,
   statuses: readonly string[],
 ): number[] {
-  const word = boardSearchWords(text)[0];
-  const counted = word === undefined ? docs : docs.filter((d) => hasWords(d.data, [word]));
+  const words = boardSearchWords(text);
+  const counted = words.length === 0 ? docs : docs.filter((d) => hasWords(d.data, words));
   const by = new Map<unknown, number>();
   for (const d of counted) by.set(d.data.status, (by.get(d.data.status) ?? 0) + 1);
   return [counted.length, ...statuses.map((s) => by.get(s) ?? 0)];
+}
+
+/**
+ * Whether the store can count the chips of a search: it counts the tickets holding one word, so
+ * a search of several words is counted only from tickets in hand (`countsOf`).
+ */
+export function storeCounts(text: string): boolean {
+  return boardSearchWords(text).length <= 1;
 }
 
 /** A stored amount as a number cell: a number as it is, a number written as text read as one. */
