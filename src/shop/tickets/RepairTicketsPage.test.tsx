@@ -645,7 +645,9 @@ describe('a search while the store answers', () => {
       ],
       backend,
     );
-    await card('Bo Chen');
+    // Every card built first: while a search is held the list builds none, and on a busy
+    // machine the first frames may not have built them all.
+    for (const name of ['Ana Ruiz', 'Bo Chen', 'Andy Fox']) await card(name);
     expect(await screen.findByRole('button', { name: 'All 3' })).toBeInTheDocument();
     const held = holdSearches(backend);
 
@@ -681,7 +683,7 @@ describe('a search while the store answers', () => {
       ],
       backend,
     );
-    await card('Bo Chen');
+    for (const name of ['Ana Ruiz', 'Andy Fox', 'Bo Chen']) await card(name);
     fireEvent.change(screen.getByLabelText('Search tickets'), { target: { value: 'ana' } });
     await waitFor(() =>
       expect(screen.queryByRole('article', { name: 'Ticket Andy Fox' })).toBeNull(),
